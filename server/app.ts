@@ -1,0 +1,75 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServerContext } from './context';
+import { openDb } from './db';
+import { ApiError } from './httpError';
+import { outboxMailer, type Mailer } from './mail';
+import { loadSecret } from './secret';
+import type { Settings } from './settings';
+
+export const API_PREFIX = '/talvor';
+
+/** Largest JSON body taken (an import carries a whole CSV file). */
+export const BODY_LIMIT_BYTES = 5 * 1024 * 1024;
+
+export interface BuildOptions {
+  settings: Settings;
+  mailer?: Mailer;
+  now?: () => number;
+  logger?: boolean;
+}
+
+export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const { settings } = options;
+  const db = openDb(settings.dataDir);
+  const ctx: ServerContext = {
+    db,
+    settings,
+    mailer: options.mailer ?? outboxMailer(path.join(settings.dataDir, 'outbox')),
+    secret: loadSecret(settings.dataDir),
+    now: options.now ?? Date.now,
+  };
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.status).send({ error: error.message });
+    }
+    const err = error as { statusCode?: number; message?: string; validation?: unknown };
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ error: err.message || 'Bad request' });
+    }
+    request.log.error(error);
+    return reply.status(500).send({ error: 'Internal server error' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const isApi = url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
+    const index = settings.webDir ? path.join(settings.webDir, 'index.html') : null;
+    if (!isApi && request.method === 'GET' && index && fs.existsSync(index)) {
+      // Deep links of the single-page web app (e.g. /verify-email?token=...).
+      return reply.type('text/html').send(fs.readFileSync(index));
+    }
+    return reply.status(404).send({ error: 'Not found' });
+  });
+
+  await app.register(
+    async (api) => {
+      // Route modules register here, each under the /talvor prefix.
+      void api;
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: false });
+  }
+
+  return { app, ctx };
+}

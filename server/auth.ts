@@ -1,0 +1,43 @@
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { unauthorized } from './httpError';
+
+export interface UserRow {
+  id: string;
+  username: string;
+  username_key: string;
+  display_name: string;
+  email: string;
+  email_key: string | null;
+  email_verified: number;
+  password_hash: string;
+  avatar_id: string | null;
+  bio: string;
+  location: string;
+  notify_email: number;
+  created_at: string;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** The bearer token of a request, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+/** The signed-in user of a request; a missing or unknown token is a 401. */
+export function requireUser(db: Db, request: FastifyRequest): UserRow {
+  const token = bearerToken(request);
+  if (!token) throw unauthorized('Missing token');
+  const row = db
+    .prepare('SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
+    .get(hashToken(token)) as UserRow | undefined;
+  if (!row) throw unauthorized('Invalid or expired token');
+  return row;
+}
