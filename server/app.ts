@@ -5,9 +5,13 @@ import path from 'node:path';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { ApiError } from './httpError';
-import { outboxMailer, type Mailer } from './mail';
+import { mailerFor, type Mailer } from './mail';
 import { loadSecret } from './secret';
 import type { Settings } from './settings';
+import { registerAccountRoutes } from './routes/accountRoutes';
+import { registerJournalRoutes } from './routes/journalRoutes';
+import { registerManifestRoutes } from './routes/manifestRoutes';
+import { registerPasswordResetRoutes } from './routes/passwordResetRoutes';
 
 export const API_PREFIX = '/talvor';
 
@@ -27,7 +31,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   const ctx: ServerContext = {
     db,
     settings,
-    mailer: options.mailer ?? outboxMailer(path.join(settings.dataDir, 'outbox')),
+    mailer: options.mailer ?? mailerFor(settings),
     secret: loadSecret(settings.dataDir),
     now: options.now ?? Date.now,
   };
@@ -62,7 +66,10 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   await app.register(
     async (api) => {
       // Route modules register here, each under the /talvor prefix.
-      void api;
+      registerAccountRoutes(api, ctx);
+      registerPasswordResetRoutes(api, ctx);
+      registerManifestRoutes(api, ctx);
+      registerJournalRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { unauthorized } from './httpError';
+import { newSecret } from './ids';
 
 export interface UserRow {
   id: string;
@@ -40,4 +41,20 @@ export function requireUser(db: Db, request: FastifyRequest): UserRow {
     .get(hashToken(token)) as UserRow | undefined;
   if (!row) throw unauthorized('Invalid or expired token');
   return row;
+}
+
+/** Issues a new bearer token for the user; only its hash is stored. */
+export function issueToken(db: Db, userId: string, now: number): string {
+  const token = newSecret(32);
+  db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    new Date(now).toISOString(),
+  );
+  return token;
+}
+
+/** Ends every bearer token of the user (password change and reset). */
+export function revokeTokens(db: Db, userId: string): void {
+  db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
 }

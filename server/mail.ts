@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import nodemailer from 'nodemailer';
+import type { Settings } from './settings';
 
 export interface MailMessage {
   to: string;
@@ -22,4 +24,33 @@ export function outboxMailer(outboxDir: string): Mailer {
       fs.writeFileSync(path.join(outboxDir, name), body, { mode: 0o600 });
     },
   };
+}
+
+/** Sends through the SMTP server at `smtpUrl` (e.g. smtp://user:pass@host:587). */
+export function smtpMailer(smtpUrl: string, from: string): Mailer {
+  const transport = nodemailer.createTransport(smtpUrl);
+  return {
+    async send(message) {
+      await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
+    },
+  };
+}
+
+/** The sender address: `TALVOR_MAIL_FROM`, else no-reply at the public address's host. */
+export function mailFrom(publicUrl: string, env: NodeJS.ProcessEnv = process.env): string {
+  if (env.TALVOR_MAIL_FROM) return env.TALVOR_MAIL_FROM;
+  let host = 'localhost';
+  try {
+    host = new URL(publicUrl).hostname || host;
+  } catch {
+    // keep the default
+  }
+  return `Talvor <no-reply@${host}>`;
+}
+
+/** SMTP when an address is set, else files in the data folder's outbox. */
+export function mailerFor(settings: Settings): Mailer {
+  return settings.smtpUrl
+    ? smtpMailer(settings.smtpUrl, mailFrom(settings.publicUrl))
+    : outboxMailer(path.join(settings.dataDir, 'outbox'));
 }

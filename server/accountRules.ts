@@ -1,0 +1,46 @@
+import { badRequest } from './httpError';
+
+/** Names that share a path with an account page or a fixed route. */
+export const RESERVED_USERNAMES = new Set(['search', 'requests', 'read', 'me', 'admin', 'api', 'auth']);
+
+export const USERNAME_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]{2,29}$/;
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 200;
+export const EMAIL_MAX = 254;
+export const DISPLAY_NAME_MAX = 80;
+export const BIO_MAX = 300;
+export const LOCATION_MAX = 100;
+
+/** Length in code points (what a person counts as characters). */
+export const codePoints = (text: string) => Array.from(text).length;
+
+export function checkUsername(username: string): string {
+  const value = username.trim();
+  if (!USERNAME_PATTERN.test(value)) {
+    throw badRequest('Username must be 3 to 30 letters, digits, "_" or "-", starting with a letter or digit');
+  }
+  if (RESERVED_USERNAMES.has(value.toLowerCase())) throw badRequest('That username is reserved');
+  return value;
+}
+
+export function checkPassword(password: string): string {
+  if (password.length < PASSWORD_MIN) throw badRequest(`Password must be at least ${PASSWORD_MIN} characters`);
+  if (password.length > PASSWORD_MAX) throw badRequest(`Password must be at most ${PASSWORD_MAX} characters`);
+  return password;
+}
+
+/** A trimmed address, or "" for none. */
+export function checkEmail(email: string): string {
+  const value = email.trim();
+  if (value === '') return '';
+  if (value.length > EMAIL_MAX || !/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(value)) {
+    throw badRequest('Enter a valid e-mail address');
+  }
+  return value;
+}
+
+export function checkText(label: string, text: string, max: number): string {
+  const value = text.trim();
+  if (codePoints(value) > max) throw badRequest(`${label} must be at most ${max} characters`);
+  return value;
+}

@@ -1,0 +1,100 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { UserRow } from './auth';
+import type { ServerContext } from './context';
+import type { Db } from './db';
+import { newId } from './ids';
+
+export type NotificationType =
+  | 'invite_received'
+  | 'invite_accepted'
+  | 'entry_logged'
+  | 'relationship_changed'
+  | 'friend_request_received'
+  | 'friend_request_accepted'
+  | 'comment_added';
+
+export interface NotificationJson {
+  id: string;
+  type: string;
+  payload: Record<string, unknown>;
+  read_at: string | null;
+  created_at: string;
+}
+
+interface NotificationRow {
+  id: string;
+  user_id: string;
+  type: string;
+  payload: string;
+  read_at: string | null;
+  created_at: string;
+}
+
+/** How many notifications a list answers (the newest). */
+export const NOTIFICATION_LIST_MAX = 200;
+
+export function addNotification(
+  db: Db,
+  userId: string,
+  type: NotificationType,
+  payload: Record<string, string | null>,
+  now: number,
+): string {
+  const id = newId('n');
+  db.prepare(
+    `INSERT INTO notifications (id, user_id, type, payload, read_at, created_at, seq)
+     VALUES (?, ?, ?, ?, NULL, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM notifications))`,
+  ).run(id, userId, type, JSON.stringify(payload), new Date(now).toISOString());
+  return id;
+}
+
+/** The user's newest notifications first, with the number of unread ones. */
+export function listNotifications(db: Db, userId: string): { notifications: NotificationJson[]; unread_count: number } {
+  const rows = db
+    .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY seq DESC LIMIT ?')
+    .all(userId, NOTIFICATION_LIST_MAX) as NotificationRow[];
+  const unread = db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL').get(userId) as { n: number };
+  return {
+    notifications: rows.map((r) => ({
+      id: r.id,
+      type: r.type,
+      payload: JSON.parse(r.payload) as Record<string, unknown>,
+      read_at: r.read_at,
+      created_at: r.created_at,
+    })),
+    unread_count: unread.n,
+  };
+}
+
+/** Marks the named notifications of the user read (all of them when `ids` is undefined). */
+export function markNotificationsRead(db: Db, userId: string, ids: string[] | undefined, now: number): number {
+  const at = new Date(now).toISOString();
+  if (ids === undefined) {
+    return db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(at, userId).changes;
+  }
+  const mark = db.prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL');
+  return db.transaction(() => ids.reduce((n, id) => n + mark.run(at, id, userId).changes, 0))();
+}
+
+export function deleteNotification(db: Db, userId: string, id: string): boolean {
+  return db.prepare('DELETE FROM notifications WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
+}
+
+/** Whether e-mails about the community may go to this user: a verified address and the switch on. */
+export const mayEmail = (user: UserRow) => user.email !== '' && user.email_verified === 1 && user.notify_email === 1;
+
+/** Sends a community e-mail when the user takes them; a failure is logged, never answered. */
+export async function sendCommunityMail(
+  ctx: ServerContext,
+  log: FastifyBaseLogger,
+  user: UserRow,
+  subject: string,
+  text: string,
+): Promise<void> {
+  if (!mayEmail(user)) return;
+  try {
+    await ctx.mailer.send({ to: user.email, subject, text: `${text}\n\nOpen Talvor: ${ctx.settings.publicUrl}\n` });
+  } catch (err) {
+    log.error({ err }, 'community e-mail failed');
+  }
+}

@@ -1,0 +1,41 @@
+import type { Db } from './db';
+
+export interface RateRule {
+  /** Name of the counter, e.g. "resend-verification". */
+  bucket: string;
+  max: number;
+  windowMs: number;
+}
+
+export const RATE_RULES = {
+  resendVerification: { bucket: 'resend-verification', max: 3, windowMs: 60 * 60 * 1000 },
+  verifyEmailFailures: { bucket: 'verify-email-failure', max: 20, windowMs: 15 * 60 * 1000 },
+  loginFailures: { bucket: 'login-failure', max: 10, windowMs: 15 * 60 * 1000 },
+  register: { bucket: 'register', max: 200, windowMs: 60 * 60 * 1000 },
+  forgotPerAddress: { bucket: 'forgot-address', max: 3, windowMs: 60 * 60 * 1000 },
+  forgotPerClient: { bucket: 'forgot-client', max: 30, windowMs: 60 * 60 * 1000 },
+} satisfies Record<string, RateRule>;
+
+/** How many events of `subject` the rule's window holds at `now`. */
+export function countEvents(db: Db, rule: RateRule, subject: string, now: number): number {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND subject = ? AND at > ?')
+    .get(rule.bucket, subject, now - rule.windowMs) as { n: number };
+  return row.n;
+}
+
+/** Whether one more event would exceed the rule. */
+export function isLimited(db: Db, rule: RateRule, subject: string, now: number): boolean {
+  return countEvents(db, rule, subject, now) >= rule.max;
+}
+
+/** Counts one event and forgets those of the bucket that left the window. */
+export function recordEvent(db: Db, rule: RateRule, subject: string, now: number): void {
+  db.prepare('DELETE FROM rate_events WHERE bucket = ? AND subject = ? AND at <= ?').run(rule.bucket, subject, now - rule.windowMs);
+  db.prepare('INSERT INTO rate_events (bucket, subject, at) VALUES (?, ?, ?)').run(rule.bucket, subject, now);
+}
+
+/** Forgets the events of `subject` (e.g. failed logins after a successful one). */
+export function clearEvents(db: Db, rule: RateRule, subject: string): void {
+  db.prepare('DELETE FROM rate_events WHERE bucket = ? AND subject = ?').run(rule.bucket, subject);
+}

@@ -1,0 +1,250 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { accountDeletionHooks } from '../accountHooks';
+import { checkEmail, checkPassword, checkText, checkUsername, BIO_MAX, DISPLAY_NAME_MAX, LOCATION_MAX } from '../accountRules';
+import { issueToken, requireUser, revokeTokens, type UserRow } from '../auth';
+import type { ServerContext } from '../context';
+import { badRequest, conflict, tooMany, unauthorized, ApiError } from '../httpError';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
+import { clearEvents, isLimited, recordEvent, RATE_RULES } from '../rateLimit';
+import {
+  createLinkToken,
+  deleteUser,
+  findLiveLinkToken,
+  getUserByEmail,
+  getUserById,
+  getUserByUsername,
+  insertUser,
+  toUserJson,
+  updateUser,
+  useUpLinkTokens,
+  type UserChanges,
+} from '../userStore';
+import { parseWith } from '../validate';
+
+export const VERIFY_LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const INVALID_LINK = 'This link is invalid or has expired';
+
+const text = (max: number) => z.string().max(max);
+
+const registerBody = z.object({
+  displayName: text(500).optional(),
+  username: text(500),
+  email: text(500).optional(),
+  password: text(1000),
+});
+
+const loginBody = z.object({
+  identifier: text(500),
+  password: text(1000),
+});
+
+const profileBody = z.object({
+  displayName: text(500).optional(),
+  username: text(500).optional(),
+  email: text(500).optional(),
+  bio: text(5000).optional(),
+  location: text(1000).optional(),
+  notifyEmail: z.boolean().optional(),
+});
+
+const passwordBody = z.object({
+  currentPassword: text(1000),
+  newPassword: text(1000),
+});
+
+const verifyBody = z.object({ token: text(500) });
+
+function assertUnique(ctx: ServerContext, username: string | null, email: string | null, selfId: string | null) {
+  if (username !== null) {
+    const other = getUserByUsername(ctx.db, username);
+    if (other && other.id !== selfId) throw conflict('That username is taken');
+  }
+  if (email) {
+    const other = getUserByEmail(ctx.db, email);
+    if (other && other.id !== selfId) throw conflict('That e-mail address is already registered');
+  }
+}
+
+/** A unique-index failure (two registrations racing) becomes a 409. */
+function uniqueToConflict(err: unknown): never {
+  const code = (err as { code?: string }).code;
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+    throw conflict('That username or e-mail address is already registered');
+  }
+  throw err;
+}
+
+/** E-mails a verification link for the user's current address; false when it could not be sent. */
+export async function sendVerificationMail(ctx: ServerContext, request: FastifyRequest, user: UserRow): Promise<boolean> {
+  if (!user.email) return false;
+  const token = createLinkToken(ctx.db, user.id, 'verify-email', user.email, ctx.now(), VERIFY_LINK_LIFETIME_MS);
+  const link = `${ctx.settings.publicUrl}/verify-email?token=${encodeURIComponent(token)}`;
+  try {
+    await ctx.mailer.send({
+      to: user.email,
+      subject: 'Confirm your e-mail address for Talvor',
+      text: `Hello ${user.display_name || user.username},\n\nPlease confirm your e-mail address by opening this link:\n${link}\n\nThe link works once, for 24 hours. If you did not ask for it, ignore this message.\n`,
+    });
+    return true;
+  } catch (err) {
+    request.log.error({ err }, 'verification mail failed');
+    return false;
+  }
+}
+
+export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  api.post('/api/auth/register', async (request, reply) => {
+    const body = parseWith(registerBody, request.body);
+    const username = checkUsername(body.username);
+    const email = checkEmail(body.email ?? '');
+    const displayName = checkText('Display name', body.displayName ?? '', DISPLAY_NAME_MAX);
+    const password = checkPassword(body.password);
+    const now = ctx.now();
+    if (isLimited(db, RATE_RULES.register, request.ip, now)) throw tooMany('Too many new accounts, try again later');
+    assertUnique(ctx, username, email, null);
+    const passwordHash = await hashPassword(password);
+    let user: UserRow;
+    try {
+      user = insertUser(db, { username, displayName, email, passwordHash }, now);
+    } catch (err) {
+      uniqueToConflict(err);
+    }
+    recordEvent(db, RATE_RULES.register, request.ip, now);
+    const token = issueToken(db, user.id, now);
+    await sendVerificationMail(ctx, request, user);
+    return reply.status(201).send({ token, user: toUserJson(user) });
+  });
+
+  api.post('/api/auth/login', async (request) => {
+    const body = parseWith(loginBody, request.body);
+    const identifier = body.identifier.trim();
+    const subject = identifier.toLowerCase();
+    const now = ctx.now();
+    if (isLimited(db, RATE_RULES.loginFailures, subject, now)) {
+      throw tooMany('Too many failed sign-ins, try again later');
+    }
+    const user = identifier.includes('@')
+      ? (getUserByEmail(db, identifier) ?? getUserByUsername(db, identifier))
+      : (getUserByUsername(db, identifier) ?? getUserByEmail(db, identifier));
+    const ok = await verifyPassword(body.password, user ? user.password_hash : await dummyPasswordHash());
+    if (!user || !ok) {
+      recordEvent(db, RATE_RULES.loginFailures, subject, now);
+      throw unauthorized('Invalid credentials');
+    }
+    clearEvents(db, RATE_RULES.loginFailures, subject);
+    return { token: issueToken(db, user.id, now), user: toUserJson(user) };
+  });
+
+  api.get('/api/auth/me', async (request) => {
+    const user = requireUser(db, request);
+    return { user: toUserJson(user) };
+  });
+
+  api.patch('/api/auth/profile', async (request) => {
+    const user = requireUser(db, request);
+    const body = parseWith(profileBody, request.body ?? {});
+    const changes: UserChanges = {};
+    if (body.username !== undefined) changes.username = checkUsername(body.username);
+    if (body.displayName !== undefined) changes.displayName = checkText('Display name', body.displayName, DISPLAY_NAME_MAX);
+    if (body.bio !== undefined) changes.bio = checkText('Bio', body.bio, BIO_MAX);
+    if (body.location !== undefined) changes.location = checkText('Location', body.location, LOCATION_MAX);
+    if (body.notifyEmail !== undefined) changes.notifyEmail = body.notifyEmail;
+    let addressChanged = false;
+    if (body.email !== undefined) {
+      const email = checkEmail(body.email);
+      changes.email = email;
+      // A change of case alone keeps the address (and its verification).
+      addressChanged = email.toLowerCase() !== user.email.toLowerCase();
+      if (addressChanged) changes.emailVerified = false;
+    }
+    assertUnique(
+      ctx,
+      changes.username !== undefined && changes.username.toLowerCase() !== user.username_key ? changes.username : null,
+      addressChanged ? (changes.email ?? null) : null,
+      user.id,
+    );
+    let updated: UserRow;
+    try {
+      updated = db.transaction(() => {
+        if (addressChanged) useUpLinkTokens(db, user.id, 'verify-email', ctx.now());
+        return updateUser(db, user.id, changes);
+      })();
+    } catch (err) {
+      uniqueToConflict(err);
+    }
+    const verificationSent = addressChanged && updated.email !== '' ? await sendVerificationMail(ctx, request, updated) : false;
+    return { user: toUserJson(updated), verificationSent };
+  });
+
+  api.patch('/api/auth/password', async (request) => {
+    const user = requireUser(db, request);
+    const body = parseWith(passwordBody, request.body);
+    if (!(await verifyPassword(body.currentPassword, user.password_hash))) {
+      throw unauthorized('Incorrect current password');
+    }
+    const passwordHash = await hashPassword(checkPassword(body.newPassword));
+    const now = ctx.now();
+    const token = db.transaction(() => {
+      updateUser(db, user.id, { passwordHash });
+      revokeTokens(db, user.id);
+      useUpLinkTokens(db, user.id, 'reset-password', now);
+      return issueToken(db, user.id, now);
+    })();
+    return { token };
+  });
+
+  api.post('/api/auth/resend-verification', async (request) => {
+    const user = requireUser(db, request);
+    if (!user.email) throw badRequest('Add an e-mail address to your account first');
+    if (user.email_verified === 1) throw badRequest('Your e-mail address is already verified');
+    const now = ctx.now();
+    if (isLimited(db, RATE_RULES.resendVerification, user.id, now)) {
+      throw tooMany('Too many verification emails, try again later');
+    }
+    recordEvent(db, RATE_RULES.resendVerification, user.id, now);
+    if (!(await sendVerificationMail(ctx, request, user))) throw new ApiError(503, 'Could not send the link');
+    return { sent: true };
+  });
+
+  api.post('/api/auth/verify-email', async (request) => {
+    const body = parseWith(verifyBody, request.body);
+    const now = ctx.now();
+    if (isLimited(db, RATE_RULES.verifyEmailFailures, request.ip, now)) throw tooMany('Too many attempts, try again later');
+    const link = findLiveLinkToken(db, body.token.trim(), 'verify-email', now);
+    const user = link ? getUserById(db, link.user_id) : undefined;
+    // A link sent to an earlier address no longer verifies anything.
+    if (!link || !user || user.email.toLowerCase() !== link.email) {
+      recordEvent(db, RATE_RULES.verifyEmailFailures, request.ip, now);
+      throw badRequest(INVALID_LINK);
+    }
+    db.transaction(() => {
+      useUpLinkTokens(db, user.id, 'verify-email', now);
+      updateUser(db, user.id, { emailVerified: true });
+    })();
+    return { verified: true };
+  });
+
+  api.delete('/api/auth/account', async (request, reply) => {
+    const user = requireUser(db, request);
+    const followUps = db.transaction(() => {
+      const steps: (() => void | Promise<void>)[] = [];
+      for (const hook of accountDeletionHooks()) {
+        const next = hook(ctx, user.id);
+        if (typeof next === 'function') steps.push(next);
+      }
+      deleteUser(db, user.id);
+      return steps;
+    })();
+    for (const step of followUps) {
+      try {
+        await step();
+      } catch (err) {
+        request.log.error({ err }, 'clean-up after account deletion failed');
+      }
+    }
+    return reply.status(204).send();
+  });
+}

@@ -1,0 +1,200 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireUser } from '../auth';
+import type { ServerContext } from '../context';
+import { ApiError, badRequest, notFound } from '../httpError';
+import {
+  deleteBird,
+  deleteEntry,
+  findEntryByClientKey,
+  findOwnEntry,
+  getPrefs,
+  insertEntry,
+  isDeletedClientKey,
+  listBirds,
+  listEntries,
+  resolveBirdId,
+  saveBirdList,
+  savePrefs,
+  updateEntry,
+  type EntryFields,
+} from '../journalStore';
+import { parseWith } from '../validate';
+
+export const BIRD_NOT_FOUND = 'bird not found';
+export const MAX_BIRDS = 1000;
+export const PREFS_MAX_BYTES = 10_000;
+
+const codePointsAtMost = (max: number) => (s: string) => Array.from(s).length <= max;
+
+/** A text limited in code points. */
+const limited = (max: number) => z.string().refine(codePointsAtMost(max), `at most ${max} characters`);
+
+function isRealDay(s: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
+}
+
+const day = z.string().refine(isRealDay, 'expected a day YYYY-MM-DD');
+/** A day or none; the empty text counts as none. */
+const optionalDay = z
+  .union([z.literal(''), day, z.null()])
+  .transform((v) => (v === '' ? null : v))
+  .optional();
+const time = z
+  .union([z.literal(''), z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'expected a time HH:MM'), z.null()])
+  .transform((v) => (v === '' ? null : v));
+/** Typed numbers (weights, durations) are kept as the text typed. */
+const typedNumber = z.union([z.string().max(50), z.number().finite()]).transform(String);
+const entryId = z.string().min(1).max(200);
+
+const entryFields = z.object({
+  birdId: entryId,
+  date: day,
+  time: time.optional(),
+  startWeight: typedNumber.optional(),
+  endWeight: typedNumber.optional(),
+  notes: limited(10_000).optional(),
+  weather: limited(100).optional(),
+  flightSession: z.boolean().optional(),
+  flightDuration: typedNumber.optional(),
+  preyCaught: limited(1000).optional(),
+  quarrySource: z
+    .union([z.enum(['wild', 'bagged']), z.literal(''), z.null()])
+    .transform((v) => (v === '' ? null : v))
+    .optional(),
+  location: z.union([limited(100), z.null()]).optional(),
+  mood: limited(100).optional(),
+  condition: z.number().int().min(1).max(5).nullable().optional(),
+  private: z.boolean().optional(),
+  // Set by the photo upload; accepted in a body but not taken from it.
+  attachmentIds: z.array(z.string().max(200)).max(100).optional(),
+});
+
+const postEntryBody = entryFields.extend({
+  clientKey: z.string().regex(/^\d{1,30}$/, 'expected a client id of digits').nullable().optional(),
+});
+const putEntryBody = entryFields.partial();
+
+const equipmentItem = z.object({
+  name: limited(40),
+  grams: z
+    .number()
+    .gt(0)
+    .max(500)
+    .refine((g) => Math.abs(g * 10 - Math.round(g * 10)) < 1e-6, 'expected a weight in tenths of a gram'),
+  usual: z.boolean(),
+});
+
+const birdBody = z.object({
+  id: z.union([z.string().min(1).max(200), z.number().int().nonnegative()]).transform(String),
+  name: limited(200).optional(),
+  species: limited(200).optional(),
+  trappedDate: optionalDay,
+  releaseDate: optionalDay,
+  targetWeightMin: z.number().int().min(1).max(10000).nullable().optional(),
+  targetWeightMax: z.number().int().min(1).max(10000).nullable().optional(),
+  profileNotes: z.union([limited(5000), z.null()]).optional(),
+  // Set by the photo upload; accepted in a body but not taken from it.
+  photoId: z.string().max(200).nullable().optional(),
+  equipment: z.array(equipmentItem).max(100).nullable().optional(),
+  hoodBlock: z.union([limited(40), z.null()]).optional(),
+  hoodSize: z.union([limited(20), z.null()]).optional(),
+});
+const birdListBody = z.array(birdBody).max(MAX_BIRDS);
+
+const prefsBody = z
+  .looseObject({ activeBirdId: z.string().max(200).optional() })
+  .refine((p) => JSON.stringify(p).length <= PREFS_MAX_BYTES, 'preferences too large');
+
+function entryFieldsOf(body: z.infer<typeof putEntryBody>): EntryFields {
+  const { attachmentIds: _ignored, ...fields } = body;
+  void _ignored;
+  return fields;
+}
+
+export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  /** The user's bird for an entry write, or the 404 the app keeps a queued entry for. */
+  const birdOf = (userId: string, birdId: string) => {
+    const id = resolveBirdId(db, userId, birdId);
+    if (id === null) throw notFound(BIRD_NOT_FOUND);
+    return id;
+  };
+
+  api.get('/api/birds', async (request) => {
+    const user = requireUser(db, request);
+    return listBirds(db, user.id);
+  });
+
+  api.put('/api/birds', async (request) => {
+    const user = requireUser(db, request);
+    const list = parseWith(birdListBody, request.body);
+    return saveBirdList(db, user.id, list, ctx.now());
+  });
+
+  api.delete<{ Params: { id: string } }>('/api/birds/:id', async (request, reply) => {
+    const user = requireUser(db, request);
+    if (!deleteBird(db, user.id, request.params.id, ctx.now())) throw notFound('Bird not found');
+    return reply.status(204).send();
+  });
+
+  api.get('/api/entries', async (request) => {
+    const user = requireUser(db, request);
+    return listEntries(db, user.id);
+  });
+
+  api.post('/api/entries', async (request, reply) => {
+    const user = requireUser(db, request);
+    const body = parseWith(postEntryBody, request.body);
+    const { clientKey, ...rest } = body;
+    const fields = entryFieldsOf(rest);
+    const now = ctx.now();
+    const result = db.transaction(() => {
+      const birdId = birdOf(user.id, body.birdId);
+      const key = clientKey ?? null;
+      if (key !== null) {
+        // A repeated creation (its first answer was lost) is the same entry, with the latest fields.
+        const known = findEntryByClientKey(db, user.id, key);
+        if (known) return { status: 200, entry: updateEntry(db, user.id, known.id, { ...fields, birdId }, now)! };
+        if (isDeletedClientKey(db, user.id, key)) throw new ApiError(410, 'This entry was deleted');
+      }
+      return { status: 201, entry: insertEntry(db, user.id, { ...fields, birdId, date: body.date }, key, now) };
+    })();
+    return reply.status(result.status).send(result.entry);
+  });
+
+  api.put<{ Params: { id: string } }>('/api/entries/:id', async (request) => {
+    const user = requireUser(db, request);
+    const body = parseWith(putEntryBody, request.body);
+    const fields = entryFieldsOf(body);
+    return db.transaction(() => {
+      const entry = findOwnEntry(db, user.id, request.params.id);
+      if (!entry) throw notFound('Entry not found');
+      if (fields.birdId !== undefined) fields.birdId = birdOf(user.id, fields.birdId);
+      return updateEntry(db, user.id, entry.id, fields, ctx.now())!;
+    })();
+  });
+
+  api.delete<{ Params: { id: string } }>('/api/entries/:id', async (request, reply) => {
+    const user = requireUser(db, request);
+    const entry = findOwnEntry(db, user.id, request.params.id);
+    if (!entry || !deleteEntry(db, user.id, entry.id, ctx.now())) throw notFound('Entry not found');
+    return reply.status(204).send();
+  });
+
+  api.get('/api/prefs', async (request) => {
+    const user = requireUser(db, request);
+    return getPrefs(db, user.id);
+  });
+
+  api.put('/api/prefs', async (request) => {
+    const user = requireUser(db, request);
+    const body = parseWith(prefsBody, request.body);
+    if (Array.isArray(request.body)) throw badRequest('Invalid body: expected an object');
+    return savePrefs(db, user.id, body, ctx.now());
+  });
+}

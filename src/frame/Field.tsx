@@ -1,0 +1,46 @@
+// A labelled single-line input; every input setting goes to the input, which can be focused from outside.
+import { forwardRef } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Colors, Fonts, Radii, Spacing } from './theme';
+
+export interface FieldProps extends TextInputProps {
+  label: string;
+}
+
+export const Field = forwardRef<TextInput, FieldProps>(function Field({ label, style, ...input }, ref) {
+  return (
+    <View style={styles.wrap}>
+      <Text style={styles.label}>{label.toUpperCase()}</Text>
+      <TextInput
+        ref={ref}
+        placeholderTextColor={Colors.placeholder}
+        style={[styles.input, style]}
+        {...input}
+      />
+    </View>
+  );
+});
+
+export default Field;
+
+const styles = StyleSheet.create({
+  wrap: { marginBottom: Spacing.md },
+  label: {
+    fontFamily: Fonts.mono,
+    fontSize: 11,
+    letterSpacing: 1,
+    color: Colors.textMuted,
+    marginBottom: Spacing.xs,
+  },
+  input: {
+    fontFamily: Fonts.mono,
+    fontSize: 15,
+    color: Colors.text,
+    backgroundColor: Colors.surface2,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radii.lg,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.md,
+  },
+});

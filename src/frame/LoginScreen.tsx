@@ -1,0 +1,295 @@
+// Sign-in and register forms on one screen. After a success the navigation guard moves on.
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useAuth } from '../session/useAuth';
+import { Field } from './Field';
+import { Colors, Fonts, Radii, Spacing } from './theme';
+
+type Mode = 'login' | 'register';
+
+function failureText(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message) return error.message;
+  return fallback;
+}
+
+export function LoginScreen() {
+  const { login, register } = useAuth();
+  const router = useRouter();
+
+  const [mode, setMode] = useState<Mode>('login');
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [displayName, setDisplayName] = useState('');
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [regPassword, setRegPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  // Set synchronously, so a second submit in the same moment (button or go key) is ignored.
+  const busyRef = useRef(false);
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  const passwordRef = useRef<TextInput>(null);
+  const usernameRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInput>(null);
+  const regPasswordRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextInput>(null);
+
+  const run = async (request: () => Promise<unknown>, onFailure: (error: unknown) => void) => {
+    busyRef.current = true;
+    setError('');
+    setBusy(true);
+    try {
+      await request();
+    } catch (e) {
+      if (mountedRef.current) onFailure(e);
+    } finally {
+      busyRef.current = false;
+      if (mountedRef.current) setBusy(false);
+    }
+  };
+
+  const signIn = () => {
+    if (busyRef.current) return;
+    const id = identifier.trim();
+    if (!id || password === '') return;
+    void run(
+      () => login(id, password),
+      (e) => {
+        setError(failureText(e, 'Sign in failed'));
+        setPassword('');
+      },
+    );
+  };
+
+  const createAccount = () => {
+    if (busyRef.current) return;
+    if (!username.trim() || regPassword === '') return;
+    if (regPassword !== confirm) {
+      setError('Passwords do not match.');
+      return;
+    }
+    void run(
+      () => register(displayName.trim(), username.trim(), email.trim(), regPassword),
+      (e) => setError(failureText(e, 'Registration failed')),
+    );
+  };
+
+  const submit = mode === 'login' ? signIn : createAccount;
+
+  const toggleMode = () => {
+    setError('');
+    setMode((m) => (m === 'login' ? 'register' : 'login'));
+  };
+
+  const submitLabel =
+    mode === 'login' ? (busy ? 'Signing in…' : 'Sign In') : busy ? 'Creating account…' : 'Create Account';
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="login-screen"
+    >
+      <Text style={styles.brand}>Talvor</Text>
+      <Text style={styles.tagline}>FIELD JOURNAL</Text>
+
+      <View style={styles.card}>
+        <Text style={styles.lead}>{mode === 'login' ? 'Sign in to continue' : 'Create your account'}</Text>
+
+        {mode === 'login' ? (
+          <>
+            <Field
+              label="USERNAME OR EMAIL"
+              placeholder="username or email"
+              value={identifier}
+              onChangeText={setIdentifier}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="next"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              testID="login-identifier"
+            />
+            <Field
+              ref={passwordRef}
+              label="PASSWORD"
+              placeholder="••••••••"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              returnKeyType="go"
+              onSubmitEditing={signIn}
+              testID="login-password"
+            />
+          </>
+        ) : (
+          <>
+            <Field
+              label="DISPLAY NAME"
+              placeholder="Your name"
+              value={displayName}
+              onChangeText={setDisplayName}
+              autoCapitalize="words"
+              returnKeyType="next"
+              onSubmitEditing={() => usernameRef.current?.focus()}
+              testID="reg-display-name"
+            />
+            <Field
+              ref={usernameRef}
+              label="USERNAME"
+              placeholder="choose a username"
+              value={username}
+              onChangeText={setUsername}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="next"
+              onSubmitEditing={() => emailRef.current?.focus()}
+              testID="reg-username"
+            />
+            <Field
+              ref={emailRef}
+              label="EMAIL"
+              placeholder="you@example.com"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              returnKeyType="next"
+              onSubmitEditing={() => regPasswordRef.current?.focus()}
+              testID="reg-email"
+            />
+            <Field
+              ref={regPasswordRef}
+              label="PASSWORD"
+              placeholder="••••••••"
+              value={regPassword}
+              onChangeText={setRegPassword}
+              secureTextEntry
+              returnKeyType="next"
+              onSubmitEditing={() => confirmRef.current?.focus()}
+              testID="reg-password"
+            />
+            <Field
+              ref={confirmRef}
+              label="CONFIRM PASSWORD"
+              placeholder="••••••••"
+              value={confirm}
+              onChangeText={setConfirm}
+              secureTextEntry
+              returnKeyType="go"
+              onSubmitEditing={createAccount}
+              testID="reg-confirm"
+            />
+          </>
+        )}
+
+        {error !== '' && (
+          <View style={styles.errorBox} testID="auth-error">
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+        )}
+
+        <Pressable
+          testID="auth-submit"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={submit}
+          style={[styles.submit, busy && styles.dimmed]}
+        >
+          <Text style={styles.submitText}>{submitLabel}</Text>
+        </Pressable>
+
+        {mode === 'login' && (
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => router.push('/(auth)/forgot-password')}
+            style={styles.forgot}
+            testID="auth-forgot"
+          >
+            <Text style={styles.link}>Forgot password?</Text>
+          </Pressable>
+        )}
+
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>{mode === 'login' ? 'New to Talvor? ' : 'Already have an account? '}</Text>
+          <Pressable accessibilityRole="button" onPress={toggleMode} testID="auth-toggle">
+            <Text style={styles.link}>{mode === 'login' ? 'Create an account' : 'Sign in'}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+export default LoginScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.bg },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.xxxl,
+  },
+  brand: { fontFamily: Fonts.heading, fontSize: 44, color: Colors.text },
+  tagline: {
+    fontFamily: Fonts.mono,
+    fontSize: 11,
+    letterSpacing: 4,
+    color: Colors.sage,
+    marginTop: Spacing.xs,
+    marginBottom: Spacing.xxl,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 380,
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radii.xxl,
+    padding: Spacing.xl,
+  },
+  lead: { fontFamily: Fonts.body, fontSize: 15, color: Colors.textDim, marginBottom: Spacing.lg },
+  errorBox: {
+    borderWidth: 1,
+    borderColor: 'rgba(220, 127, 104, 0.4)',
+    backgroundColor: 'rgba(220, 127, 104, 0.08)',
+    borderRadius: Radii.md,
+    padding: Spacing.md,
+    marginBottom: Spacing.md,
+  },
+  errorText: { fontFamily: Fonts.mono, fontSize: 13, color: Colors.danger },
+  submit: {
+    backgroundColor: Colors.sage,
+    borderRadius: Radii.lg,
+    paddingVertical: Spacing.md + 2,
+    alignItems: 'center',
+    marginTop: Spacing.xs,
+  },
+  dimmed: { opacity: 0.5 },
+  submitText: { fontFamily: Fonts.bodySemiBold, fontSize: 15, color: Colors.bg },
+  forgot: { alignSelf: 'center', marginTop: Spacing.lg },
+  link: { fontFamily: Fonts.body, fontSize: 14, color: Colors.sage },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    marginTop: Spacing.lg,
+    paddingTop: Spacing.lg,
+    borderTopWidth: 1,
+    borderTopColor: Colors.border,
+  },
+  footerText: { fontFamily: Fonts.body, fontSize: 14, color: Colors.textMuted },
+});

@@ -1,0 +1,79 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { usePathname, useRouter, useSegments } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAuth } from '../session/useAuth';
+import { PersistentTabBar } from './PersistentTabBar';
+import { Colors } from './theme';
+
+jest.mock('expo-router', () => ({
+  usePathname: jest.fn(),
+  useSegments: jest.fn(),
+  useRouter: jest.fn(),
+}));
+jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: jest.fn() }));
+jest.mock('../session/useAuth', () => ({ useAuth: jest.fn() }));
+
+const session = { token: 't1', user: { id: 'u1', username: 'ana', displayName: 'Ana', email: 'a@example.com' } };
+const navigate = jest.fn();
+
+function show(opts: { signedIn: boolean; segments: string[]; path: string; bottom?: number }) {
+  jest.mocked(useAuth).mockReturnValue({ session: opts.signedIn ? session : null, isReady: true } as never);
+  jest.mocked(useSegments).mockReturnValue(opts.segments as never);
+  jest.mocked(usePathname).mockReturnValue(opts.path);
+  jest.mocked(useRouter).mockReturnValue({ navigate } as never);
+  jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 0, left: 0, right: 0, bottom: opts.bottom ?? 0 });
+  return render(<PersistentTabBar />);
+}
+
+const TAB_IDS = ['tab-log', 'tab-history', 'tab-trends', 'tab-community'];
+
+function selectedTabs(): string[] {
+  return TAB_IDS.filter((id) => screen.getByTestId(id).props.accessibilityState?.selected);
+}
+
+beforeEach(() => navigate.mockReset());
+
+describe('PersistentTabBar', () => {
+  it.each([
+    ['signed in on the history tab', true, ['(tabs)', 'history'], '/history', ['tab-history']],
+    ['signed in on the log tab', true, ['(tabs)', 'log'], '/log', ['tab-log']],
+    ['signed in on the profile', true, ['profile'], '/profile', []],
+    ['signed in on verify-email', true, ['verify-email'], '/verify-email', []],
+  ])('%s shows the bar with the right selection', (_name, signedIn, segments, path, selected) => {
+    show({ signedIn, segments, path });
+    expect(screen.getByTestId('tab-bar')).toBeTruthy();
+    expect(selectedTabs()).toEqual(selected);
+  });
+
+  it.each([
+    ['signed in on the sign-in screen', true, ['(auth)', 'login'], '/login'],
+    ['signed out on verify-email', false, ['verify-email'], '/verify-email'],
+    ['signed out on the log tab', false, ['(tabs)', 'log'], '/log'],
+  ])('%s hides the bar', (_name, signedIn, segments, path) => {
+    show({ signedIn, segments, path });
+    expect(screen.queryByTestId('tab-bar')).toBeNull();
+  });
+
+  it('shows the four labels in order and colours the selected one sage', () => {
+    show({ signedIn: true, segments: ['(tabs)', 'trends'], path: '/trends' });
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Log Entry',
+      'History',
+      'Trends',
+      'Community',
+    ]);
+    expect(screen.getByText('Trends')).toHaveStyle({ color: Colors.sage });
+    expect(screen.getByText('Log Entry')).toHaveStyle({ color: Colors.textMuted });
+  });
+
+  it('makes the bar 56 plus the inset high, keeping inset + 6 free below', () => {
+    show({ signedIn: true, segments: ['(tabs)', 'log'], path: '/log', bottom: 24 });
+    expect(screen.getByTestId('tab-bar')).toHaveStyle({ height: 80, paddingBottom: 30 });
+  });
+
+  it('navigates to the tab path when pressed', () => {
+    show({ signedIn: true, segments: ['profile'], path: '/profile' });
+    fireEvent.press(screen.getByTestId('tab-community'));
+    expect(navigate).toHaveBeenCalledWith('/community');
+  });
+});

@@ -1,0 +1,79 @@
+// Loading screen until the session is restored, then the stack with the tab bar and update notice.
+import { Stack, usePathname, useRouter, useSegments } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { hideSplash } from '../platform/splashScreen';
+import { useAuth } from '../session/useAuth';
+import { ApkUpdateNotice } from './ApkUpdateNotice';
+import { LoadingScreen } from './LoadingScreen';
+import { logScreenView } from './logScreenView';
+import { PersistentTabBar } from './PersistentTabBar';
+import { Colors } from './theme';
+import { useRefreshUser } from './useRefreshUser';
+
+const stackOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: Colors.bg },
+  animation: 'fade',
+} as const;
+
+const slideRight = { presentation: 'card', animation: 'slide_from_right' } as const;
+const slideUp = { presentation: 'card', animation: 'slide_from_bottom' } as const;
+
+export function RootNavigator() {
+  const { session, isReady } = useAuth();
+  const segments = useSegments() as string[];
+  const pathname = usePathname();
+  const router = useRouter();
+  const first = segments[0];
+  const segmentKey = segments.join('/');
+
+  // Screen views: once at ready, then on each change of path.
+  useEffect(() => {
+    if (!isReady) return;
+    void logScreenView(pathname ? pathname : 'Unknown');
+  }, [isReady, pathname]);
+
+  // Navigation guard: keeps the route in step with the sign-in state.
+  useEffect(() => {
+    if (!isReady) return;
+    if (first === 'verify-email') return;
+    if (!session && first !== '(auth)') {
+      router.replace('/(auth)/login');
+    } else if (session && first === '(auth)') {
+      router.replace('/(tabs)/log');
+    }
+    // segmentKey stands for every navigation, `first` is derived from it
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isReady, session, segmentKey]);
+
+  useRefreshUser(isReady ? session?.user.id : undefined);
+
+  if (!isReady) return <LoadingScreen onReady={hideSplash} />;
+
+  return (
+    <View style={styles.container} onLayout={hideSplash}>
+      <View style={styles.stack}>
+        <Stack screenOptions={stackOptions}>
+          <Stack.Screen name="(auth)" />
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="profile" options={slideRight} />
+          <Stack.Screen name="public-profile" options={slideRight} />
+          <Stack.Screen name="apprentice-journal" options={slideRight} />
+          <Stack.Screen name="bird-journal" options={slideRight} />
+          <Stack.Screen name="verify-email" />
+          <Stack.Screen name="notifications" options={slideUp} />
+        </Stack>
+      </View>
+      <PersistentTabBar />
+      <ApkUpdateNotice />
+    </View>
+  );
+}
+
+export default RootNavigator;
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: Colors.bg },
+  stack: { flex: 1 },
+});

@@ -1,0 +1,20 @@
+// On the web there is no installed package: the version name and build number
+// are the ones the web build was made with (the app config, or EXPO_PUBLIC_*).
+import Constants from 'expo-constants';
+
+function nonEmpty(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export function appVersionName(): string | null {
+  return nonEmpty(process.env.EXPO_PUBLIC_APP_VERSION) ?? nonEmpty(Constants.expoConfig?.version);
+}
+
+/** The build number as text; a number in the app config is written in decimal. */
+export function appBuildNumber(): string | null {
+  return (
+    nonEmpty(process.env.EXPO_PUBLIC_APP_VERSION_CODE) ??
+    nonEmpty(Constants.expoConfig?.android?.versionCode)
+  );
+}

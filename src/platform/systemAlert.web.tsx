@@ -1,0 +1,123 @@
+// react-native-web has no working Alert: alerts queue here and a host mounted
+// at the root shows the first one as a modal with the same title, message and buttons.
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export type SystemAlertButtonStyle = 'default' | 'cancel' | 'destructive';
+
+export interface SystemAlertButton {
+  text: string;
+  style?: SystemAlertButtonStyle;
+  onPress?: () => void;
+}
+
+interface PendingAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: SystemAlertButton[];
+}
+
+let queue: readonly PendingAlert[] = [];
+let nextId = 1;
+const listeners = new Set<(alerts: readonly PendingAlert[]) => void>();
+
+function publish(next: readonly PendingAlert[]): void {
+  queue = next;
+  listeners.forEach((listener) => listener(queue));
+}
+
+export function systemAlert(title: string, message?: string, buttons?: SystemAlertButton[]): void {
+  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  publish([...queue, { id: nextId++, title, message, buttons: shown }]);
+}
+
+function close(id: number, button: SystemAlertButton): void {
+  publish(queue.filter((alert) => alert.id !== id));
+  button.onPress?.();
+}
+
+// Colours kept local: platform adapters do not import the app frame.
+const palette = {
+  backdrop: 'rgba(0, 0, 0, 0.6)',
+  surface: '#1a1815',
+  border: '#2d2a24',
+  text: '#f2ece2',
+  textDim: '#c6baac',
+  accent: '#66ac85',
+  danger: '#dc7f68',
+};
+
+export function SystemAlertHost() {
+  const [alerts, setAlerts] = useState<readonly PendingAlert[]>(queue);
+  useEffect(() => {
+    listeners.add(setAlerts);
+    setAlerts(queue);
+    return () => {
+      listeners.delete(setAlerts);
+    };
+  }, []);
+  const current = alerts[0];
+  if (!current) return null;
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} testID="system-alert" accessibilityRole="alert">
+          <Text style={styles.title} testID="system-alert-title">
+            {current.title}
+          </Text>
+          {current.message ? (
+            <Text style={styles.message} testID="system-alert-message">
+              {current.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                testID={`system-alert-button-${index}`}
+                onPress={() => close(current.id, button)}
+                style={styles.button}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'destructive' && { color: palette.danger },
+                    button.style === 'cancel' && { color: palette.textDim },
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: palette.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: palette.surface,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 20,
+  },
+  title: { color: palette.text, fontSize: 17, fontWeight: '600', marginBottom: 8 },
+  message: { color: palette.textDim, fontSize: 14, lineHeight: 20, marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
+  button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 4 },
+  buttonText: { color: palette.accent, fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,511 @@
+import { platformFetch, type FetchFn } from '../platform/http';
+import { secureStore, type SecureTextStore } from '../platform/secureStore';
+import { API_BASE_URL } from './config';
+import { AuthRequestError } from './errors';
+import { withRequestTimeout } from './withRequestTimeout';
+
+export { AuthRequestError };
+
+/** Time-out of the account fetch. */
+export const ME_TIMEOUT_MS = 15_000;
+/** Longest time a password change spares the old token from a 401 sign-out. */
+export const PASSWORD_GRACE_MS = 30_000;
+/** Secure-store key of the stored session. */
+export const SESSION_KEY = 'kx_session';
+
+export type UserId = string | number;
+
+/** The account as the server sends it; merged field by field, never checked. */
+export interface User {
+  id: UserId;
+  username: string;
+  displayName: string;
+  email: string;
+  emailVerified?: boolean;
+  avatarId: string | null;
+  bio: string;
+  location: string;
+  notifyEmail?: boolean;
+  [field: string]: unknown;
+}
+
+/** The register or login answer as the server sent it; extra fields are kept. */
+export interface Session {
+  token: string;
+  user: User;
+  [field: string]: unknown;
+}
+
+export interface ProfileChanges {
+  displayName?: string;
+  username?: string;
+  email?: string;
+  bio?: string;
+  location?: string;
+  notifyEmail?: boolean;
+}
+
+export interface RefreshOptions {
+  maxAgeMs?: number;
+  fresh?: boolean;
+}
+
+export type VerifyResult = 'verified' | 'invalid' | 'rate-limited' | 'error';
+export type SessionListener = (session: Session | null) => void;
+
+export interface AuthClient {
+  register(displayName: string, username: string, email: string, password: string): Promise<Session>;
+  login(identifier: string, password: string): Promise<Session>;
+  logout(): Promise<void>;
+  expireToken(token: string): Promise<void>;
+  onSessionChange(listener: SessionListener): () => void;
+  getSession(): Promise<Session | null>;
+  getSessionSync(): Session | null;
+  isAuthenticated(): Promise<boolean>;
+  updateProfile(changes: ProfileChanges): Promise<Session & { verificationSent: boolean }>;
+  refreshUser(options?: RefreshOptions): Promise<Session | null>;
+  resendVerification(): Promise<void>;
+  verifyEmail(token: string): Promise<VerifyResult>;
+  setAvatarId(userId: UserId, avatarId: string | null): Promise<Session | null>;
+  updatePassword(currentPassword: string, newPassword: string): Promise<void>;
+}
+
+export interface AuthDeps {
+  store: SecureTextStore;
+  baseUrl: string;
+  /** Gives the fetch to use for each request. */
+  fetch: () => FetchFn;
+  now: () => number;
+  warn: (message: string, error: unknown) => void;
+}
+
+const NETWORK_ERROR = 'Network error — check your connection';
+const NOT_AUTHENTICATED = 'Not authenticated';
+
+/** A 401 on an authorised account call; only its message is shown. */
+class SessionExpiredError extends Error {
+  constructor() {
+    super('Session expired');
+  }
+}
+
+function notAuthenticated(): Error {
+  return new Error(NOT_AUTHENTICATED);
+}
+
+function isOk(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** The answer's non-empty `error` text, or null (also for a body that is not JSON). */
+async function answerText(response: Response): Promise<string | null> {
+  try {
+    const body: unknown = JSON.parse(await response.text());
+    if (body && typeof body === 'object') {
+      const error = (body as { error?: unknown }).error;
+      if (typeof error === 'string' && error !== '') return error;
+    }
+  } catch {
+    // no readable body
+  }
+  return null;
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Every field of `patch` replaces the field of that name (null included). */
+function mergeUser(user: User, patch: unknown): User {
+  if (!isPlainRecord(patch)) return user;
+  return { ...user, ...patch } as User;
+}
+
+function userChangedBy(user: User, patch: unknown): boolean {
+  if (!isPlainRecord(patch)) return false;
+  return Object.keys(patch).some((key) => !(key in user) || !sameValue(user[key], patch[key]));
+}
+
+export function createAuth(deps: AuthDeps): AuthClient {
+  let current: Session | null = null;
+  let lastStored: Session | null = null;
+  let loaded = false;
+  let loading: Promise<Session | null> | null = null;
+  // Moves on every save and sign-out, so a slow first read never overrides them.
+  let changeCount = 0;
+  const listeners = new Set<SessionListener>();
+  let lastFetch: { userId: UserId; at: number } | null = null;
+  let running: { token: string; result: Promise<Session | null> } | null = null;
+  const grace = new Map<string, number>();
+
+  // ---- requests -------------------------------------------------------------
+
+  function send(
+    method: string,
+    path: string,
+    options: { token?: string; body?: unknown; signal?: AbortSignal } = {},
+  ): Promise<Response> {
+    const headers: Record<string, string> = {};
+    if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+    if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+    const init: RequestInit = { method, headers };
+    if (options.body !== undefined) init.body = JSON.stringify(options.body);
+    if (options.signal) init.signal = options.signal;
+    return deps.fetch()(deps.baseUrl + path, init);
+  }
+
+  async function sendOrNetworkError(
+    method: string,
+    path: string,
+    options: { token?: string; body?: unknown },
+  ): Promise<Response> {
+    try {
+      return await send(method, path, options);
+    } catch {
+      throw new Error(NETWORK_ERROR);
+    }
+  }
+
+  async function apiRegister(
+    displayName: string,
+    username: string,
+    email: string,
+    password: string,
+  ): Promise<Session> {
+    const response = await sendOrNetworkError('POST', '/api/auth/register', {
+      body: { displayName, username, email, password },
+    });
+    if (!isOk(response.status)) throw new Error((await answerText(response)) ?? 'Registration failed');
+    return (await response.json()) as Session;
+  }
+
+  async function apiLogin(identifier: string, password: string): Promise<Session> {
+    const response = await sendOrNetworkError('POST', '/api/auth/login', {
+      body: { identifier, password },
+    });
+    if (!isOk(response.status)) throw new Error((await answerText(response)) ?? 'Invalid credentials');
+    return (await response.json()) as Session;
+  }
+
+  async function apiUpdateProfile(
+    token: string,
+    changes: ProfileChanges,
+  ): Promise<{ user: unknown; verificationSent: unknown }> {
+    const response = await send('PATCH', '/api/auth/profile', { token, body: changes });
+    if (response.status === 401) throw new SessionExpiredError();
+    if (!isOk(response.status)) {
+      throw new Error((await answerText(response)) ?? 'Failed to update profile');
+    }
+    const body: unknown = await response.json();
+    return isPlainRecord(body)
+      ? { user: body.user, verificationSent: body.verificationSent }
+      : { user: undefined, verificationSent: undefined };
+  }
+
+  async function apiUpdatePassword(
+    token: string,
+    currentPassword: string,
+    newPassword: string,
+  ): Promise<string> {
+    const response = await send('PATCH', '/api/auth/password', {
+      token,
+      body: { currentPassword, newPassword },
+    });
+    // A 401 here means a wrong current password, never an expired session.
+    if (!isOk(response.status)) {
+      throw new Error((await answerText(response)) ?? 'Incorrect current password');
+    }
+    const body = (await response.json()) as { token: string };
+    return body.token;
+  }
+
+  function apiGetMe(token: string): Promise<unknown> {
+    return withRequestTimeout(ME_TIMEOUT_MS, async (signal) => {
+      const response = await send('GET', '/api/auth/me', { token, signal });
+      if (response.status === 401) throw new SessionExpiredError();
+      if (!isOk(response.status)) {
+        throw new AuthRequestError(
+          (await answerText(response)) ?? 'Failed to load your account',
+          response.status,
+        );
+      }
+      const body: unknown = await response.json();
+      return isPlainRecord(body) ? body.user : undefined;
+    });
+  }
+
+  async function apiResendVerification(token: string): Promise<void> {
+    const response = await sendOrNetworkError('POST', '/api/auth/resend-verification', { token });
+    if (response.status === 401) throw new SessionExpiredError();
+    if (!isOk(response.status)) {
+      const fallback =
+        response.status === 429
+          ? 'Too many verification emails, try again later'
+          : 'Could not send the link';
+      throw new AuthRequestError((await answerText(response)) ?? fallback, response.status);
+    }
+  }
+
+  // ---- session state --------------------------------------------------------
+
+  function notifySessionChange(): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener(current);
+      } catch (error) {
+        deps.warn('Session listener failed', error);
+      }
+    }
+  }
+
+  async function saveSession(session: Session, options: { keepOnFailure?: boolean } = {}) {
+    current = session;
+    changeCount += 1;
+    try {
+      await deps.store.setItem(SESSION_KEY, JSON.stringify(session));
+    } catch (error) {
+      if (current === session) {
+        if (!options.keepOnFailure) current = lastStored;
+        notifySessionChange();
+      }
+      throw error;
+    }
+    if (current === session) {
+      lastStored = session;
+      notifySessionChange();
+    }
+  }
+
+  function markUserFetched(userId: UserId): void {
+    lastFetch = { userId, at: deps.now() };
+  }
+
+  function getSession(): Promise<Session | null> {
+    if (loaded) return Promise.resolve(current);
+    if (!loading) {
+      const before = changeCount;
+      loading = (async () => {
+        try {
+          const text = await deps.store.getItem(SESSION_KEY);
+          const stored = text ? (JSON.parse(text) as Session) : null;
+          loaded = true;
+          if (changeCount !== before) return current; // signed in or out meanwhile
+          current = stored;
+          lastStored = stored;
+          return stored;
+        } catch {
+          loaded = true;
+          return null;
+        }
+      })();
+    }
+    return loading;
+  }
+
+  async function logout(): Promise<void> {
+    current = null;
+    lastStored = null;
+    changeCount += 1;
+    let failure: unknown = null;
+    let failed = false;
+    try {
+      await deps.store.removeItem(SESSION_KEY);
+    } catch (error) {
+      failed = true;
+      failure = error;
+    }
+    notifySessionChange();
+    if (failed) throw failure;
+  }
+
+  async function expireToken(token: string): Promise<void> {
+    if (current && current.token === token && !grace.has(token)) await logout();
+  }
+
+  function expireQuietly(token: string): void {
+    expireToken(token).catch(() => undefined);
+  }
+
+  function spare(token: string): () => void {
+    grace.set(token, (grace.get(token) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (grace.get(token) ?? 1) - 1;
+      if (left > 0) grace.set(token, left);
+      else grace.delete(token);
+    };
+  }
+
+  // ---- members --------------------------------------------------------------
+
+  async function signIn(answer: Session): Promise<Session> {
+    await saveSession(answer);
+    markUserFetched(answer.user?.id);
+    return answer;
+  }
+
+  function startRefresh(session: Session): Promise<Session | null> {
+    const startedFrom = session.user;
+    const result = (async (): Promise<Session | null> => {
+      let fetched: unknown;
+      try {
+        fetched = await apiGetMe(session.token);
+      } catch (error) {
+        if (error instanceof SessionExpiredError) expireQuietly(session.token);
+        throw error;
+      }
+      const now = current;
+      if (!now || now.user.id !== session.user.id) return null;
+      if (now.user !== startedFrom) return now;
+      markUserFetched(now.user.id);
+      if (!userChangedBy(now.user, fetched)) return now;
+      const next: Session = { ...now, user: mergeUser(now.user, fetched) };
+      await saveSession(next);
+      return next;
+    })();
+    const entry = { token: session.token, result };
+    running = entry;
+    const clear = () => {
+      if (running === entry) running = null;
+    };
+    result.then(clear, clear);
+    return result;
+  }
+
+  return {
+    async register(displayName, username, email, password) {
+      return signIn(await apiRegister(displayName, username, email, password));
+    },
+
+    async login(identifier, password) {
+      return signIn(await apiLogin(identifier, password));
+    },
+
+    logout,
+    expireToken,
+
+    onSessionChange(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    getSession,
+
+    getSessionSync() {
+      return current;
+    },
+
+    async isAuthenticated() {
+      return (await getSession()) !== null;
+    },
+
+    async updateProfile(changes) {
+      const session = await getSession();
+      if (!session) throw notAuthenticated();
+      let answer: { user: unknown; verificationSent: unknown };
+      try {
+        answer = await apiUpdateProfile(session.token, changes);
+      } catch (error) {
+        if (error instanceof SessionExpiredError) expireQuietly(session.token);
+        throw error;
+      }
+      const now = current;
+      if (!now || now.user.id !== session.user.id) throw notAuthenticated();
+      const next: Session = { ...now, user: mergeUser(now.user, answer.user) };
+      await saveSession(next);
+      markUserFetched(next.user.id);
+      return { ...next, verificationSent: answer.verificationSent === true };
+    },
+
+    async refreshUser(options = {}) {
+      const session = await getSession();
+      if (!session) return null;
+      if (
+        options.maxAgeMs !== undefined &&
+        lastFetch !== null &&
+        lastFetch.userId === session.user.id &&
+        deps.now() - lastFetch.at < options.maxAgeMs
+      ) {
+        return null;
+      }
+      let target = session;
+      if (running && running.token === target.token) {
+        if (!options.fresh) return running.result;
+        await running.result.catch(() => undefined);
+        const now = current;
+        if (!now) return null;
+        if (running && running.token === now.token) return running.result;
+        target = now;
+      }
+      return startRefresh(target);
+    },
+
+    async resendVerification() {
+      const session = await getSession();
+      if (!session) throw notAuthenticated();
+      try {
+        await apiResendVerification(session.token);
+      } catch (error) {
+        if (error instanceof SessionExpiredError) expireQuietly(session.token);
+        throw error;
+      }
+    },
+
+    async verifyEmail(token) {
+      try {
+        const response = await send('POST', '/api/auth/verify-email', { body: { token } });
+        if (isOk(response.status)) return 'verified';
+        if (response.status === 400) return 'invalid';
+        if (response.status === 429) return 'rate-limited';
+        return 'error';
+      } catch {
+        return 'error';
+      }
+    },
+
+    async setAvatarId(userId, avatarId) {
+      await getSession();
+      const now = current;
+      if (!now || now.user.id !== userId) return null;
+      const next: Session = { ...now, user: { ...now.user, avatarId } };
+      await saveSession(next);
+      return next;
+    },
+
+    async updatePassword(currentPassword, newPassword) {
+      const session = await getSession();
+      if (!session) throw notAuthenticated();
+      const oldToken = session.token;
+      const release = spare(oldToken);
+      const timer = setTimeout(release, PASSWORD_GRACE_MS);
+      try {
+        const newToken = await apiUpdatePassword(oldToken, currentPassword, newPassword);
+        const now = current;
+        if (!now || now.token !== oldToken) throw notAuthenticated();
+        await saveSession({ ...now, token: newToken }, { keepOnFailure: true });
+      } finally {
+        clearTimeout(timer);
+        release();
+      }
+    },
+  };
+}
+
+/** The app's one session client. */
+export const auth: AuthClient = createAuth({
+  store: secureStore,
+  baseUrl: API_BASE_URL,
+  fetch: platformFetch,
+  now: () => Date.now(),
+  warn: (message, error) => console.warn(message, error),
+});

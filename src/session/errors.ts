@@ -1,0 +1,57 @@
+// Error kinds raised by the server client, and the failure classes that
+// decide what callers do with a failed call.
+
+export type FailureClass = 'transport' | 'auth' | 'server' | 'rejected';
+
+/** An answer the app does not accept (status outside 200..299). */
+export class HttpError extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'HttpError';
+    this.status = status;
+    Object.setPrototypeOf(this, HttpError.prototype);
+  }
+}
+
+/** A request that got no complete answer within its time-out. */
+export class RequestTimeoutError extends Error {
+  readonly timeoutMs: number;
+
+  constructor(timeoutMs: number) {
+    super(`No answer from the server within ${Math.round(timeoutMs / 1000)} s`);
+    this.name = 'RequestTimeoutError';
+    this.timeoutMs = timeoutMs;
+    Object.setPrototypeOf(this, RequestTimeoutError.prototype);
+  }
+}
+
+/** A storage upload stopped by its caller. */
+export class UploadAbortedError extends Error {
+  constructor() {
+    super('Upload cancelled');
+    this.name = 'UploadAbortedError';
+    Object.setPrototypeOf(this, UploadAbortedError.prototype);
+  }
+}
+
+/** An account call that failed with a status other than OK or 401. */
+export class AuthRequestError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'AuthRequestError';
+    this.status = status;
+    Object.setPrototypeOf(this, AuthRequestError.prototype);
+  }
+}
+
+/** Sorts any failure into its class; never throws. */
+export function classifyFailure(error: unknown): FailureClass {
+  if (!(error instanceof HttpError)) return 'transport';
+  if (error.status === 401) return 'auth';
+  if (error.status >= 500) return 'server';
+  return 'rejected';
+}

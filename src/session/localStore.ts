@@ -1,0 +1,67 @@
+import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+
+/** Every key of the app's own store starts with this. */
+export const KEY_PREFIX = 'talvor_';
+
+/** Key of the write queue (below the prefix). */
+export const QUEUE_KEY = 'pending_sync';
+
+/** The per-user cache names. */
+export const CACHE_NAMES = [
+  'birds',
+  'entries',
+  'prefs',
+  'entryIds',
+  'birdIds',
+  'unconfirmedPosts',
+  'sponsorships',
+  'invites',
+  'notifications',
+  'friendRequests',
+  'friends',
+  'feed',
+] as const;
+
+export type CacheName = (typeof CACHE_NAMES)[number];
+
+/** Keys of caches from before they were kept per user; only ever removed. */
+export const LEGACY_CACHE_KEYS = ['birds', 'entries', 'prefs'] as const;
+
+/** The key (below the prefix) of one user's cache entry; null without a user id. */
+export function cacheKey(name: CacheName, userId: string | number | null | undefined): string | null {
+  if (userId === null || userId === undefined || userId === '') return null;
+  return `${name}:${userId}`;
+}
+
+/** A small JSON store over the key-value store; every key carries the prefix. */
+export interface LocalStore {
+  /** The parsed value, or null when the key is missing or holds an empty text. */
+  get<T = unknown>(key: string): Promise<T | null>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes several keys in one call. */
+  removeMany(keys: readonly string[]): Promise<void>;
+}
+
+export function createLocalStore(kv: KeyValueStore): LocalStore {
+  return {
+    async get<T>(key: string): Promise<T | null> {
+      const text = await kv.getItem(KEY_PREFIX + key);
+      if (text === null || text === '') return null;
+      return JSON.parse(text) as T;
+    },
+    async set(key, value) {
+      await kv.setItem(KEY_PREFIX + key, JSON.stringify(value));
+    },
+    async remove(key) {
+      await kv.removeItem(KEY_PREFIX + key);
+    },
+    async removeMany(keys) {
+      if (keys.length === 0) return;
+      await kv.multiRemove(keys.map((key) => KEY_PREFIX + key));
+    },
+  };
+}
+
+/** The app's one local store. */
+export const localStore: LocalStore = createLocalStore(keyValueStore);
