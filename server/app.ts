@@ -12,6 +12,11 @@ import { registerAccountRoutes } from './routes/accountRoutes';
 import { registerJournalRoutes } from './routes/journalRoutes';
 import { registerManifestRoutes } from './routes/manifestRoutes';
 import { registerPasswordResetRoutes } from './routes/passwordResetRoutes';
+import { registerCommentRoutes } from './routes/commentRoutes';
+import { registerCommunityRoutes } from './routes/communityRoutes';
+import { registerExportImportRoutes } from './routes/exportImportRoutes';
+import { registerNotificationRoutes } from './routes/notificationRoutes';
+import { registerPhotoRoutes } from './routes/photoRoutes';
 
 export const API_PREFIX = '/talvor';
 
@@ -70,6 +75,11 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       registerPasswordResetRoutes(api, ctx);
       registerManifestRoutes(api, ctx);
       registerJournalRoutes(api, ctx);
+      registerCommunityRoutes(api, ctx);
+      registerNotificationRoutes(api, ctx);
+      registerCommentRoutes(api, ctx);
+      registerPhotoRoutes(api, ctx);
+      registerExportImportRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -259,17 +259,25 @@ export function saveBirdList(db: Db, userId: string, list: BirdInput[], now: num
   })();
 }
 
-/** Deletes the user's bird and its entries; false when the user has no such bird. */
-export function deleteBird(db: Db, userId: string, birdId: string, now: number): boolean {
+/**
+ * Deletes the user's bird and its entries. Gives the photo ids they held (bird photo and entry
+ * photos), or null when the user has no such bird.
+ */
+export function deleteBird(db: Db, userId: string, birdId: string, now: number): string[] | null {
   return db.transaction(() => {
     const id = resolveBirdId(db, userId, birdId);
-    if (id === null) return false;
+    if (id === null) return null;
+    const photo = db.prepare('SELECT photo_id FROM birds WHERE id = ?').pluck().get(id) as string | null;
+    const attachments = db
+      .prepare('SELECT a.attachment_id FROM entry_attachments a JOIN entries e ON e.id = a.entry_id WHERE e.bird_id = ? AND e.user_id = ?')
+      .pluck()
+      .all(id, userId) as string[];
     db.prepare('DELETE FROM entries WHERE bird_id = ? AND user_id = ?').run(id, userId);
     db.prepare('DELETE FROM birds WHERE id = ? AND user_id = ?').run(id, userId);
     db.prepare(
       'INSERT INTO deleted_birds (user_id, bird_id, deleted_at) VALUES (?, ?, ?) ON CONFLICT (user_id, bird_id) DO NOTHING',
     ).run(userId, id, now);
-    return true;
+    return photo ? [photo, ...attachments] : attachments;
   })();
 }
 
@@ -319,8 +327,8 @@ export interface ListEntriesOptions {
   birdId?: string;
 }
 
-/** The user's entries, newest day first. */
-export function listEntries(db: Db, userId: string, options: ListEntriesOptions = {}): EntryJson[] {
+/** The user's entries as one JSON array text, newest day first (the stored records joined). */
+export function listEntriesJson(db: Db, userId: string, options: ListEntriesOptions = {}): string {
   const where = ['user_id = ?'];
   const values: unknown[] = [userId];
   if (options.includePrivate === false) where.push('private = 0');
@@ -328,19 +336,25 @@ export function listEntries(db: Db, userId: string, options: ListEntriesOptions 
     where.push('bird_id = ?');
     values.push(options.birdId);
   }
-  const rows = db
-    .prepare(`SELECT * FROM entries WHERE ${where.join(' AND ')} ORDER BY date DESC, COALESCE(time, '') DESC, created_at DESC, id`)
-    .all(...values) as EntryRow[];
-  const byEntry = new Map<string, string[]>();
-  const attachments = db
-    .prepare('SELECT entry_id, attachment_id FROM entry_attachments WHERE user_id = ? ORDER BY entry_id, position')
-    .all(userId) as { entry_id: string; attachment_id: string }[];
-  for (const a of attachments) {
-    const list = byEntry.get(a.entry_id);
-    if (list) list.push(a.attachment_id);
-    else byEntry.set(a.entry_id, [a.attachment_id]);
-  }
-  return rows.map((row) => entryFromRow(row, byEntry.get(row.id) ?? []));
+  const docs = db
+    .prepare(`SELECT doc FROM entries WHERE ${where.join(' AND ')} ORDER BY date DESC, time DESC, created_at DESC`)
+    .pluck()
+    .all(...values) as string[];
+  return `[${docs.join(',')}]`;
+}
+
+/** The user's entries, newest day first. */
+export function listEntries(db: Db, userId: string, options: ListEntriesOptions = {}): EntryJson[] {
+  return JSON.parse(listEntriesJson(db, userId, options)) as EntryJson[];
+}
+
+/** Rebuilds the stored answer of an entry after any change of it or of its photos. */
+function refreshDoc(db: Db, entryId: string): EntryJson | undefined {
+  const row = db.prepare('SELECT * FROM entries WHERE id = ?').get(entryId) as EntryRow | undefined;
+  if (!row) return undefined;
+  const entry = entryFromRow(row, attachmentsOf(db, entryId));
+  db.prepare('UPDATE entries SET doc = ? WHERE id = ?').run(JSON.stringify(entry), entryId);
+  return entry;
 }
 
 /** An entry with its owner, whoever owns it (callers check access). */
@@ -407,7 +421,7 @@ export function insertEntry(db: Db, userId: string, fields: NewEntry, clientKey:
     values.push((toDb as (v: unknown) => unknown)(value));
   }
   db.prepare(`INSERT INTO entries (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...values);
-  return findOwnEntry(db, userId, id)!;
+  return refreshDoc(db, id)!;
 }
 
 /** Changes the fields given of the user's entry (server id); undefined when the user has none. */
@@ -421,23 +435,27 @@ export function updateEntry(db: Db, userId: string, entryId: string, fields: Ent
     values.push((toDb as (v: unknown) => unknown)(value));
   }
   const changed = db.prepare(`UPDATE entries SET ${sets.join(', ')} WHERE id = ? AND user_id = ?`).run(...values, entryId, userId);
-  return changed.changes > 0 ? findOwnEntry(db, userId, entryId) : undefined;
+  return changed.changes > 0 ? refreshDoc(db, entryId) : undefined;
 }
 
-/** Deletes the user's entry (server id); remembers its client key so a late creation stays deleted. */
-export function deleteEntry(db: Db, userId: string, entryId: string, now: number): boolean {
+/**
+ * Deletes the user's entry (server id) and remembers its client key, so a late creation stays
+ * deleted. Gives the photo ids it held, or null when the user has no such entry.
+ */
+export function deleteEntry(db: Db, userId: string, entryId: string, now: number): string[] | null {
   return db.transaction(() => {
     const row = db.prepare('SELECT client_key FROM entries WHERE id = ? AND user_id = ?').get(entryId, userId) as
       | { client_key: string | null }
       | undefined;
-    if (!row) return false;
+    if (!row) return null;
+    const attachments = attachmentsOf(db, entryId);
     db.prepare('DELETE FROM entries WHERE id = ? AND user_id = ?').run(entryId, userId);
     if (row.client_key !== null) {
       db.prepare(
         'INSERT INTO deleted_entry_keys (user_id, client_key, deleted_at) VALUES (?, ?, ?) ON CONFLICT (user_id, client_key) DO NOTHING',
       ).run(userId, row.client_key, now);
     }
-    return true;
+    return attachments;
   })();
 }
 
@@ -453,19 +471,26 @@ export function addEntryAttachment(db: Db, userId: string, entryId: string, atta
       `INSERT INTO entry_attachments (entry_id, user_id, attachment_id, position) VALUES (?, ?, ?, ?)
        ON CONFLICT (entry_id, attachment_id) DO NOTHING`,
     ).run(entryId, userId, attachmentId, next.p);
+    refreshDoc(db, entryId);
     return true;
   })();
 }
 
 /** Takes a photo off an entry; false when it was not on it. */
 export function removeEntryAttachment(db: Db, entryId: string, attachmentId: string): boolean {
-  return db.prepare('DELETE FROM entry_attachments WHERE entry_id = ? AND attachment_id = ?').run(entryId, attachmentId).changes > 0;
+  return db.transaction(() => {
+    const removed = db.prepare('DELETE FROM entry_attachments WHERE entry_id = ? AND attachment_id = ?').run(entryId, attachmentId);
+    if (removed.changes > 0) refreshDoc(db, entryId);
+    return removed.changes > 0;
+  })();
 }
 
 /** Takes an attachment off every entry and bird that shows it (when the attachment is deleted). */
 export function forgetAttachment(db: Db, attachmentId: string): void {
   db.transaction(() => {
+    const entryIds = db.prepare('SELECT entry_id FROM entry_attachments WHERE attachment_id = ?').pluck().all(attachmentId) as string[];
     db.prepare('DELETE FROM entry_attachments WHERE attachment_id = ?').run(attachmentId);
+    for (const id of entryIds) refreshDoc(db, id);
     db.prepare('UPDATE birds SET photo_id = NULL WHERE photo_id = ?').run(attachmentId);
   })();
 }

@@ -11,6 +11,7 @@ export const RATE_RULES = {
   resendVerification: { bucket: 'resend-verification', max: 3, windowMs: 60 * 60 * 1000 },
   verifyEmailFailures: { bucket: 'verify-email-failure', max: 20, windowMs: 15 * 60 * 1000 },
   loginFailures: { bucket: 'login-failure', max: 10, windowMs: 15 * 60 * 1000 },
+  passwordChangeFailures: { bucket: 'password-change-failure', max: 10, windowMs: 15 * 60 * 1000 },
   register: { bucket: 'register', max: 200, windowMs: 60 * 60 * 1000 },
   forgotPerAddress: { bucket: 'forgot-address', max: 3, windowMs: 60 * 60 * 1000 },
   forgotPerClient: { bucket: 'forgot-client', max: 30, windowMs: 60 * 60 * 1000 },

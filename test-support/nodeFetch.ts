@@ -3,7 +3,7 @@ import http from 'node:http';
 /**
  * A fetch over node:http, for app tests that talk to a real server on a
  * loopback port (the app test environment replaces the global fetch).
- * Handles text bodies, headers, status and abort signals.
+ * Handles text and byte bodies, headers, status and abort signals.
  */
 export function nodeFetch(input: string, init: RequestInit = {}): Promise<Response> {
   return new Promise((resolve, reject) => {
@@ -12,7 +12,15 @@ export function nodeFetch(input: string, init: RequestInit = {}): Promise<Respon
     new Headers(init.headers).forEach((value, key) => {
       headers[key] = value;
     });
-    const body = typeof init.body === 'string' ? init.body : undefined;
+    const raw = init.body;
+    const body: string | Buffer | undefined =
+      typeof raw === 'string'
+        ? raw
+        : raw instanceof Uint8Array
+          ? Buffer.from(raw)
+          : raw instanceof ArrayBuffer
+            ? Buffer.from(new Uint8Array(raw))
+            : undefined;
     if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
     const signal = init.signal ?? undefined;
     if (signal?.aborted) {

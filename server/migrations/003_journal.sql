@@ -57,10 +57,13 @@ CREATE TABLE entries (
   mood TEXT NOT NULL DEFAULT '',
   condition INTEGER,
   private INTEGER NOT NULL DEFAULT 0,
+  -- The entry as answered (JSON, photos and client key included), rebuilt on every change, so a
+  -- whole journal is read without building each record again.
+  doc TEXT NOT NULL DEFAULT '{}',
   created_at BIGINT NOT NULL,
   updated_at BIGINT NOT NULL
 );
-CREATE INDEX entries_user_date ON entries(user_id, date, time);
+CREATE INDEX entries_user_order ON entries(user_id, date DESC, time DESC, created_at DESC);
 CREATE INDEX entries_bird ON entries(bird_id);
 CREATE UNIQUE INDEX entries_user_client_key ON entries(user_id, client_key) WHERE client_key IS NOT NULL;
 

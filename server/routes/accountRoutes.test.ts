@@ -265,6 +265,16 @@ describe('password change', () => {
     expect(res.json().error).toEqual(expect.any(String));
     expect((await u.call('GET', '/api/auth/me')).statusCode).toBe(200);
   });
+
+  it('limits wrong current passwords with 429', async () => {
+    const u = await registerTestUser(server, 'pat');
+    for (let i = 0; i < 10; i++) {
+      expect((await u.call('PATCH', '/api/auth/password', { currentPassword: 'guess', newPassword: 'brand-new-pw' })).statusCode).toBe(401);
+    }
+    const res = await u.call('PATCH', '/api/auth/password', { currentPassword: u.password, newPassword: 'brand-new-pw' });
+    expect(res.statusCode).toBe(429);
+    expect((await u.call('GET', '/api/auth/me')).statusCode).toBe(200);
+  });
 });
 
 describe('verification links', () => {

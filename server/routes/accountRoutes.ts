@@ -182,11 +182,15 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
   api.patch('/api/auth/password', async (request) => {
     const user = requireUser(db, request);
     const body = parseWith(passwordBody, request.body);
+    const now = ctx.now();
+    if (isLimited(db, RATE_RULES.passwordChangeFailures, user.id, now)) {
+      throw tooMany('Too many wrong passwords, try again later');
+    }
     if (!(await verifyPassword(body.currentPassword, user.password_hash))) {
+      recordEvent(db, RATE_RULES.passwordChangeFailures, user.id, now);
       throw unauthorized('Incorrect current password');
     }
     const passwordHash = await hashPassword(checkPassword(body.newPassword));
-    const now = ctx.now();
     const token = db.transaction(() => {
       updateUser(db, user.id, { passwordHash });
       revokeTokens(db, user.id);

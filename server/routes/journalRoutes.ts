@@ -12,13 +12,14 @@ import {
   insertEntry,
   isDeletedClientKey,
   listBirds,
-  listEntries,
+  listEntriesJson,
   resolveBirdId,
   saveBirdList,
   savePrefs,
   updateEntry,
   type EntryFields,
 } from '../journalStore';
+import { releaseJournalPhotos } from '../journalHooks';
 import { parseWith } from '../validate';
 
 export const BIRD_NOT_FOUND = 'bird not found';
@@ -138,13 +139,15 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
 
   api.delete<{ Params: { id: string } }>('/api/birds/:id', async (request, reply) => {
     const user = requireUser(db, request);
-    if (!deleteBird(db, user.id, request.params.id, ctx.now())) throw notFound('Bird not found');
+    const photos = deleteBird(db, user.id, request.params.id, ctx.now());
+    if (photos === null) throw notFound('Bird not found');
+    await releaseJournalPhotos(ctx, user.id, photos, (err) => request.log.error({ err }, 'photo clean-up failed'));
     return reply.status(204).send();
   });
 
-  api.get('/api/entries', async (request) => {
+  api.get('/api/entries', async (request, reply) => {
     const user = requireUser(db, request);
-    return listEntries(db, user.id);
+    return reply.type('application/json; charset=utf-8').send(listEntriesJson(db, user.id));
   });
 
   api.post('/api/entries', async (request, reply) => {
@@ -182,7 +185,9 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
   api.delete<{ Params: { id: string } }>('/api/entries/:id', async (request, reply) => {
     const user = requireUser(db, request);
     const entry = findOwnEntry(db, user.id, request.params.id);
-    if (!entry || !deleteEntry(db, user.id, entry.id, ctx.now())) throw notFound('Entry not found');
+    const photos = entry ? deleteEntry(db, user.id, entry.id, ctx.now()) : null;
+    if (photos === null) throw notFound('Entry not found');
+    await releaseJournalPhotos(ctx, user.id, photos, (err) => request.log.error({ err }, 'photo clean-up failed'));
     return reply.status(204).send();
   });
 

@@ -31,15 +31,14 @@ export function registerPasswordResetRoutes(api: FastifyInstance, ctx: ServerCon
       recordEvent(db, RATE_RULES.forgotPerAddress, email, now);
       const token = createLinkToken(db, user.id, 'reset-password', user.email, now, RESET_LINK_LIFETIME_MS);
       const link = `${ctx.settings.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
-      try {
-        await ctx.mailer.send({
+      // Not awaited: a known address must not answer later than an unknown one.
+      ctx.mailer
+        .send({
           to: user.email,
           subject: 'Reset your Talvor password',
           text: `Hello ${user.display_name || user.username},\n\nTo choose a new password, open this link:\n${link}\n\nThe link works once, for one hour. If you did not ask for it, ignore this message: your password stays as it is.\n`,
-        });
-      } catch (err) {
-        request.log.error({ err }, 'reset mail failed');
-      }
+        })
+        .catch((err: unknown) => request.log.error({ err }, 'reset mail failed'));
     }
     return { ok: true };
   });

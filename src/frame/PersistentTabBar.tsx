@@ -50,6 +50,7 @@ export function PersistentTabBar() {
             accessibilityRole="button"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => router.navigate(tab.path as never)}
             style={styles.tab}
           >

@@ -6,7 +6,7 @@ import { hideSplash } from '../platform/splashScreen';
 import { useAuth } from '../session/useAuth';
 import { ApkUpdateNotice } from './ApkUpdateNotice';
 import { LoadingScreen } from './LoadingScreen';
-import { logScreenView } from './logScreenView';
+import { logScreenView, screenViewName } from './logScreenView';
 import { PersistentTabBar } from './PersistentTabBar';
 import { Colors } from './theme';
 import { useRefreshUser } from './useRefreshUser';
@@ -31,7 +31,7 @@ export function RootNavigator() {
   // Screen views: once at ready, then on each change of path.
   useEffect(() => {
     if (!isReady) return;
-    void logScreenView(pathname ? pathname : 'Unknown');
+    void logScreenView(screenViewName(pathname));
   }, [isReady, pathname]);
 
   // Navigation guard: keeps the route in step with the sign-in state.
@@ -52,7 +52,7 @@ export function RootNavigator() {
   if (!isReady) return <LoadingScreen onReady={hideSplash} />;
 
   return (
-    <View style={styles.container} onLayout={hideSplash}>
+    <View style={styles.container} onLayout={hideSplash} testID="root-container">
       <View style={styles.stack}>
         <Stack screenOptions={stackOptions}>
           <Stack.Screen name="(auth)" />

@@ -1,5 +1,5 @@
 import { setAnalyticsSink } from '../platform/analytics';
-import { logScreenView } from './logScreenView';
+import { logScreenView, screenViewName } from './logScreenView';
 
 afterEach(() => setAnalyticsSink(null));
 
@@ -28,5 +28,16 @@ describe('logScreenView', () => {
 
   it('works with the default sink', async () => {
     await expect(logScreenView('Unknown')).resolves.toBeUndefined();
+  });
+});
+
+describe('screenViewName', () => {
+  it.each([
+    ['/log', '/log'],
+    ['/', '/'],
+    ['', 'Unknown'],
+    [undefined, 'Unknown'],
+  ])('reports %j as %j', (path, name) => {
+    expect(screenViewName(path)).toBe(name);
   });
 });

@@ -6,7 +6,6 @@ import {
   textAnswer,
   type Script,
 } from '../../test-support/scriptedFetch';
-import type { TextStore } from '../platform/updateChoiceStore';
 import { API_BASE_URL } from '../session/config';
 import {
   MANIFEST_URL,
@@ -14,6 +13,7 @@ import {
   fetchManifest,
   getLaterVersionCode,
   setLaterVersionCode,
+  type TextStore,
 } from './updateCheck';
 import { FETCH_TIMEOUT_MS, LATER_KEY } from './updateRules';
 

@@ -1,7 +1,7 @@
 // The update check's I/O: reading the manifest from the server and keeping the
 // version code the user put off. Every failure here ends as "nothing".
 import { platformFetch, withAbortTimeout, type FetchFn } from '../platform/http';
-import { updateChoiceStore, type TextStore } from '../platform/updateChoiceStore';
+import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { API_BASE_URL } from '../session/config';
 import {
   FETCH_TIMEOUT_MS,
@@ -12,6 +12,9 @@ import {
   type UpdateManifest,
   type UpdateNotice,
 } from './updateRules';
+
+/** The part of the key-value store the put-off choice needs. */
+export type TextStore = Pick<KeyValueStore, 'getItem' | 'setItem'>;
 
 export const MANIFEST_URL = `${API_BASE_URL}/app-version.json`;
 
@@ -46,7 +49,7 @@ export async function fetchManifest(
 }
 
 /** The put-off version code, or null; never fails. */
-export async function getLaterVersionCode(store: TextStore = updateChoiceStore): Promise<number | null> {
+export async function getLaterVersionCode(store: TextStore = keyValueStore): Promise<number | null> {
   try {
     return parseVersionCode(await store.getItem(LATER_KEY));
   } catch {
@@ -57,7 +60,7 @@ export async function getLaterVersionCode(store: TextStore = updateChoiceStore):
 /** Stores the put-off version code as decimal text; a storage failure is ignored. */
 export async function setLaterVersionCode(
   code: number,
-  store: TextStore = updateChoiceStore,
+  store: TextStore = keyValueStore,
 ): Promise<void> {
   try {
     await store.setItem(LATER_KEY, String(code));
@@ -79,6 +82,6 @@ export async function checkForUpdate(
 ): Promise<UpdateCheckResult> {
   const manifest = await fetchManifest(deps.address ?? MANIFEST_URL, deps.fetchFn ?? platformFetch());
   if (manifest === null) return { manifest: null, notice: null };
-  const later = await getLaterVersionCode(deps.store ?? updateChoiceStore);
+  const later = await getLaterVersionCode(deps.store ?? keyValueStore);
   return { manifest, notice: updateNotice(installedCode, manifest, later) };
 }

@@ -425,6 +425,28 @@ describe('entry order', () => {
     expect(list).toEqual(copy);
   });
 
+  it('sorts exactly as compareNewestFirst with ties in list order, on many mixed lists', () => {
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const dates = ['2023-12-31', '2024-01-01', '2024-02-29', '2024-03-01'];
+    const times = [undefined, null, '', '00:00', '07:30', '07:30', '23:59'];
+    for (let round = 0; round < 200; round++) {
+      const list = Array.from({ length: next(12) }, (_, k) => e(String(k), dates[next(4)], times[next(7)]));
+      // Reference: insertion sort, which keeps ties in list order.
+      const expected: typeof list = [];
+      for (const item of list) {
+        let at = expected.length;
+        while (at > 0 && compareNewestFirst(expected[at - 1], item) > 0) at--;
+        expected.splice(at, 0, item);
+      }
+      expect(ids(newestFirst(list))).toEqual(ids(expected));
+      expect(ids(oldestFirst(list))).toEqual(ids(expected).reverse());
+    }
+  });
+
   it('puts the untimed entry of a day first and last respectively', () => {
     const day = [e('timed', '2024-01-05', '07:30'), e('untimed', '2024-01-05')];
     expect(ids(newestFirst(day))).toEqual(['untimed', 'timed']);

@@ -216,9 +216,23 @@ export function compareNewestFirst(a: Dated, b: Dated): number {
 
 /** A sorted copy; ties keep the order of the given list. */
 export function newestFirst<T extends Dated>(entries: readonly T[]): T[] {
-  const indexed = entries.map((entry, index) => ({ entry, index }));
-  indexed.sort((x, y) => compareNewestFirst(x.entry, y.entry) || x.index - y.index);
-  return indexed.map((x) => x.entry);
+  // Same order as compareNewestFirst, with the keys read once per entry.
+  const keyed = entries.map((entry, index) => ({
+    entry,
+    index,
+    date: entry.date ?? '',
+    time: hasTime(entry.time) ? entry.time : null,
+  }));
+  keyed.sort((x, y) => {
+    if (x.date !== y.date) return x.date > y.date ? -1 : 1;
+    if (x.time !== y.time) {
+      if (x.time === null) return -1;
+      if (y.time === null) return 1;
+      return x.time > y.time ? -1 : 1;
+    }
+    return x.index - y.index;
+  });
+  return keyed.map((x) => x.entry);
 }
 
 export function oldestFirst<T extends Dated>(entries: readonly T[]): T[] {

@@ -57,7 +57,7 @@ export function isBlankWeight(text: WeightText): boolean {
 function leadingNumber(text: string): string | null {
   let i = 0;
   const n = text.length;
-  while (i < n && /[\s\u0085]/.test(text[i])) i++;
+  while (i < n && /\s/.test(text[i])) i++;
   let out = '';
   if (text[i] === '+' || text[i] === '-') out += text[i++];
 
@@ -119,14 +119,18 @@ export function usableWeight(text: WeightText): number | null {
   return Number.isFinite(value) && value > 0 ? value : null;
 }
 
-/** Nearest whole number, an exact half upward, never a negative zero. */
+/**
+ * Nearest whole number, an exact half upward, never a negative zero. The value is first snapped to
+ * a billionth, so that a decimal half such as 650.2 - 650.7 is treated as the exact half it is.
+ */
 export function roundGrams(value: number): number {
-  return Math.round(value) || 0;
+  const snapped = Math.round(value * 1e9) / 1e9;
+  return Math.round(Number.isFinite(snapped) ? snapped : value) || 0;
 }
 
 // A trailing unit after the number: such a text is shown as typed.
 const UNIT_AT_END =
-  /[0-9\s\u0085](?:g|gm|gms|gr|grs|gram|grams|gramme|grammes|kg|kgs|kilo|kilos|kilogram|kilograms|kilogramme|kilogrammes|lb|lbs|pound|pounds|oz|ozs|ounce|ounces)$/i;
+  /[0-9\s](?:g|gm|gms|gr|grs|gram|grams|gramme|grammes|kg|kgs|kilo|kilos|kilogram|kilograms|kilogramme|kilogrammes|lb|lbs|pound|pounds|oz|ozs|ounce|ounces)$/i;
 
 function weightPart(text: WeightText): string | null {
   if (isBlankWeight(text)) return null;

@@ -51,7 +51,10 @@ describe('fetchWithTimeout', () => {
       2500,
       (ms) => new Timeout(`after ${ms}`),
       fetchFn,
-    ).catch((e: unknown) => e as Error);
+    ).then(
+      () => new Error('resolved'),
+      (e: unknown) => e as Error,
+    );
     await jest.advanceTimersByTimeAsync(2500);
     expect((await outcome).message).toBe('after 2500');
     expect(fetchFn.mock.calls[0][1]).toMatchObject({ method: 'GET' });

@@ -1,11 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { deferred, jsonAnswer, scriptedFetch } from '../../test-support/scriptedFetch';
-import { createAuth, SESSION_KEY, type Session } from './auth';
+import { deferred, jsonAnswer, networkFailure, scriptedFetch } from '../../test-support/scriptedFetch';
+import { createAuth, SESSION_KEY, type AuthClient, type Session } from './auth';
+import { createStorage } from './createStorage';
+import { createLocalStore } from './localStore';
 import { AuthProvider, MIN_START_MS, type SessionHousekeeping } from './SessionProvider';
 import { useAuth, type AuthValue } from './useAuth';
 
-jest.mock('./storage', () => ({ storage: {} }), { virtual: true });
+jest.mock('./storage', () => ({ storage: {} }));
 
 const BASE = 'https://example.test/talvor';
 const ALICE: Session = {
@@ -14,7 +16,7 @@ const ALICE: Session = {
 };
 const BOB: Session = { token: 'tok-b', user: { ...ALICE.user, id: 'u_b', username: 'bob' } };
 
-function makeClient(options: { stored?: Session; readGate?: Promise<void> } = {}) {
+function makeClient(options: { stored?: Session; readGate?: Promise<void> } = {}): AuthClient {
   const data = new Map<string, string>();
   if (options.stored) data.set(SESSION_KEY, JSON.stringify(options.stored));
   const server = scriptedFetch((call) => {
@@ -194,16 +196,20 @@ describe('signing out', () => {
   });
 
   it('refreshSession takes the session again; the functions keep their identity', async () => {
-    const { client } = await mount(makeClient({ stored: ALICE }));
+    const base = makeClient({ stored: ALICE });
+    let override: Session | null = null;
+    const client: AuthClient = {
+      ...base,
+      getSession: async () => override ?? base.getSession(),
+    };
+    await mount(client);
     await flush(MIN_START_MS);
     const first = latest;
-    await act(async () => {
-      await client.setAvatarId('u_a', 'att_9');
-    });
+    expect(shown()).toBe('ready:alice');
+    override = BOB;
     act(() => latest.refreshSession());
     await flush();
-    expect(latest.session?.user.avatarId).toBe('att_9');
-    expect(latest).not.toBe(first);
+    expect(shown()).toBe('ready:bob');
     for (const name of ['register', 'login', 'logout', 'refreshSession'] as const) {
       expect(latest[name]).toBe(first[name]);
     }
@@ -220,5 +226,60 @@ describe('useAuth outside a provider', () => {
     expect(latest.refreshSession()).toBeUndefined();
     await flush(MIN_START_MS);
     expect(shown()).toBe('starting:none');
+  });
+});
+
+describe('sign-out clean-up with the real local store', () => {
+  async function withQueuedWrite() {
+    const client = makeClient({ stored: ALICE });
+    const kv = new Map<string, string>();
+    const core = createStorage({
+      baseUrl: BASE,
+      fetch: () => () => networkFailure(),
+      getSession: () => client.getSessionSync(),
+      expireToken: (token) => client.expireToken(token),
+      localStore: createLocalStore({
+        getItem: async (key) => kv.get(key) ?? null,
+        setItem: async (key, value) => {
+          kv.set(key, value);
+        },
+        removeItem: async (key) => {
+          kv.delete(key);
+        },
+        multiRemove: async (keys) => {
+          keys.forEach((key) => kv.delete(key));
+        },
+      }),
+      log: { warn: () => undefined, error: () => undefined },
+    });
+    await mount(client, core);
+    await flush(MIN_START_MS);
+    type EntryArg = Parameters<typeof core.saveEntry>[0];
+    const entry = { id: '1767225600000', birdId: 'b1', date: '2026-05-01', weight: '650' } as unknown as EntryArg;
+    await act(async () => {
+      const saving = core.saveEntry(entry);
+      await jest.advanceTimersByTimeAsync(20_000);
+      await saving;
+    });
+    expect(await core.syncManager.pendingCount('u_a')).toBe(1);
+    expect(kv.has('talvor_entries:u_a')).toBe(true);
+    return { client, core, kv };
+  }
+
+  it("a user's sign-out while offline removes the queued write and the cache", async () => {
+    const { core, kv } = await withQueuedWrite();
+    act(() => latest.logout());
+    await flush();
+    expect(shown()).toBe('ready:none');
+    expect(await core.syncManager.pendingCount('u_a')).toBe(0);
+    expect(kv.has('talvor_entries:u_a')).toBe(false);
+  });
+
+  it('a 401 sign-out keeps both for the next sign-in', async () => {
+    const { client, core, kv } = await withQueuedWrite();
+    await act(() => client.expireToken('tok-a'));
+    expect(shown()).toBe('ready:none');
+    expect(await core.syncManager.pendingCount('u_a')).toBe(1);
+    expect(kv.has('talvor_entries:u_a')).toBe(true);
   });
 });

@@ -50,7 +50,6 @@ export function withPair(pairs: IdPairs, from: string, to: string, limit = ID_MA
 
 export interface BirdLike {
   id: string;
-  [field: string]: unknown;
 }
 
 /** One id through the map of reissued bird ids. */

@@ -1,0 +1,75 @@
+import { test, expect } from './support/fixtures';
+
+const SHOTS = 'e2e/screenshots';
+
+test.describe('sign-in road', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('loading screen, register, log tab, reload and sign in again, wrong password', async ({ page, request, server }) => {
+    const name = `hawk${Date.now().toString(36)}`;
+    const password = 'correct horse 1';
+
+    await page.goto('/');
+    // The loading screen with one saying in straight quotation marks.
+    await expect(page.getByTestId('loading-screen')).toBeVisible();
+    await expect(page.getByTestId('loading-saying')).toHaveText(/^".+"$/);
+
+    // Then the sign-in screen.
+    await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
+    await expect(page.getByTestId('loading-screen')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Sign in to continue')).toBeVisible();
+    await expect(page.getByTestId('tab-bar')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/sign-in.png` });
+
+    // Register a new account.
+    await page.getByTestId('auth-toggle').click();
+    await expect(page.getByText('Create your account')).toBeVisible();
+    await page.getByTestId('reg-display-name').fill('Ana Reyes');
+    await page.getByTestId('reg-username').fill(name);
+    await page.getByTestId('reg-email').fill(`${name}@example.com`);
+    await page.getByTestId('reg-password').fill(password);
+    await page.getByTestId('reg-confirm').fill(password);
+    await page.getByTestId('auth-submit').click();
+
+    // The guard lands on the log tab, with the tab bar and "Log Entry" selected.
+    await expect(page).toHaveURL(/\/log$/);
+    await expect(page.getByTestId('tab-bar')).toBeVisible();
+    await expect(page.getByTestId('tab-log')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('tab-history')).not.toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('tab-log')).toContainText('Log Entry');
+    await page.screenshot({ path: `${SHOTS}/log-tab.png` });
+
+    // The tab bar switches tabs.
+    await page.getByTestId('tab-history').click();
+    await expect(page).toHaveURL(/\/history$/);
+    await expect(page.getByTestId('tab-history')).toHaveAttribute('aria-selected', 'true');
+
+    // The browser keeps no session: a reload starts signed out; sign in with the same account.
+    await page.reload();
+    await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
+    await page.getByTestId('login-identifier').fill(`  ${name}  `);
+    await page.getByTestId('login-password').fill(password);
+    await page.getByTestId('login-password').press('Enter');
+    await expect(page).toHaveURL(/\/log$/);
+    await expect(page.getByTestId('tab-log')).toHaveAttribute('aria-selected', 'true');
+
+    // A wrong password shows the server's own text in the error box.
+    const refused = await request.post(`${server.baseUrl}/api/auth/login`, {
+      data: { identifier: name, password: 'not it' },
+    });
+    expect(refused.status()).toBe(401);
+    const serverText = (await refused.json()).error as string;
+    expect(serverText).toBeTruthy();
+
+    await page.reload();
+    await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
+    await page.getByTestId('login-identifier').fill(name);
+    await page.getByTestId('login-password').fill('not it');
+    await page.getByTestId('auth-submit').click();
+    await expect(page.getByTestId('auth-error')).toHaveText(serverText);
+    await expect(page.getByTestId('login-password')).toHaveValue('');
+    await expect(page.getByTestId('login-identifier')).toHaveValue(name);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});

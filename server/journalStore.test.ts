@@ -1,0 +1,84 @@
+import {
+  addEntryAttachment,
+  forgetAttachment,
+  getBird,
+  getEntry,
+  insertEntry,
+  listEntries,
+  removeEntryAttachment,
+  saveBirdList,
+  setBirdPhoto,
+} from './journalStore';
+import { registerTestUser } from './registerTestUser';
+import { startTestServer, type TestServer } from './testServer';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+async function journal() {
+  const { db } = server.ctx;
+  const ann = (await registerTestUser(server, 'ann')).user.id;
+  const bob = (await registerTestUser(server, 'bob')).user.id;
+  const [kes, hawk] = saveBirdList(db, ann, [{ id: '1', name: 'Kes' }, { id: '2', name: 'Hawk' }], 1);
+  const open = insertEntry(db, ann, { birdId: kes.id, date: '2026-01-01', notes: 'open' }, null, 1);
+  const hidden = insertEntry(db, ann, { birdId: kes.id, date: '2026-01-02', notes: 'hidden', private: true }, null, 1);
+  const other = insertEntry(db, ann, { birdId: hawk.id, date: '2026-01-03', notes: 'hawk' }, '77', 1);
+  return { db, ann, bob, kes, hawk, open, hidden, other };
+}
+
+describe('journal store for other modules', () => {
+  it.each([
+    ['everything by default', {}, ['hawk', 'hidden', 'open']],
+    ['no private entries for other viewers', { includePrivate: false }, ['hawk', 'open']],
+    ['one bird', { birdId: 'KES' }, ['hidden', 'open']],
+    ['one bird, public only', { birdId: 'KES', includePrivate: false }, ['open']],
+  ])('lists %s', async (_label, options, notes) => {
+    const j = await journal();
+    const opts = { ...options, ...('birdId' in options ? { birdId: j.kes.id } : {}) };
+    expect(listEntries(j.db, j.ann, opts).map((e) => e.notes)).toEqual(notes);
+    expect(listEntries(j.db, j.bob, opts)).toEqual([]);
+  });
+
+  it('gives an entry or a bird with its owner, and undefined for unknown ids', async () => {
+    const j = await journal();
+    expect(getEntry(j.db, j.other.id)).toEqual({ userId: j.ann, entry: j.other });
+    expect(getEntry(j.db, j.other.id)?.entry.clientKey).toBe('77');
+    expect(getBird(j.db, j.kes.id)).toEqual({ userId: j.ann, bird: j.kes });
+    expect(getEntry(j.db, 'e_none')).toBeUndefined();
+    expect(getBird(j.db, 'b_none')).toBeUndefined();
+  });
+
+  it('photos added and removed show in every read of the entry', async () => {
+    const j = await journal();
+    expect(addEntryAttachment(j.db, j.ann, j.open.id, 'att_a')).toBe(true);
+    expect(addEntryAttachment(j.db, j.ann, j.open.id, 'att_b')).toBe(true);
+    expect(addEntryAttachment(j.db, j.ann, j.open.id, 'att_a')).toBe(true);
+    expect(addEntryAttachment(j.db, j.bob, j.open.id, 'att_x')).toBe(false);
+    const idsIn = () => [getEntry(j.db, j.open.id)!.entry.attachmentIds, listEntries(j.db, j.ann).find((e) => e.id === j.open.id)!.attachmentIds];
+    expect(idsIn()).toEqual([['att_a', 'att_b'], ['att_a', 'att_b']]);
+    expect(removeEntryAttachment(j.db, j.open.id, 'att_a')).toBe(true);
+    expect(removeEntryAttachment(j.db, j.open.id, 'att_a')).toBe(false);
+    expect(idsIn()).toEqual([['att_b'], ['att_b']]);
+  });
+
+  it('forgetting an attachment takes it off entries and birds', async () => {
+    const j = await journal();
+    addEntryAttachment(j.db, j.ann, j.open.id, 'att_gone');
+    addEntryAttachment(j.db, j.ann, j.hidden.id, 'att_gone');
+    addEntryAttachment(j.db, j.ann, j.hidden.id, 'att_kept');
+    setBirdPhoto(j.db, j.ann, j.kes.id, 'att_gone');
+    setBirdPhoto(j.db, j.ann, j.hawk.id, 'att_kept');
+    forgetAttachment(j.db, 'att_gone');
+    expect(listEntries(j.db, j.ann).map((e) => [e.notes, e.attachmentIds])).toEqual([
+      ['hawk', []],
+      ['hidden', ['att_kept']],
+      ['open', []],
+    ]);
+    expect([getBird(j.db, j.kes.id)!.bird.photoId, getBird(j.db, j.hawk.id)!.bird.photoId]).toEqual([null, 'att_kept']);
+  });
+});

@@ -1,0 +1,207 @@
+import { startTestServer, type TestServer } from '../testServer';
+import { befriend, call, link, signUp, type TestUser } from '../testCommunity';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+const notes = async (user: TestUser) => (await call(server, user, 'GET', '/api/notifications')).json();
+const communityMails = () => server.mails.filter((m) => !m.text.includes('/verify-email'));
+
+describe('friend requests', () => {
+  it('runs request, notification, e-mail, acceptance and the friend lists', async () => {
+    const [ann, bob] = [await signUp(server, 'ann'), await signUp(server, 'bob')];
+    const sent = await call(server, ann, 'POST', '/api/friends/requests', { to_username: bob.username });
+    expect(sent.statusCode).toBe(201);
+    const id = sent.json().id as string;
+    expect(id).toMatch(/^[A-Za-z0-9_-]+$/);
+    expect(id).not.toMatch(/^\d+$/);
+
+    expect((await call(server, ann, 'GET', '/api/friends/requests')).json()).toEqual({
+      sent: [{ id, to_username: bob.username, to_display_name: 'Bob' }],
+      received: [],
+    });
+    expect((await call(server, bob, 'GET', '/api/friends/requests')).json()).toEqual({
+      sent: [],
+      received: [{ id, from_username: ann.username, from_display_name: 'Ann' }],
+    });
+    const bobNotes = await notes(bob);
+    expect(bobNotes.unread_count).toBe(1);
+    expect(bobNotes.notifications[0]).toMatchObject({ type: 'friend_request_received', payload: { from_display_name: 'Ann' }, read_at: null });
+    expect(bobNotes.notifications[0].created_at).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(communityMails().map((m) => m.to)).toEqual([`${bob.username}@example.test`]);
+
+    // Only the recipient answers; the sender cannot accept its own request.
+    expect((await call(server, ann, 'PATCH', `/api/friends/requests/${id}`, { status: 'accepted' })).statusCode).toBe(403);
+    expect((await call(server, bob, 'PATCH', `/api/friends/requests/${id}`, { status: 'accepted' })).statusCode).toBe(200);
+    expect((await call(server, bob, 'PATCH', `/api/friends/requests/${id}`, { status: 'rejected' })).statusCode).toBe(409);
+
+    const annFriends = (await call(server, ann, 'GET', '/api/friends')).json();
+    expect(annFriends).toEqual([{ id: expect.any(String), user_id: bob.id, username: bob.username, display_name: 'Bob' }]);
+    expect((await notes(ann)).notifications[0]).toMatchObject({ type: 'friend_request_accepted', payload: { by_display_name: 'Bob' } });
+    expect((await call(server, ann, 'GET', '/api/friends/requests')).json()).toEqual({ sent: [], received: [] });
+  });
+
+  it.each([
+    ['the sender cancels', 'ann', 'cancelled', 200],
+    ['the recipient cancels', 'bob', 'cancelled', 403],
+    ['the recipient rejects', 'bob', 'rejected', 200],
+    ['the sender rejects', 'ann', 'rejected', 403],
+    ['a stranger accepts', 'cid', 'accepted', 404],
+  ])('%s: %s', async (_what, who, status, expected) => {
+    const people: Record<string, TestUser> = { ann: await signUp(server, 'ann'), bob: await signUp(server, 'bob'), cid: await signUp(server, 'cid') };
+    const id = (await call(server, people.ann, 'POST', '/api/friends/requests', { to_username: people.bob.username })).json().id;
+    const res = await call(server, people[who], 'PATCH', `/api/friends/requests/${id}`, { status });
+    expect(res.statusCode).toBe(expected);
+    expect((await call(server, people.ann, 'GET', '/api/friends')).json()).toEqual([]);
+  });
+
+  it('answers 409 to duplicates and 404/400 to unknown users and oneself', async () => {
+    const [ann, bob] = [await signUp(server, 'ann'), await signUp(server, 'bob')];
+    expect((await call(server, ann, 'POST', '/api/friends/requests', { to_username: bob.username })).statusCode).toBe(201);
+    expect((await call(server, ann, 'POST', '/api/friends/requests', { to_username: bob.username })).statusCode).toBe(409);
+    expect((await call(server, bob, 'POST', '/api/friends/requests', { to_username: ann.username })).statusCode).toBe(409);
+    expect((await call(server, ann, 'POST', '/api/friends/requests', { to_username: 'nobody-here' })).statusCode).toBe(404);
+    expect((await call(server, ann, 'POST', '/api/friends/requests', { to_username: ann.username })).statusCode).toBe(400);
+    const [cid, dee] = [await signUp(server, 'cid'), await signUp(server, 'dee')];
+    await befriend(server, cid, dee);
+    expect((await call(server, dee, 'POST', '/api/friends/requests', { to_username: cid.username })).statusCode).toBe(409);
+  });
+
+  it.each([
+    ['unverified address', { verified: false }],
+    ['e-mails turned off', { notifyEmail: false }],
+  ])('sends no e-mail to a user with an %s, but still notifies', async (_what, options) => {
+    const ann = await signUp(server, 'ann');
+    const bob = await signUp(server, 'bob', options);
+    expect((await call(server, ann, 'POST', '/api/friends/requests', { to_username: bob.username })).statusCode).toBe(201);
+    expect((await call(server, ann, 'POST', '/api/invites', { to_username: bob.username, from_role: 'sponsor' })).statusCode).toBe(201);
+    expect(communityMails()).toEqual([]);
+    expect((await notes(bob)).unread_count).toBe(2);
+  });
+});
+
+describe('sponsorship invitations', () => {
+  it.each([
+    ['sponsor', 'the inviter becomes the sponsor'],
+    ['apprentice', 'the inviter becomes the apprentice'],
+  ] as const)('from_role %s: %s', async (role) => {
+    const [ann, bob] = [await signUp(server, 'ann'), await signUp(server, 'bob')];
+    const sent = await call(server, ann, 'POST', '/api/invites', { to_username: bob.username, from_role: role });
+    expect(sent.statusCode).toBe(201);
+    const id = sent.json().id;
+    expect((await call(server, bob, 'GET', '/api/invites')).json()).toEqual({
+      sent: [],
+      received: [{ id, from_username: ann.username, from_display_name: 'Ann', from_role: role }],
+    });
+    expect((await call(server, ann, 'GET', '/api/invites')).json().sent).toEqual([
+      { id, to_username: bob.username, to_display_name: 'Bob', from_role: role },
+    ]);
+    expect((await notes(bob)).notifications[0]).toMatchObject({ type: 'invite_received', payload: { from_role: role, from_display_name: 'Ann' } });
+    expect(communityMails()[0].text).toContain(role === 'sponsor' ? 'wants to be your sponsor' : 'wants you to be their sponsor');
+
+    expect((await call(server, bob, 'PATCH', `/api/invites/${id}`, { status: 'accepted' })).statusCode).toBe(200);
+    expect((await notes(ann)).notifications[0]).toMatchObject({ type: 'invite_accepted', payload: { by_display_name: 'Bob' } });
+    const [sponsor, apprentice] = role === 'sponsor' ? [ann, bob] : [bob, ann];
+    expect((await call(server, apprentice, 'GET', '/api/sponsorships')).json()).toEqual({
+      sponsor: { id: expect.any(String), sponsor_id: sponsor.id, sponsor_username: sponsor.username, sponsor_display_name: sponsor.displayName },
+      apprentices: [],
+    });
+    expect((await call(server, sponsor, 'GET', '/api/sponsorships')).json()).toEqual({
+      sponsor: null,
+      apprentices: [
+        { id: expect.any(String), apprentice_id: apprentice.id, apprentice_username: apprentice.username, apprentice_display_name: apprentice.displayName },
+      ],
+    });
+  });
+
+  it('keeps one sponsor per user and refuses duplicates with 409', async () => {
+    const [ann, bob, cid] = [await signUp(server, 'ann'), await signUp(server, 'bob'), await signUp(server, 'cid')];
+    await link(server, ann, bob);
+    // Already linked, either way round.
+    expect((await call(server, ann, 'POST', '/api/invites', { to_username: bob.username, from_role: 'sponsor' })).statusCode).toBe(409);
+    expect((await call(server, bob, 'POST', '/api/invites', { to_username: ann.username, from_role: 'sponsor' })).statusCode).toBe(409);
+    // Bob has a sponsor: nobody else may become it, nor may Bob ask for a second.
+    expect((await call(server, cid, 'POST', '/api/invites', { to_username: bob.username, from_role: 'sponsor' })).statusCode).toBe(409);
+    expect((await call(server, bob, 'POST', '/api/invites', { to_username: cid.username, from_role: 'apprentice' })).statusCode).toBe(409);
+    // A sponsor may have several apprentices.
+    expect((await call(server, ann, 'POST', '/api/invites', { to_username: cid.username, from_role: 'sponsor' })).statusCode).toBe(201);
+    expect((await call(server, ann, 'POST', '/api/invites', { to_username: cid.username, from_role: 'sponsor' })).statusCode).toBe(409);
+  });
+
+  it('re-checks the single sponsor when an invitation is accepted', async () => {
+    const [ann, bob, cid] = [await signUp(server, 'ann'), await signUp(server, 'bob'), await signUp(server, 'cid')];
+    const first = (await call(server, ann, 'POST', '/api/invites', { to_username: cid.username, from_role: 'sponsor' })).json().id;
+    const second = (await call(server, bob, 'POST', '/api/invites', { to_username: cid.username, from_role: 'sponsor' })).json().id;
+    expect((await call(server, cid, 'PATCH', `/api/invites/${first}`, { status: 'accepted' })).statusCode).toBe(200);
+    expect((await call(server, cid, 'PATCH', `/api/invites/${second}`, { status: 'accepted' })).statusCode).toBe(409);
+    expect((await call(server, cid, 'GET', '/api/sponsorships')).json().sponsor.sponsor_id).toBe(ann.id);
+  });
+});
+
+describe('user search', () => {
+  it('finds users by name or username, never the caller, with the relationship', async () => {
+    const ann = await signUp(server, 'ann');
+    const anna = await signUp(server, 'annabel');
+    const bob = await signUp(server, 'bob');
+    const requestId = (await call(server, ann, 'POST', '/api/friends/requests', { to_username: bob.username })).json().id;
+    const inviteId = (await call(server, bob, 'POST', '/api/invites', { to_username: ann.username, from_role: 'apprentice' })).json().id;
+
+    const found = (await call(server, ann, 'GET', `/api/users/search?q=${encodeURIComponent('ANN')}`)).json() as { id: string }[];
+    expect(found.map((u) => u.id)).toEqual([anna.id]);
+    const [row] = (await call(server, ann, 'GET', `/api/users/search?q=${bob.username}`)).json();
+    expect(row).toEqual({
+      id: bob.id,
+      username: bob.username,
+      display_name: 'Bob',
+      relationship: {
+        friend: 'request_sent',
+        friend_request_id: requestId,
+        sponsorship: 'none',
+        invite: 'received',
+        invite_id: inviteId,
+        invite_from_role: 'apprentice',
+      },
+    });
+    // LIKE wildcards are plain characters.
+    expect((await call(server, ann, 'GET', '/api/users/search?q=%25%25')).json()).toEqual([]);
+    expect((await call(server, ann, 'GET', '/api/users/search?q=__')).json()).toEqual([]);
+  });
+
+  it('answers 404 "User not found" for an unknown profile', async () => {
+    const ann = await signUp(server, 'ann');
+    const res = await call(server, ann, 'GET', '/api/users/no-such-user');
+    expect(res.statusCode).toBe(404);
+    expect(res.json().error).toBe('User not found');
+  });
+});
+
+describe('notifications', () => {
+  it('marks all read with {}, some with ids, deletes only own ones', async () => {
+    const [ann, bob, cid] = [await signUp(server, 'ann'), await signUp(server, 'bob'), await signUp(server, 'cid')];
+    await call(server, bob, 'POST', '/api/friends/requests', { to_username: ann.username });
+    await call(server, cid, 'POST', '/api/friends/requests', { to_username: ann.username });
+    const list = await notes(ann);
+    expect(list.notifications.map((n: { payload: { from_display_name: string } }) => n.payload.from_display_name)).toEqual(['Cid', 'Bob']);
+    expect(list.unread_count).toBe(2);
+
+    const some = await call(server, ann, 'PATCH', '/api/notifications/read', { ids: [list.notifications[1].id] });
+    expect(some.statusCode).toBe(204);
+    const after = await notes(ann);
+    expect(after.unread_count).toBe(1);
+    expect(after.notifications[1].read_at).toMatch(/Z$/);
+    expect(after.notifications[0].read_at).toBeNull();
+
+    // Someone else's ids change nothing.
+    await call(server, bob, 'PATCH', '/api/notifications/read', { ids: [list.notifications[0].id] });
+    expect((await notes(ann)).unread_count).toBe(1);
+    expect((await call(server, ann, 'PATCH', '/api/notifications/read', {})).statusCode).toBe(204);
+    expect((await notes(ann)).unread_count).toBe(0);
+
+    expect((await call(server, bob, 'DELETE', `/api/notifications/${list.notifications[0].id}`)).statusCode).toBe(404);
+    expect((await call(server, ann, 'DELETE', `/api/notifications/${list.notifications[0].id}`)).statusCode).toBe(204);
+    expect((await notes(ann)).notifications).toHaveLength(1);
+  });
+});

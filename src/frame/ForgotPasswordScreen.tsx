@@ -1,0 +1,131 @@
+// Asks the server to e-mail a reset link. Any answer counts as sent, so the
+// screen never tells whether an address has an account.
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { systemAlert } from '../platform/systemAlert';
+import { API_BASE_URL } from '../session/config';
+import { passwordScreenStyles as shared } from './passwordScreenStyles';
+import { Colors } from './theme';
+
+export const NETWORK_ERROR_TITLE = 'Network error';
+export const NETWORK_ERROR_MESSAGE = 'Please check your connection and try again.';
+
+/** Sends the forgot-password request; resolves on any answer, fails only without one. */
+async function requestResetLink(email: string): Promise<void> {
+  await fetch(`${API_BASE_URL}/auth/forgot-password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+}
+
+export default function ForgotPasswordScreen() {
+  const router = useRouter();
+  const [email, setEmail] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
+  const busyRef = useRef(false);
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  const send = async () => {
+    if (busyRef.current) return;
+    const address = email.trim();
+    if (address === '') return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await requestResetLink(address.toLowerCase());
+      if (mountedRef.current) setSent(true);
+    } catch {
+      if (mountedRef.current) systemAlert(NETWORK_ERROR_TITLE, NETWORK_ERROR_MESSAGE);
+    } finally {
+      busyRef.current = false;
+      if (mountedRef.current) setBusy(false);
+    }
+  };
+
+  // Opened straight from a link there is nothing to go back to: sign-in then.
+  const back = () => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'));
+
+  return (
+    <KeyboardAvoidingView
+      style={shared.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={shared.content} keyboardShouldPersistTaps="handled">
+        {sent ? (
+          <View testID="forgot-sent">
+            <Text style={shared.title}>Check your email</Text>
+            <Text style={shared.lead}>
+              {"If that email is registered, you'll receive a reset link shortly."}
+            </Text>
+            <Pressable
+              testID="forgot-sent-back"
+              accessibilityRole="button"
+              onPress={back}
+              style={shared.button}
+            >
+              <Text style={shared.buttonText}>Back to Sign In</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <View testID="forgot-form">
+            <Text style={shared.title}>Forgot Password</Text>
+            <Text style={shared.lead}>Enter your email to receive a reset link.</Text>
+            <Text style={shared.label}>EMAIL</Text>
+            <TextInput
+              testID="forgot-email"
+              value={email}
+              onChangeText={setEmail}
+              placeholder="you@example.com"
+              placeholderTextColor={Colors.placeholder}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="send"
+              onSubmitEditing={send}
+              style={shared.input}
+            />
+            <Pressable
+              testID="forgot-submit"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: busy, busy }}
+              disabled={busy}
+              onPress={send}
+              style={[shared.button, busy && shared.busy]}
+            >
+              {busy ? (
+                <ActivityIndicator size="small" color={Colors.bg} />
+              ) : (
+                <Text style={shared.buttonText}>Send Reset Link</Text>
+              )}
+            </Pressable>
+            <Pressable testID="forgot-back" accessibilityRole="link" onPress={back} style={shared.link}>
+              <Text style={shared.linkText}>← Back to sign in</Text>
+            </Pressable>
+          </View>
+        )}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+export { ForgotPasswordScreen };

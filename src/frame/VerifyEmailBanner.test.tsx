@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { deferred } from '../../test-support/scriptedFetch';
+import { auth, type Session, type User } from '../session/auth';
+import { AuthRequestError } from '../session/errors';
+import { AuthContext, type AuthValue } from '../session/useAuth';
+import { VerifyEmailBanner } from './VerifyEmailBanner';
+import { Colors } from './theme';
+
+jest.mock('../session/auth', () => ({
+  auth: { resendVerification: jest.fn(), refreshUser: jest.fn() },
+}));
+
+const resend = auth.resendVerification as jest.Mock;
+const refreshUser = auth.refreshUser as jest.Mock;
+
+// Put-off keys last for the whole run, so every test uses its own user ids.
+let nextId = 1;
+function makeUser(over: Partial<User> = {}): User {
+  return {
+    id: `u${nextId++}`,
+    username: 'kestrel',
+    displayName: 'Kes',
+    email: 'kes@example.com',
+    emailVerified: false,
+    avatarId: null,
+    bio: '',
+    location: '',
+    ...over,
+  };
+}
+
+function withSession(user: User | null): AuthValue {
+  const session: Session | null = user ? { token: 't', user } : null;
+  return {
+    session,
+    isReady: true,
+    register: async () => undefined,
+    login: async () => undefined,
+    logout: () => undefined,
+    refreshSession: () => undefined,
+  };
+}
+
+function inProvider(user: User | null): ReactElement {
+  return (
+    <AuthContext.Provider value={withSession(user)}>
+      <VerifyEmailBanner />
+    </AuthContext.Provider>
+  );
+}
+
+async function pressResend() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('verify-email-resend'));
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resend.mockResolvedValue(undefined);
+  refreshUser.mockResolvedValue(null);
+});
+
+describe('when it shows', () => {
+  test.each<[string, User | null, boolean]>([
+    ['no one signed in', null, false],
+    ['an unverified address', makeUser(), true],
+    ['a verified address', makeUser({ emailVerified: true }), false],
+    ['verification not known', makeUser({ emailVerified: undefined }), false],
+  ])('%s', (_label, user, shown) => {
+    render(inProvider(user));
+    expect(screen.queryByTestId('verify-email-banner') !== null).toBe(shown);
+  });
+
+  test('shows its title, text, buttons and no status line at first', () => {
+    render(inProvider(makeUser({ email: 'hawk@example.com' })));
+    expect(screen.getByText('Verify your email address')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Open the link we sent to hawk@example.com. Until then, friend and sponsor emails are not sent to it.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('verify-email-resend')).toHaveTextContent('Resend link');
+    expect(screen.getByTestId('verify-email-dismiss')).toHaveTextContent('Later');
+    expect(screen.queryByTestId('verify-email-status')).toBeNull();
+    expect(screen.getByTestId('verify-email-banner').props.accessibilityRole).toBe('alert');
+  });
+
+  test('disappears when a refresh brings the address verified', () => {
+    const user = makeUser();
+    const view = render(inProvider(user));
+    view.rerender(inProvider({ ...user, emailVerified: true }));
+    expect(screen.queryByTestId('verify-email-banner')).toBeNull();
+  });
+});
+
+describe('"Resend link"', () => {
+  test('is disabled with a spinner while sending, then reports the link as sent and refreshes the user', async () => {
+    const sending = deferred<void>();
+    resend.mockReturnValue(sending.promise);
+    render(inProvider(makeUser({ email: 'hawk@example.com' })));
+    await pressResend();
+    const button = screen.getByTestId('verify-email-resend');
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.queryByText('Resend link')).toBeNull();
+    expect(screen.queryByTestId('verify-email-status')).toBeNull();
+    expect(refreshUser).not.toHaveBeenCalled();
+    await act(async () => sending.resolve());
+    const line = screen.getByTestId('verify-email-status');
+    expect(line).toHaveTextContent('Link sent to hawk@example.com. Check your inbox.');
+    expect(line).toHaveStyle({ color: Colors.success });
+    expect(refreshUser).toHaveBeenCalledWith({ fresh: true });
+    expect(screen.getByTestId('verify-email-resend').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+  });
+
+  test.each<[string, unknown, string]>([
+    ['a 429', new AuthRequestError('Too many', 429), 'Too many links sent. Try again in an hour.'],
+    ['another status', new AuthRequestError('Boom', 500), "Couldn't send the link. Try again."],
+    ['a 401', new AuthRequestError('Session expired', 401), "Couldn't send the link. Try again."],
+    ['no connection', new Error('Network error — check your connection'), "Couldn't send the link. Try again."],
+    ['not signed in', new Error('Not authenticated'), "Couldn't send the link. Try again."],
+    ['a thrown non-error', 'weird', "Couldn't send the link. Try again."],
+  ])('a failure by %s shows its status line in the danger colour', async (_label, failure, text) => {
+    resend.mockRejectedValue(failure);
+    render(inProvider(makeUser()));
+    await pressResend();
+    const line = screen.getByTestId('verify-email-status');
+    expect(line).toHaveTextContent(text);
+    expect(line).toHaveStyle({ color: Colors.danger });
+    expect(refreshUser).not.toHaveBeenCalled();
+    expect(screen.getByTestId('verify-email-resend').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+  });
+
+  test('can be pressed again: sent twice, then rate-limited', async () => {
+    resend
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new AuthRequestError('Too many', 429));
+    render(inProvider(makeUser({ email: 'k@example.com' })));
+    const lines: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      await pressResend();
+      lines.push(String(screen.getByTestId('verify-email-status').props.children));
+    }
+    expect(resend).toHaveBeenCalledTimes(3);
+    expect(lines).toEqual([
+      'Link sent to k@example.com. Check your inbox.',
+      'Link sent to k@example.com. Check your inbox.',
+      'Too many links sent. Try again in an hour.',
+    ]);
+  });
+
+  test('a refresh failure after sending is ignored', async () => {
+    refreshUser.mockRejectedValue(new Error('offline'));
+    render(inProvider(makeUser()));
+    await pressResend();
+    expect(screen.getByTestId('verify-email-status')).toHaveTextContent(/^Link sent to/);
+  });
+});
+
+describe('"Later" and the key of user and address', () => {
+  test('hides the banner, also for a banner drawn anew and after signing out and in again', () => {
+    const user = makeUser();
+    const view = render(inProvider(user));
+    fireEvent.press(screen.getByTestId('verify-email-dismiss'));
+    expect(screen.queryByTestId('verify-email-banner')).toBeNull();
+    view.unmount();
+
+    const again = render(inProvider(user));
+    expect(screen.queryByTestId('verify-email-banner')).toBeNull();
+    again.rerender(inProvider(null));
+    again.rerender(inProvider({ ...user }));
+    expect(screen.queryByTestId('verify-email-banner')).toBeNull();
+  });
+
+  test('a new unverified address shows the banner again, with its status back to idle', async () => {
+    const user = makeUser({ email: 'old@example.com' });
+    const view = render(inProvider(user));
+    resend.mockRejectedValue(new Error('offline'));
+    await pressResend();
+    expect(screen.getByTestId('verify-email-status')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('verify-email-dismiss'));
+    view.rerender(inProvider({ ...user, email: 'new@example.com' }));
+    expect(screen.getByTestId('verify-email-banner')).toBeTruthy();
+    expect(screen.getByText(/Open the link we sent to new@example\.com\./)).toBeTruthy();
+    expect(screen.queryByTestId('verify-email-status')).toBeNull();
+  });
+
+  test('another user starts with status idle', async () => {
+    resend.mockRejectedValue(new Error('offline'));
+    const view = render(inProvider(makeUser()));
+    await pressResend();
+    view.rerender(inProvider(makeUser()));
+    expect(screen.getByTestId('verify-email-banner')).toBeTruthy();
+    expect(screen.queryByTestId('verify-email-status')).toBeNull();
+  });
+
+  test('the answer of a resend for the previous user does not show for the next', async () => {
+    const sending = deferred<void>();
+    resend.mockReturnValue(sending.promise);
+    const view = render(inProvider(makeUser()));
+    await pressResend();
+    view.rerender(inProvider(makeUser()));
+    await act(async () => sending.resolve());
+    expect(screen.queryByTestId('verify-email-status')).toBeNull();
+    expect(screen.getByText('Resend link')).toBeTruthy();
+  });
+});

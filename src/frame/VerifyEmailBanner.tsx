@@ -1,0 +1,155 @@
+// Asks a signed-in user with an unverified address to open the link; can resend it or be put off.
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { auth } from '../session/auth';
+import { AuthRequestError } from '../session/errors';
+import { useAuth } from '../session/useAuth';
+import { Colors, Fonts, Radii, Spacing } from './theme';
+
+export type BannerStatus = 'idle' | 'sending' | 'sent' | 'rate-limited' | 'error';
+
+// Users and addresses put off until the app ends, shared by every banner.
+const putOffKeys = new Set<string>();
+
+interface BannerState {
+  key: string;
+  putOff: boolean;
+  status: BannerStatus;
+}
+
+function freshState(key: string): BannerState {
+  return { key, putOff: putOffKeys.has(key), status: 'idle' };
+}
+
+function statusLine(status: BannerStatus, email: string): { text: string; color: string } | null {
+  switch (status) {
+    case 'sent':
+      return { text: `Link sent to ${email}. Check your inbox.`, color: Colors.success };
+    case 'rate-limited':
+      return { text: 'Too many links sent. Try again in an hour.', color: Colors.danger };
+    case 'error':
+      return { text: "Couldn't send the link. Try again.", color: Colors.danger };
+    default:
+      return null;
+  }
+}
+
+export default function VerifyEmailBanner() {
+  const { session } = useAuth();
+  const user = session?.user ?? null;
+  const key = user ? `${user.id}:${user.email}` : '';
+
+  const [state, setState] = useState<BannerState>(() => freshState(key));
+  // A new user or address starts over: put-off state from the set, status idle.
+  let current = state;
+  if (state.key !== key) {
+    current = freshState(key);
+    setState(current);
+  }
+
+  const keyRef = useRef(key);
+  keyRef.current = key;
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  if (!user || user.emailVerified !== false || current.putOff) return null;
+
+  const setStatusFor = (forKey: string, status: BannerStatus) => {
+    if (!mountedRef.current || keyRef.current !== forKey) return;
+    setState((s) => (s.key === forKey ? { ...s, status } : s));
+  };
+
+  const resend = async () => {
+    const forKey = key;
+    setStatusFor(forKey, 'sending');
+    try {
+      await auth.resendVerification();
+      setStatusFor(forKey, 'sent');
+      auth.refreshUser({ fresh: true }).catch(() => undefined);
+    } catch (error) {
+      const limited = error instanceof AuthRequestError && error.status === 429;
+      setStatusFor(forKey, limited ? 'rate-limited' : 'error');
+    }
+  };
+
+  const later = () => {
+    putOffKeys.add(key);
+    setState((s) => (s.key === key ? { ...s, putOff: true } : s));
+  };
+
+  const sending = current.status === 'sending';
+  const line = statusLine(current.status, user.email);
+
+  return (
+    <View style={styles.banner} testID="verify-email-banner" accessibilityRole="alert">
+      <Text style={styles.title}>Verify your email address</Text>
+      <Text style={styles.text}>
+        {`Open the link we sent to ${user.email}. Until then, friend and sponsor emails are not sent to it.`}
+      </Text>
+      {line ? (
+        <Text style={[styles.status, { color: line.color }]} testID="verify-email-status">
+          {line.text}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        <Pressable
+          testID="verify-email-resend"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: sending, busy: sending }}
+          disabled={sending}
+          onPress={resend}
+          style={[styles.button, styles.primary, sending && styles.dimmed]}
+        >
+          {sending ? (
+            <ActivityIndicator size="small" color={Colors.bg} />
+          ) : (
+            <Text style={styles.primaryText}>Resend link</Text>
+          )}
+        </Pressable>
+        <Pressable
+          testID="verify-email-dismiss"
+          accessibilityRole="button"
+          onPress={later}
+          style={[styles.button, styles.secondary]}
+        >
+          <Text style={styles.secondaryText}>Later</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export { VerifyEmailBanner };
+
+const styles = StyleSheet.create({
+  banner: {
+    backgroundColor: Colors.surface,
+    borderColor: Colors.border2,
+    borderWidth: 1,
+    borderRadius: Radii.xl,
+    padding: Spacing.md,
+    gap: Spacing.xs,
+  },
+  title: { fontFamily: Fonts.bodySemiBold, fontSize: 14, color: Colors.text },
+  text: { fontFamily: Fonts.body, fontSize: 13, lineHeight: 18, color: Colors.textDim },
+  status: { fontFamily: Fonts.mono, fontSize: 12, lineHeight: 17 },
+  buttons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.xs },
+  button: {
+    minHeight: 32,
+    minWidth: 96,
+    paddingHorizontal: Spacing.md,
+    borderRadius: Radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  primary: { backgroundColor: Colors.sage },
+  primaryText: { fontFamily: Fonts.bodySemiBold, fontSize: 13, color: Colors.bg },
+  secondary: { borderWidth: 1, borderColor: Colors.border2 },
+  secondaryText: { fontFamily: Fonts.bodySemiBold, fontSize: 13, color: Colors.textDim },
+  dimmed: { opacity: 0.5 },
+});

@@ -1,0 +1,348 @@
+import type { FetchFn } from '../platform/http';
+import type { UploadBody, UploadOutcome, UploadRequest } from '../platform/upload';
+import type { Session, UserId } from './auth';
+import { HttpError, UploadAbortedError } from './errors';
+import type { CacheName } from './localStore';
+import { UNCHANGED } from './userCache';
+
+// ---- answer records ----------------------------------------------------------
+
+export type Id = string | number;
+
+export interface SentInvite {
+  id: Id;
+  to_username: string;
+  to_display_name: string;
+}
+export interface ReceivedInvite {
+  id: Id;
+  from_username: string;
+  from_display_name: string;
+  from_role: 'sponsor' | 'apprentice';
+}
+export interface InviteLists {
+  sent: SentInvite[];
+  received: ReceivedInvite[];
+}
+
+export interface SponsorLink {
+  id: Id;
+  sponsor_username: string;
+  sponsor_display_name: string;
+}
+export interface ApprenticeLink {
+  id: Id;
+  apprentice_id: UserId;
+  apprentice_username: string;
+  apprentice_display_name: string;
+}
+export interface Sponsorships {
+  sponsor: SponsorLink | null;
+  apprentices: ApprenticeLink[];
+}
+
+export interface SentFriendRequest {
+  id: Id;
+  to_username: string;
+  to_display_name: string;
+}
+export interface ReceivedFriendRequest {
+  id: Id;
+  from_username: string;
+  from_display_name: string;
+}
+export interface FriendRequestLists {
+  sent: SentFriendRequest[];
+  received: ReceivedFriendRequest[];
+}
+
+export interface Friend {
+  id: Id;
+  user_id: UserId;
+  username: string;
+  display_name: string;
+}
+
+export interface FeedCard {
+  id: Id;
+  userId?: UserId;
+  birdId?: Id;
+  username: string;
+  displayName: string;
+  avatarId?: string | null;
+  birdName?: string;
+  date: string;
+  time?: string;
+  flightSession?: unknown;
+  flightDuration?: string;
+  weather?: string;
+  preyCaught?: string;
+  quarrySource?: string;
+  notes?: string;
+  attachmentIds?: string[];
+}
+
+export interface AppNotification {
+  id: Id;
+  type: string;
+  payload: Record<string, unknown>;
+  read_at: string | null;
+  created_at: string;
+}
+export interface NotificationList {
+  notifications: AppNotification[];
+  unread_count: number;
+}
+
+export interface Relationship {
+  friend: 'none' | 'friends' | 'request_sent' | 'request_received';
+  friend_request_id: Id | null;
+  sponsorship: 'none' | 'my_sponsor' | 'my_apprentice';
+  invite: 'none' | 'sent' | 'received';
+  invite_id: Id | null;
+  invite_from_role: 'sponsor' | 'apprentice' | null;
+}
+export interface UserSearchResult {
+  id: UserId;
+  username: string;
+  display_name: string;
+  relationship?: Relationship | null;
+}
+
+export interface PublicProfile {
+  displayName: string;
+  username: string;
+  avatarId: string | null;
+  location: string | null;
+  bio: string | null;
+  birds: { name: string; species: string; photoId?: string | null }[];
+}
+
+export interface Comment {
+  id: Id;
+  userId: UserId;
+  avatarId?: string | null;
+  displayName: string;
+  username: string;
+  createdAt: string;
+  comment: string;
+}
+
+export interface CreatedItem {
+  id?: Id;
+}
+
+export type UploadTargetType = 'entry' | 'bird' | 'avatar';
+export interface UploadRequestBody {
+  targetType: UploadTargetType;
+  targetId: Id;
+  contentType: string;
+  size: number;
+}
+export interface UploadTicket {
+  id: string;
+  uploadUrl: string;
+  uploadHeaders: Record<string, string>;
+}
+export interface Attachment {
+  id: string;
+  [field: string]: unknown;
+}
+export type AttachmentVariant = 'thumb' | 'display' | 'full';
+export interface AttachmentUrl {
+  url: string;
+  expiresAt: string;
+}
+
+export type ResponseStatus = 'accepted' | 'rejected' | 'cancelled';
+
+export interface PutObjectOptions {
+  signal?: AbortSignal;
+  /** The share of the bytes sent, from 0 to 1. */
+  onProgress?: (fraction: number) => void;
+}
+
+// ---- what the calls build on -------------------------------------------------
+
+/** The parts of the server client that these calls use. */
+export interface OtherCallsDeps {
+  baseUrl: string;
+  /** The session at this moment (read once when a call starts). */
+  getSession: () => Session | null;
+  fetch: () => FetchFn;
+  /** One request to the base address and path, without a time-out, through `handle`. */
+  apiFetch: (path: string, options?: { method?: string; body?: unknown }) => Promise<unknown>;
+  /** Turns an answer into the call's result or failure. */
+  handle: (response: Response, session: Session | null) => Promise<unknown>;
+  /** One request to the base address and path under a time-out, through `handle`. */
+  request: (path: string, init: RequestInit, session: Session | null, timeoutMs: number) => Promise<unknown>;
+  updateCache: <T, R = T>(
+    userId: UserId | null | undefined,
+    name: CacheName,
+    change: (current: T | null) => R | typeof UNCHANGED,
+  ) => Promise<R | typeof UNCHANGED>;
+  /** Runs a follow-up step of a successful call; its failure is only logged. */
+  afterSuccess: (label: string, step: () => Promise<unknown>) => Promise<void>;
+  requestTimeoutMs: number;
+  sendUpload: (request: UploadRequest) => Promise<UploadOutcome>;
+  now: () => number;
+}
+
+/** An id as one path segment: percent-encoded, so "/", "?" or "#" cannot change the path. */
+export function pathId(id: Id): string {
+  return encodeURIComponent(String(id));
+}
+
+function headersFor(session: Session | null, withBody: boolean): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (withBody) headers['Content-Type'] = 'application/json';
+  if (session) headers.Authorization = `Bearer ${session.token}`;
+  return headers;
+}
+
+export function createOtherCalls(deps: OtherCallsDeps) {
+  /** A call made through `apiFetch`: no time-out, the session's header, `handle`. */
+  const call = <T>(path: string, options?: { method?: string; body?: unknown }) =>
+    deps.apiFetch(path, options) as Promise<T>;
+
+  /** A call made directly: built here, no time-out, the answer through `handle`. */
+  async function direct<T>(path: string, options: { method?: string; body?: unknown } = {}): Promise<T> {
+    const session = deps.getSession();
+    const withBody = options.body !== undefined;
+    const init: RequestInit = {
+      method: options.method ?? 'GET',
+      headers: headersFor(session, withBody),
+    };
+    if (withBody) init.body = JSON.stringify(options.body);
+    const response = await deps.fetch()(deps.baseUrl + path, init);
+    return (await deps.handle(response, session)) as T;
+  }
+
+  async function markNotificationsRead(ids: readonly Id[] = []): Promise<null> {
+    const session = deps.getSession();
+    const userId = session?.user.id;
+    const body = ids.length > 0 ? { ids } : {};
+    await deps.request(
+      '/api/notifications/read',
+      { method: 'PATCH', headers: headersFor(session, true), body: JSON.stringify(body) },
+      session,
+      deps.requestTimeoutMs,
+    );
+    await deps.afterSuccess('marking notifications read', () =>
+      deps.updateCache<NotificationList, NotificationList>(userId, 'notifications', (stored) => {
+        if (!stored || !Array.isArray(stored.notifications)) return UNCHANGED;
+        const readAt = new Date(deps.now()).toISOString();
+        const named = (id: Id) => ids.length === 0 || ids.includes(id);
+        const notifications = stored.notifications.map((n) =>
+          !n.read_at && named(n.id) ? { ...n, read_at: readAt } : n,
+        );
+        return {
+          ...stored,
+          notifications,
+          unread_count: notifications.filter((n) => !n.read_at).length,
+        };
+      }),
+    );
+    return null;
+  }
+
+  async function exportCsv(): Promise<string> {
+    const session = deps.getSession();
+    const response = await deps.fetch()(`${deps.baseUrl}/api/export`, {
+      method: 'GET',
+      headers: headersFor(session, false),
+    });
+    if (response.status >= 200 && response.status <= 299) return await response.text();
+    await deps.handle(response, session);
+    // handle fails for every status outside 200..299
+    throw new HttpError(response.status, 'Request failed');
+  }
+
+  async function putObject(
+    url: string,
+    headers: Record<string, string>,
+    body: UploadBody,
+    options: PutObjectOptions = {},
+  ): Promise<void> {
+    if (options.signal?.aborted) throw new UploadAbortedError();
+    const onProgress = options.onProgress;
+    const outcome = await deps.sendUpload({
+      url,
+      method: 'PUT',
+      headers: { ...headers },
+      body,
+      signal: options.signal,
+      onProgress: onProgress ? (sent, total) => onProgress(Math.min(1, sent / total)) : undefined,
+    });
+    if (outcome.kind === 'aborted') throw new UploadAbortedError();
+    if (outcome.kind === 'network') throw new TypeError('Network request failed');
+    if (outcome.status < 200 || outcome.status > 299) {
+      throw new HttpError(outcome.status, 'Upload to storage failed');
+    }
+  }
+
+  return {
+    searchUsers: (text: string) =>
+      call<UserSearchResult[]>(`/api/users/search?q=${encodeURIComponent(text)}`),
+    getUserProfile: (username: string) => call<PublicProfile | null>(`/api/users/${pathId(username)}`),
+    sendInvite: (to_username: string, from_role: 'sponsor' | 'apprentice') =>
+      call<CreatedItem | null>('/api/invites', { method: 'POST', body: { to_username, from_role } }),
+    respondToInvite: async (inviteId: Id, status: ResponseStatus): Promise<void> => {
+      await call(`/api/invites/${pathId(inviteId)}`, { method: 'PATCH', body: { status } });
+    },
+    dissolveSponsorship: async (sponsorshipId: Id): Promise<void> => {
+      await call(`/api/sponsorships/${pathId(sponsorshipId)}`, { method: 'DELETE' });
+    },
+    getApprenticeEntries: <E = unknown>(userId: UserId) =>
+      call<E[]>(`/api/apprentices/${pathId(userId)}/entries`),
+    getApprenticeBirds: <B = unknown>(userId: UserId) =>
+      call<B[]>(`/api/apprentices/${pathId(userId)}/birds`),
+    markNotificationsRead,
+    deleteNotification: async (notificationId: Id): Promise<void> => {
+      await call(`/api/notifications/${pathId(notificationId)}`, { method: 'DELETE' });
+    },
+    sendFriendRequest: (to_username: string) =>
+      call<CreatedItem | null>('/api/friends/requests', { method: 'POST', body: { to_username } }),
+    respondToFriendRequest: async (requestId: Id, status: ResponseStatus): Promise<void> => {
+      await call(`/api/friends/requests/${pathId(requestId)}`, { method: 'PATCH', body: { status } });
+    },
+    removeFriend: async (friendId: Id): Promise<void> => {
+      await call(`/api/friends/${pathId(friendId)}`, { method: 'DELETE' });
+    },
+    getFriendEntries: <E = unknown>(userId: UserId) => call<E[]>(`/api/friends/${pathId(userId)}/entries`),
+    getFriendBirds: <B = unknown>(userId: UserId) => call<B[]>(`/api/friends/${pathId(userId)}/birds`),
+    getComments: (entryId: Id) => call<Comment[]>(`/api/entries/${pathId(entryId)}/comments`),
+    createComment: (entryId: Id, comment: string) =>
+      call<Comment>(`/api/entries/${pathId(entryId)}/comments`, { method: 'POST', body: { comment } }),
+    deleteComment: async (commentId: Id): Promise<void> => {
+      await call(`/api/comments/${pathId(commentId)}`, { method: 'DELETE' });
+    },
+    deleteBird: async (birdId: Id): Promise<void> => {
+      await call(`/api/birds/${pathId(birdId)}`, { method: 'DELETE' });
+    },
+    exportCsv,
+    deleteAccount: async (): Promise<void> => {
+      await call('/api/auth/account', { method: 'DELETE' });
+    },
+    createUpload: (request: UploadRequestBody) =>
+      direct<UploadTicket>('/api/uploads', {
+        method: 'POST',
+        body: {
+          targetType: request.targetType,
+          targetId: request.targetId,
+          contentType: request.contentType,
+          size: request.size,
+        },
+      }),
+    putObject,
+    completeUpload: (attachmentId: string) =>
+      direct<Attachment>(`/api/uploads/${pathId(attachmentId)}/complete`, { method: 'POST' }),
+    getAttachmentUrl: (attachmentId: string, variant: AttachmentVariant = 'display') =>
+      direct<AttachmentUrl>(`/api/attachments/${pathId(attachmentId)}/url?variant=${variant}`),
+    deleteAttachment: async (attachmentId: string): Promise<void> => {
+      await direct(`/api/attachments/${pathId(attachmentId)}`, { method: 'DELETE' });
+    },
+  };
+}
+
+export type OtherCalls = ReturnType<typeof createOtherCalls>;

@@ -1,0 +1,38 @@
+import { platformFetch } from '../platform/http';
+import { sendUpload } from '../platform/upload';
+import { auth } from './auth';
+import { API_BASE_URL } from './config';
+import { createStorage, REQUEST_TIMEOUT_MS } from './createStorage';
+import { localStore } from './localStore';
+import { createOtherCalls } from './otherCalls';
+import { syncManager } from './syncManager';
+
+export { classifyFailure, HttpError, RequestTimeoutError, UploadAbortedError } from './errors';
+export { isClientEntryId } from './clientIds';
+
+const core = createStorage({
+  baseUrl: API_BASE_URL,
+  fetch: platformFetch,
+  getSession: () => auth.getSessionSync(),
+  expireToken: (token) => auth.expireToken(token),
+  localStore,
+  syncManager,
+});
+
+/** The app's server client. Further calls are added as members beside these. */
+export const storage = {
+  ...core,
+  ...createOtherCalls({
+    baseUrl: API_BASE_URL,
+    getSession: () => auth.getSessionSync(),
+    fetch: platformFetch,
+    apiFetch: core.apiFetch,
+    handle: core.handle,
+    request: core.request,
+    updateCache: core.updateCache,
+    afterSuccess: core.afterSuccess,
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
+    sendUpload,
+    now: () => Date.now(),
+  }),
+};

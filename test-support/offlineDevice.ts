@@ -1,0 +1,107 @@
+// One phone for tests of the offline road: an in-memory key-value store, a
+// session holder standing in for the session client, and a server client
+// with its write queue that can be "restarted" over the same store.
+import type { FetchFn } from '../src/platform/http';
+import type { Session } from '../src/session/auth';
+import { createStorage, type StorageCore } from '../src/session/createStorage';
+import { createLocalStore } from '../src/session/localStore';
+import { createSyncManager, type SyncLog, type SyncManager } from '../src/session/syncManager';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memoryKeyValueStore';
+
+export interface LogLine {
+  level: 'warn' | 'error';
+  message: string;
+  error?: unknown;
+}
+
+export interface SessionHolder {
+  session: Session | null;
+  expired: string[];
+}
+
+export interface OfflineDevice {
+  kv: MemoryKeyValueStore;
+  holder: SessionHolder;
+  storage: StorageCore;
+  sync: SyncManager;
+  logs: LogLine[];
+  /** A fresh server client and queue over the same stored data (an app restart). */
+  restart(): void;
+  signIn(session: Session): void;
+  /** Replays the signed-in user's queue through this client's journal writes. */
+  replay(onDropped?: (line: string) => void): Promise<void>;
+}
+
+export function makeSession(userId: string, token = `token-${userId}`): Session {
+  return {
+    token,
+    user: {
+      id: userId,
+      username: `user${userId}`,
+      displayName: `User ${userId}`,
+      email: `${userId}@example.test`,
+      avatarId: null,
+      bio: '',
+      location: '',
+    },
+  };
+}
+
+export function createOfflineDevice(options: {
+  baseUrl: string;
+  fetch: FetchFn;
+  session?: Session | null;
+  kv?: MemoryKeyValueStore;
+  now?: () => number;
+}): OfflineDevice {
+  const kv = options.kv ?? createMemoryKeyValueStore();
+  const holder: SessionHolder = { session: options.session ?? null, expired: [] };
+  const logs: LogLine[] = [];
+  const log: SyncLog = {
+    warn: (message, error) => logs.push({ level: 'warn', message, error }),
+    error: (message, error) => logs.push({ level: 'error', message, error }),
+  };
+
+  const build = () => {
+    const localStore = createLocalStore(kv);
+    const sync = createSyncManager({ localStore, log, now: options.now });
+    const storage = createStorage({
+      baseUrl: options.baseUrl,
+      fetch: () => options.fetch,
+      getSession: () => holder.session,
+      expireToken: async (token) => {
+        holder.expired.push(token);
+        if (holder.session?.token === token) holder.session = null;
+      },
+      localStore,
+      syncManager: sync,
+      log,
+    });
+    return { sync, storage };
+  };
+
+  const device: OfflineDevice = {
+    kv,
+    holder,
+    logs,
+    ...build(),
+    restart() {
+      const next = build();
+      device.sync = next.sync;
+      device.storage = next.storage;
+    },
+    signIn(session) {
+      holder.session = session;
+    },
+    replay(onDropped) {
+      const storage = device.storage;
+      return device.sync.processQueue((write) => storage.executeQueuedWrite(write), {
+        getUserId: () => storage.currentUserId(),
+        getSessionKey: () => holder.session?.token,
+        onDropped: (write, reason, error) =>
+          onDropped?.(`${write.type} ${write.id} ${reason} ${error instanceof Error ? error.message : String(error)}`),
+      });
+    },
+  };
+  return device;
+}
