@@ -13,6 +13,7 @@ test.describe('sign-in road', () => {
     // The loading screen with one saying in straight quotation marks.
     await expect(page.getByTestId('loading-screen')).toBeVisible();
     await expect(page.getByTestId('loading-saying')).toHaveText(/^".+"$/);
+    await page.screenshot({ path: `${SHOTS}/loading.png` });
 
     // Then the sign-in screen.
     await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
@@ -21,6 +22,14 @@ test.describe('sign-in road', () => {
     await expect(page.getByText('Sign in to continue')).toBeVisible();
     await expect(page.getByTestId('tab-bar')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/sign-in.png` });
+
+    // The sign-in group's stack keeps the sign-in screen, typed text included, below the forgot-password screen.
+    await page.getByTestId('login-identifier').fill('typed-before');
+    await page.getByText('Forgot password?').click();
+    await expect(page).toHaveURL(/\/forgot-password$/);
+    await page.getByText('← Back to sign in').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId('login-identifier')).toHaveValue('typed-before');
 
     // Register a new account.
     await page.getByTestId('auth-toggle').click();

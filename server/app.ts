@@ -41,7 +41,16 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     now: options.now ?? Date.now,
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: false,
+    // A request the router cannot even read (e.g. a broken percent-encoding) gets the usual answer shape.
+    frameworkErrors: (error, _request, reply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
+      void reply.status(status).send({ error: 'Bad request' });
+    },
+  });
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((error, request, reply) => {

@@ -3,6 +3,8 @@ import type { UserRow } from './auth';
 import type { ServerContext } from './context';
 import type { Db } from './db';
 import { newId } from './ids';
+import { shownName, sponsorshipOfApprentice } from './communityStore';
+import { getBird } from './journalStore';
 
 export type NotificationType =
   | 'invite_received'
@@ -97,4 +99,24 @@ export async function sendCommunityMail(
   } catch (err) {
     log.error({ err }, 'community e-mail failed');
   }
+}
+
+/** Tells the sponsor of the entry's author that a session was logged. */
+export function notifyEntryLogged(db: Db, author: UserRow, entry: { birdId: string; date: string }, now: number): void {
+  const link = sponsorshipOfApprentice(db, author.id);
+  if (!link) return;
+  const bird = getBird(db, entry.birdId);
+  addNotification(
+    db,
+    link.sponsor_id,
+    'entry_logged',
+    {
+      apprentice_display_name: shownName(author),
+      bird_name: bird ? bird.bird.name : '',
+      entry_date: entry.date,
+      apprentice_id: author.id,
+      apprentice_user_id: author.id,
+    },
+    now,
+  );
 }

@@ -20,6 +20,7 @@ import {
   type EntryFields,
 } from '../journalStore';
 import { releaseJournalPhotos } from '../journalHooks';
+import { notifyEntryLogged } from '../notificationStore';
 import { parseWith } from '../validate';
 
 export const BIRD_NOT_FOUND = 'bird not found';
@@ -165,7 +166,9 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
         if (known) return { status: 200, entry: updateEntry(db, user.id, known.id, { ...fields, birdId }, now)! };
         if (isDeletedClientKey(db, user.id, key)) throw new ApiError(410, 'This entry was deleted');
       }
-      return { status: 201, entry: insertEntry(db, user.id, { ...fields, birdId, date: body.date }, key, now) };
+      const created = insertEntry(db, user.id, { ...fields, birdId, date: body.date }, key, now);
+      notifyEntryLogged(db, user, created, now);
+      return { status: 201, entry: created };
     })();
     return reply.status(result.status).send(result.entry);
   });

@@ -19,7 +19,7 @@ export function registerNotificationRoutes(api: FastifyInstance, ctx: ServerCont
 
   api.patch('/api/notifications/read', async (request, reply) => {
     const user = requireUser(db, request);
-    const body = parseWith(markBody, request.body ?? {});
+    const body = parseWith(markBody, request.body === undefined ? {} : request.body);
     markNotificationsRead(db, user.id, body.ids, ctx.now());
     return reply.status(204).send();
   });

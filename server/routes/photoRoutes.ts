@@ -134,7 +134,8 @@ export function registerPhotoRoutes(api: FastifyInstance, ctx: ServerContext): v
       const row = getAttachment(db, id);
       if (!row || row.expires_at === null || row.expires_at <= ctx.now()) throw notFound(TARGET_GONE);
       const bytes = request.body;
-      if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw badRequest('The upload carried no bytes');
+      if (!Buffer.isBuffer(bytes)) throw new ApiError(415, 'The photo must be sent as image/jpeg');
+      if (bytes.length === 0) throw badRequest('The upload carried no bytes');
       if (bytes.length > row.size) throw new ApiError(413, `The photo is larger than the declared ${row.size} bytes`);
       if (!(await isJpeg(bytes))) throw badRequest('The file is not a JPEG image');
       await writeVariants(ctx, id, bytes);

@@ -70,13 +70,13 @@ function Probe() {
 
 const shown = () => screen.getByTestId('probe').props.children.join('');
 
-async function mount(client = makeClient(), housekeeping = makeHousekeeping()) {
+async function mount(client = makeClient(), housekeeping: SessionHousekeeping = makeHousekeeping()) {
   render(
     <AuthProvider client={client} housekeeping={housekeeping}>
       <Probe />
     </AuthProvider>,
   );
-  return { client, housekeeping };
+  return { client, housekeeping: housekeeping as ReturnType<typeof makeHousekeeping> };
 }
 
 async function flush(ms = 0) {
@@ -160,6 +160,24 @@ describe('signing out', () => {
     await act(async () => clearing.resolve());
     await flush();
     expect(shown()).toBe('ready:none');
+  });
+
+  it('a sign-in during the clean-up is shown and kept when the clean-up ends', async () => {
+    const housekeeping = makeHousekeeping();
+    const clearing = deferred<void>();
+    housekeeping.clearLocalUserData.mockReturnValue(clearing.promise);
+    const { client } = await mount(makeClient({ stored: ALICE }), housekeeping);
+    await flush(MIN_START_MS);
+    act(() => latest.logout());
+    await flush();
+    await act(async () => {
+      await client.login('bob', 'pw');
+    });
+    expect(shown()).toBe('ready:bob');
+    await act(async () => clearing.resolve());
+    await flush();
+    expect(shown()).toBe('ready:bob');
+    expect(housekeeping.clearLocalUserData).toHaveBeenCalledWith('u_a');
   });
 
   it('a 401 sign-out reaches the screens at once and keeps the local data', async () => {

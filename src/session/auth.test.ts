@@ -134,6 +134,24 @@ describe('restoring the stored session', () => {
     expect(t.store.getItem).toHaveBeenCalledTimes(1);
   });
 
+  it('a sign-in that lands while the first read still runs is not undone by that read', async () => {
+    const bob = { token: 'tok-bob', user: { ...ALICE, id: 'u_bob' } };
+    const t = setup({ stored: SESSION, routes: { 'POST /api/auth/login': () => jsonAnswer(200, bob) } });
+    const read = deferred<void>();
+    const realGet = t.store.getItem.getMockImplementation()!;
+    t.store.getItem.mockImplementationOnce(async (key: string) => {
+      const text = await realGet(key);
+      await read.promise;
+      return text;
+    });
+    const first = t.client.getSession();
+    await t.client.login('bob', 'pw');
+    read.resolve();
+    expect(await first).toEqual(bob);
+    expect(t.client.getSessionSync()).toEqual(bob);
+    expect(t.stored()).toEqual(bob);
+  });
+
   it('a storage read that fails: signed out for the rest of the run', async () => {
     const t = setup({ stored: SESSION });
     t.store.failGet = true;

@@ -1,6 +1,7 @@
 import type { FetchFn } from '../platform/http';
 import type { UploadBody, UploadOutcome, UploadRequest } from '../platform/upload';
 import type { Session, UserId } from './auth';
+import { encodeId } from './createStorage';
 import { HttpError, UploadAbortedError } from './errors';
 import type { CacheName } from './localStore';
 import { UNCHANGED } from './userCache';
@@ -188,11 +189,6 @@ export interface OtherCallsDeps {
   now: () => number;
 }
 
-/** An id as one path segment: percent-encoded, so "/", "?" or "#" cannot change the path. */
-export function pathId(id: Id): string {
-  return encodeURIComponent(String(id));
-}
-
 function headersFor(session: Session | null, withBody: boolean): Record<string, string> {
   const headers: Record<string, string> = {};
   if (withBody) headers['Content-Type'] = 'application/json';
@@ -284,41 +280,41 @@ export function createOtherCalls(deps: OtherCallsDeps) {
   return {
     searchUsers: (text: string) =>
       call<UserSearchResult[]>(`/api/users/search?q=${encodeURIComponent(text)}`),
-    getUserProfile: (username: string) => call<PublicProfile | null>(`/api/users/${pathId(username)}`),
+    getUserProfile: (username: string) => call<PublicProfile | null>(`/api/users/${encodeId(username)}`),
     sendInvite: (to_username: string, from_role: 'sponsor' | 'apprentice') =>
       call<CreatedItem | null>('/api/invites', { method: 'POST', body: { to_username, from_role } }),
     respondToInvite: async (inviteId: Id, status: ResponseStatus): Promise<void> => {
-      await call(`/api/invites/${pathId(inviteId)}`, { method: 'PATCH', body: { status } });
+      await call(`/api/invites/${encodeId(inviteId)}`, { method: 'PATCH', body: { status } });
     },
     dissolveSponsorship: async (sponsorshipId: Id): Promise<void> => {
-      await call(`/api/sponsorships/${pathId(sponsorshipId)}`, { method: 'DELETE' });
+      await call(`/api/sponsorships/${encodeId(sponsorshipId)}`, { method: 'DELETE' });
     },
     getApprenticeEntries: <E = unknown>(userId: UserId) =>
-      call<E[]>(`/api/apprentices/${pathId(userId)}/entries`),
+      call<E[]>(`/api/apprentices/${encodeId(userId)}/entries`),
     getApprenticeBirds: <B = unknown>(userId: UserId) =>
-      call<B[]>(`/api/apprentices/${pathId(userId)}/birds`),
+      call<B[]>(`/api/apprentices/${encodeId(userId)}/birds`),
     markNotificationsRead,
     deleteNotification: async (notificationId: Id): Promise<void> => {
-      await call(`/api/notifications/${pathId(notificationId)}`, { method: 'DELETE' });
+      await call(`/api/notifications/${encodeId(notificationId)}`, { method: 'DELETE' });
     },
     sendFriendRequest: (to_username: string) =>
       call<CreatedItem | null>('/api/friends/requests', { method: 'POST', body: { to_username } }),
     respondToFriendRequest: async (requestId: Id, status: ResponseStatus): Promise<void> => {
-      await call(`/api/friends/requests/${pathId(requestId)}`, { method: 'PATCH', body: { status } });
+      await call(`/api/friends/requests/${encodeId(requestId)}`, { method: 'PATCH', body: { status } });
     },
     removeFriend: async (friendId: Id): Promise<void> => {
-      await call(`/api/friends/${pathId(friendId)}`, { method: 'DELETE' });
+      await call(`/api/friends/${encodeId(friendId)}`, { method: 'DELETE' });
     },
-    getFriendEntries: <E = unknown>(userId: UserId) => call<E[]>(`/api/friends/${pathId(userId)}/entries`),
-    getFriendBirds: <B = unknown>(userId: UserId) => call<B[]>(`/api/friends/${pathId(userId)}/birds`),
-    getComments: (entryId: Id) => call<Comment[]>(`/api/entries/${pathId(entryId)}/comments`),
+    getFriendEntries: <E = unknown>(userId: UserId) => call<E[]>(`/api/friends/${encodeId(userId)}/entries`),
+    getFriendBirds: <B = unknown>(userId: UserId) => call<B[]>(`/api/friends/${encodeId(userId)}/birds`),
+    getComments: (entryId: Id) => call<Comment[]>(`/api/entries/${encodeId(entryId)}/comments`),
     createComment: (entryId: Id, comment: string) =>
-      call<Comment>(`/api/entries/${pathId(entryId)}/comments`, { method: 'POST', body: { comment } }),
+      call<Comment>(`/api/entries/${encodeId(entryId)}/comments`, { method: 'POST', body: { comment } }),
     deleteComment: async (commentId: Id): Promise<void> => {
-      await call(`/api/comments/${pathId(commentId)}`, { method: 'DELETE' });
+      await call(`/api/comments/${encodeId(commentId)}`, { method: 'DELETE' });
     },
     deleteBird: async (birdId: Id): Promise<void> => {
-      await call(`/api/birds/${pathId(birdId)}`, { method: 'DELETE' });
+      await call(`/api/birds/${encodeId(birdId)}`, { method: 'DELETE' });
     },
     exportCsv,
     deleteAccount: async (): Promise<void> => {
@@ -336,11 +332,11 @@ export function createOtherCalls(deps: OtherCallsDeps) {
       }),
     putObject,
     completeUpload: (attachmentId: string) =>
-      direct<Attachment>(`/api/uploads/${pathId(attachmentId)}/complete`, { method: 'POST' }),
+      direct<Attachment>(`/api/uploads/${encodeId(attachmentId)}/complete`, { method: 'POST' }),
     getAttachmentUrl: (attachmentId: string, variant: AttachmentVariant = 'display') =>
-      direct<AttachmentUrl>(`/api/attachments/${pathId(attachmentId)}/url?variant=${variant}`),
+      direct<AttachmentUrl>(`/api/attachments/${encodeId(attachmentId)}/url?variant=${variant}`),
     deleteAttachment: async (attachmentId: string): Promise<void> => {
-      await direct(`/api/attachments/${pathId(attachmentId)}`, { method: 'DELETE' });
+      await direct(`/api/attachments/${encodeId(attachmentId)}`, { method: 'DELETE' });
     },
   };
 }

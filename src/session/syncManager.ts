@@ -114,6 +114,15 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
   const holds = new Map<string, number>();
   let executing: { id: string; ended: Promise<void> } | null = null;
   let running: { key: unknown; done: Promise<void> } | null = null;
+  // Identities of records that queue edits took out while a replay runs: the
+  // replay must not send a write that was cancelled or replaced meanwhile.
+  let removedDuringRun: Set<string> | null = null;
+
+  function noteRemoved(before: readonly QueuedWrite[], after: readonly QueuedWrite[]) {
+    if (!removedDuringRun) return;
+    const kept = new Set(after.map(identityOf));
+    for (const r of before) if (!kept.has(identityOf(r))) removedDuringRun.add(identityOf(r));
+  }
 
   function onChain<T>(task: () => Promise<T>): Promise<T> {
     const run = chain.then(task, task);
@@ -159,6 +168,7 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
         next = [...queue, record];
       }
       await store.set(QUEUE_KEY, next);
+      noteRemoved(queue, next);
     });
   }
 
@@ -166,7 +176,10 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     return onChain(async () => {
       const queue = await getQueue();
       const next = queue.filter((r) => !(ownedBy(r, userId) && r.id === itemId && types.includes(r.type)));
-      if (next.length !== queue.length) await store.set(QUEUE_KEY, next);
+      if (next.length !== queue.length) {
+        await store.set(QUEUE_KEY, next);
+        noteRemoved(queue, next);
+      }
     });
   }
 
@@ -211,6 +224,24 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     const snapshot = await getQueue();
     if (!snapshot.some((r) => ownedBy(r, userId))) return;
 
+    const removed = new Set<string>();
+    removedDuringRun = removed;
+    try {
+      await walk(execute, options, sessionKey, key, userId, snapshot, removed);
+    } finally {
+      if (removedDuringRun === removed) removedDuringRun = null;
+    }
+  }
+
+  async function walk(
+    execute: Execute,
+    options: ProcessOptions,
+    sessionKey: () => unknown,
+    key: unknown,
+    userId: UserId,
+    snapshot: QueuedWrite[],
+    removed: ReadonlySet<string>,
+  ): Promise<void> {
     const kept = new Map<string, QueuedWrite>();
     const blocked = new Set<string>();
     const unsyncedBirds = new Set<string>();
@@ -233,6 +264,8 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
         blocked.add(record.id);
         continue;
       }
+      // Cancelled or replaced by a newer write since the snapshot: never sent.
+      if (removed.has(identityOf(record))) continue;
       let endExecution!: () => void;
       executing = { id: record.id, ended: new Promise<void>((resolve) => (endExecution = resolve)) };
       let failure: unknown = null;
@@ -336,11 +369,18 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
       return onChain(async () => {
         const queue = await getQueue();
         const next = queue.filter((r) => !countsFor(r, userId));
-        if (next.length !== queue.length) await store.set(QUEUE_KEY, next);
+        if (next.length !== queue.length) {
+          await store.set(QUEUE_KEY, next);
+          noteRemoved(queue, next);
+        }
       });
     },
     clearQueue() {
-      return onChain(() => store.remove(QUEUE_KEY));
+      return onChain(async () => {
+        const queue = removedDuringRun ? await getQueue() : [];
+        await store.remove(QUEUE_KEY);
+        noteRemoved(queue, []);
+      });
     },
     processQueue,
     runQueue,

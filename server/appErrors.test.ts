@@ -1,0 +1,36 @@
+import { startTestServer, type TestServer } from './testServer';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('answers to requests the router cannot take', () => {
+  test.each([
+    ['GET', '/talvor/api/entries/%'],
+    ['DELETE', '/talvor/api/entries/%E0%A4%A'],
+    ['GET', '/talvor/api/no-such-call'],
+    ['POST', '/talvor'],
+  ])('%s %s is a 4xx with only an error text', async (method, url) => {
+    const res = await server.app.inject({ method: method as 'GET', url });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    const body = res.json();
+    expect(typeof body.error).toBe('string');
+    expect(body.error.length).toBeGreaterThan(0);
+  });
+
+  test('malformed JSON is a 400 with an error text, and the server keeps serving', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/talvor/api/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"identifier": ',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().error).toBe('string');
+    const after = await server.app.inject({ method: 'GET', url: '/talvor/api/auth/me' });
+    expect(after.statusCode).toBe(401);
+  });
+});

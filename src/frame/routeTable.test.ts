@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+const APP_DIR = path.resolve(__dirname, '..', '..', 'app');
+
+// route name -> the module whose default export it shows
+const ROUTES: [string, string][] = [
+  ['(auth)/_layout', 'src/frame/AuthLayout'],
+  ['(auth)/forgot-password', 'src/frame/ForgotPasswordScreen'],
+  ['(auth)/login', 'src/frame/LoginScreen'],
+  ['(auth)/reset-password', 'src/frame/ResetPasswordScreen'],
+  ['(tabs)/_layout', 'src/journal/TabsLayout'],
+  ['(tabs)/community', 'src/community/CommunityScreen'],
+  ['(tabs)/history', 'src/journal/HistoryScreen'],
+  ['(tabs)/log', 'src/journal/LogScreen'],
+  ['(tabs)/trends', 'src/trends/TrendsScreen'],
+  ['_layout', 'src/frame/RootLayout'],
+  ['apprentice-journal', 'src/community/ApprenticeJournalScreen'],
+  ['bird-journal', 'src/community/BirdJournalScreen'],
+  ['index', 'src/frame/Index'],
+  ['notifications', 'src/community/NotificationsScreen'],
+  ['profile', 'src/profile/ProfileScreen'],
+  ['public-profile', 'src/community/PublicProfileScreen'],
+  ['verify-email', 'src/frame/VerifyEmailScreen'],
+];
+
+function routeFiles(dir: string, prefix = ''): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((item) =>
+      item.isDirectory()
+        ? routeFiles(path.join(dir, item.name), `${prefix}${item.name}/`)
+        : [`${prefix}${item.name.replace(/\.tsx?$/, '')}`],
+    )
+    .sort();
+}
+
+describe('route table', () => {
+  it('has exactly the 17 route files', () => {
+    expect(routeFiles(APP_DIR)).toEqual(ROUTES.map(([name]) => name).sort());
+  });
+
+  it.each(ROUTES)('%s is one line re-exporting %s', (name, target) => {
+    const file = path.join(APP_DIR, `${name}.tsx`);
+    const text = fs.readFileSync(file, 'utf8');
+    const lines = text.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    const match = /^export \{ default \} from '([^']+)';$/.exec(lines[0]);
+    expect(match).not.toBeNull();
+    const resolved = path.relative(path.resolve(APP_DIR, '..'), path.resolve(path.dirname(file), match![1]));
+    expect(resolved).toBe(target);
+    expect(fs.existsSync(path.resolve(APP_DIR, '..', `${target}.tsx`))).toBe(true);
+  });
+});

@@ -1,0 +1,444 @@
+/**
+ * Model-based test of the whole offline road against the real server on a
+ * loopback port. Seeded random sequences of journal writes by two users on one
+ * phone, interleaved with offline spells, time-outs, answers lost after the
+ * server applied a write, 500s, 401s with a new sign-in, and app restarts.
+ * After the queues drain, each user's server journal must equal the journal
+ * that user made.
+ */
+import { nodeFetch } from '../../test-support/nodeFetch';
+import { createOfflineDevice, type OfflineDevice } from '../../test-support/offlineDevice';
+import { spawnServer, type SpawnedServer } from '../../test-support/spawnServer';
+import type { FetchFn } from '../platform/http';
+import type { Session } from './auth';
+import { newClientId } from './clientIds';
+import { RequestTimeoutError } from './errors';
+import type { Bird, Entry } from './journalRecords';
+
+const SEQUENCES = Number(process.env.MODEL_SEQUENCES ?? 240);
+const WORKERS = 4;
+const STEPS_MIN = 12;
+const STEPS_MAX = 30;
+// Fewer 500s per sequence than the replay tolerates on one write.
+const SERVER_FAULT_BUDGET = 4;
+
+jest.setTimeout(240_000);
+
+let server: SpawnedServer;
+
+beforeAll(async () => {
+  server = await spawnServer();
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+function rng(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (n: number) => Math.floor(next() * n),
+    pick<T>(list: readonly T[]): T {
+      return list[Math.floor(next() * list.length)];
+    },
+    chance: (p: number) => next() < p,
+  };
+}
+type Rng = ReturnType<typeof rng>;
+
+async function direct(method: string, path: string, token: string, body?: unknown): Promise<unknown> {
+  const response = await nodeFetch(server.baseUrl + path, {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (response.status >= 300) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+let registered = 0;
+async function register(): Promise<Session> {
+  registered += 1;
+  const username = `model${process.pid}x${registered}`;
+  const response = await nodeFetch(`${server.baseUrl}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      displayName: username,
+      username,
+      email: `${username}@example.test`,
+      password: 'peregrine-stoop-77',
+    }),
+  });
+  if (response.status !== 201 && response.status !== 200) {
+    throw new Error(`register: ${response.status} ${await response.text()}`);
+  }
+  return (await response.json()) as Session;
+}
+
+async function resetJournal(session: Session) {
+  const birds = (await direct('GET', '/api/birds', session.token)) as Bird[];
+  for (const bird of birds) await direct('DELETE', `/api/birds/${encodeURIComponent(bird.id)}`, session.token);
+}
+
+interface Faults {
+  online: boolean;
+  on: boolean;
+  expireNext: boolean;
+  serverBudget: number;
+}
+
+/** The network between phone and server: offline, lost answers, time-outs, 500s, 401s. */
+function faultyFetch(random: Rng, faults: Faults, trace: string[]): FetchFn {
+  return async (url, init) => {
+    const what = `${init?.method ?? 'GET'} ${url.replace(server.baseUrl, '')}`;
+    if (!faults.online) {
+      trace.push(`  ${what} -> offline`);
+      throw new TypeError('Network request failed');
+    }
+    if (faults.expireNext) {
+      faults.expireNext = false;
+      trace.push(`  ${what} -> 401`);
+      return new Response(JSON.stringify({ error: 'Session expired' }), { status: 401 });
+    }
+    if (faults.on) {
+      const roll = random.next();
+      if (roll < 0.05) {
+        trace.push(`  ${what} -> time-out before the server`);
+        throw new RequestTimeoutError(15_000);
+      }
+      if (roll < 0.1) {
+        const applied = await nodeFetch(url, init);
+        trace.push(`  ${what} -> answer ${applied.status} lost`);
+        throw new RequestTimeoutError(15_000);
+      }
+      if (roll < 0.13 && faults.serverBudget > 0) {
+        faults.serverBudget -= 1;
+        trace.push(`  ${what} -> 500 before the server`);
+        return new Response(JSON.stringify({ error: 'Internal error' }), { status: 500 });
+      }
+      if (roll < 0.15 && faults.serverBudget > 0) {
+        faults.serverBudget -= 1;
+        const applied = await nodeFetch(url, init);
+        trace.push(`  ${what} -> applied ${applied.status}, answered 500`);
+        return new Response(JSON.stringify({ error: 'Internal error' }), { status: 500 });
+      }
+    }
+    const answer = await nodeFetch(url, init);
+    trace.push(`  ${what} -> ${answer.status}${what.startsWith('PUT /api/birds') ? ` ${birdIdsIn(init?.body)} -> ${birdIdsIn(await answer.clone().text())}` : ''}`);
+    return answer;
+  };
+}
+
+function birdIdsIn(body: unknown): string {
+  try {
+    return (JSON.parse(String(body)) as Bird[]).map((b) => `${b.id}:${b.name}`).join(',');
+  } catch {
+    return '?';
+  }
+}
+
+interface ModelBird {
+  tag: string;
+  name: string;
+  species: string;
+}
+
+interface ModelEntry {
+  birdTag: string;
+  date: string;
+  startWeight: string;
+  mood: string;
+}
+
+interface Person {
+  name: string;
+  session: Session;
+  birds: ModelBird[];
+  entries: Map<string, ModelEntry>;
+  /** What the app holds in memory for this user while signed in. */
+  appBirds: Bird[];
+  appEntries: Entry[];
+}
+
+const SPECIES = ['Falco peregrinus', 'Accipiter gentilis', 'Parabuteo unicinctus', ' Falco columbarius '];
+const MOODS = ['Excellent', 'Good', 'Fair', 'Off'];
+
+async function runSequence(seed: number, people: [Person, Person]): Promise<void> {
+  const random = rng(seed);
+  const trace: string[] = [];
+  const dropped: string[] = [];
+  const faults: Faults = { online: true, on: true, expireNext: false, serverBudget: SERVER_FAULT_BUDGET };
+  const device: OfflineDevice = createOfflineDevice({
+    baseUrl: server.baseUrl,
+    fetch: faultyFetch(random, faults, trace),
+  });
+  let current: Person | null = null;
+  let tags = 0;
+
+  const fail = (message: string): never => {
+    throw new Error(`seed ${seed}: ${message}\n${trace.slice(-80).join('\n')}`);
+  };
+
+  const replay = () => device.replay((line) => dropped.push(line));
+
+  async function loadCached(person: Person) {
+    const cached = await device.storage.getCachedJournal();
+    person.appBirds = cached.birds ?? [];
+    person.appEntries = cached.entries ?? [];
+  }
+
+  async function refresh(person: Person) {
+    try {
+      const [birds, entries] = await Promise.all([
+        device.storage.getBirds({ fallback: false }),
+        device.storage.getEntries({ fallback: false }),
+      ]);
+      if (device.holder.session?.user.id === person.session.user.id) {
+        person.appBirds = birds;
+        person.appEntries = entries;
+      }
+    } catch {
+      // stays as it was, shown as offline
+    }
+  }
+
+  async function signIn(person: Person) {
+    trace.push(`sign in ${person.name}`);
+    device.signIn(person.session);
+    current = person;
+    await loadCached(person);
+    await replay();
+    await refresh(person);
+  }
+
+  const tagOfBird = (bird: Bird) => String(bird.profileNotes);
+
+  async function userStep(person: Person) {
+    const roll = random.next();
+    const live = person.appBirds.filter((b) => person.birds.some((m) => m.tag === tagOfBird(b)));
+    if (roll < 0.12 || live.length === 0) {
+      if (person.birds.length >= 4) return;
+      tags += 1;
+      const tag = `${person.name}-bird-${tags}`;
+      const model: ModelBird = { tag, name: `Bird ${tags}`, species: random.pick(SPECIES) };
+      const bird: Bird = {
+        id: newClientId(),
+        name: model.name,
+        species: model.species,
+        trappedDate: null,
+        releaseDate: null,
+        profileNotes: tag,
+        photoId: null,
+      };
+      trace.push(`${person.name} adds bird ${tag}`);
+      person.appBirds = await device.storage.saveBirds([...person.appBirds, bird]);
+      person.birds.push(model);
+      return;
+    }
+    if (roll < 0.2) {
+      const bird = random.pick(live);
+      const model = person.birds.find((m) => m.tag === tagOfBird(bird)) as ModelBird;
+      const name = `${model.name.split('~')[0]}~${random.int(100)}`;
+      trace.push(`${person.name} renames ${model.tag} to ${name}`);
+      const list = person.appBirds.map((b) => (b === bird ? { ...b, name } : b));
+      person.appBirds = await device.storage.saveBirds(list);
+      model.name = name;
+      return;
+    }
+    const known = person.appEntries.filter((e) => person.entries.has(e.notes));
+    if (roll < 0.55 || known.length === 0) {
+      const bird = random.pick(live);
+      tags += 1;
+      const tag = `${person.name}-entry-${tags}`;
+      const entry: Entry = {
+        id: newClientId(),
+        birdId: bird.id,
+        date: `2026-12-${String(1 + random.int(28)).padStart(2, '0')}`,
+        time: null,
+        startWeight: String(600 + random.int(200)),
+        endWeight: '',
+        notes: tag,
+        weather: '',
+        flightSession: false,
+        flightDuration: '',
+        preyCaught: '',
+        quarrySource: null,
+        location: null,
+        mood: random.pick(MOODS),
+        condition: null,
+        private: false,
+        attachmentIds: [],
+      };
+      trace.push(`${person.name} logs ${tag} (${entry.id}) on ${tagOfBird(bird)}`);
+      const saved = await device.storage.saveEntry(entry);
+      person.appEntries = [saved, ...person.appEntries.filter((e) => e.id !== saved.id)];
+      person.entries.set(tag, {
+        birdTag: tagOfBird(bird),
+        date: entry.date,
+        startWeight: entry.startWeight,
+        mood: entry.mood,
+      });
+      return;
+    }
+    const entry = random.pick(known);
+    if (roll < 0.8) {
+      const bird = random.chance(0.3) ? random.pick(live) : null;
+      const edited: Entry = {
+        ...entry,
+        startWeight: String(600 + random.int(200)),
+        mood: random.pick(MOODS),
+        ...(bird ? { birdId: bird.id } : {}),
+      };
+      const model = person.entries.get(entry.notes) as ModelEntry;
+      const birdTag = bird
+        ? tagOfBird(bird)
+        : model.birdTag;
+      trace.push(`${person.name} edits ${entry.notes} (${entry.id}) weight ${edited.startWeight} on ${birdTag}`);
+      const saved = await device.storage.saveEntry(edited);
+      person.appEntries = [
+        saved,
+        ...person.appEntries.filter((e) => e.id !== saved.id && e.id !== entry.id),
+      ];
+      person.entries.set(entry.notes, { ...model, startWeight: edited.startWeight, mood: edited.mood, birdTag });
+      return;
+    }
+    trace.push(`${person.name} deletes ${entry.notes} (${entry.id})`);
+    const removed = await device.storage.deleteEntry(entry.id);
+    person.appEntries = person.appEntries.filter((e) => !removed.includes(e.id));
+    person.entries.delete(entry.notes);
+  }
+
+  await signIn(people[0]);
+  const steps = STEPS_MIN + random.int(STEPS_MAX - STEPS_MIN + 1);
+  for (let step = 0; step < steps; step += 1) {
+    const signedIn = device.holder.session !== null && current !== null;
+    if (!signedIn) {
+      await signIn(random.chance(0.5) ? people[0] : people[1]);
+      continue;
+    }
+    const person = current as unknown as Person;
+    const roll = random.next();
+    try {
+      if (roll < 0.6) {
+        await userStep(person);
+      } else if (roll < 0.68) {
+        faults.online = !faults.online;
+        trace.push(faults.online ? 'online' : 'offline');
+        if (faults.online) await replay();
+      } else if (roll < 0.74) {
+        trace.push('replay with a user step beside it');
+        await Promise.all([replay(), userStep(person)]);
+      } else if (roll < 0.8) {
+        trace.push('refresh');
+        await refresh(person);
+      } else if (roll < 0.86) {
+        trace.push('app restart');
+        device.restart();
+        await loadCached(person);
+        await replay();
+        await refresh(person);
+      } else if (roll < 0.91) {
+        trace.push('token expires');
+        faults.expireNext = true;
+      } else if (roll < 0.95) {
+        await signIn(person === people[0] ? people[1] : people[0]);
+      } else {
+        trace.push('replay');
+        await replay();
+      }
+    } catch (error) {
+      fail(`step ${step} failed: ${error instanceof Error ? error.stack : String(error)}`);
+    }
+    if (device.holder.session === null) current = null;
+  }
+
+  // Drain: each user signs in again on a good network until nothing waits.
+  faults.on = false;
+  faults.online = true;
+  faults.expireNext = false;
+  for (const person of people) {
+    await signIn(person);
+    for (let pass = 0; pass < 8 && (await device.storage.pendingSyncCount()) > 0; pass += 1) await replay();
+    const left = await device.storage.pendingSyncCount();
+    if (left > 0) fail(`${left} writes of ${person.name} still queued: ${JSON.stringify(await device.sync.getQueue())}`);
+  }
+  if (dropped.length > 0) fail(`writes dropped: ${dropped.join('; ')}`);
+
+  for (const person of people) {
+    const birds = (await direct('GET', '/api/birds', person.session.token)) as Bird[];
+    const entries = (await direct('GET', '/api/entries', person.session.token)) as Entry[];
+    const serverBirds = birds.map((b) => ({ tag: tagOfBird(b), name: b.name, species: b.species }));
+    const modelBirds = person.birds.map((b) => ({ tag: b.tag, name: b.name, species: b.species }));
+    if (JSON.stringify(serverBirds) !== JSON.stringify(modelBirds)) {
+      fail(`${person.name}'s birds differ:\nserver ${JSON.stringify(serverBirds)}\nmodel  ${JSON.stringify(modelBirds)}`);
+    }
+    const tagById = new Map(birds.map((b) => [b.id, tagOfBird(b)]));
+    const serverEntries = entries
+      .map((e) => ({
+        tag: e.notes,
+        birdTag: tagById.get(e.birdId) ?? `unknown bird ${e.birdId}`,
+        date: e.date,
+        startWeight: e.startWeight,
+        mood: e.mood,
+      }))
+      .sort((a, b) => (a.tag < b.tag ? -1 : 1));
+    const modelEntries = [...person.entries.entries()]
+      .map(([tag, e]) => ({ tag, birdTag: e.birdTag, date: e.date, startWeight: e.startWeight, mood: e.mood }))
+      .sort((a, b) => (a.tag < b.tag ? -1 : 1));
+    if (JSON.stringify(serverEntries) !== JSON.stringify(modelEntries)) {
+      fail(
+        `${person.name}'s entries differ:\nserver ${JSON.stringify(serverEntries)}\nmodel  ${JSON.stringify(modelEntries)}`,
+      );
+    }
+    // What the phone shows after the drain is the server's journal too.
+    device.signIn(person.session);
+    const shown = (await device.storage.getEntries({ fallback: false })).map((e) => e.notes).sort();
+    if (JSON.stringify(shown) !== JSON.stringify(modelEntries.map((e) => e.tag))) {
+      fail(`${person.name}'s phone shows ${JSON.stringify(shown)}`);
+    }
+  }
+}
+
+test(`server journal equals the user's journal after random offline sequences (${SEQUENCES} seeds)`, async () => {
+  const base = Number(process.env.MODEL_SEED ?? Date.now() % 1_000_000);
+  const seeds = Array.from({ length: SEQUENCES }, (_, i) => base + i);
+  const failures: string[] = [];
+  await Promise.all(
+    Array.from({ length: WORKERS }, async (_, worker) => {
+      const people: [Person, Person] = [
+        { name: `w${worker}a`, session: await register(), birds: [], entries: new Map(), appBirds: [], appEntries: [] },
+        { name: `w${worker}b`, session: await register(), birds: [], entries: new Map(), appBirds: [], appEntries: [] },
+      ];
+      for (let i = worker; i < seeds.length && failures.length === 0; i += WORKERS) {
+        for (const person of people) {
+          await resetJournal(person.session);
+          person.birds = [];
+          person.entries = new Map();
+          person.appBirds = [];
+          person.appEntries = [];
+        }
+        try {
+          await runSequence(seeds[i], people);
+        } catch (error) {
+          failures.push(error instanceof Error ? error.message : String(error));
+        }
+      }
+    }),
+  );
+  if (failures.length > 0) {
+    throw new Error(`${failures[0]}\n(replay one with MODEL_SEED=<seed> MODEL_SEQUENCES=1)`);
+  }
+});
