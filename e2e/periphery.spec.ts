@@ -58,7 +58,7 @@ test.describe('password reset road', () => {
     await expect(page.getByTestId('auth-forgot')).toBeVisible({ timeout: 20_000 });
     await page.getByTestId('auth-forgot').click();
     await expect(page).toHaveURL(/\/forgot-password$/);
-    await expect(page.getByText('Forgot Password')).toBeVisible();
+    await expect(page.getByTestId('forgot-form').getByText('Forgot Password', { exact: true })).toBeVisible();
     await page.getByTestId('forgot-email').fill(`  ${name.toUpperCase()}@Example.com `);
     await page.getByTestId('forgot-submit').click();
     await expect(page.getByText('Check your email')).toBeVisible();

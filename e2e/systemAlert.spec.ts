@@ -14,6 +14,7 @@ test.describe('system alerts in the browser', () => {
     await expect(dialog).toBeVisible();
     await expect(page.getByTestId('system-alert-title')).toHaveText('Mismatch');
     await expect(page.getByTestId('system-alert-message')).toHaveText('Passwords do not match.');
+    await page.screenshot({ path: 'e2e/screenshots/alert.png' });
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByTestId('system-alert')).toHaveCount(0);
     // The form keeps what was typed.

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -48,7 +48,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     // A request the router cannot even read (e.g. a broken percent-encoding) gets the usual answer shape.
     frameworkErrors: (error, _request, reply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
-      void reply.status(status).send({ error: 'Bad request' });
+      const plain = reply as unknown as FastifyReply;
+      void plain.status(status).send({ error: 'Bad request' });
     },
   });
   app.addHook('onClose', async () => db.close());

@@ -95,7 +95,9 @@ export async function sendCommunityMail(
 ): Promise<void> {
   if (!mayEmail(user)) return;
   try {
-    await ctx.mailer.send({ to: user.email, subject, text: `${text}\n\nOpen Talvor: ${ctx.settings.publicUrl}\n` });
+    // Names in the subject are the users' own text: no line breaks reach a mail header.
+    const oneLine = subject.replace(/[\r\n\u2028\u2029]+/g, ' ');
+    await ctx.mailer.send({ to: user.email, subject: oneLine, text: `${text}\n\nOpen Talvor: ${ctx.settings.publicUrl}\n` });
   } catch (err) {
     log.error({ err }, 'community e-mail failed');
   }

@@ -1,5 +1,5 @@
 import { startTestServer, type TestServer } from '../testServer';
-import { befriend, call, link, signUp, type TestUser } from '../testCommunity';
+import { addBird, addEntry, befriend, call, link, signUp, type TestUser } from '../testCommunity';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -87,7 +87,7 @@ describe('sponsorship invitations', () => {
   it.each([
     ['sponsor', 'the inviter becomes the sponsor'],
     ['apprentice', 'the inviter becomes the apprentice'],
-  ] as const)('from_role %s: %s', async (role) => {
+  ] as const)('from_role %s: %s', async (role, _effect) => {
     const [ann, bob] = [await signUp(server, 'ann'), await signUp(server, 'bob')];
     const sent = await call(server, ann, 'POST', '/api/invites', { to_username: bob.username, from_role: role });
     expect(sent.statusCode).toBe(201);
@@ -203,5 +203,31 @@ describe('notifications', () => {
     expect((await call(server, bob, 'DELETE', `/api/notifications/${list.notifications[0].id}`)).statusCode).toBe(404);
     expect((await call(server, ann, 'DELETE', `/api/notifications/${list.notifications[0].id}`)).statusCode).toBe(204);
     expect((await notes(ann)).notifications).toHaveLength(1);
+  });
+});
+
+describe('entry_logged', () => {
+  it('tells the sponsor, and nobody else, when an apprentice logs a session', async () => {
+    const [sponsor, apprentice, friend] = [await signUp(server, 'sponsor'), await signUp(server, 'apprentice'), await signUp(server, 'friend')];
+    await link(server, sponsor, apprentice);
+    await befriend(server, apprentice, friend);
+    const bird = await addBird(server, apprentice, 'Sakret');
+    await addEntry(server, apprentice, bird, { date: '2026-06-07', clientKey: '1780000000000' });
+    // A replayed creation is the same entry: no second notice.
+    await call(server, apprentice, 'POST', '/api/entries', { birdId: bird, date: '2026-06-07', clientKey: '1780000000000' });
+    const logged = (await notes(sponsor)).notifications.filter((n: { type: string }) => n.type === 'entry_logged');
+    expect(logged).toEqual([
+      expect.objectContaining({
+        payload: {
+          apprentice_display_name: 'Apprentice',
+          bird_name: 'Sakret',
+          entry_date: '2026-06-07',
+          apprentice_id: apprentice.id,
+          apprentice_user_id: apprentice.id,
+        },
+      }),
+    ]);
+    const friendTypes = (await notes(friend)).notifications.map((n: { type: string }) => n.type);
+    expect(friendTypes).not.toContain('entry_logged');
   });
 });

@@ -95,6 +95,12 @@ function feedCard(author: UserRow, birdNames: Map<string, string>, entry: EntryJ
   };
 }
 
+/** An entry as another user reads it: without the owner's own client key. */
+function forOthers(entry: EntryJson): Omit<EntryJson, 'clientKey'> {
+  const { clientKey: _ownKey, ...shared } = entry;
+  return shared;
+}
+
 export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const me = (request: FastifyRequest) => requireUser(db, request);
@@ -196,7 +202,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
   api.get<UserParams>('/api/friends/:userId/entries', async (request) => {
     const user = me(request);
     if (!areFriends(db, user.id, request.params.userId)) throw forbidden(NOT_SHARED);
-    return listEntries(db, request.params.userId, { includePrivate: false });
+    return listEntries(db, request.params.userId, { includePrivate: false }).map(forOthers);
   });
 
   api.get<UserParams>('/api/friends/:userId/birds', async (request) => {
@@ -312,7 +318,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
   api.get<UserParams>('/api/apprentices/:userId/entries', async (request) => {
     const user = me(request);
     if (!isSponsorOf(db, user.id, request.params.userId)) throw forbidden(NOT_SHARED);
-    return listEntries(db, request.params.userId);
+    return listEntries(db, request.params.userId).map(forOthers);
   });
 
   api.get<UserParams>('/api/apprentices/:userId/birds', async (request) => {

@@ -135,6 +135,10 @@ describe('the photo road', () => {
     const ticket = await ticketFor(owner, 'avatar', owner.id, 10_485_760);
     const res = await put(pathOf(ticket.uploadUrl), Buffer.alloc(10_485_761, 0xff));
     expect(res.statusCode).toBe(413);
+    // A body above the JSON limit but within the photo limit reaches the JPEG check.
+    const mid = await ticketFor(owner, 'avatar', owner.id, 8_000_000);
+    const checked = await put(pathOf(mid.uploadUrl), Buffer.alloc(8_000_000, 0xff));
+    expect([checked.statusCode, checked.json().error]).toEqual([400, 'The file is not a JPEG image']);
   });
 
   it('replaces a bird photo and an avatar, deleting the old ones', async () => {

@@ -20,6 +20,9 @@ import { Colors, Fonts } from './theme';
 // Before anything is drawn: keep the splash up until it is hidden.
 holdSplash();
 
+// Drawn edge to edge, the window does not shrink for the keyboard: the root makes room itself.
+const keyboardBehavior = Platform.OS === 'web' ? undefined : 'padding';
+
 export const FONT_SOURCES = {
   [Fonts.heading]: PlayfairDisplay_700Bold,
   [Fonts.headingItalic]: PlayfairDisplay_400Regular_Italic,
@@ -38,7 +41,7 @@ export function RootLayout() {
 
   return (
     <SafeAreaProvider style={styles.fill} initialMetrics={initialWindowMetrics}>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.fill} behavior={keyboardBehavior}>
         <AuthProvider>
           <StatusBar style="light" />
           <RootNavigator />

@@ -1,5 +1,6 @@
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { usePathname } from 'expo-router';
 import { hideSplash } from '../platform/splashScreen';
 import { auth } from '../session/auth';
 import { AuthLayout } from './AuthLayout';
@@ -25,6 +26,10 @@ jest.mock('../session/useAuth', () => {
       listeners.forEach((l) => l());
     },
   };
+});
+jest.mock('expo-router', () => {
+  const actual = jest.requireActual('expo-router');
+  return { ...actual, usePathname: jest.fn(actual.usePathname) };
 });
 jest.mock('../session/auth', () => ({ auth: { refreshUser: jest.fn(() => Promise.resolve(null)) } }));
 jest.mock('../platform/splashScreen', () => ({ hideSplash: jest.fn(), holdSplash: jest.fn() }));
@@ -146,6 +151,17 @@ describe('RootNavigator screen views, splash and user refresh', () => {
     act(() => __setAuth({ session }));
     expect(result.getPathname()).toBe('/log');
     expect(jest.mocked(logScreenView).mock.calls.map((c) => c[0])).toEqual(['/log']);
+  });
+
+  it('reports an empty path as "Unknown"', () => {
+    jest.mocked(usePathname).mockReturnValue('');
+    try {
+      start('/profile', { session, isReady: true });
+      expect(logScreenView).toHaveBeenCalledWith('Unknown');
+      expect(logScreenView).not.toHaveBeenCalledWith('');
+    } finally {
+      jest.mocked(usePathname).mockImplementation(jest.requireActual('expo-router').usePathname);
+    }
   });
 
   it('hides the splash from the loading screen and at every layout of the container', () => {

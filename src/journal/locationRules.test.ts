@@ -39,6 +39,7 @@ describe('normaliseLocation, locationKey and entryLocation', () => {
     ['\tNorth  field\n', 'North field'],
     ['  North \u00a0\u2003 field \u2028', 'North field'],
     ['a\u0085b', 'a b'],
+    ['\ufeffRidge\u0085', '\ufeffRidge'],
     ['Ridge', 'Ridge'],
     ['', ''],
     ['   ', ''],
@@ -171,6 +172,8 @@ describe('quarry', () => {
     [null, null, '', ''],
     ['2  quail', 'other', '2  quail', '⊕ 2  quail'],
     ['   ', 'wild', 'wild', '⊕ wild'],
+    ['\u0085Cottontail\u3000', 'wild', 'Cottontail · wild', '⊕ Cottontail · wild'],
+    ['\u0085', null, '', ''],
   ])('prey %j with quarry %j: text %j, line %j', (prey, quarry, text, line) => {
     expect(preyText(prey, quarry)).toBe(text);
     expect(preyLine(prey, quarry)).toBe(line);
@@ -324,6 +327,6 @@ describe('countPrey', () => {
 
   it('gives nothing for no texts', () => {
     expect(countPrey([])).toEqual([]);
-    expect(countPrey(['', '  ', null])).toEqual([]);
+    expect(countPrey(['', '  ', null, '\u0085'])).toEqual([]);
   });
 });

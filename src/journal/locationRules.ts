@@ -53,9 +53,20 @@ export interface PreyCount {
 
 type DatedEntry = Pick<Entry, 'date' | 'time'>;
 
-// Unicode white space; JavaScript's \s lacks the next-line character.
-const WHITE_RUN = /[\s\u0085]+/;
-const WHITE_RUN_GLOBAL = /[\s\u0085]+/g;
+// Unicode white space. JavaScript's \s differs: it lacks the next-line character and has the
+// byte-order mark, which is not white space.
+const WHITE_RUN = /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/;
+const WHITE_RUN_GLOBAL = /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/g;
+const WHITE_CHAR = /^[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]$/;
+
+/** The text without white space at either end. */
+function trimWhite(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && WHITE_CHAR.test(text[start])) start++;
+  while (end > start && WHITE_CHAR.test(text[end - 1])) end--;
+  return text.slice(start, end);
+}
 
 function codePointLength(text: string): number {
   let n = 0;
@@ -153,7 +164,7 @@ export function quarrySource(value: unknown): QuarrySource | null {
 }
 
 export function preyText(prey: string | null | undefined, quarry: unknown): string {
-  const parts = [typeof prey === 'string' ? prey.trim() : '', quarrySource(quarry) ?? ''];
+  const parts = [typeof prey === 'string' ? trimWhite(prey) : '', quarrySource(quarry) ?? ''];
   return parts.filter((p) => p !== '').join(' · ');
 }
 
@@ -251,7 +262,7 @@ export function countPrey(texts: readonly (string | null | undefined)[]): PreyCo
   const groups = new Map<string, PreyCount & { order: number }>();
   for (const raw of texts) {
     if (typeof raw !== 'string') continue;
-    const text = raw.trim();
+    const text = trimWhite(raw);
     if (text === '') continue;
     const kind = preyKind(text);
     const key = kind !== null ? `kind:${kind}` : `text:${text.toLowerCase().replace(WHITE_RUN_GLOBAL, ' ')}`;

@@ -105,6 +105,47 @@ describe('registering and signing in', () => {
   });
 });
 
+describe('bad input is refused with the server\'s own text', () => {
+  const fresh = () => person();
+  it.each([
+    ['an empty user name', () => ({ ...fresh(), username: '' })],
+    ['an empty password', () => ({ ...fresh(), password: '' })],
+    ['an address that is not one', () => ({ ...fresh(), email: 'not-an-address' })],
+    ['a huge display name', () => ({ ...fresh(), displayName: 'x'.repeat(100_000) })],
+  ])('register with %s', async (_label, make) => {
+    const p = make();
+    const client = newClient();
+    await client.getSession();
+    const failure = (await client
+      .register(p.displayName, p.username, p.email, p.password)
+      .catch((e: Error) => e)) as Error;
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure.message).not.toBe('Registration failed');
+    expect(failure.message.length).toBeGreaterThan(0);
+    expect(client.getSessionSync()).toBeNull();
+  });
+
+  it.each([
+    ['an unknown user', 'nobody-here', 'whatever-pass'],
+    ['an empty identifier', '', 'whatever-pass'],
+  ])('login with %s', async (_label, identifier, password) => {
+    const client = newClient();
+    const failure = (await client.login(identifier, password).catch((e: Error) => e)) as Error;
+    expect(failure.message.length).toBeGreaterThan(0);
+    expect(client.getSessionSync()).toBeNull();
+  });
+
+  it('a profile change to a taken user name keeps the session as it was', async () => {
+    const first = await registered();
+    const second = await registered();
+    const failure = (await second.client
+      .updateProfile({ username: first.p.username })
+      .catch((e: Error) => e)) as Error;
+    expect(failure.message).not.toBe('Failed to update profile');
+    expect(second.client.getSessionSync()).toEqual(second.session);
+  });
+});
+
 describe('account calls', () => {
   it('updateProfile merges the server\'s user', async () => {
     const { client } = await registered();

@@ -585,10 +585,12 @@ export function createStorage(deps: StorageDeps) {
     const userId = userIdOf(session);
     const interactive = options?.queueOnFailure !== false;
     return cache.asLocalWrite('birds', async () => {
-      const payload = mapBirds(await ids.birdIdMap(userId), birds);
-      await cache.writeCache(userId, 'birds', payload);
+      // The hold comes before the cache write, so that a replay of the list that
+      // is still running cannot put its older list over this one.
       const permit = await beginWrite(options, ['birds']);
       try {
+        const payload = mapBirds(await ids.birdIdMap(userId), birds);
+        await cache.writeCache(userId, 'birds', payload);
         const record: NewWrite = { id: 'birds', type: 'saveBirds', payload };
         if (!permit.clear) {
           await queueWrite(userId, busy(), record);

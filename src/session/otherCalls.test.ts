@@ -213,6 +213,17 @@ describe('answers', () => {
   });
 });
 
+describe('deleteBird', () => {
+  it('leaves the cached bird list unchanged', async () => {
+    const t = setup(() => new Response(null, { status: 204 }));
+    const birds = [{ id: 'b1', name: 'Kestrel' }];
+    await t.cache.writeCache('u1', 'birds', birds);
+    await t.calls.deleteBird('b1');
+    expect(t.fetched.map((c) => `${c.method} ${c.url.slice(BASE.length)}`)).toEqual(['DELETE /api/birds/b1']);
+    expect(await t.cache.readCache('u1', 'birds')).toEqual(birds);
+  });
+});
+
 describe('exportCsv', () => {
   it.each([
     ['the CSV text', 'date,bird\n2026-05-01,Kestrel\n'],

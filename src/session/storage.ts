@@ -8,6 +8,23 @@ import { createOtherCalls } from './otherCalls';
 import { syncManager } from './syncManager';
 
 export { classifyFailure, HttpError, RequestTimeoutError, UploadAbortedError } from './errors';
+export type {
+  AppNotification,
+  Attachment,
+  AttachmentUrl,
+  AttachmentVariant,
+  Comment,
+  FeedCard,
+  Friend,
+  FriendRequestLists,
+  InviteLists,
+  NotificationList,
+  PublicProfile,
+  PutObjectOptions,
+  Sponsorships,
+  UploadTicket,
+  UserSearchResult,
+} from './otherCalls';
 export { isClientEntryId } from './clientIds';
 
 const core = createStorage({

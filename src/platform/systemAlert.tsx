@@ -1,4 +1,5 @@
 // The platform's system alert: a modal dialog with a title, a message and buttons.
+// (.tsx like its web variant: the bundler picks a platform file only of the same extension.)
 import { Alert } from 'react-native';
 
 export type SystemAlertButtonStyle = 'default' | 'cancel' | 'destructive';
