@@ -22,6 +22,7 @@ const manifest = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+const realFetch = globalThis.fetch;
 let activeListeners: ((state: string) => void)[];
 let openURL: jest.SpyInstance;
 
@@ -54,6 +55,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => jest.restoreAllMocks());
+afterAll(() => {
+  globalThis.fetch = realFetch;
+});
 
 describe('an available update', () => {
   test('shows the offer with notes, Later and Download, from the manifest address', async () => {

@@ -155,6 +155,19 @@ describe('"Resend link"', () => {
     ]);
   });
 
+  test('two taps in one moment send one request', async () => {
+    const sending = deferred<void>();
+    resend.mockReturnValue(sending.promise);
+    render(inProvider(makeUser()));
+    await act(async () => {
+      const button = screen.getByTestId('verify-email-resend');
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await act(async () => sending.resolve());
+    expect(resend).toHaveBeenCalledTimes(1);
+  });
+
   test('a refresh failure after sending is ignored', async () => {
     refreshUser.mockRejectedValue(new Error('offline'));
     render(inProvider(makeUser()));

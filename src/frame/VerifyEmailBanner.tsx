@@ -49,6 +49,7 @@ export default function VerifyEmailBanner() {
 
   const keyRef = useRef(key);
   keyRef.current = key;
+  const sendingRef = useRef(false);
   const mountedRef = useRef(true);
   useEffect(() => {
     mountedRef.current = true;
@@ -65,6 +66,9 @@ export default function VerifyEmailBanner() {
   };
 
   const resend = async () => {
+    // A second tap before the button redraws as disabled sends nothing more.
+    if (sendingRef.current) return;
+    sendingRef.current = true;
     const forKey = key;
     setStatusFor(forKey, 'sending');
     try {
@@ -74,6 +78,8 @@ export default function VerifyEmailBanner() {
     } catch (error) {
       const limited = error instanceof AuthRequestError && error.status === 429;
       setStatusFor(forKey, limited ? 'rate-limited' : 'error');
+    } finally {
+      sendingRef.current = false;
     }
   };
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { deferred } from '../../test-support/scriptedFetch';
 import { auth, type Session, type VerifyResult } from '../session/auth';
 import { AuthContext, type AuthValue } from '../session/useAuth';
@@ -170,6 +170,15 @@ test('drawn again with the same token, no second request; "Try again" sends exac
   view.rerender(screenWith(null));
   await act(async () => undefined);
   expect(verifyEmail).toHaveBeenCalledTimes(2);
+});
+
+test('effects run twice in strict mode, yet the token is checked once', async () => {
+  mockParams = { token: 'abc' };
+  getSessionSync.mockReturnValue(null);
+  render(<StrictMode>{screenWith(null)}</StrictMode>);
+  await act(async () => undefined);
+  expect(verifyEmail).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('Email verified')).toBeTruthy();
 });
 
 test('a new token is checked, and the answer for the old one is dropped', async () => {

@@ -1,0 +1,639 @@
+/**
+ * The server client against a scripted fake server: answers, time-outs, cached
+ * reads, merges with queued writes, and the journal writes.
+ */
+import { createOfflineDevice, makeSession } from '../../test-support/offlineDevice';
+import {
+  deferred,
+  jsonAnswer,
+  networkFailure,
+  noAnswer,
+  scriptedFetch,
+  textAnswer,
+  type Answer,
+  type FetchCall,
+} from '../../test-support/scriptedFetch';
+import { classifyFailure, HttpError, RequestTimeoutError } from './errors';
+import type { Bird, Entry } from './journalRecords';
+import type { QueuedWrite } from './syncManager';
+
+const BASE = 'https://api.test/talvor';
+
+function setup(answer: (call: FetchCall) => Answer = () => networkFailure(), signedIn = true) {
+  const server = scriptedFetch((call) => answer(call));
+  const device = createOfflineDevice({
+    baseUrl: BASE,
+    fetch: server.fetch,
+    session: signedIn ? makeSession('u1', 'tok-1') : null,
+  });
+  const paths = () => server.calls.map((c) => `${c.method} ${c.url.replace(BASE, '')}`);
+  const cached = <T>(name: string): T | null => {
+    const text = device.kv.data.get(`talvor_${name}:u1`);
+    return text === undefined ? null : (JSON.parse(text) as T);
+  };
+  const queue = () => JSON.parse(device.kv.data.get('talvor_pending_sync') ?? '[]') as QueuedWrite[];
+  const seed = (name: string, value: unknown, user = 'u1') =>
+    device.kv.data.set(`talvor_${name}:${user}`, JSON.stringify(value));
+  return { server, device, storage: device.storage, paths, cached, queue, seed };
+}
+
+function entry(id: string, fields: Partial<Entry> = {}): Entry {
+  return {
+    id,
+    birdId: 'b_1',
+    date: '2026-12-01',
+    time: null,
+    startWeight: '650',
+    endWeight: '',
+    notes: '',
+    weather: '',
+    flightSession: false,
+    flightDuration: '',
+    preyCaught: '',
+    quarrySource: null,
+    location: null,
+    mood: '',
+    condition: null,
+    private: false,
+    attachmentIds: [],
+    ...fields,
+  };
+}
+
+const bird = (id: string, name: string, species = 'Falco peregrinus', extra: Partial<Bird> = {}): Bird => ({
+  id,
+  name,
+  species,
+  ...extra,
+});
+
+const queued = (id: string, type: QueuedWrite['type'], payload: unknown, userId = 'u1'): QueuedWrite => ({
+  id,
+  type,
+  payload,
+  userId,
+  timestamp: 1,
+  qid: `q-${type}-${id}`,
+});
+
+describe('answers', () => {
+  it.each([
+    ['204', () => new Response(null, { status: 204 }), { value: null }],
+    ['200 with JSON', () => jsonAnswer(200, { ok: 1 }), { value: { ok: 1 } }],
+    ['400 with an error text', () => jsonAnswer(400, { error: 'Weight is not valid' }), { status: 400, message: 'Weight is not valid' }],
+    ['400 with an empty error text', () => jsonAnswer(400, { error: '' }), { status: 400, message: 'Request failed' }],
+    ['409 whose error is not a text', () => jsonAnswer(409, { error: 5 }), { status: 409, message: 'Request failed' }],
+    ['502 with a body that is not JSON', () => textAnswer(502, '<html>'), { status: 502, message: 'Request failed' }],
+  ])('%s', async (_label, answer, expected) => {
+    const { storage } = setup(answer);
+    if ('value' in expected) {
+      await expect(storage.apiFetch('/api/x')).resolves.toEqual(expected.value);
+    } else {
+      const failure = await storage.apiFetch('/api/x').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HttpError);
+      expect(failure).toMatchObject(expected);
+    }
+  });
+
+  it('fails a success answer whose body is not JSON with an error of class "transport"', async () => {
+    const { storage } = setup(() => textAnswer(200, 'OK'));
+    const failure = await storage.apiFetch('/api/x').catch((e: unknown) => e);
+    expect(failure).not.toBeInstanceOf(HttpError);
+    expect(classifyFailure(failure)).toBe('transport');
+  });
+
+  it('a 401 fails with "Session expired" and expires the token the call used', async () => {
+    const { storage, device } = setup(() => jsonAnswer(401, { error: 'Unauthorized' }));
+    await expect(storage.apiFetch('/api/x')).rejects.toMatchObject({ status: 401, message: 'Session expired' });
+    expect(device.holder.expired).toEqual(['tok-1']);
+    expect(device.holder.session).toBeNull();
+  });
+
+  it('sends the bearer header only with a session, and the JSON type only with a body', async () => {
+    const { storage, server, device } = setup(() => jsonAnswer(200, {}));
+    await storage.apiFetch('/api/a');
+    await storage.apiFetch('/api/b', { method: 'POST', body: { x: 1 } });
+    device.holder.session = null;
+    await storage.apiFetch('/api/c');
+    expect(server.calls.map((c) => [c.url, c.method, c.headers])).toEqual([
+      [`${BASE}/api/a`, 'GET', { authorization: 'Bearer tok-1' }],
+      [`${BASE}/api/b`, 'POST', { authorization: 'Bearer tok-1', 'content-type': 'application/json' }],
+      [`${BASE}/api/c`, 'GET', {}],
+    ]);
+    expect(server.calls[1].body).toEqual({ x: 1 });
+  });
+});
+
+describe('request time-outs', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('fails after 15 s with RequestTimeoutError and aborts the request', async () => {
+    const { storage, server } = setup(noAnswer);
+    const failure = storage.request('/api/x', { method: 'GET' }, null).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(15_000);
+    const error = await failure;
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect((error as Error).message).toBe('No answer from the server within 15 s');
+    expect(server.calls[0].signal?.aborted).toBe(true);
+  });
+
+  it.each([
+    ['nothing is cached', false, 60],
+    ['a copy is cached', true, 15],
+  ])('a cached read when %s times out after %s s', async (_label, withCopy, seconds) => {
+    const { storage, seed } = setup(noAnswer);
+    if (withCopy) seed('feed', [{ id: 'f1' }]);
+    const read = storage.getFeed({ fallback: false }).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(seconds * 1000 - 1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await read).toMatchObject({ message: `No answer from the server within ${seconds} s` });
+  });
+
+  it('replayed writes wait 60 s, interactive ones 15 s', async () => {
+    const { storage } = setup(noAnswer);
+    const replayed = storage.saveBirds([bird('b_1', 'Ash')], { queueOnFailure: false }).catch((e: unknown) => e);
+    const interactive = storage.savePrefs({ activeBirdId: 'b_1' });
+    await jest.advanceTimersByTimeAsync(15_000);
+    await expect(interactive).resolves.toEqual({ activeBirdId: 'b_1' });
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect(await replayed).toMatchObject({ message: 'No answer from the server within 60 s' });
+  });
+});
+
+describe('cached reads', () => {
+  it('caches the answer for the signed-in user', async () => {
+    const { storage, cached } = setup(() => jsonAnswer(200, [{ id: 'f1' }]));
+    await expect(storage.getFeed()).resolves.toEqual([{ id: 'f1' }]);
+    expect(cached('feed')).toEqual([{ id: 'f1' }]);
+  });
+
+  it.each([
+    ['nothing cached', undefined, false, 'fails'],
+    ['a cached copy', true, undefined, 'copy'],
+    ['a cached copy and fallback false', true, false, 'fails'],
+  ])('offline with %s', async (_label, withCopy, fallback, outcome) => {
+    const { storage, seed } = setup();
+    if (withCopy) {
+      seed('entries', [entry('e_1')]);
+      seed('pending_sync', []);
+    }
+    const read = storage.getEntries(fallback === undefined ? {} : { fallback });
+    if (outcome === 'fails') await expect(read).rejects.toThrow('Network request failed');
+    else await expect(read).resolves.toEqual([entry('e_1')]);
+  });
+
+  it('gives the cached copy as stored, without laying queued writes over it', async () => {
+    const { storage, seed, device } = setup();
+    seed('entries', [entry('e_1')]);
+    device.kv.data.set('talvor_pending_sync', JSON.stringify([queued('e_1', 'deleteEntry', { id: 'e_1' })]));
+    await expect(storage.getEntries()).resolves.toEqual([entry('e_1')]);
+  });
+
+  it('fetches again after a local write that was running when the answer came, and caches that answer', async () => {
+    const save = deferred<Response>();
+    let reads = 0;
+    const { storage, cached } = setup((call) => {
+      if (call.method === 'PUT') return save.promise;
+      reads += 1;
+      return jsonAnswer(200, [entry('e_1', { notes: `read ${reads}` })]);
+    });
+    const saving = storage.saveEntry(entry('e_1', { notes: 'local' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const read = storage.getEntries();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    save.resolve(jsonAnswer(200, entry('e_1', { notes: 'local' })));
+    await saving;
+    await expect(read).resolves.toEqual([entry('e_1', { notes: 'read 2' })]);
+    expect(reads).toBe(2);
+    expect(cached('entries')).toEqual([entry('e_1', { notes: 'read 2' })]);
+  });
+
+  it('when the local write does not end within 15 s, gives the merged answer without caching it', async () => {
+    jest.useFakeTimers();
+    try {
+      const { storage, cached, seed } = setup(() => jsonAnswer(200, [entry('e_server')]));
+      seed('entries', [entry('e_mine')]);
+      const end = storage.beginLocalWrite('entries');
+      const read = storage.getEntries();
+      await jest.advanceTimersByTimeAsync(15_000);
+      await expect(read).resolves.toEqual([entry('e_server')]);
+      expect(cached('entries')).toEqual([entry('e_mine')]);
+      end();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('makes three fetches at most; each overlapped by a whole local write, the third answer is given uncached', async () => {
+    let reads = 0;
+    const { storage, cached, seed } = setup(async () => {
+      reads += 1;
+      await storage.asLocalWrite('feed', async () => undefined);
+      return jsonAnswer(200, [{ read: reads }]);
+    });
+    seed('feed', [{ read: 0 }]);
+    await expect(storage.getFeed()).resolves.toEqual([{ read: 3 }]);
+    expect(reads).toBe(3);
+    expect(cached('feed')).toEqual([{ read: 0 }]);
+  });
+
+  it('getPrefs gives an empty activeBirdId on any failure, even with nothing cached', async () => {
+    const { storage } = setup();
+    await expect(storage.getPrefs()).resolves.toEqual({ activeBirdId: '' });
+  });
+
+  it('getPrefs translates a reissued bird id', async () => {
+    const { storage, seed } = setup(() => jsonAnswer(200, { activeBirdId: '111', theme: 'dark' }));
+    seed('birdIds', [['111', 'b_new']]);
+    await expect(storage.getPrefs()).resolves.toEqual({ activeBirdId: 'b_new', theme: 'dark' });
+  });
+});
+
+describe('queued writes laid over a read', () => {
+  function merged(serverList: Entry[], writes: QueuedWrite[], seedMaps: Record<string, unknown> = {}) {
+    const { storage, device, seed } = setup();
+    device.kv.data.set('talvor_pending_sync', JSON.stringify(writes));
+    for (const [name, value] of Object.entries(seedMaps)) seed(name, value);
+    return { storage, result: storage.withPendingEntries('u1', serverList) };
+  }
+
+  it('a queued new entry whose client id the server shows as clientKey replaces that entry, and the pair is remembered', async () => {
+    const landed = { ...entry('e_9', { notes: 'server' }), clientKey: '555' };
+    const { storage, result } = merged(
+      [entry('e_1'), landed],
+      [queued('555', 'saveEntry', entry('555', { notes: 'queued' }))],
+    );
+    expect(await result).toEqual([entry('e_1'), entry('e_9', { notes: 'queued' })]);
+    await expect(storage.resolveEntryId('555')).resolves.toBe('e_9');
+  });
+
+  it('a queued new entry the server does not hold goes first; its bird id is mapped', async () => {
+    const { result } = merged([entry('e_1')], [queued('555', 'saveEntry', entry('555', { birdId: '111' }))], {
+      birdIds: [['111', 'b_new']],
+    });
+    expect(await result).toEqual([entry('555', { birdId: 'b_new' }), entry('e_1')]);
+  });
+
+  it('a queued deletion removes the entry under its client id and under its server id', async () => {
+    const { result } = merged(
+      [entry('e_9'), entry('777'), entry('e_2')],
+      [queued('777', 'deleteEntry', { id: '777' })],
+      { entryIds: [['777', 'e_9']] },
+    );
+    expect(await result).toEqual([entry('e_2')]);
+  });
+
+  it('keeps the server\'s fields that the queued save lacks, but not those it sets to null; photos are the server\'s', async () => {
+    const onServer = entry('e_1', { location: 'Moor', time: '07:30', attachmentIds: ['a1'] });
+    const payload: Partial<Entry> = { ...entry('e_1', { time: null, notes: 'edited' }) };
+    delete payload.location;
+    const { result } = merged([onServer], [queued('e_1', 'saveEntry', payload)]);
+    expect(await result).toEqual([entry('e_1', { location: 'Moor', time: null, notes: 'edited', attachmentIds: ['a1'] })]);
+  });
+
+  it('a queued bird list hides server-only birds and keeps the server\'s photo and kit when it has none', async () => {
+    const { storage, device } = setup();
+    device.kv.data.set(
+      'talvor_pending_sync',
+      JSON.stringify([queued('birds', 'saveBirds', [bird('b_1', 'Ash renamed', 'Falco peregrinus', { photoId: null }), bird('222', 'New')])]),
+    );
+    const server = [
+      bird('b_1', 'Ash', 'Falco peregrinus', { photoId: 'p1', equipment: [{ name: 'Jesses', grams: 4, usual: true }], hoodBlock: 'A', hoodSize: '3' }),
+      bird('b_2', 'Only on server'),
+    ];
+    await expect(storage.withPendingBirds('u1', server)).resolves.toEqual([
+      bird('b_1', 'Ash renamed', 'Falco peregrinus', { photoId: 'p1', equipment: [{ name: 'Jesses', grams: 4, usual: true }], hoodBlock: 'A', hoodSize: '3' }),
+      bird('222', 'New'),
+    ]);
+  });
+
+  it('leaves the list unchanged with no queued journal writes, or another user\'s only', async () => {
+    const { result } = merged([entry('e_1')], [queued('555', 'saveEntry', entry('555'), 'u2')]);
+    expect(await result).toEqual([entry('e_1')]);
+  });
+});
+
+describe('cache members', () => {
+  it('signed out: three and six nulls, no pending writes, and no storage reads', async () => {
+    const { storage, device } = setup(undefined, false);
+    await expect(storage.getCachedJournal()).resolves.toEqual({ birds: null, entries: null, prefs: null });
+    const community = await storage.getCachedCommunity();
+    expect(Object.values(community)).toEqual([null, null, null, null, null, null]);
+    await expect(storage.pendingSyncCount()).resolves.toBe(0);
+    expect(device.kv.calls.getItem).toBe(0);
+  });
+
+  it('getCachedJournal maps a stored activeBirdId through the reissued ids', async () => {
+    const { storage, seed } = setup();
+    seed('prefs', { activeBirdId: '111' });
+    seed('birdIds', [['111', 'b_new']]);
+    await expect(storage.getCachedJournal()).resolves.toEqual({ birds: null, entries: null, prefs: { activeBirdId: 'b_new' } });
+    seed('prefs', { activeBirdId: 'b_other' });
+    expect((await storage.getCachedJournal()).prefs).toEqual({ activeBirdId: 'b_other' });
+  });
+
+  it('clearLocalUserData removes one user\'s cache, queued writes and the legacy keys, and nobody else\'s', async () => {
+    const { storage, device, seed } = setup();
+    seed('entries', []);
+    seed('feed', []);
+    seed('entries', [], 'u2');
+    device.kv.data.set('talvor_birds', '[]');
+    device.kv.data.set('entry_draft', '{}');
+    device.kv.data.set(
+      'talvor_pending_sync',
+      JSON.stringify([queued('1', 'saveEntry', {}), queued('2', 'saveEntry', {}, 'u2')]),
+    );
+    await storage.clearLocalUserData('u1');
+    expect([...device.kv.data.keys()].sort()).toEqual(['entry_draft', 'talvor_entries:u2', 'talvor_pending_sync']);
+    expect(JSON.parse(device.kv.data.get('talvor_pending_sync') as string).map((r: QueuedWrite) => r.userId)).toEqual(['u2']);
+  });
+
+  it('purgeLegacyCaches removes only the three keys without a user id', async () => {
+    const { storage, device, seed } = setup();
+    seed('birds', []);
+    for (const key of ['talvor_birds', 'talvor_entries', 'talvor_prefs']) device.kv.data.set(key, '[]');
+    await storage.purgeLegacyCaches();
+    expect([...device.kv.data.keys()]).toEqual(['talvor_birds:u1']);
+  });
+});
+
+describe('saveEntry', () => {
+  it('offline: caches the new entry first, queues it and gives it back; saving again replaces both', async () => {
+    const { storage, cached, queue, seed } = setup();
+    seed('entries', [entry('e_old')]);
+    await expect(storage.saveEntry(entry('555', { notes: 'one' }))).resolves.toEqual(entry('555', { notes: 'one' }));
+    await storage.saveEntry(entry('555', { notes: 'two' }));
+    expect(cached<Entry[]>('entries')).toEqual([entry('555', { notes: 'two' }), entry('e_old')]);
+    expect(queue().map((r) => [r.type, r.id, (r.payload as Entry).notes, r.userId])).toEqual([['saveEntry', '555', 'two', 'u1']]);
+  });
+
+  it('POSTs a new entry with clientKey and no id, then caches the answer and maps the client id', async () => {
+    const { storage, server, cached } = setup((call) =>
+      jsonAnswer(201, { ...(call.body as object), id: 'e_9', clientKey: '555' }),
+    );
+    const saved = await storage.saveEntry(entry('555'));
+    expect(saved.id).toBe('e_9');
+    const body = server.calls[0].body as Record<string, unknown>;
+    expect(body.id).toBeUndefined();
+    expect(body.clientKey).toBe('555');
+    expect(cached<Entry[]>('entries')?.map((e) => e.id)).toEqual(['e_9']);
+    await expect(storage.resolveEntryId('555')).resolves.toBe('e_9');
+    expect(cached('unconfirmedPosts')).toEqual([]);
+  });
+
+  it('an edit by the client id after its POST went through is a PUT to the server id, leaving one copy in place', async () => {
+    const { storage, paths, cached, seed } = setup((call) =>
+      call.method === 'POST'
+        ? jsonAnswer(201, { ...(call.body as object), id: 'e_9', clientKey: '555' })
+        : jsonAnswer(200, call.body),
+    );
+    seed('entries', [entry('e_old')]);
+    await storage.saveEntry(entry('555'));
+    seed('entries', [entry('e_old'), { ...entry('e_9'), clientKey: '555' }, entry('555')]);
+    await storage.saveEntry(entry('555', { notes: 'edited' }));
+    expect(paths()).toEqual(['POST /api/entries', 'PUT /api/entries/e_9']);
+    expect(cached<Entry[]>('entries')).toEqual([entry('e_old'), entry('e_9', { notes: 'edited' })]);
+  });
+
+  it('percent-encodes the id in the path', async () => {
+    const { storage, server } = setup((call) => jsonAnswer(200, call.body));
+    await storage.saveEntry(entry('e/1?x#y'));
+    await storage.deleteEntry('e/1?x#y');
+    expect(server.calls.map((c) => c.url)).toEqual([
+      `${BASE}/api/entries/e%2F1%3Fx%23y`,
+      `${BASE}/api/entries/e%2F1%3Fx%23y`,
+    ]);
+  });
+
+  it('a refusal puts the earlier cached version back and fails; a refused new entry disappears', async () => {
+    const { storage, cached, queue, seed } = setup(() => jsonAnswer(400, { error: 'Weight is not valid' }));
+    seed('entries', [entry('e_1', { notes: 'before' })]);
+    await expect(storage.saveEntry(entry('e_1', { notes: 'after' }))).rejects.toThrow('Weight is not valid');
+    await expect(storage.saveEntry(entry('555'))).rejects.toThrow('Weight is not valid');
+    expect(cached('entries')).toEqual([entry('e_1', { notes: 'before' })]);
+    expect(queue()).toEqual([]);
+    expect(cached('unconfirmedPosts')).toEqual([]);
+  });
+
+  it('a refusal leaves a cached copy that was changed meanwhile', async () => {
+    const answer = deferred<Response>();
+    const { storage, cached, seed } = setup(() => answer.promise);
+    seed('entries', [entry('e_1', { notes: 'before' })]);
+    const saving = storage.saveEntry(entry('e_1', { notes: 'sent' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await storage.updateCache<Entry[], Entry[]>('u1', 'entries', () => [entry('e_1', { notes: 'newer' })]);
+    answer.resolve(jsonAnswer(422, { error: 'no' }));
+    await expect(saving).rejects.toThrow('no');
+    expect(cached('entries')).toEqual([entry('e_1', { notes: 'newer' })]);
+  });
+
+  it.each([
+    ['queued when its bird waits in the queued bird list', true],
+    ['refused otherwise', false],
+  ])('an entry refused with "bird not found" is %s', async (_label, birdQueued) => {
+    const { storage, device, queue } = setup(() => jsonAnswer(404, { error: 'bird not found' }));
+    if (birdQueued) {
+      device.kv.data.set('talvor_pending_sync', JSON.stringify([queued('birds', 'saveBirds', [bird('111', 'New')])]));
+    }
+    const saving = storage.saveEntry(entry('555', { birdId: '111' }));
+    if (birdQueued) {
+      await expect(saving).resolves.toMatchObject({ id: '555' });
+      expect(queue().map((r) => r.type)).toEqual(['saveBirds', 'saveEntry']);
+    } else {
+      await expect(saving).rejects.toMatchObject({ status: 404, message: 'bird not found' });
+      expect(queue()).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['a network failure', () => networkFailure()],
+    ['a 500', () => jsonAnswer(500, { error: 'boom' })],
+    ['a 401', () => jsonAnswer(401, {})],
+  ])('queues on %s and keeps the client id among the unconfirmed posts unless refused below 500', async (label, answer) => {
+    const { storage, queue, cached } = setup(answer);
+    await expect(storage.saveEntry(entry('555'))).resolves.toMatchObject({ id: '555' });
+    expect(queue()).toHaveLength(1);
+    expect(cached('unconfirmedPosts')).toEqual(label === 'a 401' ? [] : ['555']);
+  });
+
+  it('a replay fails instead of queueing', async () => {
+    const { storage, queue } = setup();
+    await expect(storage.saveEntry(entry('555'), { queueOnFailure: false })).rejects.toThrow('Network request failed');
+    expect(queue()).toEqual([]);
+  });
+
+  it('signed out: fails with the network failure, caches and queues nothing', async () => {
+    const { storage, device, server } = setup(undefined, false);
+    await expect(storage.saveEntry(entry('555'))).rejects.toThrow('Network request failed');
+    expect(server.calls[0].headers.authorization).toBeUndefined();
+    expect([...device.kv.data.keys()]).toEqual([]);
+  });
+
+  it('an interactive success removes the queued saves of the entry under all its ids', async () => {
+    const { storage, device, queue, seed } = setup((call) => jsonAnswer(200, call.body));
+    seed('entryIds', [['555', 'e_9']]);
+    device.kv.data.set(
+      'talvor_pending_sync',
+      JSON.stringify([queued('555', 'saveEntry', entry('555')), queued('e_9', 'saveEntry', entry('e_9')), queued('e_8', 'saveEntry', entry('e_8'))]),
+    );
+    await storage.saveEntry(entry('e_9'));
+    expect(queue().map((r) => r.id)).toEqual(['e_8']);
+  });
+
+  it('while a replay of the entry is still running after 5 s, queues with the busy cause and sends nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const replayAnswer = deferred<Response>();
+      const { storage, device, server, queue } = setup(() => replayAnswer.promise);
+      device.kv.data.set('talvor_pending_sync', JSON.stringify([queued('e_1', 'saveEntry', entry('e_1'))]));
+      const replay = device.replay();
+      await jest.advanceTimersByTimeAsync(0);
+      const saving = storage.saveEntry(entry('e_1', { notes: 'typed meanwhile' }));
+      await jest.advanceTimersByTimeAsync(5_000);
+      await expect(saving).resolves.toMatchObject({ notes: 'typed meanwhile' });
+      expect(server.calls).toHaveLength(1);
+      replayAnswer.resolve(jsonAnswer(200, entry('e_1')));
+      await replay;
+      expect(queue().map((r) => (r.payload as Entry).notes)).toEqual(['typed meanwhile']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('two saves at once (a quick weigh-in beside a form save) both land in the cache', async () => {
+    const answers = [deferred<Response>(), deferred<Response>()];
+    let n = 0;
+    const { storage, cached, seed } = setup(() => answers[n++].promise);
+    seed('entries', [entry('e_1')]);
+    const form = storage.saveEntry(entry('e_1', { notes: 'form' }));
+    const weighIn = storage.saveEntry(entry('556', { startWeight: '640' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    answers[1].resolve(jsonAnswer(201, { ...entry('e_2', { startWeight: '640' }), clientKey: '556' }));
+    answers[0].resolve(jsonAnswer(200, entry('e_1', { notes: 'form' })));
+    await Promise.all([form, weighIn]);
+    expect(cached<Entry[]>('entries')?.map((e) => [e.id, e.notes, e.startWeight])).toEqual([
+      ['e_2', '', '640'],
+      ['e_1', 'form', '650'],
+    ]);
+  });
+});
+
+describe('deleteEntry', () => {
+  it('an entry never sent is removed without a request, with its queued save', async () => {
+    const { storage, device, server, queue, cached, seed } = setup();
+    seed('entries', [entry('555'), entry('e_1')]);
+    device.kv.data.set('talvor_pending_sync', JSON.stringify([queued('555', 'saveEntry', entry('555'))]));
+    await expect(storage.deleteEntry('555')).resolves.toEqual(['555']);
+    expect(server.calls).toEqual([]);
+    expect(queue()).toEqual([]);
+    expect(cached('entries')).toEqual([entry('e_1')]);
+  });
+
+  it('an entry whose POST may have landed is deleted by its client id; 404 counts as done', async () => {
+    const { storage, paths, cached, seed } = setup(() => jsonAnswer(404, { error: 'Entry not found' }));
+    seed('unconfirmedPosts', ['555']);
+    await expect(storage.deleteEntry('555')).resolves.toEqual(['555']);
+    expect(paths()).toEqual(['DELETE /api/entries/555']);
+    expect(cached('unconfirmedPosts')).toEqual([]);
+  });
+
+  it('gives the given id first, then the server id and other client ids, and deletes by the server id', async () => {
+    const { storage, paths, cached, seed } = setup(() => new Response(null, { status: 204 }));
+    seed('entryIds', [['555', 'e_9'], ['556', 'e_9']]);
+    seed('entries', [entry('e_9'), entry('556'), entry('e_2')]);
+    await expect(storage.deleteEntry('555')).resolves.toEqual(['555', 'e_9', '556']);
+    expect(paths()).toEqual(['DELETE /api/entries/e_9']);
+    expect(cached('entries')).toEqual([entry('e_2')]);
+  });
+
+  it.each([
+    ['offline: queued as a deletion of the server id', () => networkFailure(), 'queued'],
+    ['refused with 403: fails', () => jsonAnswer(403, { error: 'Not yours' }), 'fails'],
+  ])('%s', async (_label, answer, outcome) => {
+    const { storage, queue } = setup(answer);
+    const deleting = storage.deleteEntry('e_1');
+    if (outcome === 'queued') {
+      await expect(deleting).resolves.toEqual(['e_1']);
+      expect(queue().map((r) => [r.type, r.id, r.payload])).toEqual([['deleteEntry', 'e_1', { id: 'e_1' }]]);
+    } else {
+      await expect(deleting).rejects.toThrow('Not yours');
+      expect(queue()).toEqual([]);
+    }
+  });
+});
+
+describe('saveBirds', () => {
+  it.each([
+    [
+      'two dropped and two added, names and species equal after trimming',
+      [bird('1', 'Ash'), bird('b_k', 'Kept'), bird('2', ' Elm ', 'Accipiter gentilis ')],
+      [bird('b_x', 'Ash'), bird('b_k', 'Kept'), bird('b_y', 'Elm', 'Accipiter gentilis')],
+      [['1', 'b_x'], ['2', 'b_y']],
+      [],
+    ],
+    [
+      'three dropped and two added',
+      [bird('1', 'Ash'), bird('2', 'Elm'), bird('3', 'Oak')],
+      [bird('b_x', 'Ash'), bird('b_y', 'Elm')],
+      [],
+      ['Bird save re-issued ids that could not be matched (3 sent, 2 new)'],
+    ],
+    [
+      'a pair whose names differ',
+      [bird('1', 'Ash'), bird('2', 'Elm')],
+      [bird('b_x', 'Ash'), bird('b_y', 'Birch')],
+      [['1', 'b_x']],
+      ['Bird save re-issued 2, but its new id could not be matched'],
+    ],
+  ])('pairs reissued ids: %s', (_label, sent, answered, pairs, warnings) => {
+    const { storage, device } = setup();
+    expect(storage.pairReissuedBirdIds(sent, answered)).toEqual(pairs);
+    expect(device.logs.map((l) => l.message)).toEqual(warnings);
+  });
+
+  it('after a reissue, cached entries move to the new id and the chosen bird is saved again', async () => {
+    const { storage, server, cached, seed } = setup((call) =>
+      call.url.endsWith('/api/birds') ? jsonAnswer(200, [bird('b_x', 'Ash')]) : jsonAnswer(200, call.body),
+    );
+    seed('entries', [entry('e_1', { birdId: '111' }), entry('e_2', { birdId: 'b_other' })]);
+    seed('prefs', { activeBirdId: '111', theme: 'dark' });
+    await expect(storage.saveBirds([bird('111', 'Ash')])).resolves.toEqual([bird('b_x', 'Ash')]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(cached<Entry[]>('entries')?.map((e) => e.birdId)).toEqual(['b_x', 'b_other']);
+    expect(await storage.reissuedBirdIds()).toEqual({ '111': 'b_x' });
+    expect(server.calls.map((c) => [c.method, c.body])).toEqual([
+      ['PUT', [bird('111', 'Ash')]],
+      ['PUT', { activeBirdId: 'b_x', theme: 'dark' }],
+    ]);
+    expect(cached('birds')).toEqual([bird('b_x', 'Ash')]);
+  });
+
+  it('offline: the list is cached and queued with its ids mapped', async () => {
+    const { storage, cached, queue, seed } = setup();
+    seed('birdIds', [['111', 'b_x']]);
+    await expect(storage.saveBirds([bird('111', 'Ash'), bird('222', 'Elm')])).resolves.toEqual([
+      bird('b_x', 'Ash'),
+      bird('222', 'Elm'),
+    ]);
+    expect(cached('birds')).toEqual([bird('b_x', 'Ash'), bird('222', 'Elm')]);
+    expect(queue().map((r) => [r.id, r.type, r.payload])).toEqual([
+      ['birds', 'saveBirds', [bird('b_x', 'Ash'), bird('222', 'Elm')]],
+    ]);
+  });
+
+  it('a refused list fails and is not queued', async () => {
+    const { storage, queue } = setup(() => jsonAnswer(400, { error: 'Name is too long' }));
+    await expect(storage.saveBirds([bird('b_1', 'x')])).rejects.toThrow('Name is too long');
+    expect(queue()).toEqual([]);
+  });
+});
+
+describe('savePrefs', () => {
+  it('offline: gives back the record it was given and keeps it in the cache', async () => {
+    const { storage, cached, queue } = setup();
+    await expect(storage.savePrefs({ activeBirdId: 'b_1' })).resolves.toEqual({ activeBirdId: 'b_1' });
+    expect(cached('prefs')).toEqual({ activeBirdId: 'b_1' });
+    expect(queue()).toEqual([]);
+  });
+});
