@@ -121,6 +121,7 @@ describe('LoginScreen, sign in', () => {
     ['the server text', new Error('Invalid username or password'), 'Invalid username or password'],
     ['the network text', new Error('Network error — check your connection'), 'Network error — check your connection'],
     ['a failure without message', 'nope', 'Sign in failed'],
+    ['a plain failure record with a message', { message: 'Account locked' }, 'Account locked'],
     ['an error with empty message', new Error(''), 'Sign in failed'],
   ])('shows %s in the error box, empties the password and keeps the identifier', async (_name, failure, shown) => {
     login.mockRejectedValue(failure);

@@ -8,9 +8,10 @@ import { Colors, Fonts, Radii, Spacing } from './theme';
 
 type Mode = 'login' | 'register';
 
+// The failure's own message, whatever kind of object carries it; else the fallback.
 function failureText(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  return fallback;
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : fallback;
 }
 
 export function LoginScreen() {

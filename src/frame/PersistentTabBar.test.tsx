@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { usePathname, useRouter, useSegments } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../session/useAuth';
@@ -64,6 +64,16 @@ describe('PersistentTabBar', () => {
     ]);
     expect(screen.getByText('Trends')).toHaveStyle({ color: Colors.sage });
     expect(screen.getByText('Log Entry')).toHaveStyle({ color: Colors.textMuted });
+  });
+
+  it('draws each tab\'s icon above its label, in the colour of its selection', () => {
+    show({ signedIn: true, segments: ['(tabs)', 'history'], path: '/history' });
+    const icons = ['✎', '☰', '📊', '👥'];
+    TAB_IDS.forEach((id, index) => {
+      expect(within(screen.getByTestId(id)).getAllByText(/.+/)[0]).toHaveTextContent(icons[index]);
+    });
+    expect(screen.getByText('☰')).toHaveStyle({ color: Colors.sage });
+    expect(screen.getByText('✎')).toHaveStyle({ color: Colors.textMuted });
   });
 
   it('makes the bar 56 plus the inset high, keeping inset + 6 free below', () => {

@@ -3,21 +3,19 @@ import { usePathname, useRouter, useSegments } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../session/useAuth';
-import { TabIcon, type TabIconName } from './TabIcon';
 import { Colors, Fonts } from './theme';
 
 export interface TabDef {
   icon: string;
   label: string;
   path: string;
-  iconName: TabIconName;
 }
 
 export const TABS: readonly TabDef[] = [
-  { icon: '✎', label: 'Log Entry', path: '/log', iconName: 'log' },
-  { icon: '☰', label: 'History', path: '/history', iconName: 'history' },
-  { icon: '📊', label: 'Trends', path: '/trends', iconName: 'trends' },
-  { icon: '👥', label: 'Community', path: '/community', iconName: 'community' },
+  { icon: '✎', label: 'Log Entry', path: '/log' },
+  { icon: '☰', label: 'History', path: '/history' },
+  { icon: '📊', label: 'Trends', path: '/trends' },
+  { icon: '👥', label: 'Community', path: '/community' },
 ];
 
 export const TAB_BAR_HEIGHT = 56;
@@ -54,7 +52,9 @@ export function PersistentTabBar() {
             onPress={() => router.navigate(tab.path as never)}
             style={styles.tab}
           >
-            <TabIcon name={tab.iconName} color={color} />
+            <Text style={[styles.icon, { color }]}>
+              {tab.icon}
+            </Text>
             <Text style={[styles.label, { color }]} numberOfLines={1}>
               {tab.label}
             </Text>
@@ -75,5 +75,6 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.border,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6 },
+  icon: { fontSize: 20, lineHeight: 24 },
   label: { fontFamily: Fonts.bodyMedium, fontSize: 11, marginTop: 3 },
 });

@@ -449,12 +449,13 @@ describe('saveEntry', () => {
   it.each([
     ['a network failure', () => networkFailure()],
     ['a 500', () => jsonAnswer(500, { error: 'boom' })],
+    // The 401 signs the user out first, so the cache is no longer written.
     ['a 401', () => jsonAnswer(401, {})],
-  ])('queues on %s and keeps the client id among the unconfirmed posts unless refused below 500', async (label, answer) => {
+  ])('queues on %s and keeps the client id among the unconfirmed posts', async (_label, answer) => {
     const { storage, queue, cached } = setup(answer);
     await expect(storage.saveEntry(entry('555'))).resolves.toMatchObject({ id: '555' });
-    expect(queue()).toHaveLength(1);
-    expect(cached('unconfirmedPosts')).toEqual(label === 'a 401' ? [] : ['555']);
+    expect(queue().map((r) => [r.type, r.id, r.userId])).toEqual([['saveEntry', '555', 'u1']]);
+    expect(cached('unconfirmedPosts')).toEqual(['555']);
   });
 
   it('a replay fails instead of queueing', async () => {
