@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,7 +27,16 @@ export interface BuildOptions {
   settings: Settings;
   mailer?: Mailer;
   now?: () => number;
-  logger?: boolean;
+  /** true logs to standard output; a stream takes the log lines instead. */
+  logger?: boolean | { stream: { write(line: string): void } };
+}
+
+/**
+ * What the log keeps of a request: its path without the query, which may carry an e-mail link's
+ * token (the web app's /verify-email and /reset-password pages) or a photo address's signature.
+ */
+export function requestForLog(request: FastifyRequest) {
+  return { method: request.method, url: request.url.split('?')[0], host: request.host, remoteAddress: request.ip };
 }
 
 export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
@@ -42,7 +51,9 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   };
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger
+      ? { ...(typeof options.logger === 'object' ? options.logger : {}), serializers: { req: requestForLog } }
+      : false,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
     // A request the router cannot even read (e.g. a broken percent-encoding) gets the usual answer shape.

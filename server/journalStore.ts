@@ -450,13 +450,19 @@ export function deleteEntry(db: Db, userId: string, entryId: string, now: number
     if (!row) return null;
     const attachments = attachmentsOf(db, entryId);
     db.prepare('DELETE FROM entries WHERE id = ? AND user_id = ?').run(entryId, userId);
-    if (row.client_key !== null) {
-      db.prepare(
-        'INSERT INTO deleted_entry_keys (user_id, client_key, deleted_at) VALUES (?, ?, ?) ON CONFLICT (user_id, client_key) DO NOTHING',
-      ).run(userId, row.client_key, now);
-    }
+    if (row.client_key !== null) markClientKeyDeleted(db, userId, row.client_key, now);
     return attachments;
   })();
+}
+
+/**
+ * Remembers a client key as deleted: a creation with it that comes later (replayed, or late on
+ * the network) creates nothing.
+ */
+export function markClientKeyDeleted(db: Db, userId: string, clientKey: string, now: number): void {
+  db.prepare(
+    'INSERT INTO deleted_entry_keys (user_id, client_key, deleted_at) VALUES (?, ?, ?) ON CONFLICT (user_id, client_key) DO NOTHING',
+  ).run(userId, clientKey, now);
 }
 
 /** Appends a photo to the user's entry; false when the user has no such entry. */

@@ -90,21 +90,33 @@ export async function isJpeg(bytes: Buffer): Promise<boolean> {
   }
 }
 
-/** Writes the three variants of the photo (turned upright, without metadata). */
-export async function writeVariants(ctx: ServerContext, id: string, bytes: Buffer): Promise<void> {
+/**
+ * Writes the three variants of the photo (turned upright, without metadata). False, with nothing
+ * written, when the image does not decode as a whole (e.g. a file cut short: its header reads well).
+ */
+export async function writeVariants(ctx: ServerContext, id: string, bytes: Buffer): Promise<boolean> {
+  const outputs: [Variant, Buffer][] = [];
+  try {
+    for (const variant of VARIANTS) {
+      const { side, quality } = VARIANT_SIZES[variant];
+      const out = await sharp(bytes, { failOn: 'error' })
+        .rotate()
+        .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality })
+        .toBuffer();
+      outputs.push([variant, out]);
+    }
+  } catch {
+    return false;
+  }
   fs.mkdirSync(photosDir(ctx), { recursive: true });
-  for (const variant of VARIANTS) {
-    const { side, quality } = VARIANT_SIZES[variant];
-    const out = await sharp(bytes, { failOn: 'error' })
-      .rotate()
-      .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality })
-      .toBuffer();
+  for (const [variant, out] of outputs) {
     const file = photoFile(ctx, id, variant);
     const tmp = `${file}.${process.pid}.tmp`;
     fs.writeFileSync(tmp, out);
     fs.renameSync(tmp, file);
   }
+  return true;
 }
 
 export function readVariant(ctx: ServerContext, id: string, variant: Variant): Buffer | null {

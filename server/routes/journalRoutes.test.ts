@@ -356,11 +356,14 @@ describe('entries', () => {
     }
   });
 
-  it('a creation replayed after its deletion does not bring the entry back', async () => {
+  it.each([
+    ['replayed after its deletion', true, 204],
+    ['landing late, after a deletion by its client id answered 404', false, 404],
+  ])('a creation %s does not bring the entry back', async (_label, landedFirst, deleteStatus) => {
     const bird = await oneBird(ann);
     const body = { ...ENTRY, birdId: bird.id, clientKey: '606' };
-    await ann.call('POST', '/api/entries', body);
-    await ann.call('DELETE', '/api/entries/606');
+    if (landedFirst) await ann.call('POST', '/api/entries', body);
+    expect((await ann.call('DELETE', '/api/entries/606')).statusCode).toBe(deleteStatus);
     const again = await ann.call('POST', '/api/entries', body);
     expect(again.statusCode).toBeGreaterThanOrEqual(400);
     expect(again.statusCode).toBeLessThan(500);

@@ -13,6 +13,7 @@ import {
   isDeletedClientKey,
   listBirds,
   listEntriesJson,
+  markClientKeyDeleted,
   resolveBirdId,
   saveBirdList,
   savePrefs,
@@ -75,8 +76,11 @@ const entryFields = z.object({
   attachmentIds: z.array(z.string().max(200)).max(100).optional(),
 });
 
+/** A client id: the digits the app makes up before the server gives its own id. */
+const CLIENT_KEY = /^\d{1,30}$/;
+
 const postEntryBody = entryFields.extend({
-  clientKey: z.string().regex(/^\d{1,30}$/, 'expected a client id of digits').nullable().optional(),
+  clientKey: z.string().regex(CLIENT_KEY, 'expected a client id of digits').nullable().optional(),
 });
 const putEntryBody = entryFields.partial();
 
@@ -187,9 +191,14 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
 
   api.delete<{ Params: { id: string } }>('/api/entries/:id', async (request, reply) => {
     const user = requireUser(db, request);
-    const entry = findOwnEntry(db, user.id, request.params.id);
+    const id = request.params.id;
+    const entry = findOwnEntry(db, user.id, id);
     const photos = entry ? deleteEntry(db, user.id, entry.id, ctx.now()) : null;
-    if (photos === null) throw notFound('Entry not found');
+    if (photos === null) {
+      // A client id whose creation has not landed (it may still be on its way): it stays deleted.
+      if (CLIENT_KEY.test(id)) markClientKeyDeleted(db, user.id, id, ctx.now());
+      throw notFound('Entry not found');
+    }
     await releaseJournalPhotos(ctx, user.id, photos, (err) => request.log.error({ err }, 'photo clean-up failed'));
     return reply.status(204).send();
   });

@@ -113,9 +113,12 @@ describe('the photo road', () => {
     const png = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#fff' } }).png().toBuffer();
     const jpeg = await makeJpeg(64, 64);
     const fakeJpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+    // A photo cut short in transfer: its header reads well, its pixels do not.
+    const cutShort = (await makeJpeg(800, 600)).subarray(0, 3000);
     const cases: [Buffer, number, Record<string, string>, number][] = [
       [png, png.length, { 'Content-Type': 'image/jpeg' }, 400],
       [fakeJpeg, fakeJpeg.length, { 'Content-Type': 'image/jpeg' }, 400],
+      [cutShort, cutShort.length, { 'Content-Type': 'image/jpeg' }, 400],
       [jpeg, jpeg.length - 1, { 'Content-Type': 'image/jpeg' }, 413],
       [jpeg, jpeg.length, { 'Content-Type': 'text/plain' }, 415],
       [Buffer.alloc(0), 10, { 'Content-Type': 'image/jpeg' }, 400],

@@ -32,6 +32,7 @@ import { parseWith } from '../validate';
 
 export const TARGET_GONE = 'This item no longer exists, or has not synced yet.';
 const EXPIRED_ADDRESS = 'This address is invalid or has expired';
+const NOT_JPEG = 'The file is not a JPEG image';
 
 const uploadBody = z.object({
   targetType: z.enum(['entry', 'bird', 'avatar']),
@@ -137,8 +138,7 @@ export function registerPhotoRoutes(api: FastifyInstance, ctx: ServerContext): v
       if (!Buffer.isBuffer(bytes)) throw new ApiError(415, 'The photo must be sent as image/jpeg');
       if (bytes.length === 0) throw badRequest('The upload carried no bytes');
       if (bytes.length > row.size) throw new ApiError(413, `The photo is larger than the declared ${row.size} bytes`);
-      if (!(await isJpeg(bytes))) throw badRequest('The file is not a JPEG image');
-      await writeVariants(ctx, id, bytes);
+      if (!(await isJpeg(bytes)) || !(await writeVariants(ctx, id, bytes))) throw badRequest(NOT_JPEG);
       // The row may have been deleted meanwhile (cancelled upload): then its files go too.
       if (!getAttachment(db, id)) {
         purgeStalePhotos(ctx);

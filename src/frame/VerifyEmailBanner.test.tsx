@@ -223,4 +223,21 @@ describe('"Later" and the key of user and address', () => {
     expect(screen.queryByTestId('verify-email-status')).toBeNull();
     expect(screen.getByText('Resend link')).toBeTruthy();
   });
+
+  test('the next user may resend while the previous user\'s resend is still under way', async () => {
+    const first = deferred<void>();
+    resend.mockReturnValueOnce(first.promise).mockResolvedValueOnce(undefined);
+    const view = render(inProvider(makeUser()));
+    await pressResend();
+    view.rerender(inProvider(makeUser({ email: 'next@example.com' })));
+    await pressResend();
+    expect(resend).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('verify-email-status')).toHaveTextContent(
+      'Link sent to next@example.com. Check your inbox.',
+    );
+    await act(async () => first.resolve());
+    expect(screen.getByTestId('verify-email-status')).toHaveTextContent(
+      'Link sent to next@example.com. Check your inbox.',
+    );
+  });
 });

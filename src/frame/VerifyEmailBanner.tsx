@@ -15,10 +15,15 @@ interface BannerState {
   key: string;
   putOff: boolean;
   status: BannerStatus;
+  /** Tells one start-over apart from the next, even for the same key. */
+  round: number;
 }
 
+let rounds = 0;
+
 function freshState(key: string): BannerState {
-  return { key, putOff: putOffKeys.has(key), status: 'idle' };
+  rounds += 1;
+  return { key, putOff: putOffKeys.has(key), status: 'idle', round: rounds };
 }
 
 function statusLine(status: BannerStatus, email: string): { text: string; color: string } | null {
@@ -47,9 +52,8 @@ export default function VerifyEmailBanner() {
     setState(current);
   }
 
-  const keyRef = useRef(key);
-  keyRef.current = key;
-  const sendingRef = useRef(false);
+  // The round whose resend is under way: a start-over may send at once.
+  const sendingRound = useRef<number | null>(null);
   const mountedRef = useRef(true);
   useEffect(() => {
     mountedRef.current = true;
@@ -60,26 +64,26 @@ export default function VerifyEmailBanner() {
 
   if (!user || user.emailVerified !== false || current.putOff) return null;
 
-  const setStatusFor = (forKey: string, status: BannerStatus) => {
-    if (!mountedRef.current || keyRef.current !== forKey) return;
-    setState((s) => (s.key === forKey ? { ...s, status } : s));
+  const setStatusFor = (round: number, status: BannerStatus) => {
+    if (!mountedRef.current) return;
+    setState((s) => (s.round === round ? { ...s, status } : s));
   };
 
   const resend = async () => {
+    const round = current.round;
     // A second tap before the button redraws as disabled sends nothing more.
-    if (sendingRef.current) return;
-    sendingRef.current = true;
-    const forKey = key;
-    setStatusFor(forKey, 'sending');
+    if (sendingRound.current === round) return;
+    sendingRound.current = round;
+    setStatusFor(round, 'sending');
     try {
       await auth.resendVerification();
-      setStatusFor(forKey, 'sent');
+      setStatusFor(round, 'sent');
       auth.refreshUser({ fresh: true }).catch(() => undefined);
     } catch (error) {
       const limited = error instanceof AuthRequestError && error.status === 429;
-      setStatusFor(forKey, limited ? 'rate-limited' : 'error');
+      setStatusFor(round, limited ? 'rate-limited' : 'error');
     } finally {
-      sendingRef.current = false;
+      if (sendingRound.current === round) sendingRound.current = null;
     }
   };
 

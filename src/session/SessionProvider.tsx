@@ -99,8 +99,8 @@ export function AuthProvider({ children, client = auth, housekeeping = storage }
           }
         }
         signOutsRunning.current -= 1;
-        // Null unless someone signed in again while this clean-up ran.
-        setSession(sessionClient.getSessionSync());
+        // Every sign-out ends with the screens signed out.
+        setSession(null);
       })();
     };
 

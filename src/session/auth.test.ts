@@ -152,6 +152,16 @@ describe('restoring the stored session', () => {
     expect(t.stored()).toEqual(bob);
   });
 
+  it('with a store that keeps nothing, a sign-in before the first read stays in memory', async () => {
+    const bob = { token: 'tok-bob', user: { ...ALICE, id: 'u_bob' } };
+    const t = setup({ routes: { 'POST /api/auth/login': () => jsonAnswer(200, bob) } });
+    t.store.setItem.mockImplementation(async () => undefined);
+    await t.client.login('bob', 'pw');
+    expect(await t.client.getSession()).toEqual(bob);
+    expect(await t.client.isAuthenticated()).toBe(true);
+    expect(t.client.getSessionSync()).toEqual(bob);
+  });
+
   it('a storage read that fails: signed out for the rest of the run', async () => {
     const t = setup({ stored: SESSION });
     t.store.failGet = true;

@@ -137,7 +137,8 @@ export function createAuth(deps: AuthDeps): AuthClient {
   let lastStored: Session | null = null;
   let loaded = false;
   let loading: Promise<Session | null> | null = null;
-  // Moves on every save and sign-out, so a slow first read never overrides them.
+  // Moves on every save and sign-out, so the first read never overrides one
+  // made before or during it (a store that keeps nothing would undo a sign-in).
   let changeCount = 0;
   const listeners = new Set<SessionListener>();
   let lastFetch: { userId: UserId; at: number } | null = null;
@@ -289,13 +290,12 @@ export function createAuth(deps: AuthDeps): AuthClient {
   function getSession(): Promise<Session | null> {
     if (loaded) return Promise.resolve(current);
     if (!loading) {
-      const before = changeCount;
       loading = (async () => {
         try {
           const text = await deps.store.getItem(SESSION_KEY);
           const stored = text ? (JSON.parse(text) as Session) : null;
           loaded = true;
-          if (changeCount !== before) return current; // signed in or out meanwhile
+          if (changeCount !== 0) return current; // signed in or out in this run already
           current = stored;
           lastStored = stored;
           return stored;

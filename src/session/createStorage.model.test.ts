@@ -15,10 +15,10 @@ import { newClientId } from './clientIds';
 import { RequestTimeoutError } from './errors';
 import type { Bird, Entry } from './journalRecords';
 
-const SEQUENCES = Number(process.env.MODEL_SEQUENCES ?? 240);
+const SEQUENCES = Number(process.env.MODEL_SEQUENCES ?? 400);
 const WORKERS = 4;
 const STEPS_MIN = 12;
-const STEPS_MAX = 30;
+const STEPS_MAX = 40;
 // Fewer 500s per sequence than the replay tolerates on one write.
 const SERVER_FAULT_BUDGET = 4;
 

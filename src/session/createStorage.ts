@@ -655,6 +655,10 @@ export function createStorage(deps: StorageDeps) {
   }
 
   return {
+    // what further calls build on
+    baseUrl: deps.baseUrl,
+    getSession: () => deps.getSession(),
+    fetch: () => deps.fetch(),
     // requests
     handle,
     request,
