@@ -6,7 +6,7 @@ import { RootLayout } from './RootLayout';
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
 jest.mock('../platform/splashScreen', () => ({ holdSplash: jest.fn(), hideSplash: jest.fn() }));
-jest.mock('../session/SessionProvider', () => ({
+jest.mock('../session/AuthProvider', () => ({
   AuthProvider: ({ children }: { children: React.ReactNode }) => children,
 }));
 jest.mock('./RootNavigator', () => ({ RootNavigator: () => require('react').createElement(require('react-native').Text, null, 'navigator') }));

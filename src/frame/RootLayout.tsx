@@ -13,7 +13,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { holdSplash } from '../platform/splashScreen';
 import { SystemAlertHost } from '../platform/systemAlert';
-import { AuthProvider } from '../session/SessionProvider';
+import { AuthProvider } from '../session/AuthProvider';
 import { RootNavigator } from './RootNavigator';
 import { Colors, Fonts } from './theme';
 

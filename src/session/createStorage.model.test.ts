@@ -209,9 +209,21 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
       if (device.holder.session?.user.id === person.session.user.id) {
         person.appBirds = birds;
         person.appEntries = entries;
+        // The server's lists with the queued writes laid over them are what the user made.
+        const shown = entries.map((e) => `${e.notes}/${e.startWeight}/${e.mood}`).sort();
+        const made = [...person.entries].map(([tag, e]) => `${tag}/${e.startWeight}/${e.mood}`).sort();
+        if (JSON.stringify(shown) !== JSON.stringify(made)) {
+          fail(`${person.name}'s refreshed journal differs:\nshown ${JSON.stringify(shown)}\nmade  ${JSON.stringify(made)}`);
+        }
+        const shownBirds = birds.map((b) => `${tagOfBird(b)}/${b.name}`);
+        const madeBirds = person.birds.map((b) => `${b.tag}/${b.name}`);
+        if (JSON.stringify(shownBirds) !== JSON.stringify(madeBirds)) {
+          fail(`${person.name}'s refreshed birds differ:\nshown ${JSON.stringify(shownBirds)}\nmade  ${JSON.stringify(madeBirds)}`);
+        }
       }
-    } catch {
+    } catch (error) {
       // stays as it was, shown as offline
+      if (error instanceof Error && error.message.startsWith(`seed ${seed}:`)) throw error;
     }
   }
 

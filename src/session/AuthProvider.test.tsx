@@ -4,7 +4,7 @@ import { deferred, jsonAnswer, networkFailure, scriptedFetch } from '../../test-
 import { createAuth, SESSION_KEY, type AuthClient, type Session } from './auth';
 import { createStorage } from './createStorage';
 import { createLocalStore } from './localStore';
-import { AuthProvider, MIN_START_MS, type SessionHousekeeping } from './SessionProvider';
+import { AuthProvider, MIN_START_MS, type SessionHousekeeping } from './AuthProvider';
 import { useAuth, type AuthValue } from './useAuth';
 
 jest.mock('./storage', () => ({ storage: {} }));
