@@ -55,7 +55,9 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       ? { ...(typeof options.logger === 'object' ? options.logger : {}), serializers: { req: requestForLog } }
       : false,
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: false,
+    // The HTTPS proxy in front names the client (X-Forwarded-For), so the limits per client hold;
+    // only a proxy on this machine is believed, a client reaching the server directly is not.
+    trustProxy: 'loopback',
     // A request the router cannot even read (e.g. a broken percent-encoding) gets the usual answer shape.
     frameworkErrors: (error, _request, reply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;

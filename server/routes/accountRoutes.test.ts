@@ -145,6 +145,19 @@ describe('login', () => {
     server.clock.offsetMs += 16 * 60 * 1000;
     expect((await post('/api/auth/login', { identifier: 'dave', password: 'correct-horse' })).statusCode).toBe(200);
   });
+
+  it("someone else's failed attempts do not lock the owner out", async () => {
+    const login = (remoteAddress: string, password: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/talvor/api/auth/login',
+        remoteAddress,
+        payload: { identifier: 'dave', password },
+      });
+    for (let i = 0; i < 10; i++) expect((await login('198.51.100.9', 'nope')).statusCode).toBe(401);
+    expect((await login('198.51.100.9', 'correct-horse')).statusCode).toBe(429);
+    expect((await login('198.51.100.10', 'correct-horse')).statusCode).toBe(200);
+  });
 });
 
 describe('me', () => {
@@ -309,6 +322,25 @@ describe('verification links', () => {
   it('limits repeated bad links with 429', async () => {
     for (let i = 0; i < 20; i++) expect((await post('/api/auth/verify-email', { token: `guess-${i}` })).statusCode).toBe(400);
     expect((await post('/api/auth/verify-email', { token: 'guess-x' })).statusCode).toBe(429);
+  });
+
+  // The server listens on the loopback address behind the HTTPS proxy: the client is the one that
+  // proxy names, and only a proxy on the same machine is believed.
+  it.each([
+    ['through the local proxy, counts each client apart', '127.0.0.1', 400],
+    ['straight from outside, believes no forwarded address', '198.51.100.7', 429],
+  ])('the limit on bad links, %s', async (_label, peer, otherClient) => {
+    const from = (client: string, token: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/talvor/api/auth/verify-email',
+        remoteAddress: peer,
+        headers: { 'x-forwarded-for': client },
+        payload: { token },
+      });
+    for (let i = 0; i < 20; i++) expect((await from('203.0.113.1', `guess-${i}`)).statusCode).toBe(400);
+    expect((await from('203.0.113.1', 'guess-x')).statusCode).toBe(429);
+    expect((await from('203.0.113.2', 'guess-y')).statusCode).toBe(otherClient);
   });
 
   it('resends at most 3 links an hour, each working', async () => {

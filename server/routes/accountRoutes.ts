@@ -121,7 +121,8 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
   api.post('/api/auth/login', async (request) => {
     const body = parseWith(loginBody, request.body);
     const identifier = body.identifier.trim();
-    const subject = identifier.toLowerCase();
+    // Counted per client and account, so that someone else's failures cannot lock the owner out.
+    const subject = `${request.ip}|${identifier.toLowerCase()}`;
     const now = ctx.now();
     if (isLimited(db, RATE_RULES.loginFailures, subject, now)) {
       throw tooMany('Too many failed sign-ins, try again later');

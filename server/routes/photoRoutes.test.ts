@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { loadSecret } from '../secret';
 import { startTestServer, type TestServer } from '../testServer';
 import { addBird, addEntry, befriend, call, makeJpeg, pathOf, signUp, uploadPhoto, type TestUser } from '../testCommunity';
 
@@ -208,5 +209,23 @@ describe('the photo road', () => {
 
     expect((await call(server, owner, 'DELETE', '/api/auth/account')).statusCode).toBe(204);
     expect(photoFiles()).toEqual([]);
+  });
+});
+
+describe('the key that signs photo addresses', () => {
+  const kept = Buffer.alloc(32, 7).toString('base64url');
+  it.each([
+    ['is made when there is none', null, false],
+    ['is made anew when its file was left empty', '', false],
+    ['is made anew when its file was cut short', 'c2hvcnQ', false],
+    ['is kept across starts', kept, true],
+  ])('%s', (_what, content, same) => {
+    const file = path.join(server.dataDir, 'secret.key');
+    if (content === null) fs.rmSync(file, { force: true });
+    else fs.writeFileSync(file, content);
+    const secret = loadSecret(server.dataDir, '');
+    expect(secret.length).toBeGreaterThanOrEqual(32);
+    expect(secret.equals(Buffer.from(kept, 'base64url'))).toBe(same);
+    expect(loadSecret(server.dataDir, '').equals(secret)).toBe(true);
   });
 });
