@@ -124,6 +124,15 @@ describe('answers', () => {
   });
 });
 
+describe('request', () => {
+  it('sends a path under the base address, and a whole address as it is', async () => {
+    const { storage, server } = setup(() => jsonAnswer(200, {}));
+    await storage.request('/api/x', { method: 'GET' }, null);
+    await storage.request(`${BASE}/api/y`, { method: 'GET' }, null);
+    expect(server.calls.map((c) => c.url)).toEqual([`${BASE}/api/x`, `${BASE}/api/y`]);
+  });
+});
+
 describe('request time-outs', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -500,6 +509,19 @@ describe('saveEntry', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('a save that ends in success does not cancel a later save of the entry that was queued meanwhile', async () => {
+    const first = deferred<Response>();
+    let n = 0;
+    const { storage, queue, seed } = setup(() => (n++ === 0 ? first.promise : networkFailure()));
+    seed('entries', [entry('e_1')]);
+    const earlier = storage.saveEntry(entry('e_1', { notes: 'typed first' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await storage.saveEntry(entry('e_1', { notes: 'typed last' }));
+    first.resolve(jsonAnswer(200, entry('e_1', { notes: 'typed first' })));
+    await earlier;
+    expect(queue().map((r) => (r.payload as Entry).notes)).toEqual(['typed last']);
   });
 
   it('two saves at once (a quick weigh-in beside a form save) both land in the cache', async () => {

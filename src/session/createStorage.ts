@@ -162,7 +162,12 @@ export function createStorage(deps: StorageDeps) {
     throw new HttpError(response.status, message);
   }
 
-  /** One request to the base address and path, aborted after the time-out. */
+  /** A path of the server interface under the base address; a whole address stays as it is. */
+  function addressOf(path: string): string {
+    return /^https?:\/\//i.test(path) ? path : deps.baseUrl + path;
+  }
+
+  /** One request to an address (or a path under the base address), aborted after the time-out. */
   function request(
     path: string,
     init: RequestInit,
@@ -170,7 +175,7 @@ export function createStorage(deps: StorageDeps) {
     timeoutMs: number = REQUEST_TIMEOUT_MS,
   ): Promise<unknown> {
     return withRequestTimeout(timeoutMs, async (signal) => {
-      const response = await deps.fetch()(deps.baseUrl + path, { ...init, signal });
+      const response = await deps.fetch()(addressOf(path), { ...init, signal });
       return handle(response, session);
     });
   }
@@ -384,9 +389,10 @@ export function createStorage(deps: StorageDeps) {
     return options?.queueOnFailure !== false && classifyFailure(failure) !== 'rejected';
   }
 
-  async function queueWrite(userId: UserId | null, cause: unknown, record: NewWrite): Promise<void> {
+  /** `begun`: the queue's mark taken when the write began (writes begun later win). */
+  async function queueWrite(userId: UserId | null, cause: unknown, record: NewWrite, begun: number): Promise<void> {
     if (userId === null) throw cause;
-    await sync.addToQueue(userId, record);
+    await sync.addToQueue(userId, record, begun);
   }
 
   function busy(): Error {
@@ -412,6 +418,7 @@ export function createStorage(deps: StorageDeps) {
     const session = deps.getSession();
     const userId = userIdOf(session);
     const interactive = options?.queueOnFailure !== false;
+    const begun = sync.mark();
     return cache.asLocalWrite('entries', async () => {
       const first = await beginWrite(options, [entry.id]);
       let second: WritePermit | null = null;
@@ -434,7 +441,7 @@ export function createStorage(deps: StorageDeps) {
 
         const record: NewWrite = { id: payload.id, type: 'saveEntry', payload };
         if (!first.clear || (second && !second.clear)) {
-          await queueWrite(userId, busy(), record);
+          await queueWrite(userId, busy(), record, begun);
           return payload;
         }
 
@@ -465,10 +472,10 @@ export function createStorage(deps: StorageDeps) {
           }
           if (interactive && userId !== null) {
             for (const id of [entry.id, ...others]) {
-              if (id !== payload.id) await sync.cancel(userId, id, ['saveEntry']);
+              if (id !== payload.id) await sync.cancel(userId, id, ['saveEntry'], begun);
             }
           }
-          await queueWrite(userId, failure, record);
+          await queueWrite(userId, failure, record, begun);
           return payload;
         }
 
@@ -482,7 +489,7 @@ export function createStorage(deps: StorageDeps) {
             });
           }
           if (interactive && userId !== null) {
-            for (const id of [entry.id, ...others]) await sync.cancel(userId, id, ['saveEntry']);
+            for (const id of [entry.id, ...others]) await sync.cancel(userId, id, ['saveEntry'], begun);
           }
         });
         return answer;
@@ -497,6 +504,7 @@ export function createStorage(deps: StorageDeps) {
     const session = deps.getSession();
     const userId = userIdOf(session);
     const interactive = options?.queueOnFailure !== false;
+    const begun = sync.mark();
     return cache.asLocalWrite('entries', async () => {
       const first = await beginWrite(options, [entryId]);
       let second: WritePermit | null = null;
@@ -510,11 +518,11 @@ export function createStorage(deps: StorageDeps) {
         );
         const record: NewWrite = { id: serverId, type: 'deleteEntry', payload: { id: serverId } };
         if (!first.clear || (second && !second.clear)) {
-          await queueWrite(userId, busy(), record);
+          await queueWrite(userId, busy(), record, begun);
           return removed;
         }
         if (interactive && userId !== null) {
-          for (const id of removed) await sync.cancel(userId, id, ['saveEntry', 'deleteEntry']);
+          for (const id of removed) await sync.cancel(userId, id, ['saveEntry', 'deleteEntry'], begun);
         }
         if (isClientEntryId(serverId) && !(await ids.postMayHaveLanded(userId, serverId))) return removed;
         const timeoutMs = interactive ? REQUEST_TIMEOUT_MS : REPLAY_TIMEOUT_MS;
@@ -523,7 +531,7 @@ export function createStorage(deps: StorageDeps) {
         } catch (failure) {
           if (!(failure instanceof HttpError && failure.status === 404)) {
             if (!shouldQueue(failure, options)) throw failure;
-            await queueWrite(userId, failure, record);
+            await queueWrite(userId, failure, record, begun);
             return removed;
           }
         }
@@ -584,6 +592,7 @@ export function createStorage(deps: StorageDeps) {
     const session = deps.getSession();
     const userId = userIdOf(session);
     const interactive = options?.queueOnFailure !== false;
+    const begun = sync.mark();
     return cache.asLocalWrite('birds', async () => {
       // The hold comes before the cache write, so that a replay of the list that
       // is still running cannot put its older list over this one.
@@ -593,7 +602,7 @@ export function createStorage(deps: StorageDeps) {
         await cache.writeCache(userId, 'birds', payload);
         const record: NewWrite = { id: 'birds', type: 'saveBirds', payload };
         if (!permit.clear) {
-          await queueWrite(userId, busy(), record);
+          await queueWrite(userId, busy(), record, begun);
           return payload;
         }
         let answer: B[];
@@ -607,14 +616,14 @@ export function createStorage(deps: StorageDeps) {
           )) as B[];
         } catch (failure) {
           if (!shouldQueue(failure, options)) throw failure;
-          await queueWrite(userId, failure, record);
+          await queueWrite(userId, failure, record, begun);
           return payload;
         }
         await afterSuccess('saving birds', async () => {
           await cache.writeCache(userId, 'birds', answer);
           const pairs = Array.isArray(answer) ? pairReissuedBirdIds(payload, answer) : [];
           if (pairs.length > 0) await adoptBirdIds(userId, pairs);
-          if (interactive && userId !== null) await sync.cancel(userId, 'birds', ['saveBirds']);
+          if (interactive && userId !== null) await sync.cancel(userId, 'birds', ['saveBirds'], begun);
         });
         return answer;
       } finally {
@@ -668,6 +677,7 @@ export function createStorage(deps: StorageDeps) {
     headersFor,
     // cache
     currentUserId,
+    cacheKey,
     readCache: cache.readCache,
     writeCache: cache.writeCache,
     updateCache: cache.updateCache,

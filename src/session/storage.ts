@@ -26,6 +26,13 @@ export type {
   UserSearchResult,
 } from './otherCalls';
 export { isClientEntryId } from './clientIds';
+export {
+  CACHED_READ_FETCH_LIMIT,
+  HOLD_WAIT_MS,
+  REPLAY_TIMEOUT_MS,
+  REQUEST_TIMEOUT_MS,
+  UNCACHED_READ_TIMEOUT_MS,
+} from './createStorage';
 
 const core = createStorage({
   baseUrl: API_BASE_URL,

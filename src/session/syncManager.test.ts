@@ -88,6 +88,20 @@ describe('addToQueue', () => {
     ]);
   });
 
+  it('a save that began before a queued save of the same item does not replace it', async () => {
+    const { sync, stored } = setup();
+    const earlier = sync.mark();
+    const later = sync.mark();
+    await sync.addToQueue('u1', save('1', { notes: 'typed last' }), later);
+    await sync.addToQueue('u1', save('1', { notes: 'typed first' }), earlier);
+    await sync.addToQueue('u1', birds('b2'), later);
+    await sync.addToQueue('u1', birds('b1'), earlier);
+    expect(stored().map((r) => r.payload)).toEqual([
+      expect.objectContaining({ notes: 'typed last' }),
+      [{ id: 'b2' }],
+    ]);
+  });
+
   it('makes qids of time, a growing counter and up to six base-36 characters', async () => {
     const { sync, stored } = setup();
     await sync.addToQueue('u1', save('1'));
@@ -120,6 +134,15 @@ describe('queue reads and removals', () => {
     const { sync, stored } = setup([record('u1', '1'), record('u1', '1', 'deleteEntry'), record('u2', '1')]);
     await sync.cancel('u1', '1', ['saveEntry']);
     expect(stored().map((r) => `${r.userId}:${r.type}`)).toEqual(['u1:deleteEntry', 'u2:saveEntry']);
+  });
+
+  it('cancel with a mark spares the records of writes that began after it', async () => {
+    const { sync, stored } = setup([record('u1', '1')]);
+    const mark = sync.mark();
+    await sync.addToQueue('u1', save('2'), sync.mark());
+    await sync.cancel('u1', '1', ['saveEntry'], mark);
+    await sync.cancel('u1', '2', ['saveEntry'], mark);
+    expect(stored().map((r) => r.id)).toEqual(['2']);
   });
 
   it('hasQueuedBird looks into the user\'s bird-list saves', async () => {
@@ -295,6 +318,25 @@ describe('processQueue', () => {
     }, options('u1'));
     expect(sent).toHaveLength(1);
     expect(stored().map((r) => (r.payload as { notes?: string }).notes)).toEqual(['newer']);
+  });
+
+  it('writes the run back even when the report of a dropped record fails', async () => {
+    const { sync, stored } = setup([record('u1', '1'), record('u1', '2'), record('u1', '3')]);
+    const executed: string[] = [];
+    await sync.processQueue(
+      async (r) => {
+        executed.push(r.id);
+        if (r.id === '2') throw new HttpError(400, 'bad');
+        if (r.id === '3') throw new HttpError(503, 'down');
+      },
+      options('u1', {
+        onDropped: () => {
+          throw new Error('alert failed');
+        },
+      }),
+    );
+    expect(executed).toEqual(['1', '2', '3']);
+    expect(stored().map((r) => [r.id, r.attempts])).toEqual([['3', 1]]);
   });
 
   it('joins a running replay with the same key and runs another key after it', async () => {

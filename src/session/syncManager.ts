@@ -54,8 +54,19 @@ export interface SyncManagerDeps {
 export const MAX_SERVER_ATTEMPTS = 5;
 
 export interface SyncManager {
-  addToQueue(userId: UserId, write: NewWrite): Promise<void>;
-  cancel(userId: UserId, itemId: string, types: readonly QueuedWriteType[]): Promise<void>;
+  /**
+   * Adds the write. `begun` is the `mark` taken when the write began (a new
+   * mark when not given): a save never replaces a save of the same item that
+   * began after it.
+   */
+  addToQueue(userId: UserId, write: NewWrite, begun?: number): Promise<void>;
+  /**
+   * Removes that user's records of the item whose type is listed. With
+   * `begun` (a `mark`), records of writes that began after it are spared.
+   */
+  cancel(userId: UserId, itemId: string, types: readonly QueuedWriteType[], begun?: number): Promise<void>;
+  /** A new mark, greater than every earlier one, for a write that begins now. */
+  mark(): number;
   hold(itemIds: readonly string[], waitMs: number): Promise<Permit>;
   getQueue(): Promise<QueuedWrite[]>;
   pendingFor(userId: UserId | null | undefined): Promise<QueuedWrite[]>;
@@ -111,6 +122,11 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
 
   let chain: Promise<unknown> = Promise.resolve();
   let counter = 0;
+  // The mark of the write behind each record added in this run (by its qid);
+  // records of earlier runs count as older than every write of this run.
+  let marks = 0;
+  const begunAt = new Map<string, number>();
+  const begunOf = (r: QueuedWrite) => begunAt.get(identityOf(r)) ?? 0;
   const holds = new Map<string, number>();
   let executing: { id: string; ended: Promise<void> } | null = null;
   let running: { key: unknown; done: Promise<void> } | null = null;
@@ -145,9 +161,12 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     return `${at}-${counter}-${suffix}`;
   }
 
-  function addToQueue(userId: UserId, write: NewWrite): Promise<void> {
+  function addToQueue(userId: UserId, write: NewWrite, begun: number = ++marks): Promise<void> {
     return onChain(async () => {
       const queue = await getQueue();
+      const same = (r: QueuedWrite) => ownedBy(r, userId) && r.type === write.type && r.id === write.id;
+      // A save of the item that began after this one is queued already: it holds the newer content.
+      if (write.type !== 'deleteEntry' && queue.some((r) => same(r) && begunOf(r) > begun)) return;
       const at = now();
       const record: QueuedWrite = {
         id: write.id,
@@ -157,7 +176,7 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
         timestamp: at,
         qid: newQid(at),
       };
-      const same = (r: QueuedWrite) => ownedBy(r, userId) && r.type === write.type && r.id === write.id;
+      begunAt.set(record.qid as string, begun);
       let next: QueuedWrite[];
       if (write.type === 'saveBirds' && queue.some(same)) {
         const at0 = queue.findIndex(same);
@@ -172,10 +191,18 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     });
   }
 
-  function cancel(userId: UserId, itemId: string, types: readonly QueuedWriteType[]): Promise<void> {
+  function cancel(
+    userId: UserId,
+    itemId: string,
+    types: readonly QueuedWriteType[],
+    begun?: number,
+  ): Promise<void> {
+    const spared = (r: QueuedWrite) => begun !== undefined && begunOf(r) > begun;
     return onChain(async () => {
       const queue = await getQueue();
-      const next = queue.filter((r) => !(ownedBy(r, userId) && r.id === itemId && types.includes(r.type)));
+      const next = queue.filter(
+        (r) => !(ownedBy(r, userId) && r.id === itemId && types.includes(r.type)) || spared(r),
+      );
       if (next.length !== queue.length) {
         await store.set(QUEUE_KEY, next);
         noteRemoved(queue, next);
@@ -243,6 +270,14 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     removed: ReadonlySet<string>,
   ): Promise<void> {
     const kept = new Map<string, QueuedWrite>();
+    // A failing report must not stop the walk before its write-back.
+    const reportDrop = (record: QueuedWrite, reason: DropReason, failure: unknown) => {
+      try {
+        options.onDropped?.(record, reason, failure);
+      } catch (error) {
+        log.warn(`Sync could not report the dropped ${record.type} ${record.id}`, error);
+      }
+    };
     const blocked = new Set<string>();
     const unsyncedBirds = new Set<string>();
     for (const r of snapshot) {
@@ -299,7 +334,7 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
       const failureClass = classifyFailure(failure);
       if (failureClass === 'rejected') {
         log.warn(`Sync dropped ${label}: server rejected it with status ${(failure as HttpError).status}`, failure);
-        options.onDropped?.(record, 'rejected', failure);
+        reportDrop(record, 'rejected', failure);
         continue;
       }
       if (failureClass === 'transport' || failureClass === 'auth') {
@@ -312,7 +347,7 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
       const attempts = (record.attempts ?? 0) + 1;
       if (attempts > MAX_SERVER_ATTEMPTS) {
         log.warn(`Sync dead-lettered ${label} after ${attempts} server errors`, failure);
-        options.onDropped?.(record, 'dead-lettered', failure);
+        reportDrop(record, 'dead-lettered', failure);
         continue;
       }
       log.error(`Sync failed for ${label} (server error, attempt ${attempts}), will retry`, failure);
@@ -355,6 +390,7 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
   return {
     addToQueue,
     cancel,
+    mark: () => ++marks,
     hold,
     getQueue,
     pendingFor,
