@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { SpawnedServer } from '../test-support/spawnServer';
+import { submitRegisterForm } from '../test-support/submitRegisterForm';
 import { expect, linkFromOutbox, test } from './support/fixtures';
 
 // The build number the web build was made with (app config), as the update check sees it.
@@ -121,12 +122,7 @@ test.describe('e-mail verification road', () => {
     await page.goto('/login');
     await expect(page.getByTestId('auth-toggle')).toBeVisible({ timeout: 20_000 });
     await page.getByTestId('auth-toggle').click();
-    await page.getByTestId('reg-display-name').fill('Ana Reyes');
-    await page.getByTestId('reg-username').fill(name);
-    await page.getByTestId('reg-email').fill(`${name}@example.com`);
-    await page.getByTestId('reg-password').fill(password);
-    await page.getByTestId('reg-confirm').fill(password);
-    await page.getByTestId('auth-submit').click();
+    await submitRegisterForm(page, name, password);
     await expect(page).toHaveURL(/\/log$/);
 
     const before = await loginByApi(request, server, name, password);

@@ -1,3 +1,4 @@
+import { submitRegisterForm } from '../test-support/submitRegisterForm';
 import { test, expect } from './support/fixtures';
 
 const SHOTS = 'e2e/screenshots';
@@ -34,12 +35,7 @@ test.describe('sign-in road', () => {
     // Register a new account.
     await page.getByTestId('auth-toggle').click();
     await expect(page.getByText('Create your account')).toBeVisible();
-    await page.getByTestId('reg-display-name').fill('Ana Reyes');
-    await page.getByTestId('reg-username').fill(name);
-    await page.getByTestId('reg-email').fill(`${name}@example.com`);
-    await page.getByTestId('reg-password').fill(password);
-    await page.getByTestId('reg-confirm').fill(password);
-    await page.getByTestId('auth-submit').click();
+    await submitRegisterForm(page, name, password);
 
     // The guard lands on the log tab, with the tab bar and "Log Entry" selected.
     await expect(page).toHaveURL(/\/log$/);

@@ -85,18 +85,34 @@ export function friendIds(db: Db, userId: string): string[] {
 
 // ---------------------------------------------------------------- friend requests
 
+// Friend requests and sponsorship invitations are kept alike (from, to, status), each in its own table.
+type RequestTable = 'friend_requests' | 'invites';
+
+function getRequest<Row extends FriendRequestRow>(db: Db, table: RequestTable, id: string): Row | undefined {
+  return db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Row | undefined;
+}
+
+/** The pending request between two users, in either direction. */
+function pendingRequest<Row extends FriendRequestRow>(db: Db, table: RequestTable, a: string, b: string): Row | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM ${table} WHERE status = 'pending'
+       AND ((from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?))`,
+    )
+    .get(a, b, b, a) as Row | undefined;
+}
+
+function setRequestStatus(db: Db, table: RequestTable, id: string, status: RequestStatus, now: number): void {
+  db.prepare(`UPDATE ${table} SET status = ?, updated_at = ? WHERE id = ?`).run(status, now, id);
+}
+
 export function getFriendRequest(db: Db, id: string): FriendRequestRow | undefined {
-  return db.prepare('SELECT * FROM friend_requests WHERE id = ?').get(id) as FriendRequestRow | undefined;
+  return getRequest(db, 'friend_requests', id);
 }
 
 /** The pending friend request between two users, in either direction. */
 export function pendingFriendRequest(db: Db, a: string, b: string): FriendRequestRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM friend_requests WHERE status = 'pending'
-       AND ((from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?))`,
-    )
-    .get(a, b, b, a) as FriendRequestRow | undefined;
+  return pendingRequest(db, 'friend_requests', a, b);
 }
 
 export function insertFriendRequest(db: Db, from: string, to: string, now: number): FriendRequestRow {
@@ -108,7 +124,7 @@ export function insertFriendRequest(db: Db, from: string, to: string, now: numbe
 }
 
 export function setFriendRequestStatus(db: Db, id: string, status: RequestStatus, now: number): void {
-  db.prepare('UPDATE friend_requests SET status = ?, updated_at = ? WHERE id = ?').run(status, now, id);
+  setRequestStatus(db, 'friend_requests', id, status, now);
 }
 
 /** Pending requests sent by (`from`) or to (`to`) the user, oldest first, with the other user. */
@@ -127,17 +143,12 @@ export function pendingFriendRequests(db: Db, userId: string, side: 'from' | 'to
 // ---------------------------------------------------------------- invitations and sponsorships
 
 export function getInvite(db: Db, id: string): InviteRow | undefined {
-  return db.prepare('SELECT * FROM invites WHERE id = ?').get(id) as InviteRow | undefined;
+  return getRequest(db, 'invites', id);
 }
 
 /** The pending invitation between two users, in either direction. */
 export function pendingInvite(db: Db, a: string, b: string): InviteRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM invites WHERE status = 'pending'
-       AND ((from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?))`,
-    )
-    .get(a, b, b, a) as InviteRow | undefined;
+  return pendingRequest(db, 'invites', a, b);
 }
 
 export function insertInvite(db: Db, from: string, to: string, fromRole: InviteRole, now: number): InviteRow {
@@ -149,7 +160,7 @@ export function insertInvite(db: Db, from: string, to: string, fromRole: InviteR
 }
 
 export function setInviteStatus(db: Db, id: string, status: RequestStatus, now: number): void {
-  db.prepare('UPDATE invites SET status = ?, updated_at = ? WHERE id = ?').run(status, now, id);
+  setRequestStatus(db, 'invites', id, status, now);
 }
 
 export function pendingInvites(db: Db, userId: string, side: 'from' | 'to'): { id: string; fromRole: InviteRole; other: UserRow }[] {

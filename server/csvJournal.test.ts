@@ -1,3 +1,4 @@
+import { blankEntryFields } from '../test-support/blankEntryFields';
 import { csvToEntries, CsvImportError, entryFingerprint, journalToCsv } from './csvJournal';
 import type { EntryJson } from './journalStore';
 
@@ -5,20 +6,7 @@ const entry = (fields: Partial<EntryJson>): EntryJson => ({
   id: 'e_1',
   birdId: 'b_1',
   date: '2026-01-02',
-  time: null,
-  startWeight: '',
-  endWeight: '',
-  notes: '',
-  weather: '',
-  flightSession: false,
-  flightDuration: '',
-  preyCaught: '',
-  quarrySource: null,
-  location: null,
-  mood: '',
-  condition: null,
-  private: false,
-  attachmentIds: [],
+  ...blankEntryFields(),
   ...fields,
 });
 

@@ -73,6 +73,13 @@ function checkAnswer(me: UserRow, row: { from_user_id: string; to_user_id: strin
   if (status !== 'cancelled' && row.to_user_id !== me.id) throw forbidden(`Only the recipient can answer this ${what.toLowerCase()}`);
 }
 
+/** Refuses a sponsorship for an apprentice who already has a sponsor. */
+function checkHasNoSponsor(ctx: ServerContext, me: UserRow, apprenticeId: string) {
+  if (sponsorshipOfApprentice(ctx.db, apprenticeId)) {
+    throw conflict(apprenticeId === me.id ? 'You already have a sponsor' : 'That user already has a sponsor');
+  }
+}
+
 /** A card of the feed, for an entry of a friend. */
 function feedCard(author: UserRow, birdNames: Map<string, string>, entry: EntryJson) {
   return {
@@ -241,9 +248,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
       if (sponsorshipBetween(db, user.id, other.id)) throw conflict('You are already linked by a sponsorship');
       if (pendingInvite(db, user.id, other.id)) throw conflict('An invitation is already pending');
       const { apprenticeId } = rolesOf({ from_user_id: user.id, to_user_id: other.id, from_role: body.from_role });
-      if (sponsorshipOfApprentice(db, apprenticeId)) {
-        throw conflict(apprenticeId === user.id ? 'You already have a sponsor' : 'That user already has a sponsor');
-      }
+      checkHasNoSponsor(ctx, user, apprenticeId);
       const row = insertInvite(db, user.id, other.id, body.from_role, now);
       addNotification(
         db,
@@ -273,9 +278,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
       if (status === 'accepted') {
         const { sponsorId, apprenticeId } = rolesOf(row);
         if (sponsorshipBetween(db, sponsorId, apprenticeId)) throw conflict('You are already linked by a sponsorship');
-        if (sponsorshipOfApprentice(db, apprenticeId)) {
-          throw conflict(apprenticeId === user.id ? 'You already have a sponsor' : 'That user already has a sponsor');
-        }
+        checkHasNoSponsor(ctx, user, apprenticeId);
         insertSponsorship(db, sponsorId, apprenticeId, now);
         addNotification(db, row.from_user_id, 'invite_accepted', { by_display_name: shownName(user), by_username: user.username }, now);
       }

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, Linking, Modal } from 'react-native';
-import { jsonAnswer, scriptedFetch, type Script } from '../../test-support/scriptedFetch';
+import { scriptGlobalFetch } from '../../test-support/scriptGlobalFetch';
+import { jsonAnswer } from '../../test-support/scriptedFetch';
 import * as appInfo from '../platform/appInfo';
 import { API_BASE_URL } from '../session/config';
 import ApkUpdateNotice from './ApkUpdateNotice';
@@ -22,15 +23,10 @@ const manifest = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const realFetch = globalThis.fetch;
 let activeListeners: ((state: string) => void)[];
 let openURL: jest.SpyInstance;
 
-function serve(script: Script) {
-  const server = scriptedFetch(script);
-  globalThis.fetch = server.fetch as typeof fetch;
-  return server;
-}
+const serve = scriptGlobalFetch();
 
 async function bringToForeground() {
   await act(async () => {
@@ -55,9 +51,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => jest.restoreAllMocks());
-afterAll(() => {
-  globalThis.fetch = realFetch;
-});
 
 describe('an available update', () => {
   test('shows the offer with notes, Later and Download, from the manifest address', async () => {

@@ -9,12 +9,12 @@ export interface FieldProps extends TextInputProps {
 
 export const Field = forwardRef<TextInput, FieldProps>(function Field({ label, style, ...input }, ref) {
   return (
-    <View style={styles.wrap}>
-      <Text style={styles.label}>{label.toUpperCase()}</Text>
+    <View style={fieldStyles.wrap}>
+      <Text style={fieldStyles.label}>{label.toUpperCase()}</Text>
       <TextInput
         ref={ref}
         placeholderTextColor={Colors.placeholder}
-        style={[styles.input, style]}
+        style={[fieldStyles.input, style]}
         {...input}
       />
     </View>
@@ -23,7 +23,8 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field({ label, s
 
 export default Field;
 
-const styles = StyleSheet.create({
+/** The label and input look, for screens that lay out their own inputs. */
+export const fieldStyles = StyleSheet.create({
   wrap: { marginBottom: Spacing.md },
   label: {
     fontFamily: Fonts.mono,

@@ -1,12 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import {
-  deferred,
-  jsonAnswer,
-  networkFailure,
-  scriptedFetch,
-  textAnswer,
-  type Script,
-} from '../../test-support/scriptedFetch';
+import { scriptGlobalFetch } from '../../test-support/scriptGlobalFetch';
+import { deferred, jsonAnswer, networkFailure, textAnswer, type Script } from '../../test-support/scriptedFetch';
 import { systemAlert } from '../platform/systemAlert';
 import { API_BASE_URL } from '../session/config';
 import ForgotPasswordScreen from './ForgotPasswordScreen';
@@ -16,13 +10,8 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('../platform/systemAlert', () => ({ systemAlert: jest.fn() }));
 
 const alert = systemAlert as jest.Mock;
-const realFetch = globalThis.fetch;
 
-function serve(script: Script) {
-  const server = scriptedFetch(script);
-  globalThis.fetch = server.fetch as typeof fetch;
-  return server;
-}
+const serve = scriptGlobalFetch();
 
 async function submit(email: string) {
   fireEvent.changeText(screen.getByTestId('forgot-email'), email);
@@ -34,9 +23,6 @@ async function submit(email: string) {
 beforeEach(() => {
   jest.clearAllMocks();
   mockRouter.canGoBack.mockReturnValue(true);
-});
-afterAll(() => {
-  globalThis.fetch = realFetch;
 });
 
 test('shows the form with its texts', () => {

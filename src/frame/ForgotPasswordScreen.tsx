@@ -1,21 +1,15 @@
 // Asks the server to e-mail a reset link. Any answer counts as sent, so the
 // screen never tells whether an address has an account.
-import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { systemAlert } from '../platform/systemAlert';
 import { API_BASE_URL } from '../session/config';
+import { BackToSignInLink } from './BackToSignInLink';
+import { BusyButton } from './BusyButton';
 import { passwordScreenStyles as shared } from './passwordScreenStyles';
 import { Colors } from './theme';
+import { useBackToSignIn } from './useBackToSignIn';
+import { useMountedRef } from './useMountedRef';
 
 export const NETWORK_ERROR_TITLE = 'Network error';
 export const NETWORK_ERROR_MESSAGE = 'Please check your connection and try again.';
@@ -30,18 +24,11 @@ async function requestResetLink(email: string): Promise<void> {
 }
 
 export default function ForgotPasswordScreen() {
-  const router = useRouter();
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
   const busyRef = useRef(false);
-  const mountedRef = useRef(true);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const send = async () => {
     if (busyRef.current) return;
@@ -60,8 +47,7 @@ export default function ForgotPasswordScreen() {
     }
   };
 
-  // Opened straight from a link there is nothing to go back to: sign-in then.
-  const back = () => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'));
+  const back = useBackToSignIn();
 
   return (
     <KeyboardAvoidingView
@@ -104,23 +90,16 @@ export default function ForgotPasswordScreen() {
               onSubmitEditing={send}
               style={shared.input}
             />
-            <Pressable
+            <BusyButton
               testID="forgot-submit"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
+              label="Send Reset Link"
+              busy={busy}
               onPress={send}
-              style={[shared.button, busy && shared.busy]}
-            >
-              {busy ? (
-                <ActivityIndicator size="small" color={Colors.bg} />
-              ) : (
-                <Text style={shared.buttonText}>Send Reset Link</Text>
-              )}
-            </Pressable>
-            <Pressable testID="forgot-back" accessibilityRole="link" onPress={back} style={shared.link}>
-              <Text style={shared.linkText}>← Back to sign in</Text>
-            </Pressable>
+              style={shared.button}
+              busyStyle={shared.busy}
+              textStyle={shared.buttonText}
+            />
+            <BackToSignInLink testID="forgot-back" />
           </View>
         )}
       </ScrollView>

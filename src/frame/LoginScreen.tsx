@@ -1,10 +1,11 @@
 // Sign-in and register forms on one screen. After a success the navigation guard moves on.
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAuth } from '../session/useAuth';
 import { Field } from './Field';
 import { Colors, Fonts, Radii, Spacing } from './theme';
+import { useMountedRef } from './useMountedRef';
 
 type Mode = 'login' | 'register';
 
@@ -31,13 +32,7 @@ export function LoginScreen() {
 
   // Set synchronously, so a second submit in the same moment (button or go key) is ignored.
   const busyRef = useRef(false);
-  const mountedRef = useRef(true);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const passwordRef = useRef<TextInput>(null);
   const usernameRef = useRef<TextInput>(null);

@@ -1,12 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import {
-  deferred,
-  jsonAnswer,
-  networkFailure,
-  scriptedFetch,
-  textAnswer,
-  type Script,
-} from '../../test-support/scriptedFetch';
+import { scriptGlobalFetch } from '../../test-support/scriptGlobalFetch';
+import { deferred, jsonAnswer, networkFailure, textAnswer, type Script } from '../../test-support/scriptedFetch';
 import { systemAlert, type SystemAlertButton } from '../platform/systemAlert';
 import { API_BASE_URL } from '../session/config';
 import ResetPasswordScreen from './ResetPasswordScreen';
@@ -20,13 +14,8 @@ jest.mock('expo-router', () => ({
 jest.mock('../platform/systemAlert', () => ({ systemAlert: jest.fn() }));
 
 const alert = systemAlert as jest.Mock;
-const realFetch = globalThis.fetch;
 
-function serve(script: Script) {
-  const server = scriptedFetch(script);
-  globalThis.fetch = server.fetch as typeof fetch;
-  return server;
-}
+const serve = scriptGlobalFetch();
 
 interface Typed {
   token?: string;
@@ -47,9 +36,6 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockParams = {};
   mockRouter.canGoBack.mockReturnValue(true);
-});
-afterAll(() => {
-  globalThis.fetch = realFetch;
 });
 
 describe('the token', () => {

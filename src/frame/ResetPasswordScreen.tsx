@@ -1,23 +1,30 @@
 // Sets a new password with the token of a reset link (from the route, or pasted).
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  Text,
-  TextInput,
-} from 'react-native';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, type TextInputProps } from 'react-native';
 import { systemAlert } from '../platform/systemAlert';
 import { API_BASE_URL } from '../session/config';
+import { BackToSignInLink } from './BackToSignInLink';
+import { BusyButton } from './BusyButton';
 import { firstParam } from './firstParam';
 import { NETWORK_ERROR_MESSAGE, NETWORK_ERROR_TITLE } from './ForgotPasswordScreen';
 import { passwordScreenStyles as shared } from './passwordScreenStyles';
 import { Colors } from './theme';
+import { useMountedRef } from './useMountedRef';
 
 const RESET_FALLBACK = 'Reset failed. The link may have expired.';
+
+// What the new password and its confirmation have in common.
+const newPasswordInput = {
+  placeholder: '••••••••',
+  placeholderTextColor: Colors.placeholder,
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'new-password',
+  textContentType: 'newPassword',
+  style: shared.input,
+} as const satisfies TextInputProps;
 
 /** The answer's `error` text, or null; a body that is not a JSON record counts as empty. */
 async function errorTextOf(response: Response): Promise<string | null> {
@@ -42,15 +49,9 @@ export default function ResetPasswordScreen() {
   const [confirm, setConfirm] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mountedRef = useRef(true);
+  const mountedRef = useMountedRef();
   const confirmRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
 
   const hasRouteToken = routeToken !== '';
 
@@ -121,16 +122,9 @@ export default function ResetPasswordScreen() {
           testID="reset-password"
           value={password}
           onChangeText={setPassword}
-          placeholder="••••••••"
-          placeholderTextColor={Colors.placeholder}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
+          {...newPasswordInput}
           returnKeyType="next"
           onSubmitEditing={() => confirmRef.current?.focus()}
-          style={shared.input}
         />
         <Text style={shared.label}>CONFIRM PASSWORD</Text>
         <TextInput
@@ -138,39 +132,20 @@ export default function ResetPasswordScreen() {
           testID="reset-confirm"
           value={confirm}
           onChangeText={setConfirm}
-          placeholder="••••••••"
-          placeholderTextColor={Colors.placeholder}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
+          {...newPasswordInput}
           returnKeyType="go"
           onSubmitEditing={reset}
-          style={shared.input}
         />
-        <Pressable
+        <BusyButton
           testID="reset-submit"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+          label="Reset Password"
+          busy={busy}
           onPress={reset}
-          style={[shared.button, busy && shared.busy]}
-        >
-          {busy ? (
-            <ActivityIndicator size="small" color={Colors.bg} />
-          ) : (
-            <Text style={shared.buttonText}>Reset Password</Text>
-          )}
-        </Pressable>
-        <Pressable
-          testID="reset-back"
-          accessibilityRole="link"
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'))}
-          style={shared.link}
-        >
-          <Text style={shared.linkText}>← Back to sign in</Text>
-        </Pressable>
+          style={shared.button}
+          busyStyle={shared.busy}
+          textStyle={shared.buttonText}
+        />
+        <BackToSignInLink testID="reset-back" />
       </ScrollView>
     </KeyboardAvoidingView>
   );

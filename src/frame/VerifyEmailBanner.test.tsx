@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { deferred } from '../../test-support/scriptedFetch';
-import { auth, type Session, type User } from '../session/auth';
+import { auth, type User } from '../session/auth';
 import { AuthRequestError } from '../session/errors';
-import { AuthContext, type AuthValue } from '../session/useAuth';
+import { AuthContext } from '../session/useAuth';
 import { VerifyEmailBanner } from './VerifyEmailBanner';
 import { Colors } from './theme';
 
@@ -30,21 +31,9 @@ function makeUser(over: Partial<User> = {}): User {
   };
 }
 
-function withSession(user: User | null): AuthValue {
-  const session: Session | null = user ? { token: 't', user } : null;
-  return {
-    session,
-    isReady: true,
-    register: async () => undefined,
-    login: async () => undefined,
-    logout: () => undefined,
-    refreshSession: () => undefined,
-  };
-}
-
 function inProvider(user: User | null): ReactElement {
   return (
-    <AuthContext.Provider value={withSession(user)}>
+    <AuthContext.Provider value={readyAuthValue(user ? { token: 't', user } : null)}>
       <VerifyEmailBanner />
     </AuthContext.Provider>
   );

@@ -1,10 +1,12 @@
 // Asks a signed-in user with an unverified address to open the link; can resend it or be put off.
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { auth } from '../session/auth';
 import { AuthRequestError } from '../session/errors';
 import { useAuth } from '../session/useAuth';
+import { BusyButton } from './BusyButton';
 import { Colors, Fonts, Radii, Spacing } from './theme';
+import { useMountedRef } from './useMountedRef';
 
 export type BannerStatus = 'idle' | 'sending' | 'sent' | 'rate-limited' | 'error';
 
@@ -54,13 +56,7 @@ export default function VerifyEmailBanner() {
 
   // The round whose resend is under way: a start-over may send at once.
   const sendingRound = useRef<number | null>(null);
-  const mountedRef = useRef(true);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   if (!user || user.emailVerified !== false || current.putOff) return null;
 
@@ -107,20 +103,15 @@ export default function VerifyEmailBanner() {
         </Text>
       ) : null}
       <View style={styles.buttons}>
-        <Pressable
+        <BusyButton
           testID="verify-email-resend"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: sending, busy: sending }}
-          disabled={sending}
+          label="Resend link"
+          busy={sending}
           onPress={resend}
-          style={[styles.button, styles.primary, sending && styles.dimmed]}
-        >
-          {sending ? (
-            <ActivityIndicator size="small" color={Colors.bg} />
-          ) : (
-            <Text style={styles.primaryText}>Resend link</Text>
-          )}
-        </Pressable>
+          style={[styles.button, styles.primary]}
+          busyStyle={styles.dimmed}
+          textStyle={styles.primaryText}
+        />
         <Pressable
           testID="verify-email-dismiss"
           accessibilityRole="button"

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, type ReactElement } from 'react';
+import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { deferred } from '../../test-support/scriptedFetch';
 import { auth, type Session, type VerifyResult } from '../session/auth';
-import { AuthContext, type AuthValue } from '../session/useAuth';
+import { AuthContext } from '../session/useAuth';
 import VerifyEmailScreen from './VerifyEmailScreen';
 import { Colors } from './theme';
 
@@ -35,16 +36,8 @@ const session: Session = {
 };
 
 function screenWith(signedIn: Session | null): ReactElement {
-  const value: AuthValue = {
-    session: signedIn,
-    isReady: true,
-    register: async () => undefined,
-    login: async () => undefined,
-    logout: () => undefined,
-    refreshSession: () => undefined,
-  };
   return (
-    <AuthContext.Provider value={value}>
+    <AuthContext.Provider value={readyAuthValue(signedIn)}>
       <VerifyEmailScreen />
     </AuthContext.Provider>
   );

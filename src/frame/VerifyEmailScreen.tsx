@@ -6,6 +6,7 @@ import { auth, type VerifyResult } from '../session/auth';
 import { useAuth } from '../session/useAuth';
 import { firstParam } from './firstParam';
 import { Colors, Fonts, Radii, Spacing } from './theme';
+import { useMountedRef } from './useMountedRef';
 
 export type VerifyStatus = 'verifying' | 'missing' | VerifyResult;
 
@@ -33,13 +34,7 @@ export default function VerifyEmailScreen() {
   const [status, setStatus] = useState<VerifyStatus>(token ? 'verifying' : 'missing');
   const [attempt, setAttempt] = useState(0);
   const lastCheck = useRef<string | null>(null);
-  const mountedRef = useRef(true);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   useEffect(() => {
     if (token === '') {
@@ -57,7 +52,7 @@ export default function VerifyEmailScreen() {
       // Only the newest check speaks for the screen.
       if (mountedRef.current && lastCheck.current === checkKey) setStatus(result);
     });
-  }, [token, attempt]);
+  }, [token, attempt, mountedRef]);
 
   const { title, text } = STATES[status];
   const signedIn = session !== null;

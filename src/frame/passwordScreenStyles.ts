@@ -1,5 +1,6 @@
 // Styles shared by the forgot-password and reset-password screens.
 import { StyleSheet } from 'react-native';
+import { fieldStyles } from './Field';
 import { Colors, Fonts, Radii, Spacing } from './theme';
 
 export const passwordScreenStyles = StyleSheet.create({
@@ -18,25 +19,8 @@ export const passwordScreenStyles = StyleSheet.create({
     color: Colors.textDim,
     marginBottom: Spacing.xxl,
   },
-  label: {
-    fontFamily: Fonts.mono,
-    fontSize: 11,
-    letterSpacing: 1,
-    color: Colors.textMuted,
-    marginBottom: Spacing.xs,
-  },
-  input: {
-    fontFamily: Fonts.mono,
-    fontSize: 15,
-    color: Colors.text,
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: Radii.lg,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.md,
-    marginBottom: Spacing.lg,
-  },
+  label: fieldStyles.label,
+  input: { ...fieldStyles.input, backgroundColor: Colors.surface, marginBottom: Spacing.lg },
   button: {
     backgroundColor: Colors.sage,
     borderRadius: Radii.lg,

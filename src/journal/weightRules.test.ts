@@ -1,3 +1,4 @@
+import { blankEntryFields } from '../../test-support/blankEntryFields';
 import { ConditionColors } from '../frame/choices';
 import { Colors } from '../frame/theme';
 import type { Entry } from './journalTypes';
@@ -25,20 +26,7 @@ const entry = (over: Partial<Entry>): Entry => ({
   id: 'e',
   birdId: 'b1',
   date: '2024-01-05',
-  time: null,
-  startWeight: '',
-  endWeight: '',
-  notes: '',
-  weather: '',
-  flightSession: false,
-  flightDuration: '',
-  preyCaught: '',
-  quarrySource: null,
-  location: null,
-  mood: '',
-  condition: null,
-  private: false,
-  attachmentIds: [],
+  ...blankEntryFields(),
   ...over,
 });
 
