@@ -77,4 +77,42 @@ test.describe('sign-in road', () => {
     await expect(page.getByTestId('login-identifier')).toHaveValue(name);
     await expect(page).toHaveURL(/\/login$/);
   });
+
+  test('browser back and forward move within the running app, without starting it over', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
+    await page.getByTestId('login-identifier').fill('typed-before');
+    await page.getByTestId('auth-forgot').click();
+    await expect(page.getByTestId('forgot-form')).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId('login-identifier')).toHaveValue('typed-before');
+
+    await page.goForward();
+    await expect(page).toHaveURL(/\/forgot-password$/);
+    await expect(page.getByTestId('forgot-form')).toBeVisible();
+    await expect(page.getByTestId('loading-screen')).toHaveCount(0);
+  });
+
+  test('a sign-in answered by a page that is not a session says so and stays on the form', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/');
+    await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
+    for (const body of ['<html>Sign in to the Wi-Fi</html>', '{}']) {
+      await page.route('**/api/auth/login', (route) => route.fulfill({ status: 200, body }));
+      await page.getByTestId('login-identifier').fill('someone');
+      await page.getByTestId('login-password').fill('a password');
+      const answered = page.waitForResponse((res) => res.url().endsWith('/api/auth/login'));
+      await page.getByTestId('auth-submit').click();
+      await answered;
+      await expect(page.getByTestId('auth-submit')).toHaveText('Sign In');
+      await expect(page.getByTestId('auth-error')).toHaveText('Network error — check your connection');
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByTestId('login-identifier')).toHaveValue('someone');
+      await page.unroute('**/api/auth/login');
+    }
+    expect(errors).toEqual([]);
+  });
 });

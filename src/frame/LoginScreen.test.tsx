@@ -280,4 +280,23 @@ describe('LoginScreen, register', () => {
     expect(value('reg-username')).toBe('ana');
     expect(value('reg-confirm')).toBe('px');
   });
+
+  it('keeps the mode while a request runs, so its failure shows on the form that sent it', async () => {
+    const pending = deferred();
+    login.mockReturnValue(pending.promise);
+    render(<LoginScreen />);
+    type('login-identifier', 'ana');
+    type('login-password', 'wrong');
+    press('auth-submit');
+    await settle();
+    press('auth-toggle');
+    expect(screen.getByText('Sign in to continue')).toBeTruthy();
+    expect(screen.getByText('Signing in…')).toBeTruthy();
+    expect(screen.queryByText('Creating account…')).toBeNull();
+    await act(async () => pending.reject(new Error('Invalid credentials')));
+    expect(screen.getByTestId('auth-error')).toHaveTextContent('Invalid credentials');
+    expect(screen.getByTestId('login-identifier')).toBeTruthy();
+    press('auth-toggle');
+    expect(screen.getByText('Create your account')).toBeTruthy();
+  });
 });

@@ -82,7 +82,9 @@ export function LoginScreen() {
 
   const submit = mode === 'login' ? signIn : createAccount;
 
+  // While a request runs the form stays as it is: its busy label and its failure belong to this mode.
   const toggleMode = () => {
+    if (busyRef.current) return;
     setError('');
     setMode((m) => (m === 'login' ? 'register' : 'login'));
   };
@@ -219,7 +221,13 @@ export function LoginScreen() {
 
         <View style={styles.footer}>
           <Text style={styles.footerText}>{mode === 'login' ? 'New to Talvor? ' : 'Already have an account? '}</Text>
-          <Pressable accessibilityRole="button" onPress={toggleMode} testID="auth-toggle">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={toggleMode}
+            testID="auth-toggle"
+          >
             <Text style={styles.link}>{mode === 'login' ? 'Create an account' : 'Sign in'}</Text>
           </Pressable>
         </View>

@@ -115,6 +115,34 @@ describe('start', () => {
   });
 });
 
+describe('drawn again in the same run', () => {
+  it('a provider drawn again for a client that has started is ready at once, with its session', async () => {
+    const client = makeClient();
+    await mount(client);
+    await flush(MIN_START_MS);
+    await act(() => latest.login('bob', 'pw'));
+    expect(shown()).toBe('ready:bob');
+    screen.unmount();
+
+    await mount(client);
+    expect(shown()).toBe('ready:bob');
+    await flush(MIN_START_MS);
+    expect(shown()).toBe('ready:bob');
+  });
+
+  it('a provider whose start-up never ended starts over', async () => {
+    const client = makeClient({ stored: ALICE });
+    await mount(client);
+    await flush(MIN_START_MS - 1);
+    screen.unmount();
+
+    await mount(client);
+    expect(shown()).toBe('starting:none');
+    await flush(MIN_START_MS);
+    expect(shown()).toBe('ready:alice');
+  });
+});
+
 describe('signing in', () => {
   it('login applies the session and starts the purge of legacy caches', async () => {
     const { housekeeping } = await mount();

@@ -19,6 +19,11 @@ export interface AuthProviderProps {
   housekeeping?: SessionHousekeeping;
 }
 
+// Session clients whose start-up has ended in this run. A provider drawn again for one of them
+// (the web router remounts the root on browser back and forward) starts ready, so the loading
+// screen shows once per run and the route that was asked for is kept.
+const startedClients = new WeakSet<AuthClient>();
+
 function startPurge(housekeeping: SessionHousekeeping): void {
   try {
     housekeeping.purgeLegacyCaches().catch(() => undefined);
@@ -28,8 +33,10 @@ function startPurge(housekeeping: SessionHousekeeping): void {
 }
 
 export function AuthProvider({ children, client = auth, housekeeping = storage }: AuthProviderProps) {
-  const [session, setSession] = useState<Session | null>(null);
-  const [isReady, setIsReady] = useState(false);
+  const [session, setSession] = useState<Session | null>(() =>
+    startedClients.has(client) ? client.getSessionSync() : null,
+  );
+  const [isReady, setIsReady] = useState(() => startedClients.has(client));
   const signOutsRunning = useRef(0);
   // The functions below keep their identity, so they read these through refs.
   const clientRef = useRef(client);
@@ -45,6 +52,11 @@ export function AuthProvider({ children, client = auth, housekeeping = storage }
   }, [client]);
 
   useEffect(() => {
+    if (startedClients.has(client)) {
+      setSession(client.getSessionSync());
+      setIsReady(true);
+      return;
+    }
     let active = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const minimum = new Promise<void>((resolve) => {
@@ -53,6 +65,7 @@ export function AuthProvider({ children, client = auth, housekeeping = storage }
     const read = client.getSession().catch(() => null);
     void Promise.all([read, minimum]).then(() => {
       if (!active) return;
+      startedClients.add(client);
       setSession(client.getSessionSync());
       setIsReady(true);
     });

@@ -240,6 +240,30 @@ describe('register and login', () => {
   });
 });
 
+describe('a success answer that is not a session', () => {
+  it.each([
+    ['a page that is not JSON', () => textAnswer(200, '<html>Sign in to the Wi-Fi</html>')],
+    ['an empty record', () => jsonAnswer(200, {})],
+    ['null', () => jsonAnswer(200, null)],
+    ['a token without its user', () => jsonAnswer(200, { token: 'tok-x' })],
+    ['a user without its id', () => jsonAnswer(200, { token: 'tok-x', user: { username: 'bea' } })],
+  ])('login and register with %s fail with the network text and change nothing', async (_label, answer) => {
+    const t = await signedIn({ 'POST /api/auth/login': answer, 'POST /api/auth/register': answer });
+    await expect(t.client.login('bea', 'pw')).rejects.toThrow('Network error — check your connection');
+    await expect(t.client.register('Bea', 'bea', '', 'pw')).rejects.toThrow('Network error — check your connection');
+    expect(t.client.getSessionSync()).toEqual(SESSION);
+    expect(t.stored()).toEqual(SESSION);
+    expect(t.seen).toEqual([]);
+  });
+
+  it('a numeric user id is a session', async () => {
+    const numeric = { token: 'tok-n', user: { ...ALICE, id: 7 } };
+    const t = setup({ routes: { 'POST /api/auth/login': () => jsonAnswer(200, numeric) } });
+    await t.client.getSession();
+    await expect(t.client.login('bea', 'pw')).resolves.toEqual(numeric);
+  });
+});
+
 describe('listeners', () => {
   it('are called in order; one that throws is reported and the rest still run', async () => {
     const t = await signedIn();

@@ -115,6 +115,28 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A success answer of register or sign-in read as a session. One that is not JSON or lacks the
+ * token or the user (a proxy's or portal's page, say) is no usable answer: the network text.
+ */
+async function sessionAnswer(response: Response): Promise<Session> {
+  let body: unknown;
+  try {
+    body = JSON.parse(await response.text());
+  } catch {
+    throw new Error(NETWORK_ERROR);
+  }
+  const user = isPlainRecord(body) ? body.user : undefined;
+  const usable =
+    isPlainRecord(body) &&
+    typeof body.token === 'string' &&
+    body.token !== '' &&
+    isPlainRecord(user) &&
+    (typeof user.id === 'string' || typeof user.id === 'number');
+  if (!usable) throw new Error(NETWORK_ERROR);
+  return body as unknown as Session;
+}
+
 function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
@@ -183,7 +205,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
       body: { displayName, username, email, password },
     });
     if (!isOk(response.status)) throw new Error((await answerText(response)) ?? 'Registration failed');
-    return (await response.json()) as Session;
+    return sessionAnswer(response);
   }
 
   async function apiLogin(identifier: string, password: string): Promise<Session> {
@@ -191,7 +213,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
       body: { identifier, password },
     });
     if (!isOk(response.status)) throw new Error((await answerText(response)) ?? 'Invalid credentials');
-    return (await response.json()) as Session;
+    return sessionAnswer(response);
   }
 
   async function apiUpdateProfile(
