@@ -14,6 +14,7 @@ import type { Session } from './auth';
 import { newClientId } from './clientIds';
 import { RequestTimeoutError } from './errors';
 import type { Bird, Entry } from './journalRecords';
+import { blankEntryFields } from '../../test-support/blankEntryFields';
 
 const SEQUENCES = Number(process.env.MODEL_SEQUENCES ?? 400);
 const WORKERS = 4;
@@ -279,20 +280,10 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
         id: newClientId(),
         birdId: bird.id,
         date: `2026-12-${String(1 + random.int(28)).padStart(2, '0')}`,
-        time: null,
+        ...blankEntryFields(),
         startWeight: String(600 + random.int(200)),
-        endWeight: '',
         notes: tag,
-        weather: '',
-        flightSession: false,
-        flightDuration: '',
-        preyCaught: '',
-        quarrySource: null,
-        location: null,
         mood: random.pick(MOODS),
-        condition: null,
-        private: false,
-        attachmentIds: [],
       };
       trace.push(`${person.name} logs ${tag} (${entry.id}) on ${tagOfBird(bird)}`);
       const saved = await device.storage.saveEntry(entry);

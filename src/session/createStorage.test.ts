@@ -16,6 +16,7 @@ import {
 import { classifyFailure, HttpError, RequestTimeoutError } from './errors';
 import type { Bird, Entry } from './journalRecords';
 import type { QueuedWrite } from './syncManager';
+import { blankEntryFields } from '../../test-support/blankEntryFields';
 
 const BASE = 'https://api.test/talvor';
 
@@ -42,20 +43,8 @@ function entry(id: string, fields: Partial<Entry> = {}): Entry {
     id,
     birdId: 'b_1',
     date: '2026-12-01',
-    time: null,
+    ...blankEntryFields(),
     startWeight: '650',
-    endWeight: '',
-    notes: '',
-    weather: '',
-    flightSession: false,
-    flightDuration: '',
-    preyCaught: '',
-    quarrySource: null,
-    location: null,
-    mood: '',
-    condition: null,
-    private: false,
-    attachmentIds: [],
     ...fields,
   };
 }
