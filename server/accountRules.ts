@@ -1,18 +1,16 @@
 import { badRequest } from './httpError';
+import { codePoints } from './validate';
 
 /** Names that share a path with an account page or a fixed route. */
-export const RESERVED_USERNAMES = new Set(['search', 'requests', 'read', 'me', 'admin', 'api', 'auth']);
+const RESERVED_USERNAMES = new Set(['search', 'requests', 'read', 'me', 'admin', 'api', 'auth']);
 
-export const USERNAME_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]{2,29}$/;
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 200;
-export const EMAIL_MAX = 254;
+const USERNAME_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]{2,29}$/;
+const PASSWORD_MIN = 8;
+const PASSWORD_MAX = 200;
+const EMAIL_MAX = 254;
 export const DISPLAY_NAME_MAX = 80;
 export const BIO_MAX = 300;
 export const LOCATION_MAX = 100;
-
-/** Length in code points (what a person counts as characters). */
-export const codePoints = (text: string) => Array.from(text).length;
 
 export function checkUsername(username: string): string {
   const value = username.trim();

@@ -18,10 +18,10 @@ import { registerExportImportRoutes } from './routes/exportImportRoutes';
 import { registerNotificationRoutes } from './routes/notificationRoutes';
 import { registerPhotoRoutes } from './routes/photoRoutes';
 
-export const API_PREFIX = '/talvor';
+const API_PREFIX = '/talvor';
 
 /** Largest JSON body taken (an import carries a whole CSV file). */
-export const BODY_LIMIT_BYTES = 5 * 1024 * 1024;
+const BODY_LIMIT_BYTES = 5 * 1024 * 1024;
 
 export interface BuildOptions {
   settings: Settings;
@@ -35,7 +35,7 @@ export interface BuildOptions {
  * What the log keeps of a request: its path without the query, which may carry an e-mail link's
  * token (the web app's /verify-email and /reset-password pages) or a photo address's signature.
  */
-export function requestForLog(request: FastifyRequest) {
+function requestForLog(request: FastifyRequest) {
   return { method: request.method, url: request.url.split('?')[0], host: request.host, remoteAddress: request.ip };
 }
 

@@ -38,7 +38,7 @@ const pair = (a: string, b: string): [string, string] => (a < b ? [a, b] : [b, a
 
 // ---------------------------------------------------------------- friendships
 
-export function friendshipBetween(db: Db, a: string, b: string): FriendshipRow | undefined {
+function friendshipBetween(db: Db, a: string, b: string): FriendshipRow | undefined {
   const [x, y] = pair(a, b);
   return db.prepare('SELECT * FROM friendships WHERE user_a = ? AND user_b = ?').get(x, y) as FriendshipRow | undefined;
 }
@@ -76,11 +76,6 @@ export function listFriends(db: Db, userId: string): { id: string; user: UserRow
     )
     .all(userId, userId, userId) as (UserRow & { friendship_id: string })[];
   return rows.map(({ friendship_id, ...user }) => ({ id: friendship_id, user: user as UserRow }));
-}
-
-/** Ids of the user's friends. */
-export function friendIds(db: Db, userId: string): string[] {
-  return listFriends(db, userId).map((f) => f.user.id);
 }
 
 // ---------------------------------------------------------------- friend requests

@@ -1,11 +1,12 @@
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import type { EntryJson, NewEntry } from './journalStore';
+import { codePoints, isRealDay, TIME_OF_DAY } from './validate';
 
 // The journal as CSV: one row per entry, with its bird's name. The same columns are read back by
 // the import (the bird column is then ignored: the import names the bird).
 
-export const CSV_COLUMNS = [
+const CSV_COLUMNS = [
   'bird',
   'date',
   'time',
@@ -65,17 +66,8 @@ export class CsvImportError extends Error {}
 
 export type ImportedEntry = Omit<NewEntry, 'birdId'>;
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const TRUE = new Set(['true', '1', 'yes', 'y']);
 const FALSE = new Set(['false', '0', 'no', 'n', '']);
-
-function isRealDay(s: string): boolean {
-  const m = DAY.exec(s);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
-}
 
 const LIMITS: Partial<Record<Column, number>> = {
   start_weight: 50,
@@ -97,12 +89,12 @@ function flag(value: string, column: string, line: number): boolean {
 
 function entryOfRow(get: (c: Column) => string, line: number): ImportedEntry {
   for (const [column, max] of Object.entries(LIMITS) as [Column, number][]) {
-    if (Array.from(get(column)).length > max) throw new CsvImportError(`Line ${line}: ${column} is longer than ${max} characters`);
+    if (codePoints(get(column)) > max) throw new CsvImportError(`Line ${line}: ${column} is longer than ${max} characters`);
   }
   const date = get('date').trim();
   if (!isRealDay(date)) throw new CsvImportError(`Line ${line}: date must be a day YYYY-MM-DD`);
   const time = get('time').trim();
-  if (time !== '' && !TIME.test(time)) throw new CsvImportError(`Line ${line}: time must be HH:MM`);
+  if (time !== '' && !TIME_OF_DAY.test(time)) throw new CsvImportError(`Line ${line}: time must be HH:MM`);
   const conditionText = get('condition').trim();
   if (conditionText !== '' && !/^[1-5]$/.test(conditionText)) throw new CsvImportError(`Line ${line}: condition must be 1 to 5`);
   const quarry = get('quarry_source').trim();

@@ -122,7 +122,7 @@ interface EntryRow {
 }
 
 /** Client ids are made of decimal digits only; server ids never are. */
-export const isClientId = (id: string) => /^\d+$/.test(id);
+const isClientId = (id: string) => /^\d+$/.test(id);
 
 // ---------------------------------------------------------------- birds
 

@@ -14,7 +14,7 @@ export interface Mailer {
 }
 
 /** Writes each message as a file to `outboxDir` (used when no SMTP server is set). */
-export function outboxMailer(outboxDir: string): Mailer {
+function outboxMailer(outboxDir: string): Mailer {
   let seq = 0;
   return {
     async send(message) {
@@ -27,7 +27,7 @@ export function outboxMailer(outboxDir: string): Mailer {
 }
 
 /** Sends through the SMTP server at `smtpUrl` (e.g. smtp://user:pass@host:587). */
-export function smtpMailer(smtpUrl: string, from: string): Mailer {
+function smtpMailer(smtpUrl: string, from: string): Mailer {
   const transport = nodemailer.createTransport(smtpUrl);
   return {
     async send(message) {

@@ -33,7 +33,7 @@ interface NotificationRow {
 }
 
 /** How many notifications a list answers (the newest). */
-export const NOTIFICATION_LIST_MAX = 200;
+const NOTIFICATION_LIST_MAX = 200;
 
 export function addNotification(
   db: Db,
@@ -83,7 +83,7 @@ export function deleteNotification(db: Db, userId: string, id: string): boolean 
 }
 
 /** Whether e-mails about the community may go to this user: a verified address and the switch on. */
-export const mayEmail = (user: UserRow) => user.email !== '' && user.email_verified === 1 && user.notify_email === 1;
+const mayEmail = (user: UserRow) => user.email !== '' && user.email_verified === 1 && user.notify_email === 1;
 
 /** Sends a community e-mail when the user takes them; a failure is logged, never answered. */
 export async function sendCommunityMail(

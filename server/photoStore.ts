@@ -6,6 +6,7 @@ import { onAccountDeleted } from './accountHooks';
 import type { ServerContext } from './context';
 import type { Db } from './db';
 import { newId } from './ids';
+import { onJournalPhotosReleased } from './journalHooks';
 import { forgetAttachment } from './journalStore';
 
 // Photo attachments: their rows, their files under <dataDir>/photos/ and the signed addresses
@@ -13,11 +14,11 @@ import { forgetAttachment } from './journalStore';
 
 export type TargetType = 'entry' | 'bird' | 'avatar';
 export type Variant = 'thumb' | 'display' | 'full';
-export const VARIANTS: readonly Variant[] = ['thumb', 'display', 'full'];
+const VARIANTS: readonly Variant[] = ['thumb', 'display', 'full'];
 
 export const MAX_PHOTO_BYTES = 10_485_760;
 /** How long an upload ticket (and an uploaded but not completed photo) lives. */
-export const UPLOAD_LIFETIME_MS = 60 * 60 * 1000;
+const UPLOAD_LIFETIME_MS = 60 * 60 * 1000;
 /** How long a download address lives. */
 export const DOWNLOAD_LIFETIME_MS = 60 * 60 * 1000;
 
@@ -66,10 +67,10 @@ export function toAttachmentJson(row: AttachmentRow): AttachmentJson {
 
 const SAFE_ID = /^[A-Za-z0-9_-]{1,100}$/;
 
-export const photosDir = (ctx: ServerContext) => path.join(ctx.settings.dataDir, 'photos');
+const photosDir = (ctx: ServerContext) => path.join(ctx.settings.dataDir, 'photos');
 
 /** The file of one variant; the name is made from a server id only. */
-export function photoFile(ctx: ServerContext, id: string, variant: Variant): string {
+function photoFile(ctx: ServerContext, id: string, variant: Variant): string {
   if (!SAFE_ID.test(id)) throw new Error('unsafe attachment id');
   return path.join(photosDir(ctx), `${id}-${variant}.jpg`);
 }
@@ -215,6 +216,11 @@ export function purgeStalePhotosSometimes(ctx: ServerContext): void {
 onAccountDeleted((ctx, userId) => {
   const ids = (ctx.db.prepare('SELECT id FROM attachments WHERE user_id = ?').all(userId) as { id: string }[]).map((r) => r.id);
   return () => ids.forEach((id) => removeFiles(ctx, id));
+});
+
+// The rows of a deleted entry's or bird's photos went with it; their files go now.
+onJournalPhotosReleased((ctx, _userId, ids) => {
+  for (const id of ids) if (!getAttachment(ctx.db, id)) removeFiles(ctx, id);
 });
 
 // ---------------------------------------------------------------- signed addresses

@@ -18,7 +18,7 @@ export const RATE_RULES = {
 } satisfies Record<string, RateRule>;
 
 /** How many events of `subject` the rule's window holds at `now`. */
-export function countEvents(db: Db, rule: RateRule, subject: string, now: number): number {
+function countEvents(db: Db, rule: RateRule, subject: string, now: number): number {
   const row = db
     .prepare('SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND subject = ? AND at > ?')
     .get(rule.bucket, subject, now - rule.windowMs) as { n: number };
@@ -30,9 +30,9 @@ export function isLimited(db: Db, rule: RateRule, subject: string, now: number):
   return countEvents(db, rule, subject, now) >= rule.max;
 }
 
-/** Counts one event and forgets those of the bucket that left the window. */
+/** Counts one event and forgets those of the bucket that left the window, whatever their subject. */
 export function recordEvent(db: Db, rule: RateRule, subject: string, now: number): void {
-  db.prepare('DELETE FROM rate_events WHERE bucket = ? AND subject = ? AND at <= ?').run(rule.bucket, subject, now - rule.windowMs);
+  db.prepare('DELETE FROM rate_events WHERE bucket = ? AND at <= ?').run(rule.bucket, now - rule.windowMs);
   db.prepare('INSERT INTO rate_events (bucket, subject, at) VALUES (?, ?, ?)').run(rule.bucket, subject, now);
 }
 

@@ -31,8 +31,8 @@ export function toUserJson(row: UserRow): UserJson {
 }
 
 /** Keys under which user names and addresses are unique (case-insensitive). */
-export const usernameKey = (username: string) => username.toLowerCase();
-export const emailKey = (email: string) => (email === '' ? null : email.toLowerCase());
+const usernameKey = (username: string) => username.toLowerCase();
+const emailKey = (email: string) => (email === '' ? null : email.toLowerCase());
 
 export function getUserById(db: Db, id: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;

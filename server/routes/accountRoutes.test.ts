@@ -103,6 +103,17 @@ describe('register', () => {
     expect(dump).not.toContain(token);
     expect(dump).not.toContain(lastLinkToken(server, 'c@example.org', 'verify-email'));
   });
+
+  it('keeps no account when its first token cannot be written', async () => {
+    const { db } = server.ctx;
+    db.exec("CREATE TRIGGER refuse_tokens BEFORE INSERT ON auth_tokens BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    const failed = await post('/api/auth/register', { username: 'dora', email: 'd@example.org', password: 'longenough' });
+    expect(failed.statusCode).toBe(500);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    db.exec('DROP TRIGGER refuse_tokens');
+    const again = await post('/api/auth/register', { username: 'dora', email: 'd@example.org', password: 'longenough' });
+    expect(again.statusCode).toBe(201);
+  });
 });
 
 describe('login', () => {

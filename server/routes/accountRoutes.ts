@@ -22,7 +22,7 @@ import {
 } from '../userStore';
 import { parseWith } from '../validate';
 
-export const VERIFY_LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const VERIFY_LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const INVALID_LINK = 'This link is invalid or has expired';
 
 const text = (max: number) => z.string().max(max);
@@ -76,7 +76,7 @@ function uniqueToConflict(err: unknown): never {
 }
 
 /** E-mails a verification link for the user's current address; false when it could not be sent. */
-export async function sendVerificationMail(ctx: ServerContext, request: FastifyRequest, user: UserRow): Promise<boolean> {
+async function sendVerificationMail(ctx: ServerContext, request: FastifyRequest, user: UserRow): Promise<boolean> {
   if (!user.email) return false;
   const token = createLinkToken(ctx.db, user.id, 'verify-email', user.email, ctx.now(), VERIFY_LINK_LIFETIME_MS);
   const link = `${ctx.settings.publicUrl}/verify-email?token=${encodeURIComponent(token)}`;
@@ -106,16 +106,19 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     if (isLimited(db, RATE_RULES.register, request.ip, now)) throw tooMany('Too many new accounts, try again later');
     assertUnique(ctx, username, email, null);
     const passwordHash = await hashPassword(password);
-    let user: UserRow;
+    let created: { user: UserRow; token: string };
     try {
-      user = insertUser(db, { username, displayName, email, passwordHash }, now);
+      // The account, its first token and the count of the limit are written together.
+      created = db.transaction(() => {
+        const user = insertUser(db, { username, displayName, email, passwordHash }, now);
+        recordEvent(db, RATE_RULES.register, request.ip, now);
+        return { user, token: issueToken(db, user.id, now) };
+      })();
     } catch (err) {
       uniqueToConflict(err);
     }
-    recordEvent(db, RATE_RULES.register, request.ip, now);
-    const token = issueToken(db, user.id, now);
-    await sendVerificationMail(ctx, request, user);
-    return reply.status(201).send({ token, user: toUserJson(user) });
+    await sendVerificationMail(ctx, request, created.user);
+    return reply.status(201).send({ token: created.token, user: toUserJson(created.user) });
   });
 
   api.post('/api/auth/login', async (request) => {

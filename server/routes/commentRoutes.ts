@@ -7,17 +7,17 @@ import type { ServerContext } from '../context';
 import { forbidden, notFound } from '../httpError';
 import { findOwnEntry, getEntry, type EntryJson } from '../journalStore';
 import { addNotification } from '../notificationStore';
-import { parseWith } from '../validate';
+import { codePoints, parseWith } from '../validate';
 
-export const COMMENT_MAX = 2000;
-export const ENTRY_NOT_FOUND = 'Entry not found';
+const COMMENT_MAX = 2000;
+const ENTRY_NOT_FOUND = 'Entry not found';
 
 const commentBody = z.object({
   comment: z
     .string()
     .trim()
     .min(1, 'the comment is empty')
-    .refine((s) => Array.from(s).length <= COMMENT_MAX, `at most ${COMMENT_MAX} characters`),
+    .refine((s) => codePoints(s) <= COMMENT_MAX, `at most ${COMMENT_MAX} characters`),
 });
 
 export function registerCommentRoutes(api: FastifyInstance, ctx: ServerContext): void {

@@ -37,11 +37,11 @@ import { addNotification, sendCommunityMail } from '../notificationStore';
 import { getUserById, getUserByUsername } from '../userStore';
 import { parseWith } from '../validate';
 
-export const USER_NOT_FOUND = 'User not found';
-export const NOT_SHARED = 'This journal is not shared with you';
+const USER_NOT_FOUND = 'User not found';
+const NOT_SHARED = 'This journal is not shared with you';
 /** How many cards the feed answers (the newest). */
-export const FEED_MAX = 200;
-export const SEARCH_MAX = 20;
+const FEED_MAX = 200;
+const SEARCH_MAX = 20;
 
 const username = z.string().trim().min(1).max(200);
 const searchQuery = z.object({ q: z.string().max(200) });
@@ -329,5 +329,4 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
     if (!isSponsorOf(db, user.id, request.params.userId)) throw forbidden(NOT_SHARED);
     return listBirds(db, request.params.userId);
   });
-
 }

@@ -6,11 +6,12 @@ import { csvToEntries, CsvImportError, entryFingerprint, journalToCsv } from '..
 import { badRequest, notFound } from '../httpError';
 import { insertEntry, listBirds, listEntries, resolveBirdId } from '../journalStore';
 import { parseWith } from '../validate';
+import { BIRD_NOT_FOUND } from './journalRoutes';
 
 /** Longest CSV text taken by the import (characters). */
-export const IMPORT_MAX_CHARS = 4 * 1024 * 1024;
+const IMPORT_MAX_CHARS = 4 * 1024 * 1024;
 /** Most entries one import adds. */
-export const IMPORT_MAX_ROWS = 20_000;
+const IMPORT_MAX_ROWS = 20_000;
 
 const importBody = z.object({
   birdId: z.string().min(1).max(200),
@@ -25,7 +26,6 @@ export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerCont
     const user = requireUser(db, request);
     const names = new Map(listBirds(db, user.id).map((b) => [b.id, b.name] as const));
     const rows = listEntries(db, user.id)
-      .slice()
       .reverse()
       .map((entry) => ({ birdName: names.get(entry.birdId) ?? '', entry }));
     return reply
@@ -38,7 +38,7 @@ export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerCont
     const user = requireUser(db, request);
     const body = parseWith(importBody, request.body);
     const birdId = resolveBirdId(db, user.id, body.birdId);
-    if (birdId === null) throw notFound('bird not found');
+    if (birdId === null) throw notFound(BIRD_NOT_FOUND);
     if (body.csv.trim() === '') throw badRequest('The file is empty');
     let rows;
     try {

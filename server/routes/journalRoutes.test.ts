@@ -492,6 +492,23 @@ describe('preferences', () => {
     expect(res.statusCode).toBe(400);
     expect((await ann.call('GET', '/api/prefs')).json()).toEqual({ activeBirdId: '' });
   });
+
+  it('refuses a record nested too deeply with 400, and keeps a nested one it can hold', async () => {
+    const nested = (depth: number) => `{"activeBirdId":"b_1","deep":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const put = (payload: string) =>
+      server.app.inject({
+        method: 'PUT',
+        url: '/talvor/api/prefs',
+        headers: { authorization: `Bearer ${ann.token}`, 'content-type': 'application/json' },
+        payload,
+      });
+    const deep = await put(nested(4990));
+    expect(deep.statusCode).toBe(400);
+    expect(deep.json().error).toEqual(expect.any(String));
+    expect((await ann.call('GET', '/api/prefs')).json()).toEqual({ activeBirdId: '' });
+    expect((await put(nested(20))).statusCode).toBe(200);
+    expect((await ann.call('GET', '/api/prefs')).json()).toEqual(JSON.parse(nested(20)));
+  });
 });
 
 describe('sign-in is required', () => {

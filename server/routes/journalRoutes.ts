@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth';
 import type { ServerContext } from '../context';
-import { ApiError, badRequest, notFound } from '../httpError';
+import { ApiError, notFound } from '../httpError';
 import {
   deleteBird,
   deleteEntry,
@@ -22,23 +22,15 @@ import {
 } from '../journalStore';
 import { releaseJournalPhotos } from '../journalHooks';
 import { notifyEntryLogged } from '../notificationStore';
-import { parseWith } from '../validate';
+import { codePoints, isRealDay, parseWith, TIME_OF_DAY } from '../validate';
 
 export const BIRD_NOT_FOUND = 'bird not found';
-export const MAX_BIRDS = 1000;
-export const PREFS_MAX_BYTES = 10_000;
-
-const codePointsAtMost = (max: number) => (s: string) => Array.from(s).length <= max;
+const MAX_BIRDS = 1000;
+const PREFS_MAX_CHARS = 10_000;
+const PREFS_MAX_DEPTH = 32;
 
 /** A text limited in code points. */
-const limited = (max: number) => z.string().refine(codePointsAtMost(max), `at most ${max} characters`);
-
-function isRealDay(s: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
-}
+const limited = (max: number) => z.string().refine((s) => codePoints(s) <= max, `at most ${max} characters`);
 
 const day = z.string().refine(isRealDay, 'expected a day YYYY-MM-DD');
 /** A day or none; the empty text counts as none. */
@@ -47,14 +39,14 @@ const optionalDay = z
   .transform((v) => (v === '' ? null : v))
   .optional();
 const time = z
-  .union([z.literal(''), z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'expected a time HH:MM'), z.null()])
+  .union([z.literal(''), z.string().regex(TIME_OF_DAY, 'expected a time HH:MM'), z.null()])
   .transform((v) => (v === '' ? null : v));
 /** Typed numbers (weights, durations) are kept as the text typed. */
 const typedNumber = z.union([z.string().max(50), z.number().finite()]).transform(String);
-const entryId = z.string().min(1).max(200);
+const recordId = z.string().min(1).max(200);
 
 const entryFields = z.object({
-  birdId: entryId,
+  birdId: recordId,
   date: day,
   time: time.optional(),
   startWeight: typedNumber.optional(),
@@ -111,9 +103,15 @@ const birdBody = z.object({
 });
 const birdListBody = z.array(birdBody).max(MAX_BIRDS);
 
+/** Whether the value nests no deeper than `max` objects and lists (so serializing it stays shallow). */
+function nestsAtMost(value: unknown, max: number): boolean {
+  if (value === null || typeof value !== 'object') return true;
+  return max > 0 && Object.values(value).every((v) => nestsAtMost(v, max - 1));
+}
+
 const prefsBody = z
   .looseObject({ activeBirdId: z.string().max(200).optional() })
-  .refine((p) => JSON.stringify(p).length <= PREFS_MAX_BYTES, 'preferences too large');
+  .refine((p) => nestsAtMost(p, PREFS_MAX_DEPTH) && JSON.stringify(p).length <= PREFS_MAX_CHARS, 'preferences too large');
 
 function entryFieldsOf(body: z.infer<typeof putEntryBody>): EntryFields {
   const { attachmentIds: _ignored, ...fields } = body;
@@ -211,7 +209,6 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
   api.put('/api/prefs', async (request) => {
     const user = requireUser(db, request);
     const body = parseWith(prefsBody, request.body);
-    if (Array.isArray(request.body)) throw badRequest('Invalid body: expected an object');
     return savePrefs(db, user.id, body, ctx.now());
   });
 }

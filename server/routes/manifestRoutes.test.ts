@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { buildApp } from '../app';
 import { startTestServer, type TestServer } from '../testServer';
 
 const FILE_MANIFEST = { versionCode: 7, minVersionCode: 3, versionName: '1.7', url: '/downloads/talvor.apk' };
@@ -40,11 +42,31 @@ describe('app version manifest', () => {
     expect(res.json().versionCode).toBe(8);
   });
 
-  it('answers a broken file with an error text, not a crash', async () => {
-    server = await startTestServer();
-    fs.writeFileSync(path.join(server.dataDir, 'app-version.json'), '{ not json');
+  it('answers a broken file like a missing one, and logs a warning', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvor-manifest-'));
+    fs.writeFileSync(path.join(dataDir, 'app-version.json'), '{ not json');
+    const lines: string[] = [];
+    const { app } = await buildApp({
+      settings: { host: '127.0.0.1', port: 0, dataDir, publicUrl: 'http://talvor.test', smtpUrl: null, webDir: null, appVersionJson: null },
+      mailer: { send: async () => undefined },
+      logger: { stream: { write: (line: string) => void lines.push(line) } },
+    });
+    try {
+      const res = await app.inject({ method: 'GET', url: '/talvor/app-version.json' });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ error: 'No app version is published' });
+      const warnings = lines.map((l) => JSON.parse(l) as { level: number; msg: string }).filter((l) => l.level === 40);
+      expect(warnings.map((w) => w.msg)).toEqual(['the app version manifest is not valid JSON']);
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers a broken setting like a missing manifest', async () => {
+    server = await startTestServer({ appVersionJson: '{ not json' });
     const res = await server.app.inject({ method: 'GET', url: '/talvor/app-version.json' });
-    expect(res.statusCode).toBe(500);
+    expect(res.statusCode).toBe(404);
     expect(res.json().error).toEqual(expect.any(String));
   });
 });

@@ -9,7 +9,7 @@ import { isLimited, recordEvent, RATE_RULES } from '../rateLimit';
 import { createLinkToken, findLiveLinkToken, getUserByEmail, getUserById, updateUser, useUpLinkTokens } from '../userStore';
 import { parseWith } from '../validate';
 
-export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
+const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
 
 const forgotBody = z.object({ email: z.string().max(1000) });
 const resetBody = z.object({ token: z.string().max(1000), password: z.string().max(1000) });

@@ -201,7 +201,7 @@ describe('the photo road', () => {
     const photo = await uploadPhoto(server, owner, 'entry', entry.id);
     expect((await call(server, owner, 'DELETE', `/api/entries/${entry.id}`)).statusCode).toBe(204);
     expect((await call(server, owner, 'GET', `/api/attachments/${photo}/url`)).statusCode).toBe(404);
-    // Files of rows gone with their entry are swept at a later upload.
+    // A later upload's sweep keeps only the files of photos that still have a row.
     server.clock.offsetMs = 11 * 60 * 1000;
     await uploadPhoto(server, owner, 'avatar', owner.id);
     expect(photoFiles().filter((f) => f.startsWith(photo))).toEqual([]);
@@ -209,6 +209,27 @@ describe('the photo road', () => {
 
     expect((await call(server, owner, 'DELETE', '/api/auth/account')).statusCode).toBe(204);
     expect(photoFiles()).toEqual([]);
+  });
+
+  it('removes the photo files of a deleted entry and of a deleted bird at once', async () => {
+    const kept = await addBird(server, owner, 'Saker');
+    const gone = await addBird(server, owner, 'Merlin');
+    const keptEntry = await addEntry(server, owner, kept, { date: '2026-04-01' });
+    const goneEntry = await addEntry(server, owner, kept, { date: '2026-04-02' });
+    const birdEntry = await addEntry(server, owner, gone, { date: '2026-04-03' });
+    const keptPhoto = await uploadPhoto(server, owner, 'entry', keptEntry.id);
+    const entryPhoto = await uploadPhoto(server, owner, 'entry', goneEntry.id);
+    const birdPhoto = await uploadPhoto(server, owner, 'bird', gone);
+    const birdEntryPhoto = await uploadPhoto(server, owner, 'entry', birdEntry.id);
+    const filesOf = (id: string) => photoFiles().filter((f) => f.startsWith(`${id}-`));
+    expect(filesOf(entryPhoto)).toHaveLength(3);
+
+    expect((await call(server, owner, 'DELETE', `/api/entries/${goneEntry.id}`)).statusCode).toBe(204);
+    expect(filesOf(entryPhoto)).toEqual([]);
+    expect((await call(server, owner, 'DELETE', `/api/birds/${gone}`)).statusCode).toBe(204);
+    expect([...filesOf(birdPhoto), ...filesOf(birdEntryPhoto)]).toEqual([]);
+    expect(filesOf(keptPhoto)).toHaveLength(3);
+    expect((await fetchVariant(owner, keptPhoto, 'thumb')).image.statusCode).toBe(200);
   });
 });
 

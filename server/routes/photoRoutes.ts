@@ -30,7 +30,7 @@ import {
 } from '../photoStore';
 import { parseWith } from '../validate';
 
-export const TARGET_GONE = 'This item no longer exists, or has not synced yet.';
+const TARGET_GONE = 'This item no longer exists, or has not synced yet.';
 const EXPIRED_ADDRESS = 'This address is invalid or has expired';
 const NOT_JPEG = 'The file is not a JPEG image';
 
@@ -141,7 +141,7 @@ export function registerPhotoRoutes(api: FastifyInstance, ctx: ServerContext): v
       if (!(await isJpeg(bytes)) || !(await writeVariants(ctx, id, bytes))) throw badRequest(NOT_JPEG);
       // The row may have been deleted meanwhile (cancelled upload): then its files go too.
       if (!getAttachment(db, id)) {
-        purgeStalePhotos(ctx);
+        removeAttachment(ctx, id);
         throw notFound(TARGET_GONE);
       }
       markUploaded(db, id);

@@ -1,7 +1,7 @@
 // Asks the server to e-mail a reset link. Any answer counts as sent, so the
 // screen never tells whether an address has an account.
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { systemAlert } from '../platform/systemAlert';
 import { API_BASE_URL } from '../session/config';
 import { BackToSignInLink } from './BackToSignInLink';
@@ -50,10 +50,8 @@ export default function ForgotPasswordScreen() {
   const back = useBackToSignIn();
 
   return (
-    <KeyboardAvoidingView
-      style={shared.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    // The root layout already makes room for the keyboard.
+    <View style={shared.screen}>
       <ScrollView contentContainerStyle={shared.content} keyboardShouldPersistTaps="handled">
         {sent ? (
           <View testID="forgot-sent">
@@ -103,7 +101,7 @@ export default function ForgotPasswordScreen() {
           </View>
         )}
       </ScrollView>
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 

@@ -1,9 +1,10 @@
 // Sets a new password with the token of a reset link (from the route, or pasted).
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, type TextInputProps } from 'react-native';
+import { ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { systemAlert } from '../platform/systemAlert';
 import { API_BASE_URL } from '../session/config';
+import { answerErrorText } from '../session/errors';
 import { BackToSignInLink } from './BackToSignInLink';
 import { BusyButton } from './BusyButton';
 import { firstParam } from './firstParam';
@@ -25,20 +26,6 @@ const newPasswordInput = {
   textContentType: 'newPassword',
   style: shared.input,
 } as const satisfies TextInputProps;
-
-/** The answer's `error` text, or null; a body that is not a JSON record counts as empty. */
-async function errorTextOf(response: Response): Promise<string | null> {
-  try {
-    const body: unknown = JSON.parse(await response.text());
-    if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
-      const error = (body as { error?: unknown }).error;
-      if (typeof error === 'string' && error !== '') return error;
-    }
-  } catch {
-    // unreadable answer
-  }
-  return null;
-}
 
 export default function ResetPasswordScreen() {
   const router = useRouter();
@@ -84,7 +71,7 @@ export default function ResetPasswordScreen() {
         ]);
         return;
       }
-      systemAlert('Error', (await errorTextOf(response)) ?? RESET_FALLBACK);
+      systemAlert('Error', (await answerErrorText(response)) ?? RESET_FALLBACK);
     } finally {
       busyRef.current = false;
       if (mountedRef.current) setBusy(false);
@@ -92,10 +79,8 @@ export default function ResetPasswordScreen() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={shared.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    // The root layout already makes room for the keyboard.
+    <View style={shared.screen}>
       <ScrollView contentContainerStyle={shared.content} keyboardShouldPersistTaps="handled">
         <Text style={shared.title}>Reset Password</Text>
         <Text style={shared.lead}>Enter your new password below.</Text>
@@ -147,7 +132,7 @@ export default function ResetPasswordScreen() {
         />
         <BackToSignInLink testID="reset-back" />
       </ScrollView>
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 

@@ -1,5 +1,5 @@
 // Rules about birds: target weights, released and current birds, the bird profile form.
-import { localToday, parseDay } from './dayRules';
+import { DATE_INVALID_MESSAGE, localToday, parseDay } from './dayRules';
 import type { Bird, Day } from './journalTypes';
 
 export const MIN_BIRD_WEIGHT = 1;
@@ -9,7 +9,7 @@ export const MAX_PROFILE_NOTES = 5000;
 
 export const WEIGHT_RANGE_MESSAGE = `Whole grams, ${MIN_BIRD_WEIGHT}–${MAX_BIRD_WEIGHT}`;
 export const BAND_ORDER_MESSAGE = 'The lower weight is above the upper one';
-export const NOT_A_DATE_MESSAGE = 'Not a real date. Use YYYY-MM-DD';
+export const NOT_A_DATE_MESSAGE = DATE_INVALID_MESSAGE;
 export const TRAPPED_FUTURE_MESSAGE = 'The trapped date is in the future';
 export const RELEASE_FUTURE_MESSAGE = 'The release date is in the future';
 

@@ -55,9 +55,10 @@ type DatedEntry = Pick<Entry, 'date' | 'time'>;
 
 // Unicode white space. JavaScript's \s differs: it lacks the next-line character and has the
 // byte-order mark, which is not white space.
-const WHITE_RUN = /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/;
-const WHITE_RUN_GLOBAL = /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/g;
-const WHITE_CHAR = /^[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]$/;
+const WHITE_CLASS = '[\\t-\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000]';
+const WHITE_RUN = new RegExp(`${WHITE_CLASS}+`);
+const WHITE_RUN_GLOBAL = new RegExp(`${WHITE_CLASS}+`, 'g');
+const WHITE_CHAR = new RegExp(`^${WHITE_CLASS}$`);
 
 /** The text without white space at either end. */
 function trimWhite(text: string): string {

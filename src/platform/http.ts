@@ -1,6 +1,6 @@
-/** The fetch function in use; read at each call so tests can swap it. */
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
+/** The global fetch, looked up at each call so tests can swap it. */
 export function platformFetch(): FetchFn {
   return (input, init) => globalThis.fetch(input, init);
 }
@@ -8,18 +8,17 @@ export function platformFetch(): FetchFn {
 /**
  * Runs `work` with an abort signal that fires after `timeoutMs`. When the
  * time-out fires first, the work is aborted and the call fails at once with
- * what `onTimeout` makes of the abort; a failure of the work that comes after
- * the abort is mapped the same way. The timer is cleared however the work ends.
+ * what `onTimeout` makes; whatever the work does after that is ignored. The
+ * timer is cleared however the work ends.
  */
 export function withAbortTimeout<T>(
   timeoutMs: number,
   work: (signal: AbortSignal) => Promise<T>,
-  onTimeout: (failure: unknown) => unknown,
+  onTimeout: () => unknown,
 ): Promise<T> {
   const controller = new AbortController();
   return new Promise<T>((resolve, reject) => {
     let settled = false;
-    let timedOut = false;
     const finish = (action: () => void) => {
       if (settled) return;
       settled = true;
@@ -27,11 +26,8 @@ export function withAbortTimeout<T>(
       action();
     };
     const timer = setTimeout(() => {
-      timedOut = true;
-      const reason = new Error('The request was aborted');
-      reason.name = 'AbortError';
       controller.abort();
-      finish(() => reject(onTimeout(reason)));
+      finish(() => reject(onTimeout()));
     }, timeoutMs);
     let running: Promise<T>;
     try {
@@ -42,7 +38,7 @@ export function withAbortTimeout<T>(
     }
     running.then(
       (value) => finish(() => resolve(value)),
-      (failure) => finish(() => reject(timedOut ? onTimeout(failure) : failure)),
+      (failure) => finish(() => reject(failure)),
     );
   });
 }

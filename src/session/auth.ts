@@ -1,7 +1,7 @@
 import { platformFetch, type FetchFn } from '../platform/http';
 import { secureStore, type SecureTextStore } from '../platform/secureStore';
 import { API_BASE_URL } from './config';
-import { AuthRequestError } from './errors';
+import { answerErrorText, AuthRequestError } from './errors';
 import { withRequestTimeout } from './withRequestTimeout';
 
 export { AuthRequestError };
@@ -97,20 +97,6 @@ function isOk(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-/** The answer's non-empty `error` text, or null (also for a body that is not JSON). */
-async function answerText(response: Response): Promise<string | null> {
-  try {
-    const body: unknown = JSON.parse(await response.text());
-    if (body && typeof body === 'object') {
-      const error = (body as { error?: unknown }).error;
-      if (typeof error === 'string' && error !== '') return error;
-    }
-  } catch {
-    // no readable body
-  }
-  return null;
-}
-
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -204,7 +190,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
     const response = await sendOrNetworkError('POST', '/api/auth/register', {
       body: { displayName, username, email, password },
     });
-    if (!isOk(response.status)) throw new Error((await answerText(response)) ?? 'Registration failed');
+    if (!isOk(response.status)) throw new Error((await answerErrorText(response)) ?? 'Registration failed');
     return sessionAnswer(response);
   }
 
@@ -212,7 +198,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
     const response = await sendOrNetworkError('POST', '/api/auth/login', {
       body: { identifier, password },
     });
-    if (!isOk(response.status)) throw new Error((await answerText(response)) ?? 'Invalid credentials');
+    if (!isOk(response.status)) throw new Error((await answerErrorText(response)) ?? 'Invalid credentials');
     return sessionAnswer(response);
   }
 
@@ -223,7 +209,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
     const response = await send('PATCH', '/api/auth/profile', { token, body: changes });
     if (response.status === 401) throw new SessionExpiredError();
     if (!isOk(response.status)) {
-      throw new Error((await answerText(response)) ?? 'Failed to update profile');
+      throw new Error((await answerErrorText(response)) ?? 'Failed to update profile');
     }
     const body: unknown = await response.json();
     return isPlainRecord(body)
@@ -242,7 +228,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
     });
     // A 401 here means a wrong current password, never an expired session.
     if (!isOk(response.status)) {
-      throw new Error((await answerText(response)) ?? 'Incorrect current password');
+      throw new Error((await answerErrorText(response)) ?? 'Incorrect current password');
     }
     const body = (await response.json()) as { token: string };
     return body.token;
@@ -254,7 +240,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
       if (response.status === 401) throw new SessionExpiredError();
       if (!isOk(response.status)) {
         throw new AuthRequestError(
-          (await answerText(response)) ?? 'Failed to load your account',
+          (await answerErrorText(response)) ?? 'Failed to load your account',
           response.status,
         );
       }
@@ -271,7 +257,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
         response.status === 429
           ? 'Too many verification emails, try again later'
           : 'Could not send the link';
-      throw new AuthRequestError((await answerText(response)) ?? fallback, response.status);
+      throw new AuthRequestError((await answerErrorText(response)) ?? fallback, response.status);
     }
   }
 

@@ -181,6 +181,14 @@ describe('cached reads', () => {
     else await expect(read).resolves.toEqual([entry('e_1')]);
   });
 
+  it('with an unreadable cached copy, fails with the request\'s own failure', async () => {
+    const { storage, device } = setup(() => jsonAnswer(404, { error: 'not here' }));
+    device.kv.data.set('talvor_feed:u1', '{not json');
+    const failure = await storage.getFeed().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject({ status: 404, message: 'not here' });
+  });
+
   it('gives the cached copy as stored, without laying queued writes over it', async () => {
     const { storage, seed, device } = setup();
     seed('entries', [entry('e_1')]);

@@ -7,14 +7,17 @@ import {
   mapBirds,
   type IdMaps,
 } from './clientIds';
-import { classifyFailure, HttpError } from './errors';
+import { answerErrorText, classifyFailure, HttpError } from './errors';
 import type { Bird, Entry, Prefs } from './journalRecords';
 import { CACHE_NAMES, cacheKey, LEGACY_CACHE_KEYS, type CacheName, type LocalStore } from './localStore';
 import {
+  consoleLog,
   createSyncManager,
   isBirdNotFound,
   type NewWrite,
+  type Permit,
   type QueuedWrite,
+  type SyncLog,
   type SyncManager,
 } from './syncManager';
 import { createUserCache, UNCHANGED, type UserCache } from './userCache';
@@ -33,10 +36,7 @@ export const HOLD_WAIT_MS = 5_000;
 
 export const BUSY_MESSAGE = 'A sync of this item is still in progress';
 
-export interface StorageLog {
-  warn: (message: string, error?: unknown) => void;
-  error: (message: string, error?: unknown) => void;
-}
+export type StorageLog = SyncLog;
 
 export interface StorageDeps {
   baseUrl: string;
@@ -91,6 +91,14 @@ export function encodeId(id: string | number): string {
   return encodeURIComponent(String(id));
 }
 
+/** The session's bearer header, when there is a session, and the JSON content type for a body. */
+export function headersFor(session: Session | null, withBody: boolean): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (session) headers.Authorization = `Bearer ${session.token}`;
+  if (withBody) headers['Content-Type'] = 'application/json';
+  return headers;
+}
+
 function stableJson(value: unknown): string {
   return JSON.stringify(value, (_key, v: unknown) =>
     v && typeof v === 'object' && !Array.isArray(v)
@@ -111,35 +119,23 @@ const KEPT_FIELDS = ['time', 'condition', 'quarrySource', 'location'] as const;
 
 /** The server client: requests, cached reads and journal writes. */
 export function createStorage(deps: StorageDeps) {
-  const log: StorageLog = deps.log ?? {
-    warn: (message, error) => (error === undefined ? console.warn(message) : console.warn(message, error)),
-    error: (message, error) => (error === undefined ? console.error(message) : console.error(message, error)),
-  };
+  const log: StorageLog = deps.log ?? consoleLog;
   const { localStore } = deps;
   const sync: SyncManager = deps.syncManager ?? createSyncManager({ localStore });
-
-  function currentUserId(): UserId | null {
-    const session = deps.getSession();
-    const id = session?.user?.id;
-    return id === undefined || id === null ? null : id;
-  }
 
   function userIdOf(session: Session | null): UserId | null {
     const id = session?.user?.id;
     return id === undefined || id === null ? null : id;
   }
 
+  function currentUserId(): UserId | null {
+    return userIdOf(deps.getSession());
+  }
+
   const cache: UserCache = createUserCache({ localStore, currentUserId });
   const ids: IdMaps = createIdMaps(cache);
 
   // ---- requests -------------------------------------------------------------
-
-  function headersFor(session: Session | null, withBody: boolean): Record<string, string> {
-    const headers: Record<string, string> = {};
-    if (session) headers.Authorization = `Bearer ${session.token}`;
-    if (withBody) headers['Content-Type'] = 'application/json';
-    return headers;
-  }
 
   /** Turns an answer into the call's result or failure. */
   async function handle(response: Response, session: Session | null): Promise<unknown> {
@@ -151,15 +147,7 @@ export function createStorage(deps: StorageDeps) {
     if (response.status >= 200 && response.status <= 299) {
       return JSON.parse(await response.text());
     }
-    let message = 'Request failed';
-    try {
-      const body: unknown = JSON.parse(await response.text());
-      const error = body && typeof body === 'object' ? (body as Row).error : undefined;
-      if (typeof error === 'string' && error !== '') message = error;
-    } catch {
-      // the fixed text stays
-    }
-    throw new HttpError(response.status, message);
+    throw new HttpError(response.status, (await answerErrorText(response)) ?? 'Request failed');
   }
 
   /** A path of the server interface under the base address; a whole address stays as it is. */
@@ -249,7 +237,12 @@ export function createStorage(deps: StorageDeps) {
       return await apply(answer as T);
     } catch (failure) {
       if (options.fallback === false) throw failure;
-      const cached = await cache.readCache<T>(userId, name);
+      let cached: T | null = null;
+      try {
+        cached = await cache.readCache<T>(userId, name);
+      } catch {
+        // an unreadable copy counts as none: the request's failure stands
+      }
       if (cached !== null) return cached;
       throw failure;
     }
@@ -373,16 +366,10 @@ export function createStorage(deps: StorageDeps) {
 
   // ---- journal writes -------------------------------------------------------
 
-  interface WritePermit {
-    clear: boolean;
-    interactive: boolean;
-    release: () => void;
-  }
-
-  async function beginWrite(options: WriteOptions | undefined, itemIds: string[]): Promise<WritePermit> {
-    if (options?.queueOnFailure === false) return { clear: true, interactive: false, release: () => undefined };
-    const permit = await sync.hold(itemIds, HOLD_WAIT_MS);
-    return { clear: permit.clear, interactive: true, release: permit.release };
+  /** A replay needs no hold: it is the one the interactive writes wait for. */
+  function beginWrite(options: WriteOptions | undefined, itemIds: string[]): Promise<Permit> {
+    if (options?.queueOnFailure === false) return Promise.resolve({ clear: true, release: () => undefined });
+    return sync.hold(itemIds, HOLD_WAIT_MS);
   }
 
   function shouldQueue(failure: unknown, options: WriteOptions | undefined): boolean {
@@ -421,7 +408,7 @@ export function createStorage(deps: StorageDeps) {
     const begun = sync.mark();
     return cache.asLocalWrite('entries', async () => {
       const first = await beginWrite(options, [entry.id]);
-      let second: WritePermit | null = null;
+      let second: Permit | null = null;
       try {
         const serverId = await ids.resolveEntryId(userId, entry.id);
         const others = await otherIdsOf(userId, entry.id, serverId);
@@ -507,7 +494,7 @@ export function createStorage(deps: StorageDeps) {
     const begun = sync.mark();
     return cache.asLocalWrite('entries', async () => {
       const first = await beginWrite(options, [entryId]);
-      let second: WritePermit | null = null;
+      let second: Permit | null = null;
       try {
         const serverId = await ids.resolveEntryId(userId, entryId);
         const others = await otherIdsOf(userId, entryId, serverId);
@@ -674,7 +661,6 @@ export function createStorage(deps: StorageDeps) {
     apiFetch,
     cachedGet,
     afterSuccess,
-    headersFor,
     // cache
     currentUserId,
     cacheKey,
@@ -718,7 +704,6 @@ export function createStorage(deps: StorageDeps) {
     isClientEntryId,
     // the queue under this client
     syncManager: sync,
-    idMaps: ids,
   };
 }
 

@@ -1,5 +1,5 @@
-// Error kinds raised by the server client, and the failure classes that
-// decide what callers do with a failed call.
+// Error kinds raised by the server client, the failure classes that decide
+// what callers do with a failed call, and the reading of an answer's error text.
 
 export type FailureClass = 'transport' | 'auth' | 'server' | 'rejected';
 
@@ -46,6 +46,20 @@ export class AuthRequestError extends Error {
     this.status = status;
     Object.setPrototypeOf(this, AuthRequestError.prototype);
   }
+}
+
+/** The answer's non-empty `error` text, or null (also for a body that is not a JSON record). */
+export async function answerErrorText(response: Response): Promise<string | null> {
+  try {
+    const body: unknown = JSON.parse(await response.text());
+    if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+      const error = (body as { error?: unknown }).error;
+      if (typeof error === 'string' && error !== '') return error;
+    }
+  } catch {
+    // no readable body
+  }
+  return null;
 }
 
 /** Sorts any failure into its class; never throws. */

@@ -1,7 +1,7 @@
 import type { FetchFn } from '../platform/http';
 import type { UploadBody, UploadOutcome, UploadRequest } from '../platform/upload';
 import type { Session, UserId } from './auth';
-import { encodeId } from './createStorage';
+import { encodeId, headersFor } from './createStorage';
 import { HttpError, UploadAbortedError } from './errors';
 import type { CacheName } from './localStore';
 import { UNCHANGED } from './userCache';
@@ -187,13 +187,6 @@ export interface OtherCallsDeps {
   requestTimeoutMs: number;
   sendUpload: (request: UploadRequest) => Promise<UploadOutcome>;
   now: () => number;
-}
-
-function headersFor(session: Session | null, withBody: boolean): Record<string, string> {
-  const headers: Record<string, string> = {};
-  if (withBody) headers['Content-Type'] = 'application/json';
-  if (session) headers.Authorization = `Bearer ${session.token}`;
-  return headers;
 }
 
 export function createOtherCalls(deps: OtherCallsDeps) {

@@ -47,9 +47,9 @@ const core = createStorage({
 export const storage = {
   ...core,
   ...createOtherCalls({
-    baseUrl: API_BASE_URL,
-    getSession: () => auth.getSessionSync(),
-    fetch: platformFetch,
+    baseUrl: core.baseUrl,
+    getSession: core.getSession,
+    fetch: core.fetch,
     apiFetch: core.apiFetch,
     handle: core.handle,
     request: core.request,

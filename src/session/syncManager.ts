@@ -109,7 +109,8 @@ function payloadBirdId(payload: unknown): unknown {
   return payload && typeof payload === 'object' ? (payload as { birdId?: unknown }).birdId : undefined;
 }
 
-const consoleLog: SyncLog = {
+/** Warnings and errors to the platform log. */
+export const consoleLog: SyncLog = {
   warn: (message, error) => (error === undefined ? console.warn(message) : console.warn(message, error)),
   error: (message, error) => (error === undefined ? console.error(message) : console.error(message, error)),
 };
