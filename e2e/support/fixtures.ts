@@ -2,7 +2,8 @@ import { test as base, expect } from '@playwright/test';
 import path from 'node:path';
 import { spawnServer, type SpawnedServer } from '../../test-support/spawnServer';
 
-const WEB_DIR = path.resolve(__dirname, '..', '..', 'dist');
+// TALVOR_E2E_WEB_DIR lets several builds be tried side by side.
+const WEB_DIR = process.env.TALVOR_E2E_WEB_DIR ?? path.resolve(__dirname, '..', '..', 'dist');
 
 /**
  * Each test file (worker) gets the real server with a fresh data folder, serving the web build;
