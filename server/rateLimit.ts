@@ -15,6 +15,11 @@ export const RATE_RULES = {
   register: { bucket: 'register', max: 200, windowMs: 60 * 60 * 1000 },
   forgotPerAddress: { bucket: 'forgot-address', max: 3, windowMs: 60 * 60 * 1000 },
   forgotPerClient: { bucket: 'forgot-client', max: 30, windowMs: 60 * 60 * 1000 },
+  friendRequests: { bucket: 'friend-request', max: 30, windowMs: 60 * 60 * 1000 },
+  invites: { bucket: 'invite', max: 10, windowMs: 60 * 60 * 1000 },
+  // One e-mail per sender, recipient and kind in this window, however often it is sent and withdrawn.
+  communityMailPerPair: { bucket: 'community-mail-pair', max: 1, windowMs: 24 * 60 * 60 * 1000 },
+  imports: { bucket: 'import', max: 30, windowMs: 60 * 60 * 1000 },
 } satisfies Record<string, RateRule>;
 
 /** How many events of `subject` the rule's window holds at `now`. */
@@ -34,6 +39,24 @@ export function isLimited(db: Db, rule: RateRule, subject: string, now: number):
 export function recordEvent(db: Db, rule: RateRule, subject: string, now: number): void {
   db.prepare('DELETE FROM rate_events WHERE bucket = ? AND at <= ?').run(rule.bucket, now - rule.windowMs);
   db.prepare('INSERT INTO rate_events (bucket, subject, at) VALUES (?, ?, ?)').run(rule.bucket, subject, now);
+}
+
+/**
+ * Counts one event now, unless the rule already holds `subject` to its limit: the check and the
+ * count are one synchronous step, so requests that arrive together cannot all pass the check
+ * before any of them is counted. Answers the event's id (for `takeBack`), or null when limited.
+ */
+export function reserveEvent(db: Db, rule: RateRule, subject: string, now: number): number | null {
+  return db.transaction(() => {
+    if (isLimited(db, rule, subject, now)) return null;
+    recordEvent(db, rule, subject, now);
+    return Number(db.prepare('SELECT last_insert_rowid() AS id').pluck().get());
+  })();
+}
+
+/** Takes back one counted event (an attempt that turned out not to count, e.g. a right password). */
+export function takeBack(db: Db, eventId: number): void {
+  db.prepare('DELETE FROM rate_events WHERE rowid = ?').run(eventId);
 }
 
 /** Forgets the events of `subject` (e.g. failed logins after a successful one). */

@@ -6,7 +6,7 @@ import { issueToken, requireUser, revokeTokens, type UserRow } from '../auth';
 import type { ServerContext } from '../context';
 import { badRequest, conflict, tooMany, unauthorized, ApiError } from '../httpError';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
-import { clearEvents, isLimited, recordEvent, RATE_RULES } from '../rateLimit';
+import { clearEvents, isLimited, recordEvent, reserveEvent, takeBack, RATE_RULES } from '../rateLimit';
 import {
   createLinkToken,
   deleteUser,
@@ -103,18 +103,20 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     const displayName = checkText('Display name', body.displayName ?? '', DISPLAY_NAME_MAX);
     const password = checkPassword(body.password);
     const now = ctx.now();
-    if (isLimited(db, RATE_RULES.register, request.ip, now)) throw tooMany('Too many new accounts, try again later');
     assertUnique(ctx, username, email, null);
-    const passwordHash = await hashPassword(password);
+    // Counted before the hash is worked out, so registrations sent together all meet the limit.
+    const counted = reserveEvent(db, RATE_RULES.register, request.ip, now);
+    if (counted === null) throw tooMany('Too many new accounts, try again later');
     let created: { user: UserRow; token: string };
     try {
-      // The account, its first token and the count of the limit are written together.
+      const passwordHash = await hashPassword(password);
+      // The account and its first token are written together.
       created = db.transaction(() => {
         const user = insertUser(db, { username, displayName, email, passwordHash }, now);
-        recordEvent(db, RATE_RULES.register, request.ip, now);
         return { user, token: issueToken(db, user.id, now) };
       })();
     } catch (err) {
+      takeBack(db, counted);
       uniqueToConflict(err);
     }
     await sendVerificationMail(ctx, request, created.user);
@@ -127,17 +129,16 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     // Counted per client and account, so that someone else's failures cannot lock the owner out.
     const subject = `${request.ip}|${identifier.toLowerCase()}`;
     const now = ctx.now();
-    if (isLimited(db, RATE_RULES.loginFailures, subject, now)) {
+    // Every attempt counts as a failure until its password has been checked, so guesses sent
+    // together meet the limit as sequential ones do.
+    if (reserveEvent(db, RATE_RULES.loginFailures, subject, now) === null) {
       throw tooMany('Too many failed sign-ins, try again later');
     }
     const user = identifier.includes('@')
       ? (getUserByEmail(db, identifier) ?? getUserByUsername(db, identifier))
       : (getUserByUsername(db, identifier) ?? getUserByEmail(db, identifier));
     const ok = await verifyPassword(body.password, user ? user.password_hash : await dummyPasswordHash());
-    if (!user || !ok) {
-      recordEvent(db, RATE_RULES.loginFailures, subject, now);
-      throw unauthorized('Invalid credentials');
-    }
+    if (!user || !ok) throw unauthorized('Invalid credentials');
     clearEvents(db, RATE_RULES.loginFailures, subject);
     return { token: issueToken(db, user.id, now), user: toUserJson(user) };
   });
@@ -187,13 +188,11 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     const user = requireUser(db, request);
     const body = parseWith(passwordBody, request.body);
     const now = ctx.now();
-    if (isLimited(db, RATE_RULES.passwordChangeFailures, user.id, now)) {
-      throw tooMany('Too many wrong passwords, try again later');
-    }
-    if (!(await verifyPassword(body.currentPassword, user.password_hash))) {
-      recordEvent(db, RATE_RULES.passwordChangeFailures, user.id, now);
-      throw unauthorized('Incorrect current password');
-    }
+    // Counted as wrong until checked (see sign-in).
+    const attempt = reserveEvent(db, RATE_RULES.passwordChangeFailures, user.id, now);
+    if (attempt === null) throw tooMany('Too many wrong passwords, try again later');
+    if (!(await verifyPassword(body.currentPassword, user.password_hash))) throw unauthorized('Incorrect current password');
+    takeBack(db, attempt);
     const passwordHash = await hashPassword(checkPassword(body.newPassword));
     const token = db.transaction(() => {
       updateUser(db, user.id, { passwordHash });
