@@ -1,0 +1,235 @@
+// The comment thread of one entry: loaded when shown, with a post box and delete buttons.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { useMountedRef } from '../frame/useMountedRef';
+import { storage, type Comment } from '../session/storage';
+import { useAuth } from '../session/useAuth';
+import { canDeleteComment, commentAuthor, commentDate, COMMENT_FAILURE_TEXTS, type CommentFailure } from './commentRules';
+
+// Stand-in until the shared avatar view lands: the author's initial in a circle.
+function Avatar({ name, size, testID }: { avatarId: string | null; name: string; size: number; testID: string }) {
+  const initial = name.trim() === '' ? '?' : Array.from(name.trim())[0].toUpperCase();
+  return (
+    <View testID={testID} style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}>
+      <Text style={styles.avatarText}>{initial}</Text>
+    </View>
+  );
+}
+
+export interface CommentSectionProps {
+  entryId: string;
+  entryOwnerId: string;
+  canComment: boolean;
+  onCommentsCountChange?: (count: number) => void;
+}
+
+export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCountChange }: CommentSectionProps) {
+  const { session } = useAuth();
+  const viewerId = session?.user?.id;
+  const mounted = useMountedRef();
+  const [comments, setComments] = useState<Comment[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [text, setText] = useState('');
+  const [posting, setPosting] = useState(false);
+  const [failure, setFailure] = useState<CommentFailure | null>(null);
+  const postingRef = useRef(false);
+  const countChange = useRef(onCommentsCountChange);
+  countChange.current = onCommentsCountChange;
+
+  useEffect(() => {
+    let live = true;
+    storage
+      .getComments(entryId)
+      .then((list) => {
+        if (!live) return;
+        const loaded = Array.isArray(list) ? list : [];
+        setComments(loaded);
+        setFailure((f) => (f === 'load' ? null : f));
+        countChange.current?.(loaded.length);
+      })
+      .catch((error: unknown) => {
+        console.error('Failed to load comments', error);
+        if (live) setFailure('load');
+      })
+      .finally(() => {
+        if (live) setLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [entryId]);
+
+  const post = useCallback(async () => {
+    const trimmed = text.trim();
+    if (trimmed === '' || postingRef.current) return;
+    postingRef.current = true;
+    setPosting(true);
+    try {
+      const created = await storage.createComment(entryId, trimmed);
+      if (!mounted.current) return;
+      setFailure(null);
+      setText('');
+      setComments((list) => {
+        const next = [...list, created];
+        countChange.current?.(next.length);
+        return next;
+      });
+    } catch (error) {
+      console.error('Failed to post comment', error);
+      if (mounted.current) setFailure('post');
+    } finally {
+      postingRef.current = false;
+      if (mounted.current) setPosting(false);
+    }
+  }, [entryId, mounted, text]);
+
+  const remove = useCallback(
+    async (comment: Comment) => {
+      try {
+        await storage.deleteComment(comment.id);
+        if (!mounted.current) return;
+        setFailure((f) => (f === 'delete' ? null : f));
+        setComments((list) => {
+          const next = list.filter((c) => c.id !== comment.id);
+          countChange.current?.(next.length);
+          return next;
+        });
+      } catch (error) {
+        console.error('Failed to delete comment', error);
+        if (mounted.current) setFailure('delete');
+      }
+    },
+    [mounted],
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.section}>
+        <ActivityIndicator size="small" color={Colors.sage} testID="comments-loading" />
+      </View>
+    );
+  }
+
+  const empty = text.trim() === '';
+  return (
+    <View style={styles.section} testID="comment-section">
+      <Text style={styles.title}>{`Comments (${comments.length})`.toUpperCase()}</Text>
+      {failure !== null ? (
+        <Text testID="comment-error" accessibilityRole="alert" style={styles.failure}>
+          {COMMENT_FAILURE_TEXTS[failure]}
+        </Text>
+      ) : null}
+      {comments.length > 0 ? (
+        <View style={styles.list}>
+          {comments.map((c) => {
+            const author = commentAuthor(c);
+            return (
+              <View key={String(c.id)} testID="comment-item" style={styles.item}>
+                <View style={styles.itemBody}>
+                  <View style={styles.itemHead}>
+                    <Avatar avatarId={c.avatarId ?? null} name={author} size={20} testID="comment-avatar" />
+                    <Text style={styles.author} numberOfLines={1}>
+                      {author}
+                    </Text>
+                    <Text style={styles.date}>{commentDate(c.createdAt)}</Text>
+                  </View>
+                  <Text style={styles.text}>{c.comment}</Text>
+                </View>
+                {canDeleteComment(c, viewerId, entryOwnerId) ? (
+                  <Pressable
+                    testID="comment-delete-btn"
+                    accessibilityRole="button"
+                    accessibilityLabel={`Delete comment by ${author}`}
+                    hitSlop={8}
+                    onPress={() => void remove(c)}
+                    style={styles.deleteBtn}
+                  >
+                    <Text style={styles.deleteText}>✕</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            );
+          })}
+        </View>
+      ) : null}
+      {canComment ? (
+        <View style={styles.postRow}>
+          <TextInput
+            testID="comment-input"
+            value={text}
+            onChangeText={setText}
+            placeholder="Add a comment..."
+            placeholderTextColor={Colors.placeholder}
+            multiline
+            style={styles.input}
+            accessibilityLabel="Add a comment"
+          />
+          <Pressable
+            testID="comment-post-btn"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: empty || posting, busy: posting }}
+            disabled={empty || posting}
+            onPress={() => void post()}
+            style={[styles.postBtn, empty && styles.postBtnDim]}
+          >
+            {posting ? (
+              <ActivityIndicator size="small" color={Colors.bg} />
+            ) : (
+              <Text style={styles.postText}>Post</Text>
+            )}
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  avatar: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.sageDim },
+  avatarText: { fontSize: 10, color: Colors.text },
+  section: { marginTop: Spacing.md, gap: Spacing.sm },
+  title: { fontFamily: Fonts.monoMedium, fontSize: 11, letterSpacing: 1, color: Colors.textMuted },
+  failure: { fontFamily: Fonts.body, fontSize: 12, color: Colors.danger },
+  list: { gap: Spacing.sm },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: Spacing.sm,
+    padding: Spacing.sm,
+    borderRadius: Radii.md,
+    backgroundColor: Colors.surface2,
+  },
+  itemBody: { flex: 1, gap: Spacing.xs },
+  itemHead: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  author: { flex: 1, fontFamily: Fonts.bodySemiBold, fontSize: 13, color: Colors.text },
+  date: { fontFamily: Fonts.mono, fontSize: 11, color: Colors.textMuted },
+  text: { fontFamily: Fonts.body, fontSize: 14, color: Colors.textDim },
+  deleteBtn: { paddingHorizontal: Spacing.xs },
+  deleteText: { fontSize: 14, color: Colors.danger },
+  postRow: { flexDirection: 'row', alignItems: 'flex-end', gap: Spacing.sm },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    maxHeight: 120,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    borderWidth: 1,
+    borderColor: Colors.border2,
+    borderRadius: Radii.lg,
+    color: Colors.text,
+    fontFamily: Fonts.body,
+    fontSize: 14,
+  },
+  postBtn: {
+    minWidth: 64,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: Radii.lg,
+    backgroundColor: Colors.sage,
+  },
+  postBtnDim: { opacity: 0.4 },
+  postText: { fontFamily: Fonts.bodySemiBold, fontSize: 14, color: Colors.bg },
+});

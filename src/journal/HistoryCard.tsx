@@ -1,0 +1,201 @@
+// One journal entry as a card: a summary that opens to the weather, the notes and the comments.
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { CommentSection } from './CommentSection';
+import { ConditionBadge } from './ConditionBadge';
+import { DateBlock } from './DateBlock';
+import { deleteEntryLabel, editEntryLabel } from './entryLabelRules';
+import type { Entry } from './journalTypes';
+import { locationLine, preyLine } from './locationRules';
+import { MoodBadge } from './MoodBadge';
+import { WeightDelta } from './WeightDelta';
+import { weightLine } from './weightRules';
+
+export interface HistoryCardProps {
+  entry: Entry;
+  onEdit: (entry: Entry) => void;
+  onDelete: (entryId: string) => void;
+  readOnly?: boolean;
+  canComment?: boolean;
+  entryOwnerId?: string | null;
+  initiallyExpanded?: boolean;
+  highlighted?: boolean;
+}
+
+// Stand-in until the shared thumbnail row lands.
+function EntryPhotos({ ids }: { ids: string[] }) {
+  return (
+    <View testID="history-card-photos" style={styles.photos}>
+      {ids.map((id) => (
+        <View key={id} style={styles.photo} />
+      ))}
+    </View>
+  );
+}
+
+const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+function flightText(entry: Entry): string | null {
+  if (entry.flightSession !== true) return null;
+  return hasText(entry.flightDuration) ? `✈ ${entry.flightDuration}min` : '✈ flew';
+}
+
+export function HistoryCard({
+  entry,
+  onEdit,
+  onDelete,
+  readOnly = false,
+  canComment,
+  entryOwnerId,
+  initiallyExpanded = false,
+  highlighted = false,
+}: HistoryCardProps) {
+  const [open, setOpen] = useState(initiallyExpanded);
+
+  useEffect(() => {
+    if (initiallyExpanded) setOpen(true);
+  }, [initiallyExpanded]);
+
+  const weights = weightLine(entry.startWeight, entry.endWeight);
+  const flight = flightText(entry);
+  const prey = preyLine(entry.preyCaught, entry.quarrySource);
+  const place = locationLine(entry.location);
+  const ids = Array.isArray(entry.attachmentIds) ? entry.attachmentIds : [];
+  // Without a known owner nobody is taken for the owner: only authors delete their own comments.
+  const owner = typeof entryOwnerId === 'string' ? entryOwnerId : '';
+
+  return (
+    <View testID="history-card" style={[styles.card, highlighted && styles.highlighted]}>
+      <Pressable
+        testID="history-card-header"
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((o) => !o)}
+        style={({ pressed }) => [styles.header, pressed && styles.pressed]}
+      >
+        <DateBlock date={entry.date} time={entry.time} />
+        <View style={styles.summary}>
+          <View style={styles.facts}>
+            {weights !== null ? (
+              <View style={styles.weightRow}>
+                <Text testID="history-card-weights" style={styles.weights}>
+                  {weights}
+                </Text>
+                <WeightDelta start={entry.startWeight} end={entry.endWeight} />
+              </View>
+            ) : null}
+            {hasText(entry.mood) ? <MoodBadge mood={entry.mood} /> : null}
+            <ConditionBadge condition={entry.condition} />
+            {flight !== null ? <Text style={styles.fact}>{flight}</Text> : null}
+            {prey !== '' ? (
+              <Text testID="history-card-prey" style={styles.fact}>
+                {prey}
+              </Text>
+            ) : null}
+            {place !== '' ? (
+              <Text testID="history-card-location" style={styles.fact}>
+                {place}
+              </Text>
+            ) : null}
+            {entry.private === true ? (
+              <View style={styles.privateMark}>
+                <Text style={styles.privateText}>private</Text>
+              </View>
+            ) : null}
+          </View>
+          {!open && hasText(entry.notes) ? (
+            <Text testID="history-card-notes-line" style={styles.notesLine} numberOfLines={1} ellipsizeMode="tail">
+              {entry.notes}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.actions}>
+          {!readOnly ? (
+            <>
+              <Pressable
+                testID="history-card-edit"
+                accessibilityRole="button"
+                accessibilityLabel={editEntryLabel(entry)}
+                hitSlop={6}
+                onPress={() => onEdit(entry)}
+                style={styles.action}
+              >
+                <Text style={styles.actionText}>✎</Text>
+              </Pressable>
+              <Pressable
+                testID="history-card-delete"
+                accessibilityRole="button"
+                accessibilityLabel={deleteEntryLabel(entry)}
+                hitSlop={6}
+                onPress={() => onDelete(entry.id)}
+                style={styles.action}
+              >
+                <Text style={styles.actionText}>🗑</Text>
+              </Pressable>
+            </>
+          ) : null}
+          <Text testID="history-card-chevron" style={[styles.chevron, open && styles.chevronOpen]}>
+            ▾
+          </Text>
+        </View>
+      </Pressable>
+      {ids.length > 0 ? <EntryPhotos ids={ids} /> : null}
+      {open ? (
+        <View testID="history-card-details" style={styles.details}>
+          {hasText(entry.weather) ? <Text style={styles.weather}>{`☁ ${entry.weather}`}</Text> : null}
+          {hasText(entry.notes) ? (
+            <Text testID="history-card-notes" style={styles.notes}>
+              {entry.notes}
+            </Text>
+          ) : null}
+          <CommentSection entryId={entry.id} entryOwnerId={owner} canComment={canComment ?? !readOnly} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radii.xxl,
+    overflow: 'hidden',
+  },
+  highlighted: { borderColor: Colors.sage },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md, padding: Spacing.md },
+  pressed: { opacity: 0.7 },
+  summary: { flex: 1, gap: Spacing.xs },
+  facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: Spacing.sm, rowGap: Spacing.xs },
+  weightRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  weights: { fontFamily: Fonts.monoMedium, fontSize: 14, color: Colors.text },
+  fact: { fontFamily: Fonts.mono, fontSize: 12, color: Colors.textDim },
+  privateMark: {
+    borderWidth: 1,
+    borderColor: Colors.border2,
+    borderRadius: Radii.sm,
+    paddingHorizontal: Spacing.xs,
+  },
+  privateText: { fontFamily: Fonts.mono, fontSize: 10, color: Colors.textMuted },
+  notesLine: { fontFamily: Fonts.body, fontSize: 13, color: Colors.textMuted },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  action: { paddingHorizontal: Spacing.xs, paddingVertical: 2 },
+  actionText: { fontSize: 15, color: Colors.textDim },
+  chevron: { fontSize: 14, color: Colors.textMuted, marginLeft: Spacing.xs },
+  chevronOpen: { transform: [{ rotate: '180deg' }] },
+  photos: { flexDirection: 'row', gap: Spacing.xs, paddingHorizontal: Spacing.md, paddingBottom: Spacing.md },
+  photo: { width: 44, height: 44, borderRadius: Radii.md, backgroundColor: Colors.surface2 },
+  details: {
+    paddingHorizontal: Spacing.md,
+    paddingBottom: Spacing.md,
+    gap: Spacing.sm,
+    borderTopWidth: 1,
+    borderTopColor: Colors.border,
+    paddingTop: Spacing.md,
+  },
+  weather: { fontFamily: Fonts.body, fontSize: 13, color: Colors.textDim },
+  notes: { fontFamily: Fonts.body, fontSize: 14, lineHeight: 20, color: Colors.text },
+});
