@@ -1,0 +1,102 @@
+// The bird editor's hood: block chips, then the block and size inputs, then the error.
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import {
+  HOOD_BLOCK_INPUT_MAX,
+  HOOD_BLOCKS,
+  HOOD_SIZE_INPUT_MAX,
+  hoodChipId,
+  isHoodChip,
+  type HoodForm,
+} from './hoodRules';
+
+export interface HoodFieldProps {
+  value: HoodForm;
+  onChange: (form: HoodForm) => void;
+  error?: string | null;
+}
+
+export function HoodField({ value, onChange, error }: HoodFieldProps) {
+  const invalid = !!error;
+  return (
+    <View testID="bird-hood">
+      <View style={styles.chips}>
+        {HOOD_BLOCKS.map((chip) => {
+          const selected = isHoodChip(chip, value.block);
+          return (
+            <Pressable
+              key={chip}
+              testID={`bird-hood-chip-${hoodChipId(chip)}`}
+              accessibilityRole="button"
+              accessibilityLabel={`Hood block: ${chip}`}
+              accessibilityState={{ selected }}
+              onPress={() => onChange({ block: chip, size: value.size })}
+              style={[styles.chip, selected && styles.chipOn]}
+            >
+              <Text style={[styles.chipText, selected && styles.chipTextOn]}>{chip}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.inputs}>
+        <TextInput
+          testID="bird-hood-block"
+          accessibilityLabel="Hood block"
+          placeholder="Block (maker)"
+          placeholderTextColor={Colors.placeholder}
+          maxLength={HOOD_BLOCK_INPUT_MAX}
+          value={value.block}
+          onChangeText={(block) => onChange({ block, size: value.size })}
+          style={[styles.input, styles.block, invalid && styles.invalid]}
+        />
+        <TextInput
+          testID="bird-hood-size"
+          accessibilityLabel="Hood size"
+          placeholder="Size"
+          placeholderTextColor={Colors.placeholder}
+          maxLength={HOOD_SIZE_INPUT_MAX}
+          value={value.size}
+          onChangeText={(size) => onChange({ block: value.block, size })}
+          style={[styles.input, styles.size, invalid && styles.invalid]}
+        />
+      </View>
+      {error ? (
+        <Text testID="bird-hood-error" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export default HoodField;
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', gap: Spacing.xs, marginBottom: Spacing.xs },
+  chip: {
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radii.pill,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: 4,
+  },
+  chipOn: { borderColor: Colors.sage, backgroundColor: Colors.sageGlow },
+  chipText: { fontFamily: Fonts.body, fontSize: 13, color: Colors.textDim },
+  chipTextOn: { color: Colors.sage },
+  inputs: { flexDirection: 'row', gap: Spacing.sm },
+  input: {
+    fontFamily: Fonts.body,
+    fontSize: 14,
+    color: Colors.text,
+    backgroundColor: Colors.bg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radii.md,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: 6,
+  },
+  block: { flex: 1 },
+  size: { width: 80 },
+  invalid: { borderColor: Colors.danger },
+  error: { fontFamily: Fonts.body, fontSize: 12, color: Colors.danger, marginTop: Spacing.xs },
+});

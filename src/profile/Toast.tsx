@@ -1,0 +1,52 @@
+// The profile's bottom message: it shows for 2400 ms from when it first appears.
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+
+export const TOAST_MS = 2400;
+
+export type ToastType = 'success' | 'error';
+
+export interface ToastProps {
+  message: string;
+  type: ToastType | string;
+  onDone: () => void;
+}
+
+export function Toast({ message, type, onDone }: ToastProps) {
+  const onDoneRef = useRef(onDone);
+  onDoneRef.current = onDone;
+  // One timer per showing; a replacing message keeps it running.
+  useEffect(() => {
+    const timer = setTimeout(() => onDoneRef.current(), TOAST_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const isError = type === 'error';
+  return (
+    <View pointerEvents="none" style={styles.wrap}>
+      <View testID="profile-toast" style={[styles.box, isError && styles.errorBox]}>
+        <Text style={[styles.text, isError && styles.errorText]}>
+          {type === 'success' ? `✓ ${message}` : message}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export default Toast;
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center', zIndex: 20 },
+  box: {
+    maxWidth: '90%',
+    backgroundColor: Colors.surface2,
+    borderColor: Colors.sageDim,
+    borderWidth: 1,
+    borderRadius: Radii.xl,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
+  },
+  errorBox: { backgroundColor: '#3a1a14', borderColor: Colors.danger },
+  text: { fontFamily: Fonts.body, fontSize: 14, color: Colors.text },
+  errorText: { color: '#f6d5cc' },
+});
