@@ -1,0 +1,108 @@
+// What the analyses count alike: flight minutes, prey and catches, and the last days' figures.
+import { addDays } from '../journal/dayRules';
+import type { Day, Entry } from '../journal/journalTypes';
+import { quarrySource } from '../journal/locationRules';
+import {
+  averageWeight,
+  conditionTrend,
+  dailyWeights,
+  usableWeight,
+  weightTrend,
+  type ConditionTrend,
+} from '../journal/weightRules';
+import { burnSegments, burnStats } from './burnRules';
+
+export const MAX_RECENT_BURN_DAYS = 5;
+export const RECENT_DAYS = 10;
+
+const NUMBER = '[0-9]+(?:[.,][0-9]+)?';
+const HOUR_UNIT = '(?:h|hr|hrs|hour|hours)';
+const MINUTE_UNIT = '(?:m|min|mins|minute|minutes)';
+// "1.5h", "2 hr", "1h 30m", "1 hour 20": hours, then optional minutes.
+const HOURS_TEXT = new RegExp(`^\\s*(${NUMBER})\\s*${HOUR_UNIT}(?![a-z])\\s*(?:(${NUMBER})\\s*(?:${MINUTE_UNIT}(?![a-z]))?)?`, 'i');
+
+/** Minutes of a flight duration; a number with an hour unit counts in hours. */
+export function flightMinutes(text: string | null | undefined): number | null {
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  const hours = HOURS_TEXT.exec(text);
+  if (hours) {
+    // Each number reads as a weight does (a decimal comma included); 0 reads as none.
+    const total = (usableWeight(hours[1]) ?? 0) * 60 + (hours[2] === undefined ? 0 : (usableWeight(hours[2]) ?? 0));
+    return Number.isFinite(total) && total > 0 ? total : null;
+  }
+  return usableWeight(text);
+}
+
+type PreyEntry = Pick<Entry, 'preyCaught' | 'quarrySource'>;
+
+export function hasPrey(entry: Partial<PreyEntry>): boolean {
+  return typeof entry.preyCaught === 'string' && entry.preyCaught.trim() !== '';
+}
+
+export function isCatch(entry: Partial<PreyEntry>): boolean {
+  return hasPrey(entry) && quarrySource(entry.quarrySource) === 'wild';
+}
+
+export function isBaggedCatch(entry: Partial<PreyEntry>): boolean {
+  return hasPrey(entry) && quarrySource(entry.quarrySource) === 'bagged';
+}
+
+export function baggedOnlyDays(entries: readonly (PreyEntry & { date: Day })[]): number {
+  const wild = new Set(entries.filter(isCatch).map((e) => e.date));
+  return new Set(entries.filter((e) => isBaggedCatch(e) && !wild.has(e.date)).map((e) => e.date)).size;
+}
+
+export interface RecentStats {
+  from: Day;
+  to: Day;
+  entries: number;
+  killDays: number;
+  baggedDays: number;
+  avgBurn: number | null;
+  minBurn: number | null;
+  maxBurn: number | null;
+  weightChange: number | null;
+  avgPre: number | null;
+  avgPost: number | null;
+  flightDays: number;
+  flightMinutes: number | null;
+  condition: ConditionTrend | null;
+}
+
+export function recentStats(entries: readonly Entry[], to: Day, days: number = RECENT_DAYS): RecentStats {
+  const from = addDays(to, -(days - 1));
+  const inWindow = (d: Day) => d >= from && d <= to;
+  const window = entries.filter((e) => inWindow(e.date));
+  const daily = dailyWeights(window);
+  const burns = burnSegments(entries)
+    .filter((s) => inWindow(s.toDate) && s.days <= MAX_RECENT_BURN_DAYS)
+    .map((s) => s.gPerDay);
+  const burn = burnStats(burns);
+  const flights = window.filter((e) => e.flightSession);
+  let minutes: number | null = null;
+  for (const f of flights) {
+    const m = flightMinutes(f.flightDuration);
+    if (m !== null) minutes = (minutes ?? 0) + m;
+  }
+  return {
+    from,
+    to,
+    entries: window.length,
+    killDays: new Set(window.filter(isCatch).map((e) => e.date)).size,
+    baggedDays: baggedOnlyDays(window),
+    avgBurn: burn.avg,
+    minBurn: burn.min,
+    maxBurn: burn.max,
+    weightChange: weightTrend(daily.map((r) => r.pre)),
+    avgPre: averageWeight(daily.map((r) => r.pre)),
+    avgPost: averageWeight(daily.map((r) => r.post)),
+    flightDays: new Set(flights.map((e) => e.date)).size,
+    flightMinutes: minutes === null ? null : roundHalfUp(minutes),
+    condition: conditionTrend(window),
+  };
+}
+
+/** Nearest whole number, halves toward +∞. */
+export function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5);
+}
