@@ -25,7 +25,7 @@ export function hashToken(token: string): string {
 }
 
 /** The bearer token of a request, or null. */
-function bearerToken(request: FastifyRequest): string | null {
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
@@ -54,7 +54,12 @@ export function issueToken(db: Db, userId: string, now: number): string {
   return token;
 }
 
-/** Ends every bearer token of the user (password change and reset). */
+/** Ends every bearer token of the user (password change and reset, sign-out everywhere). */
 export function revokeTokens(db: Db, userId: string): void {
   db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
+}
+
+/** Ends one bearer token (sign-out of one device). */
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(hashToken(token));
 }

@@ -416,3 +416,54 @@ describe('account deletion', () => {
     expect(res.statusCode).toBe(401);
   });
 });
+
+describe('sign-out', () => {
+  const me = (token: string) => server.app.inject({ method: 'GET', url: '/talvor/api/auth/me', headers: { authorization: `Bearer ${token}` } });
+  const signIn = async (identifier: string, password: string) =>
+    (await post('/api/auth/login', { identifier, password })).json().token as string;
+
+  it.each([
+    ['without a body', undefined],
+    ['with an empty object', {}],
+  ])('logout (%s) ends only the calling token', async (_label, payload) => {
+    const ada = await registerTestUser(server, 'ada');
+    const bob = await registerTestUser(server, 'bob');
+    const second = await signIn('ada', ada.password);
+    const res = await post('/api/auth/logout', payload, ada.token);
+    expect(res.statusCode).toBe(204);
+    expect(res.body).toBe('');
+    expect((await me(ada.token)).statusCode).toBe(401);
+    expect((await server.app.inject({ method: 'GET', url: '/talvor/api/birds', headers: { authorization: `Bearer ${ada.token}` } })).statusCode).toBe(401);
+    expect((await post('/api/auth/logout', payload, ada.token)).statusCode).toBe(401);
+    expect((await me(second)).statusCode).toBe(200);
+    expect((await me(bob.token)).statusCode).toBe(200);
+  });
+
+  it('logout takes a bodiless request that still names its JSON type', async () => {
+    const ada = await registerTestUser(server, 'ada');
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/talvor/api/auth/logout',
+      headers: { authorization: `Bearer ${ada.token}`, 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect((await me(ada.token)).statusCode).toBe(401);
+  });
+
+  it('logout-all ends every session of the account and no other', async () => {
+    const ada = await registerTestUser(server, 'ada');
+    const bob = await registerTestUser(server, 'bob');
+    const second = await signIn('ada', ada.password);
+    expect((await post('/api/auth/logout-all', undefined, second)).statusCode).toBe(204);
+    expect((await me(ada.token)).statusCode).toBe(401);
+    expect((await me(second)).statusCode).toBe(401);
+    expect((await me(bob.token)).statusCode).toBe(200);
+    // Signing in again works.
+    expect((await me(await signIn('ada', ada.password))).statusCode).toBe(200);
+  });
+
+  it.each(['/api/auth/logout', '/api/auth/logout-all'])('%s refuses a missing or unknown token with 401', async (url) => {
+    expect((await post(url)).statusCode).toBe(401);
+    expect((await post(url, undefined, 'not-a-token')).json().error).toEqual(expect.any(String));
+  });
+});

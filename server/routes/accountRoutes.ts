@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { accountDeletionHooks } from '../accountHooks';
 import { checkEmail, checkPassword, checkText, checkUsername, BIO_MAX, DISPLAY_NAME_MAX, LOCATION_MAX } from '../accountRules';
-import { issueToken, requireUser, revokeTokens, type UserRow } from '../auth';
+import { bearerToken, issueToken, requireUser, revokeToken, revokeTokens, type UserRow } from '../auth';
 import type { ServerContext } from '../context';
 import { badRequest, conflict, tooMany, unauthorized, ApiError } from '../httpError';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
@@ -141,6 +141,19 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     if (!user || !ok) throw unauthorized('Invalid credentials');
     clearEvents(db, RATE_RULES.loginFailures, subject);
     return { token: issueToken(db, user.id, now), user: toUserJson(user) };
+  });
+
+  // Sign-out: this device's token, or every session of the account.
+  api.post('/api/auth/logout', async (request, reply) => {
+    requireUser(db, request);
+    revokeToken(db, bearerToken(request)!);
+    return reply.status(204).send();
+  });
+
+  api.post('/api/auth/logout-all', async (request, reply) => {
+    const user = requireUser(db, request);
+    revokeTokens(db, user.id);
+    return reply.status(204).send();
   });
 
   api.get('/api/auth/me', async (request) => {
