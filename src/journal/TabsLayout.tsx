@@ -1,20 +1,49 @@
-// The four tabs; the app draws its own tab bar beside the root stack, so the router's is hidden.
-import { Tabs } from 'expo-router';
+// The tabs group: the journal provider, its header, and the four tab screens under it.
+import { Tabs, useFocusEffect, usePathname } from 'expo-router';
+import { useCallback, useRef } from 'react';
+import { View } from 'react-native';
 import { Colors } from '../frame/theme';
+import { useAuth } from '../session/useAuth';
+import { AppDataProvider } from './AppDataProvider';
+import { JournalHeader } from './JournalHeader';
+import { useAppData } from './useAppData';
 
+// The app draws its own tab bar beside the root stack, so the router's is hidden.
 const hiddenTabBar = () => null;
+
+function TabsWithHeader() {
+  const appData = useAppData();
+  const pathname = usePathname();
+  const { session } = useAuth();
+  const refresh = useRef(appData.refreshData);
+  refresh.current = appData.refreshData;
+  const signedIn = session !== null;
+
+  // Each time the tabs gain focus in the root stack (opening, and coming back from a card screen).
+  useFocusEffect(
+    useCallback(() => {
+      if (signedIn) void refresh.current();
+    }, [signedIn]),
+  );
+
+  return (
+    <View style={{ flex: 1, backgroundColor: Colors.bg }}>
+      <JournalHeader appData={appData} syncState={appData.syncState} pathname={pathname} />
+      <Tabs tabBar={hiddenTabBar} screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: Colors.bg } }}>
+        <Tabs.Screen name="log" />
+        <Tabs.Screen name="history" />
+        <Tabs.Screen name="trends" />
+        <Tabs.Screen name="community" />
+      </Tabs>
+    </View>
+  );
+}
 
 export function TabsLayout() {
   return (
-    <Tabs
-      tabBar={hiddenTabBar}
-      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: Colors.bg } }}
-    >
-      <Tabs.Screen name="log" />
-      <Tabs.Screen name="history" />
-      <Tabs.Screen name="trends" />
-      <Tabs.Screen name="community" />
-    </Tabs>
+    <AppDataProvider>
+      <TabsWithHeader />
+    </AppDataProvider>
   );
 }
 

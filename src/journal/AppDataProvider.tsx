@@ -1,0 +1,335 @@
+// Holds the signed-in user's journal for the tabs: cached copy first, then the server's; replays the
+// write queue and refreshes on the triggers the tabs give it.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { showAlert as defaultShowAlert } from '../frame/alerts';
+import { isReachable, network as defaultNetwork, type Network } from '../platform/network';
+import { auth } from '../session/auth';
+import type { UserId } from '../session/auth';
+import type { CachedJournal, ReadOptions } from '../session/createStorage';
+import type { Prefs } from '../session/journalRecords';
+import { storage } from '../session/storage';
+import {
+  describeDroppedWrite,
+  syncFailedMessage,
+  type QueuedWrite,
+  type SyncManager,
+} from '../session/syncManager';
+import { useAuth } from '../session/useAuth';
+import { activeBirdOf, chosenIdFrom, entriesOfBird, reissuedChosenId } from './appDataRules';
+import type { Bird, Entry } from './journalTypes';
+import { AppDataContext, type AppData, type SyncState } from './useAppData';
+
+/** What the provider needs of the server client. */
+export interface JournalStore {
+  currentUserId(): UserId | null;
+  getCachedJournal(): Promise<CachedJournal>;
+  getBirds(options?: ReadOptions): Promise<Bird[]>;
+  getEntries(options?: ReadOptions): Promise<Entry[]>;
+  getPrefs(): Promise<Prefs>;
+  reissuedBirdIds(): Promise<Record<string, string>>;
+  savePrefs(prefs: Prefs): Promise<unknown>;
+  pendingSyncCount(): Promise<number>;
+  /** Replays one queued write through the journal writes, failures going back to the replay. */
+  executeQueuedWrite(write: QueuedWrite): Promise<void>;
+}
+
+export interface AppDataDeps {
+  store: JournalStore;
+  processQueue: SyncManager['processQueue'];
+  /** The token of the in-memory session, or null. */
+  sessionToken(): string | null;
+  network: Network;
+  showAlert(title: string, message: string): void;
+  warn(message: string, error?: unknown): void;
+  /** Background work that waits for entries to reach the server: run at start and after each replay. */
+  afterSync?: () => void;
+}
+
+export const defaultAppDataDeps: AppDataDeps = {
+  store: storage,
+  processQueue: (execute, options) => storage.syncManager.processQueue(execute, options),
+  sessionToken: () => auth.getSessionSync()?.token ?? null,
+  network: defaultNetwork,
+  showAlert: defaultShowAlert,
+  warn: (message, error) => console.warn(message, error),
+};
+
+interface TrackedRun {
+  userId: UserId;
+  task: Promise<void>;
+}
+
+interface TrackedFlush {
+  token: string;
+  task: Promise<void>;
+}
+
+export interface AppDataProviderProps {
+  children?: ReactNode;
+  /** Stand-ins for tests; the app uses the defaults. */
+  deps?: Partial<AppDataDeps>;
+}
+
+export function AppDataProvider({ children, deps: given }: AppDataProviderProps) {
+  const { session } = useAuth();
+  const userId = session?.user?.id ?? null;
+  const token = session?.token ?? null;
+
+  const depsRef = useRef<AppDataDeps>({ ...defaultAppDataDeps, ...given });
+  depsRef.current = { ...defaultAppDataDeps, ...given };
+
+  const [birds, setBirds] = useState<Bird[]>([]);
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const [chosenId, setChosenId] = useState<string | null>(null);
+  const [editing, setEditing] = useState<Entry | null>(null);
+  const [ready, setReady] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [syncState, setSyncState] = useState<SyncState>('fresh');
+  const [retries, setRetries] = useState(0);
+
+  const mounted = useRef(true);
+  const readyRef = useRef(false);
+  const userPick = useRef(false);
+  const loadRound = useRef(0);
+  const trackedRun = useRef<TrackedRun | null>(null);
+  const trackedFlush = useRef<TrackedFlush | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      loadRound.current += 1;
+    };
+  }, []);
+
+  const markReady = (on: boolean) => {
+    readyRef.current = on;
+    setReady(on);
+  };
+
+  const track = useCallback((run: TrackedRun) => {
+    trackedRun.current = run;
+    const forget = () => {
+      if (trackedRun.current === run) trackedRun.current = null;
+    };
+    run.task.then(forget, forget);
+  }, []);
+
+  const sameUser = (id: UserId) => mounted.current && depsRef.current.store.currentUserId() === id;
+
+  const runRefresh = useCallback(async (id: UserId): Promise<void> => {
+    const { store, warn } = depsRef.current;
+    if (!sameUser(id)) return;
+    setSyncState('updating');
+    try {
+      const [nextBirds, nextEntries, reissued] = await Promise.all([
+        store.getBirds({ fallback: false }),
+        store.getEntries({ fallback: false }),
+        store.reissuedBirdIds(),
+      ]);
+      if (!sameUser(id)) return;
+      setBirds(nextBirds);
+      setEntries(nextEntries);
+      setChosenId((chosen) => reissuedChosenId(chosen, reissued));
+      setSyncState('fresh');
+      setLoadFailed(false);
+    } catch (error) {
+      if (!sameUser(id)) return;
+      warn('Refresh failed; showing saved data', error);
+      setSyncState('offline');
+    }
+  }, []);
+
+  const refreshJournal = useCallback(
+    (force: boolean): Promise<void> => {
+      const id = depsRef.current.store.currentUserId();
+      if (id === null || id === undefined) return Promise.resolve();
+      const current = trackedRun.current;
+      if (current && current.userId === id && !force) return current.task;
+      const before = current && current.userId === id ? current.task : null;
+      const task = (async () => {
+        if (before) await before.catch(() => undefined);
+        await runRefresh(id);
+      })().catch(() => undefined);
+      track({ userId: id, task });
+      return task;
+    },
+    [runRefresh, track],
+  );
+
+  // The first load: on opening, on a change of user, and on each retry.
+  useEffect(() => {
+    loadRound.current += 1;
+    const round = loadRound.current;
+    const stale = () => !mounted.current || loadRound.current !== round;
+    setBirds([]);
+    setEntries([]);
+    setChosenId(null);
+    setEditing(null);
+    markReady(false);
+    setLoadFailed(false);
+    setSyncState('fresh');
+    userPick.current = false;
+    if (userId === null) return;
+
+    const { store, warn, afterSync } = depsRef.current;
+    const task = (async () => {
+      let cached: CachedJournal | null = null;
+      try {
+        cached = await store.getCachedJournal();
+      } catch {
+        cached = null;
+      }
+      if (stale()) return;
+      const shown = cached !== null && cached.birds !== null && cached.entries !== null;
+      if (shown && cached) {
+        const cachedBirds = cached.birds as Bird[];
+        setBirds(cachedBirds);
+        setEntries(cached.entries as Entry[]);
+        setChosenId(chosenIdFrom(cached.prefs?.activeBirdId, cachedBirds));
+        markReady(true);
+        setSyncState('updating');
+      }
+      try {
+        const [nextBirds, nextEntries, prefs, reissued] = await Promise.all([
+          store.getBirds({ fallback: !shown }),
+          store.getEntries({ fallback: !shown }),
+          store.getPrefs(),
+          store.reissuedBirdIds(),
+        ]);
+        if (stale()) return;
+        setBirds(nextBirds);
+        setEntries(nextEntries);
+        setChosenId((chosen) => {
+          const kept = userPick.current && chosen !== null ? chosen : chosenIdFrom(prefs?.activeBirdId, nextBirds);
+          return reissuedChosenId(kept, reissued);
+        });
+        setSyncState('fresh');
+      } catch (error) {
+        if (stale()) return;
+        if (shown) {
+          warn('Refresh failed; showing saved data', error);
+          setSyncState('offline');
+        } else {
+          warn('First load failed with nothing cached', error);
+          setLoadFailed(true);
+        }
+      }
+      if (stale()) return;
+      markReady(true);
+      try {
+        afterSync?.();
+      } catch (error) {
+        warn('Background upkeep failed', error);
+      }
+    })().catch(() => undefined);
+    track({ userId, task });
+  }, [userId, retries, track]);
+
+  const flushQueue = useCallback((): Promise<void> => {
+    const deps = depsRef.current;
+    const flushToken = deps.sessionToken();
+    if (!flushToken) return Promise.resolve();
+    const current = trackedFlush.current;
+    if (current && current.token === flushToken) return current.task;
+
+    const task = (async () => {
+      const { store } = deps;
+      const id = store.currentUserId();
+      let queued = false;
+      try {
+        queued = (await store.pendingSyncCount()) > 0;
+      } catch {
+        queued = false;
+      }
+      const drops: string[] = [];
+      try {
+        await deps.processQueue((write) => store.executeQueuedWrite(write), {
+          getUserId: () => store.currentUserId(),
+          getSessionKey: () => depsRef.current.sessionToken(),
+          onDropped: (write, reason, error) => drops.push(describeDroppedWrite(write, reason, error)),
+        });
+      } catch (error) {
+        deps.warn('Queue replay failed', error);
+        return;
+      }
+      if (!mounted.current || store.currentUserId() !== id) return;
+      if (drops.length > 0) deps.showAlert('Sync failed', syncFailedMessage(drops));
+      try {
+        deps.afterSync?.();
+      } catch (error) {
+        deps.warn('Background upkeep failed', error);
+      }
+      await refreshJournal(queued);
+    })().catch(() => undefined);
+
+    const entry: TrackedFlush = { token: flushToken, task };
+    trackedFlush.current = entry;
+    const forget = () => {
+      if (trackedFlush.current === entry) trackedFlush.current = null;
+    };
+    task.then(forget, forget);
+    return task;
+  }, [refreshJournal]);
+
+  // The replay: when a token appears or changes, and on every report of a usable connection.
+  useEffect(() => {
+    if (token) void flushQueue();
+  }, [token, flushQueue]);
+
+  useEffect(
+    () =>
+      depsRef.current.network.onChange((state) => {
+        if (isReachable(state)) void flushQueue();
+      }),
+    [flushQueue],
+  );
+
+  const activeBird = useMemo(() => activeBirdOf(birds, chosenId), [birds, chosenId]);
+  const activeBirdId = activeBird?.id ?? null;
+  const birdEntries = useMemo(() => entriesOfBird(entries, activeBirdId), [entries, activeBirdId]);
+  // An entry of another bird than the active one is never open for editing.
+  const editingEntry = editing !== null && editing.birdId === activeBirdId ? editing : null;
+  useEffect(() => {
+    if (editing !== null && editing.birdId !== activeBirdId) setEditing(null);
+  }, [editing, activeBirdId]);
+
+  const setActiveBirdId = useCallback((birdId: string) => {
+    userPick.current = true;
+    setChosenId(birdId);
+    setEditing(null);
+    if (readyRef.current) {
+      depsRef.current.store
+        .savePrefs({ activeBirdId: birdId })
+        .catch((error: unknown) => depsRef.current.warn('Saving the chosen bird failed', error));
+    }
+  }, []);
+
+  const retryLoad = useCallback(() => setRetries((n) => n + 1), []);
+  const refreshData = useCallback(() => refreshJournal(false), [refreshJournal]);
+
+  const value = useMemo<AppData>(
+    () => ({
+      birds,
+      setBirds,
+      entries,
+      setEntries,
+      activeBirdId,
+      setActiveBirdId,
+      activeBird,
+      birdEntries,
+      ready,
+      loadFailed,
+      retryLoad,
+      editingEntry,
+      setEditingEntry: setEditing,
+      refreshData,
+      syncState,
+    }),
+    [birds, entries, activeBirdId, setActiveBirdId, activeBird, birdEntries, ready, loadFailed, retryLoad, editingEntry, refreshData, syncState],
+  );
+
+  return <AppDataContext.Provider value={value}>{children}</AppDataContext.Provider>;
+}
+
+export default AppDataProvider;
