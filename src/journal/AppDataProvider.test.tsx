@@ -1,0 +1,324 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import { blankEntryFields } from '../../test-support/blankEntryFields';
+import { readyAuthValue } from '../../test-support/readyAuthValue';
+import { deferred } from '../../test-support/scriptedFetch';
+import type { Reachability } from '../platform/network';
+import type { Session } from '../session/auth';
+import type { ProcessOptions, QueuedWrite } from '../session/syncManager';
+import { AuthContext } from '../session/useAuth';
+import { AppDataProvider, type AppDataDeps, type JournalStore } from './AppDataProvider';
+import type { Bird, Entry } from './journalTypes';
+import { useAppData, type AppData } from './useAppData';
+
+function bird(id: string, over: Partial<Bird> = {}): Bird {
+  return { id, name: `Bird ${id}`, species: 'Harris', ...over };
+}
+function entry(id: string, birdId: string, date = '2024-05-01', over: Partial<Entry> = {}): Entry {
+  return { id, birdId, date, ...blankEntryFields(), ...over };
+}
+
+function session(userId: string, token = `t-${userId}`): Session {
+  return {
+    token,
+    user: { id: userId, username: userId, displayName: userId, email: `${userId}@x.test`, emailVerified: true, avatarId: null, bio: '', location: '' },
+  };
+}
+
+interface Harness {
+  store: jest.Mocked<JournalStore>;
+  deps: Partial<AppDataDeps>;
+  emit(state: Reachability): void;
+  holder: { session: Session | null };
+  alerts: [string, string][];
+  warnings: string[];
+  processQueue: jest.Mock;
+}
+
+function harness(): Harness {
+  const holder: { session: Session | null } = { session: null };
+  const listeners = new Set<(state: Reachability) => void>();
+  const alerts: [string, string][] = [];
+  const warnings: string[] = [];
+  const store: jest.Mocked<JournalStore> = {
+    currentUserId: jest.fn(() => holder.session?.user.id ?? null),
+    getCachedJournal: jest.fn(async () => ({ birds: null, entries: null, prefs: null })),
+    getBirds: jest.fn(async () => []),
+    getEntries: jest.fn(async () => []),
+    getPrefs: jest.fn(async () => ({ activeBirdId: '' })),
+    reissuedBirdIds: jest.fn(async () => ({})),
+    savePrefs: jest.fn(async () => undefined),
+    pendingSyncCount: jest.fn(async () => 0),
+    executeQueuedWrite: jest.fn(async () => undefined),
+  };
+  const processQueue = jest.fn(async () => undefined);
+  return {
+    store,
+    holder,
+    alerts,
+    warnings,
+    processQueue,
+    emit: (state) => listeners.forEach((listener) => listener(state)),
+    deps: {
+      store,
+      processQueue,
+      sessionToken: () => holder.session?.token ?? null,
+      network: {
+        current: async () => ({ isConnected: true, isInternetReachable: true }),
+        onChange: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      },
+      showAlert: (title, message) => alerts.push([title, message]),
+      warn: (message) => warnings.push(message),
+    },
+  };
+}
+
+function mount(h: Harness, user: string | null) {
+  h.holder.session = user ? session(user) : null;
+  const seen: { current: AppData } = { current: {} as AppData };
+  function Probe() {
+    seen.current = useAppData();
+    return null;
+  }
+  const tree = (s: Session | null) => (
+    <AuthContext.Provider value={readyAuthValue(s)}>
+      <AppDataProvider deps={h.deps}>
+        <Probe />
+      </AppDataProvider>
+    </AuthContext.Provider>
+  );
+  const view = render(tree(h.holder.session));
+  return {
+    seen,
+    switchTo(next: string | null) {
+      h.holder.session = next ? session(next) : null;
+      view.rerender(tree(h.holder.session));
+    },
+    view,
+  };
+}
+
+describe('first load', () => {
+  it('shows the cached journal at once, then the server copy', async () => {
+    const h = harness();
+    const fetched = deferred<Bird[]>();
+    h.store.getCachedJournal.mockResolvedValue({
+      birds: [bird('b1'), bird('b2')],
+      entries: [entry('e1', 'b2')],
+      prefs: { activeBirdId: 'b2' },
+    });
+    h.store.getBirds.mockReturnValue(fetched.promise);
+    h.store.getEntries.mockResolvedValue([entry('e2', 'b2'), entry('e3', 'b1')]);
+    h.store.getPrefs.mockResolvedValue({ activeBirdId: 'b1' });
+    const { seen } = mount(h, 'u1');
+
+    await waitFor(() => expect(seen.current.ready).toBe(true));
+    expect(seen.current.activeBirdId).toBe('b2');
+    expect(seen.current.birdEntries.map((e) => e.id)).toEqual(['e1']);
+    expect(seen.current.syncState).toBe('updating');
+    expect(h.store.getBirds).toHaveBeenCalledWith({ fallback: false });
+
+    await act(async () => fetched.resolve([bird('b1'), bird('b2')]));
+    expect(seen.current.syncState).toBe('fresh');
+    expect(seen.current.activeBirdId).toBe('b1');
+    expect(seen.current.entries.map((e) => e.id)).toEqual(['e2', 'e3']);
+  });
+
+  it('counts birds without entries as nothing cached: loading, fallback reads, then load failed', async () => {
+    const h = harness();
+    const entries = deferred<Entry[]>();
+    h.store.getCachedJournal.mockResolvedValue({ birds: [bird('b1')], entries: null, prefs: null });
+    h.store.getBirds.mockResolvedValue([bird('b1')]);
+    h.store.getEntries.mockReturnValue(entries.promise);
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(h.store.getEntries).toHaveBeenCalledWith({ fallback: true }));
+    expect(seen.current.ready).toBe(false);
+
+    await act(async () => entries.reject(new Error('offline')));
+    expect(seen.current).toMatchObject({ ready: true, loadFailed: true, birds: [], syncState: 'fresh' });
+    expect(h.warnings).toEqual(['First load failed with nothing cached']);
+  });
+
+  it('goes offline with the cached journal kept when the fetch fails', async () => {
+    const h = harness();
+    h.store.getCachedJournal.mockResolvedValue({ birds: [bird('b1')], entries: [entry('e1', 'b1')], prefs: null });
+    h.store.getEntries.mockRejectedValue(new Error('down'));
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(seen.current.syncState).toBe('offline'));
+    expect(seen.current.birds).toHaveLength(1);
+    expect(seen.current.loadFailed).toBe(false);
+    expect(h.warnings).toEqual(['Refresh failed; showing saved data']);
+  });
+
+  it('keeps a pick made during the fetch and maps a reissued chosen id', async () => {
+    const h = harness();
+    const birds = deferred<Bird[]>();
+    h.store.getCachedJournal.mockResolvedValue({ birds: [bird('b1'), bird('7')], entries: [], prefs: null });
+    h.store.getBirds.mockReturnValue(birds.promise);
+    h.store.getPrefs.mockResolvedValue({ activeBirdId: 'b1' });
+    h.store.reissuedBirdIds.mockResolvedValue({ '7': 'srv7' });
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(seen.current.ready).toBe(true));
+    act(() => seen.current.setActiveBirdId('7'));
+    expect(h.store.savePrefs).toHaveBeenCalledWith({ activeBirdId: '7' });
+    await act(async () => birds.resolve([bird('b1'), bird('srv7')]));
+    expect(seen.current.activeBirdId).toBe('srv7');
+  });
+
+  it('falls back to the first current bird, and to none when all are released', async () => {
+    const h = harness();
+    const released = { releaseDate: '2024-01-01' };
+    h.store.getBirds.mockResolvedValue([bird('r1', released), bird('c1')]);
+    h.store.getPrefs.mockResolvedValue({ activeBirdId: 'r1' });
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(seen.current.ready).toBe(true));
+    expect(seen.current.activeBird?.id).toBe('c1');
+
+    h.store.getBirds.mockResolvedValue([bird('r1', released)]);
+    await act(async () => seen.current.retryLoad());
+    await waitFor(() => expect(seen.current.ready).toBe(true));
+    expect(seen.current).toMatchObject({ activeBird: undefined, activeBirdId: null, birdEntries: [] });
+    expect(seen.current.birds).toHaveLength(1);
+  });
+
+  it('does not save a pick made before the journal is ready, and a pick closes the edited entry', async () => {
+    const h = harness();
+    const birds = deferred<Bird[]>();
+    h.store.getBirds.mockReturnValue(birds.promise);
+    const { seen } = mount(h, 'u1');
+    act(() => seen.current.setActiveBirdId('b2'));
+    expect(h.store.savePrefs).not.toHaveBeenCalled();
+    await act(async () => birds.resolve([bird('b1'), bird('b2')]));
+    expect(seen.current.activeBirdId).toBe('b2');
+
+    act(() => seen.current.setEditingEntry(entry('e1', 'b2')));
+    expect(seen.current.editingEntry?.id).toBe('e1');
+    act(() => seen.current.setActiveBirdId('b2'));
+    expect(seen.current.editingEntry).toBeNull();
+    act(() => seen.current.setEditingEntry(entry('e9', 'b1')));
+    expect(seen.current.editingEntry).toBeNull();
+  });
+});
+
+describe('refresh', () => {
+  it('joins the running run unless forced, and clears a failed first load', async () => {
+    const h = harness();
+    h.store.getEntries.mockRejectedValueOnce(new Error('down'));
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(seen.current.loadFailed).toBe(true));
+
+    const slow = deferred<Bird[]>();
+    h.store.getBirds.mockReturnValueOnce(slow.promise);
+    h.store.getEntries.mockResolvedValue([entry('e1', 'b1')]);
+    let a: Promise<void> = Promise.resolve();
+    let b: Promise<void> = Promise.resolve();
+    act(() => {
+      a = seen.current.refreshData();
+      b = seen.current.refreshData();
+    });
+    expect(a).toBe(b);
+    expect(seen.current.syncState).toBe('updating');
+    await act(async () => {
+      slow.resolve([bird('b1')]);
+      await a;
+    });
+    expect(h.store.getBirds).toHaveBeenCalledTimes(2);
+    expect(seen.current).toMatchObject({ loadFailed: false, syncState: 'fresh' });
+    expect(seen.current.birdEntries.map((e) => e.id)).toEqual(['e1']);
+  });
+
+  it('applies and logs nothing when the user signed out meanwhile', async () => {
+    const h = harness();
+    const { seen, switchTo } = mount(h, 'u1');
+    await waitFor(() => expect(seen.current.ready).toBe(true));
+    const failing = deferred<Bird[]>();
+    h.store.getBirds.mockReturnValueOnce(failing.promise);
+    let run: Promise<void> = Promise.resolve();
+    act(() => {
+      run = seen.current.refreshData();
+    });
+    switchTo(null);
+    await act(async () => {
+      failing.reject(new Error('down'));
+      await run;
+    });
+    expect(h.warnings).toEqual([]);
+    expect(seen.current).toMatchObject({ ready: false, birds: [], syncState: 'fresh' });
+  });
+});
+
+describe('queue flush', () => {
+  const drop = (type: QueuedWrite['type'], payload: unknown): QueuedWrite => ({ id: 'x', type, payload, timestamp: 0 });
+
+  it('replays on the token, joins while running, alerts the drops and ends with a forced refresh', async () => {
+    const h = harness();
+    const replay = deferred<void>();
+    let options: ProcessOptions | undefined;
+    h.processQueue.mockImplementationOnce(async (_execute: unknown, given: ProcessOptions) => {
+      options = given;
+      await replay.promise;
+    });
+    h.store.pendingSyncCount.mockResolvedValue(2);
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(1));
+    act(() => {
+      h.emit({ isConnected: true, isInternetReachable: null });
+      h.emit({ isConnected: true, isInternetReachable: true });
+    });
+    expect(h.processQueue).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(seen.current.ready).toBe(true));
+
+    options?.onDropped?.(drop('saveEntry', { date: '2024-05-02' }), 'rejected', new Error('bird not found'));
+    options?.onDropped?.(drop('deleteEntry', { id: 'e1' }), 'dead-lettered', null);
+    options?.onDropped?.(drop('saveEntry', {}), 'dead-lettered', null);
+    const birdsBefore = h.store.getBirds.mock.calls.length;
+    await act(async () => replay.resolve());
+    expect(h.alerts).toEqual([
+      [
+        'Sync failed',
+        'These changes were not saved to the server:\n• the entry from 2024-05-02 (bird not found)\n• an entry deletion (the server kept failing)\n• an earlier session (the server kept failing)\n\nPlease check and retry.',
+      ],
+    ]);
+    await waitFor(() => expect(h.store.getBirds.mock.calls.length).toBe(birdsBefore + 1));
+    expect(options?.getUserId()).toBe('u1');
+    expect(options?.getSessionKey?.()).toBe('t-u1');
+  });
+
+  it('ignores reports without a usable connection and runs the executor with the replay option', async () => {
+    const h = harness();
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(seen.current.ready).toBe(true));
+    act(() => {
+      h.emit({ isConnected: false, isInternetReachable: null });
+      h.emit({ isConnected: true, isInternetReachable: false });
+    });
+    expect(h.processQueue).toHaveBeenCalledTimes(1);
+    await act(async () => h.emit({ isConnected: true, isInternetReachable: null }));
+    await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(2));
+    const execute = h.processQueue.mock.calls[1][0] as (w: QueuedWrite) => Promise<unknown>;
+    const write = drop('saveBirds', []);
+    await execute(write);
+    expect(h.store.executeQueuedWrite).toHaveBeenCalledWith(write);
+  });
+
+  it('shows no alert and starts no refresh when the user signed out during the replay', async () => {
+    const h = harness();
+    const replay = deferred<void>();
+    let options: ProcessOptions | undefined;
+    h.processQueue.mockImplementationOnce(async (_execute: unknown, given: ProcessOptions) => {
+      options = given;
+      await replay.promise;
+    });
+    const { switchTo } = mount(h, 'u1');
+    await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(1));
+    options?.onDropped?.(drop('deleteEntry', { id: 'e' }), 'dead-lettered', null);
+    switchTo(null);
+    const reads = h.store.getBirds.mock.calls.length;
+    await act(async () => replay.resolve());
+    expect(h.alerts).toEqual([]);
+    expect(h.store.getBirds.mock.calls.length).toBe(reads);
+  });
+});
