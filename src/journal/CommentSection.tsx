@@ -6,17 +6,8 @@ import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
 import { storage, type Comment } from '../session/storage';
 import { useAuth } from '../session/useAuth';
+import { Avatar } from './Avatar';
 import { canDeleteComment, commentAuthor, commentDate, COMMENT_FAILURE_TEXTS, type CommentFailure } from './commentRules';
-
-// Stand-in until the shared avatar view lands: the author's initial in a circle.
-function Avatar({ name, size, testID }: { avatarId: string | null; name: string; size: number; testID: string }) {
-  const initial = name.trim() === '' ? '?' : Array.from(name.trim())[0].toUpperCase();
-  return (
-    <View testID={testID} style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}>
-      <Text style={styles.avatarText}>{initial}</Text>
-    </View>
-  );
-}
 
 export interface CommentSectionProps {
   entryId: string;
@@ -187,8 +178,6 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
 }
 
 const styles = StyleSheet.create({
-  avatar: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.sageDim },
-  avatarText: { fontSize: 10, color: Colors.text },
   section: { marginTop: Spacing.md, gap: Spacing.sm },
   title: { fontFamily: Fonts.monoMedium, fontSize: 11, letterSpacing: 1, color: Colors.textMuted },
   failure: { fontFamily: Fonts.body, fontSize: 12, color: Colors.danger },

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { AttachmentThumbnails } from './AttachmentThumbnails';
 import { CommentSection } from './CommentSection';
 import { ConditionBadge } from './ConditionBadge';
 import { DateBlock } from './DateBlock';
@@ -22,17 +23,6 @@ export interface HistoryCardProps {
   entryOwnerId?: string | null;
   initiallyExpanded?: boolean;
   highlighted?: boolean;
-}
-
-// Stand-in until the shared thumbnail row lands.
-function EntryPhotos({ ids }: { ids: string[] }) {
-  return (
-    <View testID="history-card-photos" style={styles.photos}>
-      {ids.map((id) => (
-        <View key={id} style={styles.photo} />
-      ))}
-    </View>
-  );
 }
 
 const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -141,7 +131,11 @@ export function HistoryCard({
           </Text>
         </View>
       </Pressable>
-      {ids.length > 0 ? <EntryPhotos ids={ids} /> : null}
+      {ids.length > 0 ? (
+        <View testID="history-card-photos" style={styles.photos}>
+          <AttachmentThumbnails ids={ids} size={44} />
+        </View>
+      ) : null}
       {open ? (
         <View testID="history-card-details" style={styles.details}>
           {hasText(entry.weather) ? <Text style={styles.weather}>{`☁ ${entry.weather}`}</Text> : null}
@@ -186,8 +180,7 @@ const styles = StyleSheet.create({
   actionText: { fontSize: 15, color: Colors.textDim },
   chevron: { fontSize: 14, color: Colors.textMuted, marginLeft: Spacing.xs },
   chevronOpen: { transform: [{ rotate: '180deg' }] },
-  photos: { flexDirection: 'row', gap: Spacing.xs, paddingHorizontal: Spacing.md, paddingBottom: Spacing.md },
-  photo: { width: 44, height: 44, borderRadius: Radii.md, backgroundColor: Colors.surface2 },
+  photos: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.md },
   details: {
     paddingHorizontal: Spacing.md,
     paddingBottom: Spacing.md,
