@@ -37,6 +37,19 @@ export function checkEmail(email: string): string {
   return value;
 }
 
+/**
+ * Control characters, line and paragraph separators and the bidirectional overrides: none of them
+ * belongs in a one-line name, and in a mail they could fake lines or reorder what is shown.
+ */
+export const CONTROL_CHARACTERS = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+
+/** A display name: trimmed, at most 80 code points, no control characters. */
+export function checkDisplayName(name: string): string {
+  const value = checkText('Display name', name, DISPLAY_NAME_MAX);
+  if (CONTROL_CHARACTERS.test(value)) throw badRequest('Display name must not hold line breaks or control characters');
+  return value;
+}
+
 export function checkText(label: string, text: string, max: number): string {
   const value = text.trim();
   if (codePoints(value) > max) throw badRequest(`${label} must be at most ${max} characters`);

@@ -13,6 +13,20 @@ export interface Mailer {
   send(message: MailMessage): Promise<void>;
 }
 
+const CONTROL_RUN = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]+/gu;
+const QUOTED_MAX = 80;
+
+/**
+ * A user's own text (a display name) as it goes into a mail: on one line, without control
+ * characters, cut to a name's length, in quotation marks, so it reads as quoted text and never as
+ * the app's own words.
+ */
+export function quotedUserText(text: string): string {
+  const line = text.replace(CONTROL_RUN, ' ').replace(/\s+/g, ' ').trim();
+  const cut = Array.from(line).slice(0, QUOTED_MAX).join('');
+  return `"${cut.replace(/"/g, "'")}"`;
+}
+
 /** Writes each message as a file to `outboxDir` (used when no SMTP server is set). */
 function outboxMailer(outboxDir: string): Mailer {
   let seq = 0;

@@ -5,6 +5,7 @@ import type { Db } from './db';
 import { newId } from './ids';
 import { shownName, sponsorshipOfApprentice } from './communityStore';
 import { getBird } from './journalStore';
+import { RATE_RULES, reserveEvent, takeBack } from './rateLimit';
 
 export type NotificationType =
   | 'invite_received'
@@ -85,20 +86,28 @@ export function deleteNotification(db: Db, userId: string, id: string): boolean 
 /** Whether e-mails about the community may go to this user: a verified address and the switch on. */
 const mayEmail = (user: UserRow) => user.email !== '' && user.email_verified === 1 && user.notify_email === 1;
 
-/** Sends a community e-mail when the user takes them; a failure is logged, never answered. */
+/**
+ * Sends a community e-mail when the user takes them, at most once per `pairKey` (sender, recipient
+ * and kind) in the pair window however often the request is sent and withdrawn; a failure is
+ * logged, never answered.
+ */
 export async function sendCommunityMail(
   ctx: ServerContext,
   log: FastifyBaseLogger,
   user: UserRow,
+  pairKey: string,
   subject: string,
   text: string,
 ): Promise<void> {
   if (!mayEmail(user)) return;
+  const counted = reserveEvent(ctx.db, RATE_RULES.communityMailPerPair, pairKey, ctx.now());
+  if (counted === null) return;
   try {
-    // Names in the subject are the users' own text: no line breaks reach a mail header.
+    // The subject holds no user text but the username; still, no line break reaches a header.
     const oneLine = subject.replace(/[\r\n\u2028\u2029]+/g, ' ');
     await ctx.mailer.send({ to: user.email, subject: oneLine, text: `${text}\n\nOpen Talvor: ${ctx.settings.publicUrl}\n` });
   } catch (err) {
+    takeBack(ctx.db, counted);
     log.error({ err }, 'community e-mail failed');
   }
 }

@@ -223,11 +223,46 @@ describe('profile', () => {
     expect(server.mails).toHaveLength(mails);
   });
 
-  it('clearing the address sends nothing', async () => {
+  it('clearing the address sends no link, and tells the old address', async () => {
     const u = await registerTestUser(server, 'ida');
     const res = await u.call('PATCH', '/api/auth/profile', { email: '' });
     expect(res.json()).toMatchObject({ verificationSent: false, user: { email: '', emailVerified: false } });
-    expect(server.mails).toHaveLength(1);
+    expect(server.mails).toHaveLength(2);
+    expect(server.mails[1]).toMatchObject({ to: 'ida@example.org', text: expect.stringContaining('removed') });
+  });
+
+  it('tells the old address of a change, naming the new one only in part and carrying no link', async () => {
+    const u = await registerTestUser(server, 'ned');
+    const res = await u.call('PATCH', '/api/auth/profile', { email: 'thief@elsewhere.example' });
+    expect(Object.keys(res.json()).sort()).toEqual(['user', 'verificationSent']);
+    const notice = server.mails.find((m) => m.to === 'ned@example.org' && m !== server.mails[0]);
+    expect(notice).toBeDefined();
+    expect(notice!.subject).toMatch(/e-mail address .* changed/);
+    expect(notice!.text).toContain('t***@elsewhere.example');
+    expect(notice!.text).not.toContain('thief@');
+    expect(notice!.text).not.toMatch(/token=/);
+    expect(server.mails.filter((m) => m.to === 'thief@elsewhere.example')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a line break', 'Ada\nYour account is locked'],
+    ['a carriage return', 'Ada\rBcc: x'],
+    ['a NUL', 'Ada\u0000'],
+    ['a line separator', 'Ada\u2028Visit'],
+    ['a right-to-left override', 'Ada\u202Egpj.exe'],
+  ])('refuses a display name with %s, at registration and in the profile', async (_label, displayName) => {
+    const reg = await post('/api/auth/register', { username: 'ctl', displayName, password: 'longenough' });
+    expect(reg.statusCode).toBe(400);
+    expect(reg.json().error).toMatch(/control characters/);
+    const u = await registerTestUser(server, 'ctl2');
+    expect((await u.call('PATCH', '/api/auth/profile', { displayName })).statusCode).toBe(400);
+    expect((await u.call('GET', '/api/auth/me')).json().user.displayName).toBe('ctl2');
+  });
+
+  it('keeps a display name with emoji joined by zero-width joiners', async () => {
+    const u = await registerTestUser(server, 'zwj');
+    const displayName = 'Ada 👩‍🦰';
+    expect((await u.call('PATCH', '/api/auth/profile', { displayName })).json().user.displayName).toBe(displayName);
   });
 
   it.each([

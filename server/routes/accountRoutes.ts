@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { accountDeletionHooks } from '../accountHooks';
-import { checkEmail, checkPassword, checkText, checkUsername, BIO_MAX, DISPLAY_NAME_MAX, LOCATION_MAX } from '../accountRules';
+import { checkDisplayName, checkEmail, checkPassword, checkText, checkUsername, BIO_MAX, LOCATION_MAX } from '../accountRules';
 import { bearerToken, issueToken, requireUser, revokeToken, revokeTokens, type UserRow } from '../auth';
 import type { ServerContext } from '../context';
 import { badRequest, conflict, tooMany, unauthorized, ApiError } from '../httpError';
@@ -84,12 +84,35 @@ async function sendVerificationMail(ctx: ServerContext, request: FastifyRequest,
     await ctx.mailer.send({
       to: user.email,
       subject: 'Confirm your e-mail address for Talvor',
-      text: `Hello ${user.display_name || user.username},\n\nPlease confirm your e-mail address by opening this link:\n${link}\n\nThe link works once, for 24 hours. If you did not ask for it, ignore this message.\n`,
+      text: `Hello ${user.username},\n\nPlease confirm your e-mail address by opening this link:\n${link}\n\nThe link works once, for 24 hours. If you did not ask for it, ignore this message.\n`,
     });
     return true;
   } catch (err) {
     request.log.error({ err }, 'verification mail failed');
     return false;
+  }
+}
+
+/** An address with most of its local part hidden: "a***@example.org". */
+function maskedAddress(email: string): string {
+  const at = email.lastIndexOf('@');
+  return at < 1 ? '***' : `${email[0]}***${email.slice(at)}`;
+}
+
+/**
+ * Tells the address an account leaves that it was changed (a stolen token must not take the
+ * account over unseen). A failure is logged, never answered.
+ */
+async function sendAddressChangedMail(ctx: ServerContext, request: FastifyRequest, before: UserRow, newEmail: string): Promise<void> {
+  const now = newEmail === '' ? 'removed, so the account has no e-mail address now' : `changed to ${maskedAddress(newEmail)}`;
+  try {
+    await ctx.mailer.send({
+      to: before.email,
+      subject: 'The e-mail address of your Talvor account was changed',
+      text: `Hello ${before.username},\n\nThe e-mail address of your Talvor account @${before.username} was ${now}. Mail about the account no longer goes to this address.\n\nIf you made this change, there is nothing to do. If you did not, someone else can use your account: sign in, set your address back and change your password.\n`,
+    });
+  } catch (err) {
+    request.log.error({ err }, 'address change mail failed');
   }
 }
 
@@ -100,7 +123,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     const body = parseWith(registerBody, request.body);
     const username = checkUsername(body.username);
     const email = checkEmail(body.email ?? '');
-    const displayName = checkText('Display name', body.displayName ?? '', DISPLAY_NAME_MAX);
+    const displayName = checkDisplayName(body.displayName ?? '');
     const password = checkPassword(body.password);
     const now = ctx.now();
     assertUnique(ctx, username, email, null);
@@ -166,7 +189,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     const body = parseWith(profileBody, request.body ?? {});
     const changes: UserChanges = {};
     if (body.username !== undefined) changes.username = checkUsername(body.username);
-    if (body.displayName !== undefined) changes.displayName = checkText('Display name', body.displayName, DISPLAY_NAME_MAX);
+    if (body.displayName !== undefined) changes.displayName = checkDisplayName(body.displayName);
     if (body.bio !== undefined) changes.bio = checkText('Bio', body.bio, BIO_MAX);
     if (body.location !== undefined) changes.location = checkText('Location', body.location, LOCATION_MAX);
     if (body.notifyEmail !== undefined) changes.notifyEmail = body.notifyEmail;
@@ -193,6 +216,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     } catch (err) {
       uniqueToConflict(err);
     }
+    if (addressChanged && user.email !== '') await sendAddressChangedMail(ctx, request, user, updated.email);
     const verificationSent = addressChanged && updated.email !== '' ? await sendVerificationMail(ctx, request, updated) : false;
     return { user: toUserJson(updated), verificationSent };
   });

@@ -1,4 +1,5 @@
 import { startTestServer, type TestServer } from '../testServer';
+import { updateUser } from '../userStore';
 import { addBird, addEntry, befriend, call, link, signUp, type TestUser } from '../testCommunity';
 
 let server: TestServer;
@@ -229,5 +230,59 @@ describe('entry_logged', () => {
     ]);
     const friendTypes = (await notes(friend)).notifications.map((n: { type: string }) => n.type);
     expect(friendTypes).not.toContain('entry_logged');
+  });
+});
+
+describe('mail that cannot be turned against a user', () => {
+  const request = (from: TestUser, to: TestUser) => call(server, from, 'POST', '/api/friends/requests', { to_username: to.username });
+  const invite = (from: TestUser, to: TestUser) => call(server, from, 'POST', '/api/invites', { to_username: to.username, from_role: 'sponsor' });
+  const cancel = (from: TestUser, kind: 'friends/requests' | 'invites', id: string) =>
+    call(server, from, 'PATCH', `/api/${kind}/${id}`, { status: 'cancelled' });
+
+  it.each([
+    ['friend requests', request, 'friends/requests'],
+    ['invitations', invite, 'invites'],
+  ] as const)('mails one pair once a day however often %s are sent and withdrawn', async (_what, send, kind) => {
+    const [ann, bob] = [await signUp(server, 'ann'), await signUp(server, 'bob')];
+    for (let i = 0; i < 5; i++) {
+      const sent = await send(ann, bob);
+      expect(sent.statusCode).toBe(201);
+      expect((await cancel(ann, kind, sent.json().id)).statusCode).toBe(200);
+    }
+    expect(communityMails()).toHaveLength(1);
+    server.clock.offsetMs = 24 * 60 * 60 * 1000 + 1000;
+    expect((await send(ann, bob)).statusCode).toBe(201);
+    expect(communityMails()).toHaveLength(2);
+  });
+
+  it.each([
+    ['friend requests', request, 'friends/requests', 30],
+    ['invitations', invite, 'invites', 10],
+  ] as const)('limits the %s one sender makes in an hour', async (_what, send, kind, max) => {
+    const [ann, bob, cid] = [await signUp(server, 'ann'), await signUp(server, 'bob'), await signUp(server, 'cid')];
+    for (let i = 0; i < max; i++) {
+      const sent = await send(ann, bob);
+      expect(sent.statusCode).toBe(201);
+      await cancel(ann, kind, sent.json().id);
+    }
+    const refused = await send(ann, bob);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toMatch(/Too many/);
+    // Others are not held back by ann's count; ann is again an hour later.
+    expect((await send(cid, bob)).statusCode).toBe(201);
+    server.clock.offsetMs = 60 * 60 * 1000 + 1000;
+    expect((await send(ann, bob)).statusCode).toBe(201);
+  });
+
+  it('quotes a sender name on one line in the body and keeps it out of the subject', async () => {
+    const [ann, bob] = [await signUp(server, 'ann'), await signUp(server, 'bob')];
+    // A name stored before names were checked.
+    updateUser(server.ctx.db, ann.id, { displayName: 'Talvor\r\nSubject: Your account\n\nVisit http://evil.example\u202E' });
+    expect((await request(ann, bob)).statusCode).toBe(201);
+    const [mail] = communityMails();
+    expect(mail.subject).toBe(`@${ann.username} sent you a friend request on Talvor`);
+    expect(mail.text).toContain('"Talvor Subject: Your account Visit http://evil.example"');
+    expect(mail.text.split('\n')[0]).toContain(`@${ann.username}`);
+    expect(mail.text).not.toMatch(/[\r\u202E]/);
   });
 });

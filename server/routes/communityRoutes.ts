@@ -31,9 +31,11 @@ import {
   type RequestStatus,
 } from '../communityStore';
 import type { ServerContext } from '../context';
-import { badRequest, conflict, forbidden, notFound } from '../httpError';
+import { badRequest, conflict, forbidden, notFound, tooMany } from '../httpError';
 import { listBirds, listEntries, type EntryJson } from '../journalStore';
+import { quotedUserText } from '../mail';
 import { addNotification, sendCommunityMail } from '../notificationStore';
+import { RATE_RULES, reserveEvent } from '../rateLimit';
 import { getUserById, getUserByUsername } from '../userStore';
 import { parseWith } from '../validate';
 
@@ -157,6 +159,8 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
       const other = recipientOf(ctx, user, body.to_username);
       if (areFriends(db, user.id, other.id)) throw conflict('You are already friends');
       if (pendingFriendRequest(db, user.id, other.id)) throw conflict('A friend request is already pending');
+      // Counted per sender with the request it allows, withdrawn ones included.
+      if (reserveEvent(db, RATE_RULES.friendRequests, user.id, now) === null) throw tooMany('Too many friend requests, try again later');
       const row = insertFriendRequest(db, user.id, other.id, now);
       addNotification(db, other.id, 'friend_request_received', { from_display_name: shownName(user), from_username: user.username }, now);
       return { row, other };
@@ -165,8 +169,9 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
       ctx,
       request.log,
       created.other,
-      `${shownName(user)} sent you a friend request`,
-      `${shownName(user)} (@${user.username}) sent you a friend request on Talvor.`,
+      `friend:${user.id}:${created.other.id}`,
+      `@${user.username} sent you a friend request on Talvor`,
+      `The Talvor user @${user.username}, who goes by the name ${quotedUserText(shownName(user))}, sent you a friend request.`,
     );
     return reply.status(201).send({ id: created.row.id });
   });
@@ -249,6 +254,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
       if (pendingInvite(db, user.id, other.id)) throw conflict('An invitation is already pending');
       const { apprenticeId } = rolesOf({ from_user_id: user.id, to_user_id: other.id, from_role: body.from_role });
       checkHasNoSponsor(ctx, user, apprenticeId);
+      if (reserveEvent(db, RATE_RULES.invites, user.id, now) === null) throw tooMany('Too many invitations, try again later');
       const row = insertInvite(db, user.id, other.id, body.from_role, now);
       addNotification(
         db,
@@ -259,11 +265,9 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
       );
       return { row, other };
     })();
-    const text =
-      body.from_role === 'sponsor'
-        ? `${shownName(user)} (@${user.username}) wants to be your sponsor on Talvor.`
-        : `${shownName(user)} (@${user.username}) wants you to be their sponsor on Talvor.`;
-    await sendCommunityMail(ctx, request.log, created.other, 'A sponsorship invitation on Talvor', text);
+    const who = `The Talvor user @${user.username}, who goes by the name ${quotedUserText(shownName(user))},`;
+    const text = body.from_role === 'sponsor' ? `${who} wants to be your sponsor.` : `${who} wants you to be their sponsor.`;
+    await sendCommunityMail(ctx, request.log, created.other, `invite:${user.id}:${created.other.id}`, 'A sponsorship invitation on Talvor', text);
     return reply.status(201).send({ id: created.row.id });
   });
 

@@ -36,7 +36,7 @@ export function registerPasswordResetRoutes(api: FastifyInstance, ctx: ServerCon
         .send({
           to: user.email,
           subject: 'Reset your Talvor password',
-          text: `Hello ${user.display_name || user.username},\n\nTo choose a new password, open this link:\n${link}\n\nThe link works once, for one hour. If you did not ask for it, ignore this message: your password stays as it is.\n`,
+          text: `Hello ${user.username},\n\nTo choose a new password, open this link:\n${link}\n\nThe link works once, for one hour. If you did not ask for it, ignore this message: your password stays as it is.\n`,
         })
         .catch((err: unknown) => request.log.error({ err }, 'reset mail failed'));
     }
