@@ -1,0 +1,146 @@
+// Hunting figures of a range: flown days, wild catch days, flight time, buckets by week or month, prey.
+import { addDays, daysBetween, formatDay, fromDay } from '../journal/dayRules';
+import type { Day, Entry } from '../journal/journalTypes';
+import { countPrey, quarrySource, type PreyCount } from '../journal/locationRules';
+import { baggedOnlyDays, flightMinutes, hasPrey, isCatch, roundHalfUp } from './analysisRules';
+import { median } from './median';
+
+export const MIN_WEEK_SPAN_DAYS = 7;
+export const MAX_WEEK_BARS = 26;
+
+export type BucketUnit = 'week' | 'month';
+
+export interface HuntingBucket {
+  from: Day;
+  flights: number;
+  caught: number;
+  catchRate: number | null;
+  minutes: number | null;
+}
+
+export interface HuntingStats {
+  flights: number;
+  catchDays: number;
+  baggedDays: number;
+  unmarked: number;
+  catchRate: number | null;
+  totalMinutes: number | null;
+  medianMinutes: number | null;
+  timedFlights: number;
+  perWeek: number | null;
+  from: Day;
+  to: Day;
+  unit: BucketUnit;
+  buckets: HuntingBucket[];
+  kinds: PreyCount[];
+}
+
+interface HuntingDay {
+  flown: boolean;
+  caught: boolean;
+  minutes: number | null;
+}
+
+export function weekStart(day: Day): Day {
+  return addDays(day, -((fromDay(day).getDay() + 6) % 7));
+}
+
+export function monthStart(day: Day): Day {
+  return `${day.slice(0, 8)}01`;
+}
+
+export function nextMonth(first: Day): Day {
+  const year = Number(first.slice(0, 4));
+  const month = Number(first.slice(5, 7));
+  return month === 12 ? `${String(year + 1).padStart(4, '0')}-01-01` : `${first.slice(0, 5)}${String(month + 1).padStart(2, '0')}-01`;
+}
+
+export function percent(rate: number | null): string {
+  return rate === null ? '—' : `${roundHalfUp(rate * 100)}%`;
+}
+
+type HuntEntry = Pick<Entry, 'date' | 'flightSession' | 'flightDuration' | 'preyCaught' | 'quarrySource'>;
+
+export function hunting(entries: readonly HuntEntry[], from: Day | null, today: Day): HuntingStats {
+  const days = new Map<Day, HuntingDay>();
+  for (const e of entries) {
+    let d = days.get(e.date);
+    if (!d) {
+      d = { flown: false, caught: false, minutes: null };
+      days.set(e.date, d);
+    }
+    if (isCatch(e)) d.caught = true;
+    if (e.flightSession) {
+      d.flown = true;
+      const m = flightMinutes(e.flightDuration);
+      if (m !== null) d.minutes = (d.minutes ?? 0) + m;
+    }
+  }
+  const dates = [...days.keys()].sort();
+  const start = from ?? dates[0] ?? today;
+  const last = dates[dates.length - 1];
+  const end = last !== undefined && last > today ? last : today;
+  const span = daysBetween(start, end) + 1;
+  const weeks = Math.floor(daysBetween(weekStart(start), end) / 7) + 1;
+  const unit: BucketUnit = weeks > MAX_WEEK_BARS ? 'month' : 'week';
+
+  const buckets: HuntingBucket[] = [];
+  const byStart = new Map<Day, HuntingBucket>();
+  let b = unit === 'week' ? weekStart(start) : monthStart(start);
+  while (b <= end) {
+    const bucket: HuntingBucket = { from: b, flights: 0, caught: 0, catchRate: null, minutes: null };
+    buckets.push(bucket);
+    byStart.set(b, bucket);
+    b = unit === 'week' ? addDays(b, 7) : nextMonth(b);
+  }
+
+  let flights = 0;
+  let flownCaught = 0;
+  let catchDays = 0;
+  const timed: number[] = [];
+  for (const date of dates) {
+    const d = days.get(date) as HuntingDay;
+    if (d.caught) catchDays++;
+    if (!d.flown) continue;
+    flights++;
+    if (d.caught) flownCaught++;
+    if (d.minutes !== null) timed.push(d.minutes);
+    const bucket = byStart.get(unit === 'week' ? weekStart(date) : monthStart(date));
+    if (!bucket) continue;
+    bucket.flights++;
+    if (d.caught) bucket.caught++;
+    if (d.minutes !== null) bucket.minutes = (bucket.minutes ?? 0) + d.minutes;
+  }
+  for (const bucket of buckets) {
+    bucket.catchRate = bucket.flights > 0 ? bucket.caught / bucket.flights : null;
+    if (bucket.minutes !== null) bucket.minutes = roundHalfUp(bucket.minutes);
+  }
+  const midMinutes = median(timed);
+  return {
+    flights,
+    catchDays,
+    baggedDays: baggedOnlyDays(entries),
+    unmarked: entries.filter((e) => hasPrey(e) && quarrySource(e.quarrySource) === null).length,
+    catchRate: flights > 0 ? flownCaught / flights : null,
+    totalMinutes: timed.length > 0 ? roundHalfUp(timed.reduce((s, m) => s + m, 0)) : null,
+    medianMinutes: midMinutes === null ? null : roundHalfUp(midMinutes),
+    timedFlights: timed.length,
+    perWeek: span >= MIN_WEEK_SPAN_DAYS ? roundHalfUp(((flights / span) * 7) * 10) / 10 : null,
+    from: start,
+    to: end,
+    unit,
+    buckets: buckets.length > 1 ? buckets : [],
+    kinds: countPrey(entries.filter(isCatch).map((e) => e.preyCaught)),
+  };
+}
+
+export function bucketDay(day: Day, unit: BucketUnit): string {
+  return unit === 'week' ? formatDay(day, { weekday: false, year: false }) : formatDay(day, { weekday: false });
+}
+
+export function bucketLabel(bucket: HuntingBucket, unit: BucketUnit): string {
+  const prefix = `${unit === 'week' ? 'Week of' : 'Month of'} ${bucketDay(bucket.from, unit)}`;
+  if (bucket.flights === 0) return `${prefix}: no flights`;
+  const minutes = bucket.minutes === null ? '' : `, ${bucket.minutes} minutes`;
+  return `${prefix}: caught on ${bucket.caught} of ${bucket.flights} flights, ${percent(bucket.catchRate)}${minutes}`;
+}
