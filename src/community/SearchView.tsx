@@ -1,0 +1,90 @@
+// The Search view: an input, and one card per user found with their relationship and actions.
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { ROW_ACTIONS, relationshipOf, rowActions, rowLabels } from './relationshipRules';
+import { SmallButton } from './SmallButton';
+import type { UserSearch } from './useUserSearch';
+import { UserRow } from './UserRow';
+
+export function SearchView({ search }: { search: UserSearch }) {
+  return (
+    <View>
+      <TextInput
+        testID="community-search-input"
+        style={styles.input}
+        value={search.query}
+        onChangeText={search.runSearch}
+        placeholder="Search by name or username…"
+        placeholderTextColor={Colors.placeholder}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {search.rows.map((row) => {
+        const rel = relationshipOf(row);
+        const labels = rowLabels(rel);
+        const busy = search.isBusy(row.id);
+        const choosing = search.chooser === String(row.id);
+        return (
+          <View key={String(row.id)} testID="search-result" style={styles.result}>
+            <UserRow displayName={row.display_name} username={row.username} />
+            {labels.length > 0 ? (
+              <Text style={styles.status} testID="search-row-status">
+                {labels.join(' · ')}
+              </Text>
+            ) : null}
+            <View style={styles.actions}>
+              {choosing ? (
+                <>
+                  <SmallButton
+                    label="I'm the sponsor"
+                    testID="invite-sponsor-btn"
+                    disabled={busy}
+                    onPress={() => search.confirmInvite(row, 'sponsor')}
+                  />
+                  <SmallButton
+                    label="I'm the apprentice"
+                    testID="invite-apprentice-btn"
+                    disabled={busy}
+                    onPress={() => search.confirmInvite(row, 'apprentice')}
+                  />
+                  <SmallButton label="Cancel" testID="invite-close" onPress={search.closeChooser} />
+                </>
+              ) : (
+                rowActions(rel).map((key) => (
+                  <SmallButton
+                    key={key}
+                    label={ROW_ACTIONS[key].label}
+                    testID={ROW_ACTIONS[key].testID}
+                    kind={ROW_ACTIONS[key].primary ? 'primary' : 'outline'}
+                    disabled={busy}
+                    onPress={() => search.onRowAction(row, key)}
+                  />
+                ))
+              )}
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+export default SearchView;
+
+const styles = StyleSheet.create({
+  input: {
+    fontFamily: Fonts.body,
+    fontSize: 15,
+    color: Colors.text,
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radii.xl,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: 10,
+    marginBottom: Spacing.md,
+  },
+  result: { marginBottom: Spacing.md },
+  status: { fontFamily: Fonts.bodyMedium, fontSize: 12, color: Colors.sage, marginHorizontal: Spacing.xs, marginBottom: 6 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginHorizontal: Spacing.xs },
+});

@@ -1,0 +1,36 @@
+// A user's card: name and @username (pressing them opens the public profile), controls at the right.
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { communityStyles as s } from './communityStyles';
+
+export interface UserRowProps {
+  displayName: string;
+  username: string;
+  /** Follows the username on the second line. */
+  detail?: string;
+  children?: ReactNode;
+  testID?: string;
+}
+
+export function UserRow({ displayName, username, detail, children, testID }: UserRowProps) {
+  const router = useRouter();
+  return (
+    <View style={s.card} testID={testID}>
+      <Pressable
+        style={s.who}
+        accessibilityRole="link"
+        onPress={() => router.push({ pathname: '/public-profile', params: { username } })}
+      >
+        <Text style={s.name}>{displayName}</Text>
+        <Text style={s.handle}>
+          @{username}
+          {detail ?? ''}
+        </Text>
+      </Pressable>
+      {children ? <View style={s.trailing}>{children}</View> : null}
+    </View>
+  );
+}
+
+export default UserRow;

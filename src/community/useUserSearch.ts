@@ -1,0 +1,199 @@
+// The Search view's state and operations, held by the community screen.
+import { useCallback, useRef, useState } from 'react';
+import { showAlert, showConfirm } from '../frame/alerts';
+import type { Id, UserSearchResult } from '../session/otherCalls';
+import { HttpError, storage } from '../session/storage';
+import { errorText } from './errorText';
+import { latestOnly } from './latestOnly';
+import {
+  afterAction,
+  nameOf,
+  otherRole,
+  relationshipOf,
+  type InviteRole,
+  type RowActionKey,
+} from './relationshipRules';
+
+export const MIN_QUERY_LENGTH = 2;
+const FOLLOW_UP = "They'll get a notification and, unless they've turned them off, an email.";
+
+interface RunOptions {
+  fromRole?: InviteRole;
+  done?: () => void;
+}
+
+const keyOf = (id: Id) => String(id);
+const answerId = (answer: unknown): Id | undefined => {
+  const id = answer && typeof answer === 'object' ? (answer as { id?: unknown }).id : undefined;
+  return typeof id === 'string' || typeof id === 'number' ? id : undefined;
+};
+
+export function useUserSearch(loadCommunity: () => Promise<void>) {
+  const [query, setQuery] = useState('');
+  const lastQuery = useRef('');
+  const [rows, setRows] = useState<UserSearchResult[]>([]);
+  const [chooser, setChooser] = useState<string | null>(null);
+  const busyLive = useRef(new Set<string>());
+  const [busyShown, setBusyShown] = useState<ReadonlySet<string>>(() => new Set());
+  const generation = useRef(latestOnly()).current;
+
+  const markBusy = useCallback((id: string, on: boolean) => {
+    if (on) busyLive.current.add(id);
+    else busyLive.current.delete(id);
+    setBusyShown(new Set(busyLive.current));
+  }, []);
+
+  const runSearch = useCallback(
+    (text: string) => {
+      setQuery(text);
+      lastQuery.current = text;
+      const isLatest = generation.begin();
+      if (text.length < MIN_QUERY_LENGTH) {
+        setRows([]);
+        return;
+      }
+      storage.searchUsers(text).then(
+        (answer) => {
+          if (isLatest()) setRows(Array.isArray(answer) ? answer : []);
+        },
+        () => {
+          if (isLatest()) setRows([]);
+        },
+      );
+    },
+    [generation],
+  );
+
+  const rerunSearch = useCallback(() => runSearch(lastQuery.current), [runSearch]);
+
+  /** Runs again on the screen's focus or on choosing the view, when the last query is long enough. */
+  const refreshSearch = useCallback(() => {
+    if (lastQuery.current.length >= MIN_QUERY_LENGTH) rerunSearch();
+  }, [rerunSearch]);
+
+  const closeChooserOn = (id: string) => setChooser((open) => (open === id ? null : open));
+
+  const runRowAction = useCallback(
+    async (result: UserSearchResult, key: RowActionKey, call: () => Promise<unknown>, options: RunOptions = {}) => {
+      const id = keyOf(result.id);
+      if (busyLive.current.has(id)) return;
+      markBusy(id, true);
+      try {
+        const answer = await call();
+        setRows((current) =>
+          current.map((row) =>
+            keyOf(row.id) === id
+              ? {
+                  ...row,
+                  relationship: afterAction(relationshipOf(row), key, {
+                    id: answerId(answer),
+                    fromRole: options.fromRole,
+                  }),
+                }
+              : row,
+          ),
+        );
+        closeChooserOn(id);
+        void loadCommunity();
+        options.done?.();
+      } catch (error) {
+        const conflict = (key === 'add_friend' || key === 'invite') && error instanceof HttpError && error.status === 409;
+        if (!conflict) showAlert('Error', errorText(error));
+        closeChooserOn(id);
+        rerunSearch();
+      } finally {
+        markBusy(id, false);
+      }
+    },
+    [loadCommunity, markBusy, rerunSearch],
+  );
+
+  const confirmFriendRequest = useCallback(
+    (result: UserSearchResult) => {
+      if (busyLive.current.has(keyOf(result.id))) return;
+      const name = nameOf(result);
+      showConfirm(
+        'Send a friend request?',
+        `Send ${name} a friend request? ${FOLLOW_UP}`,
+        'Send request',
+        () =>
+          void runRowAction(result, 'add_friend', () => storage.sendFriendRequest(result.username), {
+            done: () => showAlert('Friend request sent', `Your request has been sent to ${name}.`),
+          }),
+        'default',
+      );
+    },
+    [runRowAction],
+  );
+
+  const confirmInvite = useCallback(
+    (result: UserSearchResult, role: InviteRole) => {
+      if (busyLive.current.has(keyOf(result.id))) return;
+      const name = nameOf(result);
+      showConfirm(
+        'Send a sponsorship invite?',
+        `Invite ${name} to be your ${otherRole(role)}? ${FOLLOW_UP}`,
+        'Send invite',
+        () =>
+          void runRowAction(result, 'invite', () => storage.sendInvite(result.username, role), {
+            fromRole: role,
+            done: () => showAlert('Invite sent', `Your sponsorship invite has been sent to ${name}.`),
+          }),
+        'default',
+      );
+    },
+    [runRowAction],
+  );
+
+  const onRowAction = useCallback(
+    (result: UserSearchResult, key: RowActionKey) => {
+      const rel = relationshipOf(result);
+      const requestId = rel.friend_request_id ?? '';
+      const inviteId = rel.invite_id ?? '';
+      switch (key) {
+        case 'add_friend':
+          return confirmFriendRequest(result);
+        case 'invite':
+          return setChooser(keyOf(result.id));
+        case 'cancel_friend_request':
+          return void runRowAction(result, key, () => storage.respondToFriendRequest(requestId, 'cancelled'));
+        case 'accept_friend':
+          return void runRowAction(result, key, () => storage.respondToFriendRequest(requestId, 'accepted'));
+        case 'decline_friend':
+          return void runRowAction(result, key, () => storage.respondToFriendRequest(requestId, 'rejected'));
+        case 'cancel_invite':
+          return void runRowAction(result, key, () => storage.respondToInvite(inviteId, 'cancelled'));
+        case 'accept_invite':
+          return void runRowAction(result, key, () => storage.respondToInvite(inviteId, 'accepted'));
+        case 'decline_invite':
+          return void runRowAction(result, key, () => storage.respondToInvite(inviteId, 'rejected'));
+      }
+    },
+    [confirmFriendRequest, runRowAction],
+  );
+
+  /** A change of the signed-in user: everything but the busy rows starts again. */
+  const reset = useCallback(() => {
+    generation.begin();
+    setQuery('');
+    lastQuery.current = '';
+    setRows([]);
+    setChooser(null);
+  }, [generation]);
+
+  return {
+    query,
+    rows,
+    chooser,
+    isBusy: (id: Id) => busyShown.has(keyOf(id)),
+    runSearch,
+    rerunSearch,
+    refreshSearch,
+    onRowAction,
+    confirmInvite,
+    closeChooser: () => setChooser(null),
+    reset,
+  };
+}
+
+export type UserSearch = ReturnType<typeof useUserSearch>;
