@@ -261,9 +261,15 @@ export function relationshipOf(db: Db, meId: string, otherId: string): Relations
   };
 }
 
-/** Users whose username or display name holds the text (case-insensitive), the caller left out. */
+/** Control characters in a search text are dropped (a NUL would end the pattern early). */
+const SEARCH_CONTROL = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/gu;
+
+/**
+ * Users whose username or display name holds the text (case-insensitive), the caller left out.
+ * LIKE's wildcards in the text are plain characters.
+ */
 export function searchUsers(db: Db, meId: string, text: string, limit = 20): UserRow[] {
-  const needle = text.trim().toLowerCase();
+  const needle = text.replace(SEARCH_CONTROL, '').trim().toLowerCase();
   if (needle.length === 0) return [];
   const like = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   return db

@@ -171,6 +171,26 @@ describe('user search', () => {
     expect((await call(server, ann, 'GET', '/api/users/search?q=__')).json()).toEqual([]);
   });
 
+  it.each([
+    ['a NUL', '%00'],
+    ['NULs around a wildcard', '%00%25%00'],
+    ['a line break', '%0A'],
+    ['a tab and a NUL', '%09%00'],
+  ])('finds nobody for a text of %s', async (_what, q) => {
+    const ann = await signUp(server, 'ann');
+    await signUp(server, 'bob');
+    const res = await call(server, ann, 'GET', `/api/users/search?q=${q}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual([]);
+  });
+
+  it('ignores control characters inside a text', async () => {
+    const ann = await signUp(server, 'ann');
+    const bob = await signUp(server, 'bob');
+    const found = (await call(server, ann, 'GET', `/api/users/search?q=${bob.username.slice(0, 2)}%00${bob.username.slice(2)}`)).json();
+    expect(found.map((u: { id: string }) => u.id)).toEqual([bob.id]);
+  });
+
   it('answers 404 "User not found" for an unknown profile', async () => {
     const ann = await signUp(server, 'ann');
     const res = await call(server, ann, 'GET', '/api/users/no-such-user');
