@@ -11,8 +11,15 @@ const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
  * (`migrations/NNN_name.sql`) not yet applied, each in its own transaction.
  */
 export function openDb(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'talvor.sqlite'));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'talvor.sqlite');
+  // Only the server's own user may read the data, like the key: SQLite gives the -wal and -shm
+  // files the mode of the database file, so that one is made (or set) 0600 first.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

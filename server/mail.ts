@@ -32,7 +32,7 @@ function outboxMailer(outboxDir: string): Mailer {
   let seq = 0;
   return {
     async send(message) {
-      fs.mkdirSync(outboxDir, { recursive: true });
+      fs.mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}-${++seq}.eml`;
       const body = `To: ${message.to}\nSubject: ${message.subject}\n\n${message.text}\n`;
       fs.writeFileSync(path.join(outboxDir, name), body, { mode: 0o600 });

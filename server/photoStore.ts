@@ -110,11 +110,11 @@ export async function writeVariants(ctx: ServerContext, id: string, bytes: Buffe
   } catch {
     return false;
   }
-  fs.mkdirSync(photosDir(ctx), { recursive: true });
+  fs.mkdirSync(photosDir(ctx), { recursive: true, mode: 0o700 });
   for (const [variant, out] of outputs) {
     const file = photoFile(ctx, id, variant);
     const tmp = `${file}.${process.pid}.tmp`;
-    fs.writeFileSync(tmp, out);
+    fs.writeFileSync(tmp, out, { mode: 0o600 });
     fs.renameSync(tmp, file);
   }
   return true;
@@ -190,6 +190,8 @@ export function purgeStalePhotos(ctx: ServerContext): void {
   let names: string[];
   try {
     names = fs.readdirSync(photosDir(ctx));
+    // Photos written before files were made 0600 are closed to other users through their folder.
+    fs.chmodSync(photosDir(ctx), 0o700);
   } catch {
     return;
   }
