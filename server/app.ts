@@ -23,8 +23,25 @@ const API_PREFIX = '/talvor';
 /** Largest JSON body taken (an import carries a whole CSV file). */
 const BODY_LIMIT_BYTES = 5 * 1024 * 1024;
 
+/**
+ * How long a client may take. A 10 MB photo over a slow phone link (about 150 kbit/s) takes some
+ * nine minutes, so a request as a whole gets ten; a connection on which nothing moves for a
+ * minute is closed (so a body that trickles in, or stops, does not hold it open for good).
+ */
+export interface Timeouts {
+  /** Whole request, headers and body (answered 408 past it). */
+  requestMs: number;
+  /** No byte in either direction. */
+  idleMs: number;
+  /** How often the request time-out is checked. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 10 * 60 * 1000, idleMs: 60 * 1000, checkEveryMs: 5 * 1000 };
+
 export interface BuildOptions {
   settings: Settings;
+  timeouts?: Partial<Timeouts>;
   mailer?: Mailer;
   now?: () => number;
   /** true logs to standard output; a stream takes the log lines instead. */
@@ -50,7 +67,14 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     now: options.now ?? Date.now,
   };
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    http: {
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+      headersTimeout: Math.min(60 * 1000, timeouts.requestMs),
+    },
     logger: options.logger
       ? { ...(typeof options.logger === 'object' ? options.logger : {}), serializers: { req: requestForLog } }
       : false,

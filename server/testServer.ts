@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { buildApp, type Timeouts } from './app';
 import type { ServerContext } from './context';
 import type { MailMessage } from './mail';
 import type { Settings } from './settings';
@@ -19,7 +19,7 @@ export interface TestServer {
 }
 
 /** A real server over a fresh data folder, for `inject()` tests or (with `listen`) a loopback port. */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<Settings> = {}, timeouts?: Partial<Timeouts>): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvor-test-'));
   const mails: MailMessage[] = [];
   const clock = { offsetMs: 0 };
@@ -35,6 +35,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   };
   const { app, ctx } = await buildApp({
     settings,
+    timeouts,
     now: () => Date.now() + clock.offsetMs,
     mailer: {
       async send(message) {

@@ -1,0 +1,56 @@
+import net from 'node:net';
+import { DEFAULT_TIMEOUTS } from './app';
+import { startTestServer, type TestServer } from './testServer';
+
+// A body that stops, or trickles in, does not hold a connection open for good.
+
+let server: TestServer;
+let port: number;
+beforeEach(async () => {
+  server = await startTestServer({}, { requestMs: 1500, idleMs: 400, checkEveryMs: 100 });
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.app.server.address();
+  port = typeof address === 'object' && address ? address.port : 0;
+});
+afterEach(() => server.close());
+
+/** Opens a connection, sends the head of a PUT with a large body, and reports how it ends. */
+function slowUpload(trickleEveryMs: number | null): Promise<{ afterMs: number; answer: string }> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    let answer = '';
+    let timer: NodeJS.Timeout | undefined;
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write('PUT /talvor/api/uploads/a_x/content?expires=1&sig=x HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      socket.write('Content-Type: image/jpeg\r\nContent-Length: 10000000\r\n\r\n\xff\xd8');
+      if (trickleEveryMs !== null) timer = setInterval(() => socket.write('x'), trickleEveryMs);
+    });
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve({ afterMs: Date.now() - started, answer });
+    });
+  });
+}
+
+describe('request time-outs', () => {
+  it('closes a connection whose body stops coming', async () => {
+    const { afterMs } = await slowUpload(null);
+    expect(afterMs).toBeGreaterThanOrEqual(350);
+    expect(afterMs).toBeLessThan(1400);
+  });
+
+  it('ends a request whose body trickles in past the request time-out with 408', async () => {
+    const { afterMs, answer } = await slowUpload(100);
+    expect(afterMs).toBeGreaterThanOrEqual(1400);
+    expect(afterMs).toBeLessThan(4000);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('gives a 10 MB photo on a slow phone link time enough by default', () => {
+    const slowLinkBytesPerMs = 150_000 / 8 / 1000;
+    expect(DEFAULT_TIMEOUTS.requestMs).toBeGreaterThan(10_485_760 / slowLinkBytesPerMs);
+    expect(DEFAULT_TIMEOUTS.idleMs).toBeGreaterThanOrEqual(30_000);
+  });
+});
