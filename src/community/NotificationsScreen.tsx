@@ -1,8 +1,199 @@
-// Stand-in until this screen is built: shows its title and route parameters.
-import { PlaceholderScreen } from '../frame/PlaceholderScreen';
+// The signed-in user's notifications: listed, marked read, dismissed and followed to their screens.
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { useMountedRef } from '../frame/useMountedRef';
+import type { AppNotification, Id } from '../session/otherCalls';
+import { storage } from '../session/storage';
+import { CardHeader } from './CardHeader';
+import { latestOnly } from './latestOnly';
+import {
+  isUnread,
+  notificationDate,
+  notificationsOf,
+  notificationTarget,
+  notificationText,
+  unreadIds,
+} from './notificationRules';
+
+export const LOAD_FAILED_TEXT = "Couldn't load your notifications.";
+export const DISMISS_FAILED_TEXT = "Couldn't dismiss that notification. Try again.";
 
 export function NotificationsScreen() {
-  return <PlaceholderScreen title="Notifications" testID="notifications-screen" />;
+  const router = useRouter();
+  const mounted = useMountedRef();
+  const [list, setList] = useState<AppNotification[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [dismissFailed, setDismissFailed] = useState(false);
+  const dismissing = useRef(new Set<string>());
+  const loads = useRef(latestOnly()).current;
+
+  const load = useCallback(async () => {
+    const isLatest = loads.begin();
+    const applies = () => mounted.current && isLatest();
+    try {
+      let shown: AppNotification[];
+      try {
+        shown = notificationsOf(await storage.getNotifications());
+      } catch (error) {
+        console.error('Loading notifications failed', error);
+        if (applies()) setLoadFailed(true);
+        return;
+      }
+      if (!applies()) return;
+      setList(shown);
+      setLoadFailed(false);
+      // Only what was shown is marked read: one that came in meanwhile stays unread.
+      const ids = unreadIds(shown);
+      if (ids.length === 0) return;
+      try {
+        await storage.markNotificationsRead(ids);
+      } catch (error) {
+        console.error('Marking notifications read failed', error);
+      }
+    } finally {
+      if (applies()) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, [loads, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const dismiss = async (id: Id) => {
+    const key = String(id);
+    if (dismissing.current.has(key)) return;
+    dismissing.current.add(key);
+    try {
+      await storage.deleteNotification(id);
+      if (!mounted.current) return;
+      setList((current) => current.filter((n) => String(n.id) !== key));
+      setDismissFailed(false);
+    } catch (error) {
+      console.error('Failed to dismiss notification', error);
+      if (mounted.current) setDismissFailed(true);
+    } finally {
+      dismissing.current.delete(key);
+    }
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.centre} testID="notifications-loading">
+        <ActivityIndicator color={Colors.sage} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <CardHeader title="Notifications" onBack={() => router.back()} backTestID="notifications-back" />
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        testID="notifications-list"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            tintColor={Colors.sage}
+            colors={[Colors.sage]}
+            onRefresh={() => {
+              setRefreshing(true);
+              void load();
+            }}
+          />
+        }
+      >
+        {loadFailed ? (
+          <View style={styles.failure}>
+            <Text style={styles.failureText} testID="notifications-load-failed">
+              {LOAD_FAILED_TEXT}
+            </Text>
+            <Pressable
+              testID="notifications-retry"
+              accessibilityRole="button"
+              style={styles.retry}
+              onPress={() => {
+                setRefreshing(true);
+                void load();
+              }}
+            >
+              <Text style={styles.retryText}>Try again</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        {dismissFailed ? (
+          <Text style={styles.failureText} testID="notifications-dismiss-failed">
+            {DISMISS_FAILED_TEXT}
+          </Text>
+        ) : null}
+        {list.length === 0 && !loadFailed ? <Text style={styles.empty}>No notifications yet.</Text> : null}
+        {list.map((n) => {
+          const target = notificationTarget(n);
+          return (
+            <View
+              key={String(n.id)}
+              testID="notification-item"
+              style={[styles.item, isUnread(n) ? styles.unread : styles.read]}
+            >
+              <Pressable
+                style={styles.body}
+                testID="notification-open"
+                accessibilityRole={target ? 'button' : undefined}
+                onPress={() => {
+                  if (target) router.push(target);
+                }}
+              >
+                <Text style={styles.text}>{notificationText(n)}</Text>
+                <Text style={styles.date}>{notificationDate(n.created_at)}</Text>
+              </Pressable>
+              <Pressable
+                testID="notification-dismiss-btn"
+                accessibilityRole="button"
+                accessibilityLabel="Dismiss"
+                style={styles.dismiss}
+                onPress={() => void dismiss(n.id)}
+              >
+                <Text style={styles.dismissText}>✕</Text>
+              </Pressable>
+            </View>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
 }
 
 export default NotificationsScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.bg },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.bg },
+  content: { padding: Spacing.lg, paddingBottom: 120 },
+  empty: { fontFamily: Fonts.body, fontSize: 14, color: Colors.textMuted, textAlign: 'center', marginTop: Spacing.xl },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radii.xl,
+    marginBottom: Spacing.sm,
+  },
+  unread: { backgroundColor: Colors.surface },
+  read: { backgroundColor: Colors.bg },
+  body: { flex: 1, padding: Spacing.md },
+  text: { fontFamily: Fonts.body, fontSize: 14, color: Colors.text },
+  date: { fontFamily: Fonts.mono, fontSize: 11, color: Colors.textMuted, marginTop: 4 },
+  dismiss: { minWidth: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  dismissText: { fontSize: 16, color: Colors.textMuted },
+  failure: { alignItems: 'center', marginBottom: Spacing.lg, gap: Spacing.sm },
+  failureText: { fontFamily: Fonts.body, fontSize: 14, color: Colors.danger, textAlign: 'center', marginBottom: Spacing.sm },
+  retry: { borderWidth: 1, borderColor: Colors.sage, borderRadius: Radii.md, paddingHorizontal: Spacing.lg, paddingVertical: 8 },
+  retryText: { fontFamily: Fonts.bodyMedium, fontSize: 14, color: Colors.sage },
+});

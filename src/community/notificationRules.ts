@@ -75,6 +75,8 @@ export function unreadIds(list: readonly AppNotification[]): AppNotification['id
 }
 
 /** The list an answer gives; an empty one when the field is missing. */
-export function notificationsOf(answer: Partial<NotificationList> | null | undefined): AppNotification[] {
-  return Array.isArray(answer?.notifications) ? answer.notifications : [];
+export function notificationsOf(answer: unknown): AppNotification[] {
+  const list = (answer as Partial<NotificationList> | null | undefined)?.notifications;
+  return Array.isArray(list) ? list : [];
 }
+
