@@ -54,8 +54,8 @@ it('lists the notifications with their texts, dates and unread look', async () =
   const items = screen.getAllByTestId('notification-item');
   expect(items).toHaveLength(4);
   expect(items[0]).toHaveTextContent('Ed sent you a friend request2025/03/04✕');
-  expect(items[2]).toHaveTextContent('Cy logged a session with Ash on 2025-03-01');
-  expect(items[3]).toHaveTextContent('2025/03/04');
+  expect(items[2]).toHaveTextContent(/^Cy logged a session with Ash on 2025-03-01/);
+  expect(items[3]).toHaveTextContent('2025/03/04✕');
   expect(items[0]).toHaveStyle({ backgroundColor: Colors.surface });
   expect(items[1]).toHaveStyle({ backgroundColor: Colors.bg });
 });
