@@ -65,8 +65,13 @@ export function describeFilter(filter: HistoryFilter): string[] {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+// Records are never changed in place, so each one's search text is worked out once.
+const searchTexts = new WeakMap<Entry, string>();
+
 function searchText(entry: Entry): string {
-  return [
+  const known = searchTexts.get(entry);
+  if (known !== undefined) return known;
+  const joined = [
     text(entry.notes),
     text(entry.weather),
     text(entry.preyCaught),
@@ -75,6 +80,8 @@ function searchText(entry: Entry): string {
   ]
     .join('\n')
     .toLowerCase();
+  searchTexts.set(entry, joined);
+  return joined;
 }
 
 /** The entries the filter keeps, in their order; an inactive filter gives back the same list. */
