@@ -2,7 +2,7 @@
 import { entryWhen } from '../journal/dayRules';
 import type { Day, Entry } from '../journal/journalTypes';
 import { locationLine, preyLine } from '../journal/locationRules';
-import { notesPreview } from './notesPreviewStandIn';
+import { notesPreview } from '../journal/entryLabelRules';
 import { conditionLabel, weightLine } from '../journal/weightRules';
 
 export interface PointTexts {
