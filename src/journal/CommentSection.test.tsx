@@ -15,7 +15,7 @@ jest.mock('./Avatar', () => {
   return { Avatar: ({ name, testID }: { name: string; testID: string }) => <Text testID={testID}>{name}</Text> };
 });
 
-const api = storage as jest.Mocked<Pick<typeof storage, 'getComments' | 'createComment' | 'deleteComment'>>;
+const api = storage as unknown as jest.Mocked<Pick<typeof storage, 'getComments' | 'createComment' | 'deleteComment'>>;
 
 const comment = (id: string, userId: string, over: Partial<Comment> = {}): Comment => ({
   id,
