@@ -1,9 +1,9 @@
 // One friend's entry in the feed; pressing it opens the entry in the friend's journal.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { AttachmentThumbnails } from '../journal/AttachmentThumbnails';
+import { Avatar } from '../journal/Avatar';
 import type { FeedCard } from '../session/otherCalls';
-import { AuthorAvatar } from './AuthorAvatar';
-import { FeedThumbnails } from './FeedThumbnails';
 import { authorName, feedCardLabel, feedEntryRoute, feedNotesPreview, feedTags, type JournalRoute } from './feedRules';
 
 export interface FeedCardItemProps {
@@ -29,7 +29,7 @@ export function FeedCardItem({ card, onOpen }: FeedCardItemProps) {
         onPress={route ? () => onOpen(route) : undefined}
       >
         <View style={styles.head}>
-          <AuthorAvatar avatarId={card.avatarId} name={name} size={28} testID="feed-card-avatar" />
+          <Avatar avatarId={card.avatarId} name={name} size={28} testID="feed-card-avatar" />
           <Text style={styles.author} numberOfLines={1}>
             {name}
             {text(card.birdName) ? <Text style={styles.bird}> · {card.birdName}</Text> : null}
@@ -51,7 +51,7 @@ export function FeedCardItem({ card, onOpen }: FeedCardItemProps) {
         </View>
         {notes ? <Text style={styles.notes}>{feedNotesPreview(notes)}</Text> : null}
       </Pressable>
-      {ids.length > 0 ? <FeedThumbnails ids={ids} size={64} /> : null}
+      {ids.length > 0 ? <AttachmentThumbnails ids={ids} size={64} /> : null}
     </View>
   );
 }

@@ -6,7 +6,9 @@ import PublicProfileScreen from './PublicProfileScreen';
 const mockRouter = { back: jest.fn() };
 let mockParams: Record<string, string | string[]> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
-jest.mock('../session/storage', () => ({ storage: { getUserProfile: jest.fn() } }));
+jest.mock('../session/storage', () => ({
+  storage: { getUserProfile: jest.fn(), currentUserId: () => 'u1', getAttachmentUrl: () => new Promise(() => undefined) },
+}));
 const getUserProfile = storage.getUserProfile as jest.Mock;
 
 const profile = {

@@ -5,10 +5,10 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { firstParam } from '../frame/firstParam';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
+import { AttachmentImage } from '../journal/AttachmentImage';
+import { Avatar } from '../journal/Avatar';
 import type { PublicProfile } from '../session/otherCalls';
 import { storage } from '../session/storage';
-import { AuthorAvatar } from './AuthorAvatar';
-import { BirdPhoto } from './BirdPhoto';
 import { CardHeader } from './CardHeader';
 import { communityStyles as cs } from './communityStyles';
 
@@ -81,7 +81,7 @@ export function PublicProfileScreen() {
       <CardHeader title="Profile" onBack={() => router.back()} centred />
       <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="public-profile-screen">
         <View style={styles.hero}>
-          <AuthorAvatar
+          <Avatar
             avatarId={profile.avatarId}
             name={displayName || handle}
             size={64}
@@ -113,7 +113,15 @@ export function PublicProfileScreen() {
           ) : (
             birds.map((bird, i) => (
               <View key={i} style={styles.bird} testID="public-profile-bird">
-                {text(bird.photoId) ? <BirdPhoto photoId={text(bird.photoId)} name={text(bird.name)} /> : null}
+                {text(bird.photoId) ? (
+                  <AttachmentImage
+                    id={text(bird.photoId)}
+                    variant="thumb"
+                    style={styles.photo}
+                    testID="public-profile-bird-photo"
+                    accessibilityLabel={`Photo of ${text(bird.name)}`}
+                  />
+                ) : null}
                 <View style={styles.names}>
                   <Text style={styles.birdName}>{text(bird.name)}</Text>
                   <Text style={styles.species}>{text(bird.species)}</Text>
@@ -153,6 +161,7 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
     marginBottom: Spacing.sm,
   },
+  photo: { width: 48, height: 48, borderRadius: 24, overflow: 'hidden' },
   birdName: { fontFamily: Fonts.bodySemiBold, fontSize: 15, color: Colors.text },
   species: { fontFamily: Fonts.body, fontStyle: 'italic', fontSize: 13, color: Colors.textMuted, marginTop: 2 },
 });
