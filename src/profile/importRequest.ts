@@ -1,0 +1,34 @@
+// The import call, straight to the server's import address with the session's token.
+import { fetchWithTimeout, platformFetch } from '../platform/http';
+import { API_BASE_URL } from '../session/config';
+import { answerErrorText, RequestTimeoutError } from '../session/errors';
+import { DATA_CALL_TIMEOUT_MS } from './callTimeout';
+
+export interface ImportBody {
+  birdId: string;
+  csv: string;
+  dryRun: boolean;
+}
+
+/** Posts the body; a 2xx gives the parsed answer, any other status fails with its error text or the fallback. */
+export async function importRequest(token: string, body: ImportBody, fallback: string): Promise<unknown> {
+  const response = await fetchWithTimeout(
+    `${API_BASE_URL}/api/import`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ birdId: body.birdId, csv: body.csv, dryRun: body.dryRun }),
+    },
+    DATA_CALL_TIMEOUT_MS,
+    (ms) => new RequestTimeoutError(ms),
+    platformFetch(),
+  );
+  if (response.status < 200 || response.status > 299) {
+    throw new Error((await answerErrorText(response)) ?? fallback);
+  }
+  try {
+    return await response.json();
+  } catch {
+    return {};
+  }
+}
