@@ -1,0 +1,46 @@
+import type { BurnSegment } from './burnRules';
+import { burnChartModel, burnFigures } from './burnChartRules';
+
+function segment(fromDate: string, toDate: string, gPerDay: number, gPerHour = gPerDay / 24): BurnSegment {
+  return { fromDate, toDate, days: 1, gPerDay, gPerHour, totalDrop: gPerDay, postW: 500, preW: 500 - gPerDay, hours: null, postEntryId: `p${fromDate}`, preEntryId: `q${toDate}` };
+}
+// A chart 372 wide: a plot 300 wide.
+const WIDTH = 372;
+
+describe('burnChartModel', () => {
+  it('has nothing to draw without segments', () => {
+    expect(burnChartModel([], null, WIDTH)).toBeNull();
+  });
+
+  it('gives a one-day axis bars 28 wide, a 0 g/day bar 1 high in steel at the zero line', () => {
+    const m = burnChartModel([segment('2026-01-01', '2026-01-02', 0)], { from: '2026-01-02', to: '2026-01-02', span: 1 }, WIDTH)!;
+    expect(m.barWidth).toBe(28);
+    expect(m.bars[0]).toMatchObject({ height: 1, color: '#879fc8', x: 14 });
+    expect(m.bars[0].y + m.bars[0].height).toBeCloseTo(m.zeroY, 10);
+    expect(m.avgY).toBeNull();
+    expect(m.grid.map((g) => g.label)).toEqual(['0g', '1g', '2g', '3g', '4g']);
+  });
+
+  it('colours the largest burn amber, hangs gains below the zero line and labels the grid', () => {
+    const m = burnChartModel([segment('2026-01-01', '2026-01-02', 10), segment('2026-01-02', '2026-01-03', -5), segment('2026-01-03', '2026-01-04', 5)], null, WIDTH)!;
+    expect(m.bars.map((b) => b.color)).toEqual(['rgb(201,150,58)', '#879fc8', 'rgb(168,155,129)']);
+    expect(m.bars[1].y).toBeCloseTo(m.zeroY, 10);
+    expect(m.bars[0].y + m.bars[0].height).toBeCloseTo(m.zeroY, 10);
+    expect(m.grid.map((g) => g.label)).toEqual(['-6g', '-1.4g', '3.3g', '7.9g', '12.5g']);
+    expect(m.avgY).not.toBeNull();
+    // Own axis of the four days: the bars sit on the midnights 1, 2 and 3 of a span of 4.
+    expect(m.bars.map((b) => b.x)).toEqual([75, 150, 225]);
+  });
+});
+
+describe('burnFigures', () => {
+  it.each([
+    [[segment('a', 'b', -2), segment('b', 'c', 0)], { avg: '—', min: '—', max: '—', perHour: '—' }],
+    [
+      [segment('a', 'b', 3, 0.125), segment('b', 'c', 5, 0.25), segment('c', 'd', -1)],
+      { avg: '4.0 g/day', min: '3.0 g/day', max: '5.0 g/day', perHour: '0.19 g/hr' },
+    ],
+  ])('%#', (segments, expected) => {
+    expect(burnFigures(segments)).toEqual(expected);
+  });
+});

@@ -1,0 +1,98 @@
+// What the burn-rate chart draws, in plot pixels: bars on the day axis, grid, average and date labels.
+import { Colors } from '../frame/theme';
+import { burnStats, burnYRange, segmentKey, type BurnSegment } from './burnRules';
+import {
+  axisDateLabel,
+  CHART_PAD_X,
+  DATE_LABEL_GAP,
+  dayAxis,
+  mixColors,
+  segmentPosition,
+  spacedDateLabels,
+  type DayAxis,
+} from './chartGeometry';
+
+export const BURN_CHART_HEIGHT = 220;
+export const BURN_PLOT_TOP = 20;
+export const BURN_PLOT_HEIGHT = 148;
+
+export interface BurnBar {
+  key: string;
+  x: number;
+  y: number;
+  height: number;
+  color: string;
+  segment: BurnSegment;
+}
+
+export interface BurnChartModel {
+  W: number;
+  H: number;
+  barWidth: number;
+  bars: BurnBar[];
+  zeroY: number;
+  avgY: number | null;
+  grid: { y: number; label: string }[];
+  dateLabels: { x: number; label: string }[];
+}
+
+/** One decimal, without a trailing ".0". */
+function oneDecimal(v: number): string {
+  const r = Math.round(v * 10) / 10;
+  return String(r === 0 ? 0 : r);
+}
+
+export function burnChartModel(segments: readonly BurnSegment[], givenAxis: DayAxis | null | undefined, chartWidth: number): BurnChartModel | null {
+  if (segments.length === 0) return null;
+  const W = Math.max(1, chartWidth - CHART_PAD_X.left - CHART_PAD_X.right);
+  const H = BURN_PLOT_HEIGHT;
+  const values = segments.map((s) => s.gPerDay);
+  const { yMin, yMax } = burnYRange(values);
+  const y = (v: number) => H - ((v - yMin) / (yMax - yMin)) * H;
+  const axis = givenAxis ?? (dayAxis(segments.flatMap((s) => [s.fromDate, s.toDate])) as DayAxis);
+  const barWidth = Math.min(28, Math.max(4, (W / axis.span) * 0.6));
+  const half = barWidth / 2;
+  const zeroY = y(0);
+  const greatest = Math.max(1, ...values.filter((v) => v > 0));
+  const bars = segments.map((segment) => {
+    const raw = (segmentPosition(axis, segment) / axis.span) * W;
+    const x = Math.min(W - half, Math.max(half, raw));
+    const v = segment.gPerDay;
+    const vy = y(v);
+    const height = Math.max(1, Math.abs(zeroY - vy));
+    return {
+      key: segmentKey(segment),
+      x,
+      y: v >= 0 ? Math.min(vy, zeroY - height) : zeroY,
+      height,
+      color: v <= 0 ? Colors.steel : mixColors(Colors.steel, Colors.amber, v / greatest),
+      segment,
+    };
+  });
+  const avg = burnStats(values).avg;
+  const grid = [0, 1, 2, 3, 4].map((k) => {
+    const level = yMin + ((yMax - yMin) * k) / 4;
+    return { y: y(level), label: `${oneDecimal(level)}g` };
+  });
+  const dateLabels = spacedDateLabels(
+    bars.map((b) => b.x),
+    segments.map((s) => s.toDate),
+    DATE_LABEL_GAP,
+  ).map((i) => ({ x: bars[i].x, label: axisDateLabel(segments[i].toDate) }));
+  return { W, H, barWidth, bars, zeroY, avgY: avg !== null && avg > 0 ? y(avg) : null, grid, dateLabels };
+}
+
+export interface BurnFigures {
+  avg: string;
+  min: string;
+  max: string;
+  perHour: string;
+}
+
+export function burnFigures(segments: readonly BurnSegment[]): BurnFigures {
+  const stats = burnStats(segments.map((s) => s.gPerDay));
+  const day = (v: number | null) => (v === null ? '—' : `${v.toFixed(1)} g/day`);
+  const losing = segments.filter((s) => s.gPerDay > 0);
+  const perHour = losing.length === 0 ? '—' : `${(losing.reduce((sum, s) => sum + s.gPerHour, 0) / losing.length).toFixed(2)} g/hr`;
+  return { avg: day(stats.avg), min: day(stats.min), max: day(stats.max), perHour };
+}
