@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { deletePreparedPhoto } from '../platform/preparedPhotos';
-import { HttpError, storage, type Attachment } from '../session/storage';
+import { HttpError, storage, UploadAbortedError, type Attachment } from '../session/storage';
 import { attachmentUrls } from './attachmentUrls';
 import {
   localItem,
@@ -95,6 +95,9 @@ export function usePhotoAttachments(options: PhotoAttachmentsOptions): PhotoAtta
 
   const aborts = useRef(new Map<string, AbortController>());
   const claimed = useRef(new Set<string>());
+  // in replace mode each upload starts once the one before has ended, so that
+  // an older completion can never land after a newer one on the server
+  const replaceChain = useRef<Promise<unknown>>(Promise.resolve());
 
   const apply = useCallback((action: PhotosAction) => {
     const next = photosReducer(itemsRef.current ?? [], action);
@@ -118,7 +121,16 @@ export function usePhotoAttachments(options: PhotoAttachmentsOptions): PhotoAtta
       aborts.current.set(item.key, controller);
       apply({ type: 'start', key: item.key });
       let end: UploadEnd = 'failed';
+      let finished: () => void = () => undefined;
+      if (replace) {
+        const before = replaceChain.current;
+        replaceChain.current = new Promise<void>((resolve) => {
+          finished = resolve;
+        });
+        await before;
+      }
       try {
+        if (controller.signal.aborted) throw new UploadAbortedError();
         const attachment = await uploadPhoto({
           targetType: targetTypeRef.current,
           targetId,
@@ -154,6 +166,7 @@ export function usePhotoAttachments(options: PhotoAttachmentsOptions): PhotoAtta
       } finally {
         if (aborts.current.get(item.key) === controller) aborts.current.delete(item.key);
         if (end === 'failed') claimed.current.delete(item.key);
+        finished();
       }
       return end;
     },
