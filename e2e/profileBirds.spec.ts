@@ -1,0 +1,79 @@
+import { apiGet, registerByApi, signIn, toastSays } from './profileSupport';
+import { expect, test } from './support/fixtures';
+
+test.describe('bird management road', () => {
+  test('open the profile from the header, add a bird, edit its band, release it and bring it back, delete another', async ({
+    page,
+    request,
+    server,
+  }) => {
+    const account = await registerByApi(request, server, 'birds');
+    await signIn(page, account.name, account.password);
+
+    await page.getByTestId('header-profile').click();
+    await expect(page).toHaveURL(/\/profile/);
+    await expect(page.getByTestId('profile-display-name-heading')).toHaveText('Ana Reyes');
+    await page.getByTestId('bird-management-toggle').click();
+    await expect(page.getByText('No birds yet.')).toBeVisible();
+
+    // Add Athena with a species and a band.
+    await page.getByTestId('add-bird-open').click();
+    await expect(page.getByText('Add Bird', { exact: true }).first()).toBeVisible();
+    await page.getByTestId('bird-name-input').fill('  Athena ');
+    await page.getByTestId('species-picker').selectOption('Parabuteo unicinctus');
+    await page.getByTestId('bird-target-min').fill('700');
+    await page.getByTestId('bird-target-max').fill('720');
+    await page.getByTestId('add-bird-submit').click();
+    await toastSays(page, 'Athena added');
+    await expect(page.getByTestId('bird-list-item')).toHaveCount(1);
+    await expect(page.getByTestId('bird-list-item')).toContainText("Harris's Hawk (Parabuteo unicinctus)");
+
+    // A second bird, to delete.
+    await page.getByTestId('add-bird-open').click();
+    await page.getByTestId('bird-name-input').fill('Brisk');
+    await page.getByTestId('add-bird-submit').click();
+    await toastSays(page, 'Brisk added');
+    await expect(page.getByTestId('bird-list-item')).toHaveCount(2);
+
+    // Edit the band: an inverted band is refused first.
+    await page.getByTestId('bird-list-item').filter({ hasText: 'Athena' }).click();
+    await expect(page.getByText('Manage Bird')).toBeVisible();
+    await page.getByTestId('bird-target-min').fill('900');
+    await page.getByTestId('add-bird-submit').click();
+    await expect(page.getByTestId('bird-target-error')).toHaveText('The lower weight is above the upper one');
+    await page.getByTestId('bird-target-max').fill('950');
+    await page.getByTestId('add-bird-submit').click();
+    await toastSays(page, 'Bird saved');
+
+    let birds = await (await apiGet(request, server, account.token, '/api/birds')).json();
+    const athena = birds.find((b: { name: string }) => b.name === 'Athena');
+    expect(athena).toMatchObject({ species: 'Parabuteo unicinctus', targetWeightMin: 900, targetWeightMax: 950 });
+    expect(athena).not.toHaveProperty('equipment', expect.anything());
+
+    // Release, then return.
+    await page.getByTestId('bird-list-item').filter({ hasText: 'Athena' }).click();
+    await page.getByTestId('bird-release-btn').click();
+    await page.getByTestId('bird-release-confirm').click();
+    await toastSays(page, 'Athena released');
+    await expect(page.getByTestId('released-birds-heading')).toBeVisible();
+    await expect(page.getByTestId('released-bird-item')).toContainText('Released');
+    birds = await (await apiGet(request, server, account.token, '/api/birds')).json();
+    expect(birds.find((b: { name: string }) => b.name === 'Athena').releaseDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+
+    await page.getByTestId('released-bird-item').click();
+    await expect(page.getByTestId('bird-released-banner')).toBeVisible();
+    await page.getByTestId('bird-unrelease-btn').click();
+    await toastSays(page, 'Athena is back with your current birds');
+    await expect(page.getByTestId('released-bird-item')).toHaveCount(0);
+
+    // Delete Brisk.
+    await page.getByTestId('bird-list-item').filter({ hasText: 'Brisk' }).click();
+    await page.getByTestId('bird-delete-btn').click();
+    await expect(page.getByText('Permanently delete Brisk and all its entries? To keep its history, release it instead.')).toBeVisible();
+    await page.getByTestId('bird-delete-confirm').click();
+    await toastSays(page, 'Brisk deleted');
+    await expect(page.getByTestId('bird-list-item')).toHaveCount(1);
+    birds = await (await apiGet(request, server, account.token, '/api/birds')).json();
+    expect(birds.map((b: { name: string }) => b.name)).toEqual(['Athena']);
+  });
+});
