@@ -4,9 +4,11 @@ import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { deferred } from '../../test-support/scriptedFetch';
 import type { Reachability } from '../platform/network';
 import type { Session } from '../session/auth';
+import type { Prefs } from '../session/journalRecords';
 import type { ProcessOptions, QueuedWrite } from '../session/syncManager';
 import { AuthContext } from '../session/useAuth';
 import { AppDataProvider, type AppDataDeps, type JournalStore } from './AppDataProvider';
+import type { UploadedEntryPhoto } from './appDataRules';
 import type { Bird, Entry } from './journalTypes';
 import { useAppData, type AppData } from './useAppData';
 
@@ -32,6 +34,7 @@ interface Harness {
   alerts: [string, string][];
   warnings: string[];
   processQueue: jest.Mock;
+  uploadPendingPhotos: jest.Mock;
 }
 
 function harness(): Harness {
@@ -46,12 +49,14 @@ function harness(): Harness {
     getEntries: jest.fn(async () => []),
     getPrefs: jest.fn(async () => ({ activeBirdId: '' })),
     reissuedBirdIds: jest.fn(async () => ({})),
-    savePrefs: jest.fn(async () => undefined),
+    savePrefs: jest.fn(async (_prefs: Prefs) => undefined),
     pendingSyncCount: jest.fn(async () => 0),
-    executeQueuedWrite: jest.fn(async () => undefined),
+    executeQueuedWrite: jest.fn(async (_write: QueuedWrite) => undefined),
   };
   const processQueue = jest.fn(async () => undefined);
+  const uploadPendingPhotos = jest.fn(async () => ({ uploaded: [] as UploadedEntryPhoto[] }));
   return {
+    uploadPendingPhotos,
     store,
     holder,
     alerts,
@@ -71,6 +76,7 @@ function harness(): Harness {
       },
       showAlert: (title, message) => alerts.push([title, message]),
       warn: (message) => warnings.push(message),
+      uploadPendingPhotos,
     },
   };
 }
@@ -320,5 +326,22 @@ describe('queue flush', () => {
     await act(async () => replay.resolve());
     expect(h.alerts).toEqual([]);
     expect(h.store.getBirds.mock.calls.length).toBe(reads);
+  });
+
+  it('uploads kept photos at start and after each replay, adding them to their entries once', async () => {
+    const h = harness();
+    h.store.getBirds.mockResolvedValue([bird('b1')]);
+    h.store.getEntries.mockResolvedValue([entry('srv1', 'b1', '2024-05-01', { attachmentIds: ['a0'] })]);
+    const photo = (id: string) => ({ targetType: 'entry', clientId: '1700', targetId: 'srv1', attachment: { id } });
+    h.uploadPendingPhotos.mockResolvedValueOnce({ uploaded: [] }).mockResolvedValue({ uploaded: [photo('a1'), photo('a1')] });
+    const replay = deferred<void>();
+    h.processQueue.mockImplementationOnce(() => replay.promise);
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(h.uploadPendingPhotos).toHaveBeenCalledTimes(1));
+    expect(seen.current.entries[0].attachmentIds).toEqual(['a0']);
+    h.store.getEntries.mockReturnValue(new Promise(() => undefined));
+    await act(async () => replay.resolve());
+    await waitFor(() => expect(seen.current.entries[0].attachmentIds).toEqual(['a0', 'a1']));
+    expect(h.uploadPendingPhotos).toHaveBeenCalledTimes(2);
   });
 });

@@ -15,7 +15,15 @@ import {
   type SyncManager,
 } from '../session/syncManager';
 import { useAuth } from '../session/useAuth';
-import { activeBirdOf, chosenIdFrom, entriesOfBird, reissuedChosenId } from './appDataRules';
+import {
+  activeBirdOf,
+  chosenIdFrom,
+  entriesOfBird,
+  reissuedChosenId,
+  withUploadedPhotos,
+  type UploadedEntryPhoto,
+} from './appDataRules';
+import { uploadPendingPhotos } from './pendingPhotoUploads';
 import type { Bird, Entry } from './journalTypes';
 import { AppDataContext, type AppData, type SyncState } from './useAppData';
 
@@ -41,8 +49,8 @@ export interface AppDataDeps {
   network: Network;
   showAlert(title: string, message: string): void;
   warn(message: string, error?: unknown): void;
-  /** Background work that waits for entries to reach the server: run at start and after each replay. */
-  afterSync?: () => void;
+  /** Uploads the photos kept for entries that had no server id yet: run at start and after each replay. */
+  uploadPendingPhotos: () => Promise<{ uploaded: UploadedEntryPhoto[] }>;
 }
 
 export const defaultAppDataDeps: AppDataDeps = {
@@ -52,6 +60,7 @@ export const defaultAppDataDeps: AppDataDeps = {
   network: defaultNetwork,
   showAlert: defaultShowAlert,
   warn: (message, error) => console.warn(message, error),
+  uploadPendingPhotos,
 };
 
 interface TrackedRun {
@@ -140,6 +149,24 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
     }
   }, []);
 
+  // Photos kept on the device for entries that now have their server id go up; their entries show them.
+  const startPhotoUploads = useCallback((id: UserId) => {
+    const deps = depsRef.current;
+    let run: Promise<{ uploaded: UploadedEntryPhoto[] }>;
+    try {
+      run = deps.uploadPendingPhotos();
+    } catch (error) {
+      deps.warn('Uploading kept photos failed', error);
+      return;
+    }
+    run.then(
+      (report) => {
+        if (report.uploaded.length > 0 && sameUser(id)) setEntries((list) => withUploadedPhotos(list, report.uploaded));
+      },
+      (error: unknown) => deps.warn('Uploading kept photos failed', error),
+    );
+  }, []);
+
   const refreshJournal = useCallback(
     (force: boolean): Promise<void> => {
       const id = depsRef.current.store.currentUserId();
@@ -172,7 +199,7 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
     userPick.current = false;
     if (userId === null) return;
 
-    const { store, warn, afterSync } = depsRef.current;
+    const { store, warn } = depsRef.current;
     const task = (async () => {
       let cached: CachedJournal | null = null;
       try {
@@ -217,14 +244,10 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       }
       if (stale()) return;
       markReady(true);
-      try {
-        afterSync?.();
-      } catch (error) {
-        warn('Background upkeep failed', error);
-      }
+      startPhotoUploads(userId);
     })().catch(() => undefined);
     track({ userId, task });
-  }, [userId, retries, track]);
+  }, [userId, retries, track, startPhotoUploads]);
 
   const flushQueue = useCallback((): Promise<void> => {
     const deps = depsRef.current;
@@ -255,11 +278,7 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       }
       if (!mounted.current || store.currentUserId() !== id) return;
       if (drops.length > 0) deps.showAlert('Sync failed', syncFailedMessage(drops));
-      try {
-        deps.afterSync?.();
-      } catch (error) {
-        deps.warn('Background upkeep failed', error);
-      }
+      if (id !== null) startPhotoUploads(id);
       await refreshJournal(queued);
     })().catch(() => undefined);
 
@@ -270,7 +289,7 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
     };
     task.then(forget, forget);
     return task;
-  }, [refreshJournal]);
+  }, [refreshJournal, startPhotoUploads]);
 
   // The replay: when a token appears or changes, and on every report of a usable connection.
   useEffect(() => {

@@ -54,3 +54,24 @@ export function withAttachmentIds(entries: readonly Entry[], entryId: string, at
   if (!entries.some((entry) => entry.id === entryId)) return entries as Entry[];
   return entries.map((entry) => (entry.id === entryId ? { ...entry, attachmentIds: [...attachmentIds] } : entry));
 }
+
+/** A photo that went up for an entry: the entry's server id, the id it was kept under, the attachment. */
+export interface UploadedEntryPhoto {
+  targetType: string;
+  clientId: string;
+  targetId: string;
+  attachment: { id: string };
+}
+
+/** The entry list with each uploaded photo added to its entry (found by server or client id) once. */
+export function withUploadedPhotos(entries: readonly Entry[], uploaded: readonly UploadedEntryPhoto[]): Entry[] {
+  let next = entries as Entry[];
+  for (const photo of uploaded) {
+    if (photo.targetType !== 'entry') continue;
+    const target = next.find((e) => e.id === photo.targetId) ?? next.find((e) => e.id === photo.clientId);
+    if (!target) continue;
+    const ids = Array.isArray(target.attachmentIds) ? target.attachmentIds : [];
+    if (!ids.includes(photo.attachment.id)) next = withAttachmentIds(next, target.id, [...ids, photo.attachment.id]);
+  }
+  return next;
+}
