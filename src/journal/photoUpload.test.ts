@@ -114,7 +114,7 @@ describe('uploadPhoto', () => {
     [0, 'The photo is empty.'],
     [MAX_UPLOAD_BYTES + 1, 'The photo is larger than 10 MB.'],
   ])('refuses %i bytes before any server call', async (size, message) => {
-    jest.mocked(readPhotoBytes).mockResolvedValue(size === 0 ? new Uint8Array(0) : ({ size } as Blob));
+    jest.mocked(readPhotoBytes).mockResolvedValue(size === 0 ? new Uint8Array(0) : ({ size } as unknown as Uint8Array));
     const failure = await upload().catch((e: Error) => e);
     expect(failure).toMatchObject({ message });
     expect(uploadErrorMessage(failure)).toBe(message);
@@ -123,7 +123,7 @@ describe('uploadPhoto', () => {
 
   it('sends a file of exactly the limit in three calls, with progress 1 only after completion', async () => {
     // a blob's size is all the size check reads
-    const bytes = { size: MAX_UPLOAD_BYTES } as Blob;
+    const bytes = { size: MAX_UPLOAD_BYTES } as unknown as Uint8Array;
     jest.mocked(readPhotoBytes).mockResolvedValue(bytes);
     const progress: number[] = [];
     const signal = new AbortController().signal;
