@@ -1,0 +1,157 @@
+// The log road: a first entry online with every kind of field and a photo, then two offline (one
+// with a photo) that reach the server once the browser is back online, none of them twice.
+import type { APIRequestContext, Page } from '@playwright/test';
+import sharp from 'sharp';
+import type { SpawnedServer } from '../test-support/spawnServer';
+import { expect, test } from './support/fixtures';
+
+interface Account {
+  name: string;
+  password: string;
+  token: string;
+}
+
+interface ServerEntry {
+  id: string;
+  clientKey?: string;
+  birdId: string;
+  startWeight: string;
+  endWeight: string;
+  notes: string;
+  weather: string;
+  mood: string;
+  condition: number | null;
+  location: string | null;
+  attachmentIds: string[];
+}
+
+async function register(request: APIRequestContext, server: SpawnedServer): Promise<Account> {
+  const name = `log${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
+  const password = 'log road pass 1';
+  const res = await request.post(`${server.baseUrl}/api/auth/register`, {
+    data: { displayName: 'Log Tester', username: name, email: `${name}@example.com`, password },
+  });
+  expect(res.status()).toBe(201);
+  return { name, password, token: (await res.json()).token };
+}
+
+async function addBird(request: APIRequestContext, server: SpawnedServer, account: Account, name: string): Promise<string> {
+  const res = await request.put(`${server.baseUrl}/api/birds`, {
+    headers: { Authorization: `Bearer ${account.token}` },
+    data: [{ id: '1', name, species: "Harris's Hawk" }],
+  });
+  expect(res.status()).toBe(200);
+  return (await res.json())[0].id;
+}
+
+async function serverEntries(request: APIRequestContext, server: SpawnedServer, account: Account): Promise<ServerEntry[]> {
+  const res = await request.get(`${server.baseUrl}/api/entries`, { headers: { Authorization: `Bearer ${account.token}` } });
+  expect(res.status()).toBe(200);
+  return res.json();
+}
+
+async function signIn(page: Page, account: Account): Promise<void> {
+  await page.goto('/login');
+  await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
+  await page.getByTestId('login-identifier').fill(account.name);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('auth-submit').click();
+  await expect(page.getByTestId('log-form-submit')).toBeVisible({ timeout: 20_000 });
+}
+
+async function photoFile(shade: string) {
+  const buffer = await sharp({ create: { width: 64, height: 48, channels: 3, background: shade } }).jpeg().toBuffer();
+  return { name: `photo-${shade.slice(1)}.jpg`, mimeType: 'image/jpeg', buffer };
+}
+
+async function addPhoto(page: Page, shade: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-picker-add').click();
+  await (await chooser).setFiles(await photoFile(shade));
+  await expect(page.getByTestId('photo-picker-thumb')).toHaveCount(1);
+}
+
+async function newForm(page: Page): Promise<void> {
+  await page.getByTestId('tab-log').click();
+  await expect(page.getByTestId('log-form-start-weight')).toHaveValue('');
+}
+
+test.describe('log road', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('logs online with every field and a photo, then offline, and the queue drains', async ({ page, request, server, context }) => {
+    const account = await register(request, server);
+    const birdId = await addBird(request, server, account, 'Juniper');
+    await signIn(page, account);
+    await expect(page.getByTestId('header-title')).toHaveText('Juniper');
+
+    // Nothing to save: the notice says what is missing, nothing reaches the server.
+    await page.getByTestId('log-form-submit').click();
+    await expect(page.getByTestId('log-form-save-notice')).toHaveText('Add a weight or a note to save this entry.');
+
+    // The first entry, online.
+    await page.getByTestId('log-form-start-weight').fill('652');
+    await page.getByTestId('log-form-end-weight').fill('640');
+    await page.getByTestId('weather-chip-Windy').click();
+    await page.getByTestId('log-form-location').fill('  North   field ');
+    await page.getByTestId('mood-chip-Good').click();
+    await page.getByTestId('log-form-condition-fit').click();
+    await page.getByTestId('log-form-notes').fill('Sharp on the lure.');
+    await addPhoto(page, '#884422');
+    await page.getByTestId('log-form-submit').click();
+    await expect(page).toHaveURL(/\/history$/, { timeout: 20_000 });
+
+    let saved = await serverEntries(request, server, account);
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({
+      birdId,
+      startWeight: '652',
+      endWeight: '640',
+      weather: 'Windy',
+      mood: 'Good',
+      condition: 4,
+      location: 'North field',
+      notes: 'Sharp on the lure.',
+    });
+    expect(saved[0].attachmentIds).toHaveLength(1);
+
+    // Offline: two more entries, the second with a photo.
+    await context.setOffline(true);
+    await newForm(page);
+    await page.getByTestId('log-form-start-weight').fill('655');
+    await page.getByTestId('log-form-notes').fill('Offline one.');
+    await page.getByTestId('log-form-submit').click();
+    await expect(page).toHaveURL(/\/history$/, { timeout: 20_000 });
+    await expect(page.getByTestId('sync-status')).toHaveText("Can't reach the server · showing saved data");
+
+    await newForm(page);
+    await page.getByTestId('log-form-end-weight').fill('630');
+    await page.getByTestId('log-form-notes').fill('Offline two, with a photo.');
+    await addPhoto(page, '#224488');
+    await page.getByTestId('log-form-submit').click();
+    await expect(page.getByTestId('log-form-save-notice')).toContainText('upload by themselves');
+    await expect(page.getByTestId('log-form-submit')).toHaveText('Update Entry');
+    await page.getByTestId('log-form-done').click();
+    await expect(page).toHaveURL(/\/history$/);
+    expect(await serverEntries(request, server, account)).toHaveLength(1);
+
+    // Online again: the queue drains and the kept photo uploads by itself.
+    await context.setOffline(false);
+    await expect
+      .poll(
+        async () => {
+          const list = await serverEntries(request, server, account);
+          return list.map((e) => `${e.notes}:${e.attachmentIds.length}`).sort();
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual(['Offline one.:0', 'Offline two, with a photo.:1', 'Sharp on the lure.:1']);
+    await expect(page.getByTestId('sync-status')).toHaveCount(0, { timeout: 15_000 });
+
+    saved = await serverEntries(request, server, account);
+    const keys = saved.map((e) => e.clientKey ?? e.id);
+    expect(new Set(keys).size).toBe(3);
+    const photos = saved.flatMap((e) => e.attachmentIds);
+    expect(new Set(photos).size).toBe(2);
+  });
+});
