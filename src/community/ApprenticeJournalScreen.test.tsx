@@ -1,0 +1,245 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+import { blankEntryFields } from '../../test-support/blankEntryFields';
+import { readyAuthValue } from '../../test-support/readyAuthValue';
+import type { Session } from '../session/auth';
+import { HttpError } from '../session/errors';
+import type { Bird, Entry } from '../journal/journalTypes';
+import { storage } from '../session/storage';
+import { AuthContext } from '../session/useAuth';
+import ApprenticeJournalScreen from './ApprenticeJournalScreen';
+
+const mockRouter = { back: jest.fn() };
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
+jest.mock('../session/storage', () => ({
+  storage: {
+    getApprenticeBirds: jest.fn(),
+    getApprenticeEntries: jest.fn(),
+    getFriendBirds: jest.fn(),
+    getFriendEntries: jest.fn(),
+    getComments: jest.fn(),
+    currentUserId: () => 'viewer',
+    getAttachmentUrl: () => new Promise(() => undefined),
+  },
+}));
+const s = storage as unknown as Record<string, jest.Mock>;
+
+const bird = (id: string, name: string): Bird => ({ id, name, species: '' });
+const entry = (id: string, birdId: string, date: string, fields: Partial<Entry> = {}): Entry => ({
+  ...blankEntryFields(),
+  id,
+  birdId,
+  date,
+  notes: `notes of ${id}`,
+  ...fields,
+});
+
+const viewer: Session = {
+  token: 't',
+  user: { id: 'viewer', username: 'vi', displayName: 'Vi', email: 'v@x.test', emailVerified: true, avatarId: null, bio: '', location: '' },
+};
+
+function serve(birds: Bird[], entries: Entry[], friend = false) {
+  s[friend ? 'getFriendBirds' : 'getApprenticeBirds'].mockResolvedValue(birds);
+  s[friend ? 'getFriendEntries' : 'getApprenticeEntries'].mockResolvedValue(entries);
+}
+
+async function open(params: Record<string, string>) {
+  mockParams = params;
+  const view = render(
+    <AuthContext.Provider value={readyAuthValue(viewer)}>
+      <ApprenticeJournalScreen />
+    </AuthContext.Provider>,
+  );
+  await act(async () => undefined);
+  return view;
+}
+
+const press = async (testID: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+};
+const cardsNotes = () => screen.queryAllByTestId('history-card-notes-line').map((n) => n.props.children);
+
+let errorLog: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useRealTimers();
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  s.getComments.mockResolvedValue([]);
+});
+afterEach(() => errorLog.mockRestore());
+
+const BIRDS = [bird('A', 'Ash'), bird('B', 'Bly')];
+const ENTRIES = [
+  entry('a1', 'A', '2025-01-01'),
+  entry('a2', 'A', '2025-01-03'),
+  entry('b1', 'B', '2025-01-02'),
+  entry('c1', 'C', '2025-01-02'),
+];
+
+describe('reads and header', () => {
+  it.each([
+    [undefined, 'apprentice', 'getApprenticeBirds', 'getApprenticeEntries'],
+    ['apprentice', 'apprentice', 'getApprenticeBirds', 'getApprenticeEntries'],
+    ['friend', 'friend', 'getFriendBirds', 'getFriendEntries'],
+  ])('mode %s reads the %s journal', async (mode, word, birdsRead, entriesRead) => {
+    serve(BIRDS, ENTRIES, mode === 'friend');
+    await open({ userId: 'u7', displayName: 'Cy', ...(mode ? { mode } : {}) });
+    expect(s[birdsRead]).toHaveBeenCalledWith('u7');
+    expect(s[entriesRead]).toHaveBeenCalledWith('u7');
+    expect(screen.getByText("Cy's Journal")).toBeTruthy();
+    expect(screen.getByText(`${word} · read-only`)).toBeTruthy();
+  });
+
+  it('without a userId asks nothing and says it could not load, with no retry', async () => {
+    await open({ displayName: 'Cy' });
+    expect(s.getApprenticeBirds).not.toHaveBeenCalled();
+    expect(screen.getByTestId('journal-load-failed')).toHaveTextContent("Couldn't load this journal.");
+    expect(screen.queryByTestId('journal-retry')).toBeNull();
+  });
+
+  it('an owner without birds: no tabs, no notice, "No entries yet."', async () => {
+    serve([], []);
+    await open({ userId: 'u7' });
+    expect(screen.queryByTestId('journal-bird-tab-0')).toBeNull();
+    expect(screen.getByText('No entries yet.')).toBeTruthy();
+  });
+});
+
+describe('tabs and focus', () => {
+  it('opens on the first bird, newest first, read-only cards', async () => {
+    serve(BIRDS, ENTRIES);
+    await open({ userId: 'u7' });
+    expect(cardsNotes()).toEqual(['notes of a2', 'notes of a1']);
+    expect(screen.queryByTestId('history-card-edit')).toBeNull();
+    expect(screen.queryByTestId('history-card-delete')).toBeNull();
+    await press('journal-bird-tab-1');
+    expect(cardsNotes()).toEqual(['notes of b1']);
+  });
+
+  it('a focused entry chooses its bird, opens expanded and highlighted for 3000 ms', async () => {
+    jest.useFakeTimers();
+    serve(BIRDS, ENTRIES);
+    await open({ userId: 'u7', birdId: 'A', entryId: 'b1' });
+    const focused = screen.getByTestId('journal-entry-focused');
+    expect(focused).toHaveTextContent(/notes of b1/);
+    expect(screen.getByTestId('history-card-details')).toBeTruthy();
+    expect(screen.getByTestId('history-card')).toHaveStyle({ borderColor: '#66ac85' });
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    expect(screen.getByTestId('history-card')).not.toHaveStyle({ borderColor: '#66ac85' });
+    expect(screen.getByTestId('history-card-details')).toBeTruthy();
+  });
+
+  it.each([
+    ['an entry that is not shared', { birdId: 'B', entryId: 'zz' }, 'journal-entry-gone', ['notes of b1'], 0],
+    ['an entry whose bird is not listed', { entryId: 'c1' }, 'journal-entry-unlisted', ['notes of a2', 'notes of a1'], 1],
+  ])('%s: its notice, no focus; another tab clears the notice', async (_l, params, notice, shown, otherTab) => {
+    serve(BIRDS, ENTRIES);
+    await open({ userId: 'u7', ...params });
+    expect(screen.getByTestId(notice)).toBeTruthy();
+    expect(screen.queryByTestId('journal-entry-focused')).toBeNull();
+    expect(screen.queryByTestId('journal-retry')).toBeNull();
+    expect(cardsNotes()).toEqual(shown);
+    await press(`journal-bird-tab-${otherTab}`);
+    expect(screen.queryByTestId(notice)).toBeNull();
+  });
+
+  it('opens the weigh-in group that holds the focused entry', async () => {
+    const weigh = (id: string) => entry(id, 'A', '2025-01-05', { notes: '', startWeight: '700' });
+    serve(BIRDS, [weigh('w1'), weigh('w2'), entry('a1', 'A', '2025-01-01')]);
+    await open({ userId: 'u7', entryId: 'w2' });
+    expect(screen.getByTestId('weigh-in-group-entries')).toBeTruthy();
+    expect(screen.getByTestId('journal-entry-focused')).toBeTruthy();
+  });
+});
+
+describe('scrolling to the focused entry', () => {
+  function layout(testID: string, y: number) {
+    fireEvent(screen.getByTestId(testID).parent!, 'layout', { nativeEvent: { layout: { x: 0, y, width: 300, height: 100 } } });
+  }
+  const scroll = (y: number, content = 2000, visible = 600) =>
+    fireEvent.scroll(screen.getByTestId('journal-list'), {
+      nativeEvent: { contentOffset: { y }, contentSize: { height: content }, layoutMeasurement: { height: visible } },
+    });
+
+  it('jumps 12 px above each new layout of the entry until the user drags', async () => {
+    serve(BIRDS, ENTRIES);
+    await open({ userId: 'u7', entryId: 'a1' });
+    const spy = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
+    act(() => layout('journal-entry-focused', 500));
+    expect(spy).toHaveBeenLastCalledWith({ y: 488, animated: false });
+    act(() => scroll(488));
+    act(() => layout('journal-entry-focused', 5));
+    expect(spy).toHaveBeenLastCalledWith({ y: 0, animated: false });
+    act(() => {
+      fireEvent(screen.getByTestId('journal-list'), 'scrollBeginDrag');
+    });
+    act(() => layout('journal-entry-focused', 900));
+    expect(spy).toHaveBeenCalledTimes(2);
+    spy.mockRestore();
+  });
+
+  it('gives up when a scroll leaves the target, counting the end of a short list as reached', async () => {
+    serve(BIRDS, ENTRIES);
+    await open({ userId: 'u7', entryId: 'a1' });
+    const spy = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
+    act(() => layout('journal-entry-focused', 1012));
+    // target 1000, but the list can reach only 400: standing at 400 counts as there
+    act(() => scroll(400, 1000, 600));
+    act(() => layout('journal-entry-focused', 812));
+    expect(spy).toHaveBeenCalledTimes(2);
+    act(() => scroll(100, 1000, 600));
+    act(() => layout('journal-entry-focused', 612));
+    expect(spy).toHaveBeenCalledTimes(2);
+    spy.mockRestore();
+  });
+});
+
+describe('comments', () => {
+  it('the owner is the journal’s owner: the viewer deletes only their own comments', async () => {
+    s.getComments.mockResolvedValue([
+      { id: 'k1', userId: 'viewer', displayName: 'Vi', username: 'vi', createdAt: '2025-01-01T00:00:00Z', comment: 'mine' },
+      { id: 'k2', userId: 'u7', displayName: 'Cy', username: 'cy', createdAt: '2025-01-01T00:00:00Z', comment: 'owner' },
+      { id: 'k3', userId: 'x', displayName: 'X', username: 'x', createdAt: '2025-01-01T00:00:00Z', comment: 'other' },
+    ]);
+    serve(BIRDS, ENTRIES);
+    await open({ userId: 'u7', entryId: 'a1' });
+    expect(screen.getAllByTestId('comment-item')).toHaveLength(3);
+    const deletes = screen.getAllByTestId('comment-delete-btn');
+    expect(deletes).toHaveLength(1);
+    expect(screen.getAllByTestId('comment-item')[0]).toHaveTextContent(/mine/);
+    expect(screen.getByTestId('comment-input')).toBeTruthy();
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['a 403 with an entry asked', new HttpError(403, 'no'), { entryId: 'e' }, 'journal-entry-gone'],
+    ['a 403 without one', new HttpError(403, 'no'), {}, 'journal-not-shared'],
+    ['a 500', new HttpError(500, 'boom'), { entryId: 'e' }, 'journal-load-failed'],
+    ['no answer', new TypeError('Network request failed'), {}, 'journal-load-failed'],
+  ])('%s: its notice, a retry, logged', async (_l, error, params, notice) => {
+    s.getApprenticeBirds.mockResolvedValue(BIRDS);
+    s.getApprenticeEntries.mockRejectedValue(error);
+    await open({ userId: 'u7', ...params });
+    expect(screen.getByTestId(notice)).toBeTruthy();
+    expect(screen.queryByTestId('journal-bird-tab-0')).toBeNull();
+    expect(screen.queryByText('No entries yet.')).toBeNull();
+    expect(errorLog).toHaveBeenCalled();
+    expect(screen.getByTestId('journal-retry')).toBeTruthy();
+  });
+
+  it('"Try again" loads again and focuses the entry', async () => {
+    s.getApprenticeBirds.mockResolvedValue(BIRDS);
+    s.getApprenticeEntries.mockRejectedValueOnce(new TypeError('Network request failed')).mockResolvedValue(ENTRIES);
+    await open({ userId: 'u7', entryId: 'b1' });
+    await press('journal-retry');
+    expect(screen.queryByTestId('journal-load-failed')).toBeNull();
+    expect(screen.getByTestId('journal-entry-focused')).toHaveTextContent(/notes of b1/);
+  });
+});
