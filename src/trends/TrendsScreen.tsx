@@ -1,8 +1,130 @@
-// Stand-in until this screen is built: shows its title and route parameters.
-import { PlaceholderScreen } from '../frame/PlaceholderScreen';
+// The trends tab: a range of days and seven analyses of the chosen bird's journal.
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useAppData } from '../journal/useAppData';
+import type { Entry } from '../journal/journalTypes';
+import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { BurnByWeather } from './BurnByWeather';
+import { BurnRateChart } from './BurnRateChart';
+import { historyFocusRoute } from './chartTexts';
+import { ConditionChart } from './ConditionChart';
+import { FlyingWeight } from './FlyingWeight';
+import type { BandSuggestion } from './flyingWeightRules';
+import { Hunting } from './Hunting';
+import { DEFAULT_RANGE, RANGE_CHOICES, type RangeKey } from './rangeRules';
+import { RecentStats } from './RecentStats';
+import { trendsInputs } from './trendsInputs';
+import { TrendsSection } from './TrendsSection';
+import { useLocalToday } from './useLocalToday';
+import { WeightChart } from './WeightChart';
+
+const NO_ENTRIES: Entry[] = [];
 
 export function TrendsScreen() {
-  return <PlaceholderScreen title="Trends" testID="trends-screen" />;
+  const { ready, birdEntries = NO_ENTRIES, activeBird } = useAppData();
+  const router = useRouter();
+  const today = useLocalToday();
+  const [range, setRange] = useState<RangeKey>(DEFAULT_RANGE);
+  const inputs = useMemo(() => trendsInputs(birdEntries, activeBird, range, today), [birdEntries, activeBird, range, today]);
+
+  const openEntry = useCallback((entry: Entry) => router.navigate(historyFocusRoute(entry.id)), [router]);
+  const birdId = activeBird?.id;
+  const useBand = useMemo(
+    () =>
+      birdId === undefined
+        ? undefined
+        : (band: BandSuggestion) =>
+            router.push({
+              pathname: '/profile',
+              params: { editBird: birdId, targetMin: String(band.min), targetMax: String(band.max) },
+            }),
+    [birdId, router],
+  );
+
+  if (!ready) {
+    return (
+      <View testID="trends-loading" style={styles.loading}>
+        <Text style={styles.loadingText}>Loading…</Text>
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView testID="trends-screen" style={styles.screen} contentContainerStyle={styles.content}>
+      <View testID="trends-range" style={styles.chips}>
+        {RANGE_CHOICES.map((choice) => {
+          const selected = choice.range === range;
+          return (
+            <Pressable
+              key={choice.range}
+              testID={`trends-range-${choice.range}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => setRange(choice.range)}
+              style={[styles.chip, selected && styles.chipSelected]}
+            >
+              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{choice.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <TrendsSection testID="trends-weight-section" title="WEIGHT OVER TIME" first>
+        <WeightChart
+          entries={inputs.rangeEntries}
+          band={inputs.chart.band}
+          markers={inputs.chart.markers}
+          axis={inputs.axis}
+          empty={inputs.empty.weights}
+          onOpenEntry={openEntry}
+        />
+      </TrendsSection>
+      <FlyingWeight entries={inputs.rangeEntries} target={inputs.target} empty={inputs.empty.flights} onUseBand={useBand} />
+      <Hunting entries={inputs.rangeEntries} from={inputs.huntingFrom} today={today} empty={inputs.empty.hunting} />
+      <TrendsSection
+        testID="trends-condition-section"
+        title="CONDITION"
+        subtitle="How fit the bird was on each entry, weakest to strongest"
+      >
+        <ConditionChart entries={inputs.rangeEntries} empty={inputs.empty.condition} />
+      </TrendsSection>
+      <TrendsSection
+        testID="trends-burn-section"
+        title="BURN RATE BETWEEN FLIGHTS"
+        subtitle="Grams lost per day from post-hunt weight to next pre-hunt weight"
+      >
+        <BurnRateChart
+          segments={inputs.segments}
+          axis={inputs.axis}
+          empty={inputs.empty.burn}
+          entries={birdEntries}
+          onOpenEntry={openEntry}
+        />
+      </TrendsSection>
+      <BurnByWeather nights={inputs.nights} empty={inputs.empty.nights} />
+      <RecentStats entries={birdEntries} today={today} />
+    </ScrollView>
+  );
 }
 
 export default TrendsScreen;
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.bg },
+  loadingText: { color: Colors.textMuted, fontFamily: Fonts.body, fontSize: 14 },
+  screen: { flex: 1, backgroundColor: Colors.bg },
+  content: { paddingHorizontal: 20, paddingTop: Spacing.md, paddingBottom: Spacing.xxxl },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginBottom: Spacing.md },
+  chip: {
+    paddingVertical: Spacing.xs + 2,
+    paddingHorizontal: Spacing.md,
+    borderRadius: Radii.pill,
+    borderWidth: 1,
+    borderColor: Colors.border2,
+    backgroundColor: Colors.surface,
+  },
+  chipSelected: { borderColor: Colors.sage, backgroundColor: Colors.sageGlow },
+  chipText: { color: Colors.textDim, fontFamily: Fonts.bodyMedium, fontSize: 13 },
+  chipTextSelected: { color: Colors.sage },
+});

@@ -1,0 +1,65 @@
+import { render, screen } from '@testing-library/react-native';
+import type { Entry } from '../journal/journalTypes';
+import { ConditionChart } from './ConditionChart';
+import { conditionChartModel } from './conditionChartRules';
+import { makeEntry } from './testEntries';
+
+const at = (date: string, condition: unknown, time: string | null = null) =>
+  makeEntry({ date, time, condition: condition as Entry['condition'] });
+
+describe('conditionChartModel', () => {
+  it.each([[[]], [[at('2026-01-01', 0), at('2026-01-02', 6), at('2026-01-03', 2.5), at('2026-01-04', '3')]]])(
+    'is empty without a valid level %#',
+    (entries) => {
+      expect(conditionChartModel(entries, 380)).toBeNull();
+    },
+  );
+
+  it('starts at the first levelled entry; later unlevelled entries widen the axis without a dot', () => {
+    // A chart 380 wide: a plot 300 wide, the axis from 12 to 288.
+    const m = conditionChartModel([at('2025-12-20', null), at('2026-01-01', 2), at('2026-01-02', 5), at('2026-01-04', null)], 380)!;
+    expect(m.dots.map((d) => [d.x, d.y, d.level])).toEqual([
+      [12 + (0.5 / 4) * 276, 102, 2],
+      [12 + (1.5 / 4) * 276, 0, 5],
+    ]);
+    expect(m.dateLabels.map((d) => d.label)).toEqual(['Jan 1', 'Jan 2', 'Jan 4']);
+    expect(m.levels.map((l) => [l.word, l.y])).toEqual([
+      ['Weak', 136],
+      ['Low', 102],
+      ['Steady', 68],
+      ['Fit', 34],
+      ['Strong', 0],
+    ]);
+    expect(m.label).toBe('Condition chart: 2 entries, latest Strong');
+  });
+
+  it('spreads the untimed entries of a single day across the axis', () => {
+    const m = conditionChartModel([at('2026-01-01', 3), at('2026-01-01', 4)], 380)!;
+    expect(m.dots.map((d) => d.x)).toEqual([12 + 276 / 3, 12 + (2 * 276) / 3]);
+  });
+});
+
+describe('ConditionChart', () => {
+  it.each([
+    [undefined, 'No condition logged yet', 'Pick a condition on the Log form to see it here.'],
+    [{ title: 'No condition today', hint: '' }, 'No condition today', 'Pick a condition on the Log form to see it here.'],
+  ])('shows its empty block with override %j', (empty, title, hint) => {
+    render(<ConditionChart entries={[at('2026-01-01', null)]} empty={empty} />);
+    expect(screen.getByTestId('trends-condition-empty')).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(hint)).toBeTruthy();
+  });
+
+  it('draws a dot and no line for one point, and says so', () => {
+    render(<ConditionChart entries={[at('2026-01-01', 4)]} />);
+    expect(screen.getByLabelText('Condition chart: 1 entry, latest Fit')).toBeTruthy();
+    expect(screen.getAllByTestId('trends-condition-dot', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByTestId('trends-condition-line', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('joins two or more points with a line', () => {
+    render(<ConditionChart entries={[at('2026-01-01', 4), at('2026-01-02', null), at('2026-01-03', 2)]} />);
+    expect(screen.getAllByTestId('trends-condition-line', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getAllByTestId('trends-condition-dot', { includeHiddenElements: true })).toHaveLength(2);
+  });
+});

@@ -1,0 +1,71 @@
+// What the trends screen derives from the chosen bird's journal, the range and today for its sections.
+import { birdChartProps, targetBand, type BirdChartProps, type TargetBand } from '../journal/birdRules';
+import { addDays } from '../journal/dayRules';
+import type { Bird, Day, Entry } from '../journal/journalTypes';
+import { conditionLevel, hasTypedWeight, usableWeight } from '../journal/weightRules';
+import { hasPrey } from './analysisRules';
+import { burnSegments, countsAsNight, overnights, type BurnSegment, type Overnight } from './burnRules';
+import { dayAxis, type DayAxis } from './chartGeometry';
+import { emptyOverride, entriesInRange, inBounds, rangeBounds, type EmptyOverride, type RangeBounds, type RangeKey } from './rangeRules';
+
+export interface TrendsInputs {
+  bounds: RangeBounds;
+  /** The range's entries, newest first. */
+  rangeEntries: Entry[];
+  axis: DayAxis | null;
+  segments: BurnSegment[];
+  nights: Overnight[];
+  huntingFrom: Day | null;
+  target: TargetBand | null;
+  chart: BirdChartProps;
+  empty: {
+    weights?: EmptyOverride;
+    flights?: EmptyOverride;
+    hunting?: EmptyOverride;
+    condition?: EmptyOverride;
+    burn?: EmptyOverride;
+    nights?: EmptyOverride;
+  };
+}
+
+export function trendsInputs(birdEntries: readonly Entry[], activeBird: Bird | null | undefined, range: RangeKey, today: Day): TrendsInputs {
+  const bounds = rangeBounds(range, today);
+  const rangeEntries = entriesInRange(birdEntries, range, today);
+  const axis = dayAxis(rangeEntries.filter(hasTypedWeight).map((e) => e.date));
+  const allSegments = burnSegments(birdEntries);
+  const earliestStart = bounds.from === null ? null : addDays(bounds.from, -1);
+  const segments = allSegments.filter(
+    (s) => inBounds(s.toDate, bounds) && (earliestStart === null || s.fromDate >= earliestStart),
+  );
+  const allNights = overnights(birdEntries);
+  const nights = allNights.filter((n) => inBounds(n.toDate, bounds));
+
+  let huntingFrom: Day | null = null;
+  if (bounds.from !== null) {
+    let earliest: Day | null = null;
+    for (const e of birdEntries) if (earliest === null || e.date < earliest) earliest = e.date;
+    huntingFrom = earliest !== null && earliest > bounds.from ? earliest : bounds.from;
+  }
+
+  // Whether the bird has each kind of data at all, whatever the range.
+  const has = (test: (e: Entry) => boolean) => birdEntries.some(test);
+  const flown = has((e) => e.flightSession);
+  return {
+    bounds,
+    rangeEntries,
+    axis,
+    segments,
+    nights,
+    huntingFrom,
+    target: targetBand(activeBird),
+    chart: birdChartProps(activeBird),
+    empty: {
+      weights: emptyOverride('weights', range, has((e) => usableWeight(e.startWeight) !== null || usableWeight(e.endWeight) !== null)),
+      flights: emptyOverride('weighed flights', range, flown),
+      hunting: emptyOverride('flights or catches', range, flown || has(hasPrey)),
+      condition: emptyOverride('condition', range, has((e) => conditionLevel(e.condition) !== null)),
+      burn: emptyOverride('burn', range, allSegments.length > 0),
+      nights: emptyOverride('timed nights', range, allNights.some(countsAsNight)),
+    },
+  };
+}
