@@ -1,0 +1,57 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AttachmentImage } from './AttachmentImage';
+import { attachmentUrls } from './attachmentUrls';
+
+jest.mock('./attachmentUrls', () => ({ attachmentUrls: { get: jest.fn() } }));
+
+const get = jest.mocked(attachmentUrls.get);
+const flush = () => act(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+});
+const shownUrl = () => screen.getByTestId('pic-img').props.source.uri;
+
+beforeEach(() => get.mockReset());
+
+describe('AttachmentImage', () => {
+  it('loads the address, and after a failed image load asks once more, forced, without a retry tile', async () => {
+    get.mockResolvedValueOnce('https://x/old').mockResolvedValueOnce('https://x/new');
+    render(<AttachmentImage id="a1" variant="thumb" testID="pic" accessibilityLabel="Photo" />);
+    expect(get).toHaveBeenLastCalledWith('a1', { variant: 'thumb', force: false });
+    await flush();
+    expect(shownUrl()).toBe('https://x/old');
+    fireEvent(screen.getByTestId('pic-img'), 'error');
+    await flush();
+    expect(get).toHaveBeenLastCalledWith('a1', { variant: 'thumb', force: true });
+    expect(shownUrl()).toBe('https://x/new');
+    expect(screen.queryByTestId('pic-retry')).toBeNull();
+    expect(screen.getByTestId('pic').props.accessibilityLabel).toBe('Photo');
+  });
+
+  it('shows the retry tile after a second failed load; a tap loads again, forced', async () => {
+    get.mockResolvedValue('https://x/1');
+    render(<AttachmentImage id="a1" testID="pic" />);
+    await flush();
+    fireEvent(screen.getByTestId('pic-img'), 'error');
+    await flush();
+    fireEvent(screen.getByTestId('pic-img'), 'error');
+    const retry = screen.getByTestId('pic-retry');
+    expect(retry.props.accessibilityLabel).toBe('Photo failed to load. Tap to try again.');
+    expect(get).toHaveBeenCalledTimes(2);
+    fireEvent.press(retry);
+    await flush();
+    expect(get).toHaveBeenLastCalledWith('a1', { variant: 'display', force: true });
+    expect(shownUrl()).toBe('https://x/1');
+  });
+
+  it('a failed address request shows the retry tile; an answer for an earlier id is ignored', async () => {
+    let late: (url: string) => void = () => undefined;
+    get.mockImplementationOnce(() => new Promise((resolve) => (late = resolve))).mockRejectedValueOnce(new Error('offline'));
+    const view = render(<AttachmentImage id="a1" testID="pic" />);
+    view.rerender(<AttachmentImage id="a2" testID="pic" />);
+    await flush();
+    expect(screen.getByTestId('pic-retry')).toBeTruthy();
+    late('https://x/a1');
+    await flush();
+    expect(screen.queryByTestId('pic-img')).toBeNull();
+  });
+});
