@@ -1,0 +1,283 @@
+// The history road: search and filter a bird's entries, edit one from its card, delete one (also
+// while it is open in the log form), comment on one, and open a journal of 5,000 entries quickly.
+// Accounts, birds and entries are made through the server's API.
+import type { APIRequestContext, Page } from '@playwright/test';
+import type { SpawnedServer } from '../test-support/spawnServer';
+import { expect, test } from './support/fixtures';
+
+interface Account {
+  name: string;
+  password: string;
+  token: string;
+}
+
+interface Seed {
+  date: string;
+  time?: string;
+  notes?: string;
+  startWeight?: string;
+  endWeight?: string;
+  preyCaught?: string;
+  quarrySource?: 'wild' | 'bagged';
+  flightSession?: boolean;
+  flightDuration?: string;
+  location?: string;
+  private?: boolean;
+}
+
+async function register(request: APIRequestContext, server: SpawnedServer): Promise<Account> {
+  const name = `hist${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
+  const password = 'history pass 1';
+  const res = await request.post(`${server.baseUrl}/api/auth/register`, {
+    data: { displayName: 'Hist Tester', username: name, email: `${name}@example.com`, password },
+  });
+  expect(res.status()).toBe(201);
+  return { name, password, token: (await res.json()).token };
+}
+
+const auth = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
+
+async function addBird(request: APIRequestContext, server: SpawnedServer, account: Account, name: string): Promise<string> {
+  const res = await request.put(`${server.baseUrl}/api/birds`, {
+    headers: auth(account),
+    data: [{ id: '1', name, species: 'Falco tinnunculus' }],
+  });
+  expect(res.status()).toBe(200);
+  return (await res.json())[0].id;
+}
+
+/** Posts the entries, a few at a time; gives their server ids in the order given. */
+async function seedEntries(
+  request: APIRequestContext,
+  server: SpawnedServer,
+  account: Account,
+  birdId: string,
+  seeds: Seed[],
+  parallel = 8,
+): Promise<string[]> {
+  const ids: string[] = new Array(seeds.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < seeds.length) {
+      const i = next++;
+      const res = await request.post(`${server.baseUrl}/api/entries`, {
+        headers: auth(account),
+        data: { birdId, ...seeds[i] },
+      });
+      expect(res.status()).toBeLessThan(300);
+      ids[i] = (await res.json()).id;
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, worker));
+  return ids;
+}
+
+async function serverEntries(request: APIRequestContext, server: SpawnedServer, account: Account) {
+  const res = await request.get(`${server.baseUrl}/api/entries`, { headers: auth(account) });
+  expect(res.status()).toBe(200);
+  return (await res.json()) as { id: string; notes: string }[];
+}
+
+async function signIn(page: Page, account: Account): Promise<void> {
+  await page.goto('/login');
+  await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
+  await page.getByTestId('login-identifier').fill(account.name);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('auth-submit').click();
+  await expect(page.getByTestId('tab-bar')).toBeVisible({ timeout: 20_000 });
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await page.getByTestId('tab-history').click();
+  await expect(page).toHaveURL(/\/history$/);
+}
+
+const cards = (page: Page) => page.getByTestId('history-card');
+const card = (page: Page, text: string) => cards(page).filter({ hasText: text });
+
+async function answerDialog(page: Page, button: string): Promise<void> {
+  const dialog = page.getByTestId('system-alert');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: button }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+const JOURNAL: Seed[] = [
+  { date: '2026-03-12', time: '16:00', notes: 'Red kite over the ridge', flightSession: true, flightDuration: '35', preyCaught: 'Rabbit', quarrySource: 'wild', startWeight: '650', endWeight: '640' },
+  { date: '2026-03-11', time: '08:10', startWeight: '655' },
+  { date: '2026-03-11', time: '07:00', startWeight: '660' },
+  { date: '2026-03-09', notes: 'Windy, stayed on the fist', private: true },
+  { date: '2026-03-05', notes: 'Long flight at the north field', flightSession: true, location: 'North field' },
+];
+
+test.describe('history road', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('searches, filters and groups a bird’s entries', async ({ page, request, server }) => {
+    const account = await register(request, server);
+    const birdId = await addBird(request, server, account, 'Kes');
+    await seedEntries(request, server, account, birdId, JOURNAL, 1);
+    await signIn(page, account);
+    await openHistory(page);
+
+    // Four cards and one group of the two same-day weigh-ins.
+    await expect(cards(page)).toHaveCount(3);
+    const group = page.getByTestId('weigh-in-group');
+    await expect(group).toHaveCount(1);
+    await expect(page.getByTestId('weigh-in-group-summary')).toHaveText('2 weigh-ins · 07:00–08:10 · 660g → 655g');
+    await page.getByTestId('weigh-in-group-toggle').click();
+    await expect(cards(page)).toHaveCount(5);
+    await page.screenshot({ path: 'e2e/screenshots/history-list.png' });
+
+    // Search: every word somewhere in the entry, any case.
+    await page.getByTestId('history-search').fill('RIDGE  kite');
+    await expect(cards(page)).toHaveCount(1);
+    await expect(page.getByTestId('history-result-count')).toHaveText('1 of 5 entries');
+    await page.getByTestId('history-search').fill('north');
+    await expect(card(page, 'Long flight')).toHaveCount(1);
+    await expect(cards(page)).toHaveCount(1);
+
+    // Chips alone and combined with the search.
+    await page.getByTestId('history-search').fill('');
+    await expect(page.getByTestId('history-result-count')).toHaveCount(0);
+    await page.getByTestId('history-filter-flight').click();
+    await expect(page.getByTestId('history-result-count')).toHaveText('2 of 5 entries');
+    await page.getByTestId('history-filter-prey').click();
+    await expect(page.getByTestId('history-result-count')).toHaveText('1 of 5 entries');
+    await expect(cards(page)).toHaveCount(1);
+    await expect(page.getByTestId('history-card-prey')).toHaveText('⊕ Rabbit · wild');
+    await page.getByTestId('history-search').fill('owl');
+    await expect(page.getByTestId('history-no-match')).toContainText('"owl" · prey caught · flew');
+    await expect(page.getByTestId('history-new-entry')).toBeVisible();
+    await page.getByTestId('history-clear-filters').click();
+    await expect(page.getByTestId('history-search')).toHaveValue('');
+    await expect(cards(page)).toHaveCount(5);
+
+    // A day range typed backwards, then the private chip.
+    await page.getByTestId('history-filter-dates').click();
+    await page.getByTestId('history-filter-from-mode').click();
+    await page.getByTestId('history-filter-from').fill('2026-03-11');
+    await page.getByTestId('history-filter-to-mode').click();
+    await page.getByTestId('history-filter-to').fill('2026-03-06');
+    await expect(page.getByTestId('history-result-count')).toHaveText('3 of 5 entries');
+    await page.getByTestId('history-filter-private').click();
+    await expect(page.getByTestId('history-result-count')).toHaveText('1 of 5 entries');
+    await expect(card(page, 'Windy')).toHaveCount(1);
+    await page.screenshot({ path: 'e2e/screenshots/history-filtered.png' });
+
+    // Closing the date row clears the days.
+    await page.getByTestId('history-filter-dates').click();
+    await expect(page.getByTestId('history-filter-from')).toHaveCount(0);
+    await expect(page.getByTestId('history-result-count')).toHaveText('1 of 5 entries');
+  });
+
+  test('edits an entry from its card and deletes entries', async ({ page, request, server }) => {
+    const account = await register(request, server);
+    const birdId = await addBird(request, server, account, 'Kes');
+    await seedEntries(request, server, account, birdId, [JOURNAL[0], JOURNAL[3], JOURNAL[4]], 1);
+    await signIn(page, account);
+    await openHistory(page);
+    await expect(cards(page)).toHaveCount(3);
+
+    // Edit: the log form opens with the entry; the saved change shows on its card and the server.
+    await card(page, 'Windy').getByTestId('history-card-edit').click();
+    await expect(page).toHaveURL(/\/log$/);
+    await expect(page.getByTestId('log-form-notes')).toHaveValue('Windy, stayed on the fist');
+    await page.getByTestId('log-form-notes').fill('Windy, flew to the lure');
+    await page.getByTestId('log-form-submit').click();
+    await expect(page).toHaveURL(/\/history$/);
+    await expect(card(page, 'Windy, flew to the lure')).toHaveCount(1);
+    await expect.poll(async () => (await serverEntries(request, server, account)).map((e) => e.notes)).toContain('Windy, flew to the lure');
+
+    // Delete, cancelled then confirmed.
+    await card(page, 'Long flight').getByTestId('history-card-delete').click();
+    await expect(page.getByTestId('system-alert-title')).toHaveText('Delete entry?');
+    await expect(page.getByTestId('system-alert-message')).toContainText('Kes · Thu 5 Mar 2026');
+    await answerDialog(page, 'Cancel');
+    await expect(cards(page)).toHaveCount(3);
+    await card(page, 'Long flight').getByTestId('history-card-delete').click();
+    await answerDialog(page, 'Delete');
+    await expect(card(page, 'Long flight')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(2);
+    await expect.poll(async () => (await serverEntries(request, server, account)).length).toBe(2);
+
+    // Deleting the entry that is open in the log form ends its edit there.
+    await card(page, 'Red kite').getByTestId('history-card-edit').click();
+    await expect(page.getByTestId('log-form-notes')).toHaveValue('Red kite over the ridge');
+    await openHistory(page);
+    await card(page, 'Red kite').getByTestId('history-card-delete').click();
+    await answerDialog(page, 'Delete');
+    await expect(card(page, 'Red kite')).toHaveCount(0);
+    await page.getByTestId('tab-log').click();
+    await expect(page.getByTestId('log-form-notes')).toHaveValue('');
+    await expect(page.getByText(/^Editing entry from/)).toHaveCount(0);
+    expect((await serverEntries(request, server, account)).map((e) => e.notes)).toEqual(['Windy, flew to the lure']);
+  });
+
+  test('comments on an entry and deletes the comment', async ({ page, request, server }) => {
+    const account = await register(request, server);
+    const birdId = await addBird(request, server, account, 'Kes');
+    const [entryId] = await seedEntries(request, server, account, birdId, [JOURNAL[0]]);
+    await signIn(page, account);
+    await openHistory(page);
+
+    await page.getByTestId('history-card-header').click();
+    await expect(page.getByText('COMMENTS (0)')).toBeVisible();
+    await expect(page.getByTestId('comment-post-btn')).toBeDisabled();
+    await page.getByTestId('comment-input').fill('  Lovely stoop  ');
+    await page.getByTestId('comment-post-btn').click();
+    await expect(page.getByTestId('comment-item')).toHaveCount(1);
+    await expect(page.getByTestId('comment-item')).toContainText('Lovely stoop');
+    await expect(page.getByText('COMMENTS (1)')).toBeVisible();
+    await expect(page.getByTestId('comment-input')).toHaveValue('');
+    const stored = await request.get(`${server.baseUrl}/api/entries/${entryId}/comments`, { headers: auth(account) });
+    expect((await stored.json()).map((c: { comment: string }) => c.comment)).toEqual(['Lovely stoop']);
+
+    // Closing and opening the card loads the comments again, from the server.
+    await page.getByTestId('history-card-header').click();
+    await expect(page.getByTestId('comment-item')).toHaveCount(0);
+    await page.getByTestId('history-card-header').click();
+    await expect(page.getByTestId('comment-item')).toContainText('Lovely stoop');
+    await page.screenshot({ path: 'e2e/screenshots/history-comments.png' });
+
+    await page.getByTestId('comment-delete-btn').click();
+    await expect(page.getByTestId('comment-item')).toHaveCount(0);
+    await expect(page.getByText('COMMENTS (0)')).toBeVisible();
+    const after = await request.get(`${server.baseUrl}/api/entries/${entryId}/comments`, { headers: auth(account) });
+    expect(await after.json()).toEqual([]);
+  });
+
+  test('opens the history of a bird with 5,000 entries within 1.5 s', async ({ page, request, server }) => {
+    test.setTimeout(240_000);
+    const account = await register(request, server);
+    const birdId = await addBird(request, server, account, 'Kes');
+    const seeds: Seed[] = Array.from({ length: 5000 }, (_, k) => {
+      const d = new Date(Date.UTC(2012, 0, 1) + Math.floor(k / 2) * 86_400_000);
+      return {
+        date: d.toISOString().slice(0, 10),
+        time: k % 2 === 0 ? '07:30' : '16:00',
+        startWeight: String(600 + (k % 50)),
+        notes: k % 2 === 0 ? '' : `Session ${k} at the ridge`,
+        flightSession: k % 2 === 1,
+      };
+    });
+    await seedEntries(request, server, account, birdId, seeds, 16);
+    await signIn(page, account);
+    // The journal is loaded in the tabs first (the log tab's form shows the bird).
+    await expect(page.getByTestId('log-form-submit')).toBeVisible({ timeout: 30_000 });
+
+    const started = Date.now();
+    await page.getByTestId('tab-history').click();
+    await expect(cards(page).first()).toBeVisible({ timeout: 10_000 });
+    const elapsed = Date.now() - started;
+    console.log(`time to the first history card with 5,000 entries: ${elapsed} ms`);
+    expect(elapsed).toBeLessThan(1500);
+
+    // Only rows near the visible part are laid out; typing a search stays responsive.
+    expect(await cards(page).count()).toBeLessThan(200);
+    const typed = Date.now();
+    await page.getByTestId('history-search').fill('session 4999');
+    await expect(page.getByTestId('history-result-count')).toHaveText('1 of 5000 entries');
+    console.log(`search over 5,000 entries shown after ${Date.now() - typed} ms`);
+  });
+});
