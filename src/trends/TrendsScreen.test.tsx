@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { addDays, newestFirst } from '../journal/dayRules';
+import type { Bird, Entry } from '../journal/journalTypes';
+import { AppDataContext, type AppData } from '../journal/useAppData';
+import { makeEntry } from './testEntries';
+import { TrendsScreen } from './TrendsScreen';
+
+const mockRouter = { push: jest.fn(), navigate: jest.fn() };
+jest.mock('expo-router', () => {
+  const React = jest.requireActual('react');
+  return {
+    useRouter: () => mockRouter,
+    useFocusEffect: (effect: () => void) => React.useEffect(() => effect(), [effect]),
+  };
+});
+
+const TODAY = '2026-03-31';
+const bird: Bird = { id: 'bird-1', name: 'Ash', species: "Harris's Hawk", targetWeightMin: 690, targetWeightMax: 699 };
+
+function show(entries: Entry[], extra: Partial<AppData> = {}) {
+  const value = { ready: true, birdEntries: newestFirst(entries), activeBird: bird, ...extra } as AppData;
+  return render(
+    <AppDataContext.Provider value={value}>
+      <TrendsScreen />
+    </AppDataContext.Provider>,
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(2026, 2, 31, 23, 59, 0));
+  mockRouter.push.mockReset();
+  mockRouter.navigate.mockReset();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('TrendsScreen', () => {
+  it('shows only "Loading…" until the journal is ready', () => {
+    show([], { ready: false });
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    expect(screen.queryByTestId('trends-range')).toBeNull();
+  });
+
+  it('starts on 30 days and rederives every section on a chip press', () => {
+    show([makeEntry({ date: addDays(TODAY, -40), startWeight: '700' })]);
+    expect(screen.getByTestId('trends-range-30d').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByText('No weights in the last 30 days')).toBeTruthy();
+    expect(screen.getAllByText('Pick a longer range, or All for every entry.').length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByTestId('trends-range-90d'));
+    expect(screen.getByTestId('trends-range-90d').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.queryByTestId('trends-weight-empty')).toBeNull();
+    expect(screen.getAllByTestId('trends-pre-dot', { includeHiddenElements: true })).toHaveLength(1);
+  });
+
+  it('shows each section its own empty texts without a bird', () => {
+    show([], { activeBird: undefined });
+    for (const id of ['trends-weight-empty', 'flying-weight-empty', 'hunting-empty', 'trends-condition-empty', 'trends-burn-empty', 'weather-burn-empty', 'trends-recent-empty']) {
+      expect(screen.getByTestId(id)).toBeTruthy();
+    }
+    expect(screen.getByText('No weight data yet')).toBeTruthy();
+    expect(screen.getByText('No entries in the last 10 days')).toBeTruthy();
+  });
+
+  it('opens a charted entry in the history tab', () => {
+    const entry = makeEntry({ id: 'srv-7', date: TODAY, startWeight: '700' });
+    show([entry]);
+    fireEvent.press(screen.getByTestId('trends-weight-points-toggle'));
+    fireEvent.press(screen.getByTestId('trends-weight-points-row'));
+    fireEvent.press(screen.getByTestId('trends-point-open'));
+    expect(mockRouter.navigate).toHaveBeenCalledWith({
+      pathname: '/(tabs)/history',
+      params: { entryId: 'srv-7', focusAt: String(Date.now()) },
+    });
+  });
+
+  it('hands a suggested band to the bird editor', () => {
+    const entries = Array.from({ length: 10 }, (_, k) =>
+      makeEntry({ date: addDays(TODAY, -k), startWeight: String(700 + (k % 3)), flightSession: true, preyCaught: 'Rabbit', quarrySource: 'wild' }),
+    );
+    show(entries);
+    expect(screen.getByText('Best results at 700–704 g (caught on 10 of 10 flights)')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('flying-weight-use'));
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/profile',
+      params: { editBird: 'bird-1', targetMin: '700', targetMax: '704' },
+    });
+  });
+
+  it('moves to the new day at midnight with no user action', () => {
+    show([makeEntry({ date: TODAY })]);
+    expect(screen.getByTestId('trends-recent-range')).toHaveTextContent('22 Mar – 31 Mar');
+    act(() => {
+      jest.advanceTimersByTime(61_000);
+    });
+    expect(screen.getByTestId('trends-recent-range')).toHaveTextContent('23 Mar – 1 Apr');
+  });
+});
