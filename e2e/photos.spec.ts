@@ -1,0 +1,127 @@
+// Prepared photos outlast a reload of the page: a draft's photo comes back in the new-entry form and
+// uploads from the browser's store; a photo kept for an entry that could not reach the server
+// uploads once the entry does, after the reload.
+import type { APIRequestContext, Page } from '@playwright/test';
+import sharp from 'sharp';
+import type { SpawnedServer } from '../test-support/spawnServer';
+import { expect, test } from './support/fixtures';
+
+interface Account {
+  name: string;
+  password: string;
+  token: string;
+}
+
+async function register(request: APIRequestContext, server: SpawnedServer): Promise<Account> {
+  const name = `pho${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
+  const password = 'photo road pass 1';
+  const res = await request.post(`${server.baseUrl}/api/auth/register`, {
+    data: { displayName: 'Photo Tester', username: name, email: `${name}@example.com`, password },
+  });
+  expect(res.status()).toBe(201);
+  const account = { name, password, token: (await res.json()).token as string };
+  const bird = await request.put(`${server.baseUrl}/api/birds`, {
+    headers: { Authorization: `Bearer ${account.token}` },
+    data: [{ id: '1', name: 'Saker', species: 'Saker falcon' }],
+  });
+  expect(bird.status()).toBe(200);
+  return account;
+}
+
+async function entriesOf(request: APIRequestContext, server: SpawnedServer, account: Account) {
+  const res = await request.get(`${server.baseUrl}/api/entries`, { headers: { Authorization: `Bearer ${account.token}` } });
+  return (await res.json()) as { notes: string; attachmentIds: string[] }[];
+}
+
+async function signIn(page: Page, account: Account): Promise<void> {
+  await page.goto('/login');
+  await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
+  await page.getByTestId('login-identifier').fill(account.name);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('auth-submit').click();
+  await expect(page.getByTestId('log-form-submit')).toBeVisible({ timeout: 20_000 });
+}
+
+async function addPhoto(page: Page): Promise<void> {
+  const buffer = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#7a5230' } }).jpeg().toBuffer();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-picker-add').click();
+  await (await chooser).setFiles({ name: 'saker.jpg', mimeType: 'image/jpeg', buffer });
+  await expect(page.getByTestId('photo-picker-thumb')).toHaveCount(1);
+}
+
+/** How many prepared photos the browser keeps. */
+function keptPhotoCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('talvor-photos');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('files')) return resolve(0);
+          const count = db.transaction('files').objectStore('files').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
+
+/** Whether the thumbnail shows decoded pixels. */
+function thumbnailLoaded(page: Page): Promise<boolean> {
+  return page
+    .getByTestId('photo-picker-thumb')
+    .locator('img')
+    .first()
+    .evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
+}
+
+test.describe('prepared photos', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("a draft's photo survives a reload and then uploads from the browser's store", async ({ page, request, server }) => {
+    const account = await register(request, server);
+    await signIn(page, account);
+    await addPhoto(page);
+    await expect.poll(() => keptPhotoCount(page)).toBe(1);
+    // the draft is written 500 ms after the last change
+    await page.waitForTimeout(1200);
+
+    await page.reload();
+    await signIn(page, account);
+    await expect(page.getByTestId('photo-picker-thumb')).toHaveCount(1);
+    await expect(page.getByTestId('photo-picker-staged')).toHaveText('not saved');
+    await expect.poll(() => thumbnailLoaded(page)).toBe(true);
+
+    await page.getByTestId('log-form-notes').fill('Draft photo after a reload.');
+    await page.getByTestId('log-form-submit').click();
+    await expect(page).toHaveURL(/\/history$/, { timeout: 20_000 });
+    const entries = await entriesOf(request, server, account);
+    expect(entries.map((e) => [e.notes, e.attachmentIds.length])).toEqual([['Draft photo after a reload.', 1]]);
+    // uploaded: nothing keeps the prepared file any more
+    await expect.poll(() => keptPhotoCount(page)).toBe(0);
+  });
+
+  test('a photo kept for an entry that did not reach the server uploads after a reload', async ({ page, request, server }) => {
+    const account = await register(request, server);
+    await signIn(page, account);
+    await page.route('**/talvor/api/entries**', (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('log-form-notes').fill('Saved while the server was away.');
+    await addPhoto(page);
+    await page.getByTestId('log-form-submit').click();
+    await expect(page.getByTestId('log-form-save-notice')).toBeVisible({ timeout: 20_000 });
+    expect(await entriesOf(request, server, account)).toEqual([]);
+    await expect.poll(() => keptPhotoCount(page)).toBe(1);
+
+    await page.unroute('**/talvor/api/entries**');
+    await page.reload();
+    await signIn(page, account);
+    await expect
+      .poll(async () => (await entriesOf(request, server, account)).map((e) => [e.notes, e.attachmentIds.length]), {
+        timeout: 30_000,
+      })
+      .toEqual([['Saved while the server was away.', 1]]);
+    await expect.poll(() => keptPhotoCount(page)).toBe(0);
+  });
+});
