@@ -247,6 +247,51 @@ test.describe('history road', () => {
     expect(await after.json()).toEqual([]);
   });
 
+  test('a focus request opens the group of an entry far down the list and scrolls to it', async ({ page, request, server }) => {
+    const account = await register(request, server);
+    const birdId = await addBird(request, server, account, 'Kes');
+    const seeds: Seed[] = Array.from({ length: 40 }, (_, k) => ({
+      date: `2026-02-${String(28 - (k % 28)).padStart(2, '0')}`,
+      notes: `Session ${k}`,
+    }));
+    seeds.push({ date: '2026-01-10', time: '07:00', startWeight: '661' }, { date: '2026-01-10', time: '09:00', startWeight: '652' });
+    for (let k = 0; k < 20; k++) seeds.push({ date: `2025-12-${String(28 - k).padStart(2, '0')}`, notes: `Older ${k}` });
+    const ids = await seedEntries(request, server, account, birdId, seeds);
+    const target = ids[40];
+    await signIn(page, account);
+    await openHistory(page);
+    await expect(cards(page).first()).toBeVisible();
+    await page.getByTestId('history-search').fill('session');
+
+    // Another screen opens the tab at the entry: through the router, as the app's own links do.
+    await page.evaluate((id) => {
+      window.history.pushState({}, '', `/history?entryId=${id}&focusAt=${Date.now()}`);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    }, target);
+    const focused = page.getByTestId('history-entry-focused');
+    await expect(focused).toBeVisible();
+    await expect(focused).toBeInViewport();
+    await expect(focused).toContainText('661g');
+    // The entry itself (not its group's header) comes to rest 12 below the list's top.
+    await expect
+      .poll(async () => {
+        const [entryBox, listBox] = await Promise.all([focused.boundingBox(), page.getByTestId('history-list').boundingBox()]);
+        return entryBox && listBox ? Math.round(entryBox.y - listBox.y) : null;
+      })
+      .toBe(12);
+    await expect(page).toHaveURL(/\/history$/);
+    // The search that hid it is gone; the group is open and the entry's card expanded.
+    await expect(page.getByTestId('history-search')).toHaveValue('');
+    await expect(page.getByTestId('weigh-in-group-entries')).toBeVisible();
+    await expect(focused.getByText('COMMENTS (0)')).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/history-focus.png' });
+
+    // The highlight ends after 3 s; the card and the group stay open.
+    await expect(focused).toHaveCount(0, { timeout: 5_000 });
+    await expect(page.getByTestId('weigh-in-group-entries')).toBeVisible();
+    await expect(page.getByText('COMMENTS (0)')).toBeVisible();
+  });
+
   test('opens the history of a bird with 5,000 entries within 1.5 s', async ({ page, request, server }) => {
     test.setTimeout(240_000);
     const account = await register(request, server);

@@ -277,6 +277,8 @@ export function HistoryScreen() {
   }, [refreshData]);
 
   const targetId = focusTarget?.id ?? null;
+  // Rows are drawn again when the open groups or the focus target change.
+  const extraData = useMemo(() => [groups, focusTarget, focusGroupKey], [groups, focusTarget, focusGroupKey]);
 
   const renderCard = useCallback(
     (entry: Entry, inGroup: boolean) => {
@@ -420,7 +422,7 @@ export function HistoryScreen() {
         data={items}
         keyExtractor={(item) => item.key}
         renderItem={renderItem}
-        extraData={[groups, focusTarget, focusGroupKey]}
+        extraData={extraData}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.listContent}
         ListEmptyComponent={
