@@ -104,8 +104,13 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     if (error instanceof ApiError) {
       return reply.status(error.status).send({ error: error.message });
     }
-    const err = error as { statusCode?: number; message?: string; validation?: unknown };
+    const err = error as { statusCode?: number; message?: string; code?: string };
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // A route may name its own limit (the import names the file size it takes).
+      const config = request.routeOptions.config as { tooLarge?: string } | undefined;
+      return reply.status(413).send({ error: config?.tooLarge ?? 'The request is too large' });
+    }
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ error: err.message || 'Bad request' });
     }

@@ -1,3 +1,4 @@
+import { parse as parseStream } from 'csv-parse';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import type { EntryJson, NewEntry } from './journalStore';
@@ -120,34 +121,117 @@ function entryOfRow(get: (c: Column) => string, line: number): ImportedEntry {
   };
 }
 
+const PARSE_OPTIONS = { bom: true, info: true, skip_empty_lines: true, relax_column_count: false } as const;
+
+type ParsedRecord = { record: string[]; info: { lines: number } };
+
+function malformed(err: unknown): CsvImportError {
+  const e = err as { lines?: number; message?: string };
+  const line = typeof e.lines === 'number' ? e.lines : 1;
+  return new CsvImportError(`Line ${line}: malformed CSV (${(e.message ?? 'unreadable').replace(/\s+/g, ' ').slice(0, 200)})`);
+}
+
+/** Turns records into entries: the first is the header, each later one an entry. */
+function recordReader(): (parsed: ParsedRecord) => ImportedEntry | null {
+  let index: Map<string, number> | null = null;
+  return ({ record, info }) => {
+    if (index === null) {
+      const header = record.map((h) => unprotect(h).trim().toLowerCase());
+      index = new Map<string, number>();
+      for (const [i, h] of header.entries()) if (!index.has(h)) index.set(h, i);
+      if (!index.has('date')) throw new CsvImportError('Line 1: the header has no date column');
+      return null;
+    }
+    const columns = index;
+    const get = (c: Column) => {
+      const i = columns.get(c);
+      return i === undefined ? '' : unprotect(record[i] ?? '');
+    };
+    return entryOfRow(get, info.lines);
+  };
+}
+
 /**
  * The entries of an imported CSV text with the export's columns (a header row first; `date` is
  * required, other columns may be missing; unknown columns are ignored). Throws `CsvImportError`
  * naming the line of the first fault.
  */
 export function csvToEntries(text: string): ImportedEntry[] {
-  let records: { record: string[]; info: { lines: number } }[];
+  let records: ParsedRecord[];
   try {
-    records = parse(text, { bom: true, info: true, skip_empty_lines: true, relax_column_count: false }) as unknown as typeof records;
+    records = parse(text, PARSE_OPTIONS) as unknown as ParsedRecord[];
   } catch (err) {
-    const e = err as { lines?: number; message?: string };
-    const line = typeof e.lines === 'number' ? e.lines : 1;
-    throw new CsvImportError(`Line ${line}: malformed CSV (${(e.message ?? 'unreadable').replace(/\s+/g, ' ').slice(0, 200)})`);
+    throw malformed(err);
   }
   if (records.length === 0) throw new CsvImportError('Line 1: the file has no header row');
-  const header = records[0].record.map((h) => unprotect(h).trim().toLowerCase());
-  const index = new Map<string, number>();
-  header.forEach((h, i) => {
-    if (!index.has(h)) index.set(h, i);
+  const read = recordReader();
+  const out: ImportedEntry[] = [];
+  for (const r of records) {
+    const entry = read(r);
+    if (entry) out.push(entry);
+  }
+  return out;
+}
+
+/** More rows than an import takes. */
+export class CsvTooManyRowsError extends Error {}
+
+export interface SlicedReadOptions {
+  /** Most entries taken; one more ends the reading with `CsvTooManyRowsError`. */
+  maxRows: number;
+  /** Characters parsed between two pauses. */
+  sliceChars?: number;
+  /** Lets other work run (e.g. `setImmediate`). */
+  pause: () => Promise<void>;
+}
+
+/**
+ * `csvToEntries` in slices, pausing between them, so a large file does not hold the thread; stops
+ * as soon as the file holds more than `maxRows` entries.
+ */
+export async function readCsvEntriesInSlices(text: string, options: SlicedReadOptions): Promise<ImportedEntry[]> {
+  const slice = options.sliceChars ?? 32 * 1024;
+  const parser = parseStream(PARSE_OPTIONS);
+  const read = recordReader();
+  const out: ImportedEntry[] = [];
+  let records = 0;
+  let failure: unknown = null;
+  parser.on('data', (parsed: ParsedRecord) => {
+    if (failure !== null) return;
+    records += 1;
+    try {
+      const entry = read(parsed);
+      if (entry) out.push(entry);
+      if (out.length > options.maxRows) failure = new CsvTooManyRowsError();
+    } catch (err) {
+      failure = err;
+    }
   });
-  if (!index.has('date')) throw new CsvImportError('Line 1: the header has no date column');
-  return records.slice(1).map(({ record, info }) => {
-    const get = (c: Column) => {
-      const i = index.get(c);
-      return i === undefined ? '' : unprotect(record[i] ?? '');
-    };
-    return entryOfRow(get, info.lines);
+  const ended = new Promise<void>((resolve) => {
+    parser.on('end', resolve);
+    parser.on('error', (err) => {
+      if (failure === null) failure = malformed(err);
+      resolve();
+    });
   });
+  for (let at = 0; at < text.length && failure === null; ) {
+    let end = Math.min(text.length, at + slice);
+    // A slice never ends between the two halves of a surrogate pair.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    parser.write(text.slice(at, end));
+    at = end;
+    await options.pause();
+  }
+  if (failure === null) {
+    parser.end();
+    await ended;
+  } else {
+    parser.destroy();
+  }
+  if (failure !== null) throw failure;
+  if (records === 0) throw new CsvImportError('Line 1: the file has no header row');
+  return out;
 }
 
 /** What makes two entries of one bird the same for the import. */

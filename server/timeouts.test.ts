@@ -19,7 +19,7 @@ function slowUpload(trickleEveryMs: number | null): Promise<{ afterMs: number; a
   return new Promise((resolve) => {
     const started = Date.now();
     let answer = '';
-    let timer: NodeJS.Timeout | undefined;
+    let timer: ReturnType<typeof setInterval> | undefined;
     const socket = net.connect(port, '127.0.0.1', () => {
       socket.write('PUT /talvor/api/uploads/a_x/content?expires=1&sig=x HTTP/1.1\r\nHost: 127.0.0.1\r\n');
       socket.write('Content-Type: image/jpeg\r\nContent-Length: 10000000\r\n\r\n\xff\xd8');

@@ -1,26 +1,50 @@
+import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth';
 import type { ServerContext } from '../context';
-import { csvToEntries, CsvImportError, entryFingerprint, journalToCsv } from '../csvJournal';
-import { badRequest, notFound } from '../httpError';
+import { CsvImportError, CsvTooManyRowsError, entryFingerprint, journalToCsv, readCsvEntriesInSlices, type ImportedEntry } from '../csvJournal';
+import { ApiError, badRequest, conflict, notFound, tooMany } from '../httpError';
+import { RATE_RULES, reserveEvent } from '../rateLimit';
 import { insertEntry, listBirds, listEntries, resolveBirdId } from '../journalStore';
 import { parseWith } from '../validate';
 import { BIRD_NOT_FOUND } from './journalRoutes';
 
-/** Longest CSV text taken by the import (characters). */
-const IMPORT_MAX_CHARS = 4 * 1024 * 1024;
+/** Longest CSV text taken by the import (characters): the app sends files of up to 10 MB. */
+const IMPORT_MAX_CHARS = 10 * 1024 * 1024;
+/** Largest import body: the CSV text as a JSON string (quotes and line breaks escaped) and the rest. */
+export const IMPORT_BODY_LIMIT_BYTES = 12 * 1024 * 1024;
 /** Most entries one import adds. */
 const IMPORT_MAX_ROWS = 20_000;
+/** Longest stretch an import holds the thread before letting other requests in. */
+const IMPORT_SLICE_MS = 25;
+
+const TOO_LARGE = 'The file is too large: an import takes at most 10 MB';
 
 const importBody = z.object({
   birdId: z.string().min(1).max(200),
-  csv: z.string().max(IMPORT_MAX_CHARS, 'the file is too large'),
+  csv: z.string(),
   dryRun: z.boolean(),
 });
 
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Runs `step` over the items in stretches of at most IMPORT_SLICE_MS, pausing between them. */
+async function inSlices<T>(items: readonly T[], run: (stretch: () => void) => void, step: (item: T) => void): Promise<void> {
+  let at = 0;
+  while (at < items.length) {
+    const until = performance.now() + IMPORT_SLICE_MS;
+    run(() => {
+      while (at < items.length && performance.now() < until) step(items[at++]);
+    });
+    if (at < items.length) await pause();
+  }
+}
+
 export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  /** Users with an import under way: one at a time each, so two cannot both miss each other's rows. */
+  const importing = new Set<string>();
 
   api.get('/api/export', async (request, reply) => {
     const user = requireUser(db, request);
@@ -34,36 +58,59 @@ export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerCont
       .send(journalToCsv(rows));
   });
 
-  api.post('/api/import', async (request) => {
+  // The rows are read and written in short stretches, so other requests are served meanwhile.
+  api.post('/api/import', { bodyLimit: IMPORT_BODY_LIMIT_BYTES, config: { tooLarge: TOO_LARGE } }, async (request) => {
     const user = requireUser(db, request);
     const body = parseWith(importBody, request.body);
+    if (body.csv.length > IMPORT_MAX_CHARS) throw new ApiError(413, TOO_LARGE);
     const birdId = resolveBirdId(db, user.id, body.birdId);
     if (birdId === null) throw notFound(BIRD_NOT_FOUND);
     if (body.csv.trim() === '') throw badRequest('The file is empty');
-    let rows;
-    try {
-      rows = csvToEntries(body.csv);
-    } catch (err) {
-      if (err instanceof CsvImportError) throw badRequest(err.message);
-      throw err;
+    if (importing.has(user.id)) throw conflict('An import is already running, wait for it to end');
+    if (reserveEvent(db, RATE_RULES.imports, user.id, ctx.now()) === null) {
+      throw tooMany('Too many imports in the last hour, try again later');
     }
-    if (rows.length > IMPORT_MAX_ROWS) throw badRequest(`The file holds more than ${IMPORT_MAX_ROWS} entries`);
-    const now = ctx.now();
-    return db.transaction(() => {
+    importing.add(user.id);
+    try {
+      let rows: ImportedEntry[];
+      try {
+        rows = await readCsvEntriesInSlices(body.csv, { maxRows: IMPORT_MAX_ROWS, pause });
+      } catch (err) {
+        if (err instanceof CsvTooManyRowsError) {
+          throw new ApiError(413, `The file holds more than ${IMPORT_MAX_ROWS} entries: split it into smaller files`);
+        }
+        if (err instanceof CsvImportError) throw badRequest(err.message);
+        throw err;
+      }
+      const now = ctx.now();
       const seen = new Set(listEntries(db, user.id, { birdId }).map(entryFingerprint));
       let added = 0;
       let skipped = 0;
-      for (const row of rows) {
+      const fresh: ImportedEntry[] = [];
+      await inSlices(rows, (stretch) => stretch(), (row) => {
         const key = entryFingerprint(row);
         if (seen.has(key)) {
           skipped += 1;
-          continue;
+          return;
         }
         seen.add(key);
         added += 1;
-        if (!body.dryRun) insertEntry(db, user.id, { ...row, birdId }, null, now);
-      }
-      return body.dryRun ? { willImport: added, willSkip: skipped } : { imported: added, skipped };
-    })();
+        fresh.push(row);
+      });
+      if (body.dryRun) return { willImport: added, willSkip: skipped };
+      await inSlices(
+        fresh,
+        (stretch) =>
+          db.transaction(() => {
+            // The bird may be deleted while the import runs: the entries written so far went with it.
+            if (resolveBirdId(db, user.id, birdId) === null) throw notFound(BIRD_NOT_FOUND);
+            stretch();
+          })(),
+        (row) => insertEntry(db, user.id, { ...row, birdId }, null, now),
+      );
+      return { imported: added, skipped };
+    } finally {
+      importing.delete(user.id);
+    }
   });
 }
