@@ -11,6 +11,7 @@ import type { Session } from '../session/auth';
 import { storage } from '../session/storage';
 import { AuthContext } from '../session/useAuth';
 import { newestFirst } from './dayRules';
+import { dropPendingPhotos } from './pendingPhotoUploads';
 import { HistoryScreen } from './HistoryScreen';
 import type { Bird, Entry } from './journalTypes';
 import { AppDataContext, type AppData } from './useAppData';
@@ -46,6 +47,7 @@ jest.mock('../session/storage', () => ({
 jest.mock('../frame/alerts', () => ({ showAlert: jest.fn(), showConfirm: jest.fn() }));
 jest.mock('./AttachmentThumbnails', () => ({ AttachmentThumbnails: () => null }));
 jest.mock('./Avatar', () => ({ Avatar: () => null }));
+jest.mock('./pendingPhotoUploads', () => ({ dropPendingPhotos: jest.fn(async () => undefined) }));
 
 const { router, __setParams } = jest.requireMock('expo-router') as {
   router: { navigate: jest.Mock; setParams: jest.Mock };
@@ -400,7 +402,7 @@ describe('HistoryScreen deletion', () => {
   const lastConfirm = () => confirm.mock.calls[confirm.mock.calls.length - 1];
 
   it('asks first, then removes every id the deletion reports, across birds, and ends its edit', async () => {
-    const list = [...JOURNAL, entry('srv2', '2026-03-08', { birdId: 'b2' })];
+    const list = [...JOURNAL, entry('1767225600000', '2026-03-08', { birdId: 'b2' })];
     let data: AppData | undefined;
     render(<Host initial={list} editing={JOURNAL[1]} spy={(d) => (data = d)} />);
     tapDelete(1);
@@ -410,11 +412,14 @@ describe('HistoryScreen deletion', () => {
     expect(message).toBe(
       "Kes · Sun 8 Mar 2026 · 🔒 private\n“Windy, stayed on the fist”\n\nThis can't be undone. Any photos and comments on it will be deleted too.",
     );
-    deleteEntry.mockResolvedValue(['e2', 'srv2']);
+    deleteEntry.mockResolvedValue(['e2', '1767225600000']);
     await act(async () => lastConfirm()[3]());
     expect(deleteEntry).toHaveBeenCalledWith('e2');
     expect(data?.entries.map((e) => e.id)).toEqual(['e1', 'e3']);
     expect(data?.setEditingEntry).toHaveBeenCalledWith(null);
+    // photos still waiting for the client-id copy go with it
+    expect(dropPendingPhotos).toHaveBeenCalledTimes(1);
+    expect(dropPendingPhotos).toHaveBeenCalledWith('entry', '1767225600000');
   });
 
   it('keeps another entry being edited open', async () => {

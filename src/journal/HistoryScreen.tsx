@@ -20,6 +20,7 @@ import {
 import { showAlert, showConfirm } from '../frame/alerts';
 import { firstParam } from '../frame/firstParam';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { isClientEntryId } from '../session/clientIds';
 import { storage } from '../session/storage';
 import { useAuth } from '../session/useAuth';
 import { parseDay } from './dayRules';
@@ -46,6 +47,7 @@ import {
   type FocusTarget,
 } from './historyFocusRules';
 import type { Entry } from './journalTypes';
+import { dropPendingPhotos } from './pendingPhotoUploads';
 import { RangeDate } from './RangeDate';
 import { useAppData } from './useAppData';
 import { useOpenGroups } from './useOpenGroups';
@@ -226,17 +228,25 @@ export function HistoryScreen() {
   const runDeletion = useCallback(
     async (id: string) => {
       deletingIds.current.add(id);
+      let removedIds: string[];
       try {
         const removed = await storage.deleteEntry(id);
-        const removedIds = Array.isArray(removed) ? removed : [id];
-        setEntries((current) => withoutEntries(current, removedIds));
-        // An entry open in the log form ends its edit with it.
-        const editing = latest.current.editingEntry;
-        if (editing && removedIds.includes(editing.id)) latest.current.setEditingEntry(null);
+        removedIds = Array.isArray(removed) ? removed : [id];
       } catch (error) {
         showAlert('Delete failed', error instanceof Error && error.message !== '' ? error.message : 'Please try again.');
+        return;
       } finally {
         deletingIds.current.delete(id);
+      }
+      setEntries((current) => withoutEntries(current, removedIds));
+      // An entry open in the log form ends its edit with it.
+      const editing = latest.current.editingEntry;
+      if (editing && removedIds.includes(editing.id)) latest.current.setEditingEntry(null);
+      // Photos kept for an entry that never reached the server would otherwise wait for it forever.
+      for (const removedId of removedIds.filter(isClientEntryId)) {
+        dropPendingPhotos('entry', removedId).catch((error: unknown) =>
+          console.warn('Dropping the photos of a deleted entry failed', error),
+        );
       }
     },
     [setEntries],
