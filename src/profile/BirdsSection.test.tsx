@@ -6,6 +6,7 @@ import { HttpError } from '../session/errors';
 import { storage } from '../session/storage';
 import { syncManager } from '../session/syncManager';
 import { usePhotoAttachments } from '../journal/usePhotoAttachments';
+import { keepPhotosForLater } from '../journal/pendingPhotoUploads';
 import { BirdsSection, type AutoEdit } from './BirdsSection';
 import { fakePhotos } from './profileTestKit';
 import type { OnUpdate } from './profileTypes';
@@ -17,6 +18,7 @@ jest.mock('../session/storage', () => ({
 jest.mock('../session/syncManager', () => ({ syncManager: { pendingFor: jest.fn() } }));
 jest.mock('../journal/usePhotoAttachments', () => ({ usePhotoAttachments: jest.fn() }));
 jest.mock('../journal/PhotoPicker', () => ({ PhotoPicker: () => null }));
+jest.mock('../journal/pendingPhotoUploads', () => ({ keepPhotosForLater: jest.fn(async () => undefined) }));
 jest.mock('../journal/AttachmentImage', () => ({ AttachmentImage: () => null }));
 jest.mock('../journal/DateField', () => ({
   DateField: jest.requireActual('./profileTestKit').FakeDateField,
@@ -138,8 +140,9 @@ describe('adding', () => {
     expect(photosHook).toHaveBeenLastCalledWith(expect.objectContaining({ targetType: 'bird', targetId: 'srv9' }));
   });
 
-  it('keeps a photo off a bird that has only its client id (saved offline)', async () => {
-    const staged = { key: 'p1', kind: 'local', status: 'staged', progress: 0, image: {} };
+  it('keeps the photo of a bird saved offline until the bird has its server id', async () => {
+    const image = { uri: 'file:///p.jpg' };
+    const staged = { key: 'p1', kind: 'local', status: 'staged', progress: 0, image };
     const photos = fakePhotos({ items: [staged as never] });
     photosHook.mockReturnValue(photos);
     pendingFor.mockResolvedValue([{ type: 'saveBirds' }]);
@@ -149,6 +152,9 @@ describe('adding', () => {
     await press('add-bird-submit');
     expect(photos.uploadPending).not.toHaveBeenCalled();
     for (const call of photosHook.mock.calls) expect(call[0].targetId).toBeNull();
+    const id = sentList()[0].id;
+    expect(keepPhotosForLater).toHaveBeenCalledWith('bird', id, [image]);
+    expect(screen.queryByTestId('bird-name-input')).toBeNull();
   });
 });
 

@@ -25,6 +25,7 @@ import {
 import { DateField } from '../journal/DateField';
 import { localToday, parseDay } from '../journal/dayRules';
 import type { Bird, Day } from '../journal/journalTypes';
+import { keepPhotosForLater } from '../journal/pendingPhotoUploads';
 import { pendingLocal } from '../journal/photosReducer';
 import { usePhotoAttachments } from '../journal/usePhotoAttachments';
 import { isClientEntryId } from '../session/clientIds';
@@ -167,11 +168,17 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
       if (pendingLocal(photos.items).length > 0) {
         const target = uploadTarget(saved);
         if (target === null) {
-          photos.failPending('Saved on this device. Add the photo again once the bird has synced.');
-          return;
+          // Only on this device so far: the photo waits for the bird's server id.
+          try {
+            await keepPhotosForLater('bird', saved.id, pendingLocal(photos.items).map((item) => item.image));
+          } catch {
+            photos.failPending('Could not keep the photo for later. Try again once the bird has synced.');
+            return;
+          }
+        } else {
+          const counts = await photos.uploadPending(target);
+          if (counts.failed > 0) return;
         }
-        const counts = await photos.uploadPending(target);
-        if (counts.failed > 0) return;
       }
       onClose();
     } finally {
