@@ -1,5 +1,5 @@
 // One journal entry as a card: a summary that opens to the weather, the notes and the comments.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
@@ -32,7 +32,7 @@ function flightText(entry: Entry): string | null {
   return hasText(entry.flightDuration) ? `✈ ${entry.flightDuration}min` : '✈ flew';
 }
 
-export function HistoryCard({
+function HistoryCardView({
   entry,
   onEdit,
   onDelete,
@@ -150,6 +150,9 @@ export function HistoryCard({
     </View>
   );
 }
+
+/** Drawn again only when its own props change, so a long list redraws little per keystroke. */
+export const HistoryCard = memo(HistoryCardView);
 
 const styles = StyleSheet.create({
   card: {
