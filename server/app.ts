@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -128,6 +129,10 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     }
     return reply.status(404).send({ error: 'Not found' });
   });
+
+  // Answers compressed for clients that take it (registered before the routes and the web
+  // build); compressed request bodies are not taken, so a small body cannot unpack into a huge one.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], globalDecompression: false });
 
   await app.register(
     async (api) => {

@@ -12,7 +12,6 @@ import {
   insertEntry,
   isDeletedClientKey,
   listBirds,
-  listEntriesJson,
   markClientKeyDeleted,
   resolveBirdId,
   saveBirdList,
@@ -20,6 +19,7 @@ import {
   updateEntry,
   type EntryFields,
 } from '../journalStore';
+import { createEntriesAnswerCache } from '../entriesAnswerCache';
 import { releaseJournalPhotos } from '../journalHooks';
 import { notifyEntryLogged } from '../notificationStore';
 import { codePoints, isRealDay, parseWith, TIME_OF_DAY } from '../validate';
@@ -119,6 +119,24 @@ function entryFieldsOf(body: z.infer<typeof putEntryBody>): EntryFields {
   return fields;
 }
 
+/** Whether an If-None-Match header names the ETag (weak comparison, as for GET). */
+function matchesETag(header: string | string[] | undefined, etag: string): boolean {
+  if (typeof header !== 'string') return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
+}
+
+/** Whether an Accept-Encoding header takes gzip (by name or as "*", with a weight above 0). */
+function acceptsGzip(header: string | string[] | undefined): boolean {
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name.trim() !== 'gzip' && name.trim() !== '*') return false;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    return !q || Number(q[1]) > 0;
+  });
+}
+
 export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
@@ -148,9 +166,22 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
     return reply.status(204).send();
   });
 
+  // The whole journal, kept ready per user until it changes: an unchanged journal answers 304 to
+  // a request that names its ETag, and goes compressed to a client that takes gzip.
+  const answers = createEntriesAnswerCache(db);
   api.get('/api/entries', async (request, reply) => {
     const user = requireUser(db, request);
-    return reply.type('application/json; charset=utf-8').send(listEntriesJson(db, user.id));
+    const tag = answers.tagOf(user.id);
+    const etag = `W/"${tag}"`;
+    reply
+      .header('ETag', etag)
+      .header('Cache-Control', 'private, no-cache')
+      .header('Vary', 'Accept-Encoding, Authorization');
+    if (matchesETag(request.headers['if-none-match'], etag)) return reply.status(304).send();
+    const answer = answers.answer(user.id);
+    reply.type('application/json; charset=utf-8');
+    if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(answer.json);
+    return reply.header('Content-Encoding', 'gzip').send(await answer.gzipped());
   });
 
   api.post('/api/entries', async (request, reply) => {
