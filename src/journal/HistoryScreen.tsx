@@ -26,7 +26,6 @@ import { useAuth } from '../session/useAuth';
 import { parseDay } from './dayRules';
 import { deleteEntryConfirm } from './entryLabelRules';
 import { HistoryCard } from './HistoryCard';
-import { Chip } from './HistoryChip';
 import {
   describeFilter,
   EMPTY_FILTER,
@@ -65,6 +64,29 @@ const UNMEASURED: FocusOffsets = { entries: null, entry: null };
 
 const monotonicNow = (): number =>
   typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
+
+interface ChipProps {
+  label: string;
+  active: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** A pressable label of the filter bar, announced as a switch. */
+function Chip({ label, active, onPress, testID }: ChipProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: active }}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.chip, active ? styles.chipActive : styles.chipInactive]}
+    >
+      <Text style={[styles.chipText, { color: active ? Colors.sage : Colors.textMuted }]}>{label}</Text>
+    </Pressable>
+  );
+}
 
 function NewEntryButton({ onPress }: { onPress: () => void }) {
   return (
@@ -485,6 +507,10 @@ const styles = StyleSheet.create({
     fontSize: 15,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  chip: { paddingHorizontal: Spacing.md, paddingVertical: 6, borderWidth: 1, borderRadius: Radii.pill },
+  chipActive: { borderColor: Colors.sage, backgroundColor: Colors.sageGlow },
+  chipInactive: { borderColor: Colors.border2 },
+  chipText: { fontFamily: Fonts.bodyMedium, fontSize: 13 },
   dates: { flexDirection: 'row', gap: Spacing.sm },
   dateCell: { flex: 1 },
   countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
