@@ -1,0 +1,78 @@
+// The entry draft: a typed entry with a photo survives a reload and a new sign-in, and goes once saved.
+import type { APIRequestContext, Page } from '@playwright/test';
+import sharp from 'sharp';
+import type { SpawnedServer } from '../test-support/spawnServer';
+import { expect, test } from './support/fixtures';
+
+interface Account {
+  name: string;
+  password: string;
+  token: string;
+}
+
+async function register(request: APIRequestContext, server: SpawnedServer): Promise<Account> {
+  const name = `draft${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
+  const password = 'draft road pass 1';
+  const res = await request.post(`${server.baseUrl}/api/auth/register`, {
+    data: { displayName: 'Draft Tester', username: name, email: `${name}@example.com`, password },
+  });
+  expect(res.status()).toBe(201);
+  const account = { name, password, token: (await res.json()).token as string };
+  const birds = await request.put(`${server.baseUrl}/api/birds`, {
+    headers: { Authorization: `Bearer ${account.token}` },
+    data: [{ id: '1', name: 'Sable', species: 'Peregrine Falcon' }],
+  });
+  expect(birds.status()).toBe(200);
+  return account;
+}
+
+async function signIn(page: Page, account: Account): Promise<void> {
+  await page.goto('/login');
+  await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
+  await page.getByTestId('login-identifier').fill(account.name);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('auth-submit').click();
+  await expect(page.getByTestId('log-form-submit')).toBeVisible({ timeout: 20_000 });
+}
+
+const storedDraft = (page: Page) => page.evaluate(() => window.localStorage.getItem('entry_draft'));
+
+test.describe('entry draft', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a typed entry with a photo comes back after a reload, and is gone once saved', async ({ page, request, server }) => {
+    const account = await register(request, server);
+    await signIn(page, account);
+
+    await page.getByTestId('log-form-start-weight').fill('701');
+    await page.getByTestId('log-form-notes').fill('Half-typed before the reload.');
+    await page.getByTestId('log-form-condition-strong').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('photo-picker-add').click();
+    const buffer = await sharp({ create: { width: 80, height: 60, channels: 3, background: '#446622' } }).jpeg().toBuffer();
+    await (await chooser).setFiles({ name: 'draft.jpg', mimeType: 'image/jpeg', buffer });
+    await expect(page.getByTestId('photo-picker-thumb')).toHaveCount(1);
+    await expect.poll(async () => JSON.parse((await storedDraft(page)) ?? '{}').photos?.length ?? 0).toBe(1);
+
+    await page.reload();
+    await signIn(page, account);
+    await expect(page.getByTestId('log-form-start-weight')).toHaveValue('701');
+    await expect(page.getByTestId('log-form-notes')).toHaveValue('Half-typed before the reload.');
+    await expect(page.getByTestId('photo-picker-thumb')).toHaveCount(1);
+    await expect(page.getByTestId('log-form-photo-count')).toHaveText('1/5');
+
+    await page.getByTestId('log-form-submit').click();
+    await expect(page).toHaveURL(/\/history$/, { timeout: 20_000 });
+    const saved = await request.get(`${server.baseUrl}/api/entries`, { headers: { Authorization: `Bearer ${account.token}` } });
+    const entries = await saved.json();
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({ startWeight: '701', condition: 5, notes: 'Half-typed before the reload.' });
+    expect(entries[0].attachmentIds).toHaveLength(1);
+    expect(await storedDraft(page)).toBeNull();
+
+    await page.getByTestId('tab-log').click();
+    await expect(page.getByTestId('log-form-notes')).toHaveValue('');
+    await page.waitForTimeout(700);
+    expect(await storedDraft(page)).toBeNull();
+  });
+});
