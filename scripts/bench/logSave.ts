@@ -1,0 +1,89 @@
+// Benchmark of the log tab's save while offline: from pressing save to the entry in the journal, with
+// 5,000 entries cached. Builds the record, saves it through the server client (the server unreachable,
+// so the write is cached and queued) and puts the answer into the journal's list and the bird's entries.
+// Plain Node with an in-memory key-value store.
+import { createMemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
+import type { FetchFn } from '../../src/platform/http';
+import type { Session } from '../../src/session/auth';
+import { createStorage } from '../../src/session/createStorage';
+import type { Entry } from '../../src/session/journalRecords';
+import { createLocalStore } from '../../src/session/localStore';
+import { createSyncManager } from '../../src/session/syncManager';
+import { entriesOfBird, withSavedEntry } from '../../src/journal/appDataRules';
+import { localToday } from '../../src/journal/dayRules';
+import { buildEntry, initialFields, UNTOUCHED } from '../../src/journal/logFormRules';
+
+const LIMIT_MS = 100;
+const CACHED = 5000;
+const ROUNDS = 30;
+const quiet = { warn: () => undefined, error: () => undefined };
+
+function cachedEntry(i: number, birdId: string): Entry {
+  return {
+    id: `srv${i}x`,
+    birdId,
+    date: `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
+    time: i % 4 === 0 ? null : `0${i % 10}:${String(i % 60).padStart(2, '0')}`,
+    startWeight: String(600 + (i % 150)),
+    endWeight: '',
+    notes: `Bench entry ${i} with a few words of notes`,
+    weather: 'Clear',
+    flightSession: i % 2 === 0,
+    flightDuration: '20',
+    preyCaught: i % 3 === 0 ? 'Rabbit' : '',
+    quarrySource: i % 3 === 0 ? 'wild' : null,
+    location: 'North field',
+    mood: 'Good',
+    condition: 3,
+    private: false,
+    attachmentIds: [],
+  };
+}
+
+async function main() {
+  const session: Session = {
+    token: 'bench-token',
+    user: { id: 'u1', username: 'bench', displayName: 'Bench', email: 'b@x.test', emailVerified: true, avatarId: null, bio: '', location: '' },
+  };
+  const kv = createMemoryKeyValueStore();
+  const localStore = createLocalStore(kv);
+  const offline: FetchFn = () => Promise.reject(new TypeError('Network request failed'));
+  const storage = createStorage({
+    baseUrl: 'http://127.0.0.1:9/talvor',
+    fetch: () => offline,
+    getSession: () => session,
+    expireToken: async () => undefined,
+    localStore,
+    syncManager: createSyncManager({ localStore, log: quiet }),
+    log: quiet,
+  });
+  const birds = ['b1', 'b2', 'b3'];
+  let entries: Entry[] = Array.from({ length: CACHED }, (_, i) => cachedEntry(i, birds[i % birds.length]));
+  await localStore.set(`entries:${session.user.id}`, entries);
+
+  const today = localToday();
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const fields = { ...initialFields(null, today), startWeight: String(640 + round), notes: `Offline save ${round}` };
+    const start = process.hrtime.bigint();
+    const record = buildEntry({ fields, date: today, birdId: 'b1', edited: null, lastSaved: null, touched: UNTOUCHED, attachmentIds: [] });
+    const saved = await storage.saveEntry(record);
+    entries = withSavedEntry(entries, saved, record.id);
+    const birdEntries = entriesOfBird(entries, 'b1');
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    if (birdEntries[0]?.id !== saved.id && birdEntries.every((e) => e.id !== saved.id)) throw new Error('saved entry missing');
+  }
+  const queued = await storage.pendingSyncCount();
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  const worst = sorted[sorted.length - 1];
+  console.log(
+    `offline save to the journal, ${CACHED.toLocaleString('en')} entries cached: median ${median.toFixed(2)} ms, worst ${worst.toFixed(2)} ms over ${ROUNDS} saves (${queued} queued); limit ${LIMIT_MS} ms`,
+  );
+  if (median > LIMIT_MS) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
