@@ -68,13 +68,18 @@ function keptPhotoCount(page: Page): Promise<number> {
   );
 }
 
-/** Whether the thumbnail shows decoded pixels. */
-function thumbnailLoaded(page: Page): Promise<boolean> {
+/** Whether the first image inside the element of that test id shows decoded pixels, faded in fully. */
+function imageLoaded(page: Page, testId: string): Promise<boolean> {
   return page
-    .getByTestId('photo-picker-thumb')
+    .getByTestId(testId)
+    .first()
     .locator('img')
     .first()
-    .evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
+    .evaluate((node) => {
+      const img = node as HTMLImageElement;
+      const frame = img.parentElement;
+      return img.complete && img.naturalWidth > 0 && !!frame && getComputedStyle(frame).opacity === '1';
+    });
 }
 
 test.describe('prepared photos', () => {
@@ -92,7 +97,7 @@ test.describe('prepared photos', () => {
     await signIn(page, account);
     await expect(page.getByTestId('photo-picker-thumb')).toHaveCount(1);
     await expect(page.getByTestId('photo-picker-staged')).toHaveText('not saved');
-    await expect.poll(() => thumbnailLoaded(page)).toBe(true);
+    await expect.poll(() => imageLoaded(page, 'photo-picker-thumb')).toBe(true);
 
     await page.getByTestId('log-form-notes').fill('Draft photo after a reload.');
     await page.getByTestId('log-form-submit').click();
@@ -101,6 +106,17 @@ test.describe('prepared photos', () => {
     expect(entries.map((e) => [e.notes, e.attachmentIds.length])).toEqual([['Draft photo after a reload.', 1]]);
     // uploaded: nothing keeps the prepared file any more
     await expect.poll(() => keptPhotoCount(page)).toBe(0);
+
+    // the uploaded photo shows through its signed addresses, as a thumbnail and in the viewer
+    await page.getByTestId('history-card-header').first().click();
+    const thumb = page.getByTestId('attachment-thumbnail');
+    await expect(thumb).toHaveAttribute('aria-label', 'Open photo 1 of 1');
+    await expect.poll(() => imageLoaded(page, 'attachment-thumbnail')).toBe(true);
+    await thumb.click();
+    await expect(page.getByTestId('photo-viewer-counter')).toHaveText('1 / 1');
+    await expect.poll(() => imageLoaded(page, 'photo-viewer-image')).toBe(true);
+    await page.getByTestId('photo-viewer-close').click();
+    await expect(page.getByTestId('photo-viewer')).toHaveCount(0);
   });
 
   test('a photo kept for an entry that did not reach the server uploads after a reload', async ({ page, request, server }) => {

@@ -96,7 +96,8 @@ export function AttachmentImage({
   } else if (url) {
     content = (
       <Animated.Image
-        key={url}
+        // a new view for the refreshed address, even when the text is the same
+        key={`${refreshed.current ? 'r' : 'f'}:${url}`}
         source={{ uri: url }}
         style={[StyleSheet.absoluteFill, { opacity }]}
         resizeMode={contentFit}
