@@ -5,6 +5,7 @@ import type { Id, UserSearchResult } from '../session/otherCalls';
 import { HttpError, storage } from '../session/storage';
 import { errorText } from './errorText';
 import { latestOnly } from './latestOnly';
+import { useBusyKeys } from './useBusyKeys';
 import {
   afterAction,
   nameOf,
@@ -33,15 +34,10 @@ export function useUserSearch(loadCommunity: () => Promise<void>) {
   const lastQuery = useRef('');
   const [rows, setRows] = useState<UserSearchResult[]>([]);
   const [chooser, setChooser] = useState<string | null>(null);
-  const busyLive = useRef(new Set<string>());
-  const [busyShown, setBusyShown] = useState<ReadonlySet<string>>(() => new Set());
+  // The busy rows are not cleared by a change of user: their calls still end.
+  const busy = useBusyKeys();
+  const { begin: beginBusy, end: endBusy, has: rowBusy } = busy;
   const generation = useRef(latestOnly()).current;
-
-  const markBusy = useCallback((id: string, on: boolean) => {
-    if (on) busyLive.current.add(id);
-    else busyLive.current.delete(id);
-    setBusyShown(new Set(busyLive.current));
-  }, []);
 
   const runSearch = useCallback(
     (text: string) => {
@@ -76,8 +72,7 @@ export function useUserSearch(loadCommunity: () => Promise<void>) {
   const runRowAction = useCallback(
     async (result: UserSearchResult, key: RowActionKey, call: () => Promise<unknown>, options: RunOptions = {}) => {
       const id = keyOf(result.id);
-      if (busyLive.current.has(id)) return;
-      markBusy(id, true);
+      if (!beginBusy(id)) return;
       try {
         const answer = await call();
         setRows((current) =>
@@ -102,15 +97,15 @@ export function useUserSearch(loadCommunity: () => Promise<void>) {
         closeChooserOn(id);
         rerunSearch();
       } finally {
-        markBusy(id, false);
+        endBusy(id);
       }
     },
-    [loadCommunity, markBusy, rerunSearch],
+    [loadCommunity, beginBusy, endBusy, rerunSearch],
   );
 
   const confirmFriendRequest = useCallback(
     (result: UserSearchResult) => {
-      if (busyLive.current.has(keyOf(result.id))) return;
+      if (rowBusy(keyOf(result.id))) return;
       const name = nameOf(result);
       showConfirm(
         'Send a friend request?',
@@ -123,12 +118,12 @@ export function useUserSearch(loadCommunity: () => Promise<void>) {
         'default',
       );
     },
-    [runRowAction],
+    [runRowAction, rowBusy],
   );
 
   const confirmInvite = useCallback(
     (result: UserSearchResult, role: InviteRole) => {
-      if (busyLive.current.has(keyOf(result.id))) return;
+      if (rowBusy(keyOf(result.id))) return;
       const name = nameOf(result);
       showConfirm(
         'Send a sponsorship invite?',
@@ -142,7 +137,7 @@ export function useUserSearch(loadCommunity: () => Promise<void>) {
         'default',
       );
     },
-    [runRowAction],
+    [runRowAction, rowBusy],
   );
 
   const onRowAction = useCallback(
@@ -185,7 +180,7 @@ export function useUserSearch(loadCommunity: () => Promise<void>) {
     query,
     rows,
     chooser,
-    isBusy: (id: Id) => busyShown.has(keyOf(id)),
+    isBusy: (id: Id) => busy.isBusy(keyOf(id)),
     runSearch,
     rerunSearch,
     refreshSearch,
