@@ -1,69 +1,275 @@
-// Times GET /talvor/api/entries for a user with 10,000 entries (goal: under 100 ms).
+// GET /talvor/api/entries for a journal of 10,000 entries, all figures from one run:
+// - main-thread cost of three ways to make the answer (objects + JSON.stringify, a compiled
+//   response schema, the stored entry texts joined: what the route sends), and gzip off the thread;
+// - a real server process over loopback HTTP: server time (its own log), bytes on the wire, and 50
+//   reads at once, beside the goals (server time under 15 ms, under 1 MB on the wire, 50 concurrent
+//   reads at a median under 300 ms).
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { addEntryAttachment, insertEntry, saveBirdList } from '../../server/journalStore';
-import { registerTestUser } from '../../server/registerTestUser';
-import { startTestServer } from '../../server/testServer';
+import { gzip } from 'node:zlib';
+import Fastify from 'fastify';
+import { buildApp } from '../../server/app';
+import { addEntryAttachment, insertEntry, listEntries, listEntriesJson, saveBirdList } from '../../server/journalStore';
 
 const ENTRIES = 10_000;
 const RUNS = 20;
+const CONCURRENT = 50;
+const ROOT = path.join(__dirname, '..', '..');
 
-function stats(label: string, ms: number[]) {
-  const sorted = [...ms].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  console.log(`${label}: median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms (${ms.length} runs)`);
+const median = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.floor(ms.length / 2)];
+const p95 = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.min(ms.length - 1, Math.floor(ms.length * 0.95))];
+const f = (ms: number) => `${ms.toFixed(1)} ms`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+function timeRuns(run: () => void, runs = RUNS): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    run();
+    out.push(performance.now() - t);
+  }
+  return out;
+}
+
+const entrySchema = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      id: { type: 'string' },
+      birdId: { type: 'string' },
+      date: { type: 'string' },
+      time: { type: ['string', 'null'] },
+      startWeight: { type: 'string' },
+      endWeight: { type: 'string' },
+      notes: { type: 'string' },
+      weather: { type: 'string' },
+      flightSession: { type: 'boolean' },
+      flightDuration: { type: 'string' },
+      preyCaught: { type: 'string' },
+      quarrySource: { type: ['string', 'null'] },
+      location: { type: ['string', 'null'] },
+      mood: { type: 'string' },
+      condition: { type: ['integer', 'null'] },
+      private: { type: 'boolean' },
+      attachmentIds: { type: 'array', items: { type: 'string' } },
+      clientKey: { type: 'string' },
+    },
+  },
+} as const;
+
+/** The serializer fastify compiles from a response schema. */
+async function compiledSerializer(): Promise<(value: unknown) => string> {
+  const app = Fastify();
+  let serializer: ((value: unknown) => string) | null = null;
+  app.get('/', async (_request, reply) => {
+    serializer = reply.compileSerializationSchema(entrySchema) as (value: unknown) => string;
+    return 'ok';
+  });
+  await app.inject({ method: 'GET', url: '/' });
+  await app.close();
+  return serializer!;
+}
+
+interface Seeded {
+  dataDir: string;
+  token: string;
+  otherToken: string;
+  userId: string;
+  entryId: string;
+}
+
+/** A data folder with two users of 10,000 entries each (the second only as noise). */
+async function seed(): Promise<Seeded> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvor-bench-'));
+  const settings = { host: '127.0.0.1', port: 0, dataDir, publicUrl: 'http://127.0.0.1', smtpUrl: null, webDir: null, appVersionJson: null };
+  const { app, ctx } = await buildApp({ settings, mailer: { send: async () => undefined } });
+  const register = async (username: string) => {
+    const res = await app.inject({ method: 'POST', url: '/talvor/api/auth/register', payload: { username, password: 'bench-password' } });
+    return res.json() as { token: string; user: { id: string } };
+  };
+  const user = await register('bench');
+  const other = await register('noise');
+  const { db } = ctx;
+  let entryId = '';
+  for (const userId of [user.user.id, other.user.id]) {
+    const birds = saveBirdList(db, userId, [1, 2, 3].map((n) => ({ id: String(n), name: `Bird ${n}`, species: '' })), Date.now());
+    db.transaction(() => {
+      for (let i = 0; i < ENTRIES; i++) {
+        const day = new Date(Date.UTC(2020, 0, 1) + Math.floor(i / 3) * 86_400_000).toISOString().slice(0, 10);
+        const entry = insertEntry(
+          db,
+          userId,
+          { birdId: birds[i % 3].id, date: day, time: `0${i % 10}:30`, startWeight: String(600 + (i % 50)), notes: `entry ${i}`, weather: 'Clear', mood: 'Good' },
+          String(1_600_000_000_000 + i),
+          Date.now(),
+        );
+        if (i % 10 === 0) addEntryAttachment(db, userId, entry.id, `att_${i}`);
+        if (userId === user.user.id) entryId = entry.id;
+      }
+    })();
+  }
+
+  // Main-thread cost of making the answer, three ways.
+  const records = listEntries(db, user.user.id);
+  const serialize = await compiledSerializer();
+  const stringify = timeRuns(() => JSON.stringify(records));
+  const compiled = timeRuns(() => serialize(records));
+  const joined = timeRuns(() => listEntriesJson(db, user.user.id));
+  const json = listEntriesJson(db, user.user.id);
+  const gzipMs: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t = performance.now();
+    await new Promise((resolve, reject) => gzip(json, { level: 6 }, (err, out) => (err ? reject(err) : resolve(out))));
+    gzipMs.push(performance.now() - t);
+  }
+  console.log(`making the answer of ${ENTRIES} entries (${kib(Buffer.byteLength(json))}), main thread, median of ${RUNS}:`);
+  console.log(`  records built, JSON.stringify:            ${f(median(stringify))} (records already built)`);
+  console.log(`  records built, compiled response schema:  ${f(median(compiled))} (records already built)`);
+  console.log(`  stored entry texts read and joined:       ${f(median(joined))} (database read included; what the route sends)`);
+  console.log(`  gzip of the answer (zlib pool, off the main thread, once per change): ${f(median(gzipMs))} wall`);
+  await app.close();
+  return { dataDir, token: user.token, otherToken: other.token, userId: user.user.id, entryId };
+}
+
+interface Server {
+  origin: string;
+  child: ChildProcess;
+  /** responseTime (ms) of each GET of the entries the server logged, in order. */
+  times: number[];
+}
+
+function startServer(dataDir: string): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'server', 'main.ts')], {
+      env: { ...process.env, TALVOR_DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', TALVOR_LOG: '1', TALVOR_WEB_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const server: Server = { origin: '', child, times: [] };
+    const paths = new Map<string, string>();
+    let buffered = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      buffered += chunk.toString();
+      let nl: number;
+      while ((nl = buffered.indexOf('\n')) >= 0) {
+        const line = buffered.slice(0, nl);
+        buffered = buffered.slice(nl + 1);
+        const listening = /listening on (http:\/\/[^\s]+)/.exec(line);
+        if (listening && !server.origin) {
+          server.origin = listening[1];
+          resolve(server);
+        }
+        if (line.startsWith('{')) {
+          const record = JSON.parse(line) as { reqId?: string; responseTime?: number; req?: { method: string; url: string } };
+          if (record.req && record.reqId) paths.set(record.reqId, `${record.req.method} ${record.req.url}`);
+          if (typeof record.responseTime === 'number' && record.reqId && paths.get(record.reqId) === 'GET /talvor/api/entries') {
+            server.times.push(record.responseTime);
+          }
+        }
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
 }
 
 async function main() {
-  const server = await startTestServer();
+  const seeded = await seed();
+  const server = await startServer(seeded.dataDir);
+  const url = `${server.origin}/talvor/api/entries`;
+  const auth = { authorization: `Bearer ${seeded.token}` };
+  const get = async (headers: Record<string, string>) => {
+    const t = performance.now();
+    const res = await fetch(url, { headers: { ...auth, ...headers } });
+    const body = Buffer.from(await res.arrayBuffer());
+    return { ms: performance.now() - t, res, body };
+  };
+  // The wire size: undici would unpack gzip, so it is read without fetch's decoding.
+  const wireBytes = async (encoding: string) => {
+    const http = await import('node:http');
+    return new Promise<number>((resolve, reject) => {
+      http
+        .get(url, { headers: { ...auth, 'accept-encoding': encoding } }, (res) => {
+          let n = 0;
+          res.on('data', (c: Buffer) => (n += c.length));
+          res.on('end', () => resolve(n));
+        })
+        .on('error', reject);
+    });
+  };
+  const serverTimes = async (runs: number, request: () => Promise<unknown>) => {
+    const from = server.times.length;
+    for (let i = 0; i < runs; i++) await request();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return server.times.slice(from);
+  };
   try {
-    const user = await registerTestUser(server, 'bench');
-    const other = await registerTestUser(server, 'noise');
-    const { db } = server.ctx;
-    const seed = (userId: string, count: number) => {
-      const birds = saveBirdList(db, userId, [1, 2, 3].map((n) => ({ id: String(n), name: `Bird ${n}`, species: '' })), Date.now());
-      db.transaction(() => {
-        for (let i = 0; i < count; i++) {
-          const day = new Date(Date.UTC(2020, 0, 1) + Math.floor(i / 3) * 86_400_000).toISOString().slice(0, 10);
-          const entry = insertEntry(
-            db,
-            userId,
-            { birdId: birds[i % 3].id, date: day, time: `0${i % 10}:30`, startWeight: String(600 + (i % 50)), notes: `entry ${i}`, weather: 'Clear', mood: 'Good' },
-            String(1_600_000_000_000 + i),
-            Date.now(),
-          );
-          if (i % 10 === 0) addEntryAttachment(db, userId, entry.id, `att_${i}`);
-        }
-      })();
+    await get({ 'accept-encoding': 'gzip' });
+    const identityBytes = await wireBytes('identity');
+    const gzipBytes = await wireBytes('gzip');
+    const etag = (await get({ 'accept-encoding': 'gzip' })).res.headers.get('etag')!;
+
+    const warm = await serverTimes(RUNS, () => get({ 'accept-encoding': 'gzip' }));
+    const notModified = await serverTimes(RUNS, () => get({ 'accept-encoding': 'gzip', 'if-none-match': etag }));
+    const identity = await serverTimes(RUNS, () => get({}));
+    // A journal changed before every read: read from the database and compressed again each time.
+    const cold: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await fetch(`${server.origin}/talvor/api/entries/${seeded.entryId}`, {
+        method: 'PUT',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify({ notes: `edit ${i}` }),
+      });
+      cold.push(...(await serverTimes(1, () => get({ 'accept-encoding': 'gzip' }))));
+    }
+
+    // Each read is timed until its last byte arrives; the bytes are counted, not unpacked (a
+    // phone unpacks on its own processor). Small requests of another user go out meanwhile.
+    const http = await import('node:http');
+    const timedGet = (target: string, headers: Record<string, string>) =>
+      new Promise<number>((resolve, reject) => {
+        const t = performance.now();
+        http
+          .get(target, { headers, agent: false }, (res) => {
+            res.on('data', () => undefined);
+            res.on('end', () => resolve(performance.now() - t));
+          })
+          .on('error', reject);
+      });
+    const together = async (headers: Record<string, string>) => {
+      const reads = Promise.all(Array.from({ length: CONCURRENT }, () => timedGet(url, { ...auth, ...headers })));
+      const others: Promise<number>[] = [];
+      for (let i = 0; i < 10; i++) {
+        others.push(timedGet(`${server.origin}/talvor/api/auth/me`, { authorization: `Bearer ${seeded.otherToken}` }));
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      return { reads: await reads, others: await Promise.all(others) };
     };
-    let t = performance.now();
-    seed(user.user.id, ENTRIES);
-    seed(other.user.id, ENTRIES);
-    console.log(`seeded 2 x ${ENTRIES} entries in ${(performance.now() - t).toFixed(0)} ms`);
+    await get({ 'accept-encoding': 'gzip' });
+    const concurrentGzip = await together({ 'accept-encoding': 'gzip' });
+    const concurrentIdentity = await together({});
 
-    const injectMs: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      t = performance.now();
-      const res = await user.call('GET', '/api/entries');
-      injectMs.push(performance.now() - t);
-      if (res.statusCode !== 200 || (res.json() as unknown[]).length !== ENTRIES) throw new Error(`unexpected answer ${res.statusCode}`);
+    console.log(`\na real server process, loopback HTTP, ${ENTRIES} entries (server time from its own log, median of ${RUNS}):`);
+    console.log(`  server time, unchanged journal, gzip:            ${f(median(warm))} (p95 ${f(p95(warm))})   goal < 15 ms`);
+    console.log(`  server time, journal changed before each read:   ${f(median(cold))} (p95 ${f(p95(cold))}; gzip wall time included)`);
+    console.log(`  server time, 304 to a request naming the ETag:   ${f(median(notModified))}`);
+    console.log(`  server time, unchanged journal, no compression:  ${f(median(identity))}`);
+    console.log(`  bytes on the wire: gzip ${kib(gzipBytes)}   goal < 1 MB   (uncompressed ${kib(identityBytes)}; 304: no body)`);
+    for (const [label, run] of [
+      ['gzip', concurrentGzip],
+      ['uncompressed', concurrentIdentity],
+    ] as const) {
+      console.log(
+        `  ${CONCURRENT} concurrent reads, ${label}: median ${f(median(run.reads))}, p95 ${f(p95(run.reads))}${label === 'gzip' ? '   goal median < 300 ms' : ''}; another user's small requests meanwhile: median ${f(median(run.others))}, max ${f(Math.max(...run.others))}`,
+      );
     }
-    stats('GET /api/entries, in process (inject)', injectMs);
-
-    await server.app.listen({ host: '127.0.0.1', port: 0 });
-    const address = server.app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const httpMs: number[] = [];
-    let bytes = 0;
-    for (let i = 0; i < RUNS; i++) {
-      t = performance.now();
-      const res = await fetch(`http://127.0.0.1:${port}/talvor/api/entries`, { headers: { authorization: `Bearer ${user.token}` } });
-      const text = await res.text();
-      httpMs.push(performance.now() - t);
-      bytes = text.length;
-    }
-    stats(`GET /api/entries over loopback HTTP (${(bytes / 1024).toFixed(0)} KiB)`, httpMs);
   } finally {
-    await server.close();
+    server.child.removeAllListeners('exit');
+    server.child.kill('SIGTERM');
+    await new Promise((resolve) => server.child.once('exit', resolve));
+    fs.rmSync(seeded.dataDir, { recursive: true, force: true });
   }
 }
 
