@@ -65,21 +65,24 @@ export function describeFilter(filter: HistoryFilter): string[] {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+// Printable ASCII words with single spaces between them: such a place is its own normalised name.
+const PLAIN_PLACE = /^[!-~]+(?: [!-~]+)*$/;
+
+function placeOf(value: unknown): string {
+  if (typeof value === 'string' && PLAIN_PLACE.test(value)) return value;
+  return entryLocation(value) ?? '';
+}
+
 // Records are never changed in place, so each one's search text is worked out once.
 const searchTexts = new WeakMap<Entry, string>();
 
 function searchText(entry: Entry): string {
   const known = searchTexts.get(entry);
   if (known !== undefined) return known;
-  const joined = [
-    text(entry.notes),
-    text(entry.weather),
-    text(entry.preyCaught),
-    quarrySource(entry.quarrySource) ?? '',
-    entryLocation(entry.location) ?? '',
-  ]
-    .join('\n')
-    .toLowerCase();
+  const place = placeOf(entry.location);
+  const joined = `${text(entry.notes)}\n${text(entry.weather)}\n${text(entry.preyCaught)}\n${
+    quarrySource(entry.quarrySource) ?? ''
+  }\n${place}`.toLowerCase();
   searchTexts.set(entry, joined);
   return joined;
 }
