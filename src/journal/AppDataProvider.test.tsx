@@ -35,6 +35,7 @@ interface Harness {
   warnings: string[];
   processQueue: jest.Mock;
   uploadPendingPhotos: jest.Mock;
+  afterSignOut: jest.Mock;
 }
 
 function harness(): Harness {
@@ -55,8 +56,10 @@ function harness(): Harness {
   };
   const processQueue = jest.fn(async () => undefined);
   const uploadPendingPhotos = jest.fn(async () => ({ uploaded: [] as UploadedEntryPhoto[] }));
+  const afterSignOut = jest.fn(async (_userId: unknown) => undefined);
   return {
     uploadPendingPhotos,
+    afterSignOut,
     store,
     holder,
     alerts,
@@ -77,6 +80,7 @@ function harness(): Harness {
       showAlert: (title, message) => alerts.push([title, message]),
       warn: (message) => warnings.push(message),
       uploadPendingPhotos,
+      afterSignOut,
     },
   };
 }
@@ -252,6 +256,7 @@ describe('refresh', () => {
     });
     expect(h.warnings).toEqual([]);
     expect(seen.current).toMatchObject({ ready: false, birds: [], syncState: 'fresh' });
+    expect(h.afterSignOut.mock.calls).toEqual([['u1']]);
   });
 });
 

@@ -23,6 +23,7 @@ import {
   withUploadedPhotos,
   type UploadedEntryPhoto,
 } from './appDataRules';
+import { clearDraftAfterSignOut } from './draftSignOut';
 import { uploadPendingPhotos } from './pendingPhotoUploads';
 import type { Bird, Entry } from './journalTypes';
 import { AppDataContext, type AppData, type SyncState } from './useAppData';
@@ -51,6 +52,8 @@ export interface AppDataDeps {
   warn(message: string, error?: unknown): void;
   /** Uploads the photos kept for entries that had no server id yet: run at start and after each replay. */
   uploadPendingPhotos: () => Promise<{ uploaded: UploadedEntryPhoto[] }>;
+  /** The signed-in user signed out: their device-only journal data (the entry draft) may go. */
+  afterSignOut: (userId: UserId) => Promise<void>;
 }
 
 export const defaultAppDataDeps: AppDataDeps = {
@@ -61,6 +64,7 @@ export const defaultAppDataDeps: AppDataDeps = {
   showAlert: defaultShowAlert,
   warn: (message, error) => console.warn(message, error),
   uploadPendingPhotos,
+  afterSignOut: (userId) => clearDraftAfterSignOut(userId),
 };
 
 interface TrackedRun {
@@ -183,6 +187,15 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
     },
     [runRefresh, track],
   );
+
+  // A sign-out: the user who was signed in leaves.
+  const previousUser = useRef<UserId | null>(userId);
+  useEffect(() => {
+    const before = previousUser.current;
+    previousUser.current = userId;
+    if (before === null || userId !== null) return;
+    depsRef.current.afterSignOut(before).catch((error: unknown) => depsRef.current.warn('Clean-up after sign-out failed', error));
+  }, [userId]);
 
   // The first load: on opening, on a change of user, and on each retry.
   useEffect(() => {
