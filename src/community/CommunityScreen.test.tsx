@@ -272,6 +272,7 @@ describe('actions of the feed and friends', () => {
 
   const friendLists = {
     friends: [{ id: 'f1', user_id: 'u2', username: 'bo', display_name: 'Bo' }],
+    invites: { sent: [{ id: 'i2', to_username: 'hal', to_display_name: 'Hal' }], received: [] },
     friendRequests: {
       sent: [{ id: 'r2', to_username: 'di', to_display_name: 'Di' }],
       received: [{ id: 'r1', from_username: 'ed', from_display_name: 'Ed' }],
@@ -282,24 +283,42 @@ describe('actions of the feed and friends', () => {
     },
   };
 
-  it.each<[string, string, jest.Mock | (() => jest.Mock), unknown[]]>([
-    ['friend-request-accept', 'respondToFriendRequest', () => s.respondToFriendRequest, ['r1', 'accepted']],
-    ['friend-request-decline', 'respondToFriendRequest', () => s.respondToFriendRequest, ['r1', 'rejected']],
-    ['friend-request-cancel', 'respondToFriendRequest', () => s.respondToFriendRequest, ['r2', 'cancelled']],
-  ])('%s: one call, the Error alert on failure, nothing looks done', async (testID, _name, mock, args) => {
+  // Every action of the Friends view: its call once while it runs, a reload after success, the
+  // server's text in the Error alert after a failure, and nothing shown as done.
+  it.each<[string, number, string, unknown[], boolean]>([
+    ['friend-request-accept', 0, 'respondToFriendRequest', ['r1', 'accepted'], false],
+    ['friend-request-decline', 0, 'respondToFriendRequest', ['r1', 'rejected'], false],
+    ['friend-request-cancel', 0, 'respondToFriendRequest', ['r2', 'cancelled'], false],
+    ['friend-remove', 0, 'removeFriend', ['f1'], true],
+    ['invite-cancel', 0, 'respondToInvite', ['i2', 'cancelled'], false],
+    ['sponsorship-dissolve', 0, 'dissolveSponsorship', ['s1'], true],
+    ['sponsorship-dissolve', 1, 'dissolveSponsorship', ['s2'], true],
+  ])('%s #%s: guarded call, reload on success, Error alert on failure', async (testID, index, call, args, asks) => {
     serve(friendLists);
     await open();
     await press('community-subview-friends');
-    const m = (mock as () => jest.Mock)();
-    const call = deferred<void>();
-    m.mockReturnValue(call.promise);
-    await press(testID);
-    await press(testID);
-    expect(m.mock.calls).toEqual([args]);
-    await act(async () => call.reject(new HttpError(403, 'Only the recipient can answer this friend request')));
-    expect(alert).toHaveBeenCalledWith('Error', 'Only the recipient can answer this friend request');
-    expect(screen.getAllByTestId('friend-request-row')).toHaveLength(1);
-    expect(screen.getByTestId(testID)).not.toBeDisabled();
+    const runs = async () => {
+      await press(testID, index);
+      if (asks) await confirmLast();
+    };
+
+    const pending = deferred<void>();
+    s[call].mockReturnValueOnce(pending.promise);
+    await runs();
+    await press(testID, index);
+    expect(s[call].mock.calls).toEqual([args]);
+    expect(screen.getAllByTestId(testID)[index]).toBeDisabled();
+    const before = s.getFriends.mock.calls.length;
+    await act(async () => pending.reject(new HttpError(403, 'Not yours to answer')));
+    expect(alert).toHaveBeenCalledWith('Error', 'Not yours to answer');
+    expect(s.getFriends.mock.calls.length).toBe(before);
+    expect(screen.getAllByTestId(testID)[index]).not.toBeDisabled();
+
+    s[call].mockResolvedValueOnce(undefined);
+    await runs();
+    expect(s[call]).toHaveBeenCalledTimes(2);
+    expect(s.getFriends.mock.calls.length).toBe(before + 1);
+    expect(alert).toHaveBeenCalledTimes(1);
   });
 
   it('removing a friend asks first; a failure alerts and the friend stays', async () => {
