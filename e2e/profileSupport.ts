@@ -38,14 +38,6 @@ export async function apiGet(request: APIRequestContext, server: SpawnedServer, 
   return request.get(`${server.baseUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } });
 }
 
-export async function freshToken(request: APIRequestContext, server: SpawnedServer, account: Account): Promise<string> {
-  const res = await request.post(`${server.baseUrl}/api/auth/login`, {
-    data: { identifier: account.name, password: account.password },
-  });
-  expect(res.status()).toBe(200);
-  return (await res.json()).token;
-}
-
 export async function toastSays(page: Page, text: string | RegExp): Promise<void> {
   await expect(page.getByTestId('profile-toast')).toContainText(text);
 }
