@@ -190,7 +190,7 @@ describe('signing out', () => {
     expect(shown()).toBe('ready:none');
   });
 
-  it('a sign-in during the clean-up is shown at once; the end of the sign-out sets null', async () => {
+  it('a sign-in during the clean-up is shown at once and stays when the sign-out ends', async () => {
     const housekeeping = makeHousekeeping();
     const clearing = deferred<void>();
     housekeeping.clearLocalUserData.mockReturnValue(clearing.promise);
@@ -204,7 +204,8 @@ describe('signing out', () => {
     expect(shown()).toBe('ready:bob');
     await act(async () => clearing.resolve());
     await flush();
-    expect(shown()).toBe('ready:none');
+    expect(shown()).toBe('ready:bob');
+    expect(client.getSessionSync()?.user.username).toBe('bob');
     expect(housekeeping.clearLocalUserData).toHaveBeenCalledWith('u_a');
   });
 

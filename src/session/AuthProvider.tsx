@@ -112,8 +112,8 @@ export function AuthProvider({ children, client = auth, housekeeping = storage }
           }
         }
         signOutsRunning.current -= 1;
-        // Every sign-out ends with the screens signed out.
-        setSession(null);
+        // Signed out, unless a newer sign-in landed meanwhile: that one stays.
+        setSession(sessionClient.getSessionSync());
       })();
     };
 

@@ -1,5 +1,4 @@
-import type { UserId } from './auth';
-import type { UserCache } from './userCache';
+import type { CacheUser, UserCache } from './userCache';
 
 /** Most pairs kept in each id map, and most ids in the list of unconfirmed posts. */
 export const ID_MAP_LIMIT = 200;
@@ -65,15 +64,15 @@ export function mapBirds<B extends BirdLike>(map: ReadonlyMap<string, string>, b
 export interface IdMaps {
   /** Runs one change of the id maps or the unconfirmed list after all earlier ones. */
   inOrder<T>(task: () => Promise<T>): Promise<T>;
-  rememberEntryId(userId: UserId | null, clientId: string, serverId: string): Promise<void>;
-  markPostSent(userId: UserId | null, clientId: string, sent: boolean): Promise<void>;
-  postMayHaveLanded(userId: UserId | null, clientId: string): Promise<boolean>;
-  resolveEntryId(userId: UserId | null, id: string): Promise<string>;
-  aliasesOf(userId: UserId | null, id: string): Promise<string[]>;
-  entryIdMap(userId: UserId | null): Promise<Map<string, string>>;
-  birdIdMap(userId: UserId | null): Promise<Map<string, string>>;
+  rememberEntryId(userId: CacheUser, clientId: string, serverId: string): Promise<void>;
+  markPostSent(userId: CacheUser, clientId: string, sent: boolean): Promise<void>;
+  postMayHaveLanded(userId: CacheUser, clientId: string): Promise<boolean>;
+  resolveEntryId(userId: CacheUser, id: string): Promise<string>;
+  aliasesOf(userId: CacheUser, id: string): Promise<string[]>;
+  entryIdMap(userId: CacheUser): Promise<Map<string, string>>;
+  birdIdMap(userId: CacheUser): Promise<Map<string, string>>;
   /** Adds reissued bird ids (old -> new), so that chains of reissues end at the newest id. */
-  addBirdIds(userId: UserId | null, pairs: readonly [string, string][]): Promise<void>;
+  addBirdIds(userId: CacheUser, pairs: readonly [string, string][]): Promise<void>;
 }
 
 export function createIdMaps(cache: UserCache): IdMaps {
@@ -88,19 +87,19 @@ export function createIdMaps(cache: UserCache): IdMaps {
     return run;
   }
 
-  async function pairsOf(userId: UserId | null, name: 'entryIds' | 'birdIds'): Promise<IdPairs> {
+  async function pairsOf(userId: CacheUser, name: 'entryIds' | 'birdIds'): Promise<IdPairs> {
     return readPairs(await cache.readCache(userId, name));
   }
 
-  async function entryIdMap(userId: UserId | null) {
+  async function entryIdMap(userId: CacheUser) {
     return new Map(await pairsOf(userId, 'entryIds'));
   }
 
-  async function birdIdMap(userId: UserId | null) {
+  async function birdIdMap(userId: CacheUser) {
     return new Map(await pairsOf(userId, 'birdIds'));
   }
 
-  async function unconfirmed(userId: UserId | null): Promise<string[]> {
+  async function unconfirmed(userId: CacheUser): Promise<string[]> {
     const stored = await cache.readCache<unknown>(userId, 'unconfirmedPosts');
     return Array.isArray(stored) ? stored.filter((id): id is string => typeof id === 'string') : [];
   }

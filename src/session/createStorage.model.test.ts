@@ -2,9 +2,10 @@
  * Model-based test of the whole offline road against the real server on a
  * loopback port. Seeded random sequences of journal writes by two users on one
  * phone, interleaved with offline spells, time-outs, answers lost after the
- * server applied a write, 500s, 401s with a new sign-in, and app restarts.
- * After the queues drain, each user's server journal must equal the journal
- * that user made.
+ * server applied a write, 500s, 401s with a new sign-in, app restarts, two
+ * saves of one entry at once, sign-outs and sign-ins while a write runs, and
+ * birds deleted while a bird list waits in the queue. After the queues drain,
+ * each user's server journal must equal the journal that user made.
  */
 import { nodeFetch } from '../../test-support/nodeFetch';
 import { createOfflineDevice, type OfflineDevice } from '../../test-support/offlineDevice';
@@ -16,8 +17,8 @@ import { RequestTimeoutError } from './errors';
 import type { Bird, Entry } from './journalRecords';
 import { blankEntryFields } from '../../test-support/blankEntryFields';
 
-const SEQUENCES = Number(process.env.MODEL_SEQUENCES ?? 400);
-const WORKERS = 4;
+const SEQUENCES = Number(process.env.MODEL_SEQUENCES ?? 500);
+const WORKERS = 6;
 const STEPS_MIN = 12;
 const STEPS_MAX = 40;
 // Fewer 500s per sequence than the replay tolerates on one write.
@@ -217,7 +218,10 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
           fail(`${person.name}'s refreshed journal differs:\nshown ${JSON.stringify(shown)}\nmade  ${JSON.stringify(made)}`);
         }
         const shownBirds = birds.map((b) => `${tagOfBird(b)}/${b.name}`);
-        const madeBirds = person.birds.map((b) => `${b.tag}/${b.name}`);
+        // A queued bird list is shown as it is: birds the app did not know when it was made stay hidden.
+        const lists = (await device.sync.pendingFor(person.session.user.id)).filter((r) => r.type === 'saveBirds');
+        const listed = lists.length > 0 ? new Set((lists[lists.length - 1].payload as Bird[]).map(tagOfBird)) : null;
+        const madeBirds = person.birds.filter((b) => !listed || listed.has(b.tag)).map((b) => `${b.tag}/${b.name}`);
         if (JSON.stringify(shownBirds) !== JSON.stringify(madeBirds)) {
           fail(`${person.name}'s refreshed birds differ:\nshown ${JSON.stringify(shownBirds)}\nmade  ${JSON.stringify(madeBirds)}`);
         }
@@ -239,8 +243,84 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
 
   const tagOfBird = (bird: Bird) => String(bird.profileNotes);
 
-  async function userStep(person: Person) {
-    const roll = random.next();
+  /** The server keeps a saved list in its order, and the birds it did not name after them. */
+  function sentFirst(person: Person, sent: readonly Bird[]) {
+    const order = sent.map(tagOfBird);
+    const named = order
+      .map((tag) => person.birds.find((m) => m.tag === tag))
+      .filter((m): m is ModelBird => m !== undefined);
+    person.birds = [...named, ...person.birds.filter((m) => !order.includes(m.tag))];
+  }
+
+  /** A sign-out by the user: the session goes, then that user's cache and queue. */
+  async function signOutByUser(person: Person) {
+    trace.push(`${person.name} signs out`);
+    device.holder.session = null;
+    await device.storage.clearLocalUserData(person.session.user.id);
+  }
+
+  /** After a sign-out that removed queued writes, the user's journal is what the server kept. */
+  async function adoptServerJournal(person: Person) {
+    const birds = (await direct('GET', '/api/birds', person.session.token)) as Bird[];
+    const entries = (await direct('GET', '/api/entries', person.session.token)) as Entry[];
+    const tagById = new Map(birds.map((b) => [b.id, tagOfBird(b)]));
+    person.birds = birds.map((b) => ({ tag: tagOfBird(b), name: b.name, species: b.species }));
+    person.entries = new Map(
+      entries.map((e) => [
+        e.notes,
+        { birdTag: tagById.get(e.birdId) ?? '?', date: e.date, startWeight: e.startWeight, mood: e.mood },
+      ]),
+    );
+    trace.push(`${person.name} keeps the server's ${person.birds.length} birds and ${person.entries.size} entries`);
+  }
+
+  /** Two edits of one entry at once; the one begun last is what the user made. */
+  async function twoSavesAtOnce(person: Person) {
+    const known = person.appEntries.filter((e) => person.entries.has(e.notes));
+    if (known.length === 0) return;
+    const entry = random.pick(known);
+    const model = person.entries.get(entry.notes) as ModelEntry;
+    const edits = [0, 1].map(() => ({ ...entry, startWeight: String(600 + random.int(200)), mood: random.pick(MOODS) }));
+    trace.push(`${person.name} saves ${entry.notes} (${entry.id}) twice at once: ${edits.map((e) => e.startWeight).join(', ')}`);
+    const saved = await Promise.all(edits.map((e) => device.storage.saveEntry(e)));
+    const last = saved[1];
+    person.appEntries = [last, ...person.appEntries.filter((e) => e.id !== entry.id && !saved.some((s) => s.id === e.id))];
+    person.entries.set(entry.notes, { ...model, startWeight: edits[1].startWeight, mood: edits[1].mood });
+  }
+
+  /** A bird list queued offline, then, back online, one of the birds is deleted before the replay. */
+  async function deleteBirdWhileListQueued(person: Person) {
+    faults.online = false;
+    trace.push('offline');
+    await userStep(person, random.next() * 0.2);
+    faults.online = true;
+    trace.push('online, no replay yet');
+    const live = person.appBirds.filter((b) => person.birds.some((m) => m.tag === tagOfBird(b)));
+    // A queued entry save may move an entry off the bird on the server's side; the
+    // server deletes entries by the bird it holds them under, so leave those cases out.
+    const entryWrites = (await device.sync.pendingFor(person.session.user.id)).filter((r) => r.type !== 'saveBirds');
+    if (live.length === 0 || entryWrites.length > 0) return;
+    const bird = random.pick(live);
+    const tag = tagOfBird(bird);
+    trace.push(`${person.name} deletes bird ${tag} (${bird.id})`);
+    const faultsWere = faults.on;
+    const expiryWas = faults.expireNext;
+    faults.on = false;
+    faults.expireNext = false;
+    try {
+      await device.storage.deleteBird(bird.id);
+    } finally {
+      faults.on = faultsWere;
+      faults.expireNext = expiryWas;
+    }
+    person.birds = person.birds.filter((m) => m.tag !== tag);
+    for (const [entryTag, e] of [...person.entries]) if (e.birdTag === tag) person.entries.delete(entryTag);
+    person.appBirds = person.appBirds.filter((b) => b.id !== bird.id);
+    person.appEntries = person.appEntries.filter((e) => e.birdId !== bird.id);
+    await replay();
+  }
+
+  async function userStep(person: Person, roll = random.next()) {
     const live = person.appBirds.filter((b) => person.birds.some((m) => m.tag === tagOfBird(b)));
     if (roll < 0.12 || live.length === 0) {
       if (person.birds.length >= 4) return;
@@ -257,8 +337,10 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
         photoId: null,
       };
       trace.push(`${person.name} adds bird ${tag}`);
-      person.appBirds = await device.storage.saveBirds([...person.appBirds, bird]);
+      const sent = [...person.appBirds, bird];
+      person.appBirds = await device.storage.saveBirds(sent);
       person.birds.push(model);
+      sentFirst(person, sent);
       return;
     }
     if (roll < 0.2) {
@@ -269,6 +351,7 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
       const list = person.appBirds.map((b) => (b === bird ? { ...b, name } : b));
       person.appBirds = await device.storage.saveBirds(list);
       model.name = name;
+      sentFirst(person, list);
       return;
     }
     const known = person.appEntries.filter((e) => person.entries.has(e.notes));
@@ -353,11 +436,26 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
         await loadCached(person);
         await replay();
         await refresh(person);
-      } else if (roll < 0.91) {
+      } else if (roll < 0.89) {
         trace.push('token expires');
         faults.expireNext = true;
-      } else if (roll < 0.95) {
+      } else if (roll < 0.91) {
         await signIn(person === people[0] ? people[1] : people[0]);
+      } else if (roll < 0.93) {
+        await twoSavesAtOnce(person);
+      } else if (roll < 0.95) {
+        trace.push('a sign-out while a write runs');
+        // The write may fail: the sign-out can remove what it needs (a queued bird list, say).
+        const writing = userStep(person).catch((error) => trace.push(`  the write failed: ${String(error)}`));
+        await Promise.all([writing, signOutByUser(person)]);
+        await adoptServerJournal(person);
+      } else if (roll < 0.97) {
+        const other = person === people[0] ? people[1] : people[0];
+        trace.push(`${other.name} signs in while a write of ${person.name} runs`);
+        await Promise.all([userStep(person), signIn(other)]);
+        current = other;
+      } else if (roll < 0.985) {
+        await deleteBirdWhileListQueued(person);
       } else {
         trace.push('replay');
         await replay();

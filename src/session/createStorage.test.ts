@@ -453,14 +453,21 @@ describe('saveEntry', () => {
   });
 
   it.each([
-    ['a network failure', () => networkFailure()],
-    ['a 500', () => jsonAnswer(500, { error: 'boom' })],
-    // The 401 signs the user out first, so the cache is no longer written.
-    ['a 401', () => jsonAnswer(401, {})],
-  ])('queues on %s and keeps the client id among the unconfirmed posts', async (_label, answer) => {
+    ['a network failure', () => networkFailure(), ['555']],
+    ['a 500', () => jsonAnswer(500, { error: 'boom' }), ['555']],
+    // A 401 refused the POST before it landed, though the user is signed out by then.
+    ['a 401', () => jsonAnswer(401, {}), []],
+  ])('queues on %s; the client id stays among the unconfirmed posts while it may have landed', async (_label, answer, unconfirmed) => {
     const { storage, queue, cached } = setup(answer);
     await expect(storage.saveEntry(entry('555'))).resolves.toMatchObject({ id: '555' });
     expect(queue().map((r) => [r.type, r.id, r.userId])).toEqual([['saveEntry', '555', 'u1']]);
+    expect(cached('unconfirmedPosts')).toEqual(unconfirmed);
+  });
+
+  it('a refused POST keeps the client id unconfirmed when an earlier POST of it may have landed', async () => {
+    const { storage, cached, seed } = setup(() => jsonAnswer(404, { error: 'bird not found' }));
+    seed('unconfirmedPosts', ['555']);
+    await expect(storage.saveEntry(entry('555'))).rejects.toThrow('bird not found');
     expect(cached('unconfirmedPosts')).toEqual(['555']);
   });
 
@@ -509,16 +516,24 @@ describe('saveEntry', () => {
   });
 
   it('a save that ends in success does not cancel a later save of the entry that was queued meanwhile', async () => {
-    const first = deferred<Response>();
-    let n = 0;
-    const { storage, queue, seed } = setup(() => (n++ === 0 ? first.promise : networkFailure()));
-    seed('entries', [entry('e_1')]);
-    const earlier = storage.saveEntry(entry('e_1', { notes: 'typed first' }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await storage.saveEntry(entry('e_1', { notes: 'typed last' }));
-    first.resolve(jsonAnswer(200, entry('e_1', { notes: 'typed first' })));
-    await earlier;
-    expect(queue().map((r) => (r.payload as Entry).notes)).toEqual(['typed last']);
+    jest.useFakeTimers();
+    try {
+      const first = deferred<Response>();
+      let n = 0;
+      const { storage, queue, seed } = setup(() => (n++ === 0 ? first.promise : networkFailure()));
+      seed('entries', [entry('e_1')]);
+      const earlier = storage.saveEntry(entry('e_1', { notes: 'typed first' }));
+      await jest.advanceTimersByTimeAsync(0);
+      const later = storage.saveEntry(entry('e_1', { notes: 'typed last' }));
+      // the later save waits 5 s for the earlier one, then queues
+      await jest.advanceTimersByTimeAsync(5_000);
+      await expect(later).resolves.toMatchObject({ notes: 'typed last' });
+      first.resolve(jsonAnswer(200, entry('e_1', { notes: 'typed first' })));
+      await earlier;
+      expect(queue().map((r) => (r.payload as Entry).notes)).toEqual(['typed last']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('two saves at once (a quick weigh-in beside a form save) both land in the cache', async () => {
@@ -593,11 +608,35 @@ describe('saveBirds', () => {
       [],
     ],
     [
-      'three dropped and two added',
+      'three dropped and two added: the two that match one new bird each',
       [bird('1', 'Ash'), bird('2', 'Elm'), bird('3', 'Oak')],
       [bird('b_x', 'Ash'), bird('b_y', 'Elm')],
+      [['1', 'b_x'], ['2', 'b_y']],
       [],
-      ['Bird save re-issued ids that could not be matched (3 sent, 2 new)'],
+    ],
+    [
+      'a deleted bird still named by its server id, and a new bird',
+      [bird('b_gone', 'Ash'), bird('5', 'Ash')],
+      [bird('b_new', 'Ash')],
+      [['5', 'b_new']],
+      [],
+    ],
+    [
+      'two dropped and one added, both matching it',
+      [bird('1', 'Ash'), bird('2', 'Ash')],
+      [bird('b_x', 'Ash')],
+      [],
+      ['Bird save re-issued ids that could not be matched (2 sent, 1 new)'],
+    ],
+    [
+      'the server names the sent id of each new bird',
+      [bird('1', 'Ash'), bird('2', 'Elm'), bird('3', 'Oak')],
+      [
+        { ...bird('b_y', 'Elm'), clientId: '2' },
+        { ...bird('b_x', 'Renamed'), clientId: '1' },
+      ],
+      [['2', 'b_y'], ['1', 'b_x']],
+      [],
     ],
     [
       'a pair whose names differ',
@@ -606,7 +645,7 @@ describe('saveBirds', () => {
       [['1', 'b_x']],
       ['Bird save re-issued 2, but its new id could not be matched'],
     ],
-  ])('pairs reissued ids: %s', (_label, sent, answered, pairs, warnings) => {
+  ] as [string, Bird[], Bird[], [string, string][], string[]][])('pairs reissued ids: %s', (_label, sent, answered, pairs, warnings) => {
     const { storage, device } = setup();
     expect(storage.pairReissuedBirdIds(sent, answered)).toEqual(pairs);
     expect(device.logs.map((l) => l.message)).toEqual(warnings);
@@ -655,5 +694,157 @@ describe('savePrefs', () => {
     await expect(storage.savePrefs({ activeBirdId: 'b_1' })).resolves.toEqual({ activeBirdId: 'b_1' });
     expect(cached('prefs')).toEqual({ activeBirdId: 'b_1' });
     expect(queue()).toEqual([]);
+  });
+});
+
+describe('write races', () => {
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('two saves of one entry at once are sent one after the other, in the order they began', async () => {
+    const answers = [deferred<Response>(), deferred<Response>()];
+    let n = 0;
+    const { storage, server, cached, queue } = setup(() => answers[n++].promise);
+    const first = storage.saveEntry(entry('e_1', { notes: 'first' }));
+    const second = storage.saveEntry(entry('e_1', { notes: 'second' }));
+    await tick();
+    expect(server.calls.map((c) => (c.body as Entry).notes)).toEqual(['first']);
+    answers[0].resolve(jsonAnswer(200, entry('e_1', { notes: 'first' })));
+    await first;
+    await tick();
+    expect(server.calls.map((c) => (c.body as Entry).notes)).toEqual(['first', 'second']);
+    answers[1].resolve(jsonAnswer(200, entry('e_1', { notes: 'second' })));
+    await second;
+    expect(cached<Entry[]>('entries')?.map((e) => e.notes)).toEqual(['second']);
+    expect(queue()).toEqual([]);
+  });
+
+  it.each([
+    ['the newer save succeeds', () => jsonAnswer(200, entry('e_1', { notes: 'newer' })), []],
+    ['the newer save fails too', () => networkFailure(), ['newer']],
+  ])('an older save that fails after a newer one began is not queued: %s', async (_label, newerAnswer, left) => {
+    const older = deferred<Response>();
+    let n = 0;
+    const { storage, queue } = setup(() => (n++ === 0 ? older.promise : newerAnswer()));
+    const saving = storage.saveEntry(entry('e_1', { notes: 'older' }));
+    await tick();
+    const newer = storage.saveEntry(entry('e_1', { notes: 'newer' }));
+    older.reject(new TypeError('Network request failed'));
+    await Promise.all([saving, newer]);
+    expect(queue().map((r) => (r.payload as Entry).notes)).toEqual(left);
+  });
+
+  it('a deletion that began later keeps an older failed save out of the queue', async () => {
+    const older = deferred<Response>();
+    let n = 0;
+    const { storage, queue } = setup(() => (n++ === 0 ? older.promise : new Response(null, { status: 204 })));
+    const saving = storage.saveEntry(entry('e_1', { notes: 'older' }));
+    await tick();
+    const deleting = storage.deleteEntry('e_1');
+    older.resolve(jsonAnswer(503, { error: 'Busy' }));
+    await Promise.all([saving, deleting]);
+    expect(queue()).toEqual([]);
+  });
+
+  it.each([
+    ['a sign-out by the user removed the data', true, []],
+    ['the token expired (data kept)', false, ['saveEntry e_1']],
+  ])('a save still running at a sign-out and a new sign-in: %s', async (_label, cleared, left) => {
+    const answer = deferred<Response>();
+    const { storage, device, queue, cached } = setup(() => answer.promise);
+    const saving = storage.saveEntry(entry('e_1', { notes: 'late' }));
+    await tick();
+    device.holder.session = null;
+    if (cleared) await storage.clearLocalUserData('u1');
+    device.signIn(makeSession('u1', 'tok-2'));
+    answer.reject(new TypeError('Network request failed'));
+    await saving;
+    expect(queue().map((r) => `${r.type} ${r.id}`)).toEqual(left);
+    expect(cached<Entry[]>('entries')?.map((e) => e.notes) ?? []).toEqual(cleared ? [] : ['late']);
+  });
+
+  it('a cached read that was running when the user\'s data was removed writes no cache', async () => {
+    const answer = deferred<Response>();
+    const { storage, device, cached } = setup(() => answer.promise);
+    const reading = storage.getBirds();
+    await tick();
+    await storage.clearLocalUserData('u1');
+    device.signIn(makeSession('u1', 'tok-2'));
+    answer.resolve(jsonAnswer(200, [bird('b_1', 'Ash')]));
+    await expect(reading).resolves.toEqual([bird('b_1', 'Ash')]);
+    expect(cached('birds')).toBeNull();
+  });
+
+  it('a bird-list answer that names the sent ids pairs by them and is cached without them', async () => {
+    const { storage, cached } = setup(() =>
+      jsonAnswer(200, [bird('b_k', 'Kept'), { ...bird('b_n', 'New'), clientId: '777' }]),
+    );
+    // A queued list still names a bird deleted on the server.
+    const saved = await storage.saveBirds([bird('b_gone', 'Gone'), bird('b_k', 'Kept'), bird('777', 'New')]);
+    expect(saved).toEqual([bird('b_k', 'Kept'), bird('b_n', 'New')]);
+    expect(cached('birds')).toEqual(saved);
+    expect(await storage.reissuedBirdIds()).toEqual({ '777': 'b_n' });
+  });
+});
+
+describe('deleteBird', () => {
+  it('deletes on the server, then from the cache, its entries and the queued writes', async () => {
+    const { storage, device, paths, cached, queue, seed } = setup(() => new Response(null, { status: 204 }));
+    seed('birds', [bird('b_1', 'Ash'), bird('b_2', 'Elm')]);
+    seed('entries', [entry('e_1', { birdId: 'b_1' }), entry('e_2', { birdId: 'b_2' })]);
+    device.kv.data.set(
+      'talvor_pending_sync',
+      JSON.stringify([
+        queued('birds', 'saveBirds', [bird('b_1', 'Ash'), bird('b_2', 'Elm')]),
+        queued('e_1', 'saveEntry', entry('e_1', { birdId: 'b_1' })),
+        queued('e_2', 'saveEntry', entry('e_2', { birdId: 'b_2' })),
+      ]),
+    );
+    await storage.deleteBird('b_1');
+    expect(paths()).toEqual(['DELETE /api/birds/b_1']);
+    expect(cached('birds')).toEqual([bird('b_2', 'Elm')]);
+    expect(cached<Entry[]>('entries')?.map((e) => e.id)).toEqual(['e_2']);
+    expect(queue().map((r) => [r.id, r.payload])).toEqual([
+      ['birds', [bird('b_2', 'Elm')]],
+      ['e_2', entry('e_2', { birdId: 'b_2' })],
+    ]);
+  });
+
+  it('a bird never synced goes from the device alone; one reissued is deleted by its server id', async () => {
+    const { storage, paths, cached, seed } = setup(() => new Response(null, { status: 204 }));
+    seed('birds', [bird('123', 'New'), bird('b_x', 'Ash')]);
+    seed('birdIds', [['456', 'b_x']]);
+    await storage.deleteBird('123');
+    expect(paths()).toEqual([]);
+    await storage.deleteBird('456');
+    expect(paths()).toEqual(['DELETE /api/birds/b_x']);
+    expect(cached('birds')).toEqual([]);
+  });
+
+  it('a new bird whose list was sent without an answer is deleted on the server by its client id', async () => {
+    let n = 0;
+    const { storage, paths, cached } = setup(() =>
+      n++ === 0 ? Promise.reject(new TypeError('Network request failed')) : new Response(null, { status: 204 }),
+    );
+    await storage.saveBirds([bird('123', 'New')]);
+    await storage.deleteBird('123');
+    expect(paths()).toEqual(['PUT /api/birds', 'DELETE /api/birds/123']);
+    expect(cached('unconfirmedPosts')).toEqual([]);
+  });
+
+  it.each([
+    ['offline', () => networkFailure(), TypeError],
+    ['refused', () => jsonAnswer(403, { error: 'Not yours' }), HttpError],
+  ])('%s: fails and changes nothing on the device', async (_label, answer, kind) => {
+    const { storage, cached, seed } = setup(answer);
+    seed('birds', [bird('b_1', 'Ash')]);
+    await expect(storage.deleteBird('b_1')).rejects.toBeInstanceOf(kind);
+    expect(cached('birds')).toEqual([bird('b_1', 'Ash')]);
+  });
+
+  it('a bird the server no longer has (404) is removed from the device', async () => {
+    const { storage, cached, seed } = setup(() => jsonAnswer(404, { error: 'Bird not found' }));
+    seed('birds', [bird('b_1', 'Ash')]);
+    await storage.deleteBird('b_1');
+    expect(cached('birds')).toEqual([]);
   });
 });

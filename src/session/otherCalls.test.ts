@@ -102,7 +102,6 @@ describe('paths, methods and bodies', () => {
     ['getComments', (c) => c.getComments('e1'), 'GET /api/entries/e1/comments', undefined],
     ['createComment', (c) => c.createComment('e1', 'Nice flight'), 'POST /api/entries/e1/comments', { comment: 'Nice flight' }],
     ['deleteComment', (c) => c.deleteComment('c1'), 'DELETE /api/comments/c1', undefined],
-    ['deleteBird', (c) => c.deleteBird('b1'), 'DELETE /api/birds/b1', undefined],
     ['deleteAccount', (c) => c.deleteAccount(), 'DELETE /api/auth/account', undefined],
     [
       'createUpload',
@@ -210,17 +209,6 @@ describe('answers', () => {
     const failure = await t.calls.removeFriend('f').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TypeError);
     expect(classifyFailure(failure)).toBe('transport');
-  });
-});
-
-describe('deleteBird', () => {
-  it('leaves the cached bird list unchanged', async () => {
-    const t = setup(() => new Response(null, { status: 204 }));
-    const birds = [{ id: 'b1', name: 'Kestrel' }];
-    await t.cache.writeCache('u1', 'birds', birds);
-    await t.calls.deleteBird('b1');
-    expect(t.fetched.map((c) => `${c.method} ${c.url.slice(BASE.length)}`)).toEqual(['DELETE /api/birds/b1']);
-    expect(await t.cache.readCache('u1', 'birds')).toEqual(birds);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { FetchFn } from '../platform/http';
 import type { UploadBody, UploadOutcome, UploadRequest } from '../platform/upload';
 import type { Session, UserId } from './auth';
-import { encodeId, headersFor } from './createStorage';
+import { encodeId, headersFor } from './serverRequests';
 import { HttpError, UploadAbortedError } from './errors';
 import type { CacheName } from './localStore';
 import { UNCHANGED } from './userCache';
@@ -305,9 +305,6 @@ export function createOtherCalls(deps: OtherCallsDeps) {
       call<Comment>(`/api/entries/${encodeId(entryId)}/comments`, { method: 'POST', body: { comment } }),
     deleteComment: async (commentId: Id): Promise<void> => {
       await call(`/api/comments/${encodeId(commentId)}`, { method: 'DELETE' });
-    },
-    deleteBird: async (birdId: Id): Promise<void> => {
-      await call(`/api/birds/${encodeId(birdId)}`, { method: 'DELETE' });
     },
     exportCsv,
     deleteAccount: async (): Promise<void> => {

@@ -115,10 +115,10 @@ describe('addToQueue', () => {
 describe('queue reads and removals', () => {
   const queue = [record('u1', '1'), record(undefined, '2'), record('u2', '3'), record('u1', 'birds', 'saveBirds')];
 
-  it('counts records without an owner with every user, but gives them to nobody', async () => {
+  it('counts and gives records without an owner to nobody', async () => {
     const { sync } = setup(queue);
-    expect(await sync.pendingCount('u1')).toBe(3);
-    expect(await sync.pendingCount('u2')).toBe(2);
+    expect(await sync.pendingCount('u1')).toBe(2);
+    expect(await sync.pendingCount('u2')).toBe(1);
     expect(await sync.pendingCount(null)).toBe(0);
     expect((await sync.pendingFor('u1')).map((r) => r.id)).toEqual(['1', 'birds']);
     expect(await sync.getQueue()).toHaveLength(4);
@@ -266,13 +266,16 @@ describe('processQueue', () => {
     expect(stored()).toEqual([]);
   });
 
-  it('never replays a record without an owner, nor another user\'s', async () => {
-    const queue = [record(undefined, 'orphan'), record('u2', 'theirs'), record('u1', 'mine')];
+  it.each([
+    ['a record of the user', [record('u1', 'mine')], ['mine']],
+    ['no record of the user', [], []],
+  ])('never replays another user\'s record, and drops those without an owner (%s)', async (_label, own, sent) => {
+    const queue = [record(undefined, 'orphan'), record('u2', 'theirs'), ...own];
     const { sync, stored } = setup(queue);
     const executed: string[] = [];
     await sync.processQueue(async (r) => void executed.push(r.id), options('u1'));
-    expect(executed).toEqual(['mine']);
-    expect(stored()).toEqual(queue.slice(0, 2));
+    expect(executed).toEqual(sent);
+    expect(stored()).toEqual([record('u2', 'theirs')]);
   });
 
   it('does nothing with nobody signed in', async () => {

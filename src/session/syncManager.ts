@@ -59,7 +59,7 @@ export interface SyncManager {
    * mark when not given): a save never replaces a save of the same item that
    * began after it.
    */
-  addToQueue(userId: UserId, write: NewWrite, begun?: number): Promise<void>;
+  addToQueue(userId: UserId, write: NewWrite, begun?: number, stillWanted?: () => boolean): Promise<void>;
   /**
    * Removes that user's records of the item whose type is listed. With
    * `begun` (a `mark`), records of writes that began after it are spared.
@@ -67,7 +67,17 @@ export interface SyncManager {
   cancel(userId: UserId, itemId: string, types: readonly QueuedWriteType[], begun?: number): Promise<void>;
   /** A new mark, greater than every earlier one, for a write that begins now. */
   mark(): number;
+  /**
+   * Holds the items for an interactive write: the replay leaves them alone, and
+   * the write waits (at most `waitMs`) for the replay's execution of one of them
+   * and for interactive writes that hold one of them already.
+   */
   hold(itemIds: readonly string[], waitMs: number): Promise<Permit>;
+  /**
+   * Takes deleted birds out of the user's queued writes: out of every queued
+   * bird list, and the queued saves of their entries with them.
+   */
+  forgetBirds(userId: UserId, birdIds: readonly string[]): Promise<void>;
   getQueue(): Promise<QueuedWrite[]>;
   pendingFor(userId: UserId | null | undefined): Promise<QueuedWrite[]>;
   pendingCount(userId: UserId | null | undefined): Promise<number>;
@@ -93,9 +103,14 @@ function ownedBy(record: QueuedWrite, userId: UserId | null | undefined): boolea
   return userId !== null && userId !== undefined && record.userId === userId;
 }
 
-/** Removed and counted with a user: the user's own records and those without an owner. */
+/** Removed with a user: the user's own records and those without an owner. */
 function countsFor(record: QueuedWrite, userId: UserId | null | undefined): boolean {
-  return record.userId === undefined || record.userId === null || ownedBy(record, userId);
+  return ownerless(record) || ownedBy(record, userId);
+}
+
+/** A record that nobody can replay; it is never counted and is dropped at the next replay. */
+function ownerless(record: QueuedWrite): boolean {
+  return record.userId === undefined || record.userId === null;
 }
 
 function birdIdsOf(payload: unknown): string[] {
@@ -162,8 +177,15 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     return `${at}-${counter}-${suffix}`;
   }
 
-  function addToQueue(userId: UserId, write: NewWrite, begun: number = ++marks): Promise<void> {
+  function addToQueue(
+    userId: UserId,
+    write: NewWrite,
+    begun: number = ++marks,
+    stillWanted: () => boolean = () => true,
+  ): Promise<void> {
     return onChain(async () => {
+      // Asked on the chain, after every clean-up that was asked before.
+      if (!stillWanted()) return;
       const queue = await getQueue();
       const same = (r: QueuedWrite) => ownedBy(r, userId) && r.type === write.type && r.id === write.id;
       // A save of the item that began after this one is queued already: it holds the newer content.
@@ -211,9 +233,16 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     });
   }
 
+  // Interactive writes that hold items, oldest first.
+  const holders: { ids: string[]; ended: Promise<void> }[] = [];
+
   async function hold(itemIds: readonly string[], waitMs: number): Promise<Permit> {
     const ids = [...itemIds];
     for (const id of ids) holds.set(id, (holds.get(id) ?? 0) + 1);
+    const waits = holders.filter((h) => h.ids.some((id) => ids.includes(id))).map((h) => h.ended);
+    let endHold!: () => void;
+    const mine = { ids, ended: new Promise<void>((resolve) => (endHold = resolve)) };
+    holders.push(mine);
     let released = false;
     const release = () => {
       if (released) return;
@@ -223,12 +252,15 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
         if (left > 0) holds.set(id, left);
         else holds.delete(id);
       }
+      holders.splice(holders.indexOf(mine), 1);
+      endHold();
     };
     const busy = executing;
-    if (!busy || !ids.includes(busy.id)) return { clear: true, release };
+    if (busy && ids.includes(busy.id)) waits.push(busy.ended);
+    if (waits.length === 0) return { clear: true, release };
     const clear = await new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), waitMs);
-      busy.ended.then(() => {
+      void Promise.all(waits).then(() => {
         clearTimeout(timer);
         resolve(true);
       });
@@ -236,9 +268,49 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     return { clear, release };
   }
 
+  function forgetBirds(userId: UserId, birdIds: readonly string[]): Promise<void> {
+    const gone = (id: unknown) => typeof id === 'string' && birdIds.includes(id);
+    return onChain(async () => {
+      const queue = await getQueue();
+      let changed = false;
+      const next: QueuedWrite[] = [];
+      for (const r of queue) {
+        if (!ownedBy(r, userId)) {
+          next.push(r);
+        } else if (r.type === 'saveEntry' && gone(payloadBirdId(r.payload))) {
+          changed = true;
+        } else if (r.type === 'saveBirds' && Array.isArray(r.payload) && birdIdsOf(r.payload).some(gone)) {
+          changed = true;
+          const payload = (r.payload as unknown[]).filter(
+            (bird) => !(bird && typeof bird === 'object' && gone((bird as { id?: unknown }).id)),
+          );
+          next.push({ ...r, payload });
+        } else {
+          next.push(r);
+        }
+      }
+      if (changed) {
+        await store.set(QUEUE_KEY, next);
+        noteRemoved(queue, next);
+      }
+    });
+  }
+
   async function pendingFor(userId: UserId | null | undefined): Promise<QueuedWrite[]> {
     if (userId === null || userId === undefined) return [];
     return (await getQueue()).filter((r) => ownedBy(r, userId));
+  }
+
+  function dropOwnerless(): Promise<void> {
+    return onChain(async () => {
+      const queue = await getQueue();
+      const next = queue.filter((r) => !ownerless(r));
+      if (next.length !== queue.length) {
+        log.warn(`Sync dropped ${queue.length - next.length} queued writes without an owner`);
+        await store.set(QUEUE_KEY, next);
+        noteRemoved(queue, next);
+      }
+    });
   }
 
   async function runQueue(
@@ -250,6 +322,7 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     const userId = options.getUserId();
     if (userId === null || userId === undefined) return;
     const snapshot = await getQueue();
+    if (snapshot.some(ownerless)) await dropOwnerless();
     if (!snapshot.some((r) => ownedBy(r, userId))) return;
 
     const removed = new Set<string>();
@@ -362,6 +435,7 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
       const next: QueuedWrite[] = [];
       for (const r of current) {
         const identity = identityOf(r);
+        if (ownerless(r)) continue;
         if (!handled.has(identity)) next.push(r);
         else if (kept.has(identity)) next.push(kept.get(identity) as QueuedWrite);
       }
@@ -396,9 +470,9 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     getQueue,
     pendingFor,
     async pendingCount(userId) {
-      if (userId === null || userId === undefined) return 0;
-      return (await getQueue()).filter((r) => countsFor(r, userId)).length;
+      return (await pendingFor(userId)).length;
     },
+    forgetBirds,
     async hasQueuedBird(userId, birdId) {
       return (await pendingFor(userId)).some((r) => r.type === 'saveBirds' && birdIdsOf(r.payload).includes(birdId));
     },

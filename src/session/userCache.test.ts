@@ -113,3 +113,31 @@ describe('local-write tracking', () => {
     expect([cache.generation('birds'), cache.inFlight('birds')]).toEqual([4, 0]);
   });
 });
+
+describe('user scopes', () => {
+  it.each([
+    ['a scope writes only while its user is signed in', false, 'u2', null],
+    ['an own scope writes for its user also when another has signed in', true, 'u2', [1]],
+    ['no scope writes after the user\'s data was removed', true, 'u1', null],
+  ])('%s', async (label, own, signedIn, stored) => {
+    const { kv, who, cache } = setup('u1');
+    const scope = cache.scope('u1', own);
+    if (label.startsWith('no scope')) cache.forgetUser('u1');
+    who.id = signedIn;
+    await cache.writeCache(scope, 'entries', [1]);
+    await cache.updateCache(scope, 'birds', () => [1]);
+    const read = (name: string) => {
+      const text = kv.data.get(`talvor_${name}:u1`);
+      return text === undefined ? null : JSON.parse(text);
+    };
+    expect([read('entries'), read('birds')]).toEqual([stored, stored]);
+    expect(kv.data.has('talvor_entries:u2')).toBe(false);
+  });
+
+  it('a scope taken after the removal writes again', async () => {
+    const { kv, cache } = setup('u1');
+    cache.forgetUser('u1');
+    await cache.writeCache(cache.scope('u1'), 'entries', [2]);
+    expect(kv.data.get('talvor_entries:u1')).toBe('[2]');
+  });
+});

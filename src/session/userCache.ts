@@ -1,6 +1,30 @@
 import type { UserId } from './auth';
 import { cacheKey, type CacheName, type LocalStore } from './localStore';
 
+/**
+ * A user as one piece of work saw them when it began. Writes for a scope land
+ * only while no sign-out has removed that user's data since (`forgetUser`).
+ */
+export interface UserScope {
+  readonly userId: UserId;
+  readonly era: number;
+  /**
+   * The work keeps this user's own records (a journal write: its local version,
+   * id maps, follow-ups): they land while the scope is current, also after
+   * another user has signed in, so that they agree with what the queue holds.
+   */
+  readonly own?: boolean;
+}
+
+/** Whose cache: a user id, or a user scope taken when the work began. */
+export type CacheUser = UserId | UserScope | null | undefined;
+
+/** The plain user id of a cache user. */
+export function userIdOf(user: CacheUser): UserId | null {
+  if (user === null || user === undefined) return null;
+  return typeof user === 'object' ? user.userId : user;
+}
+
 export interface UserCacheDeps {
   localStore: LocalStore;
   /** The signed-in user's id at this moment, or null. */
@@ -11,19 +35,28 @@ export interface UserCacheDeps {
 export const UNCHANGED: unique symbol = Symbol('unchanged');
 
 export interface UserCache {
-  readCache<T = unknown>(userId: UserId | null | undefined, name: CacheName): Promise<T | null>;
-  /** Stores the value only while that user is the signed-in one; else does nothing. */
-  writeCache(userId: UserId | null | undefined, name: CacheName, value: unknown): Promise<void>;
+  readCache<T = unknown>(userId: CacheUser, name: CacheName): Promise<T | null>;
+  /**
+   * Stores the value only while that user is the signed-in one (and, for a
+   * scope, while the user's data has not been removed since); else does nothing.
+   */
+  writeCache(userId: CacheUser, name: CacheName, value: unknown): Promise<void>;
   /**
    * Reads, changes and writes one cache value for one user, one change after
    * another per name and user, so that two changes never interleave. The change
    * gives the new value, or `UNCHANGED`; the call gives what the change gave.
    */
   updateCache<T, R = T>(
-    userId: UserId | null | undefined,
+    userId: CacheUser,
     name: CacheName,
     change: (current: T | null) => R | typeof UNCHANGED,
   ): Promise<R | typeof UNCHANGED>;
+  /** The user as work that begins now sees them; null without a user. */
+  scope(userId: UserId | null | undefined, own?: boolean): UserScope | null;
+  /** Whether a scope's user data is still the one it began with. */
+  isCurrent(user: CacheUser): boolean;
+  /** Marks the user's data as removed: work begun before writes nothing more. */
+  forgetUser(userId: UserId): void;
   /** Starts a local write on a name; the end action counts only once. */
   beginLocalWrite(name: CacheName): () => void;
   asLocalWrite<T>(name: CacheName, work: () => Promise<T>): Promise<T>;
@@ -39,8 +72,8 @@ interface Tracking {
   waiters: (() => void)[];
 }
 
-function sameUser(a: UserId | null | undefined, b: UserId | null | undefined): boolean {
-  return a !== null && a !== undefined && a === b;
+function sameUser(a: UserId | null, b: UserId | null | undefined): boolean {
+  return a !== null && a === b;
 }
 
 export function createUserCache(deps: UserCacheDeps): UserCache {
@@ -48,6 +81,12 @@ export function createUserCache(deps: UserCacheDeps): UserCache {
   const tracking = new Map<CacheName, Tracking>();
   // One chain per stored key: every write of that key waits for the ones before it.
   const chains = new Map<string, Promise<unknown>>();
+  const eras = new Map<UserId, number>();
+  const eraOf = (userId: UserId) => eras.get(userId) ?? 0;
+
+  function isCurrent(user: CacheUser): boolean {
+    return !(user && typeof user === 'object') || eraOf(user.userId) === user.era;
+  }
 
   function track(name: CacheName): Tracking {
     let t = tracking.get(name);
@@ -72,30 +111,33 @@ export function createUserCache(deps: UserCacheDeps): UserCache {
     return run;
   }
 
-  async function readCache<T>(userId: UserId | null | undefined, name: CacheName): Promise<T | null> {
-    const key = cacheKey(name, userId);
+  async function readCache<T>(user: CacheUser, name: CacheName): Promise<T | null> {
+    const key = cacheKey(name, userIdOf(user));
     if (key === null) return null;
     return localStore.get<T>(key);
   }
 
-  async function writeDirect(userId: UserId | null | undefined, name: CacheName, value: unknown) {
+  async function writeDirect(user: CacheUser, name: CacheName, value: unknown) {
+    const userId = userIdOf(user);
     const key = cacheKey(name, userId);
-    if (key === null || !sameUser(userId, deps.currentUserId())) return;
+    if (key === null || !isCurrent(user)) return;
+    const own = typeof user === 'object' && user !== null && user.own === true;
+    if (!own && !sameUser(userId, deps.currentUserId())) return;
     await localStore.set(key, value);
   }
 
-  function writeCache(userId: UserId | null | undefined, name: CacheName, value: unknown): Promise<void> {
-    const key = cacheKey(name, userId);
+  function writeCache(user: CacheUser, name: CacheName, value: unknown): Promise<void> {
+    const key = cacheKey(name, userIdOf(user));
     if (key === null) return Promise.resolve();
-    return onChain(key, () => writeDirect(userId, name, value));
+    return onChain(key, () => writeDirect(user, name, value));
   }
 
   function updateCache<T, R>(
-    userId: UserId | null | undefined,
+    userId: CacheUser,
     name: CacheName,
     change: (current: T | null) => R | typeof UNCHANGED,
   ): Promise<R | typeof UNCHANGED> {
-    const key = cacheKey(name, userId);
+    const key = cacheKey(name, userIdOf(userId));
     if (key === null) return Promise.resolve(change(null));
     return onChain(key, async () => {
       const next = change(await localStore.get<T>(key));
@@ -154,6 +196,12 @@ export function createUserCache(deps: UserCacheDeps): UserCache {
     readCache,
     writeCache,
     updateCache,
+    scope: (userId, own = false) =>
+      userId === null || userId === undefined ? null : { userId, era: eraOf(userId), ...(own ? { own } : {}) },
+    isCurrent,
+    forgetUser: (userId) => {
+      eras.set(userId, eraOf(userId) + 1);
+    },
     beginLocalWrite,
     asLocalWrite,
     writesSettled,

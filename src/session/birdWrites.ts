@@ -1,0 +1,167 @@
+import type { Session } from './auth';
+import { pairReissuedBirdIds, withoutClientIds, type AnsweredBird } from './birdIdPairing';
+import { sessionUserId } from './cachedReads';
+import { isClientEntryId, mapBirdId, mapBirds, type IdMaps } from './clientIds';
+import { HttpError } from './errors';
+import type { Bird, Entry, Prefs } from './journalRecords';
+import { encodeId, type ServerRequests } from './serverRequests';
+import { REPLAY_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './storageConstants';
+import type { NewWrite, SyncLog, SyncManager } from './syncManager';
+import { UNCHANGED, userIdOf, type CacheUser, type UserCache } from './userCache';
+import type { WriteGuards, WriteOptions } from './writeGuards';
+
+export interface BirdWriteDeps {
+  getSession: () => Session | null;
+  requests: ServerRequests;
+  cache: UserCache;
+  ids: IdMaps;
+  sync: SyncManager;
+  guards: WriteGuards;
+  log: SyncLog;
+}
+
+/** The bird list, bird deletion and the preferences. */
+export function createBirdWrites(deps: BirdWriteDeps) {
+  const { cache, ids, sync, guards, requests, log } = deps;
+  const warn = (message: string) => log.warn(message);
+
+  async function adoptBirdIds(user: CacheUser, pairs: [string, string][]): Promise<void> {
+    const renames = new Map(pairs);
+    await ids.addBirdIds(user, pairs);
+    await cache.asLocalWrite('entries', () =>
+      cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) => {
+        if (!current || !current.some((e) => renames.has(e.birdId))) return UNCHANGED;
+        return current.map((e) => (renames.has(e.birdId) ? { ...e, birdId: renames.get(e.birdId) as string } : e));
+      }),
+    );
+    const prefs = await cache.readCache<Prefs>(user, 'prefs');
+    const signedIn = sessionUserId(deps.getSession());
+    if (prefs && renames.has(prefs.activeBirdId) && signedIn === userIdOf(user) && cache.isCurrent(user)) {
+      savePrefs({ ...prefs, activeBirdId: renames.get(prefs.activeBirdId) as string }).catch((error) =>
+        log.warn('Local update after saving birds failed', error),
+      );
+    }
+  }
+
+  async function forgetSent(user: CacheUser, birdIds: readonly string[]): Promise<void> {
+    for (const id of birdIds) await ids.markPostSent(user, id, false);
+  }
+
+  async function saveBirds<B extends Bird>(birds: readonly B[], options?: WriteOptions): Promise<B[]> {
+    const session = deps.getSession();
+    const start = guards.begin(sessionUserId(session), options, ['birds']);
+    const { user, userId, interactive } = start;
+    return cache.asLocalWrite('birds', async () => {
+      // The hold comes before the cache write, so that a replay of the list that
+      // is still running cannot put its older list over this one.
+      const permit = await guards.beginWrite(start, ['birds']);
+      try {
+        const payload = mapBirds(await ids.birdIdMap(user), birds);
+        await cache.writeCache(user, 'birds', payload);
+        const record: NewWrite = { id: 'birds', type: 'saveBirds', payload };
+        if (!permit.clear) {
+          await guards.queueWrite(start, guards.busy(), record);
+          return payload;
+        }
+        // Client ids of new birds stay noted while their creation may have landed unseen.
+        const fresh = payload.map((b) => b.id).filter(isClientEntryId);
+        for (const id of fresh) await ids.markPostSent(user, id, true);
+        let answered: (B & AnsweredBird)[];
+        try {
+          answered = (await requests.send(
+            'PUT',
+            '/api/birds',
+            session,
+            payload,
+            interactive ? REQUEST_TIMEOUT_MS : REPLAY_TIMEOUT_MS,
+          )) as (B & AnsweredBird)[];
+        } catch (failure) {
+          if (failure instanceof HttpError && failure.status < 500) {
+            await requests.afterSuccess('a refused bird save', () => forgetSent(user, fresh));
+          }
+          if (!guards.shouldQueue(failure, start)) throw failure;
+          await guards.queueWrite(start, failure, record);
+          return payload;
+        }
+        const answer = Array.isArray(answered) ? withoutClientIds<B>(answered) : (answered as B[]);
+        await requests.afterSuccess('saving birds', async () => {
+          const pairs = Array.isArray(answered) ? pairReissuedBirdIds(payload, answered, warn) : [];
+          if (!guards.overtaken(start, ['birds'])) await cache.writeCache(user, 'birds', answer);
+          if (pairs.length > 0) await adoptBirdIds(user, pairs);
+          await forgetSent(user, fresh);
+          if (interactive && userId !== null) await sync.cancel(userId, 'birds', ['saveBirds'], start.begun);
+        });
+        return answer;
+      } finally {
+        permit.release();
+      }
+    });
+  }
+
+  /**
+   * Deletes a bird: on the server when it has a server id (a 404 counts as
+   * done), then from the cached bird list and its entries, and out of the
+   * queued writes. A bird that only has a client id is removed from the device
+   * alone, unless a list that held it was sent without an answer.
+   */
+  async function deleteBird(birdId: string | number): Promise<void> {
+    const session = deps.getSession();
+    const start = guards.begin(sessionUserId(session), undefined, ['birds']);
+    const { user, userId } = start;
+    const id = String(birdId);
+    await cache.asLocalWrite('birds', async () => {
+      const permit = await guards.beginWrite(start, ['birds']);
+      try {
+        const serverId = mapBirdId(await ids.birdIdMap(user), id);
+        // A client id goes to the server only when its creation may have landed there.
+        const unseen = isClientEntryId(serverId) && (await ids.postMayHaveLanded(user, serverId));
+        if (!isClientEntryId(serverId) || unseen) {
+          try {
+            await requests.apiFetch(`/api/birds/${encodeId(serverId)}`, { method: 'DELETE' });
+          } catch (failure) {
+            if (!(failure instanceof HttpError && failure.status === 404)) throw failure;
+          }
+        }
+        const gone = [id, serverId];
+        await requests.afterSuccess('deleting a bird', async () => {
+          if (unseen) await ids.markPostSent(user, serverId, false);
+          await cache.updateCache<Bird[], Bird[]>(user, 'birds', (current) =>
+            current && current.some((b) => gone.includes(b.id)) ? current.filter((b) => !gone.includes(b.id)) : UNCHANGED,
+          );
+          await cache.asLocalWrite('entries', () =>
+            cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) =>
+              current && current.some((e) => gone.includes(e.birdId))
+                ? current.filter((e) => !gone.includes(e.birdId))
+                : UNCHANGED,
+            ),
+          );
+          if (userId !== null) await sync.forgetBirds(userId, gone);
+        });
+      } finally {
+        permit.release();
+      }
+    });
+  }
+
+  function savePrefs(prefs: Prefs): Promise<Prefs> {
+    const session = deps.getSession();
+    const user = cache.scope(sessionUserId(session));
+    return cache.asLocalWrite('prefs', async () => {
+      await cache.writeCache(user, 'prefs', prefs);
+      try {
+        return (await requests.send('PUT', '/api/prefs', session, prefs, REQUEST_TIMEOUT_MS)) as Prefs;
+      } catch {
+        return prefs;
+      }
+    });
+  }
+
+  return {
+    saveBirds,
+    deleteBird,
+    savePrefs,
+    adoptBirdIds,
+    pairReissuedBirdIds: (sent: readonly Bird[], answered: readonly AnsweredBird[]) =>
+      pairReissuedBirdIds(sent, answered, warn),
+  };
+}

@@ -1,0 +1,195 @@
+import type { Session, UserId } from './auth';
+import { isClientEntryId, mapBirdId, mapBirds, type IdMaps } from './clientIds';
+import type { Bird, Entry, Prefs } from './journalRecords';
+import type { CacheName } from './localStore';
+import { headersFor, type ServerRequests } from './serverRequests';
+import { CACHED_READ_FETCH_LIMIT, REQUEST_TIMEOUT_MS, UNCACHED_READ_TIMEOUT_MS } from './storageConstants';
+import type { SyncManager } from './syncManager';
+import type { UserCache } from './userCache';
+
+export interface ReadOptions {
+  /** false: fail rather than fall back to the cached copy. */
+  fallback?: boolean;
+}
+
+export type Merge<T> = (userId: UserId | null, answer: T) => T | Promise<T>;
+
+export interface CachedReadDeps {
+  getSession: () => Session | null;
+  requests: ServerRequests;
+  cache: UserCache;
+  ids: IdMaps;
+  sync: SyncManager;
+}
+
+type Row = Record<string, unknown>;
+
+/** Fields a queued entry save keeps from the server's copy when it lacks them altogether. */
+const KEPT_FIELDS = ['time', 'condition', 'quarrySource', 'location'] as const;
+
+export function sessionUserId(session: Session | null): UserId | null {
+  const id = session?.user?.id;
+  return id === undefined || id === null ? null : id;
+}
+
+/** Reads through the per-user cache, with the queued writes laid over the server's lists. */
+export function createCachedReads(deps: CachedReadDeps) {
+  const { cache, ids, sync, requests } = deps;
+
+  async function cachedGet<T = unknown>(
+    name: CacheName,
+    path: string,
+    options: ReadOptions = {},
+    merge?: Merge<T>,
+  ): Promise<T> {
+    const session = deps.getSession();
+    const userId = sessionUserId(session);
+    const user = cache.scope(userId);
+    let timeoutMs = UNCACHED_READ_TIMEOUT_MS;
+    try {
+      if ((await cache.readCache(userId, name)) !== null) timeoutMs = REQUEST_TIMEOUT_MS;
+    } catch {
+      // an unreadable copy counts as none
+    }
+    const apply = async (answer: T) => (merge ? merge(userId, answer) : answer);
+    try {
+      let answer: T | undefined;
+      for (let attempt = 1; attempt <= CACHED_READ_FETCH_LIMIT; attempt += 1) {
+        const generation = cache.generation(name);
+        answer = (await requests.request(
+          path,
+          { method: 'GET', headers: headersFor(session, false) },
+          session,
+          timeoutMs,
+        )) as T;
+        if (cache.inFlight(name) > 0) {
+          if (!(await cache.writesSettled(name, REQUEST_TIMEOUT_MS))) break;
+          continue;
+        }
+        if (cache.generation(name) !== generation) continue;
+        const merged = await apply(answer);
+        // A local write that began during the merge makes this answer stale too.
+        if (cache.generation(name) !== generation || cache.inFlight(name) > 0) continue;
+        await cache.writeCache(user, name, merged);
+        return merged;
+      }
+      return await apply(answer as T);
+    } catch (failure) {
+      if (options.fallback === false) throw failure;
+      let cached: T | null = null;
+      try {
+        cached = await cache.readCache<T>(userId, name);
+      } catch {
+        // an unreadable copy counts as none: the request's failure stands
+      }
+      if (cached !== null) return cached;
+      throw failure;
+    }
+  }
+
+  async function withPendingEntries(userId: UserId | null, list: Entry[]): Promise<Entry[]> {
+    if (userId === null || !Array.isArray(list)) return list;
+    const queued = (await sync.pendingFor(userId)).filter(
+      (r) => r.type === 'saveEntry' || r.type === 'deleteEntry',
+    );
+    if (queued.length === 0) return list;
+    const entryIds = await ids.entryIdMap(userId);
+    const birdIds = await ids.birdIdMap(userId);
+    const found: [string, string][] = [];
+    let working: Entry[] = [...list];
+
+    const serverIdOf = (id: string): string => {
+      const mapped = entryIds.get(id);
+      if (mapped !== undefined) return mapped;
+      if (isClientEntryId(id)) {
+        const landed = working.find((e) => e.clientKey === id);
+        if (landed) {
+          entryIds.set(id, landed.id);
+          found.push([id, landed.id]);
+          return landed.id;
+        }
+      }
+      return id;
+    };
+
+    for (const record of queued) {
+      const payload = record.payload as Row | null;
+      if (!payload || typeof payload !== 'object' || typeof payload.id !== 'string') continue;
+      if (record.type === 'deleteEntry') {
+        const own = payload.id;
+        const serverId = serverIdOf(own);
+        working = working.filter((e) => e.id !== own && e.id !== serverId);
+        continue;
+      }
+      const p = payload as unknown as Entry;
+      const serverId = serverIdOf(p.id);
+      const matches = working.filter((e) => e.id === serverId || e.id === p.id);
+      const first = matches[0] as (Entry & Row) | undefined;
+      const merged: Entry & Row = { ...p, id: serverId, birdId: mapBirdId(birdIds, p.birdId) };
+      merged.attachmentIds = first && first.attachmentIds !== undefined ? first.attachmentIds : p.attachmentIds;
+      if (first) {
+        for (const field of KEPT_FIELDS) {
+          if (!(field in p) && field in first) (merged as Row)[field] = first[field];
+        }
+        working = working.filter((e) => e === first || !matches.includes(e)).map((e) => (e === first ? merged : e));
+      } else {
+        working = [merged, ...working];
+      }
+    }
+    for (const [clientId, serverId] of found) await ids.rememberEntryId(userId, clientId, serverId);
+    return working;
+  }
+
+  async function withPendingBirds(userId: UserId | null, list: Bird[]): Promise<Bird[]> {
+    if (userId === null || !Array.isArray(list)) return list;
+    const saves = (await sync.pendingFor(userId)).filter((r) => r.type === 'saveBirds');
+    if (saves.length === 0) return list;
+    const queued = saves[saves.length - 1].payload;
+    if (!Array.isArray(queued)) return list;
+    const mapped = mapBirds(await ids.birdIdMap(userId), queued as Bird[]);
+    const onServer = new Map(list.map((bird) => [bird.id, bird as Bird & Row]));
+    return mapped.map((bird) => {
+      const server = onServer.get(bird.id);
+      if (!server) return bird;
+      const out: Bird & Row = { ...(bird as Bird), photoId: server.photoId ?? null };
+      if (!('equipment' in bird) && 'equipment' in server) out.equipment = server.equipment;
+      if (!('hoodSize' in bird) && 'hoodSize' in server) {
+        out.hoodBlock = server.hoodBlock;
+        out.hoodSize = server.hoodSize;
+      }
+      return out;
+    });
+  }
+
+  async function translatePrefs(userId: UserId | null, prefs: Prefs): Promise<Prefs> {
+    if (!prefs || typeof prefs !== 'object' || typeof prefs.activeBirdId !== 'string') return prefs;
+    const mapped = (await ids.birdIdMap(userId)).get(prefs.activeBirdId);
+    return mapped === undefined ? prefs : { ...prefs, activeBirdId: mapped };
+  }
+
+  async function getPrefs(): Promise<Prefs> {
+    try {
+      return await cachedGet<Prefs>('prefs', '/api/prefs', {}, translatePrefs);
+    } catch {
+      return { activeBirdId: '' };
+    }
+  }
+
+  return {
+    cachedGet,
+    withPendingEntries,
+    withPendingBirds,
+    translatePrefs,
+    getBirds: (options?: ReadOptions) => cachedGet<Bird[]>('birds', '/api/birds', options, withPendingBirds),
+    getEntries: (options?: ReadOptions) => cachedGet<Entry[]>('entries', '/api/entries', options, withPendingEntries),
+    getPrefs,
+    getInvites: (options?: ReadOptions) => cachedGet('invites', '/api/invites', options),
+    getSponsorships: (options?: ReadOptions) => cachedGet('sponsorships', '/api/sponsorships', options),
+    getNotifications: (options?: ReadOptions) => cachedGet('notifications', '/api/notifications', options),
+    getFriendRequests: (options?: ReadOptions) => cachedGet('friendRequests', '/api/friends/requests', options),
+    getFriends: (options?: ReadOptions) => cachedGet('friends', '/api/friends', options),
+    getFeed: (options?: ReadOptions) => cachedGet('feed', '/api/feed', options),
+  };
+}
+
+export type CachedReads = ReturnType<typeof createCachedReads>;
