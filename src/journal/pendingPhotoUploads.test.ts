@@ -10,8 +10,14 @@ jest.mock('./photoUpload', () => ({}));
 
 const image = (n: number): PreparedImage => ({ uri: `file:///doc/u1/p${n}.jpg`, width: 10, height: 10, mimeType: 'image/jpeg' });
 
+const NOW = Date.parse('2027-01-02T12:00:00Z');
+const DAY = 24 * 60 * 60 * 1000;
+/** A prepared file's address made at that time, as the file store names them. */
+const madeAt = (ms: number, n = 1, user = 'u1') => `file:///doc/talvor-photos/${user}/${ms.toString(36)}-${n}.jpg`;
+
 function setup(serverIds: Record<string, string> = {}) {
   const store = createMemoryKeyValueStore();
+  const held: string[] = [];
   let user: string | null = 'u1';
   const ids = { ...serverIds };
   const deleted: string[] = [];
@@ -26,7 +32,9 @@ function setup(serverIds: Record<string, string> = {}) {
       deleted.push(uri);
       files.delete(uri);
     },
-    listFiles: async () => [...files],
+    listFiles: async (userId) => [...files].filter((uri) => uri.includes(`/${userId}/`)),
+    filesInUse: async () => held,
+    now: () => NOW,
   });
   const stored = () => JSON.parse(store.data.get(pendingPhotosKey('u1')) ?? '[]') as { clientId: string; image: PreparedImage }[];
   return {
@@ -35,6 +43,7 @@ function setup(serverIds: Record<string, string> = {}) {
     upload,
     deleted,
     files,
+    held,
     stored,
     ids,
     signIn: (id: string | null) => {
@@ -57,6 +66,8 @@ describe('photos waiting for their target', () => {
       upload: jest.fn(),
       deleteFile: async () => undefined,
       listFiles: async () => [],
+      filesInUse: async () => [],
+      now: () => NOW,
     });
     expect(await again.pendingPhotosOf('entry', '1767225600001')).toEqual([image(1), image(2)]);
   });
@@ -138,15 +149,39 @@ describe('photos waiting for their target', () => {
     expect(upload).toHaveBeenCalledTimes(2);
   });
 
-  it('dropPendingPhotos forgets one target; the sweep deletes files nothing holds', async () => {
-    const { pending, files, deleted } = setup();
-    [1, 2, 3, 4].forEach((n) => files.add(image(n).uri));
+  it('dropPendingPhotos forgets one target and its files', async () => {
+    const { pending, deleted } = setup();
     await pending.keepPhotosForLater('entry', '1', [image(1)]);
     await pending.keepPhotosForLater('entry', '2', [image(2)]);
     await pending.dropPendingPhotos('entry', '2');
     expect(deleted).toEqual([image(2).uri]);
-    await pending.sweepPreparedPhotos([image(3).uri]);
-    expect([...files].sort()).toEqual([image(1).uri, image(3).uri]);
+    expect(await pending.pendingPhotosOf('entry', '1')).toEqual([image(1)]);
+  });
+
+  it('the sweep deletes day-old files that nothing holds, once after the first run of each user', async () => {
+    const { pending, files, held, signIn } = setup();
+    const waiting = madeAt(NOW - 3 * DAY, 1);
+    const inList = madeAt(NOW - 2 * DAY, 2);
+    const orphan = madeAt(NOW - 2 * DAY, 3);
+    const young = madeAt(NOW - DAY / 2, 4);
+    const unnamed = 'file:///doc/talvor-photos/u1/other.jpg';
+    [waiting, inList, orphan, young, unnamed].forEach((uri) => files.add(uri));
+    held.push(inList);
+    await pending.keepPhotosForLater('entry', '1', [{ ...image(1), uri: waiting }]);
+    await pending.uploadPendingPhotos();
+    expect([...files].sort()).toEqual([waiting, inList, young, unnamed].sort());
+    // not again in this run for that user
+    const later = madeAt(NOW - 5 * DAY, 5);
+    files.add(later);
+    await pending.uploadPendingPhotos();
+    expect(files.has(later)).toBe(true);
+    await pending.sweepPreparedPhotos([later]);
+    expect(files.has(later)).toBe(true);
+    const othersOld = madeAt(NOW - 5 * DAY, 6, 'u2');
+    files.add(othersOld);
+    signIn('u2');
+    await pending.uploadPendingPhotos();
+    expect([files.has(later), files.has(othersOld)]).toEqual([true, false]);
   });
 
   it('an unreadable stored value counts as nothing waiting', async () => {

@@ -14,8 +14,9 @@
  * - `dropPendingPhotos(targetType, clientId)`: forgets them (and their files),
  *   e.g. when the queued entry is deleted.
  * - `sweepPreparedPhotos(inUse)`: deletes the signed-in user's prepared files
- *   that neither this store nor `inUse` (the draft's photos) holds. Call it
- *   only while no photo list is open.
+ *   that are a day old or more and that neither this store, the stored entry
+ *   draft, an open photo list nor `inUse` holds. The first `uploadPendingPhotos`
+ *   of each user in a run of the app ends with it.
  *
  * A photo the server refuses for good (its target is gone, the file is
  * unreadable or refused) is dropped; while the server can't be reached, the
@@ -25,7 +26,13 @@ import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { pendingPhotosKey } from '../platform/pendingPhotosKey';
 import { deletePreparedPhoto, listPreparedPhotos } from '../platform/preparedPhotos';
 import { classifyFailure, isClientEntryId, storage, type Attachment } from '../session/storage';
+import { parsePersisted, parseStoredDraft } from './entryDraftRules';
+import { entryDraftStore } from './entryDraftStore';
 import { uploadPhoto, type PreparedImage } from './photoUpload';
+import { localFilesInUse } from './usePhotoAttachments';
+
+/** A prepared file younger than this is never swept: it may be on its way into a list. */
+export const SWEEP_MIN_AGE_MS = 24 * 60 * 60 * 1000;
 
 export type PendingTargetType = 'entry' | 'bird';
 
@@ -62,6 +69,18 @@ export interface PendingPhotoUploadsDeps {
   upload: typeof uploadPhoto;
   deleteFile: (uri: string) => Promise<void>;
   listFiles: (userId: UserId) => Promise<string[]>;
+  /** Files that something else holds: open photo lists and the stored entry draft. */
+  filesInUse: () => Promise<string[]>;
+  now: () => number;
+}
+
+/** When a prepared file was made, read from its name (base-36 milliseconds before "-"); null when unknown. */
+export function preparedAt(uri: string): number | null {
+  const name = uri.slice(uri.lastIndexOf('/') + 1);
+  const match = /^([0-9a-z]+)-\d+\.jpg$/.exec(name);
+  if (!match) return null;
+  const ms = parseInt(match[1], 36);
+  return Number.isFinite(ms) ? ms : null;
 }
 
 function isPendingPhoto(value: unknown): value is PendingPhoto {
@@ -204,8 +223,20 @@ export function createPendingPhotoUploads(deps: PendingPhotoUploadsDeps) {
     return start();
   }
 
+  const swept = new Set<string>();
+
+  async function runAndSweep(): Promise<PendingUploadReport> {
+    const report = await runUploads();
+    const userId = deps.currentUserId();
+    if (userId !== null && !swept.has(String(userId))) {
+      swept.add(String(userId));
+      await sweepPreparedPhotos().catch(() => undefined);
+    }
+    return report;
+  }
+
   function start(): Promise<PendingUploadReport> {
-    const run = runUploads();
+    const run = runAndSweep();
     running = run;
     const clear = () => {
       if (running === run) running = null;
@@ -217,9 +248,12 @@ export function createPendingPhotoUploads(deps: PendingPhotoUploadsDeps) {
   async function sweepPreparedPhotos(inUse: readonly string[] = []): Promise<void> {
     const userId = deps.currentUserId();
     if (userId === null) return;
-    const keep = new Set([...inUse, ...(await read(userId)).map((p) => p.image.uri)]);
+    const keep = new Set([...inUse, ...(await deps.filesInUse()), ...(await read(userId)).map((p) => p.image.uri)]);
+    const cutoff = deps.now() - SWEEP_MIN_AGE_MS;
     for (const uri of await deps.listFiles(userId)) {
-      if (!keep.has(uri)) await deps.deleteFile(uri).catch(() => undefined);
+      const made = preparedAt(uri);
+      if (keep.has(uri) || made === null || made > cutoff) continue;
+      await deps.deleteFile(uri).catch(() => undefined);
     }
   }
 
@@ -248,6 +282,11 @@ const pending = createPendingPhotoUploads({
   upload: (options) => uploadPhoto(options),
   deleteFile: deletePreparedPhoto,
   listFiles: listPreparedPhotos,
+  filesInUse: async () => {
+    const draft = parseStoredDraft(await entryDraftStore.read());
+    return [...localFilesInUse(), ...parsePersisted(draft?.photos).map((image) => image.uri)];
+  },
+  now: () => Date.now(),
 });
 
 export const keepPhotosForLater = pending.keepPhotosForLater;

@@ -4,7 +4,7 @@ import { HttpError, storage, UploadAbortedError } from '../session/storage';
 import { attachmentUrls } from './attachmentUrls';
 import type { LocalPhotoItem, PhotoItem } from './photosReducer';
 import { PermissionDeniedError, pickImages, prepareImage, uploadPhoto, type UploadPhotoOptions } from './photoUpload';
-import { usePhotoAttachments, type PhotoAttachmentsOptions } from './usePhotoAttachments';
+import { localFilesInUse, usePhotoAttachments, type PhotoAttachmentsOptions } from './usePhotoAttachments';
 
 jest.mock('../platform/preparedPhotos', () => ({ deletePreparedPhoto: jest.fn(async () => undefined) }));
 jest.mock('../session/storage', () => ({
@@ -97,12 +97,16 @@ describe('adding photos', () => {
   });
 
   it('asks the picker for the room left and keeps photos staged without a target', async () => {
-    const { list, statuses } = mount({ initialIds: ['a', 'b', 'c'] });
+    const { list, statuses, hook } = mount({ initialIds: ['a', 'b', 'c'] });
     await act(() => list().addFrom('library'));
     expect(pickImages).toHaveBeenCalledWith('library', 2);
     expect(statuses()).toEqual(['remote a', 'remote b', 'remote c', 'staged 0']);
     expect(list().items[3].key).toMatch(/^p[0-9a-z]+-\d+$/);
     expect(uploadPhoto).not.toHaveBeenCalled();
+    // an open list holds its files against clean-ups
+    expect(localFilesInUse()).toEqual(['file:///doc/p1.jpg']);
+    hook.unmount();
+    expect(localFilesInUse()).toEqual([]);
   });
 
   it('shows "Preparing…" state while picking and clears it after a failure', async () => {

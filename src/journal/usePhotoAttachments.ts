@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { deletePreparedPhoto } from '../platform/preparedPhotos';
 import { HttpError, storage, UploadAbortedError, type Attachment } from '../session/storage';
 import { attachmentUrls } from './attachmentUrls';
@@ -66,6 +66,14 @@ export interface PhotoAttachments {
 
 type UploadEnd = 'uploaded' | 'failed' | 'removed' | 'skipped';
 
+// the local files that open photo lists hold, so that a clean-up never takes them
+const heldFiles = new Map<object, string[]>();
+
+/** The prepared files of the local photos of every open photo list. */
+export function localFilesInUse(): string[] {
+  return [...heldFiles.values()].flat();
+}
+
 function forgetFile(uri: string) {
   deletePreparedPhoto(uri).catch(() => undefined);
 }
@@ -98,6 +106,15 @@ export function usePhotoAttachments(options: PhotoAttachmentsOptions): PhotoAtta
   // in replace mode each upload starts once the one before has ended, so that
   // an older completion can never land after a newer one on the server
   const replaceChain = useRef<Promise<unknown>>(Promise.resolve());
+
+  const holder = useRef({}).current;
+  useEffect(() => {
+    heldFiles.set(
+      holder,
+      items.flatMap((item) => (item.kind === 'local' ? [item.image.uri] : [])),
+    );
+  }, [holder, items]);
+  useEffect(() => () => void heldFiles.delete(holder), [holder]);
 
   const apply = useCallback((action: PhotosAction) => {
     const next = photosReducer(itemsRef.current ?? [], action);
