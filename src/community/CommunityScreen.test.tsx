@@ -162,6 +162,25 @@ describe('the load', () => {
     expect(screen.getAllByTestId('feed-card')).toHaveLength(2);
   });
 
+  it('the cache shows even when a second load overtakes the first, and never over a server answer', async () => {
+    const cache = deferred<unknown>();
+    s.getCachedCommunity.mockReturnValue(cache.promise);
+    const feed = deferred<FeedCard[]>();
+    serve({ friends: [{ id: 'f1', user_id: 'u2', username: 'bo', display_name: 'Server Bo' }] });
+    s.getFeed.mockReturnValue(feed.promise);
+    await open();
+    await refocus();
+    await act(async () =>
+      cache.resolve({ feed: [card({ displayName: 'Cached' })], friends: [{ id: 'f0', user_id: 'u0', username: 'old', display_name: 'Old' }] }),
+    );
+    expect(screen.queryByTestId('community-loading')).toBeNull();
+    expect(screen.getByText('Cached')).toBeTruthy();
+    await press('community-subview-friends');
+    expect(screen.getByText('Server Bo')).toBeTruthy();
+    expect(screen.queryByText('Old')).toBeNull();
+    await act(async () => feed.resolve([]));
+  });
+
   it.each([
     [0, null],
     [12, '12'],

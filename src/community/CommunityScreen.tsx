@@ -54,6 +54,8 @@ export function CommunityScreen() {
   const [view, setView] = useState<View3>('feed');
   const [status, setStatus] = useState<SyncState>('fresh');
   const cacheAppliedFor = useRef<string | null>(null);
+  // Lists a server answer has filled since the user's cache was read: the cache never overwrites them.
+  const answered = useRef(new Set<CommunityListName>());
   const loads = useRef(latestOnly()).current;
   const feedOpened = useRef(false);
   const busy = useBusyKeys();
@@ -81,8 +83,10 @@ export function CommunityScreen() {
         setRefreshing(false);
         return;
       }
-      const present = COMMUNITY_LIST_NAMES.filter((name) => cached[name] !== null && cached[name] !== undefined);
-      if (isLatest() && present.length > 0) {
+      const present = COMMUNITY_LIST_NAMES.filter(
+        (name) => cached[name] !== null && cached[name] !== undefined && !answered.current.has(name),
+      );
+      if (present.length > 0) {
         setLists((held) => present.reduce((next, name) => applyAnswer(next, name, cached[name]), held));
         setSpinner(false);
       }
@@ -93,7 +97,9 @@ export function CommunityScreen() {
     const outcomes = await Promise.allSettled(
       COMMUNITY_LIST_NAMES.map((name) =>
         READS[name]({ fallback: false }).then((answer) => {
-          if (applies()) setLists((held) => applyAnswer(held, name, answer));
+          if (!applies()) return;
+          answered.current.add(name);
+          setLists((held) => applyAnswer(held, name, answer));
         }),
       ),
     );
@@ -128,6 +134,7 @@ export function CommunityScreen() {
     seenUser.current = sessionUserId;
     loads.begin();
     cacheAppliedFor.current = null;
+    answered.current = new Set();
     setLists(EMPTY_LISTS);
     setSpinner(true);
     setStatus('fresh');
