@@ -13,6 +13,8 @@ interface Account {
 
 interface ServerEntry {
   id: string;
+  date: string;
+  time: string | null;
   clientKey?: string;
   birdId: string;
   startWeight: string;
@@ -89,7 +91,22 @@ test.describe('log road', () => {
     await page.getByTestId('log-form-submit').click();
     await expect(page.getByTestId('log-form-save-notice')).toHaveText('Add a weight or a note to save this entry.');
 
-    // The first entry, online.
+    // The first entry, online, for yesterday at 06:45 through the date and time dialogs.
+    const now = new Date();
+    const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12);
+    const yesterdayDay = `${yesterday.getFullYear()}-${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`;
+    await page.getByTestId('log-form-date').click();
+    await expect(page.getByTestId('date-dialog')).toBeVisible();
+    if (yesterday.getMonth() !== now.getMonth()) await page.getByTestId('date-dialog-prev').click();
+    await page.getByTestId(`date-dialog-day-${yesterday.getDate()}`).click();
+    await page.getByTestId('date-time-dialog-ok').click();
+    await expect(page.getByTestId('log-form-date')).toContainText('Yesterday');
+    await page.getByTestId('log-form-time').click();
+    await page.getByTestId('time-dialog-hour').fill('06');
+    await page.getByTestId('time-dialog-minute').fill('45');
+    await page.getByTestId('date-time-dialog-ok').click();
+    await expect(page.getByTestId('log-form-time')).toContainText('06:45');
+    await expect(page.getByTestId('log-form-submit')).toContainText('Save Entry for ');
     await page.getByTestId('log-form-start-weight').fill('652');
     await page.getByTestId('log-form-end-weight').fill('640');
     await page.getByTestId('weather-chip-Windy').click();
@@ -105,6 +122,8 @@ test.describe('log road', () => {
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatchObject({
       birdId,
+      date: yesterdayDay,
+      time: '06:45',
       startWeight: '652',
       endWeight: '640',
       weather: 'Windy',

@@ -1,6 +1,6 @@
 // Holds the signed-in user's journal for the tabs: cached copy first, then the server's; replays the
 // write queue and refreshes on the triggers the tabs give it.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { showAlert as defaultShowAlert } from '../frame/alerts';
 import { isReachable, network as defaultNetwork, type Network } from '../platform/network';
 import { auth } from '../session/auth';
@@ -197,8 +197,9 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
     depsRef.current.afterSignOut(before).catch((error: unknown) => depsRef.current.warn('Clean-up after sign-out failed', error));
   }, [userId]);
 
-  // The first load: on opening, on a change of user, and on each retry.
-  useEffect(() => {
+  // The first load: on opening, on a change of user, and on each retry. A layout effect, so that it
+  // is tracked before any refresh that the screens inside ask for as they open (they join it).
+  useLayoutEffect(() => {
     loadRound.current += 1;
     const round = loadRound.current;
     const stale = () => !mounted.current || loadRound.current !== round;
