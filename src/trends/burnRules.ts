@@ -1,7 +1,9 @@
 // Burn: weight lost between weighed days (segments) and over single nights (overnights).
-import { dayTime, daysBetween, hoursBetween, isTime, oldestFirst } from '../journal/dayRules';
+import { dayTime, isTime } from '../journal/dayRules';
 import type { Day, Entry } from '../journal/journalTypes';
-import { hasTypedWeight, usableWeight } from '../journal/weightRules';
+import { hasTypedWeight } from '../journal/weightRules';
+import { dayNumber } from './dayNumber';
+import { listFacts, perList } from './entryFacts';
 
 export interface BurnSegment {
   fromDate: Day;
@@ -34,47 +36,73 @@ export const MAX_NIGHT_CHANGE = 0.2;
 type BurnEntry = Pick<Entry, 'id' | 'date' | 'time' | 'startWeight' | 'endWeight'>;
 type NightEntry = BurnEntry & Pick<Entry, 'flightSession' | 'weather'>;
 
-const preWeight = (e: BurnEntry): number | null => usableWeight(e.startWeight);
-const postWeight = (e: BurnEntry): number | null => usableWeight(e.endWeight);
 const isTimed = (e: BurnEntry): boolean => isTime(e.time);
 
 /** Real hours from one entry's moment to the other's; null when either is untimed or not later. */
 function entryHours(a: BurnEntry, b: BurnEntry): number | null {
   if (!isTimed(a) || !isTimed(b)) return null;
-  const h = hoursBetween(dayTime(a.date, a.time as string), dayTime(b.date, b.time as string));
-  return h > 0 ? h : null;
+  const ms = dayTime(b.date, b.time as string).getTime() - dayTime(a.date, a.time as string).getTime();
+  return ms > 0 ? ms / 3_600_000 : null;
 }
 
-function groupByDate<E extends { date: Day }>(sorted: readonly E[]): E[][] {
-  const days: E[][] = [];
-  for (const e of sorted) {
+/** Runs of equal date among the given indices of a sorted list. */
+function dayRuns(sorted: readonly { date: Day }[], indices: readonly number[]): number[][] {
+  const days: number[][] = [];
+  for (const i of indices) {
     const last = days[days.length - 1];
-    if (last && last[0].date === e.date) last.push(e);
-    else days.push([e]);
+    if (last && sorted[last[0]].date === sorted[i].date) last.push(i);
+    else days.push([i]);
   }
   return days;
+}
+
+function lastIndex(list: readonly number[], test: (i: number) => boolean): number | undefined {
+  for (let k = list.length - 1; k >= 0; k--) if (test(list[k])) return list[k];
+  return undefined;
+}
+
+/** The last index of the list whose weight is set. */
+function lastWith(list: readonly number[], weights: readonly (number | null)[]): number | undefined {
+  for (let k = list.length - 1; k >= 0; k--) if (weights[list[k]] !== null) return list[k];
+  return undefined;
+}
+
+/** The first index of the list whose weight is set. */
+function firstWith(list: readonly number[], weights: readonly (number | null)[]): number | undefined {
+  for (const i of list) if (weights[i] !== null) return i;
+  return undefined;
 }
 
 export function segmentKey(segment: Pick<BurnSegment, 'postEntryId' | 'preEntryId'>): string {
   return `${segment.postEntryId}>${segment.preEntryId}`;
 }
 
-export function burnSegments(entries: readonly BurnEntry[]): BurnSegment[] {
+/** Burn segments of one bird's entries, oldest first; worked out once per list. */
+export const burnSegments: (entries: readonly BurnEntry[]) => readonly BurnSegment[] = perList(computeBurnSegments);
+
+function computeBurnSegments(entries: readonly BurnEntry[]): BurnSegment[] {
+  const { sorted, pre, post } = listFacts(entries);
   // A weight field of blanks is no weight, as everywhere else.
-  const days = groupByDate(oldestFirst(entries.filter(hasTypedWeight)));
+  const typed: number[] = [];
+  sorted.forEach((e, i) => {
+    if (hasTypedWeight(e)) typed.push(i);
+  });
+  const days = dayRuns(sorted, typed);
   const out: BurnSegment[] = [];
   for (let k = 0; k + 1 < days.length; k++) {
-    const post = findLast(days[k], (e) => postWeight(e) !== null);
-    const pre = days[k + 1].find((e) => preWeight(e) !== null);
-    if (!post || !pre) continue;
-    const postW = postWeight(post) as number;
-    const preW = preWeight(pre) as number;
+    const p = lastWith(days[k], post);
+    const q = firstWith(days[k + 1], pre);
+    if (p === undefined || q === undefined) continue;
+    const postEntry = sorted[p];
+    const preEntry = sorted[q];
+    const postW = post[p] as number;
+    const preW = pre[q] as number;
     const totalDrop = postW - preW;
-    const days_ = Math.max(0.5, daysBetween(post.date, pre.date));
-    const hours = entryHours(post, pre);
+    const days_ = Math.max(0.5, dayNumber(preEntry.date) - dayNumber(postEntry.date));
+    const hours = entryHours(postEntry, preEntry);
     out.push({
-      fromDate: post.date,
-      toDate: pre.date,
+      fromDate: postEntry.date,
+      toDate: preEntry.date,
       days: days_,
       gPerDay: totalDrop / days_,
       gPerHour: hours !== null ? totalDrop / hours : totalDrop / (days_ * 24),
@@ -82,63 +110,66 @@ export function burnSegments(entries: readonly BurnEntry[]): BurnSegment[] {
       postW,
       preW,
       hours,
-      postEntryId: post.id,
-      preEntryId: pre.id,
+      postEntryId: postEntry.id,
+      preEntryId: preEntry.id,
     });
   }
   return out;
 }
 
-function findLast<E>(list: readonly E[], test: (e: E) => boolean): E | undefined {
-  for (let i = list.length - 1; i >= 0; i--) if (test(list[i])) return list[i];
-  return undefined;
-}
-
-const isWeighed = (e: BurnEntry): boolean => preWeight(e) !== null || postWeight(e) !== null;
-
-function eveningWeight<E extends NightEntry>(day: readonly E[]): E | undefined {
-  let candidates = day.filter(isWeighed);
-  if (day.some((e) => e.flightSession)) candidates = candidates.filter((e) => postWeight(e) !== null);
-  return (
-    findLast(candidates, (e) => !isTimed(e) && postWeight(e) !== null) ??
-    findLast(candidates, isTimed) ??
-    candidates[candidates.length - 1]
-  );
-}
-
-function morningWeight<E extends NightEntry>(day: readonly E[]): E | undefined {
-  const weighed = day.filter(isWeighed);
-  const firstTimed = weighed.find(isTimed);
-  if (firstTimed && preWeight(firstTimed) !== null) return firstTimed;
-  return weighed.find((e) => !isTimed(e) && preWeight(e) !== null);
-}
-
 const weatherOf = (e: NightEntry): string => (typeof e.weather === 'string' ? e.weather.trim() : '');
 
-export function overnights(entries: readonly NightEntry[]): Overnight[] {
-  const days = groupByDate(oldestFirst(entries)).filter((day) => day.some(isWeighed));
+/** Overnights of one bird's entries, oldest first; worked out once per list. */
+export const overnights: (entries: readonly NightEntry[]) => readonly Overnight[] = perList(computeOvernights);
+
+function computeOvernights(entries: readonly NightEntry[]): Overnight[] {
+  const { sorted, pre, post } = listFacts(entries);
+  const weighed = (i: number) => pre[i] !== null || post[i] !== null;
+  const timed = (i: number) => isTimed(sorted[i]);
+  const days = dayRuns(
+    sorted,
+    sorted.map((_, i) => i),
+  ).filter((day) => day.some(weighed));
+
+  const flown = (i: number) => sorted[i].flightSession;
+  const hasPost = (i: number) => post[i] !== null;
+  const untimedPost = (i: number) => !timed(i) && post[i] !== null;
+  const untimedPre = (i: number) => !timed(i) && pre[i] !== null;
+  const hasWeather = (i: number) => weatherOf(sorted[i]) !== '';
+  const evening = (day: readonly number[]): number | undefined => {
+    let candidates = day.filter(weighed);
+    if (day.some(flown)) candidates = candidates.filter(hasPost);
+    return lastIndex(candidates, untimedPost) ?? lastIndex(candidates, timed) ?? candidates[candidates.length - 1];
+  };
+  const morning = (day: readonly number[]): number | undefined => {
+    const candidates = day.filter(weighed);
+    const firstTimed = candidates.find(timed);
+    if (firstTimed !== undefined && pre[firstTimed] !== null) return firstTimed;
+    return candidates.find(untimedPre);
+  };
+
   const out: Overnight[] = [];
   for (let k = 0; k + 1 < days.length; k++) {
-    const evening = days[k];
-    const morning = days[k + 1];
-    if (daysBetween(evening[0].date, morning[0].date) !== 1) continue;
-    const from = eveningWeight(evening);
-    const to = morningWeight(morning);
-    if (!from || !to) continue;
-    const fromWeight = (postWeight(from) ?? preWeight(from)) as number;
-    const toWeight = preWeight(to) as number;
+    const dayD = days[k];
+    const dayE = days[k + 1];
+    if (dayNumber(sorted[dayE[0]].date) - dayNumber(sorted[dayD[0]].date) !== 1) continue;
+    const from = evening(dayD);
+    const to = morning(dayE);
+    if (from === undefined || to === undefined) continue;
+    const fromWeight = (post[from] ?? pre[from]) as number;
+    const toWeight = pre[to] as number;
     const drop = fromWeight - toWeight;
-    const hours = entryHours(from, to);
-    const weatherEntry = findLast(evening, (e) => weatherOf(e) !== '') ?? morning.find((e) => weatherOf(e) !== '');
+    const hours = entryHours(sorted[from], sorted[to]);
+    const w = lastIndex(dayD, hasWeather) ?? dayE.find(hasWeather);
     out.push({
-      fromDate: evening[0].date,
-      toDate: morning[0].date,
+      fromDate: sorted[dayD[0]].date,
+      toDate: sorted[dayE[0]].date,
       fromWeight,
       toWeight,
       drop,
       hours,
       gPerHour: hours === null ? null : drop / hours,
-      weather: weatherEntry ? weatherOf(weatherEntry) : null,
+      weather: w === undefined ? null : weatherOf(sorted[w]),
     });
   }
   return out;

@@ -1,6 +1,7 @@
 // Day geometry shared by the day-axis charts: the axis, positions on it, labels, hour ticks and taps.
-import { dayFraction, daysBetween, fromDay, isTime, MONTHS } from '../journal/dayRules';
+import { dayFraction, fromDay, isTime, MONTHS } from '../journal/dayRules';
 import type { Day, TimeOfDay } from '../journal/journalTypes';
+import { dayNumber } from './dayNumber';
 
 /** The days a chart spans; positions on it are days from the start of `from`. */
 export interface DayAxis {
@@ -47,11 +48,11 @@ export function dayAxis(days: readonly Day[]): DayAxis | null {
     if (d < from) from = d;
     if (d > to) to = d;
   }
-  return { from, to, span: daysBetween(from, to) + 1 };
+  return { from, to, span: dayNumber(to) - dayNumber(from) + 1 };
 }
 
 export function dayStart(axis: DayAxis, day: Day): number {
-  return daysBetween(axis.from, day);
+  return dayNumber(day) - dayNumber(axis.from);
 }
 
 /** Entries in oldestFirst order: timed ones at their time, the untimed spread over the rest of the day. */
@@ -77,9 +78,7 @@ export function entryPositions(entries: readonly Placed[], axis: DayAxis): numbe
       }
     }
     const n = untimed.length;
-    untimed.forEach((j, idx) => {
-      out[j] = base + lastTimed + ((1 - lastTimed) * (idx + 1)) / (n + 1);
-    });
+    for (let idx = 0; idx < n; idx++) out[untimed[idx]] = base + lastTimed + ((1 - lastTimed) * (idx + 1)) / (n + 1);
     k = end;
   }
   return out;

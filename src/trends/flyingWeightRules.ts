@@ -1,10 +1,10 @@
 // Flight days sorted into pre-hunt weight bands, how often she caught in each, and the best band.
 import { MOODS } from '../frame/choices';
 import { MAX_BIRD_WEIGHT, MIN_BIRD_WEIGHT, type TargetBand } from '../journal/birdRules';
-import { oldestFirst } from '../journal/dayRules';
 import type { Day, Entry } from '../journal/journalTypes';
-import { conditionLabel, conditionLevel, dailyWeights, usableWeight } from '../journal/weightRules';
+import { conditionLabel, conditionLevel } from '../journal/weightRules';
 import { flightMinutes, isCatch, roundHalfUp } from './analysisRules';
+import { listFacts } from './entryFacts';
 import { median } from './median';
 
 export const MIN_BAND_FLIGHTS = 3;
@@ -50,6 +50,8 @@ export interface FlyingWeightResult {
 
 export const NO_CATCHES_REASON = 'No catches logged at any band with enough flights';
 
+const isFlight = (e: Entry): boolean => e.flightSession;
+
 function moodIndex(mood: unknown): number | null {
   const i = (MOODS as readonly unknown[]).indexOf(mood);
   return i < 0 ? null : i;
@@ -58,16 +60,19 @@ function moodIndex(mood: unknown): number | null {
 export function flights(entries: readonly Entry[]): { days: FlightDay[]; unweighed: number } {
   const days: FlightDay[] = [];
   let unweighed = 0;
-  const sorted = oldestFirst(entries);
+  const { sorted, pre } = listFacts(entries);
   let k = 0;
   while (k < sorted.length) {
     let end = k;
-    while (end < sorted.length && sorted[end].date === sorted[k].date) end++;
+    let weight: number | null = null;
+    while (end < sorted.length && sorted[end].date === sorted[k].date) {
+      if (weight === null) weight = pre[end];
+      end++;
+    }
     const day = sorted.slice(k, end);
     k = end;
-    const flown = day.filter((e) => e.flightSession);
+    const flown = day.filter(isFlight);
     if (flown.length === 0) continue;
-    const weight = usableWeight(dailyWeights(day)[0]?.pre);
     if (weight === null) {
       unweighed++;
       continue;

@@ -1,5 +1,6 @@
 import type { Entry } from '../journal/journalTypes';
-import { bucketLabel, hunting, monthStart, nextMonth, percent, weekStart } from './huntingRules';
+import { countPrey } from '../journal/locationRules';
+import { bucketLabel, hunting, monthStart, nextMonth, percent, preyCounts, weekStart } from './huntingRules';
 import { makeEntry } from './testEntries';
 
 const at = (date: string, fields: Partial<Entry> = {}) => makeEntry({ date, ...fields });
@@ -151,4 +152,12 @@ describe('hunting', () => {
     const stats = hunting([at('2026-03-02', wild), at('2026-03-02', { preyCaught: 'Quail', quarrySource: 'bagged' })], null, '2026-03-02');
     expect([stats.catchDays, stats.baggedDays, stats.catchRate]).toEqual([1, 0, null]);
   });
+});
+
+it.each([
+  [['Rabbit', 'rabbits', ' Snark ', 'snark', 'SNARK  hunt', 'snark hunt', 'Quail', '', '  ', 'quail', 'Boojum', 'Rabbit']],
+  [['b', 'a', 'B', 'A', 'c']],
+  [[]],
+])('counts prey as countPrey does, reading each text once %#', (texts) => {
+  expect(preyCounts(texts)).toEqual(countPrey(texts));
 });

@@ -1,8 +1,9 @@
 // Hunting figures of a range: flown days, wild catch days, flight time, buckets by week or month, prey.
-import { addDays, daysBetween, formatDay, fromDay } from '../journal/dayRules';
+import { addDays, formatDay } from '../journal/dayRules';
 import type { Day, Entry } from '../journal/journalTypes';
-import { countPrey, quarrySource, type PreyCount } from '../journal/locationRules';
+import { countPrey, locationKey, quarrySource, type PreyCount } from '../journal/locationRules';
 import { baggedOnlyDays, flightMinutes, hasPrey, isCatch, roundHalfUp } from './analysisRules';
+import { dayFromNumber, dayNumber, weekdayOf } from './dayNumber';
 import { median } from './median';
 
 export const MIN_WEEK_SPAN_DAYS = 7;
@@ -42,7 +43,8 @@ interface HuntingDay {
 }
 
 export function weekStart(day: Day): Day {
-  return addDays(day, -((fromDay(day).getDay() + 6) % 7));
+  const n = dayNumber(day);
+  return dayFromNumber(n - ((weekdayOf(n) + 6) % 7));
 }
 
 export function monthStart(day: Day): Day {
@@ -80,8 +82,8 @@ export function hunting(entries: readonly HuntEntry[], from: Day | null, today: 
   const start = from ?? dates[0] ?? today;
   const last = dates[dates.length - 1];
   const end = last !== undefined && last > today ? last : today;
-  const span = daysBetween(start, end) + 1;
-  const weeks = Math.floor(daysBetween(weekStart(start), end) / 7) + 1;
+  const span = dayNumber(end) - dayNumber(start) + 1;
+  const weeks = Math.floor((dayNumber(end) - dayNumber(weekStart(start))) / 7) + 1;
   const unit: BucketUnit = weeks > MAX_WEEK_BARS ? 'month' : 'week';
 
   const buckets: HuntingBucket[] = [];
@@ -130,7 +132,7 @@ export function hunting(entries: readonly HuntEntry[], from: Day | null, today: 
     to: end,
     unit,
     buckets: buckets.length > 1 ? buckets : [],
-    kinds: countPrey(entries.filter(isCatch).map((e) => e.preyCaught)),
+    kinds: preyCounts(entries.filter(isCatch).map((e) => e.preyCaught)),
   };
 }
 
@@ -143,4 +145,27 @@ export function bucketLabel(bucket: HuntingBucket, unit: BucketUnit): string {
   if (bucket.flights === 0) return `${prefix}: no flights`;
   const minutes = bucket.minutes === null ? '' : `, ${bucket.minutes} minutes`;
   return `${prefix}: caught on ${bucket.caught} of ${bucket.flights} flights, ${percent(bucket.catchRate)}${minutes}`;
+}
+
+const collator = new Intl.Collator();
+
+/**
+ * countPrey of the texts, each distinct text read once: a journal repeats the same few prey texts,
+ * and reading a text for its kind is the costly part.
+ */
+export function preyCounts(texts: readonly string[]): PreyCount[] {
+  const repeats = new Map<string, number>();
+  for (const t of texts) repeats.set(t, (repeats.get(t) ?? 0) + 1);
+  const groups = new Map<string, PreyCount & { order: number }>();
+  for (const [text, n] of repeats) {
+    const row = countPrey([text])[0];
+    if (!row) continue;
+    const key = row.known ? `kind:${row.kind}` : `text:${locationKey(row.kind)}`;
+    const group = groups.get(key);
+    if (group) group.count += n;
+    else groups.set(key, { ...row, count: n, order: groups.size });
+  }
+  return [...groups.values()]
+    .sort((a, b) => b.count - a.count || Number(b.known) - Number(a.known) || collator.compare(a.kind, b.kind) || a.order - b.order)
+    .map(({ kind, count, known }) => ({ kind, count, known }));
 }

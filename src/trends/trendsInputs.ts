@@ -2,16 +2,17 @@
 import { birdChartProps, targetBand, type BirdChartProps, type TargetBand } from '../journal/birdRules';
 import { addDays } from '../journal/dayRules';
 import type { Bird, Day, Entry } from '../journal/journalTypes';
-import { conditionLevel, hasTypedWeight, usableWeight } from '../journal/weightRules';
+import { conditionLevel, hasTypedWeight } from '../journal/weightRules';
 import { hasPrey } from './analysisRules';
 import { burnSegments, countsAsNight, overnights, type BurnSegment, type Overnight } from './burnRules';
 import { dayAxis, type DayAxis } from './chartGeometry';
+import { listFacts } from './entryFacts';
 import { emptyOverride, entriesInRange, inBounds, rangeBounds, type EmptyOverride, type RangeBounds, type RangeKey } from './rangeRules';
 
 export interface TrendsInputs {
   bounds: RangeBounds;
   /** The range's entries, newest first. */
-  rangeEntries: Entry[];
+  rangeEntries: readonly Entry[];
   axis: DayAxis | null;
   segments: BurnSegment[];
   nights: Overnight[];
@@ -30,7 +31,8 @@ export interface TrendsInputs {
 
 export function trendsInputs(birdEntries: readonly Entry[], activeBird: Bird | null | undefined, range: RangeKey, today: Day): TrendsInputs {
   const bounds = rangeBounds(range, today);
-  const rangeEntries = entriesInRange(birdEntries, range, today);
+  // With no bound the range is the whole list: the same list, so what is worked out per list is shared.
+  const rangeEntries = bounds.from === null ? birdEntries : entriesInRange(birdEntries, range, today);
   const axis = dayAxis(rangeEntries.filter(hasTypedWeight).map((e) => e.date));
   const allSegments = burnSegments(birdEntries);
   const earliestStart = bounds.from === null ? null : addDays(bounds.from, -1);
@@ -50,6 +52,7 @@ export function trendsInputs(birdEntries: readonly Entry[], activeBird: Bird | n
   // Whether the bird has each kind of data at all, whatever the range.
   const has = (test: (e: Entry) => boolean) => birdEntries.some(test);
   const flown = has((e) => e.flightSession);
+  const facts = listFacts(birdEntries);
   return {
     bounds,
     rangeEntries,
@@ -60,7 +63,7 @@ export function trendsInputs(birdEntries: readonly Entry[], activeBird: Bird | n
     target: targetBand(activeBird),
     chart: birdChartProps(activeBird),
     empty: {
-      weights: emptyOverride('weights', range, has((e) => usableWeight(e.startWeight) !== null || usableWeight(e.endWeight) !== null)),
+      weights: emptyOverride('weights', range, facts.pre.some((v) => v !== null) || facts.post.some((v) => v !== null)),
       flights: emptyOverride('weighed flights', range, flown),
       hunting: emptyOverride('flights or catches', range, flown || has(hasPrey)),
       condition: emptyOverride('condition', range, has((e) => conditionLevel(e.condition) !== null)),

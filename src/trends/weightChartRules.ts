@@ -1,8 +1,8 @@
 // What the weight chart draws, in plot pixels: scales, grid, lines, dots, band, marks, hit points, figures.
 import type { ChartMarker, TargetBand } from '../journal/birdRules';
-import { isTime, oldestFirst } from '../journal/dayRules';
+import { isTime } from '../journal/dayRules';
 import type { Entry } from '../journal/journalTypes';
-import { averageWeight, dailyWeights, hasTypedWeight, roundGrams, usableWeight, weightRuns, weightTrend } from '../journal/weightRules';
+import { averageWeight, hasTypedWeight, isBlankWeight, roundGrams, weightTrend } from '../journal/weightRules';
 import {
   axisDateLabel,
   CHART_PAD_X,
@@ -15,6 +15,7 @@ import {
   type DayAxis,
 } from './chartGeometry';
 import { noteMarkers } from './chartTexts';
+import { listFacts } from './entryFacts';
 
 export const WEIGHT_CHART_HEIGHT = 264;
 export const WEIGHT_PLOT_TOP = 20;
@@ -71,13 +72,24 @@ export function weightChartModel(
   givenAxis: DayAxis | null | undefined,
   chartWidth: number,
 ): WeightChartModel | null {
-  const weighed = oldestFirst(entries.filter(hasTypedWeight));
-  const pre = weighed.map((e) => usableWeight(e.startWeight));
-  const post = weighed.map((e) => usableWeight(e.endWeight));
+  const facts = listFacts(entries);
+  const sorted = facts.sorted;
+  const weighed: Entry[] = [];
+  const pre: (number | null)[] = [];
+  const post: (number | null)[] = [];
+  // Position of each sorted entry among the weighed ones, or -1.
+  const weighedAt = new Int32Array(sorted.length).fill(-1);
   const values: number[] = [];
-  for (let i = 0; i < weighed.length; i++) {
-    if (pre[i] !== null) values.push(pre[i] as number);
-    if (post[i] !== null) values.push(post[i] as number);
+  for (let i = 0; i < sorted.length; i++) {
+    if (!hasTypedWeight(sorted[i])) continue;
+    weighedAt[i] = weighed.length;
+    weighed.push(sorted[i]);
+    const a = facts.pre[i];
+    const b = facts.post[i];
+    pre.push(a);
+    post.push(b);
+    if (a !== null) values.push(a);
+    if (b !== null) values.push(b);
   }
   if (values.length === 0) return null;
   const axis = givenAxis ?? (dayAxis(weighed.map((e) => e.date)) as DayAxis);
@@ -87,9 +99,11 @@ export function weightChartModel(
   const edges = [...new Set([band?.min, band?.max].filter((v): v is number => typeof v === 'number'))];
   let lo = Infinity;
   let hi = -Infinity;
-  for (const v of [...values, ...edges]) {
-    if (v < lo) lo = v;
-    if (v > hi) hi = v;
+  for (const list of [values, edges]) {
+    for (const v of list) {
+      if (v < lo) lo = v;
+      if (v > hi) hi = v;
+    }
   }
   const pad = Math.max((hi - lo) * 0.15, 10);
   const yMin = lo - pad;
@@ -112,10 +126,21 @@ export function weightChartModel(
     DATE_LABEL_GAP,
   ).map((i) => ({ x: xs[i], label: axisDateLabel(weighed[i].date) }));
 
-  const line = (texts: string[]) =>
-    weightRuns(texts)
-      .filter((run) => run.length >= 2)
-      .map((run) => run.map((p) => ({ x: xs[p.i], y: y(p.v) })));
+  // Runs as weightRuns makes them: a blank is skipped, a typed unusable text ends the run.
+  const line = (texts: readonly string[], values: readonly (number | null)[]) => {
+    const runs: PlotPoint[][] = [];
+    let run: PlotPoint[] = [];
+    texts.forEach((text, i) => {
+      if (isBlankWeight(text)) return;
+      const v = values[i];
+      if (v === null) {
+        if (run.length >= 2) runs.push(run);
+        run = [];
+      } else run.push({ x: xs[i], y: y(v) });
+    });
+    if (run.length >= 2) runs.push(run);
+    return runs;
+  };
 
   let bandArea: WeightChartModel['bandArea'] = null;
   if (band && typeof band.min === 'number' && typeof band.max === 'number') {
@@ -130,12 +155,14 @@ export function weightChartModel(
     return [{ x, label: m.label, anchorEnd: x > W - 60 }];
   });
 
-  const axisEntries = oldestFirst(entries.filter((e) => e.date >= axis.from && e.date <= axis.to));
-  const weighedIndex = new Map<Entry, number>(weighed.map((e, i) => [e, i]));
-  const notes = noteMarkers(axisEntries).map((k) => {
+  const axisAt: number[] = [];
+  for (let i = 0; i < sorted.length; i++) if (sorted[i].date >= axis.from && sorted[i].date <= axis.to) axisAt.push(i);
+  const axisEntries = axisAt.map((i) => sorted[i]);
+  const noteIndices = noteMarkers(axisEntries);
+  const notes = noteIndices.map((k) => {
     const entry = axisEntries[k];
-    const i = weighedIndex.get(entry);
-    return { x: i !== undefined ? xs[i] : xOf(markerPosition(axis, entry.date) as number), entry };
+    const i = weighedAt[axisAt[k]];
+    return { x: i >= 0 ? xs[i] : xOf(markerPosition(axis, entry.date) as number), entry };
   });
 
   const flights: number[] = [];
@@ -156,12 +183,19 @@ export function weightChartModel(
   });
   for (const n of notes) hitPoints.push({ x: left + n.x, y: top + H + 27, entry: n.entry });
 
-  const noted = new Set(notes.map((n) => n.entry));
-  const listEntries = axisEntries.filter((e) => weighedIndex.has(e) || noted.has(e)).reverse();
+  const noted = new Set(noteIndices);
+  const listEntries = axisEntries.filter((_, k) => weighedAt[axisAt[k]] >= 0 || noted.has(k)).reverse();
 
   let stats: WeightStats | null = null;
   if (weighed.length >= 2) {
-    const daily = dailyWeights(weighed).map((r) => r.pre);
+    // Each day's first usable pre-hunt text, oldest day first.
+    const daily: string[] = [];
+    let lastDate: string | null = null;
+    weighed.forEach((e, i) => {
+      if (pre[i] === null || e.date === lastDate) return;
+      lastDate = e.date;
+      daily.push(e.startWeight);
+    });
     stats = {
       daysLogged: new Set(weighed.map((e) => e.date)).size,
       flightDays: flownDates.size,
@@ -183,8 +217,14 @@ export function weightChartModel(
     midnights: ticks.midnights.map(xOf),
     hourLabels: ticks.ticks.map((t) => ({ x: xOf(t.at), label: t.label })),
     dateLabels,
-    preLines: line(weighed.map((e) => e.startWeight)),
-    postLines: line(weighed.map((e) => e.endWeight)),
+    preLines: line(
+      weighed.map((e) => e.startWeight),
+      pre,
+    ),
+    postLines: line(
+      weighed.map((e) => e.endWeight),
+      post,
+    ),
     bandArea,
     bandEdges: edges.map(y),
     markers: placedMarkers,
