@@ -75,5 +75,18 @@ test.describe('bird management road', () => {
     await expect(page.getByTestId('bird-list-item')).toHaveCount(1);
     birds = await (await apiGet(request, server, account.token, '/api/birds')).json();
     expect(birds.map((b: { name: string }) => b.name)).toEqual(['Athena']);
+
+    // From the journal header: the bird list opens scrolled to, and the bird's own editor.
+    await page.getByTestId('profile-back-btn').click();
+    await page.getByTestId('manage-birds-btn').click();
+    await expect(page).toHaveURL(/\/profile\?birds=1/);
+    await expect(page.getByTestId('bird-list-item')).toBeVisible();
+    await expect(page.getByTestId('bird-management-section')).toBeInViewport();
+    await expect(page.getByTestId('bird-name-input')).toHaveCount(0);
+    await page.getByTestId('profile-back-btn').click();
+    await page.getByTestId('bird-profile-button').click();
+    await expect(page.getByText('Manage Bird')).toBeVisible();
+    await expect(page.getByTestId('bird-name-input')).toHaveValue('Athena');
+    await expect(page.getByTestId('bird-target-min')).toHaveValue('900');
   });
 });
