@@ -153,6 +153,34 @@ describe('saving a new entry', () => {
   });
 });
 
+describe('the draft', () => {
+  it('stays through a failed save and goes with the first good one', async () => {
+    const onSave = jest.fn(async (record: Entry) => record).mockRejectedValueOnce(new Error('refused'));
+    setup({ onSave });
+    type('log-form-notes', 'half typed');
+    await waitFor(async () => expect(await AsyncStorage.getItem('entry_draft')).toContain('half typed'), { timeout: 2000 });
+    await press('log-form-submit');
+    expect(await AsyncStorage.getItem('entry_draft')).toContain('half typed');
+    await press('log-form-submit');
+    await waitFor(async () => expect(await AsyncStorage.getItem('entry_draft')).toBeNull());
+  });
+});
+
+describe('prey chips', () => {
+  it('offer past prey of every bird, pick and clear as typed', async () => {
+    const past = [entry({ id: 'p1', birdId: 'b2', preyCaught: 'Cottontail' }), entry({ id: 'p2', preyCaught: 'Pheasant' })];
+    setup({ allEntries: past });
+    expect(screen.getByTestId('log-form-prey').props.placeholder).toBe('Pick above, or type');
+    await press('log-form-prey-chip-rabbit');
+    expect(screen.getByTestId('log-form-prey').props.value).toBe('Rabbit');
+    await press('log-form-prey-chip-rabbit');
+    expect(screen.getByTestId('log-form-prey').props.value).toBe('');
+    type('log-form-prey', 'cottontail');
+    await press('log-form-prey-chip-rabbit');
+    expect(screen.getByTestId('log-form-prey').props.value).toBe('cottontail');
+  });
+});
+
 describe('photos', () => {
   it('keeps the photos of an entry saved offline on the device, bound to its id', async () => {
     const { onSave } = setup();
