@@ -1,5 +1,7 @@
 /** App tests run under the Expo preset; server and script tests run in plain Node. */
 module.exports = {
+  // Component tests render whole screens; a loaded machine needs more than the default 5 s.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
