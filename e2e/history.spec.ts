@@ -240,6 +240,16 @@ test.describe('history road', () => {
     await expect(page.getByTestId('comment-item')).toContainText('Lovely stoop');
     await page.screenshot({ path: 'e2e/screenshots/history-comments.png' });
 
+    // Without a connection a post fails with a notice beside the comments, and keeps the text.
+    await page.context().setOffline(true);
+    await page.getByTestId('comment-input').fill('Second look');
+    await page.getByTestId('comment-post-btn').click();
+    await expect(page.getByTestId('comment-error')).toContainText("Couldn't post the comment");
+    await expect(page.getByTestId('comment-input')).toHaveValue('Second look');
+    await expect(page.getByTestId('comment-item')).toHaveCount(1);
+    await page.context().setOffline(false);
+    await page.getByTestId('comment-input').fill('');
+
     await page.getByTestId('comment-delete-btn').click();
     await expect(page.getByTestId('comment-item')).toHaveCount(0);
     await expect(page.getByText('COMMENTS (0)')).toBeVisible();
