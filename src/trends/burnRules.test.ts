@@ -1,5 +1,6 @@
 import type { Entry } from '../journal/journalTypes';
-import { burnSegments, burnStats, burnYRange, countsAsNight, overnights, segmentKey, type Overnight } from './burnRules';
+import { dayTime } from '../journal/dayRules';
+import { burnSegments, burnStats, burnYRange, countsAsNight, momentOf, overnights, segmentKey, type Overnight } from './burnRules';
 import { makeEntry } from './testEntries';
 
 const e = (id: string, date: string, fields: Partial<Entry> = {}) => makeEntry({ id, date, ...fields });
@@ -188,4 +189,15 @@ describe('burnYRange and burnStats', () => {
   ])('burnStats of %j', (values, expected) => {
     expect(burnStats(values)).toEqual(expected);
   });
+});
+
+it.each([
+  ['2026-03-29', '01:30'],
+  ['2026-03-29', '02:30'],
+  ['2026-10-25', '01:30'],
+  ['2024-02-29', '23:59'],
+  ['0099-12-31', '12:00'],
+  ['2026-01-01', '00:00'],
+])('momentOf(%s, %s) is the moment dayTime gives', (day, time) => {
+  expect(momentOf(day, time)).toBe(dayTime(day, time).getTime());
 });

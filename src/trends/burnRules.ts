@@ -38,10 +38,18 @@ type NightEntry = BurnEntry & Pick<Entry, 'flightSession' | 'weather'>;
 
 const isTimed = (e: BurnEntry): boolean => isTime(e.time);
 
+/** The local moment of a day and a valid time, in milliseconds: what dayTime gives, in one step. */
+export function momentOf(day: Day, time: string): number {
+  const year = Number(day.slice(0, 4));
+  // The Date constructor reads years 0 to 99 as 1900 to 1999.
+  if (year < 100) return dayTime(day, time).getTime();
+  return new Date(year, Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)), Number(time.slice(0, 2)), Number(time.slice(3, 5))).getTime();
+}
+
 /** Real hours from one entry's moment to the other's; null when either is untimed or not later. */
 function entryHours(a: BurnEntry, b: BurnEntry): number | null {
   if (!isTimed(a) || !isTimed(b)) return null;
-  const ms = dayTime(b.date, b.time as string).getTime() - dayTime(a.date, a.time as string).getTime();
+  const ms = momentOf(b.date, b.time as string) - momentOf(a.date, a.time as string);
   return ms > 0 ? ms / 3_600_000 : null;
 }
 
