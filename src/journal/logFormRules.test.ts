@@ -1,0 +1,99 @@
+import { blankEntryFields } from '../../test-support/blankEntryFields';
+import type { Entry } from './journalTypes';
+import {
+  buildEntry,
+  failedPhotosNotice,
+  hasSaveableContent,
+  initialFields,
+  sameDayEditLabel,
+  sameDayEntries,
+  sameDayItemText,
+  saveButtonLabel,
+  UNTOUCHED,
+  weatherChoices,
+} from './logFormRules';
+
+const TODAY = '2024-01-08';
+const entry = (over: Partial<Entry> = {}): Entry => ({ id: 'e1', birdId: 'b1', date: '2024-01-05', ...blankEntryFields(), ...over });
+
+describe('initialFields', () => {
+  it('reads an edited entry through the field rules', () => {
+    const odd = entry({ quarrySource: 'Wild' as never, condition: '3' as never, location: '  Hwy   40 ', time: undefined, weather: 'Hail' });
+    expect(initialFields(odd, TODAY)).toMatchObject({ quarrySource: null, condition: null, location: 'Hwy 40', time: '', weather: 'Hail' });
+    expect(initialFields(entry({ date: '' }), TODAY).date).toBe(TODAY);
+    expect(initialFields(null, TODAY)).toMatchObject({ date: TODAY, condition: null, quarrySource: null, private: false });
+  });
+});
+
+describe('buildEntry', () => {
+  const base = { date: TODAY, birdId: 'b1', lastSaved: null, touched: UNTOUCHED, attachmentIds: ['a1'] };
+
+  it('gives each new entry its own client id, even within one millisecond', () => {
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
+    const fields = { ...initialFields(null, TODAY), notes: 'n' };
+    const ids = [1, 2, 3].map(() => buildEntry({ ...base, fields, edited: null }).id);
+    clock.mockRestore();
+    expect(new Set(ids).size).toBe(3);
+    ids.forEach((id) => expect(id).toMatch(/^\d+$/));
+  });
+
+  it.each([
+    ['an untouched missing key stays missing', UNTOUCHED, false],
+    ['a touched field is written', { ...UNTOUCHED, time: true, condition: true, quarrySource: true, location: true }, true],
+  ])('%s', (_name, touched, present) => {
+    const { time: _t, condition: _c, quarrySource: _q, location: _l, ...bare } = entry();
+    const edited = bare as Entry;
+    const record = buildEntry({ ...base, touched, fields: initialFields(edited, TODAY), edited });
+    for (const key of ['time', 'condition', 'quarrySource', 'location']) expect(key in record).toBe(present);
+    expect(record.id).toBe('e1');
+  });
+
+  it('keeps a key the entry held as null, and saves under the last saved id', () => {
+    const edited = entry({ time: null });
+    const record = buildEntry({ ...base, fields: initialFields(edited, TODAY), edited, lastSaved: entry({ id: 'srv2' }) });
+    expect(record).toMatchObject({ time: null, id: 'srv2', attachmentIds: ['a1'] });
+  });
+});
+
+it.each([
+  [{ startWeight: '', endWeight: '', notes: '' }, false],
+  [{ startWeight: '', endWeight: '', notes: ' ' }, true],
+  [{ startWeight: 'abc', endWeight: '', notes: '' }, true],
+])('hasSaveableContent(%j) is %s', (fields, expected) => {
+  expect(hasSaveableContent(fields)).toBe(expected);
+});
+
+it('appends an unknown current weather to the chips', () => {
+  expect(weatherChoices('Hail').slice(-2)).toEqual(['Fog', 'Hail']);
+  expect(weatherChoices('Fog')).toHaveLength(7);
+  expect(weatherChoices('')).toHaveLength(7);
+});
+
+it('lists the same-day entries oldest first, untimed last, without the given ones', () => {
+  const list = [entry({ id: 'a', time: null }), entry({ id: 'b', time: '09:00' }), entry({ id: 'c', time: '07:30' }), entry({ id: 'd', date: '2024-01-06' })];
+  expect(sameDayEntries(list, '2024-01-05', [list[1], null]).map((e) => e.id)).toEqual(['c', 'a']);
+  expect(sameDayEntries(list, null, [])).toEqual([]);
+});
+
+it.each([
+  [entry({ time: '07:30', private: true }), '07:30 🔒', 'Edit the 07:30 private entry'],
+  [entry({ time: null }), '(no time)', 'Edit the untimed entry'],
+])('names a same-day entry', (e, text, label) => {
+  expect(sameDayItemText(e)).toBe(text);
+  expect(sameDayEditLabel(e)).toBe(label);
+});
+
+it.each([
+  [{ uploading: true, picking: true, saving: true, saved: false, otherDay: null }, 'Uploading photos…'],
+  [{ uploading: false, picking: true, saving: true, saved: false, otherDay: null }, 'Preparing photos…'],
+  [{ uploading: false, picking: false, saving: true, saved: false, otherDay: null }, 'Saving…'],
+  [{ uploading: false, picking: false, saving: false, saved: true, otherDay: null }, 'Update Entry'],
+  [{ uploading: false, picking: false, saving: false, saved: false, otherDay: '2024-01-05' }, 'Save Entry for Fri 5 Jan'],
+])('the save button reads %j', (state, label) => {
+  expect(saveButtonLabel(state)).toBe(label);
+});
+
+it('counts failed photos in the notice', () => {
+  expect(failedPhotosNotice(1)).toBe('Entry saved. 1 photo did not upload — retry below, or leave and add it later.');
+  expect(failedPhotosNotice(3)).toBe('Entry saved. 3 photos did not upload — retry below, or leave and add them later.');
+});
