@@ -9,7 +9,11 @@ function setup(cache: Record<string, string>) {
     ...cache,
     [ENTRY_DRAFT_KEY]: JSON.stringify({ savedDate: '2024-05-01', userId: 'u1', form: { notes: 'private' }, photos: [] }),
   });
-  const deps = { localStore: createLocalStore(kv), draftStore: createEntryDraftStore({ store: kv, deleteFile: async () => undefined }) };
+  const deps = {
+    localStore: createLocalStore(kv),
+    draftStore: createEntryDraftStore({ store: kv, deleteFile: async () => undefined }),
+    deletePhotos: jest.fn(async (_userId: string | number) => undefined),
+  };
   return { kv, deps };
 }
 
@@ -21,6 +25,7 @@ it.each([
   const { kv, deps } = setup(cache);
   await clearDraftAfterSignOut('u1', deps);
   expect(kv.data.has(ENTRY_DRAFT_KEY)).toBe(stays);
+  expect(deps.deletePhotos.mock.calls).toEqual(stays ? [] : [['u1']]);
 });
 
 it("leaves another user's draft alone", async () => {

@@ -1,6 +1,7 @@
-// After a sign-out, the user's entry draft goes with the rest of their local data: a sign-out by
-// the user wipes their cached journal before the screens see it, a 401 sign-out keeps it, so the
-// draft is removed only when that user's cached journal is gone.
+// After a sign-out, the user's entry draft and prepared photos go with the rest of their local data:
+// a sign-out by the user wipes their cached journal before the screens see it, a 401 sign-out keeps
+// it, so they are removed only when that user's cached journal is gone.
+import { deletePreparedPhotos as defaultDeletePhotos } from '../platform/preparedPhotos';
 import { cacheKey, localStore as defaultLocalStore, type LocalStore } from '../session/localStore';
 import { entryDraftStore, type EntryDraftStore } from './entryDraftStore';
 
@@ -9,6 +10,8 @@ type UserId = string | number;
 export interface DraftSignOutDeps {
   localStore: LocalStore;
   draftStore: EntryDraftStore;
+  /** Deletes the user's prepared photo files and the photos kept for upload. */
+  deletePhotos: (userId: UserId) => Promise<void>;
 }
 
 async function isKept(store: LocalStore, key: string | null): Promise<boolean> {
@@ -23,11 +26,17 @@ async function isKept(store: LocalStore, key: string | null): Promise<boolean> {
 
 export async function clearDraftAfterSignOut(
   userId: UserId,
-  deps: DraftSignOutDeps = { localStore: defaultLocalStore, draftStore: entryDraftStore },
+  deps: DraftSignOutDeps = { localStore: defaultLocalStore, draftStore: entryDraftStore, deletePhotos: defaultDeletePhotos },
 ): Promise<void> {
   const [birds, entries] = await Promise.all([
     isKept(deps.localStore, cacheKey('birds', userId)),
     isKept(deps.localStore, cacheKey('entries', userId)),
   ]);
-  if (!birds && !entries) await deps.draftStore.clearUser(userId);
+  if (birds || entries) return;
+  await deps.draftStore.clearUser(userId);
+  try {
+    await deps.deletePhotos(userId);
+  } catch (error) {
+    console.warn('Deleting prepared photos after sign-out failed', error);
+  }
 }
