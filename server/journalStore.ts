@@ -216,6 +216,19 @@ function applyBird(db: Db, id: string, input: BirdInput, position: number, now: 
  *   answer.
  */
 export function saveBirdList(db: Db, userId: string, list: BirdInput[], now: number): BirdJson[] {
+  return saveBirdListWithIds(db, userId, list, now).birds;
+}
+
+/**
+ * `saveBirdList`, with the server id each sent id now names (`idMap`): the same id, a reissued
+ * one, or null for a bird deleted on the server (which the list does not bring back).
+ */
+export function saveBirdListWithIds(
+  db: Db,
+  userId: string,
+  list: BirdInput[],
+  now: number,
+): { birds: BirdJson[]; idMap: Record<string, string | null> } {
   return db.transaction(() => {
     const existing = new Set(
       (db.prepare('SELECT id FROM birds WHERE user_id = ?').all(userId) as { id: string }[]).map((r) => r.id),
@@ -228,6 +241,7 @@ export function saveBirdList(db: Db, userId: string, list: BirdInput[], now: num
     );
     const saved: string[] = [];
     const seen = new Set<string>();
+    const idMap = new Map<string, string | null>();
     for (const input of list) {
       let target: string | null = null;
       if (existing.has(input.id)) {
@@ -244,6 +258,7 @@ export function saveBirdList(db: Db, userId: string, list: BirdInput[], now: num
           existing.add(target);
         }
       }
+      idMap.set(input.id, target);
       if (target === null || seen.has(target)) continue;
       seen.add(target);
       applyBird(db, target, input, saved.length, now);
@@ -255,7 +270,7 @@ export function saveBirdList(db: Db, userId: string, list: BirdInput[], now: num
     const move = db.prepare('UPDATE birds SET position = ? WHERE id = ?');
     others.forEach((r, i) => move.run(saved.length + i, r.id));
     const get = db.prepare('SELECT * FROM birds WHERE id = ?');
-    return saved.map((id) => birdFromRow(get.get(id) as BirdRow));
+    return { birds: saved.map((id) => birdFromRow(get.get(id) as BirdRow)), idMap: Object.fromEntries(idMap) };
   })();
 }
 

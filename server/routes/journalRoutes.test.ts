@@ -209,6 +209,54 @@ describe('bird deletion', () => {
   });
 });
 
+describe('bird id pairing', () => {
+  const save = async (list: object[]) => {
+    const res = await ann.call('PUT', '/api/birds?idMap=1', list);
+    expect(res.statusCode).toBe(200);
+    return res.json() as { birds: { id: string; name: string }[]; idMap: Record<string, string | null> };
+  };
+
+  it('names the server id of every sent id beside the saved list', async () => {
+    const { birds, idMap } = await save([
+      { id: '111', name: 'New one', species: '' },
+      { id: 222, name: 'Numeric id', species: '' },
+    ]);
+    expect(birds.map((b) => b.name)).toEqual(['New one', 'Numeric id']);
+    expect(idMap).toEqual({ '111': birds[0].id, '222': birds[1].id });
+    // A replay names the same birds; a known server id names itself.
+    const again = await save([{ id: birds[1].id, name: 'Renamed' }, { id: '111' }]);
+    expect(again.idMap).toEqual({ [birds[1].id]: birds[1].id, '111': birds[0].id });
+    expect(again.birds.map((b) => b.id)).toEqual([birds[1].id, birds[0].id]);
+  });
+
+  it('answers null for a bird deleted on the server, creates nothing for it, and still pairs the others', async () => {
+    const { birds } = await save([{ id: '10', name: 'Gone', species: '' }]);
+    const gone = birds[0].id;
+    expect((await ann.call('DELETE', `/api/birds/${gone}`)).statusCode).toBe(204);
+    // A list saved offline: the deleted bird (by server id and by its client id) before a new one.
+    const { birds: saved, idMap } = await save([
+      { id: gone, name: 'Gone' },
+      { id: '10', name: 'Gone' },
+      { id: '30', name: 'Fresh', species: '' },
+    ]);
+    expect(saved.map((b) => b.name)).toEqual(['Fresh']);
+    expect(idMap).toEqual({ [gone]: null, '10': null, '30': saved[0].id });
+    expect((await ann.call('GET', '/api/birds')).json().map((b: { id: string }) => b.id)).toEqual([saved[0].id]);
+  });
+
+  it('keeps the plain list as the answer without the query', async () => {
+    const res = await ann.call('PUT', '/api/birds', [{ id: '5', name: 'Plain', species: '' }]);
+    expect(Array.isArray(res.json())).toBe(true);
+    expect(res.json()[0].name).toBe('Plain');
+  });
+
+  it('takes a sent id that names an object property as a plain key', async () => {
+    const { idMap } = await save([{ id: '__proto__', name: 'Odd', species: '' }]);
+    expect(Object.keys(idMap)).toEqual(['__proto__']);
+    expect(idMap['__proto__']).toMatch(/^b_/);
+  });
+});
+
 describe('entries', () => {
   it('creates an entry with a server id and the client key, and lists it', async () => {
     const bird = await oneBird(ann);
