@@ -155,6 +155,32 @@ test.describe('leaving road', () => {
     await context.setOffline(false);
   });
 
+  test('a bird added offline and deleted does not come back', async ({ page, context, request, server }) => {
+    const account = await registerByApi(request, server, 'offd');
+    await signIn(page, account.name, account.password);
+    await openProfile(page);
+    await addBirdInUi(page, 'Kept');
+    await context.setOffline(true);
+    await page.getByTestId('add-bird-open').click();
+    await page.getByTestId('bird-name-input').fill('Passing');
+    await page.getByTestId('add-bird-submit').click();
+    await toastSays(page, 'Passing added on this device');
+    await context.setOffline(false);
+    await page.getByTestId('bird-list-item').filter({ hasText: 'Passing' }).click();
+    await page.getByTestId('bird-delete-btn').click();
+    await page.getByTestId('bird-delete-confirm').click();
+    await toastSays(page, 'Passing deleted');
+    await expect(page.getByTestId('bird-list-item')).toHaveCount(1);
+
+    // Neither the queued list nor a replay brings it back.
+    await page.getByTestId('profile-back-btn').click();
+    await page.getByTestId('manage-birds-btn').click();
+    await expect(page.getByTestId('bird-list-item')).toHaveCount(1);
+    await expect
+      .poll(async () => (await (await apiGet(request, server, account.token, '/api/birds')).json()).map((b: { name: string }) => b.name))
+      .toEqual(['Kept']);
+  });
+
   test('delete the account: signed out, and the account is gone on the server', async ({ page, request, server }) => {
     const account = await registerByApi(request, server, 'gone');
     await signIn(page, account.name, account.password);

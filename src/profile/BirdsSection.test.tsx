@@ -293,13 +293,13 @@ describe('release, return and delete', () => {
   });
 
   it('keeps the bird when the server refuses the delete, and removes it when it accepts', async () => {
-    deleteBird.mockRejectedValueOnce(new HttpError(404, 'Bird not found'));
+    deleteBird.mockRejectedValueOnce(new HttpError(403, 'Not your bird'));
     render(<Section start={[bird({ releaseDate: '2025-05-01' })]} />);
     await press('released-bird-item');
     await press('bird-delete-btn');
     expect(screen.getByText('Permanently delete Athena and all its entries?')).toBeTruthy();
     await press('bird-delete-confirm');
-    expect(onUpdate).toHaveBeenCalledWith('Bird not found', 'error');
+    expect(onUpdate).toHaveBeenCalledWith('Not your bird', 'error');
     expect(screen.getByTestId('bird-delete-confirm')).toBeTruthy();
     await press('bird-delete-confirm');
     expect(deleteBird).toHaveBeenLastCalledWith('b1');
