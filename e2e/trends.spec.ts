@@ -1,0 +1,182 @@
+// The trends road: a bird's weight and burn charts with their cards, every analysis of a season,
+// and a suggested flying weight taken over as the bird's target band.
+// Accounts, birds and entries are made through the server's API.
+import type { APIRequestContext, Page } from '@playwright/test';
+import type { SpawnedServer } from '../test-support/spawnServer';
+import { expect, test } from './support/fixtures';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+interface Account {
+  name: string;
+  password: string;
+  token: string;
+}
+
+type Seed = Record<string, unknown> & { date: string };
+
+async function register(request: APIRequestContext, server: SpawnedServer): Promise<Account> {
+  const name = `trend${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
+  const password = 'trends pass 1';
+  const res = await request.post(`${server.baseUrl}/api/auth/register`, {
+    data: { displayName: 'Trend Tester', username: name, email: `${name}@example.com`, password },
+  });
+  expect(res.status()).toBe(201);
+  return { name, password, token: (await res.json()).token };
+}
+
+const auth = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
+
+async function addBird(request: APIRequestContext, server: SpawnedServer, account: Account, band: [number, number]): Promise<string> {
+  const res = await request.put(`${server.baseUrl}/api/birds`, {
+    headers: auth(account),
+    data: [{ id: '1', name: 'Ash', species: "Harris's Hawk", targetWeightMin: band[0], targetWeightMax: band[1] }],
+  });
+  expect(res.status()).toBe(200);
+  return (await res.json())[0].id;
+}
+
+/** Posts the entries a few at a time; gives their server ids in the order given. */
+async function seedEntries(request: APIRequestContext, server: SpawnedServer, account: Account, birdId: string, seeds: Seed[]): Promise<string[]> {
+  const ids: string[] = new Array(seeds.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < seeds.length) {
+      const i = next++;
+      const res = await request.post(`${server.baseUrl}/api/entries`, { headers: auth(account), data: { birdId, ...seeds[i] } });
+      expect(res.status()).toBeLessThan(300);
+      ids[i] = (await res.json()).id;
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+  return ids;
+}
+
+/** The local day `n` days from today, as the app counts days. */
+function dayFromToday(n: number): string {
+  const d = new Date();
+  d.setHours(12, 0, 0, 0);
+  d.setDate(d.getDate() + n);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+async function openTrends(page: Page, account: Account): Promise<void> {
+  await page.goto('/login');
+  await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
+  await page.getByTestId('login-identifier').fill(account.name);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('auth-submit').click();
+  await expect(page.getByTestId('tab-bar')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('tab-trends').click();
+  await expect(page).toHaveURL(/\/trends$/);
+  await expect(page.getByTestId('trends-range')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Clicks a chart's touch layer where the given shape is drawn. */
+async function tapAt(page: Page, shape: ReturnType<Page['locator']>): Promise<void> {
+  await shape.scrollIntoViewIfNeeded();
+  const box = await shape.boundingBox();
+  if (!box) throw new Error('shape not drawn');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test('three weeks: the weight chart with its band, the burn-rate chart, a point card opening its entry in history', async ({ page, request, server }) => {
+  const account = await register(request, server);
+  const birdId = await addBird(request, server, account, [690, 710]);
+  const seeds: Seed[] = Array.from({ length: 21 }, (_, k) => ({
+    date: dayFromToday(k - 20),
+    startWeight: String(700 + (k % 4)),
+    endWeight: String(712 + (k % 3)),
+    flightSession: k % 2 === 0,
+    notes: k === 15 ? 'Focus on this one' : '',
+  }));
+  await seedEntries(request, server, account, birdId, seeds);
+  await openTrends(page, account);
+
+  const weight = page.getByTestId('trends-weight-section');
+  await expect(weight.getByTestId('trends-target-band')).toHaveText('Target 690–710 g');
+  await expect(weight.getByTestId('trends-target-band-area')).toHaveCount(1);
+  await expect(weight.getByTestId('trends-pre-dot')).toHaveCount(21);
+  await expect(weight.getByTestId('trends-post-dot')).toHaveCount(21);
+  await expect(weight.getByTestId('trends-days-logged')).toHaveText('21');
+  await expect(page.getByTestId('trends-burn-section').getByTestId('trends-burn-bar')).toHaveCount(20);
+  await page.screenshot({ path: 'e2e/screenshots/trends-weight.png' });
+
+  // A tap on the 16th day's pre-hunt dot shows that entry's card.
+  await tapAt(page, weight.getByTestId('trends-pre-dot').nth(15));
+  const card = weight.getByTestId('trends-point-card');
+  await expect(card).toBeVisible();
+  await expect(card.getByTestId('trends-point-notes')).toHaveText('“Focus on this one”');
+  await expect(weight.getByTestId('trends-point-selected')).toHaveCount(2);
+
+  // A tap on a burn bar shows the segment's two entries.
+  const burn = page.getByTestId('trends-burn-section');
+  await tapAt(page, burn.getByTestId('trends-burn-bar').nth(3));
+  const burnCard = burn.getByTestId('trends-point-card');
+  await expect(burnCard).toContainText('g/day');
+  await expect(burnCard.getByTestId('trends-point-entry')).toHaveCount(2);
+  await expect(burn.getByTestId('trends-burn-selected')).toHaveCount(1);
+
+  // Opening the weight card's entry goes to the history tab with a focus request for it.
+  await card.getByTestId('trends-point-open').click();
+  await expect(page).toHaveURL(/\/history/);
+  await expect(page.getByTestId('tab-history')).toHaveAttribute('aria-selected', 'true');
+  const focused = page.getByTestId('history-card').filter({ hasText: 'Focus on this one' });
+  await expect(focused).toBeInViewport({ timeout: 10_000 });
+});
+
+test('a season shows every section, and a suggested band becomes the target band', async ({ page, request, server }) => {
+  const account = await register(request, server);
+  const birdId = await addBird(request, server, account, [690, 720]);
+  const weathers = ['Clear', 'Rain', 'Windy'];
+  const seeds: Seed[] = [];
+  for (let k = 0; k < 60; k++) {
+    const date = dayFromToday(k - 59);
+    const weather = weathers[k % 3];
+    const caught = k % 2 === 0;
+    seeds.push({
+      date,
+      time: '07:00',
+      startWeight: String(700 + (k % 5)),
+      flightSession: true,
+      flightDuration: k % 4 === 0 ? '1h' : '30',
+      preyCaught: caught ? 'Rabbit' : '',
+      quarrySource: caught ? 'wild' : null,
+      condition: 3 + (k % 3),
+      mood: 'Good',
+      weather,
+    });
+    seeds.push({ date, time: '18:00', endWeight: '712', weather });
+  }
+  await seedEntries(request, server, account, birdId, seeds);
+  await openTrends(page, account);
+  await page.getByTestId('trends-range-90d').click();
+  await expect(page.getByTestId('trends-range-90d')).toHaveAttribute('aria-selected', 'true');
+
+  await expect(page.getByTestId('trends-weight-section').getByTestId('trends-pre-dot')).toHaveCount(60);
+  await expect(page.getByTestId('flying-weight-suggestion')).toContainText('Best results at 700–704 g (caught on 30 of 60 flights)');
+  await expect(page.getByTestId('hunting-flights')).toHaveText('60');
+  await expect(page.getByTestId('hunting-catch-rate')).toHaveText('50%');
+  await expect(page.getByTestId('hunting-chart').getByTestId('hunting-bucket')).not.toHaveCount(0);
+  await expect(page.getByTestId('hunting-prey-kind')).toHaveText(['Rabbit']);
+  await expect(page.getByTestId('trends-condition-chart')).toHaveAttribute('aria-label', /^Condition chart: 60 entries, latest /);
+  await expect(page.getByTestId('trends-burn-section').getByTestId('trends-burn-bar')).toHaveCount(59);
+  await expect(page.getByTestId('weather-burn-weather')).toHaveText(['Clear', 'Windy', 'Rain']);
+  await expect(page.getByTestId('trends-recent-entries')).toHaveText('20');
+  await expect(page.getByTestId('trends-recent-flight-days')).toHaveText('10');
+  await page.screenshot({ path: 'e2e/screenshots/trends-season.png', fullPage: true });
+
+  // "Use as target band" opens the bird's editor with the band filled in.
+  await page.getByTestId('flying-weight-use').click();
+  await expect(page).toHaveURL(new RegExp(`/profile\\?(?=.*editBird=${birdId})(?=.*targetMin=700)(?=.*targetMax=704)`));
+  await expect(page.getByTestId('bird-target-min')).toHaveValue('700', { timeout: 20_000 });
+  await expect(page.getByTestId('bird-target-max')).toHaveValue('704');
+  await page.getByTestId('add-bird-submit').click();
+  await expect(page.getByTestId('bird-target-min')).toHaveCount(0, { timeout: 20_000 });
+
+  // Back on the trends tab the weight chart has the new band, and the suggestion is her band.
+  await page.getByTestId('profile-back-btn').click();
+  await page.getByTestId('tab-trends').click();
+  await expect(page.getByTestId('trends-target-band')).toHaveText('Target 700–704 g', { timeout: 20_000 });
+  await expect(page.getByTestId('flying-weight-matches-target')).toHaveText('That is her target band.');
+});
