@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import type { Bird } from '../journal/journalTypes';
 import { usePhotoAttachments } from '../journal/usePhotoAttachments';
@@ -107,6 +108,42 @@ describe('route parameters', () => {
     fireEvent.press(screen.getByTestId('bird-management-toggle'));
     await act(async () => undefined);
     expect(screen.getByTestId('bird-name-input')).toBeTruthy();
+  });
+});
+
+describe('the jump to the bird list', () => {
+  function layoutBirds(y: number) {
+    fireEvent(screen.getByTestId('bird-management-section'), 'layout', { nativeEvent: { layout: { x: 0, y, width: 300, height: 80 } } });
+  }
+
+  it.each<[string, Record<string, string>, number]>([
+    ['birds=1', { birds: '1' }, 1],
+    ['plain', {}, 0],
+  ])('%s scrolls %p time(s), without animation, once the list has loaded', async (_label, params, times) => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
+    await show(params);
+    layoutBirds(320);
+    layoutBirds(340);
+    expect(scrollTo).toHaveBeenCalledTimes(times);
+    if (times) expect(scrollTo).toHaveBeenCalledWith({ y: 320, animated: false });
+    scrollTo.mockRestore();
+  });
+
+  it('waits for a failed load to be retried', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
+    getBirds.mockRejectedValueOnce(new Error('offline'));
+    await show({ birds: '1' });
+    fireEvent.press(screen.getByTestId('bird-management-toggle'));
+    layoutBirds(300);
+    expect(scrollTo).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('bird-management-toggle'));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('birds-load-retry'));
+    });
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    scrollTo.mockRestore();
   });
 });
 

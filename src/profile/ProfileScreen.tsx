@@ -70,11 +70,12 @@ export function ProfileScreen() {
     void loadBirds();
   }, [loadBirds]);
 
+  const wantsBirds = request.openBirds;
   const scrollToBirds = useCallback(() => {
-    if (!openBirdsAtStart || !loaded || birdsY.current === null || scrolled.current) return;
+    if (!wantsBirds || !loaded || birdsY.current === null || scrolled.current) return;
     scrolled.current = true;
     scrollRef.current?.scrollTo({ y: birdsY.current, animated: false });
-  }, [openBirdsAtStart, loaded]);
+  }, [wantsBirds, loaded]);
 
   useEffect(() => {
     scrollToBirds();
