@@ -1,7 +1,6 @@
 // Burn: weight lost between weighed days (segments) and over single nights (overnights).
-import { dayTime, isTime } from '../journal/dayRules';
+import { isTime } from '../journal/dayRules';
 import type { Day, Entry } from '../journal/journalTypes';
-import { hasTypedWeight } from '../journal/weightRules';
 import { dayNumber } from './dayNumber';
 import { listFacts, perList } from './entryFacts';
 
@@ -38,19 +37,10 @@ type NightEntry = BurnEntry & Pick<Entry, 'flightSession' | 'weather'>;
 
 const isTimed = (e: BurnEntry): boolean => isTime(e.time);
 
-/** The local moment of a day and a valid time, in milliseconds: what dayTime gives, in one step. */
-export function momentOf(day: Day, time: string): number {
-  const year = Number(day.slice(0, 4));
-  // The Date constructor reads years 0 to 99 as 1900 to 1999.
-  if (year < 100) return dayTime(day, time).getTime();
-  return new Date(year, Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)), Number(time.slice(0, 2)), Number(time.slice(3, 5))).getTime();
-}
-
-/** Real hours from one entry's moment to the other's; null when either is untimed or not later. */
-function entryHours(a: BurnEntry, b: BurnEntry): number | null {
-  if (!isTimed(a) || !isTimed(b)) return null;
-  const ms = momentOf(b.date, b.time as string) - momentOf(a.date, a.time as string);
-  return ms > 0 ? ms / 3_600_000 : null;
+/** Real hours between two moments; null when either is missing or the second is not later. */
+function hoursApart(a: number | null, b: number | null): number | null {
+  if (a === null || b === null || b <= a) return null;
+  return (b - a) / 3_600_000;
 }
 
 /** Runs of equal date among the given indices of a sorted list. */
@@ -89,13 +79,11 @@ export function segmentKey(segment: Pick<BurnSegment, 'postEntryId' | 'preEntryI
 export const burnSegments: (entries: readonly BurnEntry[]) => readonly BurnSegment[] = perList(computeBurnSegments);
 
 function computeBurnSegments(entries: readonly BurnEntry[]): BurnSegment[] {
-  const { sorted, pre, post } = listFacts(entries);
+  const { sorted, pre, post, typed, moment } = listFacts(entries);
   // A weight field of blanks is no weight, as everywhere else.
-  const typed: number[] = [];
-  sorted.forEach((e, i) => {
-    if (hasTypedWeight(e)) typed.push(i);
-  });
-  const days = dayRuns(sorted, typed);
+  const withWeight: number[] = [];
+  for (let i = 0; i < sorted.length; i++) if (typed[i] === 1) withWeight.push(i);
+  const days = dayRuns(sorted, withWeight);
   const out: BurnSegment[] = [];
   for (let k = 0; k + 1 < days.length; k++) {
     const p = lastWith(days[k], post);
@@ -107,7 +95,7 @@ function computeBurnSegments(entries: readonly BurnEntry[]): BurnSegment[] {
     const preW = pre[q] as number;
     const totalDrop = postW - preW;
     const days_ = Math.max(0.5, dayNumber(preEntry.date) - dayNumber(postEntry.date));
-    const hours = entryHours(postEntry, preEntry);
+    const hours = hoursApart(moment(p), moment(q));
     out.push({
       fromDate: postEntry.date,
       toDate: preEntry.date,
@@ -131,7 +119,7 @@ const weatherOf = (e: NightEntry): string => (typeof e.weather === 'string' ? e.
 export const overnights: (entries: readonly NightEntry[]) => readonly Overnight[] = perList(computeOvernights);
 
 function computeOvernights(entries: readonly NightEntry[]): Overnight[] {
-  const { sorted, pre, post } = listFacts(entries);
+  const { sorted, pre, post, moment } = listFacts(entries);
   const weighed = (i: number) => pre[i] !== null || post[i] !== null;
   const timed = (i: number) => isTimed(sorted[i]);
   const days = dayRuns(
@@ -167,7 +155,7 @@ function computeOvernights(entries: readonly NightEntry[]): Overnight[] {
     const fromWeight = (post[from] ?? pre[from]) as number;
     const toWeight = pre[to] as number;
     const drop = fromWeight - toWeight;
-    const hours = entryHours(sorted[from], sorted[to]);
+    const hours = hoursApart(moment(from), moment(to));
     const w = lastIndex(dayD, hasWeather) ?? dayE.find(hasWeather);
     out.push({
       fromDate: sorted[dayD[0]].date,

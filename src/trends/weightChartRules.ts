@@ -2,7 +2,7 @@
 import type { ChartMarker, TargetBand } from '../journal/birdRules';
 import { isTime } from '../journal/dayRules';
 import type { Entry } from '../journal/journalTypes';
-import { averageWeight, hasTypedWeight, isBlankWeight, roundGrams, weightTrend } from '../journal/weightRules';
+import { averageWeight, isBlankWeight, roundGrams, weightTrend } from '../journal/weightRules';
 import {
   axisDateLabel,
   CHART_PAD_X,
@@ -81,7 +81,7 @@ export function weightChartModel(
   const weighedAt = new Int32Array(sorted.length).fill(-1);
   const values: number[] = [];
   for (let i = 0; i < sorted.length; i++) {
-    if (!hasTypedWeight(sorted[i])) continue;
+    if (facts.typed[i] !== 1) continue;
     weighedAt[i] = weighed.length;
     weighed.push(sorted[i]);
     const a = facts.pre[i];
