@@ -35,7 +35,30 @@ async function signIn(page: Page, account: Account): Promise<void> {
   await expect(page.getByTestId('log-form-submit')).toBeVisible({ timeout: 20_000 });
 }
 
-const storedDraft = (page: Page) => page.evaluate(() => window.localStorage.getItem('entry_draft'));
+// The app's key-value store in the browser: IndexedDB database "talvor", object store "keyval".
+const storedDraft = (page: Page) =>
+  page.evaluate(async () => {
+    // Opening a database that is not there would create it empty, under the app's feet.
+    if (!(await indexedDB.databases()).some((info) => info.name === 'talvor')) return null;
+    return new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('talvor');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyval')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const read = db.transaction('keyval', 'readonly').objectStore('keyval').get('entry_draft');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            db.close();
+            resolve(typeof read.result === 'string' ? read.result : null);
+          };
+        };
+      });
+  });
 
 test.describe('entry draft', () => {
   test.use({ viewport: { width: 390, height: 844 } });
@@ -74,5 +97,19 @@ test.describe('entry draft', () => {
     await expect(page.getByTestId('log-form-notes')).toHaveValue('');
     await page.waitForTimeout(700);
     expect(await storedDraft(page)).toBeNull();
+  });
+
+  test("signing out removes the user's draft", async ({ page, request, server }) => {
+    const account = await register(request, server);
+    await signIn(page, account);
+    await page.getByTestId('log-form-notes').fill('Private notes, not for the next user.');
+    await expect.poll(() => storedDraft(page)).toContain('Private notes');
+
+    await page.getByTestId('header-profile').click();
+    await page.getByTestId('profile-sign-out-btn').click();
+    await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
+    await expect.poll(() => storedDraft(page)).toBeNull();
+    await signIn(page, account);
+    await expect(page.getByTestId('log-form-notes')).toHaveValue('');
   });
 });
