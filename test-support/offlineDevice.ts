@@ -63,7 +63,7 @@ export function createOfflineDevice(options: {
   };
 
   const build = () => {
-    const localStore = createLocalStore(kv);
+    const localStore = createLocalStore(kv, log.warn);
     const sync = createSyncManager({ localStore, log, now: options.now });
     const storage = createStorage({
       baseUrl: options.baseUrl,

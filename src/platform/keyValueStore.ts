@@ -1,19 +1,26 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import SQLiteStorage from 'expo-sqlite/kv-store';
+import { createKeyValueStore, type KeyValueStore } from './keyValueStoreCore';
 
-/** The device's persistent storage of texts (also backed by the browser on the web). */
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-  /** Removes several keys in one call; missing keys are no failure. */
-  multiRemove(keys: readonly string[]): Promise<void>;
-}
+export type { KeyValueStore } from './keyValueStoreCore';
 
-export const keyValueStore: KeyValueStore = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
-  multiRemove: async (keys) => {
-    await AsyncStorage.multiRemove([...keys]);
+// On the phone the values live in expo-sqlite's key-value store (its own
+// SQLite: no read window and no total cap as AsyncStorage has on Android).
+// What an older install kept in AsyncStorage moves over at the first start.
+export const keyValueStore: KeyValueStore = createKeyValueStore({
+  backend: {
+    getItem: (key) => SQLiteStorage.getItem(key),
+    setItem: (key, value) => SQLiteStorage.setItem(key, value),
+    removeItem: (key) => SQLiteStorage.removeItem(key),
+    removeMany: (keys) => SQLiteStorage.multiRemove([...keys]),
   },
-};
+  // Under test both names stand for one in-memory store: nothing to move.
+  legacy:
+    (SQLiteStorage as unknown) === (AsyncStorage as unknown)
+      ? undefined
+      : {
+          keys: () => AsyncStorage.getAllKeys(),
+          getItem: (key) => AsyncStorage.getItem(key),
+          removeMany: (keys) => AsyncStorage.multiRemove([...keys]),
+        },
+});

@@ -18,9 +18,19 @@ describe('localStore', () => {
     expect(await createLocalStore(kv).get('prefs')).toBeNull();
   });
 
-  it('fails on a stored text that is not JSON', async () => {
-    const kv = createMemoryKeyValueStore({ talvor_prefs: '{oops' });
-    await expect(createLocalStore(kv).get('prefs')).rejects.toThrow(SyntaxError);
+  it('sets a stored text that is not JSON aside with a warning; it counts as none and saves go on', async () => {
+    const kv = createMemoryKeyValueStore({ talvor_pending_sync: '[{"id":"e1"' });
+    const warn = jest.fn();
+    const store = createLocalStore(kv, warn);
+    expect(await store.get('pending_sync')).toBeNull();
+    expect(kv.data.get('talvor_pending_sync.damaged')).toBe('[{"id":"e1"');
+    expect(kv.data.has('talvor_pending_sync')).toBe(false);
+    expect(warn).toHaveBeenCalledWith(
+      'Local store: talvor_pending_sync is damaged; it is set aside as talvor_pending_sync.damaged',
+      expect.any(SyntaxError),
+    );
+    await store.set('pending_sync', []);
+    expect(await store.get('pending_sync')).toEqual([]);
   });
 
   it('removes keys, a missing one being no failure, and several at once', async () => {

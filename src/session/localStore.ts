@@ -33,9 +33,15 @@ export function cacheKey(name: CacheName, userId: string | number | null | undef
   return `${name}:${userId}`;
 }
 
+/** A stored text that is not JSON is kept under its key with this ending. */
+export const DAMAGED_SUFFIX = '.damaged';
+
 /** A small JSON store over the key-value store; every key carries the prefix. */
 export interface LocalStore {
-  /** The parsed value, or null when the key is missing or holds an empty text. */
+  /**
+   * The parsed value, or null when the key is missing or holds an empty text.
+   * A text that is not JSON (damaged) is set aside with a warning and counts as none.
+   */
   get<T = unknown>(key: string): Promise<T | null>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
@@ -43,12 +49,33 @@ export interface LocalStore {
   removeMany(keys: readonly string[]): Promise<void>;
 }
 
-export function createLocalStore(kv: KeyValueStore): LocalStore {
+const consoleWarn = (message: string, error?: unknown) => console.warn(message, error);
+
+export function createLocalStore(
+  kv: KeyValueStore,
+  warn: (message: string, error?: unknown) => void = consoleWarn,
+): LocalStore {
+  async function setAside(key: string, text: string, error: unknown): Promise<void> {
+    warn(`Local store: ${key} is damaged; it is set aside as ${key}${DAMAGED_SUFFIX}`, error);
+    try {
+      await kv.setItem(key + DAMAGED_SUFFIX, text);
+      await kv.removeItem(key);
+    } catch (failure) {
+      warn(`Local store: ${key} could not be set aside`, failure);
+    }
+  }
+
   return {
     async get<T>(key: string): Promise<T | null> {
-      const text = await kv.getItem(KEY_PREFIX + key);
+      const stored = KEY_PREFIX + key;
+      const text = await kv.getItem(stored);
       if (text === null || text === '') return null;
-      return JSON.parse(text) as T;
+      try {
+        return JSON.parse(text) as T;
+      } catch (error) {
+        await setAside(stored, text, error);
+        return null;
+      }
     },
     async set(key, value) {
       await kv.setItem(KEY_PREFIX + key, JSON.stringify(value));

@@ -285,9 +285,11 @@ describe('markNotificationsRead', () => {
     expect(t.warn).not.toHaveBeenCalled();
   });
 
-  it('a cache that cannot be read only writes the warning', async () => {
+  it('a cached list that cannot be read only writes a warning', async () => {
     const t = setup(() => new Response(null, { status: 204 }));
-    t.kv.data.set('talvor_notifications:u1', '{broken');
+    t.kv.getItem = async () => {
+      throw new Error('unreadable');
+    };
     await expect(t.calls.markNotificationsRead()).resolves.toBeNull();
     expect(t.warn).toHaveBeenCalledWith(
       'Local update after marking notifications read failed',
