@@ -205,6 +205,19 @@ describe('photos', () => {
     expect(keep).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves the photos in the form for a retry when they cannot be kept', async () => {
+    keep.mockRejectedValueOnce(new Error('disk full'));
+    setup();
+    type('log-form-start-weight', '650');
+    await press('photo-picker-add');
+    await press('log-form-submit');
+    expect(screen.getByTestId('log-form-save-notice')).toHaveTextContent('Entry saved. Photos will need a retry once you are back online.');
+    expect(screen.getByTestId('photo-picker-error')).toHaveTextContent(
+      "The entry is saved on this device but hasn't synced yet. Retry once you're online.",
+    );
+    expect(screen.getByTestId('log-form-photo-count')).toHaveTextContent('1/5');
+  });
+
   it('uploads to the server id and reports the failures it had', async () => {
     const onSave = jest.fn(async (record: Entry) => ({ ...record, id: 'srv-9' }));
     upload

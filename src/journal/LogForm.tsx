@@ -27,7 +27,6 @@ import {
   initialFields,
   MAX_ENTRY_PHOTOS,
   NOTHING_TO_SAVE_NOTICE,
-  OFFLINE_PHOTO_ERROR,
   OFFLINE_PHOTOS_NOTICE,
   sameDayEditLabel,
   sameDayEntries,
@@ -35,6 +34,8 @@ import {
   saveButtonLabel,
   SAVED_ID_UNKNOWN_NOTICE,
   shortDay,
+  UNSYNCED_PHOTO_ERROR,
+  UNSYNCED_PHOTOS_NOTICE,
   UNTOUCHED,
   weatherChoices,
   type LogFormFields,
@@ -183,8 +184,8 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
         try {
           await keepPhotosForLater('entry', saved.id, waiting.map((item) => item.image));
         } catch {
-          photos.failPending(OFFLINE_PHOTO_ERROR);
-          setNotice(SAVED_ID_UNKNOWN_NOTICE);
+          photos.failPending(UNSYNCED_PHOTO_ERROR);
+          setNotice(UNSYNCED_PHOTOS_NOTICE);
           finish();
           return;
         }

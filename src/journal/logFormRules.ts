@@ -49,9 +49,11 @@ export type Touched = Readonly<Record<TouchedField, boolean>>;
 export const UNTOUCHED: Touched = { time: false, condition: false, quarrySource: false, location: false };
 
 export const NOTHING_TO_SAVE_NOTICE = 'Add a weight or a note to save this entry.';
-export const OFFLINE_PHOTO_ERROR = 'Saved on this device. It uploads once the entry reaches the server.';
 export const OFFLINE_PHOTOS_NOTICE =
   'Entry saved. Its photos stay on this device and upload by themselves once the entry reaches the server.';
+/** When the photos of an entry without a server id could not be kept for later. */
+export const UNSYNCED_PHOTO_ERROR = "The entry is saved on this device but hasn't synced yet. Retry once you're online.";
+export const UNSYNCED_PHOTOS_NOTICE = 'Entry saved. Photos will need a retry once you are back online.';
 export const SAVED_ID_UNKNOWN_NOTICE = 'Entry saved. Photos could not be uploaded — retry below.';
 
 function text(value: unknown): string {
