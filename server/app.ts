@@ -8,6 +8,7 @@ import { openDb } from './db';
 import { ApiError } from './httpError';
 import { mailerFor, type Mailer } from './mail';
 import { loadSecret } from './secret';
+import { registerSecurityHeaders, webCacheControl } from './webSecurity';
 import type { Settings } from './settings';
 import { registerAccountRoutes } from './routes/accountRoutes';
 import { registerJournalRoutes } from './routes/journalRoutes';
@@ -125,10 +126,12 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     const index = settings.webDir ? path.join(settings.webDir, 'index.html') : null;
     if (!isApi && request.method === 'GET' && index && fs.existsSync(index)) {
       // Deep links of the single-page web app (e.g. /verify-email?token=...).
-      return reply.type('text/html').send(fs.readFileSync(index));
+      return reply.type('text/html').header('Cache-Control', webCacheControl(index)).send(fs.readFileSync(index));
     }
     return reply.status(404).send({ error: 'Not found' });
   });
+
+  await registerSecurityHeaders(app, settings.webDir, settings.publicUrl);
 
   // Answers compressed for clients that take it (registered before the routes and the web
   // build); compressed request bodies are not taken, so a small body cannot unpack into a huge one.
@@ -151,7 +154,13 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   );
 
   if (settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      wildcard: false,
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('Cache-Control', webCacheControl(filePath)),
+    });
   }
 
   return { app, ctx };

@@ -1,0 +1,69 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { contentSecurityPolicy, webCacheControl } from './webSecurity';
+import { startTestServer, type TestServer } from './testServer';
+
+describe('webCacheControl', () => {
+  it.each([
+    ['_expo/static/js/web/entry-95492761b869b3de1ef483fad5fcf8cf.js', true],
+    ['assets/node_modules/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', true],
+    ['assets/fonts/DMSans_400Regular.74f9bb7405caec741a24db735b2c5733.ttf', true],
+    ['index.html', false],
+    ['favicon.ico', false],
+    ['metadata.json', false],
+    ['app-version.json', false],
+  ])('%s is kept for good: %s', (file, immutable) => {
+    expect(webCacheControl(file)).toBe(immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+  });
+});
+
+describe('contentSecurityPolicy', () => {
+  it('names the public address for photos and the page\'s inline scripts by hash, and no more', () => {
+    const policy = contentSecurityPolicy('<script>boot()</script><script src="/a.js"></script>', 'https://talvor.example/x');
+    expect(policy.imgSrc).toEqual(["'self'", 'https://talvor.example', 'data:', 'blob:']);
+    const boot = createHash('sha256').update('boot()').digest('base64');
+    expect(policy.scriptSrc).toEqual(["'self'", `'sha256-${boot}'`]);
+    expect(contentSecurityPolicy(null, 'not a url').scriptSrc).toEqual(["'self'"]);
+  });
+});
+
+describe('headers of the served answers', () => {
+  let server: TestServer;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvor-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<html><head><style>body{}</style></head><body><script src="/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js"></script></body></html>');
+    fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js'), 'void 0;');
+    server = await startTestServer({ webDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/verify-email?token=abc', '/talvor/api/auth/me', '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js'])(
+    '%s carries the security headers',
+    async (url) => {
+      const res = await server.app.inject({ method: 'GET', url });
+      expect(res.headers['content-security-policy']).toMatch(/default-src 'self'/);
+      expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['x-frame-options']).toBe('DENY');
+    },
+  );
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/reset-password?token=abc', 'no-cache'],
+    ['/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js', 'public, max-age=31536000, immutable'],
+  ])('%s is cached as %s', async (url, cacheControl) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+});
