@@ -33,6 +33,12 @@ test.describe('account settings road', () => {
     const me = await (await apiGet(request, server, account.token, '/api/auth/me')).json();
     expect(me.user.displayName).toBe('Ana Falconer');
 
+    // E-mail notifications: the switch saves the setting alone.
+    await page.getByTestId('profile-notify-email').click();
+    await expect
+      .poll(async () => (await (await apiGet(request, server, account.token, '/api/auth/me')).json()).user.notifyEmail)
+      .toBe(false);
+
     await page.getByTestId('change-password-toggle').click();
     await page.getByTestId('profile-current-password').fill('wrong password');
     await page.getByTestId('profile-new-password').fill('new pass 22');
