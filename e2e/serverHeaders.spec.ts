@@ -37,7 +37,11 @@ test.describe('security headers and caching of the web build', () => {
     // Styles and fonts took effect: the button is laid out by the app's rules, its font loaded.
     const look = await page.getByTestId('auth-submit').evaluate((el) => {
       const style = getComputedStyle(el);
-      return { display: style.display, fonts: [...document.fonts].filter((f) => f.status === 'loaded').length };
+      let fonts = 0;
+      document.fonts.forEach((font) => {
+        if (font.status === 'loaded') fonts += 1;
+      });
+      return { display: style.display, fonts };
     });
     expect(look.display).toBe('flex');
     expect(look.fonts).toBeGreaterThan(0);
