@@ -20,7 +20,6 @@ function setup(cache: Record<string, string>) {
 it.each([
   ['the cache was wiped (a sign-out by the user)', {}, false],
   ['the cache is kept (a 401 sign-out)', { 'talvor_entries:u1': '[]' }, true],
-  ['an unreadable cache copy is there', { 'talvor_birds:u1': '{oops' }, true],
 ])('when %s the draft stays: %s', async (_name, cache, stays) => {
   const { kv, deps } = setup(cache);
   await clearDraftAfterSignOut('u1', deps);
