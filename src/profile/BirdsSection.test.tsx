@@ -8,7 +8,7 @@ import { syncManager } from '../session/syncManager';
 import { usePhotoAttachments } from '../journal/usePhotoAttachments';
 import { keepPhotosForLater } from '../journal/pendingPhotoUploads';
 import { BirdsSection, type AutoEdit } from './BirdsSection';
-import { fakePhotos } from './profileTestKit';
+import { fakePhotos } from '../../test-support/profileStandIns';
 import type { OnUpdate } from './profileTypes';
 
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -21,7 +21,7 @@ jest.mock('../journal/PhotoPicker', () => ({ PhotoPicker: () => null }));
 jest.mock('../journal/pendingPhotoUploads', () => ({ keepPhotosForLater: jest.fn(async () => undefined) }));
 jest.mock('../journal/AttachmentImage', () => ({ AttachmentImage: () => null }));
 jest.mock('../journal/DateField', () => ({
-  DateField: jest.requireActual('./profileTestKit').FakeDateField,
+  DateField: jest.requireActual('../../test-support/profileStandIns').FakeDateField,
 }));
 
 const mockRouter = { push: jest.fn() };

@@ -7,7 +7,7 @@ import { systemAlert } from '../platform/systemAlert';
 import type { Session, User } from '../session/auth';
 import { storage } from '../session/storage';
 import { AuthContext, type AuthValue } from '../session/useAuth';
-import { fakePhotos } from './profileTestKit';
+import { fakePhotos } from '../../test-support/profileStandIns';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
@@ -27,7 +27,7 @@ jest.mock('../platform/systemAlert', () => ({ systemAlert: jest.fn() }));
 jest.mock('../journal/usePhotoAttachments', () => ({ usePhotoAttachments: jest.fn() }));
 jest.mock('../journal/PhotoPicker', () => ({ PhotoPicker: () => null }));
 jest.mock('../journal/AttachmentImage', () => ({ AttachmentImage: () => null }));
-jest.mock('../journal/DateField', () => ({ DateField: jest.requireActual('./profileTestKit').FakeDateField }));
+jest.mock('../journal/DateField', () => ({ DateField: jest.requireActual('../../test-support/profileStandIns').FakeDateField }));
 
 let mockParams: Record<string, string> = {};
 const mockRouter = { canGoBack: jest.fn(() => true), back: jest.fn(), replace: jest.fn(), push: jest.fn() };

@@ -1,6 +1,6 @@
 // Stand-ins shared by the profile's component tests.
 import { TextInput } from 'react-native';
-import type { PhotoAttachments } from '../journal/usePhotoAttachments';
+import type { PhotoAttachments } from '../src/journal/usePhotoAttachments';
 
 /** A photo list that does nothing, with the calls the editors make as mocks. */
 export function fakePhotos(over: Partial<PhotoAttachments> = {}): PhotoAttachments {
