@@ -33,11 +33,13 @@ const session = (id: string): Session => ({
   user: { id, username: id, displayName: id, email: `${id}@x.test`, emailVerified: true, avatarId: null, bio: '', location: '' } as Session['user'],
 });
 
-function show(props: { owner?: string; canComment?: boolean; viewer?: string | null; onCount?: jest.Mock } = {}) {
-  const { owner = 'owner', canComment = true, viewer = 'me', onCount } = props;
+function show(
+  props: { owner?: string; canComment?: boolean; viewer?: string | null; onCount?: jest.Mock; entryId?: string } = {},
+) {
+  const { owner = 'owner', canComment = true, viewer = 'me', onCount, entryId = 'e1' } = props;
   return render(
     <AuthContext.Provider value={readyAuthValue(viewer === null ? null : session(viewer))}>
-      <CommentSection entryId="e1" entryOwnerId={owner} canComment={canComment} onCommentsCountChange={onCount} />
+      <CommentSection entryId={entryId} entryOwnerId={owner} canComment={canComment} onCommentsCountChange={onCount} />
     </AuthContext.Provider>,
   );
 }
@@ -88,6 +90,15 @@ describe('CommentSection', () => {
     expect(await screen.findByText('COMMENTS (0)')).toBeTruthy();
     expect(screen.queryByTestId('comment-input')).toBeNull();
     expect(screen.queryByTestId('comment-post-btn')).toBeNull();
+  });
+
+  it('asks nothing for an entry saved only on this device, and offers no post box yet', async () => {
+    show({ entryId: '1767225600000' });
+    expect(await screen.findByText('COMMENTS (0)')).toBeTruthy();
+    expect(screen.getByTestId('comment-unsynced')).toBeTruthy();
+    expect(screen.queryByTestId('comment-input')).toBeNull();
+    expect(screen.queryByTestId('comment-error')).toBeNull();
+    expect(api.getComments).not.toHaveBeenCalled();
   });
 
   it('tells a failed load apart from no comments, and logs it', async () => {

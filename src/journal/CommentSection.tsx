@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
+import { isClientEntryId } from '../session/clientIds';
 import { storage, type Comment } from '../session/storage';
 import { useAuth } from '../session/useAuth';
 import { Avatar } from './Avatar';
@@ -21,7 +22,9 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
   const viewerId = session?.user?.id;
   const mounted = useMountedRef();
   const [comments, setComments] = useState<Comment[]>([]);
-  const [loading, setLoading] = useState(true);
+  // An entry saved only on this device has no thread on the server yet.
+  const unsynced = isClientEntryId(entryId);
+  const [loading, setLoading] = useState(!unsynced);
   const [text, setText] = useState('');
   const [posting, setPosting] = useState(false);
   const [failure, setFailure] = useState<CommentFailure | null>(null);
@@ -30,7 +33,13 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
   countChange.current = onCommentsCountChange;
 
   useEffect(() => {
+    if (unsynced) {
+      setComments([]);
+      setLoading(false);
+      return;
+    }
     let live = true;
+    setLoading(true);
     storage
       .getComments(entryId)
       .then((list) => {
@@ -50,7 +59,7 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
     return () => {
       live = false;
     };
-  }, [entryId]);
+  }, [entryId, unsynced]);
 
   const post = useCallback(async () => {
     const trimmed = text.trim();
@@ -145,7 +154,12 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
           })}
         </View>
       ) : null}
-      {canComment ? (
+      {unsynced ? (
+        <Text testID="comment-unsynced" style={styles.hint}>
+          Comments open once this entry has reached the server.
+        </Text>
+      ) : null}
+      {canComment && !unsynced ? (
         <View style={styles.postRow}>
           <TextInput
             testID="comment-input"
@@ -181,6 +195,7 @@ const styles = StyleSheet.create({
   section: { marginTop: Spacing.md, gap: Spacing.sm },
   title: { fontFamily: Fonts.monoMedium, fontSize: 11, letterSpacing: 1, color: Colors.textMuted },
   failure: { fontFamily: Fonts.body, fontSize: 12, color: Colors.danger },
+  hint: { fontFamily: Fonts.body, fontSize: 12, color: Colors.textMuted },
   list: { gap: Spacing.sm },
   item: {
     flexDirection: 'row',
