@@ -132,7 +132,7 @@ export function DateTimeDialog(props: DateTimeDialogProps) {
   }, [visible]);
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
+    <Modal transparent visible animationType="none" onRequestClose={onCancel}>
       <Pressable style={styles.backdrop} onPress={onCancel} accessibilityLabel="Close the dialog" testID="date-time-dialog-backdrop">
         <Pressable style={styles.sheet} onPress={() => undefined} testID={mode === 'date' ? 'date-dialog' : 'time-dialog'} accessibilityRole="none">
           {mode === 'date' ? <DateGrid key={round} {...props} /> : <TimeInputs key={round} {...props} />}
