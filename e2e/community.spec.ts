@@ -122,7 +122,7 @@ test.describe('community roads', () => {
     await expect(boPage.getByTestId('notification-item')).toContainText('Ana sent you a friend request');
     await boPage.getByTestId('notification-open').click();
     await expect(boPage).toHaveURL(/\/community$/);
-    // The notification pushes the tab anew above the stack: act on the one that shows.
+    // Act on what shows, whatever the stack keeps below it.
     const shown = (testID: string) => boPage.getByTestId(testID).filter({ visible: true });
     await shown('community-subview-friends').click();
     await shown('friend-request-accept').click();

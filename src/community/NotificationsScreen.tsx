@@ -147,7 +147,10 @@ export function NotificationsScreen() {
                 testID="notification-open"
                 accessibilityRole={target ? 'button' : undefined}
                 onPress={() => {
-                  if (target) router.push(target);
+                  if (!target) return;
+                  // A tab is reached in the tabs that exist; pushing it would stack a second set of tabs.
+                  if (target.pathname.startsWith('/(tabs)/')) router.navigate(target);
+                  else router.push(target);
                 }}
               >
                 <Text style={styles.text}>{notificationText(n)}</Text>
