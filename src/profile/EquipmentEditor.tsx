@@ -78,6 +78,7 @@ export function EquipmentEditor({ rows, onChange, errors }: EquipmentEditorProps
                     accessibilityRole="button"
                     accessibilityLabel={`${chipName}: ${kind === 'usual' ? 'usual kit' : 'extra'}`}
                     accessibilityState={{ selected }}
+                    aria-selected={selected}
                     onPress={() => update(row.key, { usual: kind === 'usual' })}
                     style={[styles.chip, selected && styles.chipOn]}
                   >

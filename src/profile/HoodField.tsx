@@ -30,6 +30,7 @@ export function HoodField({ value, onChange, error }: HoodFieldProps) {
               accessibilityRole="button"
               accessibilityLabel={`Hood block: ${chip}`}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => onChange({ block: chip, size: value.size })}
               style={[styles.chip, selected && styles.chipOn]}
             >
