@@ -1,5 +1,7 @@
 // Computes the data of all seven trends sections for 10,000 entries; fails at 50 ms or more.
 import { performance } from 'node:perf_hooks';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { addDays, newestFirst } from '../../src/journal/dayRules';
 import type { Bird, Entry } from '../../src/journal/journalTypes';
@@ -12,6 +14,10 @@ import type { RangeKey } from '../../src/trends/rangeRules';
 import { trendsInputs } from '../../src/trends/trendsInputs';
 import { burnByWeather } from '../../src/trends/weatherBurnRules';
 import { weightChartModel } from '../../src/trends/weightChartRules';
+
+// Garbage left by making each run's fresh records is collected before the clock starts.
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
 
 const COUNT = 10_000;
 const RUNS = 25;
@@ -73,12 +79,13 @@ function measure(task: (entries: Entry[]) => unknown): { median: number; worst: 
   const times: number[] = [];
   for (let r = 0; r < RUNS; r++) {
     const fresh = birdEntries.map((e) => ({ ...e }));
+    collectGarbage();
     const t0 = performance.now();
     task(fresh);
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], worst: times[times.length - 1] };
+  const mid = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  return { median: mid(times), worst: Math.max(...times) };
 }
 
 /** Everything the trends screen and its seven sections compute for one range. */

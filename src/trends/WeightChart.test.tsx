@@ -13,7 +13,7 @@ const entries: Entry[] = [
 /** The chart-coordinate hit points as the chart builds them for the test window. */
 function hitPoints(list: Entry[]) {
   const width = 750 - 40;
-  return weightChartModel(list, null, [], null, width)!.hitPoints;
+  return weightChartModel(list, null, [], null, width)!.hitPoints();
 }
 
 describe('WeightChart', () => {

@@ -52,9 +52,13 @@ export function WeightChart({ entries, band = null, markers = NO_MARKERS, axis, 
   const bandText = formatBand(band);
   const clip = `url(#${clipId})`;
 
+  const linePoints = (run: readonly number[], values: readonly (number | null)[]) =>
+    run.map((i) => `${m.xs[i]},${y(values[i] as number)}`).join(' ');
+
   const onTap = (tap: TapPoint) => {
-    const hit = nearestPoint(m.hitPoints, tap);
-    setSelectedId(hit === null ? null : m.hitPoints[hit].entry.id);
+    const points = m.hitPoints();
+    const hit = nearestPoint(points, tap);
+    setSelectedId(hit === null ? null : points[hit].entry.id);
   };
 
   return (
@@ -121,7 +125,7 @@ export function WeightChart({ entries, band = null, markers = NO_MARKERS, axis, 
                 <Polyline
                   key={`post-${k}`}
                   {...svgTestId('trends-post-line')}
-                  points={pts.map((p) => `${p.x},${p.y}`).join(' ')}
+                  points={linePoints(pts, m.post)}
                   fill="none"
                   stroke={Colors.sage}
                   strokeWidth={1.5}
@@ -135,7 +139,7 @@ export function WeightChart({ entries, band = null, markers = NO_MARKERS, axis, 
                 <Polyline
                   key={`pre-${k}`}
                   {...svgTestId('trends-pre-line')}
-                  points={pts.map((p) => `${p.x},${p.y}`).join(' ')}
+                  points={linePoints(pts, m.pre)}
                   fill="none"
                   stroke={Colors.sage}
                   strokeWidth={2}
@@ -201,10 +205,10 @@ export function WeightChart({ entries, band = null, markers = NO_MARKERS, axis, 
       ) : null}
       <ChartPointsList
         noun="points"
-        count={m.listEntries.length}
+        count={m.listCount}
         testID="trends-weight-points"
         rows={() =>
-          m.listEntries.map((e) => ({
+          m.listEntries().map((e) => ({
             key: e.id,
             label: pointLabel(e),
             selected: e.id === selectedId,

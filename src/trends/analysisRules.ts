@@ -11,6 +11,7 @@ import {
   type ConditionTrend,
 } from '../journal/weightRules';
 import { burnSegments, burnStats } from './burnRules';
+import { listFacts, perList } from './entryFacts';
 
 export const MAX_RECENT_BURN_DAYS = 5;
 export const RECENT_DAYS = 10;
@@ -32,6 +33,13 @@ export function flightMinutes(text: string | null | undefined): number | null {
   }
   return usableWeight(text);
 }
+
+type FlightEntry = Pick<Entry, 'date' | 'time' | 'startWeight' | 'endWeight' | 'flightSession' | 'flightDuration'>;
+
+/** flightMinutes of each flight-session entry of the list in oldestFirst order (null for others); once per list. */
+export const sortedFlightMinutes: (entries: readonly FlightEntry[]) => readonly (number | null)[] = perList((entries) =>
+  listFacts(entries).sorted.map((e) => (e.flightSession ? flightMinutes(e.flightDuration) : null)),
+);
 
 type PreyEntry = Pick<Entry, 'preyCaught' | 'quarrySource'>;
 

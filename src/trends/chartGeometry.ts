@@ -1,5 +1,5 @@
 // Day geometry shared by the day-axis charts: the axis, positions on it, labels, hour ticks and taps.
-import { dayFraction, fromDay, isTime, MONTHS } from '../journal/dayRules';
+import { fromDay, isTime, MONTHS } from '../journal/dayRules';
 import type { Day, TimeOfDay } from '../journal/journalTypes';
 import { dayNumber } from './dayNumber';
 
@@ -58,19 +58,20 @@ export function dayStart(axis: DayAxis, day: Day): number {
 /** Entries in oldestFirst order: timed ones at their time, the untimed spread over the rest of the day. */
 export function entryPositions(entries: readonly Placed[], axis: DayAxis): number[] {
   const out: number[] = new Array(entries.length);
+  const start = dayNumber(axis.from);
   let k = 0;
   while (k < entries.length) {
     const date = entries[k].date;
     let end = k;
     while (end < entries.length && entries[end].date === date) end++;
-    const base = dayStart(axis, date);
+    const base = dayNumber(date) - start;
     let fraction = 0;
     let lastTimed = 0;
     const untimed: number[] = [];
     for (let j = k; j < end; j++) {
       const time = entries[j].time;
       if (typeof time === 'string' && time !== '') {
-        if (isTime(time)) fraction = dayFraction(time);
+        if (isTime(time)) fraction = timeFraction(time);
         out[j] = base + fraction;
         lastTimed = fraction;
       } else {
@@ -82,6 +83,13 @@ export function entryPositions(entries: readonly Placed[], axis: DayAxis): numbe
     k = end;
   }
   return out;
+}
+
+/** dayFraction of a valid "HH:MM" text, read digit by digit. */
+function timeFraction(time: string): number {
+  const hours = time.charCodeAt(0) * 10 + time.charCodeAt(1) - 528;
+  const minutes = time.charCodeAt(3) * 10 + time.charCodeAt(4) - 528;
+  return (hours * 60 + minutes) / 1440;
 }
 
 export function markerPosition(axis: DayAxis, day: Day): number | null {
@@ -154,10 +162,16 @@ export function axisDateLabel(day: Day): string {
 
 const HEX_COLOUR = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;
 
+const channelCache = new Map<string, number[]>();
+
 function channels(colour: string): number[] {
+  const known = channelCache.get(colour);
+  if (known) return known;
   const m = HEX_COLOUR.exec(colour);
   if (!m) throw new Error(`not a #rrggbb colour: ${colour}`);
-  return [m[1], m[2], m[3]].map((h) => parseInt(h, 16));
+  const result = [m[1], m[2], m[3]].map((h) => parseInt(h, 16));
+  channelCache.set(colour, result);
+  return result;
 }
 
 export function mixColors(a: string, b: string, fraction: number): string {

@@ -11,8 +11,10 @@ export interface ListFacts<E> {
   /** Usable pre- and post-hunt weights of `sorted`, index for index. */
   pre: readonly (number | null)[];
   post: readonly (number | null)[];
-  /** Whether the sorted entry has a typed (non-blank) weight: 1 or 0. */
+  /** Whether the sorted entry has a typed (non-blank) weight: 1 or 0; and each field apart. */
   typed: Uint8Array;
+  preTyped: Uint8Array;
+  postTyped: Uint8Array;
   /** The local moment of the sorted entry in milliseconds; null when it has no valid time. */
   moment(i: number): number | null;
 }
@@ -55,11 +57,15 @@ const factsOf = perList<Weighed, ListFacts<Weighed>>((entries) => {
   const pre: (number | null)[] = new Array(n);
   const post: (number | null)[] = new Array(n);
   const typed = new Uint8Array(n);
+  const preTyped = new Uint8Array(n);
+  const postTyped = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
     const e = sorted[i];
     pre[i] = weightOf(e.startWeight);
     post[i] = weightOf(e.endWeight);
-    typed[i] = !isBlankWeight(e.startWeight) || !isBlankWeight(e.endWeight) ? 1 : 0;
+    preTyped[i] = isBlankWeight(e.startWeight) ? 0 : 1;
+    postTyped[i] = isBlankWeight(e.endWeight) ? 0 : 1;
+    typed[i] = preTyped[i] | postTyped[i];
   }
   const moments = new Float64Array(n).fill(NaN);
   const moment = (i: number): number | null => {
@@ -71,7 +77,7 @@ const factsOf = perList<Weighed, ListFacts<Weighed>>((entries) => {
     }
     return m === Infinity ? null : m;
   };
-  return { sorted, pre, post, typed, moment };
+  return { sorted, pre, post, typed, preTyped, postTyped, moment };
 });
 
 export function listFacts<E extends Weighed>(entries: readonly E[]): ListFacts<E> {

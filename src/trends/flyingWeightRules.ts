@@ -3,7 +3,7 @@ import { MOODS } from '../frame/choices';
 import { MAX_BIRD_WEIGHT, MIN_BIRD_WEIGHT, type TargetBand } from '../journal/birdRules';
 import type { Day, Entry } from '../journal/journalTypes';
 import { conditionLabel, conditionLevel } from '../journal/weightRules';
-import { flightMinutes, isCatch, roundHalfUp } from './analysisRules';
+import { isCatch, roundHalfUp, sortedFlightMinutes } from './analysisRules';
 import { listFacts } from './entryFacts';
 import { median } from './median';
 
@@ -50,8 +50,6 @@ export interface FlyingWeightResult {
 
 export const NO_CATCHES_REASON = 'No catches logged at any band with enough flights';
 
-const isFlight = (e: Entry): boolean => e.flightSession;
-
 function moodIndex(mood: unknown): number | null {
   const i = (MOODS as readonly unknown[]).indexOf(mood);
   return i < 0 ? null : i;
@@ -61,33 +59,39 @@ export function flights(entries: readonly Entry[]): { days: FlightDay[]; unweigh
   const days: FlightDay[] = [];
   let unweighed = 0;
   const { sorted, pre } = listFacts(entries);
+  const minutesOf = sortedFlightMinutes(entries);
   let k = 0;
   while (k < sorted.length) {
     let end = k;
     let weight: number | null = null;
+    let flown = false;
     while (end < sorted.length && sorted[end].date === sorted[k].date) {
       if (weight === null) weight = pre[end];
+      if (sorted[end].flightSession) flown = true;
       end++;
     }
-    const day = sorted.slice(k, end);
+    const first = k;
     k = end;
-    const flown = day.filter(isFlight);
-    if (flown.length === 0) continue;
+    if (!flown) continue;
     if (weight === null) {
       unweighed++;
       continue;
     }
     let mood: number | null = null;
     let minutes: number | null = null;
-    for (const f of flown) {
-      const m = moodIndex(f.mood);
+    let condition: number | null = null;
+    let caught = false;
+    for (let i = first; i < end; i++) {
+      const e = sorted[i];
+      condition = conditionLevel(e.condition) ?? condition;
+      if (!caught && isCatch(e)) caught = true;
+      if (!e.flightSession) continue;
+      const m = moodIndex(e.mood);
       if (m !== null && (mood === null || m < mood)) mood = m;
-      const fm = flightMinutes(f.flightDuration);
+      const fm = minutesOf[i];
       if (fm !== null) minutes = (minutes ?? 0) + fm;
     }
-    let condition: number | null = null;
-    for (const e of day) condition = conditionLevel(e.condition) ?? condition;
-    days.push({ date: day[0].date, weight, caught: day.some(isCatch), mood, condition, minutes });
+    days.push({ date: sorted[first].date, weight, caught, mood, condition, minutes });
   }
   return { days, unweighed };
 }

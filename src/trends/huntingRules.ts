@@ -2,7 +2,8 @@
 import { addDays, formatDay } from '../journal/dayRules';
 import type { Day, Entry } from '../journal/journalTypes';
 import { countPrey, locationKey, quarrySource, type PreyCount } from '../journal/locationRules';
-import { baggedOnlyDays, flightMinutes, hasPrey, isCatch, roundHalfUp } from './analysisRules';
+import { baggedOnlyDays, hasPrey, isCatch, roundHalfUp, sortedFlightMinutes } from './analysisRules';
+import { listFacts } from './entryFacts';
 import { dayFromNumber, dayNumber, weekdayOf } from './dayNumber';
 import { median } from './median';
 
@@ -61,24 +62,30 @@ export function percent(rate: number | null): string {
   return rate === null ? '—' : `${roundHalfUp(rate * 100)}%`;
 }
 
-type HuntEntry = Pick<Entry, 'date' | 'flightSession' | 'flightDuration' | 'preyCaught' | 'quarrySource'>;
+type HuntEntry = Pick<Entry, 'date' | 'time' | 'startWeight' | 'endWeight' | 'flightSession' | 'flightDuration' | 'preyCaught' | 'quarrySource'>;
 
 export function hunting(entries: readonly HuntEntry[], from: Day | null, today: Day): HuntingStats {
+  // Days in date order, from the list sorted once.
+  const sorted = listFacts(entries).sorted;
+  const flightMinutesOf = sortedFlightMinutes(entries);
   const days = new Map<Day, HuntingDay>();
-  for (const e of entries) {
-    let d = days.get(e.date);
-    if (!d) {
+  const dates: Day[] = [];
+  let d: HuntingDay | null = null;
+  for (let i = 0; i < sorted.length; i++) {
+    const e = sorted[i];
+    if (i === 0 || e.date !== sorted[i - 1].date) {
       d = { flown: false, caught: false, minutes: null };
       days.set(e.date, d);
+      dates.push(e.date);
     }
-    if (isCatch(e)) d.caught = true;
+    const day = d as HuntingDay;
+    if (isCatch(e)) day.caught = true;
     if (e.flightSession) {
-      d.flown = true;
-      const m = flightMinutes(e.flightDuration);
-      if (m !== null) d.minutes = (d.minutes ?? 0) + m;
+      day.flown = true;
+      const m = flightMinutesOf[i];
+      if (m !== null) day.minutes = (day.minutes ?? 0) + m;
     }
   }
-  const dates = [...days.keys()].sort();
   const start = from ?? dates[0] ?? today;
   const last = dates[dates.length - 1];
   const end = last !== undefined && last > today ? last : today;

@@ -66,9 +66,10 @@ describe('weightChartModel', () => {
     const noted = at('2026-01-02', { notes: 'moult' });
     const m = model([at('2026-01-01', { startWeight: '650', endWeight: '660' }), noted, at('2026-01-02', { time: '06:00', startWeight: '640' })])!;
     expect(m.notes).toEqual([{ x: 225, entry: noted }]);
-    expect(m.hitPoints.map((p) => p.entry.startWeight || p.entry.notes)).toEqual(['650', '650', '640', 'moult']);
-    expect(m.hitPoints[3]).toMatchObject({ x: 52 + 225, y: 20 + 184 + 27 });
-    expect(m.listEntries.map((e) => e.startWeight || e.notes)).toEqual(['moult', '640', '650']);
+    expect(m.hitPoints().map((p) => p.entry.startWeight || p.entry.notes)).toEqual(['650', '650', '640', 'moult']);
+    expect(m.hitPoints()[3]).toMatchObject({ x: 52 + 225, y: 20 + 184 + 27 });
+    expect(m.listEntries().map((e) => e.startWeight || e.notes)).toEqual(['moult', '640', '650']);
+    expect(m.listCount).toBe(3);
   });
 
   it('draws markers inside the axis only, the label left of a line near the right edge', () => {

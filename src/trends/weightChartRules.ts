@@ -2,7 +2,7 @@
 import type { ChartMarker, TargetBand } from '../journal/birdRules';
 import { isTime } from '../journal/dayRules';
 import type { Entry } from '../journal/journalTypes';
-import { averageWeight, isBlankWeight, roundGrams, weightTrend } from '../journal/weightRules';
+import { averageWeight, roundGrams, weightTrend } from '../journal/weightRules';
 import {
   axisDateLabel,
   CHART_PAD_X,
@@ -43,18 +43,20 @@ export interface WeightChartModel {
   midnights: number[];
   hourLabels: { x: number; label: string }[];
   dateLabels: { x: number; label: string }[];
-  preLines: PlotPoint[][];
-  postLines: PlotPoint[][];
+  /** Each line as the indices of its weighed entries, in order. */
+  preLines: number[][];
+  postLines: number[][];
   bandArea: { y: number; height: number } | null;
   bandEdges: number[];
   markers: { x: number; label: string; anchorEnd: boolean }[];
   notes: { x: number; entry: Entry }[];
   flights: number[];
-  /** In chart coordinates (margins included), in hit order. */
-  hitPoints: WeightHitPoint[];
+  /** In chart coordinates (margins included), in hit order; built when asked for. */
+  hitPoints: () => WeightHitPoint[];
   axisEntries: Entry[];
-  /** Weighed or noted axis entries, newest first. */
-  listEntries: Entry[];
+  /** Weighed or noted axis entries, newest first; built when asked for. */
+  listEntries: () => Entry[];
+  listCount: number;
   stats: WeightStats | null;
 }
 
@@ -77,6 +79,8 @@ export function weightChartModel(
   const weighed: Entry[] = [];
   const pre: (number | null)[] = [];
   const post: (number | null)[] = [];
+  const preTyped: number[] = [];
+  const postTyped: number[] = [];
   // Position of each sorted entry among the weighed ones, or -1.
   const weighedAt = new Int32Array(sorted.length).fill(-1);
   const values: number[] = [];
@@ -88,6 +92,8 @@ export function weightChartModel(
     const b = facts.post[i];
     pre.push(a);
     post.push(b);
+    preTyped.push(facts.preTyped[i]);
+    postTyped.push(facts.postTyped[i]);
     if (a !== null) values.push(a);
     if (b !== null) values.push(b);
   }
@@ -127,17 +133,16 @@ export function weightChartModel(
   ).map((i) => ({ x: xs[i], label: axisDateLabel(weighed[i].date) }));
 
   // Runs as weightRuns makes them: a blank is skipped, a typed unusable text ends the run.
-  const line = (texts: readonly string[], values: readonly (number | null)[]) => {
-    const runs: PlotPoint[][] = [];
-    let run: PlotPoint[] = [];
-    texts.forEach((text, i) => {
-      if (isBlankWeight(text)) return;
-      const v = values[i];
-      if (v === null) {
+  const line = (typedText: readonly number[], values: readonly (number | null)[]) => {
+    const runs: number[][] = [];
+    let run: number[] = [];
+    for (let i = 0; i < values.length; i++) {
+      if (typedText[i] === 0) continue;
+      if (values[i] === null) {
         if (run.length >= 2) runs.push(run);
         run = [];
-      } else run.push({ x: xs[i], y: y(v) });
-    });
+      } else run.push(i);
+    }
     if (run.length >= 2) runs.push(run);
     return runs;
   };
@@ -176,15 +181,25 @@ export function weightChartModel(
 
   const left = CHART_PAD_X.left;
   const top = WEIGHT_PLOT_TOP;
-  const hitPoints: WeightHitPoint[] = [];
-  weighed.forEach((entry, i) => {
-    if (pre[i] !== null) hitPoints.push({ x: left + xs[i], y: top + y(pre[i] as number), entry });
-    if (post[i] !== null) hitPoints.push({ x: left + xs[i], y: top + y(post[i] as number), entry });
-  });
-  for (const n of notes) hitPoints.push({ x: left + n.x, y: top + H + 27, entry: n.entry });
+  let hits: WeightHitPoint[] | null = null;
+  const hitPoints = () => {
+    if (hits === null) {
+      const list: WeightHitPoint[] = [];
+      weighed.forEach((entry, i) => {
+        if (pre[i] !== null) list.push({ x: left + xs[i], y: top + y(pre[i] as number), entry });
+        if (post[i] !== null) list.push({ x: left + xs[i], y: top + y(post[i] as number), entry });
+      });
+      for (const n of notes) list.push({ x: left + n.x, y: top + H + 27, entry: n.entry });
+      hits = list;
+    }
+    return hits;
+  };
 
   const noted = new Set(noteIndices);
-  const listEntries = axisEntries.filter((_, k) => weighedAt[axisAt[k]] >= 0 || noted.has(k)).reverse();
+  const listed = (k: number) => weighedAt[axisAt[k]] >= 0 || noted.has(k);
+  let listCount = 0;
+  for (let k = 0; k < axisEntries.length; k++) if (listed(k)) listCount++;
+  const listEntries = () => axisEntries.filter((_, k) => listed(k)).reverse();
 
   let stats: WeightStats | null = null;
   if (weighed.length >= 2) {
@@ -217,14 +232,8 @@ export function weightChartModel(
     midnights: ticks.midnights.map(xOf),
     hourLabels: ticks.ticks.map((t) => ({ x: xOf(t.at), label: t.label })),
     dateLabels,
-    preLines: line(
-      weighed.map((e) => e.startWeight),
-      pre,
-    ),
-    postLines: line(
-      weighed.map((e) => e.endWeight),
-      post,
-    ),
+    preLines: line(preTyped, pre),
+    postLines: line(postTyped, post),
     bandArea,
     bandEdges: edges.map(y),
     markers: placedMarkers,
@@ -233,6 +242,7 @@ export function weightChartModel(
     hitPoints,
     axisEntries,
     listEntries,
+    listCount,
     stats,
   };
 }
