@@ -29,6 +29,7 @@ export function CollapsibleSection({ title, danger = false, defaultOpen = false,
         testID={testID}
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={toggle}
         style={styles.header}
       >
