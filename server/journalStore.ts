@@ -25,6 +25,9 @@ export interface BirdJson {
   hoodSize?: string | null;
 }
 
+/** A bird in the answer of a list save: `clientId` is the id it was sent under, when not its own. */
+export type SavedBird = BirdJson & { clientId?: string };
+
 /** A bird as sent in a list: every field but `id` may be absent ("unchanged", or a default when new). */
 export interface BirdInput {
   id: string;
@@ -214,21 +217,11 @@ function applyBird(db: Db, id: string, input: BirdInput, position: number, now: 
  * - Birds the list leaves out are kept (the app deletes birds only one by one, and a list saved
  *   offline may not know birds added elsewhere); they move after the listed ones and are not in the
  *   answer.
+ * - A bird saved under another id than the one sent (a reissued client id) carries the sent one as
+ *   `clientId`, so the client pairs ids by the server's word; a sent bird that is not in the answer
+ *   was deleted (or named twice).
  */
-export function saveBirdList(db: Db, userId: string, list: BirdInput[], now: number): BirdJson[] {
-  return saveBirdListWithIds(db, userId, list, now).birds;
-}
-
-/**
- * `saveBirdList`, with the server id each sent id now names (`idMap`): the same id, a reissued
- * one, or null for a bird deleted on the server (which the list does not bring back).
- */
-export function saveBirdListWithIds(
-  db: Db,
-  userId: string,
-  list: BirdInput[],
-  now: number,
-): { birds: BirdJson[]; idMap: Record<string, string | null> } {
+export function saveBirdList(db: Db, userId: string, list: BirdInput[], now: number): SavedBird[] {
   return db.transaction(() => {
     const existing = new Set(
       (db.prepare('SELECT id FROM birds WHERE user_id = ?').all(userId) as { id: string }[]).map((r) => r.id),
@@ -240,8 +233,8 @@ export function saveBirdListWithIds(
       `INSERT INTO birds (id, user_id, position, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
     );
     const saved: string[] = [];
+    const sentIds: string[] = [];
     const seen = new Set<string>();
-    const idMap = new Map<string, string | null>();
     for (const input of list) {
       let target: string | null = null;
       if (existing.has(input.id)) {
@@ -258,11 +251,11 @@ export function saveBirdListWithIds(
           existing.add(target);
         }
       }
-      idMap.set(input.id, target);
       if (target === null || seen.has(target)) continue;
       seen.add(target);
       applyBird(db, target, input, saved.length, now);
       saved.push(target);
+      sentIds.push(input.id);
     }
     const others = (
       db.prepare('SELECT id FROM birds WHERE user_id = ? ORDER BY position, created_at, id').all(userId) as { id: string }[]
@@ -270,7 +263,10 @@ export function saveBirdListWithIds(
     const move = db.prepare('UPDATE birds SET position = ? WHERE id = ?');
     others.forEach((r, i) => move.run(saved.length + i, r.id));
     const get = db.prepare('SELECT * FROM birds WHERE id = ?');
-    return { birds: saved.map((id) => birdFromRow(get.get(id) as BirdRow)), idMap: Object.fromEntries(idMap) };
+    return saved.map((id, i): SavedBird => {
+      const bird = birdFromRow(get.get(id) as BirdRow);
+      return sentIds[i] === id ? bird : { ...bird, clientId: sentIds[i] };
+    });
   })();
 }
 

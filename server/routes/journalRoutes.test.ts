@@ -67,7 +67,8 @@ describe('birds', () => {
     expect(answer[1].id).toBe(first[0].id);
     for (const b of answer) expect(isAllDigits(b.id)).toBe(false);
     expect(answer[0].id).not.toBe(answer[2].id);
-    expect((await ann.call('GET', '/api/birds')).json()).toEqual(answer);
+    expect(answer.map((b) => b.clientId)).toEqual(['222', undefined, '333']);
+    expect((await ann.call('GET', '/api/birds')).json()).toEqual(answer.map(({ clientId: _sent, ...bird }) => bird));
   });
 
   it('a replayed list with the same client ids makes no second bird', async () => {
@@ -128,7 +129,8 @@ describe('birds', () => {
   });
 
   it('a bird that never had equipment or a hood answers without those keys', async () => {
-    const bird = await oneBird(ann);
+    await oneBird(ann);
+    const [bird] = (await ann.call('GET', '/api/birds')).json();
     expect(Object.keys(bird).sort()).toEqual(
       ['id', 'name', 'species', 'trappedDate', 'releaseDate', 'targetWeightMin', 'targetWeightMax', 'profileNotes', 'photoId'].sort(),
     );
@@ -146,9 +148,10 @@ describe('birds', () => {
   });
 
   it("another user's bird id in a list makes a new bird of one's own and leaves theirs alone", async () => {
-    const bobs = await oneBird(bob, 'BobBird');
+    const { clientId: _sent, ...bobs } = await oneBird(bob, 'BobBird');
     const [mine] = await birdsOf(ann, [{ id: bobs.id, name: 'Taken?', species: '' }]);
     expect(mine.id).not.toBe(bobs.id);
+    expect(mine.clientId).toBe(bobs.id);
     expect((await bob.call('GET', '/api/birds')).json()).toEqual([bobs]);
   });
 
@@ -210,50 +213,44 @@ describe('bird deletion', () => {
 });
 
 describe('bird id pairing', () => {
+  type Saved = { id: string; name: string; clientId?: string };
   const save = async (list: object[]) => {
-    const res = await ann.call('PUT', '/api/birds?idMap=1', list);
+    const res = await ann.call('PUT', '/api/birds', list);
     expect(res.statusCode).toBe(200);
-    return res.json() as { birds: { id: string; name: string }[]; idMap: Record<string, string | null> };
+    return res.json() as Saved[];
   };
 
-  it('names the server id of every sent id beside the saved list', async () => {
-    const { birds, idMap } = await save([
+  it('names the id each reissued bird was sent under, and only for those', async () => {
+    const first = await save([
       { id: '111', name: 'New one', species: '' },
       { id: 222, name: 'Numeric id', species: '' },
     ]);
-    expect(birds.map((b) => b.name)).toEqual(['New one', 'Numeric id']);
-    expect(idMap).toEqual({ '111': birds[0].id, '222': birds[1].id });
-    // A replay names the same birds; a known server id names itself.
-    const again = await save([{ id: birds[1].id, name: 'Renamed' }, { id: '111' }]);
-    expect(again.idMap).toEqual({ [birds[1].id]: birds[1].id, '111': birds[0].id });
-    expect(again.birds.map((b) => b.id)).toEqual([birds[1].id, birds[0].id]);
+    expect(first.map((b) => [b.name, b.clientId])).toEqual([
+      ['New one', '111'],
+      ['Numeric id', '222'],
+    ]);
+    // A replay with the client id still says so; a bird sent under its server id carries none.
+    const again = await save([{ id: first[1].id, name: 'Renamed' }, { id: '111' }]);
+    expect(again.map((b) => [b.id, b.clientId])).toEqual([
+      [first[1].id, undefined],
+      [first[0].id, '111'],
+    ]);
+    expect(Object.keys(again[0])).not.toContain('clientId');
+    // Reads never carry it.
+    expect((await ann.call('GET', '/api/birds')).json().some((b: Saved) => 'clientId' in b)).toBe(false);
   });
 
-  it('answers null for a bird deleted on the server, creates nothing for it, and still pairs the others', async () => {
-    const { birds } = await save([{ id: '10', name: 'Gone', species: '' }]);
-    const gone = birds[0].id;
-    expect((await ann.call('DELETE', `/api/birds/${gone}`)).statusCode).toBe(204);
+  it('leaves a bird deleted on the server out, creates nothing for it, and still pairs the others', async () => {
+    const [gone] = await save([{ id: '10', name: 'Gone', species: '' }]);
+    expect((await ann.call('DELETE', `/api/birds/${gone.id}`)).statusCode).toBe(204);
     // A list saved offline: the deleted bird (by server id and by its client id) before a new one.
-    const { birds: saved, idMap } = await save([
-      { id: gone, name: 'Gone' },
+    const saved = await save([
+      { id: gone.id, name: 'Gone' },
       { id: '10', name: 'Gone' },
       { id: '30', name: 'Fresh', species: '' },
     ]);
-    expect(saved.map((b) => b.name)).toEqual(['Fresh']);
-    expect(idMap).toEqual({ [gone]: null, '10': null, '30': saved[0].id });
+    expect(saved.map((b) => [b.name, b.clientId])).toEqual([['Fresh', '30']]);
     expect((await ann.call('GET', '/api/birds')).json().map((b: { id: string }) => b.id)).toEqual([saved[0].id]);
-  });
-
-  it('keeps the plain list as the answer without the query', async () => {
-    const res = await ann.call('PUT', '/api/birds', [{ id: '5', name: 'Plain', species: '' }]);
-    expect(Array.isArray(res.json())).toBe(true);
-    expect(res.json()[0].name).toBe('Plain');
-  });
-
-  it('takes a sent id that names an object property as a plain key', async () => {
-    const { idMap } = await save([{ id: '__proto__', name: 'Odd', species: '' }]);
-    expect(Object.keys(idMap)).toEqual(['__proto__']);
-    expect(idMap['__proto__']).toMatch(/^b_/);
   });
 });
 

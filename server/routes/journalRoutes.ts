@@ -14,7 +14,7 @@ import {
   listBirds,
   markClientKeyDeleted,
   resolveBirdId,
-  saveBirdListWithIds,
+  saveBirdList,
   savePrefs,
   updateEntry,
   type EntryFields,
@@ -152,13 +152,10 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
     return listBirds(db, user.id);
   });
 
-  // `?idMap=1` answers `{birds, idMap}`: the saved list beside the server id of every sent id
-  // (null: deleted on the server), so a client pairs reissued ids by id, not by position.
-  api.put<{ Querystring: { idMap?: string } }>('/api/birds', async (request) => {
+  api.put('/api/birds', async (request) => {
     const user = requireUser(db, request);
     const list = parseWith(birdListBody, request.body);
-    const saved = saveBirdListWithIds(db, user.id, list, ctx.now());
-    return request.query.idMap === '1' ? saved : saved.birds;
+    return saveBirdList(db, user.id, list, ctx.now());
   });
 
   api.delete<{ Params: { id: string } }>('/api/birds/:id', async (request, reply) => {
