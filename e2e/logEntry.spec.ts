@@ -1,5 +1,5 @@
 // The log road: a first entry online with every kind of field and a photo, then two offline (one
-// with a photo) that reach the server once the browser is back online, none of them twice.
+// with a photo) and a quick weigh-in that reach the server once the browser is back online, none twice.
 import type { APIRequestContext, Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { SpawnedServer } from '../test-support/spawnServer';
@@ -152,6 +152,12 @@ test.describe('log road', () => {
     await expect(page.getByTestId('log-form-submit')).toHaveText('Update Entry');
     await page.getByTestId('log-form-done').click();
     await expect(page).toHaveURL(/\/history$/);
+
+    // A quick weigh-in, offline too.
+    await newForm(page);
+    await page.getByTestId('quick-weigh-in-weight').fill('648');
+    await page.getByTestId('quick-weigh-in-save').click();
+    await expect(page.getByTestId('quick-weigh-in-saved')).toHaveText(/^Saved 648g at \d\d:\d\d$/);
     expect(await serverEntries(request, server, account)).toHaveLength(1);
 
     // Online again: the queue drains and the kept photo uploads by itself.
@@ -164,12 +170,13 @@ test.describe('log road', () => {
         },
         { timeout: 30_000 },
       )
-      .toEqual(['Offline one.:0', 'Offline two, with a photo.:1', 'Sharp on the lure.:1']);
+      .toEqual([':0', 'Offline one.:0', 'Offline two, with a photo.:1', 'Sharp on the lure.:1']);
     await expect(page.getByTestId('sync-status')).toHaveCount(0, { timeout: 15_000 });
 
     saved = await serverEntries(request, server, account);
     const keys = saved.map((e) => e.clientKey ?? e.id);
-    expect(new Set(keys).size).toBe(3);
+    expect(new Set(keys).size).toBe(4);
+    expect(saved.find((e) => e.notes === '')).toMatchObject({ startWeight: '648', endWeight: '' });
     const photos = saved.flatMap((e) => e.attachmentIds);
     expect(new Set(photos).size).toBe(2);
   });
