@@ -96,8 +96,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.sm,
     paddingVertical: 6,
   },
-  block: { flex: 1 },
-  size: { width: 80 },
+  block: { flex: 1, minWidth: 0 },
+  size: { width: 72, flexShrink: 0 },
   invalid: { borderColor: Colors.danger },
   error: { fontFamily: Fonts.body, fontSize: 12, color: Colors.danger, marginTop: Spacing.xs },
 });

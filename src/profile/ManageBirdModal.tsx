@@ -479,7 +479,7 @@ const styles = StyleSheet.create({
   gap: { marginBottom: Spacing.md },
   topGap: { marginTop: Spacing.md },
   band: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  bandInput: { flex: 1 },
+  bandInput: { flex: 1, minWidth: 0 },
   dash: { color: Colors.textMuted, fontSize: 16 },
   notes: { minHeight: 80 },
   linkBtn: { paddingVertical: Spacing.md, alignItems: 'center' },
