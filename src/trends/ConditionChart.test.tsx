@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import type { Entry } from '../journal/journalTypes';
 import { ConditionChart } from './ConditionChart';
-import { conditionChartModel } from './conditionChartRules';
+import { conditionSeries } from '../journal/weightRules';
+import { conditionChartModel, sortedConditionSeries } from './conditionChartRules';
 import { makeEntry } from './testEntries';
 
 const at = (date: string, condition: unknown, time: string | null = null) =>
@@ -37,6 +38,13 @@ describe('conditionChartModel', () => {
     const m = conditionChartModel([at('2026-01-01', 3), at('2026-01-01', 4)], 380)!;
     expect(m.dots.map((d) => d.x)).toEqual([12 + 276 / 3, 12 + (2 * 276) / 3]);
   });
+});
+
+it.each([
+  [[]],
+  [[at('2026-01-02', 3, '08:00'), at('2026-01-01', null), at('2026-01-02', null), at('2026-01-02', 5, '07:00'), at('2026-01-03', 9)]],
+])('makes the condition series as the journal does %#', (entries) => {
+  expect(sortedConditionSeries(entries)).toEqual(conditionSeries(entries));
 });
 
 describe('ConditionChart', () => {

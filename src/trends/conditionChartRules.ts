@@ -1,8 +1,9 @@
 // What the condition chart draws, in plot pixels: level lines, the line through the levels, dots, dates.
 import { CONDITIONS } from '../frame/choices';
 import type { Entry } from '../journal/journalTypes';
-import { conditionColor, conditionSeries, MAX_CONDITION, MIN_CONDITION } from '../journal/weightRules';
+import { conditionColor, conditionLevel, MAX_CONDITION, MIN_CONDITION, type ConditionSeries } from '../journal/weightRules';
 import { axisDateLabel, DATE_LABEL_GAP, dayAxis, entryPositions, spacedDateLabels, type DayAxis } from './chartGeometry';
+import { listFacts } from './entryFacts';
 
 export const CONDITION_CHART_HEIGHT = 190;
 export const CONDITION_PLOT = { top: 14, right: 20, bottom: 40, left: 60 } as const;
@@ -18,8 +19,22 @@ export interface ConditionChartModel {
   label: string;
 }
 
+/** conditionSeries of the entries, from the list sorted once. */
+export function sortedConditionSeries(entries: readonly Entry[]): ConditionSeries<Entry> {
+  const sorted = listFacts(entries).sorted;
+  let start = 0;
+  while (start < sorted.length && conditionLevel(sorted[start].condition) === null) start++;
+  const kept = sorted.slice(start);
+  const points: ConditionSeries<Entry>['points'] = [];
+  for (let i = 0; i < kept.length; i++) {
+    const level = conditionLevel(kept[i].condition);
+    if (level !== null) points.push({ i, level, entry: kept[i] });
+  }
+  return { entries: kept, points };
+}
+
 export function conditionChartModel(entries: readonly Entry[], chartWidth: number): ConditionChartModel | null {
-  const series = conditionSeries(entries);
+  const series = sortedConditionSeries(entries);
   if (series.points.length === 0) return null;
   const W = Math.max(INSET * 2 + 1, chartWidth - CONDITION_PLOT.left - CONDITION_PLOT.right);
   const H = CONDITION_PLOT_HEIGHT;

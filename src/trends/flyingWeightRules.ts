@@ -50,8 +50,10 @@ export interface FlyingWeightResult {
 
 export const NO_CATCHES_REASON = 'No catches logged at any band with enough flights';
 
+const MOOD_WORDS: readonly unknown[] = MOODS;
+
 function moodIndex(mood: unknown): number | null {
-  const i = (MOODS as readonly unknown[]).indexOf(mood);
+  const i = MOOD_WORDS.indexOf(mood);
   return i < 0 ? null : i;
 }
 

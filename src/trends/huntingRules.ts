@@ -2,7 +2,7 @@
 import { addDays, formatDay } from '../journal/dayRules';
 import type { Day, Entry } from '../journal/journalTypes';
 import { countPrey, locationKey, quarrySource, type PreyCount } from '../journal/locationRules';
-import { baggedOnlyDays, hasPrey, isCatch, roundHalfUp, sortedFlightMinutes } from './analysisRules';
+import { hasPrey, roundHalfUp, sortedFlightMinutes } from './analysisRules';
 import { listFacts } from './entryFacts';
 import { dayFromNumber, dayNumber, weekdayOf } from './dayNumber';
 import { median } from './median';
@@ -40,6 +40,7 @@ export interface HuntingStats {
 interface HuntingDay {
   flown: boolean;
   caught: boolean;
+  bagged: boolean;
   minutes: number | null;
 }
 
@@ -70,16 +71,25 @@ export function hunting(entries: readonly HuntEntry[], from: Day | null, today: 
   const flightMinutesOf = sortedFlightMinutes(entries);
   const days = new Map<Day, HuntingDay>();
   const dates: Day[] = [];
+  const wildPrey: string[] = [];
+  let unmarked = 0;
   let d: HuntingDay | null = null;
   for (let i = 0; i < sorted.length; i++) {
     const e = sorted[i];
     if (i === 0 || e.date !== sorted[i - 1].date) {
-      d = { flown: false, caught: false, minutes: null };
+      d = { flown: false, caught: false, bagged: false, minutes: null };
       days.set(e.date, d);
       dates.push(e.date);
     }
     const day = d as HuntingDay;
-    if (isCatch(e)) day.caught = true;
+    if (hasPrey(e)) {
+      const source = quarrySource(e.quarrySource);
+      if (source === 'wild') {
+        day.caught = true;
+        wildPrey.push(e.preyCaught);
+      } else if (source === 'bagged') day.bagged = true;
+      else unmarked++;
+    }
     if (e.flightSession) {
       day.flown = true;
       const m = flightMinutesOf[i];
@@ -106,10 +116,13 @@ export function hunting(entries: readonly HuntEntry[], from: Day | null, today: 
   let flights = 0;
   let flownCaught = 0;
   let catchDays = 0;
+  let baggedDays = 0;
   const timed: number[] = [];
   for (const date of dates) {
     const d = days.get(date) as HuntingDay;
     if (d.caught) catchDays++;
+    // A day with a bagged catch and no wild one (baggedOnlyDays).
+    else if (d.bagged) baggedDays++;
     if (!d.flown) continue;
     flights++;
     if (d.caught) flownCaught++;
@@ -128,8 +141,8 @@ export function hunting(entries: readonly HuntEntry[], from: Day | null, today: 
   return {
     flights,
     catchDays,
-    baggedDays: baggedOnlyDays(entries),
-    unmarked: entries.filter((e) => hasPrey(e) && quarrySource(e.quarrySource) === null).length,
+    baggedDays,
+    unmarked,
     catchRate: flights > 0 ? flownCaught / flights : null,
     totalMinutes: timed.length > 0 ? roundHalfUp(timed.reduce((s, m) => s + m, 0)) : null,
     medianMinutes: midMinutes === null ? null : roundHalfUp(midMinutes),
@@ -139,7 +152,7 @@ export function hunting(entries: readonly HuntEntry[], from: Day | null, today: 
     to: end,
     unit,
     buckets: buckets.length > 1 ? buckets : [],
-    kinds: preyCounts(entries.filter(isCatch).map((e) => e.preyCaught)),
+    kinds: preyCounts(wildPrey),
   };
 }
 

@@ -2,7 +2,7 @@
 import { birdChartProps, targetBand, type BirdChartProps, type TargetBand } from '../journal/birdRules';
 import { addDays } from '../journal/dayRules';
 import type { Bird, Day, Entry } from '../journal/journalTypes';
-import { conditionLevel, hasTypedWeight } from '../journal/weightRules';
+import { conditionLevel } from '../journal/weightRules';
 import { hasPrey } from './analysisRules';
 import { burnSegments, countsAsNight, overnights, type BurnSegment, type Overnight } from './burnRules';
 import { dayAxis, type DayAxis } from './chartGeometry';
@@ -33,7 +33,12 @@ export function trendsInputs(birdEntries: readonly Entry[], activeBird: Bird | n
   const bounds = rangeBounds(range, today);
   // With no bound the range is the whole list: the same list, so what is worked out per list is shared.
   const rangeEntries = bounds.from === null ? birdEntries : entriesInRange(birdEntries, range, today);
-  const axis = dayAxis(rangeEntries.filter(hasTypedWeight).map((e) => e.date));
+  const rangeFacts = listFacts(rangeEntries);
+  const typedDays: Day[] = [];
+  rangeFacts.sorted.forEach((e, i) => {
+    if (rangeFacts.typed[i] === 1) typedDays.push(e.date);
+  });
+  const axis = dayAxis(typedDays);
   const allSegments = burnSegments(birdEntries);
   const earliestStart = bounds.from === null ? null : addDays(bounds.from, -1);
   const segments = allSegments.filter(
