@@ -2,16 +2,17 @@
 // 5,000 entries cached. Builds the record, saves it through the server client (the server unreachable,
 // so the write is cached and queued) and puts the answer into the journal's list and the bird's entries.
 // Plain Node with an in-memory key-value store.
-import { createMemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
+import Module from 'node:module';
 import type { FetchFn } from '../../src/platform/http';
 import type { Session } from '../../src/session/auth';
-import { createStorage } from '../../src/session/createStorage';
 import type { Entry } from '../../src/session/journalRecords';
-import { createLocalStore } from '../../src/session/localStore';
-import { createSyncManager } from '../../src/session/syncManager';
-import { entriesOfBird, withSavedEntry } from '../../src/journal/appDataRules';
-import { localToday } from '../../src/journal/dayRules';
-import { buildEntry, initialFields, UNTOUCHED } from '../../src/journal/logFormRules';
+
+// The device's key-value packages load React Native, which plain Node cannot; the benchmark brings its
+// own in-memory store, so they are stood in for by empty modules.
+const DEVICE_PACKAGES = new Set(['expo-sqlite/kv-store', '@react-native-async-storage/async-storage']);
+const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
+const load = loader._load;
+loader._load = (request, ...rest) => (DEVICE_PACKAGES.has(request) ? { default: {} } : load(request, ...rest));
 
 const LIMIT_MS = 100;
 const CACHED = 5000;
@@ -41,6 +42,13 @@ function cachedEntry(i: number, birdId: string): Entry {
 }
 
 async function main() {
+  const { createMemoryKeyValueStore } = await import('../../test-support/memoryKeyValueStore');
+  const { createStorage } = await import('../../src/session/createStorage');
+  const { createLocalStore } = await import('../../src/session/localStore');
+  const { createSyncManager } = await import('../../src/session/syncManager');
+  const { entriesOfBird, withSavedEntry } = await import('../../src/journal/appDataRules');
+  const { localToday } = await import('../../src/journal/dayRules');
+  const { buildEntry, initialFields, UNTOUCHED } = await import('../../src/journal/logFormRules');
   const session: Session = {
     token: 'bench-token',
     user: { id: 'u1', username: 'bench', displayName: 'Bench', email: 'b@x.test', emailVerified: true, avatarId: null, bio: '', location: '' },
