@@ -5,6 +5,7 @@ import { auth, type Session, type User } from '../session/auth';
 import { AuthContext, type AuthValue } from '../session/useAuth';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { AccountDetailsSection } from './AccountDetailsSection';
+import { ACCOUNT_CHANGE_TIMEOUT_MS } from './callTimeout';
 import { ChangePasswordSection } from './ChangePasswordSection';
 
 jest.mock('../session/auth', () => ({
@@ -58,6 +59,7 @@ const save = async () => {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  jest.useRealTimers();
   refreshUser.mockResolvedValue(null);
 });
 
@@ -151,10 +153,10 @@ describe('saving the details', () => {
     fireEvent.press(screen.getByTestId('profile-save-details'));
     expect(screen.getByTestId('profile-save-details')).toHaveTextContent('Saving…');
     await act(async () => {
-      jest.advanceTimersByTime(30_000);
+      jest.advanceTimersByTime(ACCOUNT_CHANGE_TIMEOUT_MS);
     });
     jest.useRealTimers();
-    expect(onUpdate).toHaveBeenCalledWith('No answer from the server within 30 s', 'error');
+    expect(onUpdate).toHaveBeenCalledWith('Network error — check your connection', 'error');
     expect(screen.getByTestId('profile-save-details')).toHaveTextContent('Save details');
   });
 });
@@ -216,6 +218,21 @@ describe('the password change', () => {
     expect(onUpdate).toHaveBeenCalledWith('Password changed', 'success');
     expect(refreshSession).toHaveBeenCalled();
     expect(screen.getByTestId('profile-new-password')).toHaveDisplayValue('');
+  });
+
+  it('frees the button after a stalled change', async () => {
+    jest.useFakeTimers();
+    updatePassword.mockReturnValue(new Promise(() => undefined));
+    show(user(), true);
+    type('old', 'new pass', 'new pass');
+    fireEvent.press(screen.getByTestId('profile-save-password'));
+    expect(screen.getByTestId('profile-save-password')).toHaveTextContent('Saving…');
+    await act(async () => {
+      jest.advanceTimersByTime(ACCOUNT_CHANGE_TIMEOUT_MS);
+    });
+    jest.useRealTimers();
+    expect(onUpdate).toHaveBeenCalledWith('Network error — check your connection', 'error');
+    expect(screen.getByTestId('profile-save-password')).toHaveTextContent('Update password');
   });
 
   it.each<[Error, string]>([

@@ -16,7 +16,7 @@ import {
   type AccountField,
   type AccountForm,
 } from './accountRules';
-import { ACCOUNT_CALL_TIMEOUT_MS, withCallTimeout } from './callTimeout';
+import { withAccountTimeout } from './callTimeout';
 import { ExportDataButton } from './ExportDataButton';
 import { messageOr } from './failureMessage';
 import { ImportDialog } from './ImportDialog';
@@ -73,7 +73,7 @@ export function AccountDetailsSection({ onUpdate, birds }: AccountDetailsSection
     inFlight.current = new Set(names);
     const previousEmail = typeof userRef.current?.email === 'string' ? userRef.current.email : '';
     try {
-      const result = await withCallTimeout(auth.updateProfile(changes), ACCOUNT_CALL_TIMEOUT_MS);
+      const result = await withAccountTimeout(auth.updateProfile(changes));
       const saved = accountForm(result.user);
       stored.current = syncedAfterSave(stored.current, changes, saved);
       setForm((f) => applyStored(f, changes, saved));
@@ -90,7 +90,7 @@ export function AccountDetailsSection({ onUpdate, birds }: AccountDetailsSection
   const toggleNotifyEmail = async (value: boolean) => {
     setSwitchBusy(true);
     try {
-      await withCallTimeout(auth.updateProfile({ notifyEmail: value }), ACCOUNT_CALL_TIMEOUT_MS);
+      await withAccountTimeout(auth.updateProfile({ notifyEmail: value }));
       refreshSession();
     } catch (error) {
       onUpdate(messageOr(error, 'Update failed'), 'error');

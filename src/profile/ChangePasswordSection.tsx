@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { useMountedRef } from '../frame/useMountedRef';
 import { auth } from '../session/auth';
 import { useAuth } from '../session/useAuth';
-import { ACCOUNT_CALL_TIMEOUT_MS, withCallTimeout } from './callTimeout';
+import { withAccountTimeout } from './callTimeout';
 import { messageOr } from './failureMessage';
 import { LabeledInput } from './LabeledInput';
 import type { OnUpdate } from './profileTypes';
@@ -34,7 +34,7 @@ export function ChangePasswordSection({ onUpdate }: { onUpdate: OnUpdate }) {
     }
     setSaving(true);
     try {
-      await withCallTimeout(auth.updatePassword(current, next), ACCOUNT_CALL_TIMEOUT_MS);
+      await withAccountTimeout(auth.updatePassword(current, next));
       refreshSession();
       if (mounted.current) {
         setCurrent('');
