@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TargetBand } from '../journal/birdRules';
 import type { Entry } from '../journal/journalTypes';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { roundHalfUp } from './analysisRules';
 import {
   bandAccessibilityLabel,
   bandDetails,
@@ -80,7 +81,7 @@ export function FlyingWeight({ entries, target = null, empty, onUseBand }: Flyin
           {result.bands.map((band) => {
             const inTarget = inTargetBand(band, target);
             const muted = band.tooFew;
-            const pct = band.catchRate === null ? 0 : Math.floor(band.catchRate * 100 + 0.5);
+            const pct = band.catchRate === null ? 0 : roundHalfUp(band.catchRate * 100);
             return (
               <View key={band.min}>
                 {band.afterGap ? (

@@ -110,7 +110,10 @@ export function recentStats(entries: readonly Entry[], to: Day, days: number = R
   };
 }
 
-/** Nearest whole number, halves toward +∞. */
+/**
+ * Nearest whole number, halves toward +∞. The value is first snapped to a billionth, so that a
+ * decimal half such as 7 / 40 × 100 (17.499999999999996 in floating point) counts as the half it is.
+ */
 export function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5);
+  return Math.floor(Math.round(value * 1e9) / 1e9 + 0.5) || 0;
 }

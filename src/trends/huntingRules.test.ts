@@ -31,6 +31,8 @@ describe('calendar helpers', () => {
     [0.5, '50%'],
     [0.125, '13%'],
     [1, '100%'],
+    [7 / 40, '18%'],
+    [57 / 200, '29%'],
   ])('percent(%s) is %s', (rate, text) => {
     expect(percent(rate)).toBe(text);
   });
