@@ -252,3 +252,33 @@ test.describe('update notice', () => {
     await expect(modal).toBeVisible();
   });
 });
+
+test.describe("the router's own pages", () => {
+  test('an unknown address and the route list show the not-found screen, which leads to sign-in', async ({ page }) => {
+    for (const address of ['/no/such/place', '/_sitemap']) {
+      await page.goto(address);
+      await expect(page.getByTestId('not-found-screen')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText('Page not found')).toBeVisible();
+      await expect(page.getByText('Unmatched Route')).toHaveCount(0);
+      await expect(page.getByText('Sitemap')).toHaveCount(0);
+    }
+    await page.getByTestId('not-found-action').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId('auth-submit')).toHaveText('Sign In');
+  });
+
+  test('a forgot-password request the server fails says so and keeps the form', async ({ page }) => {
+    await page.goto('/forgot-password');
+    await page.route('**/auth/forgot-password', (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<html>oops</html>' }),
+    );
+    await page.getByTestId('forgot-email').fill('someone@example.com');
+    await page.getByTestId('forgot-submit').click();
+    await expect(page.getByTestId('system-alert-title')).toHaveText('Error');
+    await expect(page.getByTestId('system-alert-message')).toHaveText(
+      'The server could not send the link. Please try again later.',
+    );
+    await expect(page.getByText('Check your email')).toHaveCount(0);
+    await expect(page.getByTestId('forgot-email')).toHaveValue('someone@example.com');
+  });
+});

@@ -115,4 +115,24 @@ test.describe('sign-in road', () => {
     }
     expect(errors).toEqual([]);
   });
+
+  test('a server outage says so and keeps the typed password; only a refusal empties it', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
+    await page.route('**/api/auth/login', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html><h1>502 Bad Gateway</h1></html>' }),
+    );
+    await page.getByTestId('login-identifier').fill('someone');
+    await page.getByTestId('login-password').fill('a password');
+    await page.getByTestId('auth-submit').click();
+    await expect(page.getByTestId('auth-error')).toHaveText('Server error — please try again later');
+    await expect(page.getByTestId('login-password')).toHaveValue('a password');
+    await expect(page.getByTestId('auth-submit')).toHaveText('Sign In');
+
+    await page.unroute('**/api/auth/login');
+    await page.getByTestId('auth-submit').click();
+    await expect(page.getByTestId('auth-error')).not.toHaveText('Server error — please try again later');
+    await expect(page.getByTestId('auth-error')).toBeVisible();
+    await expect(page.getByTestId('login-password')).toHaveValue('');
+  });
 });

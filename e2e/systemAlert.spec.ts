@@ -14,7 +14,16 @@ test.describe('system alerts in the browser', () => {
     await expect(dialog).toBeVisible();
     await expect(page.getByTestId('system-alert-title')).toHaveText('Mismatch');
     await expect(page.getByTestId('system-alert-message')).toHaveText('Passwords do not match.');
-    await page.screenshot({ path: 'e2e/screenshots/alert.png' });
+    // In the app's fonts and colours, not the browser's.
+    const font = (id: string, text?: string) => {
+      const box = page.getByTestId(id);
+      return (text ? box.getByText(text) : box).evaluate((el) => getComputedStyle(el).fontFamily);
+    };
+    expect(await font('system-alert-title')).toContain('PlayfairDisplay_700Bold');
+    expect(await font('system-alert-message')).toContain('DMSans_400Regular');
+    expect(await font('system-alert-button-0', 'OK')).toContain('DMSans_600SemiBold');
+    expect(await dialog.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(26, 24, 21)');
+    expect(await page.evaluate(() => document.fonts.check('16px PlayfairDisplay_700Bold'))).toBe(true);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByTestId('system-alert')).toHaveCount(0);
     // The form keeps what was typed.

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { scriptGlobalFetch } from '../../test-support/scriptGlobalFetch';
-import { deferred, jsonAnswer, networkFailure, textAnswer, type Script } from '../../test-support/scriptedFetch';
+import { deferred, jsonAnswer, networkFailure, noAnswer, textAnswer, type Script } from '../../test-support/scriptedFetch';
 import { systemAlert } from '../platform/systemAlert';
 import { API_BASE_URL } from '../session/config';
 import ForgotPasswordScreen from './ForgotPasswordScreen';
@@ -64,7 +64,6 @@ test.each<[string, Script]>([
   ['204', () => jsonAnswer(204, null)],
   ['404', () => jsonAnswer(404, { error: 'No such user' })],
   ['429', () => jsonAnswer(429, { error: 'Too many requests' })],
-  ['500 without JSON', () => textAnswer(500, 'oops')],
 ])('an answer of %s shows the sent view', async (_label, script) => {
   serve(script);
   render(<ForgotPasswordScreen />);
@@ -75,6 +74,18 @@ test.each<[string, Script]>([
   expect(alert).not.toHaveBeenCalled();
   fireEvent.press(screen.getByText('Back to Sign In'));
   expect(mockRouter.back).toHaveBeenCalledTimes(1);
+});
+
+test.each<[string, Script, string]>([
+  ['500 without JSON', () => textAnswer(500, 'oops'), 'The server could not send the link. Please try again later.'],
+  ['503 with a text', () => jsonAnswer(503, { error: 'Mail is down' }), 'Mail is down'],
+])('a server failure (%s) says so and keeps the form', async (_label, script, message) => {
+  serve(script);
+  render(<ForgotPasswordScreen />);
+  await submit('a@b.example');
+  expect(alert.mock.calls).toEqual([['Error', message]]);
+  expect(screen.getByTestId('forgot-email').props.value).toBe('a@b.example');
+  expect(screen.queryByText('Check your email')).toBeNull();
 });
 
 test('no answer shows "Network error" and keeps the form with the typed address', async () => {
@@ -112,4 +123,25 @@ test.each<[boolean, 'back' | 'replace']>([
   expect(mockRouter[action]).toHaveBeenCalledTimes(1);
   if (action === 'replace') expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login');
   else expect(mockRouter.replace).not.toHaveBeenCalled();
+});
+
+test('a request without an answer gives up after 30 s with "Network error"; the button works again', async () => {
+  jest.useFakeTimers();
+  try {
+    const server = serve((call) => noAnswer(call));
+    render(<ForgotPasswordScreen />);
+    await submit('a@b.example');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(29_999);
+    });
+    expect(alert).not.toHaveBeenCalled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(alert).toHaveBeenCalledWith('Network error', 'Please check your connection and try again.');
+    expect(server.calls[0].signal?.aborted).toBe(true);
+    expect(screen.getByText('Send Reset Link')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
 });

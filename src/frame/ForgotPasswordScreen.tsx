@@ -1,11 +1,11 @@
-// Asks the server to e-mail a reset link. Any answer counts as sent, so the
-// screen never tells whether an address has an account.
+// Asks the server to e-mail a reset link. The server answers alike for known and
+// unknown addresses, so a done request never tells whether an address has an account.
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { systemAlert } from '../platform/systemAlert';
-import { API_BASE_URL } from '../session/config';
 import { BackToSignInLink } from './BackToSignInLink';
 import { BusyButton } from './BusyButton';
+import { sendPasswordRequest } from './passwordRequest';
 import { passwordScreenStyles as shared } from './passwordScreenStyles';
 import { Colors } from './theme';
 import { useBackToSignIn } from './useBackToSignIn';
@@ -14,14 +14,7 @@ import { useMountedRef } from './useMountedRef';
 export const NETWORK_ERROR_TITLE = 'Network error';
 export const NETWORK_ERROR_MESSAGE = 'Please check your connection and try again.';
 
-/** Sends the forgot-password request; resolves on any answer, fails only without one. */
-async function requestResetLink(email: string): Promise<void> {
-  await fetch(`${API_BASE_URL}/auth/forgot-password`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email }),
-  });
-}
+export const SEND_FAILED_MESSAGE = 'The server could not send the link. Please try again later.';
 
 export default function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');
@@ -37,8 +30,11 @@ export default function ForgotPasswordScreen() {
     busyRef.current = true;
     setBusy(true);
     try {
-      await requestResetLink(address.toLowerCase());
-      if (mountedRef.current) setSent(true);
+      const answer = await sendPasswordRequest('/auth/forgot-password', { email: address.toLowerCase() });
+      if (!mountedRef.current) return;
+      // A failing server says so; any other answer is the same for every address.
+      if (answer.status >= 500) systemAlert('Error', answer.errorText ?? SEND_FAILED_MESSAGE);
+      else setSent(true);
     } catch {
       if (mountedRef.current) systemAlert(NETWORK_ERROR_TITLE, NETWORK_ERROR_MESSAGE);
     } finally {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useRouter } from 'expo-router';
+import { AccountCallError } from '../session/errors';
 import { useAuth } from '../session/useAuth';
 import { LoginScreen } from './LoginScreen';
 
@@ -134,6 +135,20 @@ describe('LoginScreen, sign in', () => {
     expect(value('login-password')).toBe('');
     expect(value('login-identifier')).toBe('ana');
     expect(screen.getByText('Sign In')).toBeTruthy();
+  });
+
+  it.each([
+    ['no answer', new AccountCallError('Network error — check your connection', null)],
+    ['a failing server', new AccountCallError('Server error — please try again later', 502)],
+  ])('after %s keeps the typed password', async (_name, failure) => {
+    login.mockRejectedValue(failure);
+    render(<LoginScreen />);
+    type('login-identifier', 'ana');
+    type('login-password', 'typed');
+    press('auth-submit');
+    await settle();
+    expect(screen.getByTestId('auth-error')).toHaveTextContent(failure.message);
+    expect(value('login-password')).toBe('typed');
   });
 
   it('clears an old error when a new attempt starts', async () => {

@@ -2,6 +2,7 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { isOutage } from '../session/errors';
 import { useAuth } from '../session/useAuth';
 import { Field } from './Field';
 import { Colors, Fonts, Radii, Spacing } from './theme';
@@ -62,7 +63,8 @@ export function LoginScreen() {
       () => login(id, password),
       (e) => {
         setError(failureText(e, 'Sign in failed'));
-        setPassword('');
+        // A refusal empties the password; with no answer or a failing server it was never judged.
+        if (!isOutage(e)) setPassword('');
       },
     );
   };

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { scriptGlobalFetch } from '../../test-support/scriptGlobalFetch';
-import { deferred, jsonAnswer, networkFailure, textAnswer, type Script } from '../../test-support/scriptedFetch';
+import { deferred, jsonAnswer, networkFailure, noAnswer, textAnswer, type Script } from '../../test-support/scriptedFetch';
 import { systemAlert, type SystemAlertButton } from '../platform/systemAlert';
 import { API_BASE_URL } from '../session/config';
 import ResetPasswordScreen from './ResetPasswordScreen';
@@ -97,9 +97,12 @@ describe('checks before sending', () => {
 });
 
 describe('outcomes', () => {
-  test('204: "Success", and "Sign In" replaces the screen with the login route', async () => {
+  test.each<[string, Script]>([
+    ['204', () => jsonAnswer(204, null)],
+    ['200', () => jsonAnswer(200, { ok: true })],
+  ])('%s: "Success", and "Sign In" replaces the screen with the login route', async (_label, script) => {
     mockParams = { token: 'tok' };
-    serve(() => jsonAnswer(204, null));
+    serve(script);
     render(<ResetPasswordScreen />);
     await fillAndSubmit({ password: 'pw', confirm: 'pw' });
     expect(alert).toHaveBeenCalledTimes(1);
@@ -116,7 +119,6 @@ describe('outcomes', () => {
     ['400 without a JSON body', () => textAnswer(400, 'Bad Request'), 'Error', 'Reset failed. The link may have expired.'],
     ['400 with an empty body', () => textAnswer(400, ''), 'Error', 'Reset failed. The link may have expired.'],
     ['400 with a non-text error', () => jsonAnswer(400, { error: 42 }), 'Error', 'Reset failed. The link may have expired.'],
-    ['200 counts as a failure', () => jsonAnswer(200, { ok: true }), 'Error', 'Reset failed. The link may have expired.'],
     ['500 with an error text', () => jsonAnswer(500, { error: 'Internal error' }), 'Error', 'Internal error'],
     ['no answer', () => networkFailure(), 'Network error', 'Please check your connection and try again.'],
   ])('%s', async (_label, script, title, message) => {
@@ -153,4 +155,22 @@ describe('outcomes', () => {
     await act(async () => answer.resolve(jsonAnswer(204, null)));
     expect(screen.getAllByText('Reset Password')).toHaveLength(2);
   });
+});
+
+test('a reset without an answer gives up after 30 s with "Network error"; the button works again', async () => {
+  jest.useFakeTimers();
+  try {
+    mockParams = { token: 'tok' };
+    const server = serve((call) => noAnswer(call));
+    render(<ResetPasswordScreen />);
+    await fillAndSubmit({ password: 'pw', confirm: 'pw' });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(30_000);
+    });
+    expect(alert.mock.calls).toEqual([['Network error', 'Please check your connection and try again.']]);
+    expect(server.calls[0].signal?.aborted).toBe(true);
+    expect(screen.getByTestId('reset-submit').props.accessibilityState).toMatchObject({ disabled: false });
+  } finally {
+    jest.useRealTimers();
+  }
 });

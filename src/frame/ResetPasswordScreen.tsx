@@ -3,12 +3,11 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { systemAlert } from '../platform/systemAlert';
-import { API_BASE_URL } from '../session/config';
-import { answerErrorText } from '../session/errors';
 import { BackToSignInLink } from './BackToSignInLink';
 import { BusyButton } from './BusyButton';
 import { firstParam } from './firstParam';
 import { NETWORK_ERROR_MESSAGE, NETWORK_ERROR_TITLE } from './ForgotPasswordScreen';
+import { sendPasswordRequest, type PasswordAnswer } from './passwordRequest';
 import { passwordScreenStyles as shared } from './passwordScreenStyles';
 import { Colors } from './theme';
 import { useMountedRef } from './useMountedRef';
@@ -54,24 +53,20 @@ export default function ResetPasswordScreen() {
     busyRef.current = true;
     setBusy(true);
     try {
-      let response: Response;
+      let answer: PasswordAnswer;
       try {
-        response = await fetch(`${API_BASE_URL}/auth/reset-password`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ token, password }),
-        });
+        answer = await sendPasswordRequest('/auth/reset-password', { token, password });
       } catch {
         systemAlert(NETWORK_ERROR_TITLE, NETWORK_ERROR_MESSAGE);
         return;
       }
-      if (response.status === 204) {
+      if (answer.status >= 200 && answer.status <= 299) {
         systemAlert('Success', 'Your password has been reset. Please sign in.', [
           { text: 'Sign In', onPress: () => router.replace('/(auth)/login') },
         ]);
         return;
       }
-      systemAlert('Error', (await answerErrorText(response)) ?? RESET_FALLBACK);
+      systemAlert('Error', answer.errorText ?? RESET_FALLBACK);
     } finally {
       busyRef.current = false;
       if (mountedRef.current) setBusy(false);

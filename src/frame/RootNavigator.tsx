@@ -20,6 +20,11 @@ const stackOptions = {
 const slideRight = { presentation: 'card', animation: 'slide_from_right' } as const;
 const slideUp = { presentation: 'card', animation: 'slide_from_bottom' } as const;
 
+/** The not-found screen, and the stand-in for the router's list of routes. */
+function isNotFound(first: string | undefined): boolean {
+  return first === '_sitemap' || (first ?? '').includes('+not-found');
+}
+
 export function RootNavigator() {
   const { session, isReady } = useAuth();
   const segments = useSegments() as string[];
@@ -37,7 +42,8 @@ export function RootNavigator() {
   // Navigation guard: keeps the route in step with the sign-in state.
   useEffect(() => {
     if (!isReady) return;
-    if (first === 'verify-email') return;
+    // The verification link works signed in and out; an unknown address shows where to go.
+    if (first === 'verify-email' || isNotFound(first)) return;
     if (!session && first !== '(auth)') {
       router.replace('/(auth)/login');
     } else if (session && first === '(auth)') {

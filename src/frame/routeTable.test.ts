@@ -5,6 +5,9 @@ const APP_DIR = path.resolve(__dirname, '..', '..', 'app');
 
 // route name -> the module whose default export it shows
 const ROUTES: [string, string][] = [
+  ['+not-found', 'src/frame/NotFoundScreen'],
+  // Takes the place of the router's own list of every route file.
+  ['_sitemap', 'src/frame/NotFoundScreen'],
   ['(auth)/_layout', 'src/frame/AuthLayout'],
   ['(auth)/forgot-password', 'src/frame/ForgotPasswordScreen'],
   ['(auth)/login', 'src/frame/LoginScreen'],
@@ -36,7 +39,7 @@ function routeFiles(dir: string, prefix = ''): string[] {
 }
 
 describe('route table', () => {
-  it('has exactly the 17 route files', () => {
+  it('has exactly the 17 route files, the not-found screen and the sitemap stand-in', () => {
     expect(routeFiles(APP_DIR)).toEqual(ROUTES.map(([name]) => name).sort());
   });
 

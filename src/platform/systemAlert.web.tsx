@@ -37,7 +37,15 @@ function close(id: number, button: SystemAlertButton): void {
   button.onPress?.();
 }
 
-// Colours kept local: platform adapters do not import the app frame.
+// Colours and font families kept local: platform adapters do not import the app
+// frame. The families are those the root layout loads (the theme's heading,
+// body and semi-bold body fonts).
+const fonts = {
+  title: 'PlayfairDisplay_700Bold',
+  body: 'DMSans_400Regular',
+  button: 'DMSans_600SemiBold',
+};
+
 const palette = {
   backdrop: 'rgba(0, 0, 0, 0.6)',
   surface: '#1a1815',
@@ -115,9 +123,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 20,
   },
-  title: { color: palette.text, fontSize: 17, fontWeight: '600', marginBottom: 8 },
-  message: { color: palette.textDim, fontSize: 14, lineHeight: 20, marginBottom: 8 },
+  title: { color: palette.text, fontFamily: fonts.title, fontSize: 19, marginBottom: 8 },
+  message: { color: palette.textDim, fontFamily: fonts.body, fontSize: 14, lineHeight: 20, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 4 },
-  buttonText: { color: palette.accent, fontSize: 15, fontWeight: '600' },
+  buttonText: { color: palette.accent, fontFamily: fonts.button, fontSize: 15 },
 });

@@ -8,7 +8,7 @@ import {
   type FetchCall,
   type Script,
 } from '../../test-support/scriptedFetch';
-import { AuthRequestError, createAuth, ME_TIMEOUT_MS, SESSION_KEY, type Session } from './auth';
+import { ACCOUNT_TIMEOUT_MS, AuthRequestError, createAuth, ME_TIMEOUT_MS, SESSION_KEY, type Session } from './auth';
 import { RequestTimeoutError } from './errors';
 
 const BASE = 'https://example.test/talvor';
@@ -398,7 +398,11 @@ describe('failure texts of the account requests', () => {
     ['register', '401 without text', withoutText(401), 'Registration failed', undefined, true],
     ['login', 'no answer', networkFailure, 'Network error — check your connection', undefined, true],
     ['login', '401 with text', withText(401), 'Server says no', undefined, true],
-    ['login', '500 empty text', emptyText(500), 'Invalid credentials', undefined, true],
+    ['login', '400 without text', withoutText(400), 'Invalid credentials', undefined, true],
+    ['login', '500 empty text', emptyText(500), 'Server error — please try again later', undefined, true],
+    ['login', '502 error page', withoutText(502), 'Server error — please try again later', undefined, true],
+    ['login', '503 with text', withText(503), 'Server says no', undefined, true],
+    ['register', '500 error page', withoutText(500), 'Server error — please try again later', undefined, true],
     ['profile', 'no answer', networkFailure, 'Network request failed', undefined, true],
     ['profile', '401', withText(401), 'Session expired', undefined, false],
     ['profile', '409 with text', withText(409), 'Server says no', undefined, true],
@@ -437,6 +441,34 @@ describe('failure texts of the account requests', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(t.client.getSessionSync() !== null).toBe(staysIn);
     if (staysIn) expect(t.stored()).toEqual(SESSION);
+  });
+
+  it.each([
+    ['login', login, 'POST /api/auth/login', 'Network error — check your connection'],
+    ['register', register, 'POST /api/auth/register', 'Network error — check your connection'],
+    ['resend', resend, 'POST /api/auth/resend-verification', 'Network error — check your connection'],
+  ] as const)('%s without an answer gives up after 30 s with the network text', async (_name, act, route, message) => {
+    jest.useFakeTimers();
+    const t = await signedIn({ [route]: noAnswer });
+    const outcome = act(t).then(
+      () => null,
+      (e: unknown) => e as Error,
+    );
+    await jest.advanceTimersByTimeAsync(ACCOUNT_TIMEOUT_MS - 1);
+    expect(t.calls[0].signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await outcome)?.message).toBe(message);
+    expect(t.calls[0].signal?.aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('checking a link without an answer gives "error" after 30 s', async () => {
+    jest.useFakeTimers();
+    const t = setup({ routes: { 'POST /api/auth/verify-email': noAnswer } });
+    const result = t.client.verifyEmail('link-token');
+    await jest.advanceTimersByTimeAsync(ACCOUNT_TIMEOUT_MS);
+    await expect(result).resolves.toBe('error');
+    expect(t.calls[0].signal?.aborted).toBe(true);
   });
 
   it('members that need a session fail with "Not authenticated" without one', async () => {

@@ -1,7 +1,7 @@
-import { platformFetch, type FetchFn } from '../platform/http';
+import { platformFetch, withAbortTimeout, type FetchFn } from '../platform/http';
 import { secureStore, type SecureTextStore } from '../platform/secureStore';
 import { API_BASE_URL } from './config';
-import { answerErrorText, AuthRequestError } from './errors';
+import { AccountCallError, answerErrorText, AuthRequestError } from './errors';
 import { withRequestTimeout } from './withRequestTimeout';
 
 export { AuthRequestError };
@@ -10,6 +10,8 @@ export { AuthRequestError };
 export const ME_TIMEOUT_MS = 15_000;
 /** Longest time a password change spares the old token from a 401 sign-out. */
 export const PASSWORD_GRACE_MS = 30_000;
+/** Time-out of the sign-in, register and verification calls, and of the profile and password changes. */
+export const ACCOUNT_TIMEOUT_MS = 30_000;
 /** Secure-store key of the stored session. */
 export const SESSION_KEY = 'kx_session';
 
@@ -80,6 +82,7 @@ export interface AuthDeps {
 }
 
 const NETWORK_ERROR = 'Network error — check your connection';
+const SERVER_ERROR = 'Server error — please try again later';
 const NOT_AUTHENTICATED = 'Not authenticated';
 
 /** A 401 on an authorised account call; only its message is shown. */
@@ -169,37 +172,54 @@ export function createAuth(deps: AuthDeps): AuthClient {
     return deps.fetch()(deps.baseUrl + path, init);
   }
 
-  async function sendOrNetworkError(
+  /**
+   * One account request under `ACCOUNT_TIMEOUT_MS` (sending and reading the
+   * answer); no answer in time, or none at all, fails with the network text.
+   */
+  function withNetworkError<T>(
     method: string,
     path: string,
     options: { token?: string; body?: unknown },
-  ): Promise<Response> {
-    try {
-      return await send(method, path, options);
-    } catch {
-      throw new Error(NETWORK_ERROR);
-    }
+    read: (response: Response) => Promise<T>,
+  ): Promise<T> {
+    return withAbortTimeout(
+      ACCOUNT_TIMEOUT_MS,
+      async (signal) => {
+        let response: Response;
+        try {
+          response = await send(method, path, { ...options, signal });
+        } catch {
+          throw new AccountCallError(NETWORK_ERROR, null);
+        }
+        return read(response);
+      },
+      () => new AccountCallError(NETWORK_ERROR, null),
+    );
   }
 
-  async function apiRegister(
-    displayName: string,
-    username: string,
-    email: string,
-    password: string,
-  ): Promise<Session> {
-    const response = await sendOrNetworkError('POST', '/api/auth/register', {
-      body: { displayName, username, email, password },
-    });
-    if (!isOk(response.status)) throw new Error((await answerErrorText(response)) ?? 'Registration failed');
-    return sessionAnswer(response);
+  /** A refusal keeps its text or the fallback; a server failure says so. */
+  async function accountFailure(response: Response, refusal: string): Promise<AccountCallError> {
+    const text = await answerErrorText(response);
+    return new AccountCallError(text ?? (response.status >= 500 ? SERVER_ERROR : refusal), response.status);
   }
 
-  async function apiLogin(identifier: string, password: string): Promise<Session> {
-    const response = await sendOrNetworkError('POST', '/api/auth/login', {
-      body: { identifier, password },
+  function apiRegister(displayName: string, username: string, email: string, password: string): Promise<Session> {
+    return withNetworkError(
+      'POST',
+      '/api/auth/register',
+      { body: { displayName, username, email, password } },
+      async (response) => {
+        if (!isOk(response.status)) throw await accountFailure(response, 'Registration failed');
+        return sessionAnswer(response);
+      },
+    );
+  }
+
+  function apiLogin(identifier: string, password: string): Promise<Session> {
+    return withNetworkError('POST', '/api/auth/login', { body: { identifier, password } }, async (response) => {
+      if (!isOk(response.status)) throw await accountFailure(response, 'Invalid credentials');
+      return sessionAnswer(response);
     });
-    if (!isOk(response.status)) throw new Error((await answerErrorText(response)) ?? 'Invalid credentials');
-    return sessionAnswer(response);
   }
 
   async function apiUpdateProfile(
@@ -249,16 +269,17 @@ export function createAuth(deps: AuthDeps): AuthClient {
     });
   }
 
-  async function apiResendVerification(token: string): Promise<void> {
-    const response = await sendOrNetworkError('POST', '/api/auth/resend-verification', { token });
-    if (response.status === 401) throw new SessionExpiredError();
-    if (!isOk(response.status)) {
-      const fallback =
-        response.status === 429
-          ? 'Too many verification emails, try again later'
-          : 'Could not send the link';
-      throw new AuthRequestError((await answerErrorText(response)) ?? fallback, response.status);
-    }
+  function apiResendVerification(token: string): Promise<void> {
+    return withNetworkError('POST', '/api/auth/resend-verification', { token }, async (response) => {
+      if (response.status === 401) throw new SessionExpiredError();
+      if (!isOk(response.status)) {
+        const fallback =
+          response.status === 429
+            ? 'Too many verification emails, try again later'
+            : 'Could not send the link';
+        throw new AuthRequestError((await answerErrorText(response)) ?? fallback, response.status);
+      }
+    });
   }
 
   // ---- session state --------------------------------------------------------
@@ -471,10 +492,10 @@ export function createAuth(deps: AuthDeps): AuthClient {
 
     async verifyEmail(token) {
       try {
-        const response = await send('POST', '/api/auth/verify-email', { body: { token } });
-        if (isOk(response.status)) return 'verified';
-        if (response.status === 400) return 'invalid';
-        if (response.status === 429) return 'rate-limited';
+        const status = await withNetworkError('POST', '/api/auth/verify-email', { body: { token } }, async (r) => r.status);
+        if (isOk(status)) return 'verified';
+        if (status === 400) return 'invalid';
+        if (status === 429) return 'rate-limited';
         return 'error';
       } catch {
         return 'error';

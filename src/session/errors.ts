@@ -48,6 +48,26 @@ export class AuthRequestError extends Error {
   }
 }
 
+/**
+ * A failed register or sign-in call: `status` is the answer's status, or null
+ * when no answer came (no connection, or none within the time-out).
+ */
+export class AccountCallError extends Error {
+  readonly status: number | null;
+
+  constructor(message: string, status: number | null) {
+    super(message);
+    this.name = 'AccountCallError';
+    this.status = status;
+    Object.setPrototypeOf(this, AccountCallError.prototype);
+  }
+}
+
+/** An account call that got no answer, or whose server failed: nothing was refused. */
+export function isOutage(error: unknown): boolean {
+  return error instanceof AccountCallError && (error.status === null || error.status >= 500);
+}
+
 /** The answer's non-empty `error` text, or null (also for a body that is not a JSON record). */
 export async function answerErrorText(response: Response): Promise<string | null> {
   try {
