@@ -87,20 +87,20 @@ export function deleteNotification(db: Db, userId: string, id: string): boolean 
 const mayEmail = (user: UserRow) => user.email !== '' && user.email_verified === 1 && user.notify_email === 1;
 
 /**
- * Sends a community e-mail when the user takes them, at most once per `pairKey` (sender, recipient
- * and kind) in the pair window however often the request is sent and withdrawn; a failure is
- * logged, never answered.
+ * Sends a community e-mail when the user takes them, at most once a day from one sender to one
+ * recipient, however often requests are sent and withdrawn (the in-app notification still goes);
+ * a failure is logged, never answered.
  */
 export async function sendCommunityMail(
   ctx: ServerContext,
   log: FastifyBaseLogger,
   user: UserRow,
-  pairKey: string,
+  senderId: string,
   subject: string,
   text: string,
 ): Promise<void> {
   if (!mayEmail(user)) return;
-  const counted = reserveEvent(ctx.db, RATE_RULES.communityMailPerPair, pairKey, ctx.now());
+  const counted = reserveEvent(ctx.db, RATE_RULES.communityMailPerPair, `${senderId}:${user.id}`, ctx.now());
   if (counted === null) return;
   try {
     // The subject holds no user text but the username; still, no line break reaches a header.

@@ -17,7 +17,8 @@ export const RATE_RULES = {
   forgotPerClient: { bucket: 'forgot-client', max: 30, windowMs: 60 * 60 * 1000 },
   friendRequests: { bucket: 'friend-request', max: 30, windowMs: 60 * 60 * 1000 },
   invites: { bucket: 'invite', max: 10, windowMs: 60 * 60 * 1000 },
-  // One e-mail per sender, recipient and kind in this window, however often it is sent and withdrawn.
+  // One community e-mail from a sender to a recipient in this window, however often requests are
+  // sent and withdrawn.
   communityMailPerPair: { bucket: 'community-mail-pair', max: 1, windowMs: 24 * 60 * 60 * 1000 },
   imports: { bucket: 'import', max: 30, windowMs: 60 * 60 * 1000 },
 } satisfies Record<string, RateRule>;

@@ -270,9 +270,15 @@ describe('mail that cannot be turned against a user', () => {
       expect((await cancel(ann, kind, sent.json().id)).statusCode).toBe(200);
     }
     expect(communityMails()).toHaveLength(1);
-    server.clock.offsetMs = 24 * 60 * 60 * 1000 + 1000;
-    expect((await send(ann, bob)).statusCode).toBe(201);
+    // The other kind of request does not open a second way in; another pair is mailed as usual.
+    expect((await (send === request ? invite : request)(ann, bob)).statusCode).toBe(201);
+    expect(communityMails()).toHaveLength(1);
+    expect((await send(bob, await signUp(server, 'cid'))).statusCode).toBe(201);
     expect(communityMails()).toHaveLength(2);
+    server.clock.offsetMs = 24 * 60 * 60 * 1000 + 1000;
+    const again = await send(ann, bob);
+    expect(again.statusCode).toBe(201);
+    expect(communityMails()).toHaveLength(3);
   });
 
   it.each([

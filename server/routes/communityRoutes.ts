@@ -169,7 +169,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
       ctx,
       request.log,
       created.other,
-      `friend:${user.id}:${created.other.id}`,
+      user.id,
       `@${user.username} sent you a friend request on Talvor`,
       `The Talvor user @${user.username}, who goes by the name ${quotedUserText(shownName(user))}, sent you a friend request.`,
     );
@@ -267,7 +267,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
     })();
     const who = `The Talvor user @${user.username}, who goes by the name ${quotedUserText(shownName(user))},`;
     const text = body.from_role === 'sponsor' ? `${who} wants to be your sponsor.` : `${who} wants you to be their sponsor.`;
-    await sendCommunityMail(ctx, request.log, created.other, `invite:${user.id}:${created.other.id}`, 'A sponsorship invitation on Talvor', text);
+    await sendCommunityMail(ctx, request.log, created.other, user.id, 'A sponsorship invitation on Talvor', text);
     return reply.status(201).send({ id: created.row.id });
   });
 
