@@ -119,6 +119,13 @@ async function seed(): Promise<Seeded> {
   const stringify = timeRuns(() => JSON.stringify(records));
   const compiled = timeRuns(() => serialize(records));
   const joined = timeRuns(() => listEntriesJson(db, user.user.id));
+  // What any serialiser of records must first do: read the rows (records still to be built from them).
+  const rowsStatement = db.prepare(
+    `SELECT id, bird_id, client_key, date, time, start_weight, end_weight, notes, weather, flight_session, flight_duration,
+     prey_caught, quarry_source, location, mood, condition, private FROM entries
+     WHERE user_id = ? ORDER BY date DESC, time DESC, created_at DESC`,
+  );
+  const rowsRead = timeRuns(() => rowsStatement.all(user.user.id));
   const json = listEntriesJson(db, user.user.id);
   const gzipMs: number[] = [];
   for (let i = 0; i < 5; i++) {
@@ -129,6 +136,7 @@ async function seed(): Promise<Seeded> {
   console.log(`making the answer of ${ENTRIES} entries (${kib(Buffer.byteLength(json))}), main thread, median of ${RUNS}:`);
   console.log(`  records built, JSON.stringify:            ${f(median(stringify))} (records already built)`);
   console.log(`  records built, compiled response schema:  ${f(median(compiled))} (records already built)`);
+  console.log(`  rows read from the database, alone:       ${f(median(rowsRead))} (no photos; records still to be built, then serialised)`);
   console.log(`  stored entry texts read and joined:       ${f(median(joined))} (database read included; what the route sends)`);
   console.log(`  gzip of the answer (zlib pool, off the main thread, once per change): ${f(median(gzipMs))} wall`);
   await app.close();
