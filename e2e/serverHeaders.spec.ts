@@ -54,6 +54,10 @@ test.describe('security headers and caching of the web build', () => {
       await page.getByTestId(`tab-${tab}`).click();
       await expect(page).toHaveURL(new RegExp(`/${tab}$`));
     }
+    await page.getByTestId('header-profile').click();
+    await expect(page).toHaveURL(/\/profile/);
+    await page.getByTestId('bird-management-toggle').click();
+    await expect(page.getByTestId('add-bird-open')).toBeVisible();
     const violations = await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
     expect(violations).toEqual([]);
     expect(refused).toEqual([]);
