@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import { addDays, newestFirst } from '../journal/dayRules';
 import type { Bird, Entry } from '../journal/journalTypes';
 import { AppDataContext, type AppData } from '../journal/useAppData';
@@ -95,5 +96,21 @@ describe('TrendsScreen', () => {
       jest.advanceTimersByTime(61_000);
     });
     expect(screen.getByTestId('trends-recent-range')).toHaveTextContent('23 Mar – 1 Apr');
+  });
+
+  it('moves to the new day at once when the app comes back to the foreground', () => {
+    let onChange: ((state: AppStateStatus) => void) | undefined;
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      onChange = handler as (state: AppStateStatus) => void;
+      return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
+    });
+    show([makeEntry({ date: TODAY })]);
+    // The clock moves on while the app is away; no timer has fired.
+    jest.setSystemTime(new Date(2026, 3, 2, 9, 0, 0));
+    act(() => onChange?.('background'));
+    expect(screen.getByTestId('trends-recent-range')).toHaveTextContent('22 Mar – 31 Mar');
+    act(() => onChange?.('active'));
+    expect(screen.getByTestId('trends-recent-range')).toHaveTextContent('24 Mar – 2 Apr');
+    spy.mockRestore();
   });
 });
