@@ -202,3 +202,17 @@ it.each([
 ])('momentOf(%s, %s) is the moment dayTime gives', (day, time) => {
   expect(momentOf(day, time)).toBe(dayTime(day, time).getTime());
 });
+
+it('orders a list given newest first, ties included, as oldestFirst does', () => {
+  const list = [
+    makeEntry({ id: 'x1', date: '2026-01-02', endWeight: '500' }),
+    makeEntry({ id: 'x2', date: '2026-01-02', endWeight: '501' }),
+    makeEntry({ id: 'x3', date: '2026-01-02', time: '09:00', endWeight: '502' }),
+    makeEntry({ id: 'x4', date: '2026-01-01', time: '08:00', startWeight: '505' }),
+    makeEntry({ id: 'y1', date: '2026-01-03', startWeight: '490' }),
+  ];
+  // Newest first but the last: sorted in full; without it: reversed.
+  expect(burnSegments(list).map(segmentKey)).toEqual(['x1>y1']);
+  expect(burnSegments(list.slice(0, 4))).toEqual([]);
+  expect(overnights(list.slice(0, 4).concat(makeEntry({ date: '2026-01-03', startWeight: '490' }))).map((n) => n.fromWeight)).toEqual([500]);
+});

@@ -1,5 +1,5 @@
 // Facts worked out once per list of journal records: records and lists are never changed in place.
-import { dayTime, isTime, oldestFirst } from '../journal/dayRules';
+import { compareNewestFirst, dayTime, isTime, oldestFirst } from '../journal/dayRules';
 import type { Day, Entry } from '../journal/journalTypes';
 import { isBlankWeight, usableWeight } from '../journal/weightRules';
 
@@ -51,8 +51,16 @@ export function momentOf(day: Day, time: string): number {
   return new Date(year, Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)), Number(time.slice(0, 2)), Number(time.slice(3, 5))).getTime();
 }
 
+/** oldestFirst; a list already newest first (as the journal keeps it) is simply reversed. */
+function sortOldestFirst<E extends Weighed>(entries: readonly E[]): E[] {
+  for (let i = 1; i < entries.length; i++) {
+    if (compareNewestFirst(entries[i - 1], entries[i]) > 0) return oldestFirst(entries);
+  }
+  return [...entries].reverse();
+}
+
 const factsOf = perList<Weighed, ListFacts<Weighed>>((entries) => {
-  const sorted = oldestFirst(entries);
+  const sorted = sortOldestFirst(entries);
   const n = sorted.length;
   const pre: (number | null)[] = new Array(n);
   const post: (number | null)[] = new Array(n);
