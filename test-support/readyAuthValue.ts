@@ -9,6 +9,7 @@ export function readyAuthValue(session: Session | null): AuthValue {
     register: async () => undefined,
     login: async () => undefined,
     logout: () => undefined,
+    logoutEverywhere: async () => undefined,
     refreshSession: () => undefined,
   };
 }

@@ -16,6 +16,8 @@ const ALICE: Session = {
 };
 const BOB: Session = { token: 'tok-b', user: { ...ALICE.user, id: 'u_b', username: 'bob' } };
 
+let logoutAllAnswer: () => Response | Promise<Response> = () => new Response(null, { status: 204 });
+
 function makeClient(options: { stored?: Session; readGate?: Promise<void> } = {}): AuthClient {
   const data = new Map<string, string>();
   if (options.stored) data.set(SESSION_KEY, JSON.stringify(options.stored));
@@ -26,6 +28,8 @@ function makeClient(options: { stored?: Session; readGate?: Promise<void> } = {}
       return jsonAnswer(401, { error: 'Wrong username or password' });
     }
     if (call.url === `${BASE}/api/auth/register`) return jsonAnswer(201, BOB);
+    if (call.url === `${BASE}/api/auth/logout-all`) return logoutAllAnswer();
+    if (call.url === `${BASE}/api/auth/logout`) return new Response(null, { status: 204 });
     throw new Error(`unexpected ${call.url}`);
   });
   return createAuth({
@@ -170,6 +174,35 @@ describe('signing in', () => {
     });
     expect(shown()).toBe('ready:alice');
     expect(housekeeping.purgeLegacyCaches).not.toHaveBeenCalled();
+  });
+});
+
+describe('signing out everywhere', () => {
+  it('ends every session on the server, then removes the local data and signs out', async () => {
+    logoutAllAnswer = () => new Response(null, { status: 204 });
+    const { client, housekeeping } = await mount(makeClient({ stored: ALICE }));
+    await flush(MIN_START_MS);
+    await act(async () => {
+      await latest.logoutEverywhere();
+    });
+    await flush();
+    expect(client.getSessionSync()).toBeNull();
+    expect(housekeeping.clearLocalUserData).toHaveBeenCalledWith('u_a');
+    expect(shown()).toBe('ready:none');
+  });
+
+  it('a server that cannot do it: fails, keeps the session and the local data', async () => {
+    logoutAllAnswer = () => Promise.reject(new TypeError('Network request failed'));
+    const { client, housekeeping } = await mount(makeClient({ stored: ALICE }));
+    await flush(MIN_START_MS);
+    let failure: unknown;
+    await act(async () => {
+      failure = await latest.logoutEverywhere().catch((e: unknown) => e);
+    });
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(client.getSessionSync()?.user.id).toBe('u_a');
+    expect(housekeeping.clearLocalUserData).not.toHaveBeenCalled();
+    expect(shown()).toBe('ready:alice');
   });
 });
 

@@ -93,16 +93,18 @@ export function AuthProvider({ children, client = auth, housekeeping = storage }
       setSession(next);
     };
 
-    const logout = (options: LogoutOptions = {}): void => {
+    /** Ends the session with `end`, then removes the user's local data unless kept; the screens follow at the end. */
+    const signOut = async (end: (client: AuthClient) => Promise<void>, options: LogoutOptions, failSoft: boolean) => {
       const sessionClient = clientRef.current;
       const upkeep = housekeepingRef.current;
       const userId = sessionClient.getSessionSync()?.user?.id;
       signOutsRunning.current += 1;
-      void (async () => {
+      try {
         try {
-          await sessionClient.logout();
-        } catch {
-          // the session is gone from memory all the same
+          await end(sessionClient);
+        } catch (error) {
+          // A failed removal from storage: the session is gone from memory all the same.
+          if (!failSoft) throw error;
         }
         if (userId !== undefined && userId !== null && !options.keepLocalData) {
           try {
@@ -111,17 +113,24 @@ export function AuthProvider({ children, client = auth, housekeeping = storage }
             console.warn('Clearing local data on sign-out failed', error);
           }
         }
+      } finally {
         signOutsRunning.current -= 1;
         // Signed out, unless a newer sign-in landed meanwhile: that one stays.
         setSession(sessionClient.getSessionSync());
-      })();
+      }
     };
+
+    const logout = (options: LogoutOptions = {}): void => {
+      void signOut((c) => c.logout(), options, true);
+    };
+
+    const logoutEverywhere = (): Promise<void> => signOut((c) => c.logoutEverywhere(), {}, false);
 
     const refreshSession = (): void => {
       clientRef.current.getSession().then(setSession, () => undefined);
     };
 
-    return { register, login, logout, refreshSession };
+    return { register, login, logout, logoutEverywhere, refreshSession };
   }, []);
 
   const value = useMemo<AuthValue>(

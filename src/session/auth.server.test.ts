@@ -212,3 +212,26 @@ describe('account calls', () => {
     expect(client.getSessionSync()).toBeNull();
   });
 });
+
+describe('ending sessions', () => {
+  const me = (token: string) =>
+    nodeFetch(`${server.baseUrl}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status);
+
+  it('logout ends this token on the server; logoutEverywhere every token of the account', async () => {
+    const { client, session, p } = await registered();
+    await client.logout();
+    // Told without waiting: the server takes a moment.
+    for (let i = 0; i < 50 && (await me(session.token)) !== 401; i += 1) await new Promise((r) => setTimeout(r, 20));
+    expect(await me(session.token)).toBe(401);
+
+    const phone = newClient();
+    await phone.getSession();
+    const first = await phone.login(p.username, p.password);
+    const tablet = newClient();
+    await tablet.getSession();
+    const second = await tablet.login(p.username, p.password);
+    await phone.logoutEverywhere();
+    expect(phone.getSessionSync()).toBeNull();
+    expect([await me(first.token), await me(second.token)]).toEqual([401, 401]);
+  });
+});

@@ -8,8 +8,16 @@ import {
   type FetchCall,
   type Script,
 } from '../../test-support/scriptedFetch';
-import { ACCOUNT_TIMEOUT_MS, AuthRequestError, createAuth, ME_TIMEOUT_MS, SESSION_KEY, type Session } from './auth';
-import { RequestTimeoutError } from './errors';
+import {
+  ACCOUNT_TIMEOUT_MS,
+  AuthRequestError,
+  createAuth,
+  ME_TIMEOUT_MS,
+  SESSION_KEY,
+  STORE_RETRY_MS,
+  type Session,
+} from './auth';
+import { HttpError, RequestTimeoutError } from './errors';
 
 const BASE = 'https://example.test/talvor';
 
@@ -289,7 +297,6 @@ describe('logout and expireToken', () => {
     expect(t.client.getSessionSync()).toBeNull();
     expect(t.store.data.has(SESSION_KEY)).toBe(false);
     expect(t.seen).toEqual([null]);
-    expect(t.calls).toEqual([]);
   });
 
   it('a removal that fails still signs out in memory, tells listeners, and fails', async () => {
@@ -703,20 +710,49 @@ describe('password change and its grace', () => {
     expect(t.client.getSessionSync()).toBeNull();
   });
 
-  it('the grace ends after 30,000 ms even while the request still runs', async () => {
+  it('after 30,000 ms the request has timed out and the grace has ended with it', async () => {
     jest.useFakeTimers();
-    const answer = deferred<Response>();
-    const t = await signedIn({ 'PATCH /api/auth/password': () => answer.promise });
+    const t = await signedIn({ 'PATCH /api/auth/password': noAnswer });
     const pending = t.client.updatePassword('old', 'new').catch((e: unknown) => e);
     await jest.advanceTimersByTimeAsync(29_999);
     await t.client.expireToken('tok-1');
     expect(t.client.getSessionSync()).not.toBeNull();
     await jest.advanceTimersByTimeAsync(1);
+    const failure = await pending;
+    expect(failure).toBeInstanceOf(RequestTimeoutError);
+    expect((failure as Error).message).toBe('No answer from the server within 30 s');
+    expect(t.calls[0].signal?.aborted).toBe(true);
     await t.client.expireToken('tok-1');
     expect(t.client.getSessionSync()).toBeNull();
+  });
+
+  it('a session that is replaced while the request runs makes the call fail with "Not authenticated"', async () => {
+    const answer = deferred<Response>();
+    const t = await signedIn({ 'PATCH /api/auth/password': () => answer.promise });
+    const pending = t.client.updatePassword('old', 'new').catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 0));
+    await t.client.logout();
     answer.resolve(jsonAnswer(200, { token: 'tok-2' }));
     expect(((await pending) as Error).message).toBe('Not authenticated');
     expect(t.store.data.has(SESSION_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['400', 400, { error: 'Current password is wrong' }, Error, 'Current password is wrong'],
+    ['403 without text', 403, {}, Error, 'Incorrect current password'],
+    ['500', 500, { error: 'Internal error' }, HttpError, 'Internal error'],
+    ['502 page', 502, null, HttpError, 'Request failed'],
+    ['429', 429, { error: 'Too many attempts' }, HttpError, 'Too many attempts'],
+  ] as const)('an answer of %s fails with its kind and text, signed in still', async (_label, status, body, kind, message) => {
+    const t = await signedIn({
+      'PATCH /api/auth/password': () => (body === null ? textAnswer(status, '<html>') : jsonAnswer(status, body)),
+    });
+    const failure = (await t.client.updatePassword('old', 'new').catch((e: unknown) => e)) as Error;
+    expect(failure).toBeInstanceOf(kind);
+    expect(failure.message).toBe(message);
+    if (kind === HttpError) expect((failure as HttpError).status).toBe(status);
+    else expect(failure).not.toBeInstanceOf(HttpError);
+    expect(t.client.getSessionSync()).toEqual(SESSION);
   });
 
   it('after a refused password the old token is no longer spared', async () => {
@@ -729,12 +765,80 @@ describe('password change and its grace', () => {
     expect(t.client.getSessionSync()).toBeNull();
   });
 
-  it('a storage failure keeps the new token in memory and fails the call', async () => {
+  it('a storage failure after the change: done, the new token stays in use and is stored on a later try', async () => {
+    jest.useFakeTimers();
     const t = await signedIn({ 'PATCH /api/auth/password': () => jsonAnswer(200, { token: 'tok-2' }) });
     t.store.failSet = true;
-    await expect(t.client.updatePassword('old', 'new')).rejects.toThrow('write failed');
+    await expect(t.client.updatePassword('old', 'new')).resolves.toBeUndefined();
     expect(t.client.getSessionSync()?.token).toBe('tok-2');
     expect(t.seen.map((s) => s?.token)).toEqual(['tok-2']);
     expect(t.stored()).toEqual(SESSION);
+    await jest.advanceTimersByTimeAsync(STORE_RETRY_MS[0]);
+    expect(t.stored()).toEqual(SESSION);
+    t.store.failSet = false;
+    await jest.advanceTimersByTimeAsync(STORE_RETRY_MS[1]);
+    expect(t.stored()?.token).toBe('tok-2');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('no retry stores an old session after a sign-out', async () => {
+    jest.useFakeTimers();
+    const t = await signedIn({ 'PATCH /api/auth/password': () => jsonAnswer(200, { token: 'tok-2' }) });
+    t.store.failSet = true;
+    await t.client.updatePassword('old', 'new');
+    t.store.failSet = false;
+    await t.client.expireToken('tok-2');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.store.data.has(SESSION_KEY)).toBe(false);
+  });
+});
+
+describe('ending sessions on the server', () => {
+  it('logout tells the server to end the token, without waiting and without failing', async () => {
+    const t = await signedIn({ 'POST /api/auth/logout': noAnswer });
+    await t.client.logout();
+    expect(t.client.getSessionSync()).toBeNull();
+    expect(t.calls.map((c) => [c.method, c.url.slice(BASE.length), c.headers.authorization])).toEqual([
+      ['POST', '/api/auth/logout', 'Bearer tok-1'],
+    ]);
+    const offline = await signedIn({ 'POST /api/auth/logout': networkFailure });
+    await expect(offline.client.logout()).resolves.toBeUndefined();
+  });
+
+  it('a 401 sign-out tells the server nothing', async () => {
+    const t = await signedIn();
+    await t.client.expireToken('tok-1');
+    expect(t.client.getSessionSync()).toBeNull();
+    expect(t.calls).toEqual([]);
+  });
+
+  it('logoutEverywhere ends every session on the server, then signs out here', async () => {
+    const t = await signedIn({ 'POST /api/auth/logout-all': () => new Response(null, { status: 204 }) });
+    await t.client.logoutEverywhere();
+    expect(t.calls.map((c) => [c.method, c.url.slice(BASE.length), c.headers.authorization])).toEqual([
+      ['POST', '/api/auth/logout-all', 'Bearer tok-1'],
+    ]);
+    expect(t.client.getSessionSync()).toBeNull();
+    expect(t.store.data.has(SESSION_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['no answer', networkFailure, TypeError, true],
+    ['a 500', () => jsonAnswer(500, { error: 'Internal error' }), HttpError, true],
+    ['a 401', () => jsonAnswer(401, {}), Error, false],
+  ] as const)('logoutEverywhere with %s fails', async (_label, answer, kind, staysIn) => {
+    const t = await signedIn({ 'POST /api/auth/logout-all': answer });
+    await expect(t.client.logoutEverywhere()).rejects.toBeInstanceOf(kind);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.client.getSessionSync() !== null).toBe(staysIn);
+  });
+
+  it('logoutEverywhere without an answer gives up after 30 s', async () => {
+    jest.useFakeTimers();
+    const t = await signedIn({ 'POST /api/auth/logout-all': noAnswer });
+    const pending = t.client.logoutEverywhere().catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(ACCOUNT_TIMEOUT_MS);
+    expect(await pending).toBeInstanceOf(RequestTimeoutError);
+    expect(t.client.getSessionSync()).toEqual(SESSION);
   });
 });

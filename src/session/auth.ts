@@ -1,7 +1,7 @@
 import { platformFetch, withAbortTimeout, type FetchFn } from '../platform/http';
 import { secureStore, type SecureTextStore } from '../platform/secureStore';
 import { API_BASE_URL } from './config';
-import { AccountCallError, answerErrorText, AuthRequestError } from './errors';
+import { AccountCallError, answerErrorText, AuthRequestError, HttpError, RequestTimeoutError } from './errors';
 import { withRequestTimeout } from './withRequestTimeout';
 
 export { AuthRequestError };
@@ -12,6 +12,8 @@ export const ME_TIMEOUT_MS = 15_000;
 export const PASSWORD_GRACE_MS = 30_000;
 /** Time-out of the sign-in, register and verification calls, and of the profile and password changes. */
 export const ACCOUNT_TIMEOUT_MS = 30_000;
+/** Waits between tries to store a new session whose write failed. */
+export const STORE_RETRY_MS = [1_000, 5_000, 30_000] as const;
 /** Secure-store key of the stored session. */
 export const SESSION_KEY = 'kx_session';
 
@@ -58,7 +60,13 @@ export type SessionListener = (session: Session | null) => void;
 export interface AuthClient {
   register(displayName: string, username: string, email: string, password: string): Promise<Session>;
   login(identifier: string, password: string): Promise<Session>;
+  /** Signs out here; the server is told to end this token, without waiting for it. */
   logout(): Promise<void>;
+  /**
+   * Ends every session of the account on the server, then signs out here as
+   * `logout` does. Fails, and stays signed in, when the server did not do it.
+   */
+  logoutEverywhere(): Promise<void>;
   expireToken(token: string): Promise<void>;
   onSessionChange(listener: SessionListener): () => void;
   getSession(): Promise<Session | null>;
@@ -222,36 +230,62 @@ export function createAuth(deps: AuthDeps): AuthClient {
     });
   }
 
-  async function apiUpdateProfile(
+  function apiUpdateProfile(
     token: string,
     changes: ProfileChanges,
   ): Promise<{ user: unknown; verificationSent: unknown }> {
-    const response = await send('PATCH', '/api/auth/profile', { token, body: changes });
-    if (response.status === 401) throw new SessionExpiredError();
-    if (!isOk(response.status)) {
-      throw new Error((await answerErrorText(response)) ?? 'Failed to update profile');
-    }
-    const body: unknown = await response.json();
-    return isPlainRecord(body)
-      ? { user: body.user, verificationSent: body.verificationSent }
-      : { user: undefined, verificationSent: undefined };
+    return withRequestTimeout(ACCOUNT_TIMEOUT_MS, async (signal) => {
+      const response = await send('PATCH', '/api/auth/profile', { token, body: changes, signal });
+      if (response.status === 401) throw new SessionExpiredError();
+      if (!isOk(response.status)) {
+        throw new Error((await answerErrorText(response)) ?? 'Failed to update profile');
+      }
+      const body: unknown = await response.json();
+      return isPlainRecord(body)
+        ? { user: body.user, verificationSent: body.verificationSent }
+        : { user: undefined, verificationSent: undefined };
+    });
   }
 
-  async function apiUpdatePassword(
-    token: string,
-    currentPassword: string,
-    newPassword: string,
-  ): Promise<string> {
-    const response = await send('PATCH', '/api/auth/password', {
-      token,
-      body: { currentPassword, newPassword },
+  function apiUpdatePassword(token: string, currentPassword: string, newPassword: string): Promise<string> {
+    return withRequestTimeout(ACCOUNT_TIMEOUT_MS, async (signal) => {
+      const response = await send('PATCH', '/api/auth/password', {
+        token,
+        body: { currentPassword, newPassword },
+        signal,
+      });
+      const text = isOk(response.status) ? null : await answerErrorText(response);
+      // A refusal of the current password (a 401 here never means an expired session).
+      if (response.status === 400 || response.status === 401 || response.status === 403) {
+        throw new Error(text ?? 'Incorrect current password');
+      }
+      if (!isOk(response.status)) throw new HttpError(response.status, text ?? 'Request failed');
+      const body = (await response.json()) as { token: string };
+      return body.token;
     });
-    // A 401 here means a wrong current password, never an expired session.
-    if (!isOk(response.status)) {
-      throw new Error((await answerErrorText(response)) ?? 'Incorrect current password');
+  }
+
+  /** Tells the server to end a token; never waits for it and never fails. */
+  function endTokenQuietly(token: string): void {
+    try {
+      withAbortTimeout(
+        ACCOUNT_TIMEOUT_MS,
+        (signal) => send('POST', '/api/auth/logout', { token, signal }),
+        () => new RequestTimeoutError(ACCOUNT_TIMEOUT_MS),
+      ).catch(() => undefined);
+    } catch {
+      // no fetch at all: nothing to tell
     }
-    const body = (await response.json()) as { token: string };
-    return body.token;
+  }
+
+  function apiLogoutAll(token: string): Promise<void> {
+    return withRequestTimeout(ACCOUNT_TIMEOUT_MS, async (signal) => {
+      const response = await send('POST', '/api/auth/logout-all', { token, signal });
+      if (response.status === 401) throw new SessionExpiredError();
+      if (!isOk(response.status)) {
+        throw new HttpError(response.status, (await answerErrorText(response)) ?? 'Request failed');
+      }
+    });
   }
 
   function apiGetMe(token: string): Promise<unknown> {
@@ -337,7 +371,44 @@ export function createAuth(deps: AuthDeps): AuthClient {
     return loading;
   }
 
+  // A new session whose write failed: tried again until it is stored or replaced.
+  let unstored: { session: Session; timer: ReturnType<typeof setTimeout> | null } | null = null;
+
+  function retryStore(session: Session, attempt = 0): void {
+    if (unstored?.timer) clearTimeout(unstored.timer);
+    const wait = STORE_RETRY_MS[Math.min(attempt, STORE_RETRY_MS.length - 1)];
+    const timer = setTimeout(() => {
+      if (unstored?.session !== session || current !== session) return;
+      unstored.timer = null;
+      deps.store.setItem(SESSION_KEY, JSON.stringify(session)).then(
+        () => {
+          if (unstored?.session === session) unstored = null;
+          if (current === session) lastStored = session;
+        },
+        () => {
+          if (unstored?.session === session && current === session) retryStore(session, attempt + 1);
+        },
+      );
+    }, wait);
+    // A retry never keeps a process (or a test run) alive by itself.
+    (timer as { unref?: () => void }).unref?.();
+    unstored = { session, timer };
+  }
+
+  function forgetUnstored(): void {
+    if (unstored?.timer) clearTimeout(unstored.timer);
+    unstored = null;
+  }
+
   async function logout(): Promise<void> {
+    const token = current?.token;
+    if (token) endTokenQuietly(token);
+    await signOutHere();
+  }
+
+  /** Signs out on this device only: memory, then storage. */
+  async function signOutHere(): Promise<void> {
+    forgetUnstored();
     current = null;
     lastStored = null;
     changeCount += 1;
@@ -354,7 +425,8 @@ export function createAuth(deps: AuthDeps): AuthClient {
   }
 
   async function expireToken(token: string): Promise<void> {
-    if (current && current.token === token && !grace.has(token)) await logout();
+    // The server refused the token already: nothing to tell it.
+    if (current && current.token === token && !grace.has(token)) await signOutHere();
   }
 
   function expireQuietly(token: string): void {
@@ -419,6 +491,20 @@ export function createAuth(deps: AuthDeps): AuthClient {
     },
 
     logout,
+
+    async logoutEverywhere() {
+      const session = await getSession();
+      if (!session) throw notAuthenticated();
+      try {
+        await apiLogoutAll(session.token);
+      } catch (error) {
+        if (error instanceof SessionExpiredError) expireQuietly(session.token);
+        throw error;
+      }
+      // Every token of the account has ended, this one included.
+      if (current?.token === session.token) await signOutHere();
+    },
+
     expireToken,
 
     onSessionChange(listener) {
@@ -521,7 +607,15 @@ export function createAuth(deps: AuthDeps): AuthClient {
         const newToken = await apiUpdatePassword(oldToken, currentPassword, newPassword);
         const now = current;
         if (!now || now.token !== oldToken) throw notAuthenticated();
-        await saveSession({ ...now, token: newToken }, { keepOnFailure: true });
+        const next: Session = { ...now, token: newToken };
+        try {
+          await saveSession(next, { keepOnFailure: true });
+        } catch (error) {
+          // The server has the new password: the change is done. The new token stays
+          // in use and is stored as soon as storage takes it.
+          deps.warn('Storing the session after a password change failed; trying again', error);
+          if (current === next) retryStore(next);
+        }
       } finally {
         clearTimeout(timer);
         release();

@@ -1,16 +1,17 @@
 import {
   jsonAnswer,
   networkFailure,
+  noAnswer,
   scriptedFetch,
   textAnswer,
   type Script,
 } from '../../test-support/scriptedFetch';
 import { sendUpload } from '../platform/upload';
 import type { Session } from './auth';
-import { classifyFailure, HttpError, UploadAbortedError } from './errors';
+import { classifyFailure, HttpError, RequestTimeoutError, UploadAbortedError } from './errors';
 import { createLocalStore } from './localStore';
 import { createStorage, REQUEST_TIMEOUT_MS } from './createStorage';
-import { createOtherCalls, type NotificationList } from './otherCalls';
+import { createOtherCalls, type NotificationList, type OtherCalls } from './otherCalls';
 
 const BASE = 'https://example.test/talvor';
 const SESSION: Session = {
@@ -102,7 +103,6 @@ describe('paths, methods and bodies', () => {
     ['getComments', (c) => c.getComments('e1'), 'GET /api/entries/e1/comments', undefined],
     ['createComment', (c) => c.createComment('e1', 'Nice flight'), 'POST /api/entries/e1/comments', { comment: 'Nice flight' }],
     ['deleteComment', (c) => c.deleteComment('c1'), 'DELETE /api/comments/c1', undefined],
-    ['deleteAccount', (c) => c.deleteAccount(), 'DELETE /api/auth/account', undefined],
     [
       'createUpload',
       (c) => c.createUpload({ targetType: 'entry', targetId: 'e1', contentType: 'image/jpeg', size: 1234 }),
@@ -232,6 +232,35 @@ describe('exportCsv', () => {
     const failure = (await t.calls.exportCsv().catch((e: unknown) => e)) as HttpError;
     expect([failure.status, failure.message]).toEqual([status, message]);
     expect(expired).toEqual(status === 401 ? ['tok-1'] : []);
+  });
+});
+
+describe('time-outs of the account deletion and the export', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['deleteAccount', (c: OtherCalls) => c.deleteAccount(), 'DELETE /api/auth/account', 30],
+    ['exportCsv', (c: OtherCalls) => c.exportCsv(), 'GET /api/export', 120],
+  ] as const)('%s gives up after %s s with RequestTimeoutError and aborts the request', async (_name, act, route, seconds) => {
+    jest.useFakeTimers();
+    const t = setup((call) => noAnswer(call));
+    const outcome = act(t.calls).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(seconds * 1000 - 1);
+    expect(t.fetched[0].signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(RequestTimeoutError);
+    expect((failure as Error).message).toBe(`No answer from the server within ${seconds} s`);
+    expect(`${t.fetched[0].method} ${t.fetched[0].url.slice(BASE.length)}`).toBe(route);
+    expect(t.fetched[0].signal?.aborted).toBe(true);
+  });
+
+  it('deleteAccount sends DELETE with the bearer and no body', async () => {
+    const t = setup(() => new Response(null, { status: 204 }));
+    await expect(t.calls.deleteAccount()).resolves.toBeUndefined();
+    expect(t.fetched.map((c) => [c.method, c.url.slice(BASE.length), c.headers.authorization, c.body])).toEqual([
+      ['DELETE', '/api/auth/account', 'Bearer tok-1', undefined],
+    ]);
   });
 });
 

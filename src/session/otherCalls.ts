@@ -3,6 +3,7 @@ import type { UploadBody, UploadOutcome, UploadRequest } from '../platform/uploa
 import type { Session, UserId } from './auth';
 import { encodeId, headersFor } from './serverRequests';
 import { HttpError, UploadAbortedError } from './errors';
+import { withRequestTimeout } from './withRequestTimeout';
 import type { CacheName } from './localStore';
 import { UNCHANGED } from './userCache';
 
@@ -157,6 +158,11 @@ export interface AttachmentUrl {
 
 export type ResponseStatus = 'accepted' | 'rejected' | 'cancelled';
 
+/** Time-out of the account deletion. */
+export const DELETE_ACCOUNT_TIMEOUT_MS = 30_000;
+/** Time-out of the data export, which may carry years of journal. */
+export const EXPORT_TIMEOUT_MS = 120_000;
+
 export interface PutObjectOptions {
   signal?: AbortSignal;
   /** The share of the bytes sent, from 0 to 1. */
@@ -235,16 +241,29 @@ export function createOtherCalls(deps: OtherCallsDeps) {
     return null;
   }
 
-  async function exportCsv(): Promise<string> {
+  function exportCsv(): Promise<string> {
     const session = deps.getSession();
-    const response = await deps.fetch()(`${deps.baseUrl}/api/export`, {
-      method: 'GET',
-      headers: headersFor(session, false),
+    return withRequestTimeout(EXPORT_TIMEOUT_MS, async (signal) => {
+      const response = await deps.fetch()(`${deps.baseUrl}/api/export`, {
+        method: 'GET',
+        headers: headersFor(session, false),
+        signal,
+      });
+      if (response.status >= 200 && response.status <= 299) return await response.text();
+      await deps.handle(response, session);
+      // handle fails for every status outside 200..299
+      throw new HttpError(response.status, 'Request failed');
     });
-    if (response.status >= 200 && response.status <= 299) return await response.text();
-    await deps.handle(response, session);
-    // handle fails for every status outside 200..299
-    throw new HttpError(response.status, 'Request failed');
+  }
+
+  async function deleteAccount(): Promise<void> {
+    const session = deps.getSession();
+    await deps.request(
+      '/api/auth/account',
+      { method: 'DELETE', headers: headersFor(session, false) },
+      session,
+      DELETE_ACCOUNT_TIMEOUT_MS,
+    );
   }
 
   async function putObject(
@@ -307,9 +326,7 @@ export function createOtherCalls(deps: OtherCallsDeps) {
       await call(`/api/comments/${encodeId(commentId)}`, { method: 'DELETE' });
     },
     exportCsv,
-    deleteAccount: async (): Promise<void> => {
-      await call('/api/auth/account', { method: 'DELETE' });
-    },
+    deleteAccount,
     createUpload: (request: UploadRequestBody) =>
       direct<UploadTicket>('/api/uploads', {
         method: 'POST',

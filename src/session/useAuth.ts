@@ -13,6 +13,11 @@ export interface AuthValue {
   register(displayName: string, username: string, email: string, password: string): Promise<void>;
   login(identifier: string, password: string): Promise<void>;
   logout(options?: LogoutOptions): void;
+  /**
+   * Ends every session of the account on the server, then signs out here as
+   * `logout` does. Fails, staying signed in, when the server could not do it.
+   */
+  logoutEverywhere(): Promise<void>;
   refreshSession(): void;
 }
 
@@ -22,6 +27,7 @@ const OUTSIDE_PROVIDER: AuthValue = Object.freeze({
   register: async () => undefined,
   login: async () => undefined,
   logout: () => undefined,
+  logoutEverywhere: async () => undefined,
   refreshSession: () => undefined,
 });
 
