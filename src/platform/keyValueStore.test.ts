@@ -15,3 +15,11 @@ describe('keyValueStore', () => {
     expect(await keyValueStore.getItem('talvor_a')).toBeNull();
   });
 });
+
+describe('keyValueStore under test', () => {
+  it('is the AsyncStorage stand-in itself: nothing is moved and no mark is written', async () => {
+    await AsyncStorage.clear();
+    await keyValueStore.setItem('entry_draft', '{}');
+    expect(await AsyncStorage.getAllKeys()).toEqual(['entry_draft']);
+  });
+});

@@ -28,8 +28,8 @@ export interface LegacyStore {
 
 export interface KeyValueStoreOptions {
   backend: StoreBackend;
-  /** The older store to move over once; none when there is nothing to move. */
-  legacy?: LegacyStore;
+  /** The older store to move over once (or a function giving it at first use); none when there is nothing to move. */
+  legacy?: LegacyStore | (() => LegacyStore | undefined);
   /** Which keys of the older store are the app's (all when not given). */
   isOwnKey?: (key: string) => boolean;
   warn?: (message: string, error?: unknown) => void;
@@ -44,7 +44,7 @@ const defaultWarn = (message: string, error?: unknown) =>
   error === undefined ? console.warn(message) : console.warn(message, error);
 
 export function createKeyValueStore(options: KeyValueStoreOptions): KeyValueStore {
-  const { backend, legacy } = options;
+  const { backend } = options;
   const warn = options.warn ?? defaultWarn;
   const isOwnKey = options.isOwnKey ?? (() => true);
   let ready: Promise<void> | null = null;
@@ -80,6 +80,7 @@ export function createKeyValueStore(options: KeyValueStoreOptions): KeyValueStor
 
   function whenReady(): Promise<void> {
     if (!ready) {
+      const legacy = typeof options.legacy === 'function' ? options.legacy() : options.legacy;
       ready = legacy
         ? moveOnce(legacy).catch((error) => {
             // Tried again at the next start; the app runs on the new store meanwhile.

@@ -156,8 +156,25 @@ export function createBirdWrites(deps: BirdWriteDeps) {
     });
   }
 
+  /** `saveBirds` that also tells whether the list reached the server or waits in the queue. */
+  async function saveBirdsOutcome<B extends Bird>(
+    birds: readonly B[],
+    options?: WriteOptions,
+  ): Promise<{ birds: B[]; queued: boolean }> {
+    let queued = false;
+    const saved = await saveBirds(birds, {
+      ...options,
+      onQueued: () => {
+        queued = true;
+        options?.onQueued?.();
+      },
+    });
+    return { birds: saved, queued };
+  }
+
   return {
     saveBirds,
+    saveBirdsOutcome,
     deleteBird,
     savePrefs,
     adoptBirdIds,

@@ -681,6 +681,17 @@ describe('saveBirds', () => {
     ]);
   });
 
+  it.each([
+    ['sent', () => jsonAnswer(200, [bird('b_1', 'Ash')]), false],
+    ['offline', () => networkFailure(), true],
+    ['answered 500', () => jsonAnswer(500, { error: 'Internal error' }), true],
+  ])('saveBirdsOutcome tells whether the list was queued: %s', async (_label, answer, queued) => {
+    const { storage, queue } = setup(answer);
+    const outcome = await storage.saveBirdsOutcome([bird('b_1', 'Ash')]);
+    expect(outcome).toEqual({ birds: [bird('b_1', 'Ash')], queued });
+    expect(queue()).toHaveLength(queued ? 1 : 0);
+  });
+
   it('a refused list fails and is not queued', async () => {
     const { storage, queue } = setup(() => jsonAnswer(400, { error: 'Name is too long' }));
     await expect(storage.saveBirds([bird('b_1', 'x')])).rejects.toThrow('Name is too long');

@@ -111,6 +111,7 @@ export function createStorage(deps: StorageDeps) {
     saveEntry: entries.saveEntry,
     deleteEntry: entries.deleteEntry,
     saveBirds: birds.saveBirds,
+    saveBirdsOutcome: birds.saveBirdsOutcome,
     deleteBird: birds.deleteBird,
     savePrefs: birds.savePrefs,
     pairReissuedBirdIds: birds.pairReissuedBirdIds,

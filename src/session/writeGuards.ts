@@ -7,6 +7,8 @@ import type { UserCache, UserScope } from './userCache';
 export interface WriteOptions {
   /** false: a replay from the queue. Anything else: an interactive write. */
   queueOnFailure?: boolean;
+  /** Called when the write did not reach the server and waits in the queue instead. */
+  onQueued?: () => void;
 }
 
 /** One journal write as it began: its user, its mark, whether it is interactive. */
@@ -17,6 +19,7 @@ export interface WriteStart {
   /** The queue's mark: later writes have greater marks. */
   begun: number;
   interactive: boolean;
+  onQueued?: () => void;
 }
 
 /** What the journal writes share: permits, the queueing rule and the item marks. */
@@ -41,6 +44,7 @@ export function createWriteGuards(deps: { sync: SyncManager; cache: UserCache })
       user: cache.scope(userId, true),
       begun: sync.mark(),
       interactive: options?.queueOnFailure !== false,
+      onQueued: options?.onQueued,
     };
     touch(start, itemIds);
     return start;
@@ -75,8 +79,11 @@ export function createWriteGuards(deps: { sync: SyncManager; cache: UserCache })
     itemIds: readonly string[] = [record.id],
   ): Promise<void> {
     if (start.userId === null) throw cause;
-    if (overtaken(start, [record.id, ...itemIds])) return;
-    await sync.addToQueue(start.userId, record, start.begun, () => cache.isCurrent(start.user));
+    // Overtaken: the newer write of the item holds the content and reports its own outcome.
+    if (!overtaken(start, [record.id, ...itemIds])) {
+      await sync.addToQueue(start.userId, record, start.begun, () => cache.isCurrent(start.user));
+    }
+    start.onQueued?.();
   }
 
   function busy(): Error {
