@@ -161,6 +161,32 @@ test.describe('leaving road', () => {
     await context.setOffline(false);
   });
 
+  test('a plain sign-out ends its own token only; sign out everywhere ends the others too', async ({ page, request, server }) => {
+    const account = await registerByApi(request, server, 'every');
+    const appToken = async () => {
+      const answer = await page.waitForResponse((r) => r.url().endsWith('/api/auth/login') && r.status() === 200);
+      return (await answer.json()).token as string;
+    };
+    let signedIn = appToken();
+    await signIn(page, account.name, account.password);
+    const first = await signedIn;
+    await openProfile(page);
+    await page.getByTestId('profile-sign-out-btn').click();
+    await expect(page.getByTestId('auth-submit')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(async () => (await apiGet(request, server, first, '/api/birds')).status()).toBe(401);
+    expect((await apiGet(request, server, account.token, '/api/birds')).status()).toBe(200);
+
+    signedIn = appToken();
+    await signIn(page, account.name, account.password);
+    await signedIn;
+    await openProfile(page);
+    await page.getByText('DANGER ZONE').click();
+    await page.getByTestId('profile-sign-out-everywhere-btn').click();
+    await expect(page.getByTestId('auth-submit')).toBeVisible({ timeout: 20_000 });
+    // The registration's token was another session of the account.
+    expect((await apiGet(request, server, account.token, '/api/birds')).status()).toBe(401);
+  });
+
   test('a bird added offline and deleted does not come back', async ({ page, context, request, server }) => {
     const account = await registerByApi(request, server, 'offd');
     await signIn(page, account.name, account.password);

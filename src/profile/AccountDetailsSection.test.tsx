@@ -5,7 +5,7 @@ import { auth, type Session, type User } from '../session/auth';
 import { AuthContext, type AuthValue } from '../session/useAuth';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { AccountDetailsSection } from './AccountDetailsSection';
-import { ACCOUNT_CHANGE_TIMEOUT_MS } from './callTimeout';
+import { RequestTimeoutError } from '../session/errors';
 import { ChangePasswordSection } from './ChangePasswordSection';
 
 jest.mock('../session/auth', () => ({
@@ -145,19 +145,17 @@ describe('saving the details', () => {
     expect(screen.getByTestId('profile-bio').props.maxLength).toBe(300);
   });
 
-  it('frees the button after a stalled save', async () => {
-    jest.useFakeTimers();
-    updateProfile.mockReturnValue(new Promise(() => undefined));
+  it('frees the button when the save times out', async () => {
+    const answer = deferred<unknown>();
+    updateProfile.mockReturnValue(answer.promise);
     show();
     fireEvent.changeText(screen.getByTestId('profile-display-name'), 'Ann');
-    fireEvent.press(screen.getByTestId('profile-save-details'));
+    await save();
     expect(screen.getByTestId('profile-save-details')).toHaveTextContent('Saving…');
-    await act(async () => {
-      jest.advanceTimersByTime(ACCOUNT_CHANGE_TIMEOUT_MS);
-    });
-    jest.useRealTimers();
-    expect(onUpdate).toHaveBeenCalledWith('Network error — check your connection', 'error');
+    await act(async () => answer.reject(new RequestTimeoutError(30_000)));
+    expect(onUpdate).toHaveBeenCalledWith('No answer from the server within 30 s', 'error');
     expect(screen.getByTestId('profile-save-details')).toHaveTextContent('Save details');
+    expect(screen.getByTestId('profile-display-name')).toHaveDisplayValue('Ann');
   });
 });
 
@@ -220,18 +218,15 @@ describe('the password change', () => {
     expect(screen.getByTestId('profile-new-password')).toHaveDisplayValue('');
   });
 
-  it('frees the button after a stalled change', async () => {
-    jest.useFakeTimers();
-    updatePassword.mockReturnValue(new Promise(() => undefined));
+  it('frees the button when the change times out', async () => {
+    const answer = deferred<void>();
+    updatePassword.mockReturnValue(answer.promise);
     show(user(), true);
     type('old', 'new pass', 'new pass');
-    fireEvent.press(screen.getByTestId('profile-save-password'));
+    await press();
     expect(screen.getByTestId('profile-save-password')).toHaveTextContent('Saving…');
-    await act(async () => {
-      jest.advanceTimersByTime(ACCOUNT_CHANGE_TIMEOUT_MS);
-    });
-    jest.useRealTimers();
-    expect(onUpdate).toHaveBeenCalledWith('Network error — check your connection', 'error');
+    await act(async () => answer.reject(new RequestTimeoutError(30_000)));
+    expect(onUpdate).toHaveBeenCalledWith('No answer from the server within 30 s', 'error');
     expect(screen.getByTestId('profile-save-password')).toHaveTextContent('Update password');
   });
 

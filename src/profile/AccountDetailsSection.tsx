@@ -16,7 +16,6 @@ import {
   type AccountField,
   type AccountForm,
 } from './accountRules';
-import { withAccountTimeout } from './callTimeout';
 import { ExportDataButton } from './ExportDataButton';
 import { messageOr } from './failureMessage';
 import { ImportDialog } from './ImportDialog';
@@ -73,7 +72,7 @@ export function AccountDetailsSection({ onUpdate, birds }: AccountDetailsSection
     inFlight.current = new Set(names);
     const previousEmail = typeof userRef.current?.email === 'string' ? userRef.current.email : '';
     try {
-      const result = await withAccountTimeout(auth.updateProfile(changes));
+      const result = await auth.updateProfile(changes);
       const saved = accountForm(result.user);
       stored.current = syncedAfterSave(stored.current, changes, saved);
       setForm((f) => applyStored(f, changes, saved));
@@ -90,7 +89,7 @@ export function AccountDetailsSection({ onUpdate, birds }: AccountDetailsSection
   const toggleNotifyEmail = async (value: boolean) => {
     setSwitchBusy(true);
     try {
-      await withAccountTimeout(auth.updateProfile({ notifyEmail: value }));
+      await auth.updateProfile({ notifyEmail: value });
       refreshSession();
     } catch (error) {
       onUpdate(messageOr(error, 'Update failed'), 'error');

@@ -4,7 +4,6 @@ import { View } from 'react-native';
 import { useMountedRef } from '../frame/useMountedRef';
 import { auth } from '../session/auth';
 import { useAuth } from '../session/useAuth';
-import { withAccountTimeout } from './callTimeout';
 import { messageOr } from './failureMessage';
 import { LabeledInput } from './LabeledInput';
 import type { OnUpdate } from './profileTypes';
@@ -34,7 +33,7 @@ export function ChangePasswordSection({ onUpdate }: { onUpdate: OnUpdate }) {
     }
     setSaving(true);
     try {
-      await withAccountTimeout(auth.updatePassword(current, next));
+      await auth.updatePassword(current, next);
       refreshSession();
       if (mounted.current) {
         setCurrent('');

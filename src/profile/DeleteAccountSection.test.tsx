@@ -3,7 +3,6 @@ import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { HttpError, RequestTimeoutError } from '../session/errors';
 import { storage } from '../session/storage';
 import { AuthContext, type AuthValue } from '../session/useAuth';
-import { ACCOUNT_CALL_TIMEOUT_MS } from './callTimeout';
 import { DeleteAccountSection } from './DeleteAccountSection';
 import { SupportTalvorSection } from './SupportTalvorSection';
 import { Linking } from 'react-native';
@@ -88,17 +87,16 @@ describe('deleting', () => {
     expect(confirm()).toBeEnabled();
   });
 
-  it('gives up on a stalled request and frees the button', async () => {
-    jest.useFakeTimers();
-    deleteAccount.mockReturnValue(new Promise(() => undefined));
+  it('frees the button after a time-out', async () => {
+    deleteAccount.mockRejectedValue(new RequestTimeoutError(30_000));
     show();
     fireEvent.changeText(screen.getByTestId('profile-delete-phrase'), 'DELETE_MY_ACCOUNT');
-    fireEvent.press(confirm());
     await act(async () => {
-      jest.advanceTimersByTime(ACCOUNT_CALL_TIMEOUT_MS);
+      fireEvent.press(confirm());
     });
-    expect(onUpdate).toHaveBeenCalledWith(new RequestTimeoutError(ACCOUNT_CALL_TIMEOUT_MS).message, 'error');
+    expect(onUpdate).toHaveBeenCalledWith('No answer from the server within 30 s', 'error');
     expect(confirm()).toHaveTextContent('Delete permanently');
+    expect(confirm()).toBeEnabled();
   });
 });
 

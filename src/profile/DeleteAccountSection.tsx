@@ -4,7 +4,6 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { storage } from '../session/storage';
 import { useAuth } from '../session/useAuth';
-import { ACCOUNT_CALL_TIMEOUT_MS, withCallTimeout } from './callTimeout';
 import { failureMessage } from './failureMessage';
 import { profileInputStyles } from './LabeledInput';
 import type { OnUpdate } from './profileTypes';
@@ -28,7 +27,7 @@ export function DeleteAccountSection({ onUpdate }: { onUpdate: OnUpdate }) {
     if (!session || !matches || deleting) return;
     setDeleting(true);
     try {
-      await withCallTimeout(storage.deleteAccount(), ACCOUNT_CALL_TIMEOUT_MS);
+      await storage.deleteAccount();
     } catch (error) {
       onUpdate(failureMessage(error, 'Deletion failed'), 'error');
       setDeleting(false);

@@ -8,7 +8,6 @@ import { deleteCacheFile, writeCacheText } from '../platform/cacheFiles';
 import { shareFile } from '../platform/shareSheet';
 import { storage } from '../session/storage';
 import { useAuth } from '../session/useAuth';
-import { DATA_CALL_TIMEOUT_MS, withCallTimeout } from './callTimeout';
 import { failureMessage } from './failureMessage';
 import { exportFileName } from './importRules';
 import type { OnUpdate } from './profileTypes';
@@ -22,7 +21,7 @@ export function ExportDataButton({ onUpdate }: { onUpdate: OnUpdate }) {
     if (!session || busy) return;
     setBusy(true);
     try {
-      const text = await withCallTimeout(storage.exportCsv(), DATA_CALL_TIMEOUT_MS);
+      const text = await storage.exportCsv();
       const fileName = exportFileName(localToday());
       const uri = await writeCacheText(fileName, text);
       try {

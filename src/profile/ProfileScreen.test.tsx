@@ -56,7 +56,7 @@ let auth: AuthValue;
 async function show(params: Record<string, string> = {}, u: User = user()) {
   mockParams = params;
   const session: Session = { token: 't', user: u };
-  auth = { ...readyAuthValue(session), logout: jest.fn() };
+  auth = { ...readyAuthValue(session), logout: jest.fn(), logoutEverywhere: jest.fn(async () => undefined) };
   render(
     <AuthContext.Provider value={auth}>
       <ProfileScreen />
@@ -210,17 +210,30 @@ describe('loading the birds', () => {
 });
 
 describe('signing out', () => {
-  it.each<[string, string]>([
-    ['the header', 'profile-sign-out-btn'],
-    ['the danger zone', 'profile-sign-out-everywhere-btn'],
-  ])('from %s signs out at once with nothing queued', async (_label, button) => {
+  it.each<[string, string, 'logout' | 'logoutEverywhere']>([
+    ['the header', 'profile-sign-out-btn', 'logout'],
+    ['the danger zone', 'profile-sign-out-everywhere-btn', 'logoutEverywhere'],
+  ])('from %s signs out at once with nothing queued', async (_label, button, call) => {
     await show();
     if (button === 'profile-sign-out-everywhere-btn') fireEvent.press(screen.getByText('DANGER ZONE'));
     await act(async () => {
       fireEvent.press(screen.getByTestId(button));
     });
-    expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(auth[call]).toHaveBeenCalledTimes(1);
+    expect(auth[call === 'logout' ? 'logoutEverywhere' : 'logout']).not.toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('stays signed in and says so when the server could not end every session', async () => {
+    await show();
+    (auth.logoutEverywhere as jest.Mock).mockRejectedValue(new TypeError('Network request failed'));
+    fireEvent.press(screen.getByText('DANGER ZONE'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('profile-sign-out-everywhere-btn'));
+    });
+    expect(screen.getByTestId('profile-toast')).toHaveTextContent('Network request failed');
+    expect(screen.getByTestId('profile-sign-out-everywhere-btn')).toHaveTextContent('Sign out everywhere');
+    expect(auth.logout).not.toHaveBeenCalled();
   });
 
   it.each<[number, string]>([
@@ -241,9 +254,9 @@ describe('signing out', () => {
       ['Sign out', 'destructive'],
     ]);
     buttons[0].onPress?.();
-    expect(auth.logout).not.toHaveBeenCalled();
-    buttons[1].onPress();
-    expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(auth.logoutEverywhere).not.toHaveBeenCalled();
+    await act(async () => buttons[1].onPress());
+    expect(auth.logoutEverywhere).toHaveBeenCalledTimes(1);
   });
 
   it('signs out without asking when the queue cannot be read', async () => {

@@ -16,6 +16,7 @@ import { BirdsSection } from './BirdsSection';
 import { ChangePasswordSection } from './ChangePasswordSection';
 import { CollapsibleSection } from './CollapsibleSection';
 import { DeleteAccountSection } from './DeleteAccountSection';
+import { failureMessage } from './failureMessage';
 import { autoEditFrom, avatarName, profileRequest, unsyncedMessage, type ProfileParams } from './profileRules';
 import type { OnUpdate, ToastKind } from './profileTypes';
 import { SupportTalvorSection } from './SupportTalvorSection';
@@ -36,7 +37,7 @@ export function ProfileScreen() {
   const raw = useLocalSearchParams() as Partial<RawParams>;
   const params = readParams(raw);
   const request = profileRequest(params);
-  const { session, logout } = useAuth();
+  const { session, logout, logoutEverywhere } = useAuth();
   const mounted = useMountedRef();
 
   const [birds, setBirds] = useState<Bird[]>([]);
@@ -44,6 +45,7 @@ export function ProfileScreen() {
   const [loadFailed, setLoadFailed] = useState(false);
   const [toast, setToast] = useState<{ message: string; type: ToastKind } | null>(null);
   const [versionLabel] = useState(() => appVersionLabel());
+  const [endingAll, setEndingAll] = useState(false);
   // Set when the section first shows; later parameter changes do not refold it.
   const [openBirdsAtStart] = useState(request.openBirds);
 
@@ -91,7 +93,20 @@ export function ProfileScreen() {
     else router.replace('/(tabs)/log');
   };
 
-  const confirmSignOut = async () => {
+  /** Here: this device's session (the server is told, without waiting). Everywhere: every session of the account. */
+  const signOut = (everywhere: boolean) => {
+    if (!everywhere) {
+      logout();
+      return;
+    }
+    setEndingAll(true);
+    logoutEverywhere().catch((error: unknown) => {
+      onUpdate(failureMessage(error, 'Sign-out failed'), 'error');
+      if (mounted.current) setEndingAll(false);
+    });
+  };
+
+  const confirmSignOut = async (everywhere: boolean) => {
     let count = 0;
     try {
       count = await storage.pendingSyncCount();
@@ -99,10 +114,10 @@ export function ProfileScreen() {
       count = 0;
     }
     if (count === 0) {
-      logout();
+      signOut(everywhere);
       return;
     }
-    showConfirm('Unsynced changes', unsyncedMessage(count), 'Sign out', () => logout(), 'destructive');
+    showConfirm('Unsynced changes', unsyncedMessage(count), 'Sign out', () => signOut(everywhere), 'destructive');
   };
 
   if (!session) return null;
@@ -122,7 +137,7 @@ export function ProfileScreen() {
           <Pressable
             testID="profile-sign-out-btn"
             accessibilityRole="button"
-            onPress={() => void confirmSignOut()}
+            onPress={() => void confirmSignOut(false)}
             style={styles.signOut}
           >
             <Text style={styles.signOutText}>sign out</Text>
@@ -203,10 +218,11 @@ export function ProfileScreen() {
             <Pressable
               testID="profile-sign-out-everywhere-btn"
               accessibilityRole="button"
-              onPress={() => void confirmSignOut()}
-              style={styles.dangerBtn}
+              disabled={endingAll}
+              onPress={() => void confirmSignOut(true)}
+              style={[styles.dangerBtn, endingAll && styles.dim]}
             >
-              <Text style={styles.dangerBtnText}>Sign out everywhere</Text>
+              <Text style={styles.dangerBtnText}>{endingAll ? 'Signing out…' : 'Sign out everywhere'}</Text>
             </Pressable>
             <DeleteAccountSection onUpdate={onUpdate} />
           </CollapsibleSection>
@@ -266,5 +282,6 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.md,
   },
   dangerBtnText: { fontFamily: Fonts.bodySemiBold, fontSize: 14, color: Colors.danger },
+  dim: { opacity: 0.6 },
   version: { fontFamily: Fonts.mono, fontSize: 11, color: Colors.textMuted, textAlign: 'center', marginTop: Spacing.lg },
 });

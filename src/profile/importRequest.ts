@@ -2,7 +2,7 @@
 import { fetchWithTimeout, platformFetch } from '../platform/http';
 import { API_BASE_URL } from '../session/config';
 import { answerErrorText, RequestTimeoutError } from '../session/errors';
-import { DATA_CALL_TIMEOUT_MS } from './callTimeout';
+import { DATA_CALL_TIMEOUT_MS } from './importTimeout';
 
 export interface ImportBody {
   birdId: string;
