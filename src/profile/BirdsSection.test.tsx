@@ -4,7 +4,6 @@ import type { Bird } from '../journal/journalTypes';
 import { localToday, addDays } from '../journal/dayRules';
 import { HttpError } from '../session/errors';
 import { storage } from '../session/storage';
-import { syncManager } from '../session/syncManager';
 import { usePhotoAttachments } from '../journal/usePhotoAttachments';
 import { keepPhotosForLater } from '../journal/pendingPhotoUploads';
 import { BirdsSection, type AutoEdit } from './BirdsSection';
@@ -13,9 +12,8 @@ import type { OnUpdate } from './profileTypes';
 
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('../session/storage', () => ({
-  storage: { saveBirds: jest.fn(), deleteBird: jest.fn(), currentUserId: () => 'u1' },
+  storage: { saveBirdsOutcome: jest.fn(), deleteBird: jest.fn() },
 }));
-jest.mock('../session/syncManager', () => ({ syncManager: { pendingFor: jest.fn() } }));
 jest.mock('../journal/usePhotoAttachments', () => ({ usePhotoAttachments: jest.fn() }));
 jest.mock('../journal/PhotoPicker', () => ({ PhotoPicker: () => null }));
 jest.mock('../journal/pendingPhotoUploads', () => ({ keepPhotosForLater: jest.fn(async () => undefined) }));
@@ -25,9 +23,10 @@ jest.mock('../journal/DateField', () => ({
 }));
 
 const mockRouter = { push: jest.fn() };
-const saveBirds = storage.saveBirds as jest.Mock;
+const saveBirdsOutcome = storage.saveBirdsOutcome as jest.Mock;
+let queued = false;
+const saveBirds = jest.fn(async (list: Bird[]) => list);
 const deleteBird = storage.deleteBird as jest.Mock;
-const pendingFor = syncManager.pendingFor as jest.Mock;
 const photosHook = usePhotoAttachments as jest.Mock;
 
 const today = localToday();
@@ -58,9 +57,10 @@ function sentList(): Bird[] {
 beforeEach(() => {
   jest.clearAllMocks();
   onUpdate = jest.fn();
+  queued = false;
   saveBirds.mockImplementation(async (list: Bird[]) => list);
+  saveBirdsOutcome.mockImplementation(async (list: Bird[]) => ({ birds: await saveBirds(list), queued }));
   deleteBird.mockResolvedValue(undefined);
-  pendingFor.mockResolvedValue([]);
   photosHook.mockReturnValue(fakePhotos());
 });
 
@@ -115,7 +115,7 @@ describe('adding', () => {
   });
 
   it('says a queued save is kept on this device and syncs later', async () => {
-    pendingFor.mockResolvedValue([{ type: 'saveBirds' }]);
+    queued = true;
     render(<Section start={[]} />);
     await press('add-bird-open');
     fireEvent.changeText(screen.getByTestId('bird-name-input'), 'Brisk');
@@ -145,7 +145,7 @@ describe('adding', () => {
     const staged = { key: 'p1', kind: 'local', status: 'staged', progress: 0, image };
     const photos = fakePhotos({ items: [staged as never] });
     photosHook.mockReturnValue(photos);
-    pendingFor.mockResolvedValue([{ type: 'saveBirds' }]);
+    queued = true;
     render(<Section start={[]} />);
     await press('add-bird-open');
     fireEvent.changeText(screen.getByTestId('bird-name-input'), 'Brisk');

@@ -15,9 +15,8 @@ jest.mock('../session/storage', () => ({
   storage: {
     getBirds: jest.fn(),
     pendingSyncCount: jest.fn(),
-    saveBirds: jest.fn(),
+    saveBirdsOutcome: jest.fn(),
     deleteBird: jest.fn(),
-    currentUserId: () => 'u1',
   },
 }));
 jest.mock('../session/auth', () => ({
