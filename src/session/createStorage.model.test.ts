@@ -18,7 +18,7 @@ import type { Bird, Entry } from './journalRecords';
 import { blankEntryFields } from '../../test-support/blankEntryFields';
 
 const SEQUENCES = Number(process.env.MODEL_SEQUENCES ?? 500);
-const WORKERS = 6;
+const WORKERS = Number(process.env.MODEL_WORKERS ?? 6);
 const STEPS_MIN = 12;
 const STEPS_MAX = 40;
 // Fewer 500s per sequence than the replay tolerates on one write.
