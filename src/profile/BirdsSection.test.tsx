@@ -221,6 +221,9 @@ describe('editing', () => {
     const { rerender } = render(<Section start={[bird()]} autoEdit={{ birdId: 'b1', profile: { targetMin: '850', targetMax: '880' } }} />);
     expect(screen.getByTestId('bird-target-min')).toHaveDisplayValue('850');
     expect(screen.getByTestId('bird-target-max')).toHaveDisplayValue('880');
+    rerender(<Section start={[bird()]} autoEdit={{ birdId: 'b1', profile: { targetMin: '860' } }} />);
+    expect(screen.getByTestId('bird-target-min')).toHaveDisplayValue('860');
+    expect(screen.getByTestId('bird-target-max')).toHaveDisplayValue('');
     const gone = { birdId: 'zz', profile: {} };
     rerender(<Section start={[bird()]} autoEdit={gone} />);
     expect(onUpdate).toHaveBeenCalledWith("That bird isn't in your list any more", 'error');

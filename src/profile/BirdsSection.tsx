@@ -38,6 +38,8 @@ interface OpenEditor {
   bird: Bird;
   isNew: boolean;
   initialProfile?: AutoEdit['profile'];
+  /** Each opening builds the editor afresh, even for the bird already open. */
+  opening: number;
 }
 
 export function BirdsSection({ birds, setBirds, onUpdate, autoAdd = false, autoEdit }: BirdsSectionProps) {
@@ -45,9 +47,14 @@ export function BirdsSection({ birds, setBirds, onUpdate, autoAdd = false, autoE
   const birdsRef = useRef(birds);
   birdsRef.current = birds;
   const lastAutoEdit = useRef<AutoEdit | undefined>(undefined);
+  const openings = useRef(0);
 
-  const openAdd = useCallback(() => setEditor({ bird: newBird(), isNew: true }), []);
-  const openManage = (bird: Bird) => setEditor({ bird, isNew: false });
+  const open = useCallback((next: Omit<OpenEditor, 'opening'>) => {
+    openings.current += 1;
+    setEditor({ ...next, opening: openings.current });
+  }, []);
+  const openAdd = useCallback(() => open({ bird: newBird(), isNew: true }), [open]);
+  const openManage = (bird: Bird) => open({ bird, isNew: false });
 
   useEffect(() => {
     if (autoAdd) openAdd();
@@ -57,9 +64,9 @@ export function BirdsSection({ birds, setBirds, onUpdate, autoAdd = false, autoE
     if (!autoEdit || autoEdit === lastAutoEdit.current) return;
     lastAutoEdit.current = autoEdit;
     const bird = birds.find((b) => b.id === autoEdit.birdId);
-    if (bird) setEditor({ bird, isNew: false, initialProfile: autoEdit.profile });
+    if (bird) open({ bird, isNew: false, initialProfile: autoEdit.profile });
     else onUpdate(BIRD_GONE_MESSAGE, 'error');
-  }, [autoEdit, birds, onUpdate]);
+  }, [autoEdit, birds, onUpdate, open]);
 
   const handleSave = async (record: Bird, message?: string): Promise<Bird> => {
     const before = birdsRef.current;
@@ -118,7 +125,7 @@ export function BirdsSection({ birds, setBirds, onUpdate, autoAdd = false, autoE
       ) : null}
       {editor ? (
         <ManageBirdModal
-          key={`${editor.bird.id}:${editor.isNew}`}
+          key={editor.opening}
           bird={editor.bird}
           isNew={editor.isNew}
           initialProfile={editor.initialProfile}
