@@ -106,7 +106,8 @@ export function createBirdWrites(deps: BirdWriteDeps) {
    */
   async function deleteBird(birdId: string | number): Promise<void> {
     const session = deps.getSession();
-    const start = guards.begin(sessionUserId(session), undefined, ['birds']);
+    // Not a newer version of the list: a list save that fails meanwhile is still queued (and loses this bird below).
+    const start = guards.begin(sessionUserId(session), undefined, []);
     const { user, userId } = start;
     const id = String(birdId);
     await cache.asLocalWrite('birds', async () => {

@@ -820,6 +820,20 @@ describe('deleteBird', () => {
     ]);
   });
 
+  it('a list save that fails while a bird is deleted stays queued, without that bird', async () => {
+    const listAnswer = deferred<Response>();
+    const { storage, queue, cached } = setup((call) =>
+      call.method === 'PUT' ? listAnswer.promise : new Response(null, { status: 204 }),
+    );
+    const saving = storage.saveBirds([bird('b_1', 'Ash renamed'), bird('b_2', 'Elm')]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const deleting = storage.deleteBird('b_2');
+    listAnswer.reject(new TypeError('Network request failed'));
+    await Promise.all([saving, deleting]);
+    expect(queue().map((r) => r.payload)).toEqual([[bird('b_1', 'Ash renamed')]]);
+    expect(cached('birds')).toEqual([bird('b_1', 'Ash renamed')]);
+  });
+
   it('a bird never synced goes from the device alone; one reissued is deleted by its server id', async () => {
     const { storage, paths, cached, seed } = setup(() => new Response(null, { status: 204 }));
     seed('birds', [bird('123', 'New'), bird('b_x', 'Ash')]);
