@@ -224,3 +224,21 @@ it('deleteAccount removes the account; its token stops working', async () => {
   await new Promise((r) => setTimeout(r, 20));
   expect(cleo.client.getSessionSync()).toBeNull();
 });
+
+it('a bird list that still names a bird deleted elsewhere pairs the new bird by the server\'s word', async () => {
+  const cy = await person();
+  const [kept, gone] = await cy.core.saveBirds([
+    { id: '1001', name: 'Ash', species: 'Falco peregrinus' },
+    { id: '1002', name: 'Ash', species: 'Falco peregrinus' },
+  ]);
+  // Another device deletes the second bird; this phone still shows it.
+  const deleted = await nodeFetch(`${server.baseUrl}/api/birds/${gone.id}`, {
+    method: 'DELETE',
+    headers: { Authorization: `Bearer ${cy.session.token}` },
+  });
+  expect(deleted.status).toBe(204);
+  const saved = await cy.core.saveBirds([kept, gone, { id: '1003', name: 'Ash', species: 'Falco peregrinus' }]);
+  expect(saved.map((b) => b.id)).toEqual([kept.id, expect.any(String)]);
+  expect(saved[1]).not.toHaveProperty('clientId');
+  expect(await cy.core.reissuedBirdIds()).toEqual({ '1001': kept.id, '1002': gone.id, '1003': saved[1].id });
+});
