@@ -27,12 +27,15 @@ describe('AttachmentImage', () => {
     expect(screen.getByTestId('pic').props.accessibilityLabel).toBe('Photo');
   });
 
-  it('shows the retry tile after a second failed load; a tap loads again, forced', async () => {
+  it('loads a refreshed address anew even when unchanged; a second failure shows the retry tile, a tap loads again, forced', async () => {
     get.mockResolvedValue('https://x/1');
     render(<AttachmentImage id="a1" testID="pic" />);
     await flush();
-    fireEvent(screen.getByTestId('pic-img'), 'error');
+    const first = screen.getByTestId('pic-img');
+    fireEvent(first, 'error');
     await flush();
+    // the same address after the refresh still makes a new image that loads again
+    expect(screen.getByTestId('pic-img')).not.toBe(first);
     fireEvent(screen.getByTestId('pic-img'), 'error');
     const retry = screen.getByTestId('pic-retry');
     expect(retry.props.accessibilityLabel).toBe('Photo failed to load. Tap to try again.');

@@ -32,7 +32,8 @@ export function AttachmentImage({
   testID,
   accessibilityLabel,
 }: AttachmentImageProps) {
-  const [url, setUrl] = useState<string | null>(null);
+  // the address with the attempt it belongs to: a refresh that gives the same text still loads anew
+  const [shown, setShown] = useState<{ url: string; refreshed: boolean } | null>(null);
   const [failed, setFailed] = useState(false);
   const [retries, setRetries] = useState(0);
   const refreshed = useRef(false);
@@ -42,12 +43,12 @@ export function AttachmentImage({
 
   useEffect(() => {
     const load = ++loadRef.current;
-    setUrl(null);
+    setShown(null);
     setFailed(false);
     refreshed.current = false;
     attachmentUrls.get(id, { variant, force: retries > 0 }).then(
       (found) => {
-        if (loadRef.current === load) setUrl(found);
+        if (loadRef.current === load) setShown({ url: found, refreshed: false });
       },
       () => {
         if (loadRef.current === load) setFailed(true);
@@ -67,7 +68,7 @@ export function AttachmentImage({
     const load = loadRef.current;
     attachmentUrls.get(id, { variant, force: true }).then(
       (found) => {
-        if (loadRef.current === load) setUrl(found);
+        if (loadRef.current === load) setShown({ url: found, refreshed: true });
       },
       () => {
         if (loadRef.current === load) setFailed(true);
@@ -93,12 +94,12 @@ export function AttachmentImage({
         <Text style={styles.retryText}>↻</Text>
       </Pressable>
     );
-  } else if (url) {
+  } else if (shown) {
     content = (
       <Animated.Image
         // a new view for the refreshed address, even when the text is the same
-        key={`${refreshed.current ? 'r' : 'f'}:${url}`}
-        source={{ uri: url }}
+        key={`${shown.refreshed ? 'r' : 'f'}:${shown.url}`}
+        source={{ uri: shown.url }}
         style={[StyleSheet.absoluteFill, { opacity }]}
         resizeMode={contentFit}
         onLoad={onImageLoad}
