@@ -222,13 +222,13 @@ test.describe('history road', () => {
     await openHistory(page);
 
     await page.getByTestId('history-card-header').click();
-    await expect(page.getByText('COMMENTS (0)')).toBeVisible();
+    await expect(page.getByText('Comments (0)')).toBeVisible();
     await expect(page.getByTestId('comment-post-btn')).toBeDisabled();
     await page.getByTestId('comment-input').fill('  Lovely stoop  ');
     await page.getByTestId('comment-post-btn').click();
     await expect(page.getByTestId('comment-item')).toHaveCount(1);
     await expect(page.getByTestId('comment-item')).toContainText('Lovely stoop');
-    await expect(page.getByText('COMMENTS (1)')).toBeVisible();
+    await expect(page.getByText('Comments (1)')).toBeVisible();
     await expect(page.getByTestId('comment-input')).toHaveValue('');
     const stored = await request.get(`${server.baseUrl}/api/entries/${entryId}/comments`, { headers: auth(account) });
     expect((await stored.json()).map((c: { comment: string }) => c.comment)).toEqual(['Lovely stoop']);
@@ -252,7 +252,7 @@ test.describe('history road', () => {
 
     await page.getByTestId('comment-delete-btn').click();
     await expect(page.getByTestId('comment-item')).toHaveCount(0);
-    await expect(page.getByText('COMMENTS (0)')).toBeVisible();
+    await expect(page.getByText('Comments (0)')).toBeVisible();
     const after = await request.get(`${server.baseUrl}/api/entries/${entryId}/comments`, { headers: auth(account) });
     expect(await after.json()).toEqual([]);
   });
@@ -293,13 +293,13 @@ test.describe('history road', () => {
     // The search that hid it is gone; the group is open and the entry's card expanded.
     await expect(page.getByTestId('history-search')).toHaveValue('');
     await expect(page.getByTestId('weigh-in-group-entries')).toBeVisible();
-    await expect(focused.getByText('COMMENTS (0)')).toBeVisible();
+    await expect(focused.getByText('Comments (0)')).toBeVisible();
     await page.screenshot({ path: 'e2e/screenshots/history-focus.png' });
 
     // The highlight ends after 3 s; the card and the group stay open.
     await expect(focused).toHaveCount(0, { timeout: 5_000 });
     await expect(page.getByTestId('weigh-in-group-entries')).toBeVisible();
-    await expect(page.getByText('COMMENTS (0)')).toBeVisible();
+    await expect(page.getByText('Comments (0)')).toBeVisible();
   });
 
   test('opens the history of a bird with 5,000 entries within 1.5 s', async ({ page, request, server }) => {

@@ -67,10 +67,10 @@ describe('CommentSection', () => {
     const onCount = jest.fn();
     show({ onCount });
     expect(screen.getByTestId('comments-loading')).toBeTruthy();
-    expect(screen.queryByText(/COMMENTS/)).toBeNull();
+    expect(screen.queryByText(/Comments \(/)).toBeNull();
     await act(async () => answer.resolve([comment('c1', 'a'), comment('c2', 'b', { displayName: '' })]));
     expect(api.getComments).toHaveBeenCalledWith('e1');
-    expect(screen.getByText('COMMENTS (2)')).toBeTruthy();
+    expect(screen.getByText('Comments (2)')).toBeTruthy();
     expect(screen.getAllByTestId('comment-item')).toHaveLength(2);
     // the author's name and the avatar's name both fall back to the user name
     expect(screen.getAllByText('user-b')).toHaveLength(2);
@@ -82,23 +82,42 @@ describe('CommentSection', () => {
   it('without comments shows the title with 0, no list, and the post box only when allowed', async () => {
     api.getComments.mockResolvedValue([]);
     const { unmount } = show();
-    expect(await screen.findByText('COMMENTS (0)')).toBeTruthy();
+    expect(await screen.findByText('Comments (0)')).toBeTruthy();
     expect(screen.queryByTestId('comment-item')).toBeNull();
     expect(screen.getByTestId('comment-input').props.placeholder).toBe('Add a comment...');
     unmount();
     show({ canComment: false });
-    expect(await screen.findByText('COMMENTS (0)')).toBeTruthy();
+    expect(await screen.findByText('Comments (0)')).toBeTruthy();
     expect(screen.queryByTestId('comment-input')).toBeNull();
     expect(screen.queryByTestId('comment-post-btn')).toBeNull();
   });
 
   it('asks nothing for an entry saved only on this device, and offers no post box yet', async () => {
     show({ entryId: '1767225600000' });
-    expect(await screen.findByText('COMMENTS (0)')).toBeTruthy();
+    expect(await screen.findByText('Comments (0)')).toBeTruthy();
     expect(screen.getByTestId('comment-unsynced')).toBeTruthy();
     expect(screen.queryByTestId('comment-input')).toBeNull();
     expect(screen.queryByTestId('comment-error')).toBeNull();
     expect(api.getComments).not.toHaveBeenCalled();
+  });
+
+  it('loads again for a new entry id without bringing the spinner back', async () => {
+    const section = (entryId: string) => (
+      <AuthContext.Provider value={readyAuthValue(session('me'))}>
+        <CommentSection entryId={entryId} entryOwnerId="me" canComment />
+      </AuthContext.Provider>
+    );
+    const { rerender } = render(section('1767225600000'));
+    expect(screen.getByTestId('comment-unsynced')).toBeTruthy();
+    const answer = deferred<Comment[]>();
+    api.getComments.mockReturnValue(answer.promise);
+    rerender(section('srv-1'));
+    expect(api.getComments).toHaveBeenCalledWith('srv-1');
+    expect(screen.queryByTestId('comments-loading')).toBeNull();
+    expect(screen.getByText('Comments (0)')).toBeTruthy();
+    await act(async () => answer.resolve([comment('c1', 'a')]));
+    expect(screen.getByText('Comments (1)')).toBeTruthy();
+    expect(screen.getByTestId('comment-input')).toBeTruthy();
   });
 
   it('tells a failed load apart from no comments, and logs it', async () => {
@@ -106,7 +125,7 @@ describe('CommentSection', () => {
     api.getComments.mockRejectedValue(failure);
     show();
     expect(await screen.findByTestId('comment-error')).toHaveTextContent("Couldn't load the comments.");
-    expect(screen.getByText('COMMENTS (0)')).toBeTruthy();
+    expect(screen.getByText('Comments (0)')).toBeTruthy();
     expect(screen.getByTestId('comment-input')).toBeTruthy();
     expect(errors).toHaveBeenCalledWith('Failed to load comments', failure);
   });
@@ -119,14 +138,14 @@ describe('CommentSection', () => {
   ])('%s', async (_, viewer, owner, expected) => {
     api.getComments.mockResolvedValue([comment('c1', 'a'), comment('c2', 'b')]);
     show({ viewer, owner: owner ?? '' });
-    await screen.findByText('COMMENTS (2)');
+    await screen.findByText('Comments (2)');
     expect(deleteButtonsOf()).toEqual(expected);
   });
 
   it('offers no delete buttons while nobody is signed in', async () => {
     api.getComments.mockResolvedValue([comment('c1', 'owner')]);
     show({ viewer: null, owner: 'owner' });
-    await screen.findByText('COMMENTS (1)');
+    await screen.findByText('Comments (1)');
     expect(screen.queryByTestId('comment-delete-btn')).toBeNull();
   });
 
@@ -136,7 +155,7 @@ describe('CommentSection', () => {
     api.createComment.mockReturnValue(created.promise);
     const onCount = jest.fn();
     show({ onCount });
-    await screen.findByText('COMMENTS (1)');
+    await screen.findByText('Comments (1)');
     const input = screen.getByTestId('comment-input');
     fireEvent.changeText(input, '   ');
     expect(screen.getByTestId('comment-post-btn')).toBeDisabled();
@@ -150,7 +169,7 @@ describe('CommentSection', () => {
     expect(api.createComment).toHaveBeenCalledWith('e1', 'Nice flight');
     expect(screen.getByTestId('comment-post-btn')).toBeDisabled();
     await act(async () => created.resolve(comment('c9', 'me', { comment: 'Nice flight' })));
-    expect(screen.getByText('COMMENTS (2)')).toBeTruthy();
+    expect(screen.getByText('Comments (2)')).toBeTruthy();
     expect(screen.getAllByTestId('comment-item')[1]).toHaveTextContent(/Nice flight/);
     expect(screen.getByTestId('comment-input').props.value).toBe('');
     expect(onCount).toHaveBeenLastCalledWith(2);
@@ -161,7 +180,7 @@ describe('CommentSection', () => {
     const failure = new Error('500');
     api.createComment.mockRejectedValue(failure);
     show();
-    await screen.findByText('COMMENTS (0)');
+    await screen.findByText('Comments (0)');
     fireEvent.changeText(screen.getByTestId('comment-input'), 'hello');
     fireEvent.press(screen.getByTestId('comment-post-btn'));
     expect(await screen.findByTestId('comment-error')).toHaveTextContent(/^Couldn't post the comment/);
@@ -175,16 +194,16 @@ describe('CommentSection', () => {
     api.deleteComment.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('nope'));
     const onCount = jest.fn();
     show({ onCount });
-    await screen.findByText('COMMENTS (2)');
+    await screen.findByText('Comments (2)');
     fireEvent.press(screen.getAllByTestId('comment-delete-btn')[0]);
-    await waitFor(() => expect(screen.getByText('COMMENTS (1)')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Comments (1)')).toBeTruthy());
     expect(api.deleteComment).toHaveBeenCalledWith('c1');
     expect(onCount).toHaveBeenLastCalledWith(1);
     expect(screen.queryByTestId('comment-error')).toBeNull();
 
     fireEvent.press(screen.getByTestId('comment-delete-btn'));
     expect(await screen.findByTestId('comment-error')).toHaveTextContent(/^Couldn't delete the comment/);
-    expect(screen.getByText('COMMENTS (1)')).toBeTruthy();
+    expect(screen.getByText('Comments (1)')).toBeTruthy();
     expect(errors).toHaveBeenCalledWith('Failed to delete comment', expect.any(Error));
   });
 });

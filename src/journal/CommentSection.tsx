@@ -38,8 +38,8 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
       setLoading(false);
       return;
     }
+    // Only the first load shows the spinner; a later one keeps the thread on screen.
     let live = true;
-    setLoading(true);
     storage
       .getComments(entryId)
       .then((list) => {
@@ -115,7 +115,7 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
   const empty = text.trim() === '';
   return (
     <View style={styles.section} testID="comment-section">
-      <Text style={styles.title}>{`Comments (${comments.length})`.toUpperCase()}</Text>
+      <Text style={styles.title}>{`Comments (${comments.length})`}</Text>
       {failure !== null ? (
         <Text testID="comment-error" accessibilityRole="alert" style={styles.failure}>
           {COMMENT_FAILURE_TEXTS[failure]}
@@ -193,7 +193,13 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
 
 const styles = StyleSheet.create({
   section: { marginTop: Spacing.md, gap: Spacing.sm },
-  title: { fontFamily: Fonts.monoMedium, fontSize: 11, letterSpacing: 1, color: Colors.textMuted },
+  title: {
+    fontFamily: Fonts.monoMedium,
+    fontSize: 11,
+    letterSpacing: 1,
+    color: Colors.textMuted,
+    textTransform: 'uppercase',
+  },
   failure: { fontFamily: Fonts.body, fontSize: 12, color: Colors.danger },
   hint: { fontFamily: Fonts.body, fontSize: 12, color: Colors.textMuted },
   list: { gap: Spacing.sm },

@@ -102,7 +102,7 @@ describe('HistoryCard summary', () => {
     render(<Card entry={entry({ attachmentIds: ['p1', 'p2'] })} />);
     expect(screen.getByTestId('thumbs')).toHaveTextContent('p1,p2');
     toggle();
-    await screen.findByText('COMMENTS (0)');
+    await screen.findByText('Comments (0)');
     expect(screen.getByTestId('thumbs')).toBeTruthy();
   });
 });
@@ -118,13 +118,13 @@ describe('HistoryCard opening', () => {
     expect(screen.queryByTestId('history-card-notes-line')).toBeNull();
     expect(screen.getByText('☁ Windy')).toBeTruthy();
     expect(screen.getByTestId('history-card-notes')).toHaveTextContent('Long notes\nsecond line');
-    expect(await screen.findByText('COMMENTS (0)')).toBeTruthy();
+    expect(await screen.findByText('Comments (0)')).toBeTruthy();
     expect(screen.getByTestId('history-card-header').props.accessibilityState).toMatchObject({ expanded: true });
 
     toggle();
     expect(screen.queryByTestId('history-card-details')).toBeNull();
     toggle();
-    await screen.findByText('COMMENTS (0)');
+    await screen.findByText('Comments (0)');
     expect(getComments).toHaveBeenCalledTimes(2);
   });
 
@@ -172,7 +172,7 @@ describe('HistoryCard actions', () => {
     ['own journal with comments refused', { canComment: false }, true, false],
   ])('%s', async (_, props, buttons, postBox) => {
     render(<Card {...props} initiallyExpanded />);
-    await screen.findByText('COMMENTS (0)');
+    await screen.findByText('Comments (0)');
     expect(screen.queryByTestId('history-card-edit') !== null).toBe(buttons);
     expect(screen.queryByTestId('history-card-delete') !== null).toBe(buttons);
     expect(screen.queryByTestId('comment-input') !== null).toBe(postBox);
@@ -188,7 +188,7 @@ describe('HistoryCard actions', () => {
       { id: 'c2', userId: 'x', displayName: 'X', username: 'x', createdAt: '', comment: 'theirs' },
     ]);
     render(<Card entryOwnerId={owner} initiallyExpanded />);
-    await screen.findByText('COMMENTS (2)');
+    await screen.findByText('Comments (2)');
     expect(screen.getAllByTestId('comment-delete-btn')).toHaveLength(count);
   });
 });
