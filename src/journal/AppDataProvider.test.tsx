@@ -36,6 +36,7 @@ interface Harness {
   processQueue: jest.Mock;
   uploadPendingPhotos: jest.Mock;
   afterSignOut: jest.Mock;
+  afterSignIn: jest.Mock;
 }
 
 function harness(): Harness {
@@ -57,7 +58,9 @@ function harness(): Harness {
   const processQueue = jest.fn(async () => undefined);
   const uploadPendingPhotos = jest.fn(async () => ({ uploaded: [] as UploadedEntryPhoto[] }));
   const afterSignOut = jest.fn(async (_userId: unknown) => undefined);
+  const afterSignIn = jest.fn(async (_userId: unknown) => undefined);
   return {
+    afterSignIn,
     uploadPendingPhotos,
     afterSignOut,
     store,
@@ -81,6 +84,7 @@ function harness(): Harness {
       warn: (message) => warnings.push(message),
       uploadPendingPhotos,
       afterSignOut,
+      afterSignIn,
     },
   };
 }
@@ -256,6 +260,9 @@ describe('refresh', () => {
     });
     expect(h.warnings).toEqual([]);
     expect(seen.current).toMatchObject({ ready: false, birds: [], syncState: 'fresh' });
+    expect(h.afterSignOut.mock.calls).toEqual([['u1']]);
+    switchTo('u2');
+    expect(h.afterSignIn.mock.calls).toEqual([['u1'], ['u2']]);
     expect(h.afterSignOut.mock.calls).toEqual([['u1']]);
   });
 });

@@ -23,7 +23,7 @@ import {
   withUploadedPhotos,
   type UploadedEntryPhoto,
 } from './appDataRules';
-import { clearDraftAfterSignOut } from './draftSignOut';
+import { clearDraftAfterSignOut, clearDraftLeftBehind } from './draftSignOut';
 import { uploadPendingPhotos } from './pendingPhotoUploads';
 import type { Bird, Entry } from './journalTypes';
 import { AppDataContext, type AppData, type SyncState } from './useAppData';
@@ -54,6 +54,8 @@ export interface AppDataDeps {
   uploadPendingPhotos: () => Promise<{ uploaded: UploadedEntryPhoto[] }>;
   /** The signed-in user signed out: their device-only journal data (the entry draft) may go. */
   afterSignOut: (userId: UserId) => Promise<void>;
+  /** A user signed in: a draft that another user left behind when signing out may go. */
+  afterSignIn: (userId: UserId) => Promise<void>;
 }
 
 export const defaultAppDataDeps: AppDataDeps = {
@@ -65,6 +67,7 @@ export const defaultAppDataDeps: AppDataDeps = {
   warn: (message, error) => console.warn(message, error),
   uploadPendingPhotos,
   afterSignOut: (userId) => clearDraftAfterSignOut(userId),
+  afterSignIn: (userId) => clearDraftLeftBehind(userId),
 };
 
 interface TrackedRun {
@@ -188,13 +191,18 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
     [runRefresh, track],
   );
 
-  // A sign-out: the user who was signed in leaves.
+  // A sign-in or a sign-out: the device-only journal data of a user who signed out goes.
   const previousUser = useRef<UserId | null>(userId);
   useEffect(() => {
     const before = previousUser.current;
     previousUser.current = userId;
-    if (before === null || userId !== null) return;
-    depsRef.current.afterSignOut(before).catch((error: unknown) => depsRef.current.warn('Clean-up after sign-out failed', error));
+    const { afterSignIn, afterSignOut, warn } = depsRef.current;
+    if (userId !== null) {
+      afterSignIn(userId).catch((error: unknown) => warn('Clean-up after sign-in failed', error));
+      return;
+    }
+    if (before === null) return;
+    afterSignOut(before).catch((error: unknown) => warn('Clean-up after sign-out failed', error));
   }, [userId]);
 
   // The first load: on opening, on a change of user, and on each retry. A layout effect, so that it

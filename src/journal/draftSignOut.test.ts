@@ -1,6 +1,6 @@
 import { createMemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
 import { createLocalStore } from '../session/localStore';
-import { clearDraftAfterSignOut } from './draftSignOut';
+import { clearDraftAfterSignOut, clearDraftLeftBehind } from './draftSignOut';
 import { ENTRY_DRAFT_KEY } from './entryDraftRules';
 import { createEntryDraftStore } from './entryDraftStore';
 
@@ -31,4 +31,17 @@ it("leaves another user's draft alone", async () => {
   const { kv, deps } = setup({});
   await clearDraftAfterSignOut('u2', deps);
   expect(kv.data.has(ENTRY_DRAFT_KEY)).toBe(true);
+});
+
+describe('at a sign-in', () => {
+  it.each([
+    ["another user's, whose cache is gone", 'u2', {}, false],
+    ["another user's, whose cache is kept", 'u2', { 'talvor_birds:u1': '[]' }, true],
+    ["the user's own", 'u1', {}, true],
+  ])('a draft left behind that is %s goes or stays', async (_name, signedIn, cache, stays) => {
+    const { kv, deps } = setup(cache);
+    await clearDraftLeftBehind(signedIn, deps);
+    expect(kv.data.has(ENTRY_DRAFT_KEY)).toBe(stays);
+    expect(deps.deletePhotos.mock.calls).toEqual(stays ? [] : [['u1']]);
+  });
 });

@@ -3,6 +3,7 @@
 // it, so they are removed only when that user's cached journal is gone.
 import { deletePreparedPhotos as defaultDeletePhotos } from '../platform/preparedPhotos';
 import { cacheKey, localStore as defaultLocalStore, type LocalStore } from '../session/localStore';
+import { parseStoredDraft } from './entryDraftRules';
 import { entryDraftStore, type EntryDraftStore } from './entryDraftStore';
 
 type UserId = string | number;
@@ -24,10 +25,9 @@ async function isKept(store: LocalStore, key: string | null): Promise<boolean> {
   }
 }
 
-export async function clearDraftAfterSignOut(
-  userId: UserId,
-  deps: DraftSignOutDeps = { localStore: defaultLocalStore, draftStore: entryDraftStore, deletePhotos: defaultDeletePhotos },
-): Promise<void> {
+const defaultDeps: DraftSignOutDeps = { localStore: defaultLocalStore, draftStore: entryDraftStore, deletePhotos: defaultDeletePhotos };
+
+export async function clearDraftAfterSignOut(userId: UserId, deps: DraftSignOutDeps = defaultDeps): Promise<void> {
   const [birds, entries] = await Promise.all([
     isKept(deps.localStore, cacheKey('birds', userId)),
     isKept(deps.localStore, cacheKey('entries', userId)),
@@ -39,4 +39,16 @@ export async function clearDraftAfterSignOut(
   } catch (error) {
     console.warn('Deleting prepared photos after sign-out failed', error);
   }
+}
+
+/**
+ * At a sign-in: a draft that another user left behind goes when that user signed out themselves
+ * while the journal was not open (their cached journal is gone); a draft whose user is only signed
+ * out by a 401 stays.
+ */
+export async function clearDraftLeftBehind(signedIn: UserId, deps: DraftSignOutDeps = defaultDeps): Promise<void> {
+  const owner = parseStoredDraft(await deps.draftStore.read())?.userId;
+  if ((typeof owner !== 'string' && typeof owner !== 'number') || owner === '') return;
+  if (String(owner) === String(signedIn)) return;
+  await clearDraftAfterSignOut(owner, deps);
 }
