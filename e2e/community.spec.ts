@@ -205,6 +205,13 @@ test.describe('community roads', () => {
     await expect(page.getByText('Private session notes')).toBeVisible();
     await page.getByText('← Back').click();
 
+    // Back on the tab, the button opens the journal again; a double tap opens it once.
+    await page.getByTestId('apprentice-journal-btn').dblclick();
+    await expect(page.getByText("Cy's Journal")).toBeVisible();
+    await page.getByText('← Back').click();
+    await expect(page).toHaveURL(/\/community$/);
+    await expect(page.getByTestId('apprentice-row')).toBeVisible();
+
     // Ana ends the sponsorship.
     await page.getByTestId('sponsorship-dissolve').click();
     await pressAlertButton(page, 1, 'End Sponsorship');

@@ -213,7 +213,7 @@ export function ApprenticeJournalScreen() {
               focusedId={focusedId}
               onFocusedY={onFocusedY}
               renderEntry={(entry) => {
-                const focused = entry.id === focusedId;
+                const focused = String(entry.id) === focusedId;
                 const card = (
                   <HistoryCard
                     entry={entry}

@@ -364,7 +364,7 @@ describe('actions of the feed and friends', () => {
     expect(screen.queryByTestId('friend-row')).toBeNull();
   });
 
-  it('ending a sponsorship asks, ends it and reloads; the journal button opens the apprentice', async () => {
+  it('ending a sponsorship asks, ends it and reloads', async () => {
     serve(friendLists);
     await open();
     await press('community-subview-friends');
@@ -375,11 +375,24 @@ describe('actions of the feed and friends', () => {
     await confirmLast();
     expect(s.dissolveSponsorship).toHaveBeenCalledWith('s2');
     expect(s.getSponsorships.mock.calls.length).toBe(before + 1);
+  });
+
+  it('the journal buttons open one journal per focus, a double tap included', async () => {
+    serve(friendLists);
+    await open();
+    await press('community-subview-friends');
     await press('apprentice-journal-btn');
-    expect(mockRouter.push).toHaveBeenCalledWith({
-      pathname: '/apprentice-journal',
-      params: { userId: 'u/7', displayName: 'Gus' },
-    });
+    await press('apprentice-journal-btn');
+    await press('friend-journal-btn');
+    expect(mockRouter.push.mock.calls).toEqual([
+      [{ pathname: '/apprentice-journal', params: { userId: 'u/7', displayName: 'Gus' } }],
+    ]);
+    await refocus();
+    await press('friend-journal-btn');
+    await press('friend-journal-btn');
+    expect(mockRouter.push.mock.calls.slice(1)).toEqual([
+      [{ pathname: '/apprentice-journal', params: { userId: 'u2', displayName: 'Bo', mode: 'friend' } }],
+    ]);
   });
 
   it('shows "No friends yet" with only a sponsor', async () => {

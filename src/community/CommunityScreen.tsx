@@ -154,6 +154,7 @@ export function CommunityScreen() {
     if (key === 'search') search.refreshSearch();
   };
 
+  // One journal per focus, from a feed card or a friend's or apprentice's row.
   const openEntry = (route: JournalRoute) => {
     if (feedOpened.current) return;
     feedOpened.current = true;
@@ -276,6 +277,7 @@ export function CommunityScreen() {
             onCancelInvite={(id) => void respond(id, 'cancelled')}
             onAnswerRequest={(id, answer) => void answerRequest(id, answer)}
             onRemoveFriend={removeFriend}
+            onOpenJournal={openEntry}
           />
         ) : (
           <SearchView search={search} />

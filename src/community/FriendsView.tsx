@@ -1,9 +1,9 @@
 // The Friends view: the sponsor, the apprentices, sent invitations, friend requests and friends.
-import { useRouter } from 'expo-router';
 import { Text, View } from 'react-native';
 import type { Friend, FriendRequestLists, Id, InviteLists, Sponsorships } from '../session/otherCalls';
 import { communityStyles as s } from './communityStyles';
 import { inviteKey } from './FeedView';
+import type { JournalRoute } from './feedRules';
 import { SmallButton } from './SmallButton';
 import { UserRow } from './UserRow';
 
@@ -21,14 +21,15 @@ export interface FriendsViewProps {
   onCancelInvite: (inviteId: Id) => void;
   onAnswerRequest: (requestId: Id, status: 'accepted' | 'rejected' | 'cancelled') => void;
   onRemoveFriend: (friendId: Id) => void;
+  /** Opens a journal; the screen lets one open per focus. */
+  onOpenJournal: (route: JournalRoute) => void;
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export function FriendsView(props: FriendsViewProps) {
   const { sponsorships, sentInvites, friendRequests, friends, isBusy } = props;
-  const router = useRouter();
-  const openJournal = (params: Record<string, string>) => router.push({ pathname: '/apprentice-journal', params });
+  const openJournal = (params: JournalRoute['params']) => props.onOpenJournal({ pathname: '/apprentice-journal', params });
   const noFriends = friends.length === 0 && friendRequests.received.length === 0 && friendRequests.sent.length === 0;
   const sponsor = sponsorships.sponsor;
   return (
