@@ -380,6 +380,13 @@ describe('HistoryScreen focus request', () => {
     act(() => jest.advanceTimersByTime(3000));
     expect(focused()).toBeNull();
     expect(screen.getByTestId('weigh-in-group-entries')).toBeTruthy();
+
+    // closed by the user while a new request for it is still highlighted: it stays closed
+    request('w1', '2');
+    press('weigh-in-group-toggle');
+    expect(screen.queryByTestId('weigh-in-group-entries')).toBeNull();
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.queryByTestId('weigh-in-group-entries')).toBeNull();
   });
 
   it('falls back to the average row height and tries again after 50 ms', () => {

@@ -191,9 +191,11 @@ export function HistoryScreen() {
     return () => clearTimeout(timer);
   }, [focusTarget]);
 
+  // Only when the focused group changes: a user who closes it meanwhile keeps it closed.
+  const { openGroup } = groups;
   useEffect(() => {
-    if (focusGroupKey !== null) groups.openGroup(focusGroupKey);
-  }, [focusGroupKey, groups]);
+    if (focusGroupKey !== null) openGroup(focusGroupKey);
+  }, [focusGroupKey, openGroup]);
 
   const focusState = useRef({ focusIndex, focusGroupKey });
   focusState.current = { focusIndex, focusGroupKey };
