@@ -96,6 +96,16 @@ describe('checks', () => {
     expect(onSave).not.toHaveBeenCalled();
     expect(screen.getByTestId('log-form-save-notice')).toHaveTextContent('Add a weight or a note to save this entry.');
   });
+
+  it('offers no way out beside that notice on an edit form that has not saved', async () => {
+    const { onSave, onDone } = setup({ entry: entry({ notes: 'n' }) });
+    type('log-form-notes', '');
+    await press('log-form-submit');
+    expect(onSave).not.toHaveBeenCalled();
+    expect(screen.getByTestId('log-form-save-notice')).toHaveTextContent('Add a weight or a note to save this entry.');
+    expect(screen.queryByTestId('log-form-done')).toBeNull();
+    expect(onDone).not.toHaveBeenCalled();
+  });
 });
 
 describe('saving a new entry', () => {

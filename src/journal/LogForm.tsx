@@ -73,6 +73,8 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const [notice, setNotice] = useState<string | null>(null);
+  // A save of this form went through: leaving is offered even beside the nothing-to-save notice.
+  const [savedHere, setSavedHere] = useState(false);
   const [photoTarget, setPhotoTarget] = useState<string | null>(
     entry && !isClientEntryId(entry.id) ? entry.id : null,
   );
@@ -168,6 +170,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
     if (isNew) draft.end();
     lastSavedRef.current = saved;
     setLastSaved(saved);
+    setSavedHere(true);
 
     const waiting = pendingLocal(itemsRef.current);
     if (waiting.length === 0) {
@@ -503,7 +506,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
           </Text>
         </Pressable>
 
-        {notice !== null && lastSaved !== null ? (
+        {notice !== null && lastSaved !== null && (notice !== NOTHING_TO_SAVE_NOTICE || savedHere) ? (
           <Pressable onPress={() => onDone(lastSaved)} accessibilityRole="button" testID="log-form-done" style={styles.done}>
             <Text style={styles.doneText}>Done — go to history</Text>
           </Pressable>
