@@ -22,6 +22,8 @@ describe('initialFields', () => {
     expect(initialFields(odd, TODAY)).toMatchObject({ quarrySource: null, condition: null, location: 'Hwy 40', time: '', weather: 'Hail' });
     expect(initialFields(entry({ date: '' }), TODAY).date).toBe(TODAY);
     expect(initialFields(null, TODAY)).toMatchObject({ date: TODAY, condition: null, quarrySource: null, private: false });
+    const numeric = entry({ startWeight: 652 as never, endWeight: null as never, flightDuration: 20 as never });
+    expect(initialFields(numeric, TODAY)).toMatchObject({ startWeight: '652', endWeight: '', flightDuration: '20' });
   });
 });
 

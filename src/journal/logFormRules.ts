@@ -60,6 +60,11 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** A typed number as its text; a number that an older record kept as one is shown as typed too. */
+function typedText(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : text(value);
+}
+
 /** The form's starting values: empty for a new entry, the entry's own for an edit. */
 export function initialFields(entry: Entry | null | undefined, today: Day): LogFormFields {
   if (!entry) {
@@ -83,12 +88,12 @@ export function initialFields(entry: Entry | null | undefined, today: Day): LogF
   return {
     date: text(entry.date) || today,
     time: text(entry.time),
-    startWeight: text(entry.startWeight),
-    endWeight: text(entry.endWeight),
+    startWeight: typedText(entry.startWeight),
+    endWeight: typedText(entry.endWeight),
     notes: text(entry.notes),
     weather: text(entry.weather),
     flightSession: entry.flightSession === true,
-    flightDuration: text(entry.flightDuration),
+    flightDuration: typedText(entry.flightDuration),
     preyCaught: text(entry.preyCaught),
     quarrySource: quarrySource(entry.quarrySource),
     location: entryLocation(entry.location) ?? '',
