@@ -66,7 +66,9 @@ export function JournalHeader({ appData, syncState, pathname }: JournalHeaderPro
         </View>
       ) : null}
       {!onCommunity ? <SyncStatusLine state={syncState} /> : null}
-      <VerifyEmailBanner />
+      <View style={styles.banner}>
+        <VerifyEmailBanner />
+      </View>
     </View>
   );
 }
@@ -92,4 +94,5 @@ const styles = StyleSheet.create({
   profileText: { fontFamily: Fonts.bodyMedium, fontSize: 13, color: Colors.textDim },
   birdRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: Spacing.lg, paddingRight: Spacing.sm, paddingVertical: Spacing.xs },
   spacer: { flex: 1 },
+  banner: { paddingHorizontal: Spacing.lg },
 });
