@@ -122,7 +122,9 @@ test.describe('community roads', () => {
     await expect(boPage.getByTestId('notification-item')).toContainText('Ana sent you a friend request');
     await boPage.getByTestId('notification-open').click();
     await expect(boPage).toHaveURL(/\/community$/);
-    // Act on what shows, whatever the stack keeps below it.
+    // Back in the tabs below: the notifications screen is gone and no second set of tabs is stacked.
+    await expect(boPage.getByTestId('notifications-list')).toHaveCount(0);
+    await expect(boPage.getByTestId('community-screen')).toHaveCount(1);
     const shown = (testID: string) => boPage.getByTestId(testID).filter({ visible: true });
     await shown('community-subview-friends').click();
     await shown('friend-request-accept').click();

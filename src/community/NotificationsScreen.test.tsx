@@ -5,7 +5,7 @@ import type { AppNotification } from '../session/otherCalls';
 import { storage } from '../session/storage';
 import NotificationsScreen from './NotificationsScreen';
 
-const mockRouter = { push: jest.fn(), navigate: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), dismissTo: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('../session/storage', () => ({
   storage: { getNotifications: jest.fn(), markNotificationsRead: jest.fn(), deleteNotification: jest.fn() },
@@ -86,7 +86,7 @@ it('a failed mark-read still shows the list and is only logged', async () => {
 it('a tap on a tab target goes to that tab, on a card target pushes the card', async () => {
   await open();
   await press(screen.getAllByTestId('notification-open')[0]);
-  expect(mockRouter.navigate.mock.calls).toEqual([[{ pathname: '/(tabs)/community' }]]);
+  expect(mockRouter.dismissTo.mock.calls).toEqual([[{ pathname: '/(tabs)/community' }]]);
   expect(mockRouter.push).not.toHaveBeenCalled();
   await press(screen.getAllByTestId('notification-open')[2]);
   expect(mockRouter.push.mock.calls).toEqual([
@@ -99,7 +99,7 @@ it('a tap on an item without a target does nothing', async () => {
   await press(screen.getAllByTestId('notification-open')[1]);
   await press(screen.getAllByTestId('notification-open')[3]);
   expect(mockRouter.push).not.toHaveBeenCalled();
-  expect(mockRouter.navigate).not.toHaveBeenCalled();
+  expect(mockRouter.dismissTo).not.toHaveBeenCalled();
 });
 
 it('a failed load with nothing cached says so and tries again on request', async () => {

@@ -148,8 +148,8 @@ export function NotificationsScreen() {
                 accessibilityRole={target ? 'button' : undefined}
                 onPress={() => {
                   if (!target) return;
-                  // A tab is reached in the tabs that exist; pushing it would stack a second set of tabs.
-                  if (target.pathname.startsWith('/(tabs)/')) router.navigate(target);
+                  // A tab is reached by going back to the tabs below; a push or navigate stacks a second set.
+                  if (target.pathname.startsWith('/(tabs)/')) router.dismissTo(target);
                   else router.push(target);
                 }}
               >
