@@ -5,7 +5,7 @@ import { formatDay, localToday } from '../journal/dayRules';
 import type { Day, Entry } from '../journal/journalTypes';
 import { conditionColor, formatConditionTrend } from '../journal/weightRules';
 import { Colors, Spacing } from '../frame/theme';
-import { recentStats } from './analysisRules';
+import { decimalText, recentStats } from './analysisRules';
 import { StatBox } from './StatBox';
 import { hintStyle, TrendsSection } from './TrendsSection';
 
@@ -16,7 +16,7 @@ export interface RecentStatsProps {
   today?: Day;
 }
 
-const burnText = (v: number | null) => (v === null ? '—' : `${v.toFixed(1)} g/day`);
+const burnText = (v: number | null) => (v === null ? '—' : `${decimalText(v, 1)} g/day`);
 const grams = (v: number | null) => (v === null ? '—' : `${v}g`);
 
 export function RecentStats({ entries, today }: RecentStatsProps) {

@@ -1,5 +1,5 @@
 import type { Entry } from '../journal/journalTypes';
-import { baggedOnlyDays, flightMinutes, hasPrey, isBaggedCatch, isCatch, recentStats } from './analysisRules';
+import { baggedOnlyDays, decimalText, flightMinutes, hasPrey, isBaggedCatch, isCatch, recentStats } from './analysisRules';
 import { makeEntry } from './testEntries';
 
 describe('flightMinutes', () => {
@@ -114,5 +114,19 @@ describe('recentStats', () => {
     ];
     const s = recentStats(entries, '2026-03-19');
     expect([s.minBurn, s.maxBurn]).toEqual([5, 10]);
+  });
+});
+
+describe('decimalText', () => {
+  it.each([
+    [3, 1, '3.0'],
+    [1.45, 1, '1.5'],
+    [0.15, 1, '0.2'],
+    [-2.25, 1, '-2.2'],
+    [-0.04, 1, '0.0'],
+    [2.675, 2, '2.68'],
+    [30 / 72, 2, '0.42'],
+  ])('%s with %s decimals reads %s', (value, digits, text) => {
+    expect(decimalText(value, digits)).toBe(text);
   });
 });

@@ -117,3 +117,9 @@ export function recentStats(entries: readonly Entry[], to: Day, days: number = R
 export function roundHalfUp(value: number): number {
   return Math.floor(Math.round(value * 1e9) / 1e9 + 0.5) || 0;
 }
+
+/** The value with exactly `digits` decimals, halves toward +∞ as roundHalfUp takes them; never "-0.0". */
+export function decimalText(value: number, digits: number): string {
+  const scale = 10 ** digits;
+  return (roundHalfUp(value * scale) / scale).toFixed(digits);
+}

@@ -40,6 +40,11 @@ describe('burnFigures', () => {
       [segment('a', 'b', 3, 0.125), segment('b', 'c', 5, 0.25), segment('c', 'd', -1)],
       { avg: '4.0 g/day', min: '3.0 g/day', max: '5.0 g/day', perHour: '0.19 g/hr' },
     ],
+    // Decimal halves round up: 1.45 and 2.675 are a hair below in floating point.
+    [
+      [segment('a', 'b', 1.4, 2.675), segment('b', 'c', 1.5, 2.675)],
+      { avg: '1.5 g/day', min: '1.4 g/day', max: '1.5 g/day', perHour: '2.68 g/hr' },
+    ],
   ])('%#', (segments, expected) => {
     expect(burnFigures(segments)).toEqual(expected);
   });

@@ -1,5 +1,6 @@
 // What the burn-rate chart draws, in plot pixels: bars on the day axis, grid, average and date labels.
 import { Colors } from '../frame/theme';
+import { decimalText, roundHalfUp } from './analysisRules';
 import { burnStats, burnYRange, segmentKey, type BurnSegment } from './burnRules';
 import {
   axisDateLabel,
@@ -38,8 +39,7 @@ export interface BurnChartModel {
 
 /** One decimal, without a trailing ".0". */
 function oneDecimal(v: number): string {
-  const r = Math.round(v * 10) / 10;
-  return String(r === 0 ? 0 : r);
+  return String(roundHalfUp(v * 10) / 10);
 }
 
 export function burnChartModel(segments: readonly BurnSegment[], givenAxis: DayAxis | null | undefined, chartWidth: number): BurnChartModel | null {
@@ -91,8 +91,8 @@ export interface BurnFigures {
 
 export function burnFigures(segments: readonly BurnSegment[]): BurnFigures {
   const stats = burnStats(segments.map((s) => s.gPerDay));
-  const day = (v: number | null) => (v === null ? '—' : `${v.toFixed(1)} g/day`);
+  const day = (v: number | null) => (v === null ? '—' : `${decimalText(v, 1)} g/day`);
   const losing = segments.filter((s) => s.gPerDay > 0);
-  const perHour = losing.length === 0 ? '—' : `${(losing.reduce((sum, s) => sum + s.gPerHour, 0) / losing.length).toFixed(2)} g/hr`;
+  const perHour = losing.length === 0 ? '—' : `${decimalText(losing.reduce((sum, s) => sum + s.gPerHour, 0) / losing.length, 2)} g/hr`;
   return { avg: day(stats.avg), min: day(stats.min), max: day(stats.max), perHour };
 }

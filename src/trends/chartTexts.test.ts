@@ -36,6 +36,7 @@ describe('segmentLabel', () => {
     ['over two days', base, 'Mon 5 Jan → Wed 7 Jan: 750g → 735g, 7.5 g/day over 2 days'],
     ['over one day', { ...base, toDate: '2026-01-06', gPerDay: 15, days: 1 }, 'Mon 5 Jan → Tue 6 Jan: 750g → 735g, 15.0 g/day'],
     ['a same-day half day', { ...base, toDate: '2026-01-05', postW: 700.5, gPerDay: -3, days: 0.5 }, 'Mon 5 Jan → Mon 5 Jan: 700.5g → 735g, -3.0 g/day over 0.5 days'],
+    ['a decimal half rounds up', { ...base, postW: 735.3, gPerDay: 0.15 }, 'Mon 5 Jan → Wed 7 Jan: 735.3g → 735g, 0.2 g/day over 2 days'],
   ])('%s', (_name, segment, label) => {
     expect(segmentLabel(segment)).toBe(label);
   });

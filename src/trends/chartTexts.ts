@@ -4,6 +4,7 @@ import type { Day, Entry } from '../journal/journalTypes';
 import { locationLine, preyLine } from '../journal/locationRules';
 import { notesPreview } from '../journal/entryLabelRules';
 import { conditionLabel, weightLine } from '../journal/weightRules';
+import { decimalText, roundHalfUp } from './analysisRules';
 
 export interface PointTexts {
   when: string;
@@ -46,9 +47,9 @@ export interface LabelledSegment {
 export function segmentLabel(segment: LabelledSegment): string {
   const from = entryWhen({ date: segment.fromDate });
   const to = entryWhen({ date: segment.toDate });
-  const days = Math.round(segment.days * 10) / 10;
+  const days = roundHalfUp(segment.days * 10) / 10;
   const over = days === 1 ? '' : ` over ${days} days`;
-  return `${from} → ${to}: ${segment.postW}g → ${segment.preW}g, ${segment.gPerDay.toFixed(1)} g/day${over}`;
+  return `${from} → ${to}: ${segment.postW}g → ${segment.preW}g, ${decimalText(segment.gPerDay, 1)} g/day${over}`;
 }
 
 export function hasNotes(entry: { notes?: string | null }): boolean {
