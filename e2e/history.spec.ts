@@ -125,8 +125,10 @@ test.describe('history road', () => {
     const group = page.getByTestId('weigh-in-group');
     await expect(group).toHaveCount(1);
     await expect(page.getByTestId('weigh-in-group-summary')).toHaveText('2 weigh-ins · 07:00–08:10 · 660g → 655g');
+    await expect(page.getByTestId('weigh-in-group-toggle')).toHaveAttribute('aria-expanded', 'false');
     await page.getByTestId('weigh-in-group-toggle').click();
     await expect(cards(page)).toHaveCount(5);
+    await expect(page.getByTestId('weigh-in-group-toggle')).toHaveAttribute('aria-expanded', 'true');
     await page.screenshot({ path: 'e2e/screenshots/history-list.png' });
 
     // Search: every word somewhere in the entry, any case.
@@ -142,6 +144,8 @@ test.describe('history road', () => {
     await expect(page.getByTestId('history-result-count')).toHaveCount(0);
     await page.getByTestId('history-filter-flight').click();
     await expect(page.getByTestId('history-result-count')).toHaveText('2 of 5 entries');
+    await expect(page.getByRole('switch', { name: 'Flew' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('switch', { name: 'Prey caught' })).toHaveAttribute('aria-checked', 'false');
     await page.getByTestId('history-filter-prey').click();
     await expect(page.getByTestId('history-result-count')).toHaveText('1 of 5 entries');
     await expect(cards(page)).toHaveCount(1);
@@ -221,8 +225,13 @@ test.describe('history road', () => {
     await signIn(page, account);
     await openHistory(page);
 
+    await expect(page.getByTestId('history-card-header')).toHaveAttribute('aria-expanded', 'false');
     await page.getByTestId('history-card-header').click();
-    await expect(page.getByText('Comments (0)')).toBeVisible();
+    await expect(page.getByTestId('history-card-header')).toHaveAttribute('aria-expanded', 'true');
+    // the title keeps its text and is drawn in capitals
+    const title = page.getByText('Comments (0)', { exact: true });
+    await expect(title).toBeVisible();
+    expect(await title.evaluate((node) => getComputedStyle(node).textTransform)).toBe('uppercase');
     await expect(page.getByTestId('comment-post-btn')).toBeDisabled();
     await page.getByTestId('comment-input').fill('  Lovely stoop  ');
     await page.getByTestId('comment-post-btn').click();

@@ -175,6 +175,8 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
             testID="comment-post-btn"
             accessibilityRole="button"
             accessibilityState={{ disabled: empty || posting, busy: posting }}
+            aria-disabled={empty || posting}
+            aria-busy={posting}
             disabled={empty || posting}
             onPress={() => void post()}
             style={[styles.postBtn, empty && styles.postBtnDim]}

@@ -62,6 +62,7 @@ function HistoryCardView({
         testID="history-card-header"
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
         style={({ pressed }) => [styles.header, pressed && styles.pressed]}
       >

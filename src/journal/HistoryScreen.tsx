@@ -79,6 +79,7 @@ function Chip({ label, active, onPress, testID }: ChipProps) {
       testID={testID}
       accessibilityRole="switch"
       accessibilityState={{ checked: active }}
+      aria-checked={active}
       accessibilityLabel={label}
       onPress={onPress}
       style={[styles.chip, active ? styles.chipActive : styles.chipInactive]}

@@ -108,6 +108,7 @@ export function PhotoPicker({ photos, hint, size = 72, testID = 'photo-picker' }
             onPress={() => void photos.addFrom('library')}
             accessibilityRole="button"
             accessibilityState={{ disabled: picking }}
+            aria-disabled={picking}
             testID="photo-picker-add"
           >
             <Text style={styles.buttonText}>{addButtonLabel(photos)}</Text>
@@ -118,6 +119,7 @@ export function PhotoPicker({ photos, hint, size = 72, testID = 'photo-picker' }
             onPress={() => void photos.addFrom('camera')}
             accessibilityRole="button"
             accessibilityState={{ disabled: picking }}
+            aria-disabled={picking}
             testID="photo-picker-camera"
           >
             <Text style={styles.buttonText}>📷 Camera</Text>

@@ -29,6 +29,7 @@ export function WeighInGroup({ entries, newestFirst = true, open, onToggle, rend
         accessibilityRole="button"
         accessibilityLabel={summary.label(open)}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={onToggle}
         style={({ pressed }) => [styles.header, pressed && styles.pressed]}
       >
