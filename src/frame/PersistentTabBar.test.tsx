@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { usePathname, useRouter, useSegments } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { G } from 'react-native-svg';
 import { useAuth } from '../session/useAuth';
 import { PersistentTabBar } from './PersistentTabBar';
 import { Colors } from './theme';
@@ -68,12 +69,19 @@ describe('PersistentTabBar', () => {
 
   it('draws each tab\'s icon above its label, in the colour of its selection', () => {
     show({ signedIn: true, segments: ['(tabs)', 'history'], path: '/history' });
-    const icons = ['✎', '☰', '📊', '👥'];
+    const names = ['log', 'history', 'trends', 'community'];
     TAB_IDS.forEach((id, index) => {
-      expect(within(screen.getByTestId(id)).getAllByText(/.+/)[0]).toHaveTextContent(icons[index]);
+      const tab = within(screen.getByTestId(id));
+      const icon = tab.getByTestId(`tab-icon-${names[index]}`);
+      // The drawing's paint is the the tab's colour.
+      const colour = index === 1 ? Colors.sage : Colors.textMuted;
+      const paints = icon
+        .findAll((node) => node.type === G)
+        .flatMap((node) => [node.props.fill, node.props.stroke])
+        .filter((paint) => paint !== undefined && paint !== 'none');
+      expect(paints.length).toBeGreaterThan(0);
+      expect(new Set(paints)).toEqual(new Set([colour]));
     });
-    expect(screen.getByText('☰')).toHaveStyle({ color: Colors.sage });
-    expect(screen.getByText('✎')).toHaveStyle({ color: Colors.textMuted });
   });
 
   it('makes the bar 56 plus the inset high, keeping inset + 6 free below', () => {

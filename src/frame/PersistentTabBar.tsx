@@ -3,19 +3,21 @@ import { usePathname, useRouter, useSegments } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../session/useAuth';
+import { TabIcon, type TabIconName } from './TabIcon';
 import { Colors, Fonts } from './theme';
 
 export interface TabDef {
-  icon: string;
+  /** A pencil, three bars, a bar chart, two people. */
+  icon: TabIconName;
   label: string;
   path: string;
 }
 
 export const TABS: readonly TabDef[] = [
-  { icon: '✎', label: 'Log Entry', path: '/log' },
-  { icon: '☰', label: 'History', path: '/history' },
-  { icon: '📊', label: 'Trends', path: '/trends' },
-  { icon: '👥', label: 'Community', path: '/community' },
+  { icon: 'log', label: 'Log Entry', path: '/log' },
+  { icon: 'history', label: 'History', path: '/history' },
+  { icon: 'trends', label: 'Trends', path: '/trends' },
+  { icon: 'community', label: 'Community', path: '/community' },
 ];
 
 export const TAB_BAR_HEIGHT = 56;
@@ -52,9 +54,9 @@ export function PersistentTabBar() {
             onPress={() => router.navigate(tab.path as never)}
             style={styles.tab}
           >
-            <Text style={[styles.icon, { color }]}>
-              {tab.icon}
-            </Text>
+            <View style={styles.icon}>
+              <TabIcon name={tab.icon} color={color} testID={`tab-icon-${tab.icon}`} />
+            </View>
             <Text style={[styles.label, { color }]} numberOfLines={1}>
               {tab.label}
             </Text>
@@ -75,6 +77,6 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.border,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6 },
-  icon: { fontSize: 20, lineHeight: 24 },
+  icon: { height: 24, justifyContent: 'center' },
   label: { fontFamily: Fonts.bodyMedium, fontSize: 11, marginTop: 3 },
 });
