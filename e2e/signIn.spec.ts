@@ -111,6 +111,8 @@ test.describe('sign-in road', () => {
       await expect(page.getByTestId('auth-error')).toHaveText('Network error — check your connection');
       await expect(page).toHaveURL(/\/login$/);
       await expect(page.getByTestId('login-identifier')).toHaveValue('someone');
+      // Nobody judged the password: it stays typed.
+      await expect(page.getByTestId('login-password')).toHaveValue('a password');
       await page.unroute('**/api/auth/login');
     }
     expect(errors).toEqual([]);

@@ -17,7 +17,7 @@ import {
   STORE_RETRY_MS,
   type Session,
 } from './auth';
-import { HttpError, RequestTimeoutError } from './errors';
+import { HttpError, isOutage, RequestTimeoutError } from './errors';
 
 const BASE = 'https://example.test/talvor';
 
@@ -255,10 +255,14 @@ describe('a success answer that is not a session', () => {
     ['null', () => jsonAnswer(200, null)],
     ['a token without its user', () => jsonAnswer(200, { token: 'tok-x' })],
     ['a user without its id', () => jsonAnswer(200, { token: 'tok-x', user: { username: 'bea' } })],
-  ])('login and register with %s fail with the network text and change nothing', async (_label, answer) => {
+  ])('login and register with %s fail with the network text, as an outage, and change nothing', async (_label, answer) => {
     const t = await signedIn({ 'POST /api/auth/login': answer, 'POST /api/auth/register': answer });
-    await expect(t.client.login('bea', 'pw')).rejects.toThrow('Network error — check your connection');
-    await expect(t.client.register('Bea', 'bea', '', 'pw')).rejects.toThrow('Network error — check your connection');
+    for (const call of [() => t.client.login('bea', 'pw'), () => t.client.register('Bea', 'bea', '', 'pw')]) {
+      const failure = await call().then(() => null, (error: unknown) => error);
+      expect((failure as Error).message).toBe('Network error — check your connection');
+      // Nobody refused the password: the form keeps it.
+      expect(isOutage(failure)).toBe(true);
+    }
     expect(t.client.getSessionSync()).toEqual(SESSION);
     expect(t.stored()).toEqual(SESSION);
     expect(t.seen).toEqual([]);

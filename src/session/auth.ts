@@ -121,7 +121,7 @@ async function sessionAnswer(response: Response): Promise<Session> {
   try {
     body = JSON.parse(await response.text());
   } catch {
-    throw new Error(NETWORK_ERROR);
+    throw new AccountCallError(NETWORK_ERROR, null);
   }
   const user = isPlainRecord(body) ? body.user : undefined;
   const usable =
@@ -130,7 +130,7 @@ async function sessionAnswer(response: Response): Promise<Session> {
     body.token !== '' &&
     isPlainRecord(user) &&
     (typeof user.id === 'string' || typeof user.id === 'number');
-  if (!usable) throw new Error(NETWORK_ERROR);
+  if (!usable) throw new AccountCallError(NETWORK_ERROR, null);
   return body as unknown as Session;
 }
 
