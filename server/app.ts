@@ -124,7 +124,11 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     const url = request.url.split('?')[0];
     const isApi = url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
     const index = settings.webDir ? path.join(settings.webDir, 'index.html') : null;
-    if (!isApi && request.method === 'GET' && index && fs.existsSync(index)) {
+    // A missing file (a name with an extension, or anything under the build's own folders) is a 404:
+    // answering it with the page would hand a browser HTML for a script.
+    const lastSegment = url.slice(url.lastIndexOf('/') + 1);
+    const isFile = lastSegment.includes('.') || url.startsWith('/_expo/') || url.startsWith('/assets/');
+    if (!isApi && !isFile && request.method === 'GET' && index && fs.existsSync(index)) {
       // Deep links of the single-page web app (e.g. /verify-email?token=...).
       return reply.type('text/html').header('Cache-Control', webCacheControl(index)).send(fs.readFileSync(index));
     }
@@ -157,7 +161,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     await app.register(fastifyStatic, {
       root: settings.webDir,
       prefix: '/',
-      wildcard: false,
+      // Looked up per request, so a new build in the folder is served without a restart.
+      wildcard: true,
       cacheControl: false,
       setHeaders: (res, filePath) => res.setHeader('Cache-Control', webCacheControl(filePath)),
     });

@@ -66,4 +66,20 @@ describe('headers of the served answers', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
   });
+
+  it('serves a file added to the build after the start, and answers a missing file 404, not the page', async () => {
+    const later = '_expo/static/js/web/entry-fedcba9876543210fedcba9876543210.js';
+    fs.writeFileSync(path.join(webDir, later), 'void 1;');
+    const added = await server.app.inject({ method: 'GET', url: `/${later}` });
+    expect(added.statusCode).toBe(200);
+    expect(added.body).toBe('void 1;');
+    for (const url of ['/_expo/static/js/web/nothere.js', '/assets/x', '/favicon-missing.png']) {
+      const res = await server.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toMatch(/application\/json/);
+    }
+    const deep = await server.app.inject({ method: 'GET', url: '/apprentice-journal?userId=u1' });
+    expect(deep.statusCode).toBe(200);
+    expect(deep.headers['content-type']).toMatch(/text\/html/);
+  });
 });
