@@ -62,8 +62,7 @@ test('sends the address trimmed and lower-cased, as JSON, without Authorization'
 test.each<[string, Script]>([
   ['200', () => jsonAnswer(200, {})],
   ['204', () => jsonAnswer(204, null)],
-  ['404', () => jsonAnswer(404, { error: 'No such user' })],
-  ['429', () => jsonAnswer(429, { error: 'Too many requests' })],
+  ['201', () => jsonAnswer(201, { ok: true })],
 ])('an answer of %s shows the sent view', async (_label, script) => {
   serve(script);
   render(<ForgotPasswordScreen />);
@@ -79,7 +78,9 @@ test.each<[string, Script]>([
 test.each<[string, Script, string]>([
   ['500 without JSON', () => textAnswer(500, 'oops'), 'The server could not send the link. Please try again later.'],
   ['503 with a text', () => jsonAnswer(503, { error: 'Mail is down' }), 'Mail is down'],
-])('a server failure (%s) says so and keeps the form', async (_label, script, message) => {
+  ['400 with a text', () => jsonAnswer(400, { error: 'Invalid request body' }), 'Invalid request body'],
+  ['404 without JSON', () => textAnswer(404, 'Not Found'), 'The server could not send the link. Please try again later.'],
+])('a failed request (%s) says so and keeps the form', async (_label, script, message) => {
   serve(script);
   render(<ForgotPasswordScreen />);
   await submit('a@b.example');

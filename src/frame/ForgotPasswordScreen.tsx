@@ -32,9 +32,9 @@ export default function ForgotPasswordScreen() {
     try {
       const answer = await sendPasswordRequest('/auth/forgot-password', { email: address.toLowerCase() });
       if (!mountedRef.current) return;
-      // A failing server says so; any other answer is the same for every address.
-      if (answer.status >= 500) systemAlert('Error', answer.errorText ?? SEND_FAILED_MESSAGE);
-      else setSent(true);
+      // A done request looks the same for every address; a failed one says so.
+      if (answer.status >= 200 && answer.status <= 299) setSent(true);
+      else systemAlert('Error', answer.errorText ?? SEND_FAILED_MESSAGE);
     } catch {
       if (mountedRef.current) systemAlert(NETWORK_ERROR_TITLE, NETWORK_ERROR_MESSAGE);
     } finally {

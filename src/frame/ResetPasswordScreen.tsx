@@ -47,8 +47,7 @@ export default function ResetPasswordScreen() {
       systemAlert('Mismatch', 'Passwords do not match.');
       return;
     }
-    // A pasted token often carries a stray blank or line break from the mail client.
-    const token = hasRouteToken ? routeToken : pasted.trim();
+    const token = hasRouteToken ? routeToken : pasted;
     if (token === '' || password === '') return;
     busyRef.current = true;
     setBusy(true);
