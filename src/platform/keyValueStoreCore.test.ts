@@ -93,6 +93,19 @@ describe('values that cannot be read', () => {
     expect(await store.getItem('talvor_entries')).toBe('[]');
   });
 
+  it('keeps a save that lands while a damaged value is set aside', async () => {
+    const { store, primary } = setup({ backend: { [MOVED_KEY]: '1', talvor_entries: 42 } });
+    const { backend } = primary;
+    const setItem = backend.setItem;
+    backend.setItem = async (key, value) => {
+      if (key.endsWith(DAMAGED_SUFFIX)) await setItem('talvor_entries', '[]');
+      await setItem(key, value);
+    };
+    expect(await store.getItem('talvor_entries')).toBeNull();
+    expect(primary.data.get('talvor_entries')).toBe('[]');
+    expect(primary.data.get(`talvor_entries${DAMAGED_SUFFIX}`)).toBe('42');
+  });
+
   it('removes several keys at once; missing keys are no failure', async () => {
     const { store, primary } = setup({ backend: { [MOVED_KEY]: '1', a: '1', b: '2', c: '3' } });
     await store.multiRemove(['a', 'b', 'missing']);

@@ -101,7 +101,9 @@ export function createKeyValueStore(options: KeyValueStoreOptions): KeyValueStor
         text = String(value);
       }
       await backend.setItem(key + DAMAGED_SUFFIX, text);
-      await backend.removeItem(key);
+      // A save that landed meanwhile (saves write texts) stays.
+      const now = await backend.getItem(key);
+      if (now !== undefined && now !== null && typeof now !== 'string') await backend.removeItem(key);
     } catch (error) {
       warn(`Key-value store: ${key} could not be set aside`, error);
     }

@@ -33,6 +33,19 @@ describe('localStore', () => {
     expect(await store.get('pending_sync')).toEqual([]);
   });
 
+  it('keeps a save that lands while a damaged text is set aside', async () => {
+    const kv = createMemoryKeyValueStore({ talvor_entries: '[{"id"' });
+    const setItem = kv.setItem.bind(kv);
+    kv.setItem = async (key, value) => {
+      // The save lands between copying the damaged text and removing it.
+      if (key.endsWith('.damaged')) await setItem('talvor_entries', '[]');
+      await setItem(key, value);
+    };
+    expect(await createLocalStore(kv, jest.fn()).get('entries')).toBeNull();
+    expect(kv.data.get('talvor_entries')).toBe('[]');
+    expect(kv.data.get('talvor_entries.damaged')).toBe('[{"id"');
+  });
+
   it('removes keys, a missing one being no failure, and several at once', async () => {
     const kv = createMemoryKeyValueStore({ talvor_a: '1', talvor_b: '2', other: '3' });
     const store = createLocalStore(kv);

@@ -59,7 +59,8 @@ export function createLocalStore(
     warn(`Local store: ${key} is damaged; it is set aside as ${key}${DAMAGED_SUFFIX}`, error);
     try {
       await kv.setItem(key + DAMAGED_SUFFIX, text);
-      await kv.removeItem(key);
+      // A save that landed meanwhile stays.
+      if ((await kv.getItem(key)) === text) await kv.removeItem(key);
     } catch (failure) {
       warn(`Local store: ${key} could not be set aside`, failure);
     }
