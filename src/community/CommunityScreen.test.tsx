@@ -435,6 +435,18 @@ describe('search', () => {
     expect(screen.queryByTestId('search-result')).toBeNull();
   });
 
+  it('a row shows the name and @username inside its card; pressing them opens the public profile', async () => {
+    s.searchUsers.mockResolvedValue([ann]);
+    await openSearch();
+    await type('an');
+    const row = screen.getByTestId('search-result');
+    expect(row).toHaveTextContent(/Ann@ann.*Add Friend/);
+    await act(async () => {
+      fireEvent.press(screen.getByText('@ann'));
+    });
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/public-profile', params: { username: 'ann' } });
+  });
+
   it('sends a friend request after the confirmation, updates the row and reloads', async () => {
     s.searchUsers.mockResolvedValue([ann]);
     await openSearch();

@@ -1,12 +1,14 @@
 // The Search view: an input, and one card per user found with their relationship and actions.
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { communityStyles as cs } from './communityStyles';
 import { ROW_ACTIONS, relationshipOf, rowActions, rowLabels } from './relationshipRules';
 import { SmallButton } from './SmallButton';
 import type { UserSearch } from './useUserSearch';
-import { UserRow } from './UserRow';
 
 export function SearchView({ search }: { search: UserSearch }) {
+  const router = useRouter();
   return (
     <View>
       <TextInput
@@ -26,7 +28,13 @@ export function SearchView({ search }: { search: UserSearch }) {
         const choosing = search.chooser === String(row.id);
         return (
           <View key={String(row.id)} testID="search-result" style={styles.result}>
-            <UserRow displayName={row.display_name} username={row.username} />
+            <Pressable
+              accessibilityRole="link"
+              onPress={() => router.push({ pathname: '/public-profile', params: { username: row.username } })}
+            >
+              <Text style={cs.name}>{row.display_name}</Text>
+              <Text style={cs.handle}>@{row.username}</Text>
+            </Pressable>
             {labels.length > 0 ? (
               <Text style={styles.status} testID="search-row-status">
                 {labels.join(' · ')}
@@ -84,7 +92,15 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginBottom: Spacing.md,
   },
-  result: { marginBottom: Spacing.md },
-  status: { fontFamily: Fonts.bodyMedium, fontSize: 12, color: Colors.sage, marginHorizontal: Spacing.xs, marginBottom: 6 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginHorizontal: Spacing.xs },
+  result: {
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radii.xl,
+    padding: Spacing.md,
+    marginBottom: Spacing.sm,
+    gap: Spacing.sm,
+  },
+  status: { fontFamily: Fonts.bodyMedium, fontSize: 12, color: Colors.sage },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
 });
