@@ -120,6 +120,21 @@ describe('GroupedEntries', () => {
     expect(onFocusedY).toHaveBeenLastCalledWith(440);
   });
 
+  it('reports at once when the focus reaches rows that were laid out before', () => {
+    const onFocusedY = jest.fn();
+    const { rerender } = render(<List entries={list} onFocusedY={onFocusedY} />);
+    fireEvent.press(screen.getByTestId('weigh-in-group-toggle'));
+    layout(screen.getByTestId('weigh-in-group').parent!.parent!, 300);
+    layout(screen.getByTestId('weigh-in-group-entries'), 70);
+    layout(screen.getByTestId('row-w2').parent!.parent!, 60);
+    layout(screen.getByTestId('row-E').parent!.parent!, 500);
+    expect(onFocusedY).not.toHaveBeenCalled();
+    rerender(<List entries={list} focusedId="w2" onFocusedY={onFocusedY} />);
+    expect(onFocusedY).toHaveBeenLastCalledWith(430);
+    rerender(<List entries={list} focusedId="E" onFocusedY={onFocusedY} />);
+    expect(onFocusedY).toHaveBeenLastCalledWith(500);
+  });
+
   it('without onFocusedY still opens the group; an unknown id opens nothing', () => {
     const { rerender } = render(<List entries={list} focusedId="nope" />);
     expect(screen.queryByTestId('weigh-in-group-entries')).toBeNull();

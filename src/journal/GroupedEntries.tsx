@@ -16,75 +16,89 @@ export interface GroupedEntriesProps {
   onFocusedY?: (y: number) => void;
 }
 
-interface Offsets {
-  group: number | null;
-  entries: number | null;
-  entry: number | null;
+/** Positions of rows, group entry areas and grouped entries, by item key or entry id. */
+interface Positions {
+  rows: Map<string, number>;
+  areas: Map<string, number>;
+  grouped: Map<string, number>;
 }
-
-const UNMEASURED: Offsets = { group: null, entries: null, entry: null };
 
 export function GroupedEntries({ entries, groups, renderEntry, focusedId, onFocusedY }: GroupedEntriesProps) {
   const items = useMemo(() => groupWeighIns(entries), [entries]);
   const focused = typeof focusedId === 'string' && focusedId !== '' ? focusedId : null;
 
-  const focusedGroupKey = useMemo(() => {
+  const focusedItem = useMemo(() => {
     if (focused === null) return null;
-    const item = items.find((i) => i.kind === 'weighIns' && i.entries.some((e) => e.id === focused));
-    return item ? item.key : null;
+    return (
+      items.find((i) => (i.kind === 'entry' ? i.entry.id === focused : i.entries.some((e) => e.id === focused))) ??
+      null
+    );
   }, [items, focused]);
+  const focusedGroupKey = focusedItem !== null && focusedItem.kind === 'weighIns' ? focusedItem.key : null;
 
   const { openGroup } = groups;
   useEffect(() => {
     if (focusedGroupKey !== null) openGroup(focusedGroupKey);
   }, [focusedGroupKey, openGroup]);
 
-  const offsets = useRef<Offsets>(UNMEASURED);
-  const measuredFor = useRef<[string | null, string | null]>([focused, focusedGroupKey]);
-  if (measuredFor.current[0] !== focused || measuredFor.current[1] !== focusedGroupKey) {
-    measuredFor.current = [focused, focusedGroupKey];
-    offsets.current = UNMEASURED;
-  }
-
+  // Every row reports its position as it is laid out, so that a row already laid out when the
+  // focus reaches it (which reports nothing new by itself) still gives its place.
+  const positions = useRef<Positions>({ rows: new Map(), areas: new Map(), grouped: new Map() });
   const reportY = useRef(onFocusedY);
   reportY.current = onFocusedY;
+  const target = useRef({ focused, item: focusedItem });
+  target.current = { focused, item: focusedItem };
 
-  const store = useCallback((part: keyof Offsets, y: number) => {
-    offsets.current = { ...offsets.current, [part]: y };
-    const { group, entries: area, entry } = offsets.current;
-    if (group !== null && area !== null && entry !== null) reportY.current?.(group + area + entry);
+  const report = useCallback(() => {
+    const { focused: id, item } = target.current;
+    if (id === null || item === null || reportY.current === undefined) return;
+    const { rows, areas, grouped } = positions.current;
+    const row = rows.get(item.key);
+    if (row === undefined) return;
+    if (item.kind === 'entry') {
+      reportY.current(row);
+      return;
+    }
+    const area = areas.get(item.key);
+    const entry = grouped.get(id);
+    if (area !== undefined && entry !== undefined) reportY.current(row + area + entry);
   }, []);
 
+  useEffect(report, [focused, focusedItem?.key, report]);
+
+  const store = useCallback(
+    (part: keyof Positions, key: string, y: number) => {
+      positions.current[part].set(key, y);
+      const { focused: id, item } = target.current;
+      if (item !== null && (key === item.key || key === id)) report();
+    },
+    [report],
+  );
+
+  const measuring = onFocusedY !== undefined;
   const layoutY = (event: LayoutChangeEvent) => event.nativeEvent.layout.y;
 
   return (
     <>
       {items.map((item) => {
+        const onRowLayout = measuring ? (e: LayoutChangeEvent) => store('rows', item.key, layoutY(e)) : undefined;
         if (item.kind === 'entry') {
-          const isFocused = item.entry.id === focused && onFocusedY !== undefined;
           return (
-            <View key={item.key} onLayout={isFocused ? (e) => reportY.current?.(layoutY(e)) : undefined}>
+            <View key={item.key} onLayout={onRowLayout}>
               {renderEntry(item.entry)}
             </View>
           );
         }
-        const isFocusedGroup = item.key === focusedGroupKey;
         return (
-          <View key={item.key} onLayout={isFocusedGroup ? (e) => store('group', layoutY(e)) : undefined}>
+          <View key={item.key} onLayout={onRowLayout}>
             <WeighInGroup
               entries={item.entries}
               open={groups.isOpen(item.key)}
               onToggle={() => groups.toggle(item.key)}
-              onEntriesLayout={isFocusedGroup ? (y) => store('entries', y) : undefined}
+              onEntriesLayout={measuring ? (y) => store('areas', item.key, y) : undefined}
               renderEntry={(entry) => (
                 <Fragment key={entry.id}>
-                  <View
-                    onLayout={
-                      isFocusedGroup && entry.id === focused && onFocusedY !== undefined
-                        ? (e) => store('entry', layoutY(e))
-                        : undefined
-                    }
-                  >
+                  <View onLayout={measuring ? (e) => store('grouped', entry.id, layoutY(e)) : undefined}>
                     {renderEntry(entry)}
                   </View>
                 </Fragment>

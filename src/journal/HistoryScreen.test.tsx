@@ -389,6 +389,21 @@ describe('HistoryScreen focus request', () => {
     expect(screen.queryByTestId('weigh-in-group-entries')).toBeNull();
   });
 
+  it('scrolls to an entry of a group that was open and laid out before the request', () => {
+    const list = [entry('top', '2026-03-12'), weighIn('w2', '2026-03-10', '09:00'), weighIn('w1', '2026-03-10', '07:00')];
+    render(<Host initial={list} />);
+    press('weigh-in-group-toggle');
+    const layout = (el: ReturnType<typeof screen.getByTestId>, y: number) =>
+      fireEvent(el, 'layout', { nativeEvent: { layout: { x: 0, y, width: 300, height: 80 } } });
+    layout(screen.getByTestId('weigh-in-group-entries'), 60);
+    const wrappers = screen.getAllByTestId('history-card').map((card) => card.parent!.parent!);
+    layout(wrappers[2], 90);
+    // nothing is laid out again after the request: the positions known before serve
+    request('w1', '1');
+    act(() => jest.advanceTimersByTime(0));
+    expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 1, animated: false, viewOffset: 12 - 150 });
+  });
+
   it('falls back to the average row height and tries again after 50 ms', () => {
     render(<Host initial={JOURNAL} />);
     request('e3', '1');

@@ -55,13 +55,6 @@ import { WeighInGroup } from './WeighInGroup';
 
 const LIST_TOP_INSET = Spacing.md;
 
-interface FocusOffsets {
-  entries: number | null;
-  entry: number | null;
-}
-
-const UNMEASURED: FocusOffsets = { entries: null, entry: null };
-
 const monotonicNow = (): number =>
   typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
 
@@ -121,7 +114,10 @@ export function HistoryScreen() {
   const listRef = useRef<FlatList<EntryListItem>>(null);
   const lastFocusAt = useRef('');
   const userDragged = useRef(false);
-  const focusOffsets = useRef<FocusOffsets>(UNMEASURED);
+  // Positions inside weigh-in groups, kept for every group and grouped entry as they are laid out:
+  // a view that is already laid out when a request comes reports nothing new by itself.
+  const areaOffsets = useRef(new Map<string, number>());
+  const entryOffsets = useRef(new Map<string, number>());
   const deletingIds = useRef(new Set<string>());
   const confirmOpenedAt = useRef<number | null>(null);
   const mounted = useRef(true);
@@ -181,7 +177,6 @@ export function HistoryScreen() {
       setDatesOpen(false);
     }
     userDragged.current = false;
-    focusOffsets.current = UNMEASURED;
     setFocusTarget((current) => nextFocusTarget(current, entry.id));
   }, [ready, entryId, focusAt, entries, filter]);
 
@@ -198,15 +193,16 @@ export function HistoryScreen() {
     if (focusGroupKey !== null) openGroup(focusGroupKey);
   }, [focusGroupKey, openGroup]);
 
-  const focusState = useRef({ focusIndex, focusGroupKey });
-  focusState.current = { focusIndex, focusGroupKey };
+  const focusState = useRef({ focusIndex, focusGroupKey, targetId: focusTarget?.id ?? null });
+  focusState.current = { focusIndex, focusGroupKey, targetId: focusTarget?.id ?? null };
 
   const scrollToFocus = useCallback(() => {
-    const { focusIndex: index, focusGroupKey: groupKey } = focusState.current;
+    const { focusIndex: index, focusGroupKey: groupKey, targetId: target } = focusState.current;
     const list = listRef.current;
     if (index < 0 || userDragged.current || list === null) return;
-    const { entries: area, entry } = focusOffsets.current;
-    const inGroup = groupKey !== null && area !== null && entry !== null ? area + entry : 0;
+    const area = groupKey === null ? undefined : areaOffsets.current.get(groupKey);
+    const entry = target === null ? undefined : entryOffsets.current.get(target);
+    const inGroup = area !== undefined && entry !== undefined ? area + entry : 0;
     list.scrollToIndex({ index, animated: false, viewOffset: LIST_TOP_INSET - inGroup });
   }, []);
 
@@ -226,18 +222,19 @@ export function HistoryScreen() {
     [scrollToFocus],
   );
 
-  const onFocusedEntriesLayout = useCallback(
-    (y: number) => {
-      focusOffsets.current = { ...focusOffsets.current, entries: y };
-      scrollToFocus();
+  const onEntriesAreaLayout = useCallback(
+    (key: string, y: number) => {
+      areaOffsets.current.set(key, y);
+      if (key === focusState.current.focusGroupKey) scrollToFocus();
     },
     [scrollToFocus],
   );
 
-  const onFocusedEntryLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      focusOffsets.current = { ...focusOffsets.current, entry: event.nativeEvent.layout.y };
-      scrollToFocus();
+  const onGroupedEntryLayout = useCallback(
+    (id: string, event: LayoutChangeEvent) => {
+      entryOffsets.current.set(id, event.nativeEvent.layout.y);
+      const { focusGroupKey: groupKey, targetId: target } = focusState.current;
+      if (groupKey !== null && id === target) scrollToFocus();
     },
     [scrollToFocus],
   );
@@ -322,7 +319,7 @@ export function HistoryScreen() {
         <View
           key={entry.id}
           testID={isTarget ? 'history-entry-focused' : undefined}
-          onLayout={isTarget && inGroup ? onFocusedEntryLayout : undefined}
+          onLayout={inGroup ? (event) => onGroupedEntryLayout(entry.id, event) : undefined}
         >
           <HistoryCard
             entry={entry}
@@ -335,7 +332,7 @@ export function HistoryScreen() {
         </View>
       );
     },
-    [targetId, onFocusedEntryLayout, openEditor, confirmDelete, ownerId],
+    [targetId, onGroupedEntryLayout, openEditor, confirmDelete, ownerId],
   );
 
   const renderItem = useCallback(
@@ -347,11 +344,11 @@ export function HistoryScreen() {
           open={groups.isOpen(item.key)}
           onToggle={() => groups.toggle(item.key)}
           renderEntry={(entry) => renderCard(entry, true)}
-          onEntriesLayout={item.key === focusGroupKey ? onFocusedEntriesLayout : undefined}
+          onEntriesLayout={(y) => onEntriesAreaLayout(item.key, y)}
         />
       );
     },
-    [renderCard, groups, focusGroupKey, onFocusedEntriesLayout],
+    [renderCard, groups, onEntriesAreaLayout],
   );
 
   if (ready !== true) {
