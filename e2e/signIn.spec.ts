@@ -43,6 +43,12 @@ test.describe('sign-in road', () => {
     await expect(page.getByTestId('tab-log')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('tab-history')).not.toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('tab-log')).toContainText('Log Entry');
+    // Every tab draws its icon (no emoji font needed).
+    for (const tab of ['log', 'history', 'trends', 'community']) {
+      const icon = page.getByTestId(`tab-${tab}`).locator('svg');
+      await expect(icon).toBeVisible();
+      expect(await icon.locator('path, line, rect, circle').count()).toBeGreaterThan(0);
+    }
     await page.screenshot({ path: `${SHOTS}/log-tab.png` });
 
     // The tab bar switches tabs.
