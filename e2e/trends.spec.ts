@@ -117,6 +117,26 @@ test('three weeks: the weight chart with its band, the burn-rate chart, a point 
   await expect(burnCard.getByTestId('trends-point-entry')).toHaveCount(2);
   await expect(burn.getByTestId('trends-burn-selected')).toHaveCount(1);
 
+  // The points list picks the same entries without aiming: newest first, the pick marked and carded.
+  const toggle = weight.getByTestId('trends-weight-points-toggle');
+  await expect(toggle).toHaveText('List points (21)');
+  await toggle.click();
+  await expect(toggle).toHaveText('Hide points');
+  await expect(weight.getByTestId('trends-weight-points-row')).toHaveCount(21);
+  const row = weight.getByTestId('trends-weight-points-row').nth(1);
+  await row.click();
+  await expect(row).toHaveAttribute('aria-selected', 'true');
+  await expect(row).toContainText(`${await card.getByTestId('trends-point-when').innerText()}, 70`);
+  await toggle.click();
+  await expect(weight.getByTestId('trends-weight-points-row')).toHaveCount(0);
+
+  // A shorter range: 7 days of dots, and the burn bars ending in them from the day before.
+  await page.getByTestId('trends-range-7d').click();
+  await expect(weight.getByTestId('trends-pre-dot')).toHaveCount(7);
+  await expect(burn.getByTestId('trends-burn-bar')).toHaveCount(7);
+  await page.getByTestId('trends-range-30d').click();
+  await tapAt(page, weight.getByTestId('trends-pre-dot').nth(15));
+
   // Opening the weight card's entry goes to the history tab with a focus request for it.
   await card.getByTestId('trends-point-open').click();
   await expect(page).toHaveURL(/\/history/);
