@@ -309,6 +309,21 @@ test.describe('history road', () => {
     await expect(focused).toHaveCount(0, { timeout: 5_000 });
     await expect(page.getByTestId('weigh-in-group-entries')).toBeVisible();
     await expect(page.getByText('Comments (0)')).toBeVisible();
+
+    // A new request after a small scroll: the group, open and laid out already, still brings the
+    // entry itself (not the group's header) to rest 12 below the list's top.
+    await page.getByTestId('history-list').evaluate((node) => node.scrollBy(0, -150));
+    await page.evaluate((id) => {
+      window.history.pushState({}, '', `/history?entryId=${id}&focusAt=${Date.now()}`);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    }, target);
+    await expect(focused).toBeInViewport();
+    await expect
+      .poll(async () => {
+        const [entryBox, listBox] = await Promise.all([focused.boundingBox(), page.getByTestId('history-list').boundingBox()]);
+        return entryBox && listBox ? Math.round(entryBox.y - listBox.y) : null;
+      })
+      .toBe(12);
   });
 
   test('opens the history of a bird with 5,000 entries within 1.5 s', async ({ page, request, server }) => {
