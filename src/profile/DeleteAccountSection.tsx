@@ -6,6 +6,7 @@ import { storage } from '../session/storage';
 import { useAuth } from '../session/useAuth';
 import { failureMessage } from './failureMessage';
 import { profileInputStyles } from './LabeledInput';
+import { ModalToast } from './ModalToast';
 import type { OnUpdate } from './profileTypes';
 
 export const DELETE_PHRASE = 'DELETE_MY_ACCOUNT';
@@ -80,6 +81,7 @@ export function DeleteAccountSection({ onUpdate }: { onUpdate: OnUpdate }) {
               </Pressable>
             </View>
           </Pressable>
+          {shown ? <ModalToast /> : null}
         </Pressable>
       </Modal>
     </View>

@@ -10,6 +10,7 @@ import { useAuth } from '../session/useAuth';
 import { DropDownPicker } from './DropDownPicker';
 import { dataButtonStyles } from './ExportDataButton';
 import { messageOr } from './failureMessage';
+import { ModalToast } from './ModalToast';
 import {
   confirmLabel,
   IMPORT_TOO_LARGE_MESSAGE,
@@ -194,6 +195,7 @@ export function ImportDialog({ onUpdate, birds }: ImportDialogProps) {
               </Pressable>
             </View>
           </Pressable>
+          {visible ? <ModalToast /> : null}
         </Pressable>
       </Modal>
     </View>

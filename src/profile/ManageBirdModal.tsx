@@ -44,6 +44,7 @@ import { HoodField } from './HoodField';
 import { hoodFormFrom, hoodToSave, readHoodForm, type HoodForm } from './hoodRules';
 import { profileInputStyles } from './LabeledInput';
 import { PhotoPicker } from '../journal/PhotoPicker';
+import { ModalToast } from './ModalToast';
 import { SaveBtn } from './SaveBtn';
 
 export const FIX_FIELDS_MESSAGE = 'Fix the highlighted fields above first';
@@ -442,6 +443,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
             ) : null}
           </ScrollView>
         </KeyboardAvoidingView>
+        <ModalToast />
       </View>
     </Modal>
   );

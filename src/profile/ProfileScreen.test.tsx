@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal, ScrollView } from 'react-native';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import type { Bird } from '../journal/journalTypes';
 import { usePhotoAttachments } from '../journal/usePhotoAttachments';
@@ -290,5 +290,22 @@ describe('the toast', () => {
       jest.advanceTimersByTime(1);
     });
     expect(screen.queryByTestId('profile-toast')).toBeNull();
+  });
+
+  it('shows over an open bird editor, once, and goes back to the screen when the editor closes', async () => {
+    (storage.deleteBird as jest.Mock).mockRejectedValue(new TypeError('Network request failed'));
+    await show({ editBird: 'b1' });
+    fireEvent.press(screen.getByTestId('bird-delete-btn'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('bird-delete-confirm'));
+    });
+    // One box only, drawn by the editor: the screen's own box is held back meanwhile.
+    const toasts = screen.getAllByTestId('profile-toast');
+    expect(toasts).toHaveLength(1);
+    expect(within(screen.UNSAFE_getByType(Modal)).getByTestId('profile-toast')).toHaveTextContent('Network request failed');
+    expect(screen.getByTestId('bird-name-input')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bird-editor-close'));
+    expect(screen.getAllByTestId('profile-toast')).toHaveLength(1);
+    expect(screen.getByTestId('profile-toast')).toHaveTextContent('Network request failed');
   });
 });

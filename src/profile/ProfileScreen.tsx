@@ -17,6 +17,7 @@ import { ChangePasswordSection } from './ChangePasswordSection';
 import { CollapsibleSection } from './CollapsibleSection';
 import { DeleteAccountSection } from './DeleteAccountSection';
 import { failureMessage } from './failureMessage';
+import { ToastHostContext, type ToastHostValue } from './ModalToast';
 import { autoEditFrom, avatarName, profileRequest, unsyncedMessage, type ProfileParams } from './profileRules';
 import type { OnUpdate, ToastKind } from './profileTypes';
 import { SupportTalvorSection } from './SupportTalvorSection';
@@ -54,6 +55,13 @@ export function ProfileScreen() {
   const scrolled = useRef(false);
 
   const onUpdate = useCallback<OnUpdate>((message, type) => setToast({ message, type }), []);
+  // Open dialogs that show the toast over themselves.
+  const [toastHosts, setToastHosts] = useState(0);
+  const hostOpened = useCallback(() => {
+    setToastHosts((n) => n + 1);
+    return () => setToastHosts((n) => n - 1);
+  }, []);
+  const toastHost = useMemo<ToastHostValue>(() => ({ toast, hostOpened }), [toast, hostOpened]);
 
   const loadBirds = useCallback(async () => {
     setLoadFailed(false);
@@ -124,115 +132,119 @@ export function ProfileScreen() {
   const user = session.user;
 
   return (
-    <View style={styles.screen} testID="profile-screen">
-      <View style={styles.header}>
-        <Pressable testID="profile-back-btn" accessibilityRole="button" onPress={goBack} style={styles.headerSide}>
-          <Text style={styles.back}>← Back</Text>
-        </Pressable>
-        <View style={styles.headerCentre}>
-          <Text style={styles.eyebrow}>TALVOR</Text>
-          <Text style={styles.title}>Profile</Text>
-        </View>
-        <View style={[styles.headerSide, styles.headerRight]}>
-          <Pressable
-            testID="profile-sign-out-btn"
-            accessibilityRole="button"
-            onPress={() => void confirmSignOut(false)}
-            style={styles.signOut}
-          >
-            <Text style={styles.signOutText}>sign out</Text>
+    <ToastHostContext.Provider value={toastHost}>
+      <View style={styles.screen} testID="profile-screen">
+        <View style={styles.header}>
+          <Pressable testID="profile-back-btn" accessibilityRole="button" onPress={goBack} style={styles.headerSide}>
+            <Text style={styles.back}>← Back</Text>
           </Pressable>
-        </View>
-      </View>
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          ref={scrollRef}
-          style={styles.flex}
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          onContentSizeChange={scrollToBirds}
-        >
-          <View style={styles.avatarBlock}>
-            <AvatarEditor userId={String(user.id)} avatarId={user.avatarId ?? null} name={avatarName(user)} />
-            <View style={styles.names}>
-              <Text testID="profile-display-name-heading" style={styles.heading}>
-                {user.displayName || user.username}
-              </Text>
-              <Text style={styles.handle}>{`@${user.username}${user.email ? `  ${user.email}` : ''}`}</Text>
-              {user.emailVerified !== undefined && user.emailVerified !== null ? (
-                <Text
-                  testID="profile-email-status"
-                  style={[styles.status, { color: user.emailVerified ? Colors.success : Colors.textMuted }]}
-                >
-                  {user.emailVerified ? '✓ Email verified' : 'Email not verified'}
-                </Text>
-              ) : null}
-            </View>
+          <View style={styles.headerCentre}>
+            <Text style={styles.eyebrow}>TALVOR</Text>
+            <Text style={styles.title}>Profile</Text>
           </View>
-
-          <CollapsibleSection title="Account details" testID="account-details-toggle">
-            <AccountDetailsSection onUpdate={onUpdate} birds={birds} />
-          </CollapsibleSection>
-          <CollapsibleSection title="Change password" testID="change-password-toggle">
-            <ChangePasswordSection onUpdate={onUpdate} />
-          </CollapsibleSection>
-          <View
-            testID="bird-management-section"
-            onLayout={(e) => {
-              birdsY.current = e.nativeEvent.layout.y;
-              scrollToBirds();
-            }}
-          >
-            <CollapsibleSection title="Bird management" testID="bird-management-toggle" defaultOpen={openBirdsAtStart}>
-              {loaded ? (
-                <BirdsSection
-                  birds={birds}
-                  setBirds={setBirds}
-                  onUpdate={onUpdate}
-                  autoAdd={request.autoAdd}
-                  autoEdit={autoEdit}
-                />
-              ) : loadFailed ? (
-                <View>
-                  <Text testID="birds-load-error" style={styles.muted}>
-                    Couldn&apos;t load your birds. Check your connection.
-                  </Text>
-                  <Pressable testID="birds-load-retry" accessibilityRole="button" onPress={() => void loadBirds()}>
-                    <Text style={styles.link}>Try again</Text>
-                  </Pressable>
-                </View>
-              ) : (
-                <Text testID="birds-loading" style={styles.muted}>
-                  Loading birds…
-                </Text>
-              )}
-            </CollapsibleSection>
-          </View>
-          <CollapsibleSection title="Support Talvor" testID="support-talvor-toggle">
-            <SupportTalvorSection />
-          </CollapsibleSection>
-          <CollapsibleSection title="Danger zone" danger>
-            <Text style={styles.dangerText}>
-              Sign out of all sessions. Your journal stays on the server; this device&apos;s offline copy is cleared.
-            </Text>
+          <View style={[styles.headerSide, styles.headerRight]}>
             <Pressable
-              testID="profile-sign-out-everywhere-btn"
+              testID="profile-sign-out-btn"
               accessibilityRole="button"
-              disabled={endingAll}
-              onPress={() => void confirmSignOut(true)}
-              style={[styles.dangerBtn, endingAll && styles.dim]}
+              onPress={() => void confirmSignOut(false)}
+              style={styles.signOut}
             >
-              <Text style={styles.dangerBtnText}>{endingAll ? 'Signing out…' : 'Sign out everywhere'}</Text>
+              <Text style={styles.signOutText}>sign out</Text>
             </Pressable>
-            <DeleteAccountSection onUpdate={onUpdate} />
-          </CollapsibleSection>
-          <Text testID="app-version" style={styles.version}>
-            {versionLabel}
-          </Text>
-        </ScrollView>
-      </KeyboardAvoidingView>
-      {toast ? <Toast message={toast.message} type={toast.type} onDone={() => setToast(null)} /> : null}
-    </View>
+          </View>
+        </View>
+        <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView
+            ref={scrollRef}
+            style={styles.flex}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+            onContentSizeChange={scrollToBirds}
+          >
+            <View style={styles.avatarBlock}>
+              <AvatarEditor userId={String(user.id)} avatarId={user.avatarId ?? null} name={avatarName(user)} />
+              <View style={styles.names}>
+                <Text testID="profile-display-name-heading" style={styles.heading}>
+                  {user.displayName || user.username}
+                </Text>
+                <Text style={styles.handle}>{`@${user.username}${user.email ? `  ${user.email}` : ''}`}</Text>
+                {user.emailVerified !== undefined && user.emailVerified !== null ? (
+                  <Text
+                    testID="profile-email-status"
+                    style={[styles.status, { color: user.emailVerified ? Colors.success : Colors.textMuted }]}
+                  >
+                    {user.emailVerified ? '✓ Email verified' : 'Email not verified'}
+                  </Text>
+                ) : null}
+              </View>
+            </View>
+
+            <CollapsibleSection title="Account details" testID="account-details-toggle">
+              <AccountDetailsSection onUpdate={onUpdate} birds={birds} />
+            </CollapsibleSection>
+            <CollapsibleSection title="Change password" testID="change-password-toggle">
+              <ChangePasswordSection onUpdate={onUpdate} />
+            </CollapsibleSection>
+            <View
+              testID="bird-management-section"
+              onLayout={(e) => {
+                birdsY.current = e.nativeEvent.layout.y;
+                scrollToBirds();
+              }}
+            >
+              <CollapsibleSection title="Bird management" testID="bird-management-toggle" defaultOpen={openBirdsAtStart}>
+                {loaded ? (
+                  <BirdsSection
+                    birds={birds}
+                    setBirds={setBirds}
+                    onUpdate={onUpdate}
+                    autoAdd={request.autoAdd}
+                    autoEdit={autoEdit}
+                  />
+                ) : loadFailed ? (
+                  <View>
+                    <Text testID="birds-load-error" style={styles.muted}>
+                      Couldn&apos;t load your birds. Check your connection.
+                    </Text>
+                    <Pressable testID="birds-load-retry" accessibilityRole="button" onPress={() => void loadBirds()}>
+                      <Text style={styles.link}>Try again</Text>
+                    </Pressable>
+                  </View>
+                ) : (
+                  <Text testID="birds-loading" style={styles.muted}>
+                    Loading birds…
+                  </Text>
+                )}
+              </CollapsibleSection>
+            </View>
+            <CollapsibleSection title="Support Talvor" testID="support-talvor-toggle">
+              <SupportTalvorSection />
+            </CollapsibleSection>
+            <CollapsibleSection title="Danger zone" danger>
+              <Text style={styles.dangerText}>
+                Sign out of all sessions. Your journal stays on the server; this device&apos;s offline copy is cleared.
+              </Text>
+              <Pressable
+                testID="profile-sign-out-everywhere-btn"
+                accessibilityRole="button"
+                disabled={endingAll}
+                onPress={() => void confirmSignOut(true)}
+                style={[styles.dangerBtn, endingAll && styles.dim]}
+              >
+                <Text style={styles.dangerBtnText}>{endingAll ? 'Signing out…' : 'Sign out everywhere'}</Text>
+              </Pressable>
+              <DeleteAccountSection onUpdate={onUpdate} />
+            </CollapsibleSection>
+            <Text testID="app-version" style={styles.version}>
+              {versionLabel}
+            </Text>
+          </ScrollView>
+        </KeyboardAvoidingView>
+        {toast ? (
+          <Toast message={toast.message} type={toast.type} onDone={() => setToast(null)} hidden={toastHosts > 0} />
+        ) : null}
+      </View>
+    </ToastHostContext.Provider>
   );
 }
 

@@ -11,9 +11,11 @@ export interface ToastProps {
   message: string;
   type: ToastType | string;
   onDone: () => void;
+  /** The box shows elsewhere meanwhile (inside an open dialog); the timer runs on. */
+  hidden?: boolean;
 }
 
-export function Toast({ message, type, onDone }: ToastProps) {
+export function Toast({ message, type, onDone, hidden = false }: ToastProps) {
   const onDoneRef = useRef(onDone);
   onDoneRef.current = onDone;
   // One timer per showing; a replacing message keeps it running.
@@ -21,6 +23,11 @@ export function Toast({ message, type, onDone }: ToastProps) {
     const timer = setTimeout(() => onDoneRef.current(), TOAST_MS);
     return () => clearTimeout(timer);
   }, []);
+  return hidden ? null : <ToastBox message={message} type={type} />;
+}
+
+/** The toast's box alone, at the bottom centre of the view that holds it. */
+export function ToastBox({ message, type }: { message: string; type: ToastType | string }) {
   const isError = type === 'error';
   return (
     <View pointerEvents="none" style={styles.wrap}>
