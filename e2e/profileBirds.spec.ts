@@ -1,9 +1,19 @@
+import sharp from 'sharp';
+import type { Page } from '@playwright/test';
 import { apiGet, registerByApi, signIn, toastSays } from './profileSupport';
 import { expect, test } from './support/fixtures';
 
+/** The toast is drawn inside the open dialog, above its content, not under it on the screen. */
+async function toastInDialog(page: Page): Promise<boolean> {
+  return page
+    .getByTestId('profile-toast')
+    .evaluate((el) => el.closest('[aria-modal="true"]') !== null && el.getBoundingClientRect().height > 0);
+}
+
 test.describe('bird management road', () => {
-  test('open the profile from the header, add a bird, edit its band, release it and bring it back, delete another', async ({
+  test('open the profile from the header, add a bird with a photo, edit its band, release it and bring it back, delete another', async ({
     page,
+    context,
     request,
     server,
   }) => {
@@ -23,9 +33,17 @@ test.describe('bird management road', () => {
     await page.getByTestId('species-picker').selectOption('Parabuteo unicinctus');
     await page.getByTestId('bird-target-min').fill('700');
     await page.getByTestId('bird-target-max').fill('720');
+    // A photo picked before the first save waits, then uploads to the saved bird.
+    const jpeg = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#a73' } }).jpeg().toBuffer();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('photo-picker-add').click();
+    await (await chooser).setFiles({ name: 'athena.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await expect(page.getByTestId('photo-picker-staged')).toHaveText('not saved');
     await page.getByTestId('add-bird-submit').click();
     await toastSays(page, 'Athena added');
+    await expect(page.getByTestId('bird-name-input')).toHaveCount(0, { timeout: 20_000 });
     await expect(page.getByTestId('bird-list-item')).toHaveCount(1);
+    await expect(page.getByTestId('bird-list-photo')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('bird-list-item')).toContainText("Harris's Hawk (Parabuteo unicinctus)");
 
     // A second bird, to delete.
@@ -48,6 +66,7 @@ test.describe('bird management road', () => {
     let birds = await (await apiGet(request, server, account.token, '/api/birds')).json();
     const athena = birds.find((b: { name: string }) => b.name === 'Athena');
     expect(athena).toMatchObject({ species: 'Parabuteo unicinctus', targetWeightMin: 900, targetWeightMax: 950 });
+    expect(athena.photoId).toBeTruthy();
     expect(athena).not.toHaveProperty('equipment', expect.anything());
 
     // Release, then return.
@@ -66,10 +85,17 @@ test.describe('bird management road', () => {
     await toastSays(page, 'Athena is back with your current birds');
     await expect(page.getByTestId('released-bird-item')).toHaveCount(0);
 
-    // Delete Brisk.
+    // Delete Brisk: offline it fails, and the message shows over the editor.
     await page.getByTestId('bird-list-item').filter({ hasText: 'Brisk' }).click();
     await page.getByTestId('bird-delete-btn').click();
     await expect(page.getByText('Permanently delete Brisk and all its entries? To keep its history, release it instead.')).toBeVisible();
+    await context.setOffline(true);
+    await page.getByTestId('bird-delete-confirm').click();
+    await expect(page.getByTestId('profile-toast')).toBeVisible();
+    expect(await toastInDialog(page)).toBe(true);
+    await expect(page.getByTestId('bird-delete-confirm')).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByTestId('profile-toast')).toHaveCount(0);
     await page.getByTestId('bird-delete-confirm').click();
     await toastSays(page, 'Brisk deleted');
     await expect(page.getByTestId('bird-list-item')).toHaveCount(1);

@@ -13,7 +13,7 @@ export function SupportTalvorSection() {
         <Pressable
           key={link.testID}
           testID={link.testID}
-          accessibilityRole="link"
+          accessibilityRole="button"
           onPress={() => {
             Linking.openURL(link.url).catch(() => undefined);
           }}
