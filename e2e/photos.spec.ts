@@ -82,6 +82,17 @@ function imageLoaded(page: Page, testId: string): Promise<boolean> {
     });
 }
 
+async function photoFiles(count: number) {
+  const shades = ['#7a5230', '#305a7a', '#3a7a30', '#7a3064', '#70702a', '#2a7070'];
+  return Promise.all(
+    shades.slice(0, count).map(async (shade, i) => ({
+      name: `photo-${i}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer: await sharp({ create: { width: 80, height: 60, channels: 3, background: shade } }).jpeg().toBuffer(),
+    })),
+  );
+}
+
 test.describe('prepared photos', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -139,5 +150,51 @@ test.describe('prepared photos', () => {
       })
       .toEqual([['Saved while the server was away.', 1]]);
     await expect.poll(() => keptPhotoCount(page)).toBe(0);
+  });
+
+  test('an entry holds five photos at most; a local photo goes at once, an uploaded one after confirming', async ({ page, request, server }) => {
+    const account = await register(request, server);
+    await signIn(page, account);
+
+    // Five picked at once fill the list: the limit text takes the place of the buttons.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('photo-picker-add').click();
+    await (await chooser).setFiles(await photoFiles(5));
+    await expect(page.getByTestId('photo-picker-thumb')).toHaveCount(5);
+    await expect(page.getByTestId('photo-limit-message')).toHaveText(
+      '5 photos is the limit for one entry. Remove one to add another.',
+    );
+    await expect(page.getByTestId('photo-picker-add')).toHaveCount(0);
+    await expect(page.getByTestId('photo-picker-staged').first()).toHaveText('not saved');
+
+    // A photo not uploaded yet goes without a question.
+    await page.getByRole('button', { name: 'Remove photo 5' }).click();
+    await expect(page.getByTestId('system-alert')).toHaveCount(0);
+    await expect(page.getByTestId('photo-picker-thumb')).toHaveCount(4);
+    await expect(page.getByTestId('photo-picker-add')).toHaveText('＋ Add photos');
+    await expect(page.getByTestId('photo-picker-camera')).toHaveText('📷 Camera');
+
+    await page.getByTestId('log-form-notes').fill('Four photos of the ridge.');
+    await page.getByTestId('log-form-submit').click();
+    await expect(page).toHaveURL(/\/history$/, { timeout: 20_000 });
+    const [saved] = await entriesOf(request, server, account);
+    expect(saved.attachmentIds).toHaveLength(4);
+
+    // Uploaded photos are asked about first: Cancel keeps the photo, Remove deletes it on the server.
+    await page.getByTestId('history-card-edit').click();
+    await expect(page.getByTestId('photo-picker-thumb')).toHaveCount(4);
+    const dialog = page.getByTestId('system-alert');
+    await page.getByRole('button', { name: 'Remove photo 1' }).click();
+    await expect(dialog).toContainText('Remove photo');
+    await expect(dialog).toContainText('Delete this photo permanently?');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByTestId('photo-picker-thumb')).toHaveCount(4);
+    await page.getByRole('button', { name: 'Remove photo 1' }).click();
+    await dialog.getByRole('button', { name: 'Remove' }).click();
+    await expect(page.getByTestId('photo-picker-thumb')).toHaveCount(3);
+    const gone = await request.get(`${server.baseUrl}/api/attachments/${encodeURIComponent(saved.attachmentIds[0])}/url`, {
+      headers: { Authorization: `Bearer ${account.token}` },
+    });
+    expect(gone.status()).toBe(404);
   });
 });
