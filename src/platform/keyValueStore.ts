@@ -15,17 +15,22 @@ interface Backends {
 
 let loaded: Backends | null = null;
 
+/** A module's default export, whichever shape the bundler (or a test's stand-in) hands over. */
+function defaultOf<T>(mod: { default?: T } | T): T {
+  const withDefault = mod as { default?: T };
+  return withDefault.default ?? (mod as T);
+}
+
 /** The native stores, loaded at first use, so that tools in plain Node can import the app's modules. */
 function backends(): Backends {
   if (!loaded) {
     loaded = {
-      sqlite: require('expo-sqlite/kv-store').default,
-      legacy: require('@react-native-async-storage/async-storage').default,
+      sqlite: defaultOf(require('expo-sqlite/kv-store')),
+      legacy: defaultOf(require('@react-native-async-storage/async-storage')),
     };
   }
   return loaded;
 }
-
 
 export const keyValueStore: KeyValueStore = createKeyValueStore({
   backend: {
