@@ -57,6 +57,8 @@ describe('when it shows', () => {
     ['an unverified address', makeUser(), true],
     ['a verified address', makeUser({ emailVerified: true }), false],
     ['verification not known', makeUser({ emailVerified: undefined }), false],
+    ['an unverified account without an address', makeUser({ email: '' }), false],
+    ['an unverified account whose address is blank', makeUser({ email: '  ' }), false],
   ])('%s', (_label, user, shown) => {
     render(inProvider(user));
     expect(screen.queryByTestId('verify-email-banner') !== null).toBe(shown);

@@ -58,7 +58,9 @@ export default function VerifyEmailBanner() {
   const sendingRound = useRef<number | null>(null);
   const mountedRef = useMountedRef();
 
-  if (!user || user.emailVerified !== false || current.putOff) return null;
+  // An account without an address has nothing to verify.
+  const hasAddress = typeof user?.email === 'string' && user.email.trim() !== '';
+  if (!user || user.emailVerified !== false || !hasAddress || current.putOff) return null;
 
   const setStatusFor = (round: number, status: BannerStatus) => {
     if (!mountedRef.current) return;
