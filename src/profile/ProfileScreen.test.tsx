@@ -159,7 +159,8 @@ describe('sections and the header', () => {
 
   it.each<[string, Partial<User>, string, string, string | null]>([
     ['a full user', {}, 'Ana Reyes', '@ana  ana@example.com', '✓ Email verified'],
-    ['no e-mail, unverified', { email: '', emailVerified: false }, 'Ana Reyes', '@ana', 'Email not verified'],
+    ['unverified', { emailVerified: false }, 'Ana Reyes', '@ana  ana@example.com', 'Email not verified'],
+    ['no e-mail, so nothing to verify', { email: '', emailVerified: false }, 'Ana Reyes', '@ana', null],
     ['no display name, verification unknown', { displayName: '', emailVerified: undefined }, 'ana', '@ana  ana@example.com', null],
   ])('%s', async (_label, over, heading, handle, status) => {
     await show({}, user(over));

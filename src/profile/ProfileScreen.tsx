@@ -18,7 +18,7 @@ import { CollapsibleSection } from './CollapsibleSection';
 import { DeleteAccountSection } from './DeleteAccountSection';
 import { failureMessage } from './failureMessage';
 import { ToastHostContext, type ToastHostValue } from './ModalToast';
-import { autoEditFrom, avatarName, profileRequest, unsyncedMessage, type ProfileParams } from './profileRules';
+import { autoEditFrom, avatarName, hasEmailStatus, profileRequest, unsyncedMessage, type ProfileParams } from './profileRules';
 import type { OnUpdate, ToastKind } from './profileTypes';
 import { SupportTalvorSection } from './SupportTalvorSection';
 import { Toast } from './Toast';
@@ -168,7 +168,7 @@ export function ProfileScreen() {
                   {user.displayName || user.username}
                 </Text>
                 <Text style={styles.handle}>{`@${user.username}${user.email ? `  ${user.email}` : ''}`}</Text>
-                {user.emailVerified !== undefined && user.emailVerified !== null ? (
+                {hasEmailStatus(user) ? (
                   <Text
                     testID="profile-email-status"
                     style={[styles.status, { color: user.emailVerified ? Colors.success : Colors.textMuted }]}

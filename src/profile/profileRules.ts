@@ -42,3 +42,8 @@ export function unsyncedMessage(count: number): string {
 export function avatarName(user: { displayName?: string | null; username?: string | null }): string {
   return user.displayName || user.username || '?';
 }
+
+/** The e-mail status line shows when the server says whether the address is verified and there is an address. */
+export function hasEmailStatus(user: { email?: string | null; emailVerified?: boolean | null }): boolean {
+  return user.emailVerified !== undefined && user.emailVerified !== null && (user.email ?? '').trim() !== '';
+}
