@@ -73,6 +73,19 @@ describe('attachmentUrls', () => {
     expect(calls).toHaveLength(requests);
   });
 
+  it('takes the clock of a call as a function or as a time', async () => {
+    const { urls, calls, answer } = setup();
+    const first = urls.get('a1');
+    answer(0, 'https://x/1', 120_000);
+    await first;
+    expect(await urls.get('a1', { now: NOW + 59_000 })).toBe('https://x/1');
+    expect(await urls.get('a1', { now: () => NOW + 59_000 })).toBe('https://x/1');
+    const late = urls.get('a1', { now: NOW + 60_000 });
+    expect(calls).toHaveLength(2);
+    answer(1, 'https://x/2', 600_000);
+    expect(await late).toBe('https://x/2');
+  });
+
   it('asks again when forced, after a failure, and after an unreadable expiry', async () => {
     const { urls, calls, answer } = setup();
     const first = urls.get('a1');

@@ -11,7 +11,8 @@ const VARIANTS: readonly AttachmentVariant[] = ['thumb', 'display', 'full'];
 export interface GetUrlOptions {
   force?: boolean;
   variant?: AttachmentVariant;
-  now?: () => number;
+  /** The clock, or the current time in milliseconds. */
+  now?: (() => number) | number;
 }
 
 export interface AttachmentUrlsDeps {
@@ -42,7 +43,8 @@ export function createAttachmentUrls(deps: AttachmentUrlsDeps): AttachmentUrls {
 
   function get(id: string, options: GetUrlOptions = {}): Promise<string> {
     const variant = options.variant ?? 'display';
-    const now = options.now ?? deps.now ?? Date.now;
+    const given = options.now;
+    const now = typeof given === 'number' ? () => given : given ?? deps.now ?? Date.now;
     const key = `${id}:${variant}`;
     const user = deps.currentUserId() ?? null;
     if (user !== owner) wipe();
