@@ -130,6 +130,13 @@ test.describe('account settings road', () => {
 
     await importInto(/^Will import 0 entries, skip 2 duplicates$/);
     await expect(page.getByTestId('import-confirm-btn')).toBeDisabled();
+    // A refused file is said over the dialog, which stays open.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('import-file-btn').click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('x') });
+    await toastSays(page, 'Please select a CSV file');
+    expect(await page.getByTestId('profile-toast').evaluate((el) => el.closest('[aria-modal="true"]') !== null)).toBe(true);
+    await expect(page.getByTestId('import-preview')).toHaveText(/^Will import 0 entries, skip 2 duplicates$/);
     await page.getByText('Cancel', { exact: true }).click();
     await expect(page.getByTestId('import-preview')).toHaveCount(0);
   });
