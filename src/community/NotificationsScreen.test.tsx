@@ -6,7 +6,17 @@ import { storage } from '../session/storage';
 import NotificationsScreen from './NotificationsScreen';
 
 const mockRouter = { push: jest.fn(), dismissTo: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+const mockFocus: { current: (() => void) | null } = { current: null };
+jest.mock('expo-router', () => {
+  const React = jest.requireActual('react');
+  return {
+    useRouter: () => mockRouter,
+    useFocusEffect: (effect: () => void) => {
+      mockFocus.current = effect;
+      React.useEffect(() => effect(), [effect]);
+    },
+  };
+});
 jest.mock('../session/storage', () => ({
   storage: { getNotifications: jest.fn(), markNotificationsRead: jest.fn(), deleteNotification: jest.fn() },
 }));
@@ -83,15 +93,19 @@ it('a failed mark-read still shows the list and is only logged', async () => {
   expect(errorLog).toHaveBeenCalled();
 });
 
-it('a tap on a tab target goes to that tab, on a card target pushes the card', async () => {
+it('a tap on a tab target goes to that tab, on a card target pushes the card once per focus', async () => {
   await open();
   await press(screen.getAllByTestId('notification-open')[0]);
   expect(mockRouter.dismissTo.mock.calls).toEqual([[{ pathname: '/(tabs)/community' }]]);
   expect(mockRouter.push).not.toHaveBeenCalled();
   await press(screen.getAllByTestId('notification-open')[2]);
-  expect(mockRouter.push.mock.calls).toEqual([
-    [{ pathname: '/apprentice-journal', params: { userId: 'u/../7?x', displayName: 'Cy', mode: 'apprentice' } }],
-  ]);
+  await press(screen.getAllByTestId('notification-open')[2]);
+  const journal = { pathname: '/apprentice-journal', params: { userId: 'u/../7?x', displayName: 'Cy', mode: 'apprentice' } };
+  expect(mockRouter.push.mock.calls).toEqual([[journal]]);
+  // Back on the list, the journal opens again.
+  await act(async () => mockFocus.current?.());
+  await press(screen.getAllByTestId('notification-open')[2]);
+  expect(mockRouter.push.mock.calls).toEqual([[journal], [journal]]);
 });
 
 it('a tap on an item without a target does nothing', async () => {

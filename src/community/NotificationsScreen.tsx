@@ -1,5 +1,5 @@
 // The signed-in user's notifications: listed, marked read, dismissed and followed to their screens.
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
@@ -29,6 +29,13 @@ export function NotificationsScreen() {
   const [loadFailed, setLoadFailed] = useState(false);
   const [dismissFailed, setDismissFailed] = useState(false);
   const dismissing = useRef(new Set<string>());
+  // One journal opens per focus: a double tap pushes it once.
+  const opened = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      opened.current = false;
+    }, []),
+  );
   const loads = useRef(latestOnly()).current;
 
   const load = useCallback(async () => {
@@ -150,7 +157,10 @@ export function NotificationsScreen() {
                   if (!target) return;
                   // A tab is reached by going back to the tabs below; a push or navigate stacks a second set.
                   if (target.pathname.startsWith('/(tabs)/')) router.dismissTo(target);
-                  else router.push(target);
+                  else if (!opened.current) {
+                    opened.current = true;
+                    router.push(target);
+                  }
                 }}
               >
                 <Text style={styles.text}>{notificationText(n)}</Text>
