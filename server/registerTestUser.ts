@@ -3,7 +3,7 @@ import type { TestServer } from './testServer';
 
 export interface TestUser {
   token: string;
-  user: { id: string; username: string; email: string; emailVerified: boolean };
+  user: { id: string; username: string; email: string; emailVerified?: boolean };
   password: string;
   /** Calls the API under /talvor with this user's bearer token. */
   call(method: InjectOptions['method'], path: string, payload?: unknown): Promise<LightMyRequestResponse>;

@@ -9,7 +9,8 @@ export interface UserJson {
   username: string;
   displayName: string;
   email: string;
-  emailVerified: boolean;
+  /** Left out for an account without an address: there is nothing to verify. */
+  emailVerified?: boolean;
   avatarId: string | null;
   bio: string;
   location: string;
@@ -22,7 +23,7 @@ export function toUserJson(row: UserRow): UserJson {
     username: row.username,
     displayName: row.display_name,
     email: row.email,
-    emailVerified: row.email_verified === 1,
+    ...(row.email === '' ? {} : { emailVerified: row.email_verified === 1 }),
     avatarId: row.avatar_id,
     bio: row.bio,
     location: row.location,

@@ -38,6 +38,7 @@ describe('register', () => {
     const res = await post('/api/auth/register', { displayName: '', username: 'nomail', email: '', password: 'longenough' });
     expect(res.statusCode).toBe(201);
     expect(res.json().user.email).toBe('');
+    expect(res.json().user).not.toHaveProperty('emailVerified');
     expect(server.mails).toHaveLength(0);
   });
 
@@ -226,7 +227,9 @@ describe('profile', () => {
   it('clearing the address sends no link, and tells the old address', async () => {
     const u = await registerTestUser(server, 'ida');
     const res = await u.call('PATCH', '/api/auth/profile', { email: '' });
-    expect(res.json()).toMatchObject({ verificationSent: false, user: { email: '', emailVerified: false } });
+    expect(res.json()).toMatchObject({ verificationSent: false, user: { email: '' } });
+    expect(res.json().user).not.toHaveProperty('emailVerified');
+    expect((await u.call('GET', '/api/auth/me')).json().user).not.toHaveProperty('emailVerified');
     expect(server.mails).toHaveLength(2);
     expect(server.mails[1]).toMatchObject({ to: 'ida@example.org', text: expect.stringContaining('removed') });
   });
