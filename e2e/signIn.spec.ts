@@ -84,6 +84,24 @@ test.describe('sign-in road', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test('a tab pressed on a card screen goes back to the one tabs group, leaving no card behind', async ({ page }) => {
+    const name = `tabs${Date.now().toString(36)}`;
+    await page.goto('/');
+    await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
+    await page.getByTestId('auth-toggle').click();
+    await submitRegisterForm(page, name, 'correct horse 2');
+    await expect(page).toHaveURL(/\/log$/);
+    for (const tab of ['trends', 'history', 'log']) {
+      await page.getByTestId('header-profile').first().click();
+      await expect(page).toHaveURL(/\/profile$/);
+      await page.getByTestId(`tab-${tab}`).click();
+      await expect(page).toHaveURL(new RegExp(`/${tab}$`));
+      await expect(page.getByTestId(`tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByTestId('profile-screen')).toHaveCount(0);
+      await expect(page.getByTestId('header-title')).toHaveCount(1);
+    }
+  });
+
   test('browser back and forward move within the running app, without starting it over', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });

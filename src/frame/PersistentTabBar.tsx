@@ -51,7 +51,9 @@ export function PersistentTabBar() {
             accessibilityLabel={tab.label}
             accessibilityState={{ selected }}
             aria-selected={selected}
-            onPress={() => router.navigate(tab.path as never)}
+            // Back to the tabs already in the stack (the card screens above them close), or in
+            // place of the shown screen when there are none: never a second tabs group.
+            onPress={() => router.dismissTo(tab.path as never)}
             style={styles.tab}
           >
             <View style={styles.icon}>
