@@ -12,8 +12,12 @@ import { BIRD_NOT_FOUND } from './journalRoutes';
 
 /** Longest CSV text taken by the import (characters): the app sends files of up to 10 MB. */
 const IMPORT_MAX_CHARS = 10 * 1024 * 1024;
-/** Largest import body: the CSV text as a JSON string (quotes and line breaks escaped) and the rest. */
-export const IMPORT_BODY_LIMIT_BYTES = 12 * 1024 * 1024;
+/**
+ * Largest import body: the CSV text as a JSON string and the rest. Quotes, backslashes, tabs and
+ * line breaks take two characters each once escaped, so a file of quoted short fields can come
+ * close to twice its size.
+ */
+export const IMPORT_BODY_LIMIT_BYTES = 2 * IMPORT_MAX_CHARS + 1024 * 1024;
 /** Most entries one import adds. */
 const IMPORT_MAX_ROWS = 20_000;
 /** Longest stretch an import holds the thread before letting other requests in. */

@@ -29,9 +29,19 @@ describe('import caps', () => {
     expect(res.json()).toEqual({ willImport: 1, willSkip: expect.any(Number) });
   }, 20_000);
 
+  it('takes a 10 MB file whose escaped JSON form is much larger', async () => {
+    const line = `2026-01-01,"${'""\r\n'.repeat(2000)}"\r\n`;
+    const csv = `date,notes\r\n${line.repeat(Math.floor((10 * 1024 * 1024 - 20) / line.length))}`;
+    const payload = JSON.stringify({ birdId, csv, dryRun: true });
+    expect(payload.length).toBeGreaterThan(15 * 1024 * 1024);
+    const res = await call(server, user, 'POST', '/api/import', payload, { 'content-type': 'application/json' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ willImport: 1, willSkip: expect.any(Number) });
+  }, 20_000);
+
   it.each([
     ['a CSV text over 10 MB', () => ({ birdId, csv: 'x'.repeat(10 * 1024 * 1024 + 1), dryRun: true })],
-    ['a body over the limit', () => ({ birdId, csv: 'x'.repeat(13 * 1024 * 1024), dryRun: true })],
+    ['a body over the limit', () => ({ birdId, csv: '"'.repeat(11 * 1024 * 1024), dryRun: true })],
   ])('answers 413 with a text naming the size to %s', async (_what, body) => {
     const res = await call(server, user, 'POST', '/api/import', JSON.stringify(body()), { 'content-type': 'application/json' });
     expect(res.statusCode).toBe(413);
