@@ -15,13 +15,14 @@ jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: jest.fn(
 jest.mock('../session/useAuth', () => ({ useAuth: jest.fn() }));
 
 const session = { token: 't1', user: { id: 'u1', username: 'ana', displayName: 'Ana', email: 'a@example.com' } };
+const navigate = jest.fn();
 const dismissTo = jest.fn();
 
 function show(opts: { signedIn: boolean; segments: string[]; path: string; bottom?: number }) {
   jest.mocked(useAuth).mockReturnValue({ session: opts.signedIn ? session : null, isReady: true } as never);
   jest.mocked(useSegments).mockReturnValue(opts.segments as never);
   jest.mocked(usePathname).mockReturnValue(opts.path);
-  jest.mocked(useRouter).mockReturnValue({ dismissTo } as never);
+  jest.mocked(useRouter).mockReturnValue({ navigate, dismissTo } as never);
   jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 0, left: 0, right: 0, bottom: opts.bottom ?? 0 });
   return render(<PersistentTabBar />);
 }
@@ -32,7 +33,10 @@ function selectedTabs(): string[] {
   return TAB_IDS.filter((id) => screen.getByTestId(id).props.accessibilityState?.selected);
 }
 
-beforeEach(() => dismissTo.mockReset());
+beforeEach(() => {
+  navigate.mockReset();
+  dismissTo.mockReset();
+});
 
 describe('PersistentTabBar', () => {
   it.each([
@@ -89,9 +93,14 @@ describe('PersistentTabBar', () => {
     expect(screen.getByTestId('tab-bar')).toHaveStyle({ height: 80, paddingBottom: 30 });
   });
 
-  it('goes back to the tabs, at the tab path, when pressed', () => {
-    show({ signedIn: true, segments: ['profile'], path: '/profile' });
+  it.each([
+    ['on a tab, switches tabs', ['(tabs)', 'log'], '/log', navigate, dismissTo],
+    ['on a card screen, goes back to the tabs in the stack', ['profile'], '/profile', dismissTo, navigate],
+    ['on the verification screen, goes back to the tabs in the stack', ['verify-email'], '/verify-email', dismissTo, navigate],
+  ])('pressed %s, at the tab path', (_name, segments, path, used, unused) => {
+    show({ signedIn: true, segments, path });
     fireEvent.press(screen.getByTestId('tab-community'));
-    expect(dismissTo).toHaveBeenCalledWith('/community');
+    expect(used).toHaveBeenCalledWith('/community');
+    expect(unused).not.toHaveBeenCalled();
   });
 });

@@ -51,9 +51,13 @@ export function PersistentTabBar() {
             accessibilityLabel={tab.label}
             accessibilityState={{ selected }}
             aria-selected={selected}
-            // Back to the tabs already in the stack (the card screens above them close), or in
-            // place of the shown screen when there are none: never a second tabs group.
-            onPress={() => router.dismissTo(tab.path as never)}
+            onPress={() => {
+              // Within the tabs, a switch of tab. From a screen above them, back to the tabs
+              // in the stack (the screens above close), or in place of the shown screen when
+              // there are none: never a second tabs group.
+              if (segments[0] === '(tabs)') router.navigate(tab.path as never);
+              else router.dismissTo(tab.path as never);
+            }}
             style={styles.tab}
           >
             <View style={styles.icon}>
