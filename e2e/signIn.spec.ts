@@ -99,6 +99,10 @@ test.describe('sign-in road', () => {
       await expect(page.getByTestId(`tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
       await expect(page.getByTestId('profile-screen')).toHaveCount(0);
       await expect(page.getByTestId('header-title')).toHaveCount(1);
+      // And from there a plain switch of tab.
+      await page.getByTestId('tab-community').click();
+      await expect(page).toHaveURL(/\/community$/);
+      await expect(page.getByTestId('tab-community')).toHaveAttribute('aria-selected', 'true');
     }
   });
 
