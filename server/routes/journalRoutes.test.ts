@@ -493,6 +493,19 @@ describe('entries', () => {
     expect(res.json()).toMatchObject({ weather: 'Hail', mood: 'Sleepy', startWeight: '650 g', endWeight: '641.5' });
   });
 
+  it('reads null in a text field as the empty text, on creation and on update', async () => {
+    const bird = await oneBird(ann);
+    const nulls = { startWeight: null, endWeight: null, flightDuration: null, notes: null, weather: null, preyCaught: null, mood: null };
+    const empty = { startWeight: '', endWeight: '', flightDuration: '', notes: '', weather: '', preyCaught: '', mood: '' };
+    const created = await ann.call('POST', '/api/entries', { ...ENTRY, birdId: bird.id, ...nulls });
+    expect(created.statusCode).toBe(201);
+    expect(created.json()).toMatchObject(empty);
+    const filled = await ann.call('POST', '/api/entries', { ...ENTRY, birdId: bird.id, date: '2026-05-06', notes: 'kept?' });
+    const updated = await ann.call('PUT', `/api/entries/${filled.json().id}`, nulls);
+    expect(updated.statusCode).toBe(200);
+    expect(updated.json()).toMatchObject({ ...empty, date: '2026-05-06' });
+  });
+
   it('answers odd ids in paths with a 4xx and keeps serving', async () => {
     await oneBird(ann);
     for (const id of ['%25', 'a%2Fb', '%2F..%2F', 'x'.repeat(2000), '%E2%82', '%', '..', 'null']) {

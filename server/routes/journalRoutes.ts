@@ -41,8 +41,10 @@ const optionalDay = z
 const time = z
   .union([z.literal(''), z.string().regex(TIME_OF_DAY, 'expected a time HH:MM'), z.null()])
   .transform((v) => (v === '' ? null : v));
-/** Typed numbers (weights, durations) are kept as the text typed. */
-const typedNumber = z.union([z.string().max(50), z.number().finite()]).transform(String);
+/** Typed numbers (weights, durations) are kept as the text typed; null counts as the empty text. */
+const typedNumber = z.union([z.string().max(50), z.number().finite(), z.null()]).transform((v) => (v === null ? '' : String(v)));
+/** An entry's free text; null counts as the empty text (clients read both as empty). */
+const entryText = (max: number) => z.union([limited(max), z.null()]).transform((v) => v ?? '');
 const recordId = z.string().min(1).max(200);
 
 const entryFields = z.object({
@@ -51,17 +53,17 @@ const entryFields = z.object({
   time: time.optional(),
   startWeight: typedNumber.optional(),
   endWeight: typedNumber.optional(),
-  notes: limited(10_000).optional(),
-  weather: limited(100).optional(),
+  notes: entryText(10_000).optional(),
+  weather: entryText(100).optional(),
   flightSession: z.boolean().optional(),
   flightDuration: typedNumber.optional(),
-  preyCaught: limited(1000).optional(),
+  preyCaught: entryText(1000).optional(),
   quarrySource: z
     .union([z.enum(['wild', 'bagged']), z.literal(''), z.null()])
     .transform((v) => (v === '' ? null : v))
     .optional(),
   location: z.union([limited(100), z.null()]).optional(),
-  mood: limited(100).optional(),
+  mood: entryText(100).optional(),
   condition: z.number().int().min(1).max(5).nullable().optional(),
   private: z.boolean().optional(),
   // Set by the photo upload; accepted in a body but not taken from it.
