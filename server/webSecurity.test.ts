@@ -82,4 +82,18 @@ describe('headers of the served answers', () => {
     expect(deep.statusCode).toBe(200);
     expect(deep.headers['content-type']).toMatch(/text\/html/);
   });
+
+  it('allows the inline scripts of a build put in place after the start', async () => {
+    const index = path.join(webDir, 'index.html');
+    const before = fs.readFileSync(index, 'utf8');
+    const boot = `'sha256-${createHash('sha256').update('boot()').digest('base64')}'`;
+    expect((await server.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']).not.toContain(boot);
+    fs.writeFileSync(index, before.replace('<body>', '<body><script>boot()</script>'));
+    fs.utimesSync(index, new Date(), new Date(Date.now() + 5000));
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const res = await server.app.inject({ method: 'GET', url: '/' });
+    expect(res.body).toContain('boot()');
+    expect(res.headers['content-security-policy']).toContain(`script-src 'self' ${boot};`);
+    fs.writeFileSync(index, before);
+  });
 });

@@ -65,13 +65,41 @@ export function webCacheControl(filePath: string): string {
   return HASHED_NAME.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/**
+ * The inline-script hashes of the build's index.html as it is now: the build may be replaced while
+ * the server runs, so the file is looked at again (at most once a second) and read when it changed.
+ */
+function currentInlineScripts(index: string | null): () => string[] {
+  let checkedAt = 0;
+  let seen = '';
+  let hashes: string[] = [];
+  return () => {
+    const now = Date.now();
+    if (!index || now - checkedAt < 1000) return hashes;
+    checkedAt = now;
+    try {
+      const stat = fs.statSync(index);
+      const key = `${stat.mtimeMs}:${stat.size}`;
+      if (key !== seen) {
+        hashes = inlineScriptHashes(fs.readFileSync(index, 'utf8'));
+        seen = key;
+      }
+    } catch {
+      hashes = [];
+      seen = '';
+    }
+    return hashes;
+  };
+}
+
 /** The standard security headers on every answer (registered before the routes). */
 export async function registerSecurityHeaders(app: FastifyInstance, webDir: string | null, publicUrl: string): Promise<void> {
-  const index = webDir ? path.join(webDir, 'index.html') : null;
-  const html = index && fs.existsSync(index) ? fs.readFileSync(index, 'utf8') : null;
+  const inlineScripts = currentInlineScripts(webDir ? path.join(webDir, 'index.html') : null);
+  const directives: Record<string, Array<string | (() => string)>> = contentSecurityPolicy(null, publicUrl);
+  directives.scriptSrc = [() => ["'self'", ...inlineScripts()].join(' ')];
   await app.register(fastifyHelmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(html, publicUrl) },
+    contentSecurityPolicy: { useDefaults: false, directives },
     // Reset and verification links carry their token in the address.
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
