@@ -157,7 +157,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     { prefix: API_PREFIX },
   );
 
-  if (settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html'))) {
+  // The folder alone is needed: a build exported into it later is served without a restart.
+  if (settings.webDir && fs.existsSync(settings.webDir)) {
     await app.register(fastifyStatic, {
       root: settings.webDir,
       prefix: '/',

@@ -29,6 +29,25 @@ describe('contentSecurityPolicy', () => {
   });
 });
 
+it('serves a build exported into an empty web folder after the start', async () => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvor-web-'));
+  const server = await startTestServer({ webDir });
+  try {
+    expect((await server.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404);
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<html><body>app</body></html>');
+    fs.mkdirSync(path.join(webDir, '_expo'));
+    fs.writeFileSync(path.join(webDir, '_expo/entry-0123456789abcdef0123456789abcdef.js'), 'void 2;');
+    for (const [url, body] of [['/', 'app'], ['/log', 'app'], ['/_expo/entry-0123456789abcdef0123456789abcdef.js', 'void 2;']]) {
+      const res = await server.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain(body);
+    }
+  } finally {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  }
+});
+
 describe('headers of the served answers', () => {
   let server: TestServer;
   let webDir: string;
