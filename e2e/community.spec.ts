@@ -1,5 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import type { SpawnedServer } from '../test-support/spawnServer';
+import { auth, putBirds, registerAccount, submitSignIn, uniqueName } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
 // Three people meet through the community tab: friends through a request, a sponsor and an
@@ -15,29 +16,17 @@ interface Person {
   id: string;
 }
 
-function unique(prefix: string): string {
-  return `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
-}
-
 async function register(request: APIRequestContext, server: SpawnedServer, displayName: string): Promise<Person> {
-  const username = unique(displayName.toLowerCase());
-  const res = await request.post(`${server.baseUrl}/api/auth/register`, {
-    data: { displayName, username, email: `${username}@example.com`, password: PASSWORD },
+  const account = await registerAccount(request, server, {
+    username: uniqueName(displayName.toLowerCase()),
+    password: PASSWORD,
+    displayName,
   });
-  expect(res.status()).toBe(201);
-  const body = await res.json();
-  return { username, displayName, token: body.token, id: String(body.user.id) };
+  return { username: account.name, displayName, token: account.token, id: account.userId };
 }
-
-const auth = (p: Person) => ({ Authorization: `Bearer ${p.token}` });
 
 async function addBird(request: APIRequestContext, server: SpawnedServer, p: Person, name: string): Promise<string> {
-  const res = await request.put(`${server.baseUrl}/api/birds`, {
-    headers: auth(p),
-    data: [{ id: String(Date.now()), name, species: 'Falco sparverius' }],
-  });
-  expect(res.status()).toBe(200);
-  const birds = await res.json();
+  const birds = await putBirds(request, server, p, [{ id: String(Date.now()), name, species: 'Falco sparverius' }]);
   return String(birds[birds.length - 1].id);
 }
 
@@ -53,11 +42,7 @@ async function addEntry(
 }
 
 async function signIn(page: Page, p: Person) {
-  await page.goto('/login');
-  await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
-  await page.getByTestId('login-identifier').fill(p.username);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('auth-submit').click();
+  await submitSignIn(page, p.username, PASSWORD);
   await expect(page).toHaveURL(/\/log$/, { timeout: 20_000 });
 }
 

@@ -2,37 +2,17 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { SpawnedServer } from '../test-support/spawnServer';
+import { putBirds, registerAccount, signIn, uniqueName, type Account } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
-interface Account {
-  name: string;
-  password: string;
-  token: string;
-}
-
 async function register(request: APIRequestContext, server: SpawnedServer): Promise<Account> {
-  const name = `draft${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
-  const password = 'draft road pass 1';
-  const res = await request.post(`${server.baseUrl}/api/auth/register`, {
-    data: { displayName: 'Draft Tester', username: name, email: `${name}@example.com`, password },
+  const account = await registerAccount(request, server, {
+    username: uniqueName('draft'),
+    password: 'draft road pass 1',
+    displayName: 'Draft Tester',
   });
-  expect(res.status()).toBe(201);
-  const account = { name, password, token: (await res.json()).token as string };
-  const birds = await request.put(`${server.baseUrl}/api/birds`, {
-    headers: { Authorization: `Bearer ${account.token}` },
-    data: [{ id: '1', name: 'Sable', species: 'Peregrine Falcon' }],
-  });
-  expect(birds.status()).toBe(200);
+  await putBirds(request, server, account, [{ id: '1', name: 'Sable', species: 'Peregrine Falcon' }]);
   return account;
-}
-
-async function signIn(page: Page, account: Account): Promise<void> {
-  await page.goto('/login');
-  await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
-  await page.getByTestId('login-identifier').fill(account.name);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('auth-submit').click();
-  await expect(page.getByTestId('log-form-submit')).toBeVisible({ timeout: 20_000 });
 }
 
 // The app's key-value store in the browser: IndexedDB database "talvor", object store "keyval".
@@ -65,7 +45,7 @@ test.describe('entry draft', () => {
 
   test('a typed entry with a photo comes back after a reload, and is gone once saved', async ({ page, request, server }) => {
     const account = await register(request, server);
-    await signIn(page, account);
+    await signIn(page, account, 'log-form-submit');
 
     await page.getByTestId('log-form-start-weight').fill('701');
     await page.getByTestId('log-form-notes').fill('Half-typed before the reload.');
@@ -78,7 +58,7 @@ test.describe('entry draft', () => {
     await expect.poll(async () => JSON.parse((await storedDraft(page)) ?? '{}').photos?.length ?? 0).toBe(1);
 
     await page.reload();
-    await signIn(page, account);
+    await signIn(page, account, 'log-form-submit');
     await expect(page.getByTestId('log-form-start-weight')).toHaveValue('701');
     await expect(page.getByTestId('log-form-notes')).toHaveValue('Half-typed before the reload.');
     await expect(page.getByTestId('photo-picker-thumb')).toHaveCount(1);
@@ -101,7 +81,7 @@ test.describe('entry draft', () => {
 
   test("signing out removes the user's draft", async ({ page, request, server }) => {
     const account = await register(request, server);
-    await signIn(page, account);
+    await signIn(page, account, 'log-form-submit');
     await page.getByTestId('log-form-notes').fill('Private notes, not for the next user.');
     await expect.poll(() => storedDraft(page)).toContain('Private notes');
 
@@ -109,7 +89,7 @@ test.describe('entry draft', () => {
     await page.getByTestId('profile-sign-out-btn').click();
     await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
     await expect.poll(() => storedDraft(page)).toBeNull();
-    await signIn(page, account);
+    await signIn(page, account, 'log-form-submit');
     await expect(page.getByTestId('log-form-notes')).toHaveValue('');
   });
 });

@@ -3,13 +3,17 @@
 // Accounts, birds and entries are made through the server's API.
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { SpawnedServer } from '../test-support/spawnServer';
+import {
+  auth,
+  putBirds,
+  registerAccount,
+  seedEntries,
+  serverEntries as entriesOnServer,
+  signIn,
+  uniqueName,
+  type Account,
+} from './support/accounts';
 import { expect, test } from './support/fixtures';
-
-interface Account {
-  name: string;
-  password: string;
-  token: string;
-}
 
 interface Seed {
   date: string;
@@ -26,66 +30,15 @@ interface Seed {
 }
 
 async function register(request: APIRequestContext, server: SpawnedServer): Promise<Account> {
-  const name = `hist${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
-  const password = 'history pass 1';
-  const res = await request.post(`${server.baseUrl}/api/auth/register`, {
-    data: { displayName: 'Hist Tester', username: name, email: `${name}@example.com`, password },
-  });
-  expect(res.status()).toBe(201);
-  return { name, password, token: (await res.json()).token };
+  return registerAccount(request, server, { username: uniqueName('hist'), password: 'history pass 1', displayName: 'Hist Tester' });
 }
-
-const auth = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
 
 async function addBird(request: APIRequestContext, server: SpawnedServer, account: Account, name: string): Promise<string> {
-  const res = await request.put(`${server.baseUrl}/api/birds`, {
-    headers: auth(account),
-    data: [{ id: '1', name, species: 'Falco tinnunculus' }],
-  });
-  expect(res.status()).toBe(200);
-  return (await res.json())[0].id;
+  return (await putBirds(request, server, account, [{ id: '1', name, species: 'Falco tinnunculus' }]))[0].id;
 }
 
-/** Posts the entries, a few at a time; gives their server ids in the order given. */
-async function seedEntries(
-  request: APIRequestContext,
-  server: SpawnedServer,
-  account: Account,
-  birdId: string,
-  seeds: Seed[],
-  parallel = 8,
-): Promise<string[]> {
-  const ids: string[] = new Array(seeds.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < seeds.length) {
-      const i = next++;
-      const res = await request.post(`${server.baseUrl}/api/entries`, {
-        headers: auth(account),
-        data: { birdId, ...seeds[i] },
-      });
-      expect(res.status()).toBeLessThan(300);
-      ids[i] = (await res.json()).id;
-    }
-  };
-  await Promise.all(Array.from({ length: parallel }, worker));
-  return ids;
-}
-
-async function serverEntries(request: APIRequestContext, server: SpawnedServer, account: Account) {
-  const res = await request.get(`${server.baseUrl}/api/entries`, { headers: auth(account) });
-  expect(res.status()).toBe(200);
-  return (await res.json()) as { id: string; notes: string }[];
-}
-
-async function signIn(page: Page, account: Account): Promise<void> {
-  await page.goto('/login');
-  await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
-  await page.getByTestId('login-identifier').fill(account.name);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('auth-submit').click();
-  await expect(page.getByTestId('tab-bar')).toBeVisible({ timeout: 20_000 });
-}
+const serverEntries = (request: APIRequestContext, server: SpawnedServer, account: Account) =>
+  entriesOnServer<{ id: string; notes: string }>(request, server, account);
 
 async function openHistory(page: Page): Promise<void> {
   await page.getByTestId('tab-history').click();

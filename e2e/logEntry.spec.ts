@@ -3,13 +3,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { SpawnedServer } from '../test-support/spawnServer';
+import { putBirds, registerAccount, serverEntries as entriesOnServer, signIn, uniqueName, type Account } from './support/accounts';
 import { expect, test } from './support/fixtures';
-
-interface Account {
-  name: string;
-  password: string;
-  token: string;
-}
 
 interface ServerEntry {
   id: string;
@@ -28,38 +23,15 @@ interface ServerEntry {
 }
 
 async function register(request: APIRequestContext, server: SpawnedServer): Promise<Account> {
-  const name = `log${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
-  const password = 'log road pass 1';
-  const res = await request.post(`${server.baseUrl}/api/auth/register`, {
-    data: { displayName: 'Log Tester', username: name, email: `${name}@example.com`, password },
-  });
-  expect(res.status()).toBe(201);
-  return { name, password, token: (await res.json()).token };
+  return registerAccount(request, server, { username: uniqueName('log'), password: 'log road pass 1', displayName: 'Log Tester' });
 }
 
 async function addBird(request: APIRequestContext, server: SpawnedServer, account: Account, name: string): Promise<string> {
-  const res = await request.put(`${server.baseUrl}/api/birds`, {
-    headers: { Authorization: `Bearer ${account.token}` },
-    data: [{ id: '1', name, species: "Harris's Hawk" }],
-  });
-  expect(res.status()).toBe(200);
-  return (await res.json())[0].id;
+  return (await putBirds(request, server, account, [{ id: '1', name, species: "Harris's Hawk" }]))[0].id;
 }
 
-async function serverEntries(request: APIRequestContext, server: SpawnedServer, account: Account): Promise<ServerEntry[]> {
-  const res = await request.get(`${server.baseUrl}/api/entries`, { headers: { Authorization: `Bearer ${account.token}` } });
-  expect(res.status()).toBe(200);
-  return res.json();
-}
-
-async function signIn(page: Page, account: Account): Promise<void> {
-  await page.goto('/login');
-  await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
-  await page.getByTestId('login-identifier').fill(account.name);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('auth-submit').click();
-  await expect(page.getByTestId('log-form-submit')).toBeVisible({ timeout: 20_000 });
-}
+const serverEntries = (request: APIRequestContext, server: SpawnedServer, account: Account) =>
+  entriesOnServer<ServerEntry>(request, server, account);
 
 async function photoFile(shade: string) {
   const buffer = await sharp({ create: { width: 64, height: 48, channels: 3, background: shade } }).jpeg().toBuffer();
@@ -84,7 +56,7 @@ test.describe('log road', () => {
   test('logs online with every field and a photo, then offline, and the queue drains', async ({ page, request, server, context }) => {
     const account = await register(request, server);
     const birdId = await addBird(request, server, account, 'Juniper');
-    await signIn(page, account);
+    await signIn(page, account, 'log-form-submit');
     await expect(page.getByTestId('header-title')).toHaveText('Juniper');
 
     // Nothing to save: the notice says what is missing, nothing reaches the server.

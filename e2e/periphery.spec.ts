@@ -3,21 +3,15 @@ import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { SpawnedServer } from '../test-support/spawnServer';
 import { submitRegisterForm } from '../test-support/submitRegisterForm';
+import { registerAccount, uniqueName } from './support/accounts';
 import { expect, linkFromOutbox, test } from './support/fixtures';
 
 // The build number the web build was made with (app config), as the update check sees it.
 const appConfig = JSON.parse(fs.readFileSync(path.resolve(__dirname, '..', 'app.json'), 'utf8'));
 const BUILD: number = appConfig.expo.android.versionCode;
 
-function uniqueName(prefix: string): string {
-  return `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
-}
-
 async function registerByApi(request: APIRequestContext, server: SpawnedServer, name: string, password: string) {
-  const res = await request.post(`${server.baseUrl}/api/auth/register`, {
-    data: { displayName: 'Ana Reyes', username: name, email: `${name}@example.com`, password },
-  });
-  expect(res.status()).toBe(201);
+  await registerAccount(request, server, { username: name, password, displayName: 'Ana Reyes' });
 }
 
 async function loginByApi(request: APIRequestContext, server: SpawnedServer, identifier: string, password: string) {

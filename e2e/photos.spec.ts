@@ -4,43 +4,21 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { SpawnedServer } from '../test-support/spawnServer';
+import { putBirds, registerAccount, serverEntries, signIn, uniqueName, type Account } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
-interface Account {
-  name: string;
-  password: string;
-  token: string;
-}
-
 async function register(request: APIRequestContext, server: SpawnedServer): Promise<Account> {
-  const name = `pho${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
-  const password = 'photo road pass 1';
-  const res = await request.post(`${server.baseUrl}/api/auth/register`, {
-    data: { displayName: 'Photo Tester', username: name, email: `${name}@example.com`, password },
+  const account = await registerAccount(request, server, {
+    username: uniqueName('pho'),
+    password: 'photo road pass 1',
+    displayName: 'Photo Tester',
   });
-  expect(res.status()).toBe(201);
-  const account = { name, password, token: (await res.json()).token as string };
-  const bird = await request.put(`${server.baseUrl}/api/birds`, {
-    headers: { Authorization: `Bearer ${account.token}` },
-    data: [{ id: '1', name: 'Saker', species: 'Saker falcon' }],
-  });
-  expect(bird.status()).toBe(200);
+  await putBirds(request, server, account, [{ id: '1', name: 'Saker', species: 'Saker falcon' }]);
   return account;
 }
 
-async function entriesOf(request: APIRequestContext, server: SpawnedServer, account: Account) {
-  const res = await request.get(`${server.baseUrl}/api/entries`, { headers: { Authorization: `Bearer ${account.token}` } });
-  return (await res.json()) as { notes: string; attachmentIds: string[] }[];
-}
-
-async function signIn(page: Page, account: Account): Promise<void> {
-  await page.goto('/login');
-  await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
-  await page.getByTestId('login-identifier').fill(account.name);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('auth-submit').click();
-  await expect(page.getByTestId('log-form-submit')).toBeVisible({ timeout: 20_000 });
-}
+const entriesOf = (request: APIRequestContext, server: SpawnedServer, account: Account) =>
+  serverEntries<{ notes: string; attachmentIds: string[] }>(request, server, account);
 
 async function addPhoto(page: Page): Promise<void> {
   const buffer = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#7a5230' } }).jpeg().toBuffer();
@@ -98,14 +76,14 @@ test.describe('prepared photos', () => {
 
   test("a draft's photo survives a reload and then uploads from the browser's store", async ({ page, request, server }) => {
     const account = await register(request, server);
-    await signIn(page, account);
+    await signIn(page, account, 'log-form-submit');
     await addPhoto(page);
     await expect.poll(() => keptPhotoCount(page)).toBe(1);
     // the draft is written 500 ms after the last change
     await page.waitForTimeout(1200);
 
     await page.reload();
-    await signIn(page, account);
+    await signIn(page, account, 'log-form-submit');
     await expect(page.getByTestId('photo-picker-thumb')).toHaveCount(1);
     await expect(page.getByTestId('photo-picker-staged')).toHaveText('not saved');
     await expect.poll(() => imageLoaded(page, 'photo-picker-thumb')).toBe(true);
@@ -132,7 +110,7 @@ test.describe('prepared photos', () => {
 
   test('a photo kept for an entry that did not reach the server uploads after a reload', async ({ page, request, server }) => {
     const account = await register(request, server);
-    await signIn(page, account);
+    await signIn(page, account, 'log-form-submit');
     await page.route('**/talvor/api/entries**', (route) => route.abort('internetdisconnected'));
     await page.getByTestId('log-form-notes').fill('Saved while the server was away.');
     await addPhoto(page);
@@ -143,7 +121,7 @@ test.describe('prepared photos', () => {
 
     await page.unroute('**/talvor/api/entries**');
     await page.reload();
-    await signIn(page, account);
+    await signIn(page, account, 'log-form-submit');
     await expect
       .poll(async () => (await entriesOf(request, server, account)).map((e) => [e.notes, e.attachmentIds.length]), {
         timeout: 30_000,
@@ -154,7 +132,7 @@ test.describe('prepared photos', () => {
 
   test('an entry holds five photos at most; a local photo goes at once, an uploaded one after confirming', async ({ page, request, server }) => {
     const account = await register(request, server);
-    await signIn(page, account);
+    await signIn(page, account, 'log-form-submit');
 
     // Five picked at once fill the list: the limit text takes the place of the buttons.
     const chooser = page.waitForEvent('filechooser');

@@ -1,36 +1,15 @@
 // Shared steps of the profile browser tests: accounts through the API, sign-in through the form.
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { SpawnedServer } from '../test-support/spawnServer';
+import { registerAccount, submitSignIn, uniqueName, type Account } from './support/accounts';
 import { expect } from './support/fixtures';
 
-export function uniqueName(prefix: string): string {
-  return `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
-}
-
-export interface Account {
-  name: string;
-  password: string;
-  token: string;
-  userId: string;
-}
-
 export async function registerByApi(request: APIRequestContext, server: SpawnedServer, prefix = 'prof'): Promise<Account> {
-  const name = uniqueName(prefix);
-  const password = 'profile pass 1';
-  const res = await request.post(`${server.baseUrl}/api/auth/register`, {
-    data: { displayName: 'Ana Reyes', username: name, email: `${name}@example.com`, password },
-  });
-  expect(res.status()).toBe(201);
-  const body = await res.json();
-  return { name, password, token: body.token, userId: String(body.user.id) };
+  return registerAccount(request, server, { username: uniqueName(prefix), password: 'profile pass 1', displayName: 'Ana Reyes' });
 }
 
 export async function signIn(page: Page, identifier: string, password: string): Promise<void> {
-  await page.goto('/login');
-  await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
-  await page.getByTestId('login-identifier').fill(identifier);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('auth-submit').click();
+  await submitSignIn(page, identifier, password);
   await expect(page.getByTestId('header-profile')).toBeVisible({ timeout: 20_000 });
 }
 

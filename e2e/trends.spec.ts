@@ -3,53 +3,22 @@
 // Accounts, birds and entries are made through the server's API.
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { SpawnedServer } from '../test-support/spawnServer';
+import { putBirds, registerAccount, seedEntries, signIn, uniqueName, type Account } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-interface Account {
-  name: string;
-  password: string;
-  token: string;
-}
-
 type Seed = Record<string, unknown> & { date: string };
 
 async function register(request: APIRequestContext, server: SpawnedServer): Promise<Account> {
-  const name = `trend${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
-  const password = 'trends pass 1';
-  const res = await request.post(`${server.baseUrl}/api/auth/register`, {
-    data: { displayName: 'Trend Tester', username: name, email: `${name}@example.com`, password },
-  });
-  expect(res.status()).toBe(201);
-  return { name, password, token: (await res.json()).token };
+  return registerAccount(request, server, { username: uniqueName('trend'), password: 'trends pass 1', displayName: 'Trend Tester' });
 }
-
-const auth = (account: Account) => ({ Authorization: `Bearer ${account.token}` });
 
 async function addBird(request: APIRequestContext, server: SpawnedServer, account: Account, band: [number, number]): Promise<string> {
-  const res = await request.put(`${server.baseUrl}/api/birds`, {
-    headers: auth(account),
-    data: [{ id: '1', name: 'Ash', species: "Harris's Hawk", targetWeightMin: band[0], targetWeightMax: band[1] }],
-  });
-  expect(res.status()).toBe(200);
-  return (await res.json())[0].id;
-}
-
-/** Posts the entries a few at a time; gives their server ids in the order given. */
-async function seedEntries(request: APIRequestContext, server: SpawnedServer, account: Account, birdId: string, seeds: Seed[]): Promise<string[]> {
-  const ids: string[] = new Array(seeds.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < seeds.length) {
-      const i = next++;
-      const res = await request.post(`${server.baseUrl}/api/entries`, { headers: auth(account), data: { birdId, ...seeds[i] } });
-      expect(res.status()).toBeLessThan(300);
-      ids[i] = (await res.json()).id;
-    }
-  };
-  await Promise.all(Array.from({ length: 8 }, worker));
-  return ids;
+  const birds = await putBirds(request, server, account, [
+    { id: '1', name: 'Ash', species: "Harris's Hawk", targetWeightMin: band[0], targetWeightMax: band[1] },
+  ]);
+  return birds[0].id;
 }
 
 /** The local day `n` days from today, as the app counts days. */
@@ -61,12 +30,7 @@ function dayFromToday(n: number): string {
 }
 
 async function openTrends(page: Page, account: Account): Promise<void> {
-  await page.goto('/login');
-  await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
-  await page.getByTestId('login-identifier').fill(account.name);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('auth-submit').click();
-  await expect(page.getByTestId('tab-bar')).toBeVisible({ timeout: 20_000 });
+  await signIn(page, account);
   await page.getByTestId('tab-trends').click();
   await expect(page).toHaveURL(/\/trends$/);
   await expect(page.getByTestId('trends-range')).toBeVisible({ timeout: 20_000 });

@@ -1,0 +1,94 @@
+// Accounts and their journal made through the server's API, and signing in through the form.
+import type { APIRequestContext, Page } from '@playwright/test';
+import type { SpawnedServer } from '../../test-support/spawnServer';
+import { expect } from './fixtures';
+
+export function uniqueName(prefix: string): string {
+  return `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
+}
+
+export interface Account {
+  name: string;
+  password: string;
+  token: string;
+  userId: string;
+}
+
+export async function registerAccount(
+  request: APIRequestContext,
+  server: SpawnedServer,
+  { username, password, displayName }: { username: string; password: string; displayName: string },
+): Promise<Account> {
+  const res = await request.post(`${server.baseUrl}/api/auth/register`, {
+    data: { displayName, username, email: `${username}@example.com`, password },
+  });
+  expect(res.status()).toBe(201);
+  const body = await res.json();
+  return { name: username, password, token: body.token, userId: String(body.user.id) };
+}
+
+export const auth = (account: { token: string }) => ({ Authorization: `Bearer ${account.token}` });
+
+/** Replaces the account's birds; gives them as the server keeps them. */
+export async function putBirds(
+  request: APIRequestContext,
+  server: SpawnedServer,
+  account: { token: string },
+  birds: Record<string, unknown>[],
+): Promise<{ id: string; name: string }[]> {
+  const res = await request.put(`${server.baseUrl}/api/birds`, { headers: auth(account), data: birds });
+  expect(res.status()).toBe(200);
+  return res.json();
+}
+
+/** Posts the entries, a few at a time; gives their server ids in the order given. */
+export async function seedEntries<S extends object>(
+  request: APIRequestContext,
+  server: SpawnedServer,
+  account: { token: string },
+  birdId: string,
+  seeds: S[],
+  parallel = 8,
+): Promise<string[]> {
+  const ids: string[] = new Array(seeds.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < seeds.length) {
+      const i = next++;
+      const res = await request.post(`${server.baseUrl}/api/entries`, {
+        headers: auth(account),
+        data: { birdId, ...seeds[i] },
+      });
+      expect(res.status()).toBeLessThan(300);
+      ids[i] = (await res.json()).id;
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, worker));
+  return ids;
+}
+
+/** The account's entries as the server holds them. */
+export async function serverEntries<T = Record<string, unknown>>(
+  request: APIRequestContext,
+  server: SpawnedServer,
+  account: { token: string },
+): Promise<T[]> {
+  const res = await request.get(`${server.baseUrl}/api/entries`, { headers: auth(account) });
+  expect(res.status()).toBe(200);
+  return res.json();
+}
+
+/** Opens the sign-in form and submits it. */
+export async function submitSignIn(page: Page, identifier: string, password: string): Promise<void> {
+  await page.goto('/login');
+  await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
+  await page.getByTestId('login-identifier').fill(identifier);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('auth-submit').click();
+}
+
+/** Signs in through the form and waits for `readyTestId` on the screen that opens. */
+export async function signIn(page: Page, account: { name: string; password: string }, readyTestId = 'tab-bar'): Promise<void> {
+  await submitSignIn(page, account.name, account.password);
+  await expect(page.getByTestId(readyTestId)).toBeVisible({ timeout: 20_000 });
+}
