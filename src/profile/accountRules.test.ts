@@ -79,6 +79,7 @@ describe('profileUpdatedMessage', () => {
     ['case only', 'ana@x.io', { user: { email: ' ANA@x.io', emailVerified: false } }, 'Profile updated'],
     ['verified', 'ana@x.io', { user: { email: 'b@x.io', emailVerified: true } }, 'Profile updated'],
     ['no flag', 'ana@x.io', { user: { email: 'b@x.io' } }, 'Profile updated'],
+    ['address removed, old flag kept', 'ana@x.io', { user: { email: '  ', emailVerified: false } }, 'Profile updated'],
     [
       'link sent',
       'ana@x.io',

@@ -60,7 +60,10 @@ function addressKey(value: unknown): string {
 
 export function profileUpdatedMessage(previousEmail: string, result: SaveResultLike): string {
   const email = result.user.email;
-  if (addressKey(email) === addressKey(previousEmail) || result.user.emailVerified !== false) return 'Profile updated';
+  // A removed address has nothing left to verify, whatever flag the session still holds.
+  if (addressKey(email) === '' || addressKey(email) === addressKey(previousEmail) || result.user.emailVerified !== false) {
+    return 'Profile updated';
+  }
   const shown = typeof email === 'string' ? email : '';
   return result.verificationSent === true
     ? `Profile updated. We sent a verification link to ${shown}.`
