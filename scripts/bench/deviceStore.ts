@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { spawnServer } from '../../test-support/spawnServer';
+import { median } from '../benchSupport';
 
 const ENTRIES = 20_000;
 const RUNS = 5;
@@ -32,8 +33,6 @@ function webBuild(): string {
   if (r.status !== 0) throw new Error('the web build failed');
   return dir;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 type Hooked = Window & {
   __talvorKeyValueStore?: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void> };

@@ -1,32 +1,20 @@
 // The history tab's work per keystroke over 10,000 entries: filter, then fold weigh-ins into
 // groups. Fails when a keystroke's median, or the grouping alone, takes 16 ms or more.
-import { performance } from 'node:perf_hooks';
-
 import { addDays, newestFirst } from '../../src/journal/dayRules';
 import { EMPTY_FILTER, filterEntries, type HistoryFilter } from '../../src/journal/historyFilterRules';
 import type { Entry } from '../../src/journal/journalTypes';
 import { groupWeighIns } from '../../src/journal/weighInRules';
+import { blankEntryFields } from '../../test-support/blankEntryFields';
+import { measure, seededRandom } from '../benchSupport';
 
 const COUNT = 10_000;
 const RUNS = 25;
 const BUDGET_MS = 16;
 
-// A small seeded generator, so every run measures the same journal.
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const WORDS = ['flew', 'well', 'keen', 'sharp', 'slow', 'wind', 'chased', 'missed', 'hood', 'lure', 'creance', 'mews'];
 
 function makeEntries(n: number): Entry[] {
-  const rnd = random(7);
+  const rnd = seededRandom(7);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const places = ['North field', 'Ridge', 'Northgate', 'Hwy 40 field', 'River bend', 'Old orchard'];
   const prey = ['Rabbit', '2 cottontails', 'quail', 'Snipe', 'mouse'];
@@ -41,20 +29,9 @@ function makeEntries(n: number): Entry[] {
         id: `w${list.length}`,
         birdId: 'b1',
         date: day,
+        ...blankEntryFields(),
         time: `${String(6 + w * 3).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}`,
         startWeight: String(600 + Math.floor(rnd() * 80)),
-        endWeight: '',
-        notes: '',
-        weather: '',
-        flightSession: false,
-        flightDuration: '',
-        preyCaught: '',
-        quarrySource: null,
-        location: null,
-        mood: '',
-        condition: null,
-        private: false,
-        attachmentIds: [],
       });
     }
     if (rnd() < 0.6 && list.length < n) {
@@ -83,18 +60,6 @@ function makeEntries(n: number): Entry[] {
   return newestFirst(list);
 }
 
-function measure(task: () => unknown): { median: number; worst: number } {
-  task(); // warm up
-  const times: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
-    const t0 = performance.now();
-    task();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], worst: times[times.length - 1] };
-}
-
 const entries = makeEntries(COUNT);
 const keystroke = (filter: HistoryFilter) => () => groupWeighIns(filterEntries(entries, filter));
 
@@ -117,7 +82,7 @@ const tasks: [string, () => unknown][] = [
 console.log(`${COUNT} entries, ${RUNS} runs each (median / worst, ms); budget ${BUDGET_MS} ms`);
 let slowest = 0;
 for (const [name, task] of tasks) {
-  const { median, worst } = measure(task);
+  const { median, worst } = measure(RUNS, task);
   slowest = Math.max(slowest, median);
   console.log(`  ${name}: ${median.toFixed(2)} / ${worst.toFixed(2)}`);
 }

@@ -1,29 +1,16 @@
 // Sorts and labels 10,000 journal entries; fails when newestFirst takes 20 ms or more.
-import { performance } from 'node:perf_hooks';
-
 import { addDays, entryWhen, newestFirst, oldestFirst, relativeDay } from '../../src/journal/dayRules';
 import type { Entry } from '../../src/journal/journalTypes';
 import { locationLine, pastLocations, pastPrey, preyLine } from '../../src/journal/locationRules';
 import { conditionSeries, dailyWeights, weightLine } from '../../src/journal/weightRules';
+import { measure, seededRandom } from '../benchSupport';
 
 const COUNT = 10_000;
 const RUNS = 25;
 const BUDGET_MS = 20;
 
-// A small seeded generator, so every run measures the same journal.
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function makeEntries(n: number): Entry[] {
-  const rnd = random(42);
+  const rnd = seededRandom(42);
   const places = ['North field', 'Ridge', 'Northgate', 'Hwy 40 field', 'River bend', 'Old orchard'];
   const prey = ['', '', 'Rabbit', '2 cottontails', 'quail', 'Snipe', 'mouse'];
   return Array.from({ length: n }, (_, k) => {
@@ -53,19 +40,6 @@ function makeEntries(n: number): Entry[] {
   });
 }
 
-/** Median and worst time of a task over several runs, in milliseconds. */
-function measure(task: () => unknown): { median: number; worst: number } {
-  task(); // warm up
-  const times: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
-    const t0 = performance.now();
-    task();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], worst: times[times.length - 1] };
-}
-
 const entries = makeEntries(COUNT);
 const today = '2024-02-09';
 
@@ -92,7 +66,7 @@ const tasks: [string, () => unknown][] = [
 console.log(`${COUNT} entries, ${RUNS} runs each (median / worst, ms)`);
 let newestMedian = Infinity;
 for (const [name, task] of tasks) {
-  const { median, worst } = measure(task);
+  const { median, worst } = measure(RUNS, task);
   if (name === 'newestFirst') newestMedian = median;
   console.log(`  ${name}: ${median.toFixed(2)} / ${worst.toFixed(2)}`);
 }

@@ -6,6 +6,7 @@ import Module from 'node:module';
 import type { FetchFn } from '../../src/platform/http';
 import type { Session } from '../../src/session/auth';
 import type { Entry } from '../../src/session/journalRecords';
+import { benchEntry, median } from '../benchSupport';
 
 // The device's key-value packages load React Native, which plain Node cannot; the benchmark brings its
 // own in-memory store, so they are stood in for by empty modules.
@@ -20,25 +21,7 @@ const ROUNDS = 30;
 const quiet = { warn: () => undefined, error: () => undefined };
 
 function cachedEntry(i: number, birdId: string): Entry {
-  return {
-    id: `srv${i}x`,
-    birdId,
-    date: `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
-    time: i % 4 === 0 ? null : `0${i % 10}:${String(i % 60).padStart(2, '0')}`,
-    startWeight: String(600 + (i % 150)),
-    endWeight: '',
-    notes: `Bench entry ${i} with a few words of notes`,
-    weather: 'Clear',
-    flightSession: i % 2 === 0,
-    flightDuration: '20',
-    preyCaught: i % 3 === 0 ? 'Rabbit' : '',
-    quarrySource: i % 3 === 0 ? 'wild' : null,
-    location: 'North field',
-    mood: 'Good',
-    condition: 3,
-    private: false,
-    attachmentIds: [],
-  };
+  return { ...benchEntry(`srv${i}x`, birdId, i), time: i % 4 === 0 ? null : `0${i % 10}:${String(i % 60).padStart(2, '0')}` };
 }
 
 async function main() {
@@ -82,13 +65,12 @@ async function main() {
     if (birdEntries[0]?.id !== saved.id && birdEntries.every((e) => e.id !== saved.id)) throw new Error('saved entry missing');
   }
   const queued = await storage.pendingSyncCount();
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  const worst = sorted[sorted.length - 1];
+  const middle = median(times);
+  const worst = Math.max(...times);
   console.log(
-    `offline save to the journal, ${CACHED.toLocaleString('en')} entries cached: median ${median.toFixed(2)} ms, worst ${worst.toFixed(2)} ms over ${ROUNDS} saves (${queued} queued); limit ${LIMIT_MS} ms`,
+    `offline save to the journal, ${CACHED.toLocaleString('en')} entries cached: median ${middle.toFixed(2)} ms, worst ${worst.toFixed(2)} ms over ${ROUNDS} saves (${queued} queued); limit ${LIMIT_MS} ms`,
   );
-  if (median > LIMIT_MS) process.exitCode = 1;
+  if (middle > LIMIT_MS) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

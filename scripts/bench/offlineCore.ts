@@ -8,33 +8,11 @@ import type { FetchFn } from '../../src/platform/http';
 import type { Session } from '../../src/session/auth';
 import { newClientId } from '../../src/session/clientIds';
 import { createStorage } from '../../src/session/createStorage';
-import type { Entry } from '../../src/session/journalRecords';
 import { createLocalStore } from '../../src/session/localStore';
 import { createSyncManager } from '../../src/session/syncManager';
+import { benchEntry, median } from '../benchSupport';
 
 const quiet = { warn: () => undefined, error: () => undefined };
-
-function entry(id: string, birdId: string, i: number): Entry {
-  return {
-    id,
-    birdId,
-    date: `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
-    time: null,
-    startWeight: String(600 + (i % 150)),
-    endWeight: '',
-    notes: `Bench entry ${i} with a few words of notes`,
-    weather: 'Clear',
-    flightSession: i % 2 === 0,
-    flightDuration: '20',
-    preyCaught: i % 3 === 0 ? 'Rabbit' : '',
-    quarrySource: i % 3 === 0 ? 'wild' : null,
-    location: 'North field',
-    mood: 'Good',
-    condition: 3,
-    private: false,
-    attachmentIds: [],
-  };
-}
 
 function device(baseUrl: string, session: Session | null, online: { value: boolean }) {
   const kv = createMemoryKeyValueStore();
@@ -59,11 +37,6 @@ async function time<T>(work: () => Promise<T>): Promise<[number, T]> {
   const start = process.hrtime.bigint();
   const result = await work();
   return [Number(process.hrtime.bigint() - start) / 1e6, result];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -91,7 +64,7 @@ async function main() {
         id: string;
       }[];
       // 5,000 entries on the server, sent 25 at a time.
-      const all = Array.from({ length: 5000 }, (_, i) => entry(newClientId(), birdList.id, i));
+      const all = Array.from({ length: 5000 }, (_, i) => benchEntry(newClientId(), birdList.id, i));
       for (let i = 0; i < all.length; i += 25) {
         await Promise.all(all.slice(i, i + 25).map((e) => phone.storage.saveEntry(e)));
       }
@@ -124,7 +97,7 @@ async function main() {
       }[];
       online.value = false;
       const [queueMs] = await time(async () => {
-        for (let i = 0; i < 1000; i += 1) await phone.storage.saveEntry(entry(newClientId(), birdList.id, i));
+        for (let i = 0; i < 1000; i += 1) await phone.storage.saveEntry(benchEntry(newClientId(), birdList.id, i));
       });
       online.value = true;
       const pending = await phone.sync.pendingCount(session.user.id);
@@ -148,7 +121,7 @@ async function main() {
       const queue = Array.from({ length: waiting }, (_, i) => ({
         id: String(1_000_000 + i),
         type: 'saveEntry',
-        payload: entry(String(1_000_000 + i), 'b_x', i),
+        payload: benchEntry(String(1_000_000 + i), 'b_x', i),
         userId: 'u1',
         timestamp: 1,
         qid: `1-${i}-bench`,
@@ -157,7 +130,7 @@ async function main() {
       const edits: number[] = [];
       for (let i = 0; i < 30; i += 1) {
         const id = String(9_000_000 + i);
-        edits.push((await time(() => phone.sync.addToQueue('u1', { id, type: 'saveEntry', payload: entry(id, 'b_x', i) })))[0]);
+        edits.push((await time(() => phone.sync.addToQueue('u1', { id, type: 'saveEntry', payload: benchEntry(id, 'b_x', i) })))[0]);
       }
       const bytes = (await phone.kv.getItem('talvor_pending_sync'))?.length ?? 0;
       console.log(

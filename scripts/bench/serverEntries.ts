@@ -13,13 +13,13 @@ import { gzip } from 'node:zlib';
 import Fastify from 'fastify';
 import { buildApp } from '../../server/app';
 import { addEntryAttachment, insertEntry, listEntries, listEntriesJson, saveBirdList } from '../../server/journalStore';
+import { median } from '../benchSupport';
 
 const ENTRIES = 10_000;
 const RUNS = 20;
 const CONCURRENT = 50;
 const ROOT = path.join(__dirname, '..', '..');
 
-const median = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.floor(ms.length / 2)];
 const p95 = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.min(ms.length - 1, Math.floor(ms.length * 0.95))];
 const f = (ms: number) => `${ms.toFixed(1)} ms`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;

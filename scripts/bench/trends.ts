@@ -1,5 +1,4 @@
 // Computes the data of all seven trends sections for 10,000 entries; fails at 50 ms or more.
-import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
@@ -14,6 +13,7 @@ import type { RangeKey } from '../../src/trends/rangeRules';
 import { trendsInputs } from '../../src/trends/trendsInputs';
 import { burnByWeather } from '../../src/trends/weatherBurnRules';
 import { weightChartModel } from '../../src/trends/weightChartRules';
+import { measure, seededRandom } from '../benchSupport';
 
 // Garbage left by making each run's fresh records is collected before the clock starts.
 v8.setFlagsFromString('--expose-gc');
@@ -24,21 +24,9 @@ const RUNS = 25;
 const BUDGET_MS = 50;
 const CHART_WIDTH = 372;
 
-// A small seeded generator, so every run measures the same journal.
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 // About four entries a day over seven years, the newest today.
 function makeEntries(n: number, today: string): Entry[] {
-  const rnd = random(7);
+  const rnd = seededRandom(7);
   const weathers = ['Clear', 'Rain', 'overcast', 'Windy', '', 'Hail'];
   const prey = ['', '', '', 'Rabbit', 'quail', '2 cottontails', 'Snipe'];
   const durations = ['', '20', '45 min', '1.5h', '1h 30m', 'abc'];
@@ -74,18 +62,10 @@ const birdEntries = newestFirst(makeEntries(COUNT, today));
 const bird: Bird = { id: 'b1', name: 'Ash', species: "Harris's Hawk", targetWeightMin: 680, targetWeightMax: 700, trappedDate: '2019-01-01' };
 
 /** Each run gets fresh copies of the records, so nothing worked out in an earlier run is reused. */
-function measure(task: (entries: Entry[]) => unknown): { median: number; worst: number } {
-  task(birdEntries.map((e) => ({ ...e }))); // warm up
-  const times: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
-    const fresh = birdEntries.map((e) => ({ ...e }));
-    collectGarbage();
-    const t0 = performance.now();
-    task(fresh);
-    times.push(performance.now() - t0);
-  }
-  const mid = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  return { median: mid(times), worst: Math.max(...times) };
+function freshEntries(): Entry[] {
+  const fresh = birdEntries.map((e) => ({ ...e }));
+  collectGarbage();
+  return fresh;
 }
 
 /** Everything the trends screen and its seven sections compute for one range. */
@@ -105,7 +85,7 @@ function allSections(entries: Entry[], range: RangeKey) {
 console.log(`${COUNT} entries, ${RUNS} runs each (median / worst, ms)`);
 let worstMedian = 0;
 for (const range of ['all', '90d', '30d'] as RangeKey[]) {
-  const { median, worst } = measure((entries) => allSections(entries, range));
+  const { median, worst } = measure(RUNS, (entries) => allSections(entries, range), freshEntries);
   worstMedian = Math.max(worstMedian, median);
   console.log(`  all seven sections, range ${range}: ${median.toFixed(2)} / ${worst.toFixed(2)}`);
 }
