@@ -64,6 +64,11 @@ export interface LogFormProps {
 
 export { MAX_ENTRY_PHOTOS, weatherChoices };
 
+const WEIGHT_FIELDS = [
+  { name: 'startWeight', label: 'PRE-HUNT (G)', accessibilityLabel: 'Pre-hunt weight in grams', testID: 'log-form-start-weight' },
+  { name: 'endWeight', label: 'POST-HUNT (G)', accessibilityLabel: 'Post-hunt weight in grams', testID: 'log-form-end-weight' },
+] as const;
+
 export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, birdEntries, allEntries, onEditEntry }: LogFormProps) {
   const isNew = entry === null;
   const [opening] = useState(() => initialFields(entry, localToday()));
@@ -296,32 +301,21 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
             <WeightDelta start={fields.startWeight} end={fields.endWeight} />
           </View>
           <View style={styles.weights}>
-            <View style={styles.flex}>
-              <Text style={styles.label}>PRE-HUNT (G)</Text>
-              <TextInput
-                value={fields.startWeight}
-                onChangeText={(text) => set('startWeight', text)}
-                keyboardType="numeric"
-                placeholder="—"
-                placeholderTextColor={Colors.placeholder}
-                accessibilityLabel="Pre-hunt weight in grams"
-                testID="log-form-start-weight"
-                style={[styles.input, styles.weightInput]}
-              />
-            </View>
-            <View style={styles.flex}>
-              <Text style={styles.label}>POST-HUNT (G)</Text>
-              <TextInput
-                value={fields.endWeight}
-                onChangeText={(text) => set('endWeight', text)}
-                keyboardType="numeric"
-                placeholder="—"
-                placeholderTextColor={Colors.placeholder}
-                accessibilityLabel="Post-hunt weight in grams"
-                testID="log-form-end-weight"
-                style={[styles.input, styles.weightInput]}
-              />
-            </View>
+            {WEIGHT_FIELDS.map((weight) => (
+              <View key={weight.name} style={styles.flex}>
+                <Text style={styles.label}>{weight.label}</Text>
+                <TextInput
+                  value={fields[weight.name]}
+                  onChangeText={(text) => set(weight.name, text)}
+                  keyboardType="numeric"
+                  placeholder="—"
+                  placeholderTextColor={Colors.placeholder}
+                  accessibilityLabel={weight.accessibilityLabel}
+                  testID={weight.testID}
+                  style={[styles.input, styles.weightInput]}
+                />
+              </View>
+            ))}
           </View>
         </View>
 
