@@ -11,9 +11,8 @@ import { nodeFetch } from '../../test-support/nodeFetch';
 import { spawnServer, type SpawnedServer } from '../../test-support/spawnServer';
 import type { UploadRequest } from '../platform/upload';
 import { createAuth } from '../session/auth';
-import { createStorage, REQUEST_TIMEOUT_MS } from '../session/createStorage';
+import { createServerClient } from '../session/createServerClient';
 import { createLocalStore } from '../session/localStore';
-import { createOtherCalls } from '../session/otherCalls';
 import { attachmentUrls } from './attachmentUrls';
 import { usePhotoAttachments } from './usePhotoAttachments';
 
@@ -115,30 +114,15 @@ beforeAll(async () => {
   });
   await client.getSession();
   await client.register('Lanner Falconer', `lanner${Date.now() % 100000}`, `lanner${Date.now()}@example.test`, 'lanner-pass-1');
-  const core = createStorage({
+  mockStorage = createServerClient({
     baseUrl: server.baseUrl,
     fetch: () => loggedFetch,
     getSession: () => client.getSessionSync(),
     expireToken: (token) => client.expireToken(token),
     localStore: createLocalStore(createMemoryKeyValueStore()),
     log: { warn: () => undefined, error: () => undefined },
+    sendUpload: nodeUpload,
   });
-  mockStorage = {
-    ...core,
-    ...createOtherCalls({
-      baseUrl: server.baseUrl,
-      getSession: () => client.getSessionSync(),
-      fetch: () => loggedFetch,
-      apiFetch: core.apiFetch,
-      handle: core.handle,
-      request: core.request,
-      updateCache: core.updateCache,
-      afterSuccess: core.afterSuccess,
-      requestTimeoutMs: REQUEST_TIMEOUT_MS,
-      sendUpload: nodeUpload,
-      now: () => Date.now(),
-    }),
-  };
 });
 afterAll(async () => {
   await server?.stop();

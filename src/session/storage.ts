@@ -2,9 +2,8 @@ import { platformFetch } from '../platform/http';
 import { sendUpload } from '../platform/upload';
 import { auth } from './auth';
 import { API_BASE_URL } from './config';
-import { createStorage, REQUEST_TIMEOUT_MS } from './createStorage';
+import { createServerClient } from './createServerClient';
 import { localStore } from './localStore';
-import { createOtherCalls } from './otherCalls';
 import { syncManager } from './syncManager';
 
 export { classifyFailure, HttpError, RequestTimeoutError, UploadAbortedError } from './errors';
@@ -34,29 +33,13 @@ export {
   UNCACHED_READ_TIMEOUT_MS,
 } from './createStorage';
 
-const core = createStorage({
+/** The app's server client. Further calls are added as members beside these. */
+export const storage = createServerClient({
   baseUrl: API_BASE_URL,
   fetch: platformFetch,
   getSession: () => auth.getSessionSync(),
   expireToken: (token) => auth.expireToken(token),
   localStore,
   syncManager,
+  sendUpload,
 });
-
-/** The app's server client. Further calls are added as members beside these. */
-export const storage = {
-  ...core,
-  ...createOtherCalls({
-    baseUrl: core.baseUrl,
-    getSession: core.getSession,
-    fetch: core.fetch,
-    apiFetch: core.apiFetch,
-    handle: core.handle,
-    request: core.request,
-    updateCache: core.updateCache,
-    afterSuccess: core.afterSuccess,
-    requestTimeoutMs: REQUEST_TIMEOUT_MS,
-    sendUpload,
-    now: () => Date.now(),
-  }),
-};
