@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fakePhotos } from '../../test-support/fakePhotos';
 import { showConfirm } from '../frame/alerts';
 import { PhotoPicker } from './PhotoPicker';
 import type { LocalPhotoItem, PhotoItem } from './photosReducer';
@@ -21,23 +22,7 @@ const remote = (id: string): PhotoItem => ({ key: `r-${id}`, kind: 'remote', id 
 function photos(over: Partial<PhotoAttachments> = {}): PhotoAttachments {
   const items = over.items ?? [];
   const max = over.max ?? 5;
-  return {
-    items,
-    max,
-    atLimit: max !== 1 && items.length >= max,
-    busy: false,
-    picking: false,
-    uploading: false,
-    notice: null,
-    setNotice: jest.fn(),
-    addFrom: jest.fn(async () => undefined),
-    retry: jest.fn(async () => undefined),
-    remove: jest.fn(async () => undefined),
-    reset: jest.fn(),
-    uploadPending: jest.fn(async () => ({ uploaded: 0, failed: 0 })),
-    failPending: jest.fn(),
-    ...over,
-  };
+  return fakePhotos({ max, atLimit: max !== 1 && items.length >= max, ...over });
 }
 
 const HINT = 'Photos upload when you save the entry.';

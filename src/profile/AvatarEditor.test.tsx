@@ -6,7 +6,7 @@ import { systemAlert } from '../platform/systemAlert';
 import { auth } from '../session/auth';
 import { AuthContext } from '../session/useAuth';
 import { AvatarEditor } from './AvatarEditor';
-import { fakePhotos } from '../../test-support/profileStandIns';
+import { fakePhotos } from '../../test-support/fakePhotos';
 
 jest.mock('../session/auth', () => ({ auth: { setAvatarId: jest.fn(async () => null) } }));
 jest.mock('../journal/usePhotoAttachments', () => ({ usePhotoAttachments: jest.fn() }));

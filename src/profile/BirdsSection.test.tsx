@@ -7,7 +7,7 @@ import { storage } from '../session/storage';
 import { usePhotoAttachments } from '../journal/usePhotoAttachments';
 import { keepPhotosForLater } from '../journal/pendingPhotoUploads';
 import { BirdsSection, type AutoEdit } from './BirdsSection';
-import { fakePhotos } from '../../test-support/profileStandIns';
+import { fakePhotos } from '../../test-support/fakePhotos';
 import type { OnUpdate } from './profileTypes';
 
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

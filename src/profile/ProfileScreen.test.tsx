@@ -7,7 +7,7 @@ import { systemAlert } from '../platform/systemAlert';
 import type { Session, User } from '../session/auth';
 import { storage } from '../session/storage';
 import { AuthContext, type AuthValue } from '../session/useAuth';
-import { fakePhotos } from '../../test-support/profileStandIns';
+import { fakePhotos } from '../../test-support/fakePhotos';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
