@@ -2,7 +2,9 @@
 import { fetchWithTimeout, platformFetch } from '../platform/http';
 import { API_BASE_URL } from '../session/config';
 import { answerErrorText, RequestTimeoutError } from '../session/errors';
-import { DATA_CALL_TIMEOUT_MS } from './importTimeout';
+
+/** Import (dry run or real) of a whole journal: as long as the export's. */
+export const IMPORT_TIMEOUT_MS = 120_000;
 
 export interface ImportBody {
   birdId: string;
@@ -19,7 +21,7 @@ export async function importRequest(token: string, body: ImportBody, fallback: s
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ birdId: body.birdId, csv: body.csv, dryRun: body.dryRun }),
     },
-    DATA_CALL_TIMEOUT_MS,
+    IMPORT_TIMEOUT_MS,
     (ms) => new RequestTimeoutError(ms),
     platformFetch(),
   );
