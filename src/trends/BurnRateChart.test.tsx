@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { BurnRateChart } from './BurnRateChart';
 import { burnChartModel } from './burnChartRules';
 import { burnSegments } from './burnRules';
-import { makeEntry } from './testEntries';
+import { makeEntry } from '../../test-support/makeEntry';
 
 const entries = [
   makeEntry({ id: 'a', date: '2026-01-05', endWeight: '700' }),

@@ -3,7 +3,7 @@ import type { Entry } from '../journal/journalTypes';
 import { ConditionChart } from './ConditionChart';
 import { conditionSeries } from '../journal/weightRules';
 import { conditionChartModel, sortedConditionSeries } from './conditionChartRules';
-import { makeEntry } from './testEntries';
+import { makeEntry } from '../../test-support/makeEntry';
 
 const at = (date: string, condition: unknown, time: string | null = null) =>
   makeEntry({ date, time, condition: condition as Entry['condition'] });

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { addDays } from '../journal/dayRules';
 import type { Entry } from '../journal/journalTypes';
 import { FlyingWeight } from './FlyingWeight';
-import { makeEntry } from './testEntries';
+import { makeEntry } from '../../test-support/makeEntry';
 
 /** Flight days at the given weights, the first `caught` of them wild catches. */
 function flights(weights: number[], caught = weights.length): Entry[] {

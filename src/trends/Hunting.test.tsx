@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import type { Entry } from '../journal/journalTypes';
 import { Hunting } from './Hunting';
-import { makeEntry } from './testEntries';
+import { makeEntry } from '../../test-support/makeEntry';
 
 const at = (date: string, fields: Partial<Entry> = {}) => makeEntry({ date, ...fields });
 

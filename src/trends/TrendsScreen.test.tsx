@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { addDays, newestFirst } from '../journal/dayRules';
 import type { Bird, Entry } from '../journal/journalTypes';
 import { AppDataContext, type AppData } from '../journal/useAppData';
-import { makeEntry } from './testEntries';
+import { makeEntry } from '../../test-support/makeEntry';
 import { TrendsScreen } from './TrendsScreen';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn() };

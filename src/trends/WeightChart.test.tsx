@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { Entry } from '../journal/journalTypes';
-import { makeEntry } from './testEntries';
+import { makeEntry } from '../../test-support/makeEntry';
 import { WeightChart } from './WeightChart';
 import { weightChartModel } from './weightChartRules';
 

@@ -1,6 +1,6 @@
 import type { Entry } from '../journal/journalTypes';
 import { baggedOnlyDays, decimalText, flightMinutes, hasPrey, isBaggedCatch, isCatch, recentStats } from './analysisRules';
-import { makeEntry } from './testEntries';
+import { makeEntry } from '../../test-support/makeEntry';
 
 describe('flightMinutes', () => {
   it.each([

@@ -2,7 +2,7 @@ import type { Entry } from '../journal/journalTypes';
 import { dayTime } from '../journal/dayRules';
 import { burnSegments, burnStats, burnYRange, countsAsNight, overnights, segmentKey, type Overnight } from './burnRules';
 import { momentOf } from './entryFacts';
-import { makeEntry } from './testEntries';
+import { makeEntry } from '../../test-support/makeEntry';
 
 const e = (id: string, date: string, fields: Partial<Entry> = {}) => makeEntry({ id, date, ...fields });
 

@@ -1,5 +1,5 @@
 import { historyFocusRoute, noteMarkers, pointCard, pointLabel, segmentLabel } from './chartTexts';
-import { makeEntry } from './testEntries';
+import { makeEntry } from '../../test-support/makeEntry';
 
 describe('pointCard and pointLabel', () => {
   it('gives the when, the details in order and the notes preview', () => {

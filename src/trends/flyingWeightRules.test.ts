@@ -10,7 +10,7 @@ import {
   matchesTarget,
   unweighedNote,
 } from './flyingWeightRules';
-import { makeEntry } from './testEntries';
+import { makeEntry } from '../../test-support/makeEntry';
 
 let day = 0;
 /** One flight day at the given pre-hunt weight, on a new date each call. */

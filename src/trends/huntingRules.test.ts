@@ -1,7 +1,7 @@
 import type { Entry } from '../journal/journalTypes';
 import { countPrey } from '../journal/locationRules';
 import { bucketLabel, hunting, monthStart, nextMonth, percent, preyCounts, weekStart } from './huntingRules';
-import { makeEntry } from './testEntries';
+import { makeEntry } from '../../test-support/makeEntry';
 
 const at = (date: string, fields: Partial<Entry> = {}) => makeEntry({ date, ...fields });
 const flown = (date: string, fields: Partial<Entry> = {}) => at(date, { flightSession: true, ...fields });

@@ -1,6 +1,6 @@
 import type { Bird, Entry } from '../journal/journalTypes';
 import { newestFirst } from '../journal/dayRules';
-import { makeEntry } from './testEntries';
+import { makeEntry } from '../../test-support/makeEntry';
 import { trendsInputs } from './trendsInputs';
 import type { RangeKey } from './rangeRules';
 

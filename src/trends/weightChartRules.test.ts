@@ -1,5 +1,5 @@
 import type { Entry } from '../journal/journalTypes';
-import { makeEntry } from './testEntries';
+import { makeEntry } from '../../test-support/makeEntry';
 import { weightChartModel } from './weightChartRules';
 
 const at = (date: string, fields: Partial<Entry> = {}) => makeEntry({ date, ...fields });

@@ -1,6 +1,6 @@
-// Entry records for the trends tests: every field blank unless given.
-import { blankEntryFields } from '../../test-support/blankEntryFields';
-import type { Entry } from '../journal/journalTypes';
+// Entry records for tests: every field blank unless given.
+import { blankEntryFields } from './blankEntryFields';
+import type { Entry } from '../src/journal/journalTypes';
 
 let counter = 0;
 
