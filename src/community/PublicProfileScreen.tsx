@@ -8,6 +8,7 @@ import { useMountedRef } from '../frame/useMountedRef';
 import { AttachmentImage } from '../journal/AttachmentImage';
 import { Avatar } from '../journal/Avatar';
 import type { PublicProfile } from '../session/otherCalls';
+import { messageOr } from '../session/errors';
 import { storage } from '../session/storage';
 import { CardHeader } from './CardHeader';
 import { communityStyles as cs } from './communityStyles';
@@ -43,7 +44,7 @@ export function PublicProfileScreen() {
       },
       (failure: unknown) => {
         if (!current || !mounted.current) return;
-        setError(failure instanceof Error && failure.message ? failure.message : 'Request failed');
+        setError(messageOr(failure, 'Request failed'));
         setLoading(false);
       },
     );

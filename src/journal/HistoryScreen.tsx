@@ -21,6 +21,7 @@ import { showAlert, showConfirm } from '../frame/alerts';
 import { firstParam } from '../frame/firstParam';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { isClientEntryId } from '../session/clientIds';
+import { messageOr } from '../session/errors';
 import { storage } from '../session/storage';
 import { useAuth } from '../session/useAuth';
 import { parseDay } from './dayRules';
@@ -255,7 +256,7 @@ export function HistoryScreen() {
         const removed = await storage.deleteEntry(id);
         removedIds = Array.isArray(removed) ? removed : [id];
       } catch (error) {
-        showAlert('Delete failed', error instanceof Error && error.message !== '' ? error.message : 'Please try again.');
+        showAlert('Delete failed', messageOr(error, 'Please try again.'));
         return;
       } finally {
         deletingIds.current.delete(id);

@@ -17,7 +17,7 @@ import {
   type AccountForm,
 } from './accountRules';
 import { ExportDataButton } from './ExportDataButton';
-import { messageOr } from './failureMessage';
+import { messageOr } from '../session/errors';
 import { ImportDialog } from './ImportDialog';
 import { LabeledInput, profileInputStyles } from './LabeledInput';
 import type { OnUpdate } from './profileTypes';

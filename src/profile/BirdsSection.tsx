@@ -17,7 +17,7 @@ import {
   speciesLabel,
 } from './birdEditorRules';
 import { ManageBirdModal } from './ManageBirdModal';
-import { messageOr } from './failureMessage';
+import { messageOr } from '../session/errors';
 import { saveBirdList } from './saveBirdList';
 import type { OnUpdate } from './profileTypes';
 

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { useMountedRef } from '../frame/useMountedRef';
 import { auth } from '../session/auth';
 import { useAuth } from '../session/useAuth';
-import { messageOr } from './failureMessage';
+import { messageOr } from '../session/errors';
 import { LabeledInput } from './LabeledInput';
 import type { OnUpdate } from './profileTypes';
 import { SaveBtn } from './SaveBtn';

@@ -9,7 +9,7 @@ import { pickDocument } from '../platform/documentPicker';
 import { useAuth } from '../session/useAuth';
 import { DropDownPicker } from './DropDownPicker';
 import { dataButtonStyles } from './ExportDataButton';
-import { messageOr } from './failureMessage';
+import { messageOr } from '../session/errors';
 import { ModalToast } from './ModalToast';
 import {
   confirmLabel,

@@ -1,5 +1,5 @@
 import { HttpError, RequestTimeoutError } from '../session/errors';
-import { failureMessage, messageOr } from './failureMessage';
+import { failureMessage } from './failureMessage';
 
 describe('failureMessage', () => {
   it.each<[string, unknown, string]>([
@@ -13,15 +13,5 @@ describe('failureMessage', () => {
     ['nothing', undefined, 'Export failed'],
   ])('%s', (_label, error, text) => {
     expect(failureMessage(error, 'Export failed')).toBe(text);
-  });
-});
-
-describe('messageOr', () => {
-  it.each<[unknown, string]>([
-    [new Error('Taken'), 'Taken'],
-    [new Error(''), 'Update failed'],
-    [{ message: 'not an error' }, 'Update failed'],
-  ])('%p', (error, text) => {
-    expect(messageOr(error, 'Update failed')).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
 import {
   AuthRequestError,
+  messageOr,
   classifyFailure,
   HttpError,
   RequestTimeoutError,
@@ -68,5 +69,15 @@ describe('error values', () => {
     expect(error.name).toBe('AuthRequestError');
     expect(error.message).toBe('Too many verification emails, try again later');
     expect(error.status).toBe(429);
+  });
+});
+
+describe('messageOr', () => {
+  it.each<[unknown, string]>([
+    [new Error('Taken'), 'Taken'],
+    [new Error(''), 'Update failed'],
+    [{ message: 'not an error' }, 'Update failed'],
+  ])('%p', (error, text) => {
+    expect(messageOr(error, 'Update failed')).toBe(text);
   });
 });

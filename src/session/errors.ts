@@ -63,6 +63,11 @@ export class AccountCallError extends Error {
   }
 }
 
+/** The error's own message, or the fallback for a failure without one. */
+export function messageOr(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
 /** An account call that got no answer, or whose server failed: nothing was refused. */
 export function isOutage(error: unknown): boolean {
   return error instanceof AccountCallError && (error.status === null || error.status >= 500);
