@@ -11,7 +11,7 @@ import {
   listWithBird,
   newBird,
   queuedMessage,
-  releasedLine,
+  releasedParts,
   savedBirdFrom,
   savedMessage,
   speciesLabel,
@@ -157,7 +157,15 @@ function BirdRow({ bird, released = false, testID, onPress }: { bird: Bird; rele
       <View style={styles.rowText}>
         <Text style={styles.name}>{bird.name}</Text>
         {species !== '' ? <Text style={styles.species}>{species}</Text> : null}
-        {released ? <Text style={styles.dates}>{releasedLine(bird)}</Text> : null}
+        {released ? (
+          <View style={styles.datesRow}>
+            {releasedParts(bird).map((part, i, all) => (
+              <Text key={part} style={styles.dates}>
+                {i < all.length - 1 ? `${part} · ` : part}
+              </Text>
+            ))}
+          </View>
+        ) : null}
       </View>
       <Text style={styles.manage}>Manage ›</Text>
     </Pressable>
@@ -182,7 +190,8 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   name: { fontFamily: Fonts.bodySemiBold, fontSize: 15, color: Colors.text },
   species: { fontFamily: Fonts.body, fontSize: 12, color: Colors.textMuted, marginTop: 2 },
-  dates: { fontFamily: Fonts.mono, fontSize: 11, color: Colors.textMuted, marginTop: 2 },
+  datesRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 2 },
+  dates: { fontFamily: Fonts.mono, fontSize: 11, color: Colors.textMuted },
   manage: { fontFamily: Fonts.body, fontSize: 13, color: Colors.sage },
   add: { paddingVertical: Spacing.md, alignItems: 'center' },
   addText: { fontFamily: Fonts.bodySemiBold, fontSize: 15, color: Colors.sage },

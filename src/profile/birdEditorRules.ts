@@ -92,9 +92,10 @@ export function queuedMessage(message: string): string {
   return `${message} on this device; it syncs when the server can be reached`;
 }
 
-export function releasedLine(bird: Bird): string {
+/** The parts of a released bird's date line, each kept whole on a narrow screen. */
+export function releasedParts(bird: Bird): string[] {
   const parts: string[] = [];
   if (bird.trappedDate) parts.push(`Trapped ${bird.trappedDate}`);
   parts.push(`Released ${bird.releaseDate ?? ''}`);
-  return parts.join(' · ');
+  return parts;
 }
