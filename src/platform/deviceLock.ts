@@ -1,0 +1,28 @@
+/**
+ * One lock per name for the work that reads, changes and writes back shared
+ * device data (the write queue, kept photos, per-user records) or replays it.
+ * The phone runs one instance of the app, so a lock in memory is enough; the
+ * web variant holds the lock across every tab of the browser.
+ *
+ * Not reentrant: work under a lock must not ask for the same lock again.
+ */
+export type WithDeviceLock = <T>(name: string, work: () => Promise<T>) => Promise<T>;
+
+const tails = new Map<string, Promise<unknown>>();
+
+/** Runs `work` once every earlier holder of `name` in this instance is done. */
+export const withMemoryLock: WithDeviceLock = (name, work) => {
+  const before = tails.get(name) ?? Promise.resolve();
+  const run = before.then(work, work);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  tails.set(name, tail);
+  void tail.then(() => {
+    if (tails.get(name) === tail) tails.delete(name);
+  });
+  return run;
+};
+
+export const withDeviceLock: WithDeviceLock = withMemoryLock;

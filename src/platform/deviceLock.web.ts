@@ -1,0 +1,21 @@
+import { withMemoryLock, type WithDeviceLock } from './deviceLock';
+
+export type { WithDeviceLock } from './deviceLock';
+export { withMemoryLock } from './deviceLock';
+
+interface LockManagerLike {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+const lockManager = (): LockManagerLike | undefined =>
+  typeof navigator !== 'undefined' ? (navigator as { locks?: LockManagerLike }).locks : undefined;
+
+/**
+ * Tabs of one browser share IndexedDB, so their read-modify-write work runs
+ * under the Web Locks API, held across tabs. A browser without it (or a page
+ * outside a secure context) falls back to the lock in memory.
+ */
+export const withDeviceLock: WithDeviceLock = (name, work) => {
+  const locks = lockManager();
+  return locks ? locks.request(`talvor:${name}`, work) : withMemoryLock(name, work);
+};
