@@ -94,6 +94,13 @@ describe('reads and header', () => {
     expect(screen.getByText(`${word} · read-only`)).toBeTruthy();
   });
 
+  it('a blank name titles the screen "Journal", never "\'s Journal"', async () => {
+    serve(BIRDS, ENTRIES, false);
+    await open({ userId: 'u7', displayName: '' });
+    expect(screen.getByText('Journal')).toBeTruthy();
+    expect(screen.queryByText("'s Journal")).toBeNull();
+  });
+
   it('without a userId asks nothing and says it could not load, with no retry', async () => {
     await open({ displayName: 'Cy' });
     expect(s.getApprenticeBirds).not.toHaveBeenCalled();

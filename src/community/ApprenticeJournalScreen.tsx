@@ -152,7 +152,7 @@ export function ApprenticeJournalScreen() {
   return (
     <View style={styles.screen}>
       <CardHeader
-        title={`${displayName}'s Journal`}
+        title={displayName.trim() ? `${displayName}'s Journal` : 'Journal'}
         subtitle={`${friend ? 'friend' : 'apprentice'} · read-only`}
         onBack={() => router.back()}
         backTestID="journal-back"

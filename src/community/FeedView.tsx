@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Fonts, Spacing } from '../frame/theme';
 import type { FeedCard, Id, ReceivedInvite } from '../session/otherCalls';
 import { communityStyles as s } from './communityStyles';
+import { nameShown } from './nameShown';
 import { FeedCardItem } from './FeedCardItem';
 import type { JournalRoute } from './feedRules';
 import { SmallButton } from './SmallButton';
@@ -35,7 +36,7 @@ export function FeedView({ received, feed, onRespond, isBusy, onOpenEntry }: Fee
                   onPress={() => router.push({ pathname: '/public-profile', params: { username: invite.from_username } })}
                 >
                   <Text style={styles.inviteText}>
-                    <Text style={styles.bold}>{invite.from_display_name}</Text>
+                    <Text style={styles.bold}>{nameShown(invite.from_display_name, invite.from_username)}</Text>
                     {invite.from_role === 'sponsor' ? ' wants to be your sponsor' : ' wants you to be their sponsor'}
                   </Text>
                 </Pressable>

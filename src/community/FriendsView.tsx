@@ -2,6 +2,7 @@
 import { Text, View } from 'react-native';
 import type { Friend, FriendRequestLists, Id, InviteLists, Sponsorships } from '../session/otherCalls';
 import { communityStyles as s } from './communityStyles';
+import { nameShown } from './nameShown';
 import { inviteKey } from './FeedView';
 import type { JournalRoute } from './feedRules';
 import { SmallButton } from './SmallButton';
@@ -63,7 +64,10 @@ export function FriendsView(props: FriendsViewProps) {
                   label="Journal ›"
                   testID="apprentice-journal-btn"
                   onPress={() =>
-                    openJournal({ userId: String(link.apprentice_id), displayName: link.apprentice_display_name })
+                    openJournal({
+                      userId: String(link.apprentice_id),
+                      displayName: nameShown(link.apprentice_display_name, link.apprentice_username),
+                    })
                   }
                 />
                 <SmallButton
@@ -126,7 +130,11 @@ export function FriendsView(props: FriendsViewProps) {
             label="Journal"
             testID="friend-journal-btn"
             onPress={() =>
-              openJournal({ userId: String(friend.user_id), displayName: friend.display_name, mode: 'friend' })
+              openJournal({
+                userId: String(friend.user_id),
+                displayName: nameShown(friend.display_name, friend.username),
+                mode: 'friend',
+              })
             }
           />
           <SmallButton

@@ -46,14 +46,14 @@ it('shows the hero, sections and birds', async () => {
   expect(screen.getByText('Falco peregrinus')).toBeTruthy();
 });
 
-it('an empty profile: no sections, no birds, the avatar from the username', async () => {
+it('an empty profile: no sections, no birds, the avatar and the name line from the username', async () => {
   getUserProfile.mockResolvedValue({ ...profile, displayName: '', location: null, bio: '', birds: [] });
   await open({ username: 'ann' });
   expect(screen.queryByText('LOCATION')).toBeNull();
   expect(screen.queryByText('ABOUT')).toBeNull();
   expect(screen.getByText('No birds listed.')).toBeTruthy();
   expect(screen.getByTestId('public-profile-avatar-initial')).toHaveTextContent('A');
-  expect(screen.getByTestId('public-profile-name')).toHaveTextContent('');
+  expect(screen.getByTestId('public-profile-name')).toHaveTextContent('ann');
 });
 
 it.each<[string, Record<string, string>, (() => void) | null, string]>([

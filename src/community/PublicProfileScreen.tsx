@@ -90,7 +90,7 @@ export function PublicProfileScreen() {
           />
           <View style={styles.names}>
             <Text style={styles.displayName} testID="public-profile-name">
-              {displayName}
+              {displayName || handle}
             </Text>
             <Text style={styles.handle}>@{handle}</Text>
           </View>

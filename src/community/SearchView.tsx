@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { communityStyles as cs } from './communityStyles';
+import { nameShown } from './nameShown';
 import { ROW_ACTIONS, relationshipOf, rowActions, rowLabels } from './relationshipRules';
 import { SmallButton } from './SmallButton';
 import type { UserSearch } from './useUserSearch';
@@ -32,7 +33,7 @@ export function SearchView({ search }: { search: UserSearch }) {
               accessibilityRole="link"
               onPress={() => router.push({ pathname: '/public-profile', params: { username: row.username } })}
             >
-              <Text style={cs.name}>{row.display_name}</Text>
+              <Text style={cs.name}>{nameShown(row.display_name, row.username)}</Text>
               <Text style={cs.handle}>@{row.username}</Text>
             </Pressable>
             {labels.length > 0 ? (

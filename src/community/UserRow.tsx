@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { communityStyles as s } from './communityStyles';
+import { nameShown } from './nameShown';
 
 export interface UserRowProps {
   displayName: string;
@@ -22,7 +23,7 @@ export function UserRow({ displayName, username, detail, children, testID }: Use
         accessibilityRole="link"
         onPress={() => router.push({ pathname: '/public-profile', params: { username } })}
       >
-        <Text style={s.name}>{displayName}</Text>
+        <Text style={s.name}>{nameShown(displayName, username)}</Text>
         <Text style={s.handle}>
           @{username}
           {detail ?? ''}

@@ -32,6 +32,15 @@ it.each<[string, Record<string, unknown>, string, unknown]>([
   ['friend_request_accepted', { by_display_name: 'Fay' }, 'Fay accepted your friend request', null],
   ['comment_added', { commenter_display_name: 'Gus', entry_date: '2025-02-02' }, 'Gus commented on your entry from 2025-02-02', { pathname: '/(tabs)/history' }],
   ['something_new', { from_display_name: 'Hal' }, '', null],
+  // A blank display name gives way to the user name.
+  ['invite_received', { from_role: 'sponsor', from_display_name: '', from_username: 'ann_h' }, 'ann_h wants to be your sponsor', { pathname: '/(tabs)/community' }],
+  ['friend_request_accepted', { by_display_name: '  ', by_username: 'fay' }, 'fay accepted your friend request', null],
+  [
+    'entry_logged',
+    { apprentice_display_name: '', apprentice_username: 'cy', bird_name: 'Ash', entry_date: '2025-03-01', apprentice_id: 'u1' },
+    'cy logged a session with Ash on 2025-03-01',
+    { pathname: '/apprentice-journal', params: { userId: 'u1', displayName: 'cy', mode: 'apprentice' } },
+  ],
 ])('%s %#', (type, payload, text, target) => {
   expect(notificationText(n(type, payload))).toBe(text);
   expect(notificationTarget(n(type, payload))).toEqual(target);

@@ -13,25 +13,29 @@ const field = (payload: Payload | null | undefined, name: string): string => {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 };
 
+/** A `<role>_display_name` field, or the `<role>_username` beside it where the name is blank. */
+const person = (payload: Payload | null | undefined, role: string): string =>
+  field(payload, `${role}_display_name`).trim() || field(payload, `${role}_username`);
+
 export function notificationText(n: Pick<AppNotification, 'type' | 'payload'>): string {
   const p = n.payload;
   switch (n.type) {
     case 'invite_received':
       return field(p, 'from_role') === 'sponsor'
-        ? `${field(p, 'from_display_name')} wants to be your sponsor`
-        : `${field(p, 'from_display_name')} wants you to be their sponsor`;
+        ? `${person(p, 'from')} wants to be your sponsor`
+        : `${person(p, 'from')} wants you to be their sponsor`;
     case 'invite_accepted':
-      return `${field(p, 'by_display_name')} accepted your invite`;
+      return `${person(p, 'by')} accepted your invite`;
     case 'entry_logged':
-      return `${field(p, 'apprentice_display_name')} logged a session with ${field(p, 'bird_name')} on ${field(p, 'entry_date')}`;
+      return `${person(p, 'apprentice')} logged a session with ${field(p, 'bird_name')} on ${field(p, 'entry_date')}`;
     case 'relationship_changed':
-      return `Your sponsorship with ${field(p, 'other_display_name')} has ended`;
+      return `Your sponsorship with ${person(p, 'other')} has ended`;
     case 'friend_request_received':
-      return `${field(p, 'from_display_name')} sent you a friend request`;
+      return `${person(p, 'from')} sent you a friend request`;
     case 'friend_request_accepted':
-      return `${field(p, 'by_display_name')} accepted your friend request`;
+      return `${person(p, 'by')} accepted your friend request`;
     case 'comment_added':
-      return `${field(p, 'commenter_display_name')} commented on your entry from ${field(p, 'entry_date')}`;
+      return `${person(p, 'commenter')} commented on your entry from ${field(p, 'entry_date')}`;
     default:
       return '';
   }
@@ -50,7 +54,7 @@ export function notificationTarget(n: Pick<AppNotification, 'type' | 'payload'>)
         pathname: '/apprentice-journal',
         params: {
           userId: field(p, 'apprentice_id') || field(p, 'apprentice_user_id'),
-          displayName: field(p, 'apprentice_display_name'),
+          displayName: person(p, 'apprentice'),
           mode: 'apprentice',
         },
       };
