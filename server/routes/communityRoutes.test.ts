@@ -59,6 +59,16 @@ describe('friend requests', () => {
     expect((await call(server, people.ann, 'GET', '/api/friends')).json()).toEqual([]);
   });
 
+  it('an answer to a withdrawn request says it was withdrawn', async () => {
+    const [ann, bob] = [await signUp(server, 'ann'), await signUp(server, 'bob')];
+    const id = (await call(server, ann, 'POST', '/api/friends/requests', { to_username: bob.username })).json().id;
+    expect((await call(server, ann, 'PATCH', `/api/friends/requests/${id}`, { status: 'cancelled' })).statusCode).toBe(200);
+    const late = await call(server, bob, 'PATCH', `/api/friends/requests/${id}`, { status: 'accepted' });
+    expect([late.statusCode, late.json().error]).toEqual([409, 'This friend request was withdrawn']);
+    const again = await call(server, ann, 'PATCH', `/api/friends/requests/${id}`, { status: 'cancelled' });
+    expect(again.json().error).toBe('This friend request was already answered');
+  });
+
   it('answers 409 to duplicates and 404/400 to unknown users and oneself', async () => {
     const [ann, bob] = [await signUp(server, 'ann'), await signUp(server, 'bob')];
     expect((await call(server, ann, 'POST', '/api/friends/requests', { to_username: bob.username })).statusCode).toBe(201);

@@ -70,6 +70,7 @@ function recipientOf(ctx: ServerContext, me: UserRow, name: string): UserRow {
 /** Checks who may set a status: the recipient accepts or rejects, the sender cancels. */
 function checkAnswer(me: UserRow, row: { from_user_id: string; to_user_id: string; status: RequestStatus }, status: RequestStatus, what: string) {
   if (row.from_user_id !== me.id && row.to_user_id !== me.id) throw notFound(`${what} not found`);
+  if (row.status === 'cancelled' && status !== 'cancelled') throw conflict(`This ${what.toLowerCase()} was withdrawn`);
   if (row.status !== 'pending') throw conflict(`This ${what.toLowerCase()} was already answered`);
   if (status === 'cancelled' && row.from_user_id !== me.id) throw forbidden(`Only the sender can cancel this ${what.toLowerCase()}`);
   if (status !== 'cancelled' && row.to_user_id !== me.id) throw forbidden(`Only the recipient can answer this ${what.toLowerCase()}`);

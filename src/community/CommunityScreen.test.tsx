@@ -184,6 +184,8 @@ describe('the load', () => {
   it.each([
     [0, null],
     [12, '12'],
+    [99, '99'],
+    [1000, '99+'],
   ])('unread count %s gives badge %s', async (count, badge) => {
     serve({ notifications: { notifications: [], unread_count: count } });
     await open();
@@ -278,15 +280,25 @@ describe('actions of the feed and friends', () => {
     expect(screen.getByTestId('invite-accept')).not.toBeDisabled();
   });
 
-  it('a failed invitation answer shows the server’s text and does not reload', async () => {
+  it('a refused invitation answer shows the server’s text and reloads the lists', async () => {
     serve({ invites });
     await open();
-    s.respondToInvite.mockRejectedValue(new HttpError(409, 'This invitation was already answered'));
+    s.respondToInvite.mockRejectedValue(new HttpError(409, 'This invitation was withdrawn'));
     const before = s.getFeed.mock.calls.length;
     await press('invite-decline');
-    expect(alert).toHaveBeenCalledWith('Error', 'This invitation was already answered');
-    expect(s.getFeed.mock.calls.length).toBe(before);
+    expect(alert).toHaveBeenCalledWith('Error', 'This invitation was withdrawn');
+    expect(s.getFeed.mock.calls.length).toBe(before + 1);
     expect(screen.getByTestId('invite-accept')).not.toBeDisabled();
+  });
+
+  it('an answer that never reached the server shows its failure and does not reload', async () => {
+    serve({ invites });
+    await open();
+    s.respondToInvite.mockRejectedValue(new TypeError('Failed to fetch'));
+    const before = s.getFeed.mock.calls.length;
+    await press('invite-decline');
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(s.getFeed.mock.calls.length).toBe(before);
   });
 
   const friendLists = {
@@ -303,7 +315,7 @@ describe('actions of the feed and friends', () => {
   };
 
   // Every action of the Friends view: its call once while it runs, a reload after success, the
-  // server's text in the Error alert after a failure, and nothing shown as done.
+  // server's text in the Error alert after a failure (and a reload after a refusal), and nothing shown as done.
   it.each<[string, number, string, unknown[], boolean]>([
     ['friend-request-accept', 0, 'respondToFriendRequest', ['r1', 'accepted'], false],
     ['friend-request-decline', 0, 'respondToFriendRequest', ['r1', 'rejected'], false],
@@ -312,7 +324,7 @@ describe('actions of the feed and friends', () => {
     ['invite-cancel', 0, 'respondToInvite', ['i2', 'cancelled'], false],
     ['sponsorship-dissolve', 0, 'dissolveSponsorship', ['s1'], true],
     ['sponsorship-dissolve', 1, 'dissolveSponsorship', ['s2'], true],
-  ])('%s #%s: guarded call, reload on success, Error alert on failure', async (testID, index, call, args, asks) => {
+  ])('%s #%s: guarded call, reload on success, Error alert and reload on a refusal', async (testID, index, call, args, asks) => {
     serve(friendLists);
     await open();
     await press('community-subview-friends');
@@ -330,13 +342,14 @@ describe('actions of the feed and friends', () => {
     const before = s.getFriends.mock.calls.length;
     await act(async () => pending.reject(new HttpError(403, 'Not yours to answer')));
     expect(alert).toHaveBeenCalledWith('Error', 'Not yours to answer');
-    expect(s.getFriends.mock.calls.length).toBe(before);
+    // A refusal reloads the lists, so a row the server no longer holds goes.
+    expect(s.getFriends.mock.calls.length).toBe(before + 1);
     expect(screen.getAllByTestId(testID)[index]).not.toBeDisabled();
 
     s[call].mockResolvedValueOnce(undefined);
     await runs();
     expect(s[call]).toHaveBeenCalledTimes(2);
-    expect(s.getFriends.mock.calls.length).toBe(before + 1);
+    expect(s.getFriends.mock.calls.length).toBe(before + 2);
     expect(alert).toHaveBeenCalledTimes(1);
   });
 

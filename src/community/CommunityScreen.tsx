@@ -17,6 +17,7 @@ import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
 import { SyncStatusLine } from '../journal/SyncStatusLine';
 import type { SyncState } from '../journal/useAppData';
+import { classifyFailure } from '../session/errors';
 import type { Id, ResponseStatus } from '../session/otherCalls';
 import { storage } from '../session/storage';
 import { useAuth } from '../session/useAuth';
@@ -26,6 +27,7 @@ import { FeedView, inviteKey } from './FeedView';
 import type { JournalRoute } from './feedRules';
 import { friendKey, friendRequestKey, FriendsView, sponsorshipKey } from './FriendsView';
 import { latestOnly } from './latestOnly';
+import { badgeText } from './notificationRules';
 import { SearchView } from './SearchView';
 import { useBusyKeys } from './useBusyKeys';
 import { useUserSearch } from './useUserSearch';
@@ -169,6 +171,8 @@ export function CommunityScreen() {
         await call();
       } catch (error) {
         showAlert('Error', errorText(error));
+        // A refusal means the row no longer matches the server (a request withdrawn meanwhile, say).
+        if (classifyFailure(error) === 'rejected') await loadCommunity();
         return;
       }
       await loadCommunity();
@@ -236,9 +240,9 @@ export function CommunityScreen() {
             onPress={() => router.push('/notifications')}
           >
             <Text style={styles.bellIcon}>🔔</Text>
-            {lists.unreadCount > 0 ? (
+            {badgeText(lists.unreadCount) !== null ? (
               <View style={styles.badge} testID="notification-badge">
-                <Text style={styles.badgeText}>{String(Math.trunc(lists.unreadCount))}</Text>
+                <Text style={styles.badgeText}>{badgeText(lists.unreadCount)}</Text>
               </View>
             ) : null}
           </Pressable>

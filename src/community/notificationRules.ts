@@ -84,3 +84,10 @@ export function notificationsOf(answer: unknown): AppNotification[] {
   return Array.isArray(list) ? list : [];
 }
 
+
+/** The bell badge's text: the unread count, "99+" past 99, null with none unread. */
+export function badgeText(unreadCount: number): string | null {
+  const count = Math.trunc(unreadCount);
+  if (!(count > 0)) return null;
+  return count > 99 ? '99+' : String(count);
+}
