@@ -87,7 +87,8 @@ export function BirdsSection({ birds, setBirds, onUpdate, autoAdd = false, autoE
     try {
       await storage.deleteBird(bird.id);
     } catch (error) {
-      onUpdate(messageOr(error, 'Delete failed'), 'error');
+      // fetch fails with a TypeError when no answer came ("Failed to fetch" in a browser).
+      onUpdate(error instanceof TypeError ? "You're offline" : messageOr(error, 'Delete failed'), 'error');
       return;
     }
     setBirds((old) => old.filter((b) => b.id !== bird.id));

@@ -102,6 +102,9 @@ describe('the import dialog', () => {
       fireEvent.press(screen.getByTestId('import-confirm-btn'));
     });
     expect(pending[1].body).toEqual({ birdId: 'b1', csv: 'a,b\n1,2\n', dryRun: false });
+    // The real import says so, not "Analyzing…".
+    expect(screen.queryByText('Analyzing…')).toBeNull();
+    expect(screen.getAllByText('Importing…')).toHaveLength(2);
     await answer(1, { status: 200, body: { imported: 1, skipped: 2 } });
     expect(onUpdate).toHaveBeenCalledWith('Imported 1 entries (2 skipped)', 'success');
     expect(screen.queryByTestId('import-preview')).toBeNull();

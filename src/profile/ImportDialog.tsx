@@ -44,6 +44,7 @@ export function ImportDialog({ onUpdate, birds }: ImportDialogProps) {
   const [fileName, setFileName] = useState('');
   const [preview, setPreview] = useState<ImportPreview | null>(null);
   const [busy, setBusy] = useState(false);
+  const [importing, setImporting] = useState(false);
   // Each request takes a number; only the newest one's answer counts.
   const requestNo = useRef(0);
   const busyRef = useRef(false);
@@ -115,6 +116,7 @@ export function ImportDialog({ onUpdate, birds }: ImportDialogProps) {
     if (!session || birdId === '' || fileText === '' || busyRef.current) return;
     const mine = ++requestNo.current;
     setBusyBoth(true);
+    setImporting(true);
     try {
       const answer = await importRequest(session.token, { birdId, csv: fileText, dryRun: false }, 'Import failed');
       onUpdate(importedMessage(readResult(answer)), 'success');
@@ -123,6 +125,7 @@ export function ImportDialog({ onUpdate, birds }: ImportDialogProps) {
       onUpdate(messageOr(error, 'Import failed'), 'error');
     } finally {
       if (mine === requestNo.current) setBusyBoth(false);
+      if (mounted.current) setImporting(false);
     }
   };
 
@@ -174,7 +177,7 @@ export function ImportDialog({ onUpdate, birds }: ImportDialogProps) {
             >
               <Text style={dataButtonStyles.text}>{fileName !== '' ? `📄 ${fileName}` : '↑ Choose CSV file'}</Text>
             </Pressable>
-            {busy ? <Text style={styles.busy}>Analyzing…</Text> : null}
+            {busy ? <Text style={styles.busy}>{importing ? 'Importing…' : 'Analyzing…'}</Text> : null}
             {preview ? (
               <Text testID="import-preview" style={styles.preview}>
                 {previewText(preview)}

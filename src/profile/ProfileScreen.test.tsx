@@ -271,7 +271,7 @@ describe('signing out', () => {
 });
 
 describe('the toast', () => {
-  it('keeps the first timer when a message replaces it', async () => {
+  it('gives a replacing message its own full time', async () => {
     jest.useFakeTimers();
     await show({ editBird: 'gone' });
     expect(screen.getByTestId('profile-toast')).toHaveTextContent("That bird isn't in your list any more");
@@ -284,7 +284,7 @@ describe('the toast', () => {
     });
     expect(screen.getByTestId('profile-toast')).toHaveTextContent('✓ No changes to save');
     act(() => {
-      jest.advanceTimersByTime(399);
+      jest.advanceTimersByTime(2399);
     });
     expect(screen.getByTestId('profile-toast')).toBeTruthy();
     act(() => {
@@ -303,10 +303,10 @@ describe('the toast', () => {
     // One box only, drawn by the editor: the screen's own box is held back meanwhile.
     const toasts = screen.getAllByTestId('profile-toast');
     expect(toasts).toHaveLength(1);
-    expect(within(screen.UNSAFE_getByType(Modal)).getByTestId('profile-toast')).toHaveTextContent('Network request failed');
+    expect(within(screen.UNSAFE_getByType(Modal)).getByTestId('profile-toast')).toHaveTextContent("You're offline");
     expect(screen.getByTestId('bird-name-input')).toBeTruthy();
     fireEvent.press(screen.getByTestId('bird-editor-close'));
     expect(screen.getAllByTestId('profile-toast')).toHaveLength(1);
-    expect(screen.getByTestId('profile-toast')).toHaveTextContent('Network request failed');
+    expect(screen.getByTestId('profile-toast')).toHaveTextContent("You're offline");
   });
 });

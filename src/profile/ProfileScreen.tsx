@@ -44,7 +44,8 @@ export function ProfileScreen() {
   const [birds, setBirds] = useState<Bird[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [toast, setToast] = useState<{ message: string; type: ToastKind } | null>(null);
+  const [toast, setToast] = useState<{ message: string; type: ToastKind; seq: number } | null>(null);
+  const toastSeq = useRef(0);
   const [versionLabel] = useState(() => appVersionLabel());
   const [endingAll, setEndingAll] = useState(false);
   // Set when the section first shows; later parameter changes do not refold it.
@@ -54,7 +55,8 @@ export function ProfileScreen() {
   const birdsY = useRef<number | null>(null);
   const scrolled = useRef(false);
 
-  const onUpdate = useCallback<OnUpdate>((message, type) => setToast({ message, type }), []);
+  // Each message is a new showing with its own full time.
+  const onUpdate = useCallback<OnUpdate>((message, type) => setToast({ message, type, seq: ++toastSeq.current }), []);
   // Open dialogs that show the toast over themselves.
   const [toastHosts, setToastHosts] = useState(0);
   const hostOpened = useCallback(() => {
@@ -241,7 +243,13 @@ export function ProfileScreen() {
           </ScrollView>
         </KeyboardAvoidingView>
         {toast ? (
-          <Toast message={toast.message} type={toast.type} onDone={() => setToast(null)} hidden={toastHosts > 0} />
+          <Toast
+            key={toast.seq}
+            message={toast.message}
+            type={toast.type}
+            onDone={() => setToast(null)}
+            hidden={toastHosts > 0}
+          />
         ) : null}
       </View>
     </ToastHostContext.Provider>

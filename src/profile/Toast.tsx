@@ -1,4 +1,4 @@
-// The profile's bottom message: it shows for 2400 ms from when it first appears.
+// The profile's bottom message: each showing lasts 2400 ms.
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
@@ -18,7 +18,7 @@ export interface ToastProps {
 export function Toast({ message, type, onDone, hidden = false }: ToastProps) {
   const onDoneRef = useRef(onDone);
   onDoneRef.current = onDone;
-  // One timer per showing; a replacing message keeps it running.
+  // One timer per showing: a replacing message is a new showing (a new key) with its own time.
   useEffect(() => {
     const timer = setTimeout(() => onDoneRef.current(), TOAST_MS);
     return () => clearTimeout(timer);
