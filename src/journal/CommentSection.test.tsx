@@ -206,4 +206,20 @@ describe('CommentSection', () => {
     expect(screen.getByText('Comments (1)')).toBeTruthy();
     expect(errors).toHaveBeenCalledWith('Failed to delete comment', expect.any(Error));
   });
+
+  it('a double tap on delete sends one DELETE and reports no failure', async () => {
+    api.getComments.mockResolvedValue([comment('c1', 'me')]);
+    let finish: () => void = () => undefined;
+    api.deleteComment.mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
+    // A second DELETE of a comment already gone would be refused.
+    api.deleteComment.mockRejectedValue(new Error('Comment not found'));
+    show();
+    await screen.findByText('Comments (1)');
+    fireEvent.press(screen.getByTestId('comment-delete-btn'));
+    fireEvent.press(screen.getByTestId('comment-delete-btn'));
+    await act(async () => finish());
+    await waitFor(() => expect(screen.getByText('Comments (0)')).toBeTruthy());
+    expect(api.deleteComment).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('comment-error')).toBeNull();
+  });
 });

@@ -85,8 +85,12 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
     }
   }, [entryId, mounted, text]);
 
+  // Comments whose DELETE is on its way: a second tap sends no second one.
+  const deleting = useRef(new Set<Comment['id']>());
   const remove = useCallback(
     async (comment: Comment) => {
+      if (deleting.current.has(comment.id)) return;
+      deleting.current.add(comment.id);
       try {
         await storage.deleteComment(comment.id);
         if (!mounted.current) return;
@@ -99,6 +103,8 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
       } catch (error) {
         console.error('Failed to delete comment', error);
         if (mounted.current) setFailure('delete');
+      } finally {
+        deleting.current.delete(comment.id);
       }
     },
     [mounted],
