@@ -29,7 +29,11 @@ describe('AttachmentThumbnails and PhotoViewer', () => {
     expect(screen.queryByTestId('photo-viewer-next')).toBeNull();
     fireEvent.press(screen.getByTestId('photo-viewer-close'));
     expect(screen.queryByTestId('photo-viewer')).toBeNull();
+    jest.mocked(attachmentUrls.get).mockClear();
     fireEvent.press(screen.getAllByTestId('attachment-thumbnail')[0]);
     expect(screen.getByTestId('photo-viewer-counter')).toHaveTextContent('1 / 3');
+    // Only the chosen photo is drawn: never first the one viewed last.
+    const displayed = jest.mocked(attachmentUrls.get).mock.calls.filter((c) => c[1]?.variant === 'display');
+    expect(displayed.map((c) => c[0])).toEqual(['a']);
   });
 });

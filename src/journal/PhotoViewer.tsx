@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Colors, Fonts, Spacing } from '../frame/theme';
 import { AttachmentImage } from './AttachmentImage';
@@ -11,13 +11,16 @@ export interface PhotoViewerProps {
 
 /** A full-screen viewer that pages through attachments with two arrows. */
 export function PhotoViewer({ ids, index, onClose }: PhotoViewerProps) {
-  const [page, setPage] = useState(index ?? 0);
+  // The page the user turned to, for the opening it was turned in; a new opening starts at its own
+  // photo on its first frame (an effect would first draw the page of the last opening).
+  const [turned, setTurned] = useState<{ opening: number | null | undefined; page: number } | null>(null);
   const { width, height } = useWindowDimensions();
-  useEffect(() => {
-    if (index !== null && index !== undefined) setPage(index);
-  }, [index]);
 
-  if (index === null || index === undefined || ids.length === 0) return null;
+  const closed = index === null || index === undefined;
+  if (closed && turned !== null) setTurned(null);
+  if (closed || ids.length === 0) return null;
+  const page = turned !== null && turned.opening === index ? turned.page : index;
+  const setPage = (next: number) => setTurned({ opening: index, page: next });
   const shown = Math.max(0, Math.min(page, ids.length - 1));
   const count = ids.length;
 
