@@ -95,6 +95,8 @@ describe('checks', () => {
     await press('log-form-submit');
     expect(onSave).not.toHaveBeenCalled();
     expect(screen.getByTestId('log-form-save-notice')).toHaveTextContent('Add a weight or a note to save this entry.');
+    type('log-form-notes', 'Flew well');
+    expect(screen.queryByTestId('log-form-save-notice')).toBeNull();
   });
 
   it('offers no way out beside that notice on an edit form that has not saved', async () => {

@@ -140,6 +140,8 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
   const preyChips = preySuggestions(prey, fields.preyCaught);
   const sameDay = sameDayEntries(birdEntries ?? [], parsedDate, [lastSaved, entry]);
   const hasError = dateError !== null || timeError !== null || locError !== null;
+  // The nothing-to-save notice goes once the form has something to save.
+  const shownNotice = notice === NOTHING_TO_SAVE_NOTICE && hasSaveableContent(fields) ? null : notice;
   const disabled = saving || photos.busy || hasError;
 
   const finish = () => {
@@ -281,13 +283,13 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
                     <Pressable
                       onPress={() => onEditEntry(other)}
                       accessibilityRole="link"
-                      accessibilityLabel={sameDayEditLabel(other)}
+                      accessibilityLabel={sameDayEditLabel(other, sameDay)}
                       testID="log-form-same-day-edit"
                     >
-                      <Text style={[styles.sameDayText, styles.link]}>{sameDayItemText(other)}</Text>
+                      <Text style={[styles.sameDayText, styles.link]}>{sameDayItemText(other, sameDay)}</Text>
                     </Pressable>
                   ) : (
-                    <Text style={styles.sameDayText}>{sameDayItemText(other)}</Text>
+                    <Text style={styles.sameDayText}>{sameDayItemText(other, sameDay)}</Text>
                   )}
                 </View>
               ))}
@@ -475,9 +477,9 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
           />
         </View>
 
-        {notice !== null ? (
+        {shownNotice !== null ? (
           <Text style={styles.notice} testID="log-form-save-notice">
-            {notice}
+            {shownNotice}
           </Text>
         ) : null}
 
@@ -500,7 +502,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
           </Text>
         </Pressable>
 
-        {notice !== null && lastSaved !== null && (notice !== NOTHING_TO_SAVE_NOTICE || savedHere) ? (
+        {shownNotice !== null && lastSaved !== null && (shownNotice !== NOTHING_TO_SAVE_NOTICE || savedHere) ? (
           <Pressable onPress={() => onDone(lastSaved)} accessibilityRole="button" testID="log-form-done" style={styles.done}>
             <Text style={styles.doneText}>Done — go to history</Text>
           </Pressable>

@@ -85,6 +85,30 @@ it.each([
   expect(sameDayEditLabel(e)).toBe(label);
 });
 
+it('tells same-day entries of one time apart by their weights or kind', () => {
+  const day = [
+    entry({ id: 'a', time: '13:47', startWeight: '650' }),
+    entry({ id: 'b', time: '13:47', startWeight: '655', endWeight: '640', private: true }),
+    entry({ id: 'c', time: '13:47', flightSession: true }),
+    entry({ id: 'd', time: '13:47' }),
+    entry({ id: 'e', time: '15:00', startWeight: '648' }),
+  ];
+  expect(day.map((e) => sameDayItemText(e, day))).toEqual([
+    '13:47 (650 g)',
+    '13:47 (655 → 640 g) 🔒',
+    '13:47 (flight)',
+    '13:47 (note)',
+    '15:00',
+  ]);
+  expect(day.map((e) => sameDayEditLabel(e, day))).toEqual([
+    'Edit the 13:47 entry, 650 g',
+    'Edit the 13:47 private entry, 655 → 640 g',
+    'Edit the 13:47 entry, flight',
+    'Edit the 13:47 entry, note',
+    'Edit the 15:00 entry',
+  ]);
+});
+
 it.each([
   [{ uploading: true, picking: true, saving: true, saved: false, otherDay: null }, 'Uploading photos…'],
   [{ uploading: false, picking: true, saving: true, saved: false, otherDay: null }, 'Preparing photos…'],

@@ -176,14 +176,33 @@ export function shortDay(day: Day): string {
   return formatDay(day, { weekday: true, year: false });
 }
 
-export function sameDayItemText(entry: Entry): string {
-  const time = typeof entry.time === 'string' && entry.time !== '' ? entry.time : '(no time)';
-  return entry.private ? `${time} 🔒` : time;
+const timeOf = (entry: Entry): string => (typeof entry.time === 'string' ? entry.time : '');
+
+/** What tells an entry apart from others of the same time: its weights, or its kind. */
+function sameTimeDetail(entry: Entry): string {
+  const weights = [entry.startWeight, entry.endWeight].map((w) => (typeof w === 'string' ? w.trim() : '')).filter((w) => w !== '');
+  if (weights.length > 0) return `${weights.join(' → ')} g`;
+  return entry.flightSession ? 'flight' : 'note';
 }
 
-export function sameDayEditLabel(entry: Entry): string {
-  const time = typeof entry.time === 'string' && entry.time !== '' ? entry.time : 'untimed';
-  return `Edit the ${time} ${entry.private ? 'private ' : ''}entry`;
+/** The detail to add when another of `sameDay` shares the entry's time; '' when none does. */
+function repeatedTimeDetail(entry: Entry, sameDay: readonly Entry[]): string {
+  const time = timeOf(entry);
+  return sameDay.some((other) => other.id !== entry.id && timeOf(other) === time) ? sameTimeDetail(entry) : '';
+}
+
+/** The same-day link's text; entries that share a time also show their weights or kind. */
+export function sameDayItemText(entry: Entry, sameDay: readonly Entry[] = []): string {
+  const time = timeOf(entry) !== '' ? timeOf(entry) : '(no time)';
+  const detail = repeatedTimeDetail(entry, sameDay);
+  const text = detail !== '' ? `${time} (${detail})` : time;
+  return entry.private ? `${text} 🔒` : text;
+}
+
+export function sameDayEditLabel(entry: Entry, sameDay: readonly Entry[] = []): string {
+  const time = timeOf(entry) !== '' ? timeOf(entry) : 'untimed';
+  const detail = repeatedTimeDetail(entry, sameDay);
+  return `Edit the ${time} ${entry.private ? 'private ' : ''}entry${detail !== '' ? `, ${detail}` : ''}`;
 }
 
 export interface SaveLabelState {
