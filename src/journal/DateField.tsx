@@ -132,6 +132,8 @@ export const fieldStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   field: {
     flex: 1,
+    // A web text input keeps its own width otherwise and pushes the clear button off a narrow screen.
+    minWidth: 0,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -513,7 +513,7 @@ const styles = StyleSheet.create({
   chipInactive: { borderColor: Colors.border2 },
   chipText: { fontFamily: Fonts.bodyMedium, fontSize: 13 },
   dates: { flexDirection: 'row', gap: Spacing.sm },
-  dateCell: { flex: 1 },
+  dateCell: { flex: 1, minWidth: 0 },
   countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   count: { fontFamily: Fonts.mono, fontSize: 12, color: Colors.textMuted },
   link: { fontFamily: Fonts.bodySemiBold, fontSize: 13, color: Colors.sage },
