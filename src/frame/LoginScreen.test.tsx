@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { AccountCallError } from '../session/errors';
 import { useAuth } from '../session/useAuth';
 import { LoginScreen } from './LoginScreen';
+import { sessionEndNotice } from '../session/sessionEndNotice';
 
 jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
 jest.mock('../session/useAuth', () => ({ useAuth: jest.fn() }));
@@ -48,6 +49,15 @@ async function settle() {
 }
 
 describe('LoginScreen, sign in', () => {
+  it('says once that the session ended when an expiry led here', () => {
+    sessionEndNotice.markExpired();
+    render(<LoginScreen />);
+    expect(screen.getByTestId('login-session-ended')).toHaveTextContent('Your session ended. Sign in again to save your changes.');
+    screen.unmount();
+    render(<LoginScreen />);
+    expect(screen.queryByTestId('login-session-ended')).toBeNull();
+  });
+
   it('shows the brand, the login lead and the links', () => {
     render(<LoginScreen />);
     for (const text of ['Talvor', 'FIELD JOURNAL', 'Sign in to continue', 'Sign In', 'Forgot password?', 'New to Talvor? ', 'Create an account']) {

@@ -1,8 +1,9 @@
 // Sign-in and register forms on one screen. After a success the navigation guard moves on.
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { isOutage } from '../session/errors';
+import { SESSION_ENDED_NOTICE, sessionEndNotice } from '../session/sessionEndNotice';
 import { useAuth } from '../session/useAuth';
 import { Field } from './Field';
 import { Colors, Fonts, Radii, Spacing } from './theme';
@@ -30,6 +31,9 @@ export function LoginScreen() {
   const [confirm, setConfirm] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  // Shown once, on the screen a session expiry led to.
+  const [sessionEnded] = useState(() => sessionEndNotice.due());
+  useEffect(() => sessionEndNotice.clear(), []);
 
   // Set synchronously, so a second submit in the same moment (button or go key) is ignored.
   const busyRef = useRef(false);
@@ -106,6 +110,12 @@ export function LoginScreen() {
 
       <View style={styles.card}>
         <Text style={styles.lead}>{mode === 'login' ? 'Sign in to continue' : 'Create your account'}</Text>
+
+        {sessionEnded && mode === 'login' ? (
+          <Text style={styles.notice} testID="login-session-ended" accessibilityLiveRegion="polite">
+            {SESSION_ENDED_NOTICE}
+          </Text>
+        ) : null}
 
         {mode === 'login' ? (
           <>
@@ -277,6 +287,7 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.md,
   },
   errorText: { fontFamily: Fonts.mono, fontSize: 13, color: Colors.danger },
+  notice: { fontFamily: Fonts.body, fontSize: 14, color: Colors.band, marginBottom: Spacing.md },
   submit: {
     backgroundColor: Colors.sage,
     borderRadius: Radii.lg,

@@ -18,6 +18,7 @@ import {
   type Session,
 } from './auth';
 import { HttpError, isOutage, RequestTimeoutError } from './errors';
+import { sessionEndNotice } from './sessionEndNotice';
 
 const BASE = 'https://example.test/talvor';
 
@@ -315,9 +316,19 @@ describe('logout and expireToken', () => {
     ['the current token', 'tok-1', null],
     ['another token', 'tok-old', SESSION],
   ])('expireToken with %s', async (_label, token, after) => {
+    sessionEndNotice.clear();
     const t = await signedIn();
     await t.client.expireToken(token);
     expect(t.client.getSessionSync()).toEqual(after);
+    // Only a sign-out by expiry leaves the sign-in screen its notice.
+    expect(sessionEndNotice.due()).toBe(after === null);
+  });
+
+  it('a plain logout leaves no session-ended notice', async () => {
+    sessionEndNotice.clear();
+    const t = await signedIn();
+    await t.client.logout();
+    expect(sessionEndNotice.due()).toBe(false);
   });
 
   it('expireToken while signed out does nothing', async () => {

@@ -2,6 +2,7 @@ import { platformFetch, withAbortTimeout, type FetchFn } from '../platform/http'
 import { secureStore, type SecureTextStore } from '../platform/secureStore';
 import { API_BASE_URL } from './config';
 import { AccountCallError, answerErrorText, AuthRequestError, HttpError, RequestTimeoutError } from './errors';
+import { sessionEndNotice } from './sessionEndNotice';
 import { withRequestTimeout } from './withRequestTimeout';
 
 export { AuthRequestError };
@@ -426,7 +427,10 @@ export function createAuth(deps: AuthDeps): AuthClient {
 
   async function expireToken(token: string): Promise<void> {
     // The server refused the token already: nothing to tell it.
-    if (current && current.token === token && !grace.has(token)) await signOutHere();
+    if (current && current.token === token && !grace.has(token)) {
+      sessionEndNotice.markExpired();
+      await signOutHere();
+    }
   }
 
   function expireQuietly(token: string): void {
