@@ -13,6 +13,7 @@ import {
 } from './equipmentRules';
 import { UsualKitTotal } from './UsualKitTotal';
 import type { EquipmentItem } from '../journal/journalTypes';
+import { WrappingTextInput } from './WrappingTextInput';
 
 export interface EquipmentEditorProps {
   rows: readonly EquipmentRow[];
@@ -38,7 +39,7 @@ export function EquipmentEditor({ rows, onChange, errors }: EquipmentEditorProps
         return (
           <View key={row.key} testID={`bird-equipment-row-${i}`} style={styles.row}>
             <View style={styles.line}>
-              <TextInput
+              <WrappingTextInput
                 testID={`bird-equipment-name-${i}`}
                 accessibilityLabel={`Equipment ${n}, name`}
                 placeholder="Hood"

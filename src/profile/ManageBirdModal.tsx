@@ -46,6 +46,7 @@ import { profileInputStyles } from './LabeledInput';
 import { PhotoPicker } from '../journal/PhotoPicker';
 import { ModalToast } from './ModalToast';
 import { SaveBtn } from './SaveBtn';
+import { WrappingTextInput } from './WrappingTextInput';
 
 export const FIX_FIELDS_MESSAGE = 'Fix the highlighted fields above first';
 
@@ -233,7 +234,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
             ) : null}
 
             <Text style={profileInputStyles.label}>NAME</Text>
-            <TextInput
+            <WrappingTextInput
               testID="bird-name-input"
               value={name}
               onChangeText={setName}
@@ -254,7 +255,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
               onValueChange={setSpecKey}
             />
             {specKey === CUSTOM_SPECIES ? (
-              <TextInput
+              <WrappingTextInput
                 testID="bird-custom-species"
                 value={customSpecies}
                 onChangeText={setCustomSpecies}
