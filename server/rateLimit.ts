@@ -12,6 +12,8 @@ export const RATE_RULES = {
   verifyEmailFailures: { bucket: 'verify-email-failure', max: 20, windowMs: 15 * 60 * 1000 },
   loginFailures: { bucket: 'login-failure', max: 10, windowMs: 15 * 60 * 1000 },
   passwordChangeFailures: { bucket: 'password-change-failure', max: 10, windowMs: 15 * 60 * 1000 },
+  // Changes of an account's address to a new one (each mails a link there).
+  emailChanges: { bucket: 'email-change', max: 5, windowMs: 24 * 60 * 60 * 1000 },
   register: { bucket: 'register', max: 200, windowMs: 60 * 60 * 1000 },
   forgotPerAddress: { bucket: 'forgot-address', max: 3, windowMs: 60 * 60 * 1000 },
   forgotPerClient: { bucket: 'forgot-client', max: 30, windowMs: 60 * 60 * 1000 },
