@@ -66,3 +66,17 @@ export function takeBack(db: Db, eventId: number): void {
 export function clearEvents(db: Db, rule: RateRule, subject: string): void {
   db.prepare('DELETE FROM rate_events WHERE bucket = ? AND subject = ?').run(rule.bucket, subject);
 }
+
+/**
+ * Forgets every event whose subject is one of `names` or holds it as a part (an account's id in a
+ * sender-recipient pair "a:b", a user name or address after a client's address "ip|name").
+ */
+export function forgetSubjects(db: Db, names: string[]): void {
+  const forget = db.prepare(
+    "DELETE FROM rate_events WHERE subject = ? OR subject LIKE ? ESCAPE '\\' OR subject LIKE ? ESCAPE '\\' OR subject LIKE ? ESCAPE '\\'",
+  );
+  for (const name of names) {
+    const like = name.replace(/[\\%_]/g, (c) => `\\${c}`);
+    forget.run(name, `${like}:%`, `%:${like}`, `%|${like}`);
+  }
+}

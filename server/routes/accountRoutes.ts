@@ -6,7 +6,7 @@ import { bearerToken, issueToken, requireUser, revokeToken, revokeTokens, type U
 import type { ServerContext } from '../context';
 import { badRequest, conflict, tooMany, unauthorized, ApiError } from '../httpError';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
-import { clearEvents, isLimited, recordEvent, reserveEvent, takeBack, RATE_RULES } from '../rateLimit';
+import { clearEvents, forgetSubjects, isLimited, recordEvent, reserveEvent, takeBack, RATE_RULES } from '../rateLimit';
 import {
   createLinkToken,
   deleteUser,
@@ -301,9 +301,15 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
         const next = hook(ctx, user.id);
         if (typeof next === 'function') steps.push(next);
       }
+      // The rate limits' rows that name the account (its notifications, also those it is the
+      // subject of, go with it by their keys).
+      forgetSubjects(db, [user.id, user.username_key, ...(user.email_key ? [user.email_key] : [])]);
       deleteUser(db, user.id);
       return steps;
     })();
+    // The deleted rows were overwritten (secure delete); the log's older copies of them go too.
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    if (user.email !== '') followUps.push(() => ctx.mailer.forget?.(user.email));
     for (const step of followUps) {
       try {
         await step();
