@@ -2,7 +2,8 @@
 // - an entry POST of an apprentice (which notifies the sponsor) and of a user without a sponsor,
 //   with almost no notifications stored and with 250,000 stored (250 accounts of 1,000);
 // - the sponsor's notification list at that size;
-// - what secure delete costs: the entry POST, PUT and DELETE with it off and on.
+// - what secure delete costs: the entry POST, PUT and DELETE with it off and on, and an account's
+//   deletion.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -110,12 +111,37 @@ async function main() {
       }
       return out;
     };
-    console.log(`secure delete (as opened: ${String(db.pragma('secure_delete', { simple: true }))}), ${RUNS} runs each:`);
+    console.log(`secure delete (as opened: ${String(db.pragma('secure_delete', { simple: true }))}), ${RUNS} runs per round, rounds alternating:`);
+    const byMode = { OFF: { post: [] as number[], put: [] as number[], del: [] as number[] }, ON: { post: [] as number[], put: [] as number[], del: [] as number[] } };
+    await edits(); // warm up
+    for (let round = 0; round < 4; round++) {
+      const mode = round % 2 === 0 ? 'OFF' : 'ON';
+      db.pragma(`secure_delete = ${mode}`);
+      const r = await edits();
+      byMode[mode].post.push(...r.post);
+      byMode[mode].put.push(...r.put);
+      byMode[mode].del.push(...r.del);
+    }
+    for (const mode of ['OFF', 'ON'] as const) {
+      const r = byMode[mode];
+      console.log(`  ${mode.padEnd(3)} entry POST ${f(r.post)}; PUT ${f(r.put)}; DELETE ${f(r.del)}`);
+    }
+
+    // The deletion of an account with a journal of 5,000 entries, each way.
     for (const mode of ['OFF', 'ON'] as const) {
       db.pragma(`secure_delete = ${mode}`);
-      await edits(); // warm up
-      const r = await edits();
-      console.log(`  ${mode.padEnd(3)} entry POST ${f(r.post)}; PUT ${f(r.put)}; DELETE ${f(r.del)}`);
+      const goner = await register(`goner${mode}`);
+      const bird = birdOf(goner.user.id);
+      const addEntry = db.prepare(
+        "INSERT INTO entries (id, user_id, bird_id, date, notes, created_at, updated_at) VALUES (?, ?, ?, '2026-03-01', ?, 0, 0)",
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 5000; i++) addEntry.run(`e_bench_${mode}_${i}`, goner.user.id, bird, `notes of entry ${i} `.repeat(5));
+      })();
+      const t = performance.now();
+      const res = await app.inject({ method: 'DELETE', url: '/talvor/api/auth/account', headers: { authorization: `Bearer ${goner.token}` } });
+      if (res.statusCode !== 204) throw new Error(`DELETE account ${res.statusCode}`);
+      console.log(`  ${mode.padEnd(3)} account deletion with 5,000 entries: ${(performance.now() - t).toFixed(1)} ms`);
     }
   } finally {
     await app.close();
