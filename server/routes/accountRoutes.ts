@@ -249,16 +249,16 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     if (!(await verifyPassword(body.currentPassword, user.password_hash))) throw unauthorized('Incorrect current password');
     takeBack(db, attempt);
     const passwordHash = await hashPassword(checkPassword(body.newPassword));
-    const token = db.transaction(() => {
+    const { token, updated } = db.transaction(() => {
       // Only over the password just checked: a reset or another change meanwhile wins.
       const current = getUserById(db, user.id);
       if (!current || current.password_hash !== user.password_hash) throw unauthorized('Incorrect current password');
-      const updated = updateUser(db, user.id, { passwordHash });
+      const changed = updateUser(db, user.id, { passwordHash });
       revokeTokens(db, user.id);
       useUpLinkTokens(db, user.id, 'reset-password', now);
-      return issueToken(db, updated, now);
+      return { token: issueToken(db, changed, now), updated: changed };
     })();
-    if (user.email !== '') await sendPasswordChangedMail(ctx, request, user);
+    if (updated.email !== '') await sendPasswordChangedMail(ctx, request, updated);
     return { token };
   });
 
