@@ -26,8 +26,9 @@ export function openDb(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   // Deleted rows are overwritten, so a deleted account's text does not linger in the file.
   db.pragma('secure_delete = ON');
-  // For the migrations that fill folded copies of names.
+  // For the migrations that fold names and bring addresses into NFC.
   db.function('fold_text', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldText(text) : text));
+  db.function('nfc', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.normalize('NFC') : text));
   migrate(db);
   return db;
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDb, type Db } from './db';
+import { getUserByEmail } from './userStore';
 
 // The notifications and names a server wrote before the account-clean-up migration, opened by the
 // current server.
@@ -24,10 +25,10 @@ function olderDatabase(): Database.Database {
   return db;
 }
 
-function addUser(db: Database.Database, id: string, username: string, displayName: string, createdAt: string) {
+function addUser(db: Database.Database, id: string, username: string, displayName: string, createdAt: string, email = '') {
   db.prepare(
-    "INSERT INTO users (id, username, username_key, display_name, email, password_hash, created_at) VALUES (?, ?, ?, ?, '', 'x', ?)",
-  ).run(id, username, username.toLowerCase(), displayName, createdAt);
+    "INSERT INTO users (id, username, username_key, display_name, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, 'x', ?)",
+  ).run(id, username, username.toLowerCase(), displayName, email, email === '' ? null : email.toLowerCase(), createdAt);
 }
 
 let seq = 0;
@@ -90,6 +91,28 @@ describe('opening a database written before the account clean-up', () => {
     const db = openDb(dataDir);
     try {
       expect(db.prepare('SELECT display_name_fold FROM users ORDER BY id').pluck().all()).toEqual(['éric', 'łukasz', '']);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('brings addresses into NFC; one whose NFC spelling another account holds keeps its own, and each is found', () => {
+    const old = olderDatabase();
+    const at = '2026-01-01T00:00:00.000Z';
+    addUser(old, 'u_zoe', 'zoe', '', at, 'Zoe\u0308@Example.org');
+    addUser(old, 'u_noe', 'noe', '', at, 'no\u00eb@example.org');
+    addUser(old, 'u_noe2', 'noe2', '', at, 'noe\u0308@example.org');
+    old.close();
+    const db = openDb(dataDir);
+    try {
+      const rows = db.prepare('SELECT id, email, email_key FROM users ORDER BY id').all();
+      expect(rows).toEqual([
+        { id: 'u_noe', email: 'no\u00eb@example.org', email_key: 'no\u00eb@example.org' },
+        { id: 'u_noe2', email: 'noe\u0308@example.org', email_key: 'noe\u0308@example.org' },
+        { id: 'u_zoe', email: 'Zo\u00eb@Example.org', email_key: 'zo\u00eb@example.org' },
+      ]);
+      expect(['zo\u00eb@example.org', 'ZOE\u0308@example.org'].map((e) => getUserByEmail(db, e)?.id)).toEqual(['u_zoe', 'u_zoe']);
+      expect(getUserByEmail(db, 'no\u00eb@example.org')?.id).toBe('u_noe');
     } finally {
       db.close();
     }

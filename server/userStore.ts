@@ -50,7 +50,9 @@ export function getUserByUsername(db: Db, username: string): UserRow | undefined
 export function getUserByEmail(db: Db, email: string): UserRow | undefined {
   const key = emailKey(email);
   if (key === null) return undefined;
-  return db.prepare('SELECT * FROM users WHERE email_key = ?').get(key) as UserRow | undefined;
+  const found = db.prepare('SELECT * FROM users WHERE email_key = ?').get(key) as UserRow | undefined;
+  // An address kept under its key from before keys were in NFC (one whose NFC key was taken).
+  return found ?? (db.prepare('SELECT * FROM users WHERE email_key = ?').get(email.toLowerCase()) as UserRow | undefined);
 }
 
 export interface NewUser {

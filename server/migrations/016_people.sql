@@ -32,3 +32,8 @@ DELETE FROM notifications WHERE rowid IN (
 -- names are ASCII); filled for earlier rows by the server's own folding function.
 ALTER TABLE users ADD COLUMN display_name_fold TEXT NOT NULL DEFAULT '';
 UPDATE users SET display_name_fold = fold_text(display_name);
+
+-- Addresses and their keys in NFC, as new ones are written; an address whose NFC key another
+-- account already holds keeps its own (found by its old key).
+UPDATE OR IGNORE users SET email = nfc(email), email_key = nfc(email_key)
+  WHERE email_key IS NOT NULL AND (email_key <> nfc(email_key) OR email <> nfc(email));
