@@ -27,9 +27,9 @@ export function checkPassword(password: string): string {
   return password;
 }
 
-/** A trimmed address, or "" for none. */
+/** A trimmed address in NFC, or "" for none. */
 export function checkEmail(email: string): string {
-  const value = email.trim();
+  const value = email.trim().normalize('NFC');
   if (value === '') return '';
   if (value.length > EMAIL_MAX || !/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(value)) {
     throw badRequest('Enter a valid e-mail address');

@@ -3,6 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_CONNECTION_LIMITS, limitConnectionsPerClient, type ConnectionLimits } from './connectionLimit';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { ApiError } from './httpError';
@@ -44,6 +45,7 @@ export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 10 * 60 * 1000, idleMs: 6
 export interface BuildOptions {
   settings: Settings;
   timeouts?: Partial<Timeouts>;
+  connections?: Partial<ConnectionLimits>;
   mailer?: Mailer;
   now?: () => number;
   /** true logs to standard output; a stream takes the log lines instead. */
@@ -92,6 +94,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     },
   });
   app.addHook('onClose', async () => db.close());
+  limitConnectionsPerClient(app.server, { ...DEFAULT_CONNECTION_LIMITS, ...options.connections });
 
   // An empty JSON body (a bodiless POST that still names its type) reads as no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

@@ -43,14 +43,18 @@ export function requireUser(db: Db, request: FastifyRequest): UserRow {
   return row;
 }
 
-/** Issues a new bearer token for the user; only its hash is stored. */
-export function issueToken(db: Db, userId: string, now: number): string {
+/**
+ * Issues a new bearer token for the user; only its hash is stored. It is written only while the
+ * account still has the password it was issued for (`password_hash` as read before): a sign-in that
+ * raced a password change, a reset or the account's deletion gets a 401, not a token that
+ * outlives them.
+ */
+export function issueToken(db: Db, user: Pick<UserRow, 'id' | 'password_hash'>, now: number): string {
   const token = newSecret(32);
-  db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    new Date(now).toISOString(),
-  );
+  const written = db
+    .prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) SELECT ?, id, ? FROM users WHERE id = ? AND password_hash = ?')
+    .run(hashToken(token), new Date(now).toISOString(), user.id, user.password_hash);
+  if (written.changes === 0) throw unauthorized('Invalid credentials');
   return token;
 }
 

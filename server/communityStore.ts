@@ -1,6 +1,7 @@
 import type { UserRow } from './auth';
 import type { Db } from './db';
 import { newId } from './ids';
+import { foldText } from './textFold';
 
 // Friendships, friend requests, sponsorship invitations and sponsorships, and the access rules
 // that follow from them.
@@ -265,16 +266,16 @@ export function relationshipOf(db: Db, meId: string, otherId: string): Relations
 const SEARCH_CONTROL = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/gu;
 
 /**
- * Users whose username or display name holds the text (case-insensitive), the caller left out.
- * LIKE's wildcards in the text are plain characters.
+ * Users whose username or display name holds the text (case folded, also beyond ASCII), the
+ * caller left out. LIKE's wildcards in the text are plain characters.
  */
 export function searchUsers(db: Db, meId: string, text: string, limit = 20): UserRow[] {
-  const needle = text.replace(SEARCH_CONTROL, '').trim().toLowerCase();
+  const needle = foldText(text.replace(SEARCH_CONTROL, '')).trim();
   if (needle.length === 0) return [];
   const like = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   return db
     .prepare(
-      `SELECT * FROM users WHERE id <> ? AND (username_key LIKE ? ESCAPE '\\' OR lower(display_name) LIKE ? ESCAPE '\\')
+      `SELECT * FROM users WHERE id <> ? AND (username_key LIKE ? ESCAPE '\\' OR display_name_fold LIKE ? ESCAPE '\\')
        ORDER BY CASE WHEN username_key = ? THEN 0 WHEN username_key LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END, username_key
        LIMIT ?`,
     )

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { foldText } from './textFold';
 
 export type Db = Database.Database;
 
@@ -23,6 +24,11 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Deleted rows are overwritten, so a deleted account's text does not linger in the file.
+  db.pragma('secure_delete = ON');
+  // For the migrations that fold names and bring addresses into NFC.
+  db.function('fold_text', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldText(text) : text));
+  db.function('nfc', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.normalize('NFC') : text));
   migrate(db);
   return db;
 }

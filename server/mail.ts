@@ -11,6 +11,8 @@ export interface MailMessage {
 
 export interface Mailer {
   send(message: MailMessage): Promise<void>;
+  /** Drops the mails to `address` still held here (a deleted account's); a mailer that holds none has no such step. */
+  forget?(address: string): void;
 }
 
 const CONTROL_RUN = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]+/gu;
@@ -36,6 +38,16 @@ function outboxMailer(outboxDir: string): Mailer {
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}-${++seq}.eml`;
       const body = `To: ${message.to}\nSubject: ${message.subject}\n\n${message.text}\n`;
       fs.writeFileSync(path.join(outboxDir, name), body, { mode: 0o600 });
+    },
+    forget(address) {
+      if (!fs.existsSync(outboxDir)) return;
+      const wanted = `To: ${address}`.toLowerCase();
+      for (const name of fs.readdirSync(outboxDir)) {
+        if (!name.endsWith('.eml')) continue;
+        const file = path.join(outboxDir, name);
+        const text = fs.readFileSync(file, 'utf8');
+        if (text.slice(0, text.indexOf('\n')).toLowerCase() === wanted) fs.rmSync(file, { force: true });
+      }
     },
   };
 }

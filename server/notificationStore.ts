@@ -36,27 +36,38 @@ interface NotificationRow {
 /** How many notifications a list answers (the newest). */
 const NOTIFICATION_LIST_MAX = 200;
 
+/** How many notifications an account keeps (the newest); older ones go as new ones come. */
+export const NOTIFICATIONS_KEPT = 1000;
+
+/**
+ * Adds a notification for `userId` about `subjectId` (the user it names), which goes with either
+ * account; the recipient's oldest beyond the kept number go.
+ */
 export function addNotification(
   db: Db,
   userId: string,
   type: NotificationType,
   payload: Record<string, string | null>,
   now: number,
+  subjectId: string,
 ): string {
   const id = newId('n');
   db.prepare(
-    `INSERT INTO notifications (id, user_id, type, payload, read_at, created_at, seq)
-     VALUES (?, ?, ?, ?, NULL, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM notifications))`,
-  ).run(id, userId, type, JSON.stringify(payload), new Date(now).toISOString());
+    `INSERT INTO notifications (id, user_id, type, payload, read_at, created_at, seq, subject_id)
+     VALUES (?, ?, ?, ?, NULL, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM notifications), ?)`,
+  ).run(id, userId, type, JSON.stringify(payload), new Date(now).toISOString(), subjectId);
+  db.prepare(
+    `DELETE FROM notifications WHERE user_id = ? AND seq <= (
+       SELECT seq FROM notifications WHERE user_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+  ).run(userId, userId, NOTIFICATIONS_KEPT);
   return id;
 }
 
-/** The user's newest notifications first, with the number of unread ones. */
+/** The user's newest notifications first, with the number of unread ones among them. */
 export function listNotifications(db: Db, userId: string): { notifications: NotificationJson[]; unread_count: number } {
   const rows = db
     .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY seq DESC LIMIT ?')
     .all(userId, NOTIFICATION_LIST_MAX) as NotificationRow[];
-  const unread = db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL').get(userId) as { n: number };
   return {
     notifications: rows.map((r) => ({
       id: r.id,
@@ -65,7 +76,8 @@ export function listNotifications(db: Db, userId: string): { notifications: Noti
       read_at: r.read_at,
       created_at: r.created_at,
     })),
-    unread_count: unread.n,
+    // Only what the list reaches: a badge the list cannot clear would stay for good.
+    unread_count: rows.filter((r) => r.read_at === null).length,
   };
 }
 
@@ -77,6 +89,20 @@ export function markNotificationsRead(db: Db, userId: string, ids: string[] | un
   }
   const mark = db.prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL');
   return db.transaction(() => ids.reduce((n, id) => n + mark.run(at, id, userId).changes, 0))();
+}
+
+/**
+ * Marks read the user's notification `id` and every older one (not those that came after it);
+ * null when the user has no such notification.
+ */
+export function markNotificationsReadUpTo(db: Db, userId: string, id: string, now: number): number | null {
+  return db.transaction(() => {
+    const seq = db.prepare('SELECT seq FROM notifications WHERE id = ? AND user_id = ?').pluck().get(id, userId) as number | undefined;
+    if (seq === undefined) return null;
+    return db
+      .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND seq <= ? AND read_at IS NULL')
+      .run(new Date(now).toISOString(), userId, seq).changes;
+  })();
 }
 
 export function deleteNotification(db: Db, userId: string, id: string): boolean {
@@ -129,5 +155,6 @@ export function notifyEntryLogged(db: Db, author: UserRow, entry: { birdId: stri
       apprentice_user_id: author.id,
     },
     now,
+    author.id,
   );
 }

@@ -12,6 +12,8 @@ export const RATE_RULES = {
   verifyEmailFailures: { bucket: 'verify-email-failure', max: 20, windowMs: 15 * 60 * 1000 },
   loginFailures: { bucket: 'login-failure', max: 10, windowMs: 15 * 60 * 1000 },
   passwordChangeFailures: { bucket: 'password-change-failure', max: 10, windowMs: 15 * 60 * 1000 },
+  // Changes of an account's address to a new one (each mails a link there).
+  emailChanges: { bucket: 'email-change', max: 5, windowMs: 24 * 60 * 60 * 1000 },
   register: { bucket: 'register', max: 200, windowMs: 60 * 60 * 1000 },
   forgotPerAddress: { bucket: 'forgot-address', max: 3, windowMs: 60 * 60 * 1000 },
   forgotPerClient: { bucket: 'forgot-client', max: 30, windowMs: 60 * 60 * 1000 },
@@ -63,4 +65,18 @@ export function takeBack(db: Db, eventId: number): void {
 /** Forgets the events of `subject` (e.g. failed logins after a successful one). */
 export function clearEvents(db: Db, rule: RateRule, subject: string): void {
   db.prepare('DELETE FROM rate_events WHERE bucket = ? AND subject = ?').run(rule.bucket, subject);
+}
+
+/**
+ * Forgets every event whose subject is one of `names` or holds it as a part (an account's id in a
+ * sender-recipient pair "a:b", a user name or address after a client's address "ip|name").
+ */
+export function forgetSubjects(db: Db, names: string[]): void {
+  const forget = db.prepare(
+    "DELETE FROM rate_events WHERE subject = ? OR subject LIKE ? ESCAPE '\\' OR subject LIKE ? ESCAPE '\\' OR subject LIKE ? ESCAPE '\\'",
+  );
+  for (const name of names) {
+    const like = name.replace(/[\\%_]/g, (c) => `\\${c}`);
+    forget.run(name, `${like}:%`, `%:${like}`, `%|${like}`);
+  }
 }

@@ -2,6 +2,7 @@ import type { UserRow } from './auth';
 import { hashToken } from './auth';
 import type { Db } from './db';
 import { newId, newSecret } from './ids';
+import { foldText } from './textFold';
 
 /** The `User` record as the app reads it. */
 export interface UserJson {
@@ -31,9 +32,12 @@ export function toUserJson(row: UserRow): UserJson {
   };
 }
 
-/** Keys under which user names and addresses are unique (case-insensitive). */
+/**
+ * Keys under which user names and addresses are unique (case-insensitive; an address in NFC, so
+ * its composed and decomposed spellings are one address).
+ */
 const usernameKey = (username: string) => username.toLowerCase();
-const emailKey = (email: string) => (email === '' ? null : email.toLowerCase());
+const emailKey = (email: string) => (email === '' ? null : email.normalize('NFC').toLowerCase());
 
 export function getUserById(db: Db, id: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
@@ -46,7 +50,9 @@ export function getUserByUsername(db: Db, username: string): UserRow | undefined
 export function getUserByEmail(db: Db, email: string): UserRow | undefined {
   const key = emailKey(email);
   if (key === null) return undefined;
-  return db.prepare('SELECT * FROM users WHERE email_key = ?').get(key) as UserRow | undefined;
+  const found = db.prepare('SELECT * FROM users WHERE email_key = ?').get(key) as UserRow | undefined;
+  // An address kept under its key from before keys were in NFC (one whose NFC key was taken).
+  return found ?? (db.prepare('SELECT * FROM users WHERE email_key = ?').get(email.toLowerCase()) as UserRow | undefined);
 }
 
 export interface NewUser {
@@ -59,13 +65,14 @@ export interface NewUser {
 export function insertUser(db: Db, user: NewUser, now: number): UserRow {
   const id = newId('u');
   db.prepare(
-    `INSERT INTO users (id, username, username_key, display_name, email, email_key, email_verified, password_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    `INSERT INTO users (id, username, username_key, display_name, display_name_fold, email, email_key, email_verified, password_hash, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
   ).run(
     id,
     user.username,
     usernameKey(user.username),
     user.displayName,
+    foldText(user.displayName),
     user.email,
     emailKey(user.email),
     user.passwordHash,
@@ -96,7 +103,10 @@ export function updateUser(db: Db, id: string, changes: UserChanges): UserRow {
     set('username', changes.username);
     set('username_key', usernameKey(changes.username));
   }
-  if (changes.displayName !== undefined) set('display_name', changes.displayName);
+  if (changes.displayName !== undefined) {
+    set('display_name', changes.displayName);
+    set('display_name_fold', foldText(changes.displayName));
+  }
   if (changes.email !== undefined) {
     set('email', changes.email);
     set('email_key', emailKey(changes.email));

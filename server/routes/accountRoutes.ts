@@ -6,7 +6,7 @@ import { bearerToken, issueToken, requireUser, revokeToken, revokeTokens, type U
 import type { ServerContext } from '../context';
 import { badRequest, conflict, tooMany, unauthorized, ApiError } from '../httpError';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
-import { clearEvents, isLimited, recordEvent, reserveEvent, takeBack, RATE_RULES } from '../rateLimit';
+import { clearEvents, forgetSubjects, isLimited, recordEvent, reserveEvent, takeBack, RATE_RULES } from '../rateLimit';
 import {
   createLinkToken,
   deleteUser,
@@ -116,6 +116,19 @@ async function sendAddressChangedMail(ctx: ServerContext, request: FastifyReques
   }
 }
 
+/** Tells the account's address that its password was changed. A failure is logged, never answered. */
+async function sendPasswordChangedMail(ctx: ServerContext, request: FastifyRequest, user: UserRow): Promise<void> {
+  try {
+    await ctx.mailer.send({
+      to: user.email,
+      subject: 'The password of your Talvor account was changed',
+      text: `Hello ${user.username},\n\nThe password of your Talvor account @${user.username} was changed, and every device signed in to the account was signed out.\n\nIf you made this change, there is nothing to do. If you did not, someone else can use your account: reset your password from the sign-in screen with this address.\n`,
+    });
+  } catch (err) {
+    request.log.error({ err }, 'password change mail failed');
+  }
+}
+
 export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
@@ -136,7 +149,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
       // The account and its first token are written together.
       created = db.transaction(() => {
         const user = insertUser(db, { username, displayName, email, passwordHash }, now);
-        return { user, token: issueToken(db, user.id, now) };
+        return { user, token: issueToken(db, user, now) };
       })();
     } catch (err) {
       takeBack(db, counted);
@@ -163,7 +176,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     const ok = await verifyPassword(body.password, user ? user.password_hash : await dummyPasswordHash());
     if (!user || !ok) throw unauthorized('Invalid credentials');
     clearEvents(db, RATE_RULES.loginFailures, subject);
-    return { token: issueToken(db, user.id, now), user: toUserJson(user) };
+    return { token: issueToken(db, user, now), user: toUserJson(user) };
   });
 
   // Sign-out: this device's token, or every session of the account.
@@ -198,7 +211,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
       const email = checkEmail(body.email);
       changes.email = email;
       // A change of case alone keeps the address (and its verification).
-      addressChanged = email.toLowerCase() !== user.email.toLowerCase();
+      addressChanged = email.toLowerCase() !== user.email.normalize('NFC').toLowerCase();
       if (addressChanged) changes.emailVerified = false;
     }
     assertUnique(
@@ -207,6 +220,10 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
       addressChanged ? (changes.email ?? null) : null,
       user.id,
     );
+    // Each new address gets a link (and the old one a notice): a few a day, so the account cannot
+    // be used to mail someone else's address over and over.
+    const counted = addressChanged && changes.email ? reserveEvent(db, RATE_RULES.emailChanges, user.id, ctx.now()) : undefined;
+    if (counted === null) throw tooMany('Too many e-mail address changes, try again tomorrow');
     let updated: UserRow;
     try {
       updated = db.transaction(() => {
@@ -214,6 +231,7 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
         return updateUser(db, user.id, changes);
       })();
     } catch (err) {
+      if (counted !== undefined) takeBack(db, counted);
       uniqueToConflict(err);
     }
     if (addressChanged && user.email !== '') await sendAddressChangedMail(ctx, request, user, updated.email);
@@ -231,12 +249,16 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     if (!(await verifyPassword(body.currentPassword, user.password_hash))) throw unauthorized('Incorrect current password');
     takeBack(db, attempt);
     const passwordHash = await hashPassword(checkPassword(body.newPassword));
-    const token = db.transaction(() => {
-      updateUser(db, user.id, { passwordHash });
+    const { token, updated } = db.transaction(() => {
+      // Only over the password just checked: a reset or another change meanwhile wins.
+      const current = getUserById(db, user.id);
+      if (!current || current.password_hash !== user.password_hash) throw unauthorized('Incorrect current password');
+      const changed = updateUser(db, user.id, { passwordHash });
       revokeTokens(db, user.id);
       useUpLinkTokens(db, user.id, 'reset-password', now);
-      return issueToken(db, user.id, now);
+      return { token: issueToken(db, changed, now), updated: changed };
     })();
+    if (updated.email !== '') await sendPasswordChangedMail(ctx, request, updated);
     return { token };
   });
 
@@ -279,9 +301,15 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
         const next = hook(ctx, user.id);
         if (typeof next === 'function') steps.push(next);
       }
+      // The rate limits' rows that name the account (its notifications, also those it is the
+      // subject of, go with it by their keys).
+      forgetSubjects(db, [user.id, user.username_key, ...(user.email_key ? [user.email_key] : [])]);
       deleteUser(db, user.id);
       return steps;
     })();
+    // The deleted rows were overwritten (secure delete); the log's older copies of them go too.
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    if (user.email !== '') followUps.push(() => ctx.mailer.forget?.(user.email));
     for (const step of followUps) {
       try {
         await step();

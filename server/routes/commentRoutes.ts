@@ -52,6 +52,7 @@ export function registerCommentRoutes(api: FastifyInstance, ctx: ServerContext):
           'comment_added',
           { commenter_display_name: shownName(user), commenter_username: user.username, entry_date: entry.date, entry_id: entry.id },
           now,
+          user.id,
         );
       }
       return row;

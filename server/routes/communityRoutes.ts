@@ -163,7 +163,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
       // Counted per sender with the request it allows, withdrawn ones included.
       if (reserveEvent(db, RATE_RULES.friendRequests, user.id, now) === null) throw tooMany('Too many friend requests, try again later');
       const row = insertFriendRequest(db, user.id, other.id, now);
-      addNotification(db, other.id, 'friend_request_received', { from_display_name: shownName(user), from_username: user.username }, now);
+      addNotification(db, other.id, 'friend_request_received', { from_display_name: shownName(user), from_username: user.username }, now, user.id);
       return { row, other };
     })();
     await sendCommunityMail(
@@ -188,7 +188,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
       setFriendRequestStatus(db, row.id, status, now);
       if (status === 'accepted') {
         makeFriends(db, row.from_user_id, row.to_user_id, now);
-        addNotification(db, row.from_user_id, 'friend_request_accepted', { by_display_name: shownName(user), by_username: user.username }, now);
+        addNotification(db, row.from_user_id, 'friend_request_accepted', { by_display_name: shownName(user), by_username: user.username }, now, user.id);
       }
     })();
     return { id: request.params.id, status };
@@ -263,6 +263,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
         'invite_received',
         { from_role: body.from_role, from_display_name: shownName(user), from_username: user.username },
         now,
+        user.id,
       );
       return { row, other };
     })();
@@ -285,7 +286,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
         if (sponsorshipBetween(db, sponsorId, apprenticeId)) throw conflict('You are already linked by a sponsorship');
         checkHasNoSponsor(ctx, user, apprenticeId);
         insertSponsorship(db, sponsorId, apprenticeId, now);
-        addNotification(db, row.from_user_id, 'invite_accepted', { by_display_name: shownName(user), by_username: user.username }, now);
+        addNotification(db, row.from_user_id, 'invite_accepted', { by_display_name: shownName(user), by_username: user.username }, now, user.id);
       }
       setInviteStatus(db, row.id, status, now);
     })();
@@ -318,7 +319,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
       if (!row || (row.sponsor_id !== user.id && row.apprentice_id !== user.id)) throw notFound('Sponsorship not found');
       deleteSponsorship(db, row.id);
       const otherId = row.sponsor_id === user.id ? row.apprentice_id : row.sponsor_id;
-      addNotification(db, otherId, 'relationship_changed', { other_display_name: shownName(user), other_username: user.username }, now);
+      addNotification(db, otherId, 'relationship_changed', { other_display_name: shownName(user), other_username: user.username }, now, user.id);
     })();
     return reply.status(204).send();
   });

@@ -21,7 +21,7 @@ export function registerPasswordResetRoutes(api: FastifyInstance, ctx: ServerCon
   // the mail back.
   api.post('/auth/forgot-password', async (request) => {
     const body = parseWith(forgotBody, request.body);
-    const email = body.email.trim().toLowerCase();
+    const email = body.email.trim().normalize('NFC').toLowerCase();
     const now = ctx.now();
     const limited =
       isLimited(db, RATE_RULES.forgotPerClient, request.ip, now) || isLimited(db, RATE_RULES.forgotPerAddress, email, now);

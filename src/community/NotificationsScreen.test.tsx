@@ -18,11 +18,11 @@ jest.mock('expo-router', () => {
   };
 });
 jest.mock('../session/storage', () => ({
-  storage: { getNotifications: jest.fn(), markNotificationsRead: jest.fn(), deleteNotification: jest.fn() },
+  storage: { getNotifications: jest.fn(), markNotificationsReadUpTo: jest.fn(), deleteNotification: jest.fn() },
 }));
 
 const getNotifications = storage.getNotifications as jest.Mock;
-const markRead = storage.markNotificationsRead as jest.Mock;
+const markRead = storage.markNotificationsReadUpTo as jest.Mock;
 const deleteNotification = storage.deleteNotification as jest.Mock;
 
 const n = (id: string, type: string, payload: Record<string, unknown>, read_at: string | null = null): AppNotification => ({
@@ -72,7 +72,8 @@ it('lists the notifications with their texts, dates and unread look', async () =
 
 it('marks read only the unread notifications it showed, by id', async () => {
   await open();
-  expect(markRead.mock.calls).toEqual([[['n1', 'n3', 'n4']]]);
+  // Up to the newest shown: the server marks that one and every older one.
+  expect(markRead.mock.calls).toEqual([['n1']]);
   // the shown look does not change until the next load
   expect(screen.getAllByTestId('notification-item')[0]).toHaveStyle({ backgroundColor: Colors.surface });
 });
@@ -84,6 +85,13 @@ it.each([
   getNotifications.mockResolvedValue(answer);
   await open();
   expect(markRead).not.toHaveBeenCalled();
+});
+
+it('marks up to the newest shown also when only older ones are unread, so a full badge clears', async () => {
+  const many = Array.from({ length: 200 }, (_, i) => n(`m${i}`, 'friend_request_received', { from_display_name: 'Ed' }, i < 3 ? '2025-03-04T11:00:00.000Z' : null));
+  getNotifications.mockResolvedValue({ notifications: many, unread_count: 197 });
+  await open();
+  expect(markRead.mock.calls).toEqual([['m0']]);
 });
 
 it('a failed mark-read still shows the list and is only logged', async () => {

@@ -53,11 +53,11 @@ export function NotificationsScreen() {
       if (!applies()) return;
       setList(shown);
       setLoadFailed(false);
-      // Only what was shown is marked read: one that came in meanwhile stays unread.
-      const ids = unreadIds(shown);
-      if (ids.length === 0) return;
+      // Read up to the newest shown, older ones the list did not reach included (so the badge
+      // clears however many there are); one that came in meanwhile stays unread.
+      if (unreadIds(shown).length === 0) return;
       try {
-        await storage.markNotificationsRead(ids);
+        await storage.markNotificationsReadUpTo(shown[0].id);
       } catch (error) {
         console.error('Marking notifications read failed', error);
       }

@@ -307,6 +307,26 @@ describe('markNotificationsRead', () => {
     expect(await t.cache.readCache('u1', 'notifications')).toEqual(list);
   });
 
+  it.each([
+    ['the newest', 'n1', [NOW, '2026-05-02T09:00:00.000Z', NOW], 0],
+    ['one further down', 'n2', [null, '2026-05-02T09:00:00.000Z', NOW], 1],
+    ['one the cache does not hold', 'n9', [null, '2026-05-02T09:00:00.000Z', null], 2],
+  ])('up to %s sends up_to and marks that one and the older ones in the cache', async (_what, id, readAts, unread) => {
+    const t = await seeded();
+    await expect(t.calls.markNotificationsReadUpTo(id)).resolves.toBeNull();
+    expect(t.fetched[0]).toMatchObject({ method: 'PATCH', url: `${BASE}/api/notifications/read`, body: { up_to: id } });
+    expect(t.request.mock.calls[0][3]).toBe(15_000);
+    const after = await t.cache.readCache<NotificationList>('u1', 'notifications');
+    expect(after?.notifications.map((n) => n.read_at)).toEqual(readAts);
+    expect(after?.unread_count).toBe(unread);
+  });
+
+  it('up to one, a failed PATCH fails and leaves the cache unchanged', async () => {
+    const t = await seeded(() => jsonAnswer(500, { error: 'down' }));
+    await expect(t.calls.markNotificationsReadUpTo('n1')).rejects.toThrow('down');
+    expect(await t.cache.readCache('u1', 'notifications')).toEqual(list);
+  });
+
   it('with nothing cached it only sends', async () => {
     const t = setup(() => new Response(null, { status: 204 }));
     await expect(t.calls.markNotificationsRead()).resolves.toBeNull();

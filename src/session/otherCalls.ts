@@ -213,10 +213,10 @@ export function createOtherCalls(deps: OtherCallsDeps) {
     return (await deps.handle(response, session)) as T;
   }
 
-  async function markNotificationsRead(ids: readonly Id[] = []): Promise<null> {
+  /** The PATCH of notifications read, then the same marks on the cached list (those `marks` names). */
+  async function markRead(body: object, marks: (list: readonly AppNotification[]) => (n: AppNotification, index: number) => boolean): Promise<null> {
     const session = deps.getSession();
     const userId = session?.user.id;
-    const body = ids.length > 0 ? { ids } : {};
     await deps.request(
       '/api/notifications/read',
       { method: 'PATCH', headers: headersFor(session, true), body: JSON.stringify(body) },
@@ -227,9 +227,9 @@ export function createOtherCalls(deps: OtherCallsDeps) {
       deps.updateCache<NotificationList, NotificationList>(userId, 'notifications', (stored) => {
         if (!stored || !Array.isArray(stored.notifications)) return UNCHANGED;
         const readAt = new Date(deps.now()).toISOString();
-        const named = (id: Id) => ids.length === 0 || ids.includes(id);
-        const notifications = stored.notifications.map((n) =>
-          !n.read_at && named(n.id) ? { ...n, read_at: readAt } : n,
+        const named = marks(stored.notifications);
+        const notifications = stored.notifications.map((n, index) =>
+          !n.read_at && named(n, index) ? { ...n, read_at: readAt } : n,
         );
         return {
           ...stored,
@@ -239,6 +239,21 @@ export function createOtherCalls(deps: OtherCallsDeps) {
       }),
     );
     return null;
+  }
+
+  function markNotificationsRead(ids: readonly Id[] = []): Promise<null> {
+    return markRead(ids.length > 0 ? { ids } : {}, () => (n) => ids.length === 0 || ids.includes(n.id));
+  }
+
+  /**
+   * Marks read the notification `newestId` and every older one (the list runs newest first), so a
+   * screen that showed the newest clears them all, and one that came in meanwhile stays unread.
+   */
+  function markNotificationsReadUpTo(newestId: Id): Promise<null> {
+    return markRead({ up_to: newestId }, (list) => {
+      const from = list.findIndex((n) => n.id === newestId);
+      return (_n, index) => from >= 0 && index >= from;
+    });
   }
 
   function exportCsv(): Promise<string> {
@@ -306,6 +321,7 @@ export function createOtherCalls(deps: OtherCallsDeps) {
     getApprenticeBirds: <B = unknown>(userId: UserId) =>
       call<B[]>(`/api/apprentices/${encodeId(userId)}/birds`),
     markNotificationsRead,
+    markNotificationsReadUpTo,
     deleteNotification: async (notificationId: Id): Promise<void> => {
       await call(`/api/notifications/${encodeId(notificationId)}`, { method: 'DELETE' });
     },
