@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { overLimitMessage, TEXT_LIMITS } from '../../common/textLimits';
 import { blankEntryFields } from '../../test-support/blankEntryFields';
 import { storage } from '../session/storage';
 import { addDays, localToday } from './dayRules';
 import type { Entry } from './journalTypes';
 import { LogForm, type LogFormProps } from './LogForm';
+import { LOG_FORM_LIMITS, type LogFormFields } from './logFormRules';
 import { keepPhotosForLater } from './pendingPhotoUploads';
 import { pickImages, prepareImage, uploadPhoto } from './photoUpload';
 
@@ -55,6 +57,14 @@ const press = async (testID: string) => {
     fireEvent.press(screen.getByTestId(testID));
   });
 };
+/** The test id of each text field that is typed (weather and mood are chosen). */
+const TYPED_FIELDS: Partial<Record<keyof LogFormFields, string>> = {
+  startWeight: 'log-form-start-weight',
+  endWeight: 'log-form-end-weight',
+  flightDuration: 'log-form-flight-duration',
+  preyCaught: 'log-form-prey',
+  notes: 'log-form-notes',
+};
 const submitDisabled = () => screen.getByTestId('log-form-submit').props.accessibilityState?.disabled === true;
 
 beforeEach(async () => {
@@ -86,6 +96,37 @@ describe('checks', () => {
     type('log-form-location', 'x'.repeat(101));
     expect(screen.getByText('Location is too long (100 characters at most)')).toBeTruthy();
     expect(submitDisabled()).toBe(true);
+  });
+
+  // Every text typed into the form, with the limit of the shared table it is held to.
+  const TYPED_LIMITS = LOG_FORM_LIMITS.filter(([field]) => TYPED_FIELDS[field] !== undefined).map(
+    ([field, limit]) => [field, limit, TYPED_FIELDS[field] as string] as const,
+  );
+
+  it.each(TYPED_LIMITS)('%s over its limit (%s) stays whole, shows the refusal and is not saved', async (_field, limit, testID) => {
+    const { onSave } = setup();
+    fireEvent(screen.getByTestId('log-form-flight-toggle'), 'valueChange', true);
+    const { max } = TEXT_LIMITS[limit];
+    const tooLong = `${'7'.repeat(max)}8`;
+    type(testID, tooLong);
+    expect(screen.getByTestId(testID)).toHaveDisplayValue(tooLong);
+    expect(screen.getByTestId(`${testID}-limit`)).toHaveTextContent(overLimitMessage(limit), { exact: false });
+    expect(screen.getByTestId('log-form-limit-error')).toHaveTextContent(overLimitMessage(limit));
+    expect(submitDisabled()).toBe(true);
+    await press('log-form-submit');
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it.each(TYPED_LIMITS)('%s at its limit (%s) shows the count and saves', async (field, limit, testID) => {
+    const { onSave } = setup();
+    fireEvent(screen.getByTestId('log-form-flight-toggle'), 'valueChange', true);
+    const { max } = TEXT_LIMITS[limit];
+    if (field !== 'startWeight') type('log-form-start-weight', '640');
+    type(testID, '7'.repeat(max));
+    expect(screen.getByTestId(`${testID}-limit`)).toHaveTextContent(`${max.toLocaleString('en')} / ${max.toLocaleString('en')}`);
+    expect(screen.queryByTestId('log-form-limit-error')).toBeNull();
+    await press('log-form-submit');
+    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ [field]: '7'.repeat(max) }));
   });
 
   it('asks for a weight or a note when there is nothing to save, even with other fields set', async () => {

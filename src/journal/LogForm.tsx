@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 import { CONDITIONS, ConditionColors, MOODS, MoodColors } from '../frame/choices';
+import { LimitNote } from '../frame/LimitNote';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { isClientEntryId, storage } from '../session/storage';
 import { Chip } from './Chip';
@@ -28,6 +29,7 @@ import {
   MAX_ENTRY_PHOTOS,
   NOTHING_TO_SAVE_NOTICE,
   OFFLINE_PHOTOS_NOTICE,
+  overLimitError,
   sameDayEditLabel,
   sameDayEntries,
   sameDayItemText,
@@ -65,8 +67,8 @@ export interface LogFormProps {
 export { MAX_ENTRY_PHOTOS, weatherChoices };
 
 const WEIGHT_FIELDS = [
-  { name: 'startWeight', label: 'PRE-HUNT (G)', accessibilityLabel: 'Pre-hunt weight in grams', testID: 'log-form-start-weight' },
-  { name: 'endWeight', label: 'POST-HUNT (G)', accessibilityLabel: 'Post-hunt weight in grams', testID: 'log-form-end-weight' },
+  { name: 'startWeight', label: 'PRE-HUNT (G)', accessibilityLabel: 'Pre-hunt weight in grams', testID: 'log-form-start-weight', limit: 'entryStartWeight' },
+  { name: 'endWeight', label: 'POST-HUNT (G)', accessibilityLabel: 'Post-hunt weight in grams', testID: 'log-form-end-weight', limit: 'entryEndWeight' },
 ] as const;
 
 export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, birdEntries, allEntries, onEditEntry }: LogFormProps) {
@@ -139,7 +141,8 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
   const prey = useMemo(() => pastPrey(pastSource), [pastSource]);
   const preyChips = preySuggestions(prey, fields.preyCaught);
   const sameDay = sameDayEntries(birdEntries ?? [], parsedDate, [lastSaved, entry]);
-  const hasError = dateError !== null || timeError !== null || locError !== null;
+  const limitError = overLimitError(fields);
+  const hasError = dateError !== null || timeError !== null || locError !== null || limitError !== null;
   const disabled = saving || photos.busy || hasError;
 
   const finish = () => {
@@ -314,6 +317,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
                   testID={weight.testID}
                   style={[styles.input, styles.weightInput]}
                 />
+                <LimitNote limit={weight.limit} text={fields[weight.name]} testID={`${weight.testID}-limit`} />
               </View>
             ))}
           </View>
@@ -341,6 +345,9 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
               testID="log-form-flight-duration"
               style={styles.input}
             />
+          ) : null}
+          {fields.flightSession ? (
+            <LimitNote limit="entryFlightDuration" text={fields.flightDuration} testID="log-form-flight-duration-limit" />
           ) : null}
 
           <Text style={styles.label}>WEATHER</Text>
@@ -393,6 +400,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
             testID="log-form-prey"
             style={styles.input}
           />
+          <LimitNote limit="entryPrey" text={fields.preyCaught} testID="log-form-prey-limit" />
 
           <Text style={styles.label}>QUARRY</Text>
           <View style={styles.chipRow} testID="log-form-quarry">
@@ -455,6 +463,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
             testID="log-form-notes"
             style={[styles.input, styles.notes]}
           />
+          <LimitNote limit="entryNotes" text={fields.notes} testID="log-form-notes-limit" />
         </View>
 
         <View style={styles.section}>
@@ -474,6 +483,12 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
             testID="log-form-private-toggle"
           />
         </View>
+
+        {limitError !== null ? (
+          <Text style={styles.error} testID="log-form-limit-error">
+            {limitError}
+          </Text>
+        ) : null}
 
         {notice !== null ? (
           <Text style={styles.notice} testID="log-form-save-notice">

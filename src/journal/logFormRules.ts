@@ -1,4 +1,5 @@
 // The log form's fields, how an entry record is built from them, and the texts the form shows.
+import { firstOverLimit, type TextLimitName } from '../../common/textLimits';
 import { WEATHERS, type QuarrySource } from '../frame/choices';
 import { newClientId } from '../session/clientIds';
 import { formatDay, oldestFirst, parseTime } from './dayRules';
@@ -101,6 +102,22 @@ export function initialFields(entry: Entry | null | undefined, today: Day): LogF
     condition: conditionLevel(entry.condition),
     private: entry.private === true,
   };
+}
+
+/** The form's texts with a limit on the server (the location has a check of its own). */
+export const LOG_FORM_LIMITS: readonly (readonly [Exclude<keyof LogFormFields, 'location'>, TextLimitName])[] = [
+  ['startWeight', 'entryStartWeight'],
+  ['endWeight', 'entryEndWeight'],
+  ['flightDuration', 'entryFlightDuration'],
+  ['weather', 'entryWeather'],
+  ['preyCaught', 'entryPrey'],
+  ['mood', 'entryMood'],
+  ['notes', 'entryNotes'],
+];
+
+/** The refusal of the first text over its limit, or null when every text fits. */
+export function overLimitError(fields: LogFormFields): string | null {
+  return firstOverLimit(LOG_FORM_LIMITS.map(([field, limit]) => [limit, fields[field] as string] as const));
 }
 
 /** Something to save: a weight or a note (a text of blanks counts). */
