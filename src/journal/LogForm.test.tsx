@@ -91,6 +91,18 @@ describe('checks', () => {
     expect(submitDisabled()).toBe(true);
   });
 
+  it.each([
+    ['1900-01-01', 'Mon 1 Jan 1900'],
+    ['0026-01-01', 'Thu 1 Jan 26'],
+  ])('shows the year of %s on the date field and the save button', async (day, shown) => {
+    setup();
+    await press('log-form-date-mode');
+    type('log-form-date', day);
+    await press('log-form-date-mode');
+    expect(screen.getByTestId('log-form-date')).toHaveTextContent(shown);
+    expect(screen.getByTestId('log-form-submit')).toHaveTextContent(`Save Entry for ${shown}`);
+  });
+
   it('shows a too-long location and disables the save', () => {
     setup();
     type('log-form-location', 'x'.repeat(101));
@@ -160,7 +172,7 @@ describe('saving a new entry', () => {
     await press('log-form-quarry-wild');
     await press('log-form-condition-steady');
     await press('log-form-date-yesterday');
-    expect(screen.getByTestId('log-form-submit')).toHaveTextContent(/^Save Entry for \w{3} \d+ \w{3}$/);
+    expect(screen.getByTestId('log-form-submit')).toHaveTextContent(/^Save Entry for \w{3} \d+ \w{3}( \d+)?$/);
     await press('log-form-submit');
 
     const record = onSave.mock.calls[0][0] as Entry;

@@ -276,7 +276,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
           ) : null}
           {sameDay.length > 0 && parsedDate !== null ? (
             <View style={styles.sameDay} testID="log-form-same-day">
-              <Text style={styles.sameDayText}>{`Also on ${shortDay(parsedDate)}: `}</Text>
+              <Text style={styles.sameDayText}>{`Also on ${shortDay(parsedDate, today)}: `}</Text>
               {sameDay.map((other, i) => (
                 <View key={other.id} style={styles.sameDayItem}>
                   {i > 0 ? <Text style={styles.sameDayText}> · </Text> : null}
@@ -511,6 +511,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
               saving,
               saved: lastSaved !== null,
               otherDay,
+              today,
             })}
           </Text>
         </Pressable>

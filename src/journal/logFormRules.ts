@@ -2,7 +2,7 @@
 import { firstOverLimit, type TextLimitName } from '../../common/textLimits';
 import { WEATHERS, type QuarrySource } from '../frame/choices';
 import { newClientId } from '../session/clientIds';
-import { formatDay, oldestFirst, parseTime } from './dayRules';
+import { formatDay, localToday, oldestFirst, parseTime, sameYear } from './dayRules';
 import type { Day, Entry } from './journalTypes';
 import { entryLocation, normaliseLocation, quarrySource } from './locationRules';
 import { conditionLevel } from './weightRules';
@@ -188,9 +188,9 @@ export function sameDayEntries(birdEntries: readonly Entry[], day: Day | null, w
   return oldestFirst(birdEntries.filter((e) => e.date === day && !left.has(e.id)));
 }
 
-/** A day as the same-day line and the save button show it: «Mon 5 Jan». */
-export function shortDay(day: Day): string {
-  return formatDay(day, { weekday: true, year: false });
+/** A day as the same-day line and the save button show it: «Mon 5 Jan», «Mon 1 Jan 1900» in another year. */
+export function shortDay(day: Day, today: Day = localToday()): string {
+  return formatDay(day, { weekday: true, year: !sameYear(day, today) });
 }
 
 export function sameDayItemText(entry: Entry): string {
@@ -210,14 +210,16 @@ export interface SaveLabelState {
   saved: boolean;
   /** The parsed date when it is not today. */
   otherDay: Day | null;
+  /** Today, by default the device's. */
+  today?: Day;
 }
 
-export function saveButtonLabel({ uploading, picking, saving, saved, otherDay }: SaveLabelState): string {
+export function saveButtonLabel({ uploading, picking, saving, saved, otherDay, today }: SaveLabelState): string {
   if (uploading) return 'Uploading photos…';
   if (picking) return 'Preparing photos…';
   if (saving) return 'Saving…';
   const base = saved ? 'Update Entry' : 'Save Entry';
-  return otherDay !== null ? `${base} for ${shortDay(otherDay)}` : base;
+  return otherDay !== null ? `${base} for ${shortDay(otherDay, today)}` : base;
 }
 
 export function failedPhotosNotice(failed: number): string {
