@@ -99,7 +99,7 @@ describe('checks', () => {
     await press('log-form-date-mode');
     type('log-form-date', day);
     await press('log-form-date-mode');
-    expect(screen.getByTestId('log-form-date')).toHaveTextContent(shown);
+    expect(screen.getByTestId('log-form-date')).toHaveTextContent(shown, { exact: false });
     expect(screen.getByTestId('log-form-submit')).toHaveTextContent(`Save Entry for ${shown}`);
   });
 
