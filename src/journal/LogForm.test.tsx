@@ -229,6 +229,23 @@ describe('the draft', () => {
   });
 });
 
+describe('a draft of an earlier day', () => {
+  it('comes back with its date and a notice of its day, and goes when cleared', async () => {
+    const yesterday = addDays(today, -1);
+    const form = { date: yesterday, notes: 'Evening slip at the hedge', startWeight: '641' };
+    await AsyncStorage.setItem('entry_draft', JSON.stringify({ savedDate: yesterday, form, userId: 'u1', photos: [] }));
+    setup();
+    await waitFor(() => expect(screen.getByTestId('log-form-notes')).toHaveDisplayValue('Evening slip at the hedge'));
+    expect(screen.getByTestId('log-form-start-weight')).toHaveDisplayValue('641');
+    expect(screen.getByTestId('log-form-date')).toHaveTextContent('Yesterday', { exact: false });
+    expect(screen.getByTestId('log-form-draft-notice')).toHaveTextContent(/^This draft is from \w{3} \d+ \w{3}( \d+)?\. It stays until you save or clear it\.$/);
+    await press('log-form-draft-clear');
+    expect(screen.getByTestId('log-form-notes')).toHaveDisplayValue('');
+    expect(screen.queryByTestId('log-form-draft-notice')).toBeNull();
+    await waitFor(async () => expect(await AsyncStorage.getItem('entry_draft')).toBeNull(), { timeout: 2000 });
+  });
+});
+
 describe('prey chips', () => {
   it('offer past prey of every bird, pick and clear as typed', async () => {
     const past = [entry({ id: 'p1', birdId: 'b2', preyCaught: 'Cottontail' }), entry({ id: 'p2', preyCaught: 'Pheasant' })];

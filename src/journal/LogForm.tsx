@@ -44,6 +44,7 @@ import {
   type Touched,
   type TouchedField,
 } from './logFormRules';
+import { draftFromNotice } from './entryDraftRules';
 import { keepPhotosForLater } from './pendingPhotoUploads';
 import { PhotoPicker } from './PhotoPicker';
 import { pendingLocal, type PhotoItem } from './photosReducer';
@@ -223,6 +224,27 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
     <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView style={styles.flex} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="log-form">
         {isNew ? <QuickWeighIn bird={bird} birdEntries={birdEntries} onSave={onSave} /> : null}
+
+        {isNew && draft.fromDay !== null ? (
+          <View style={styles.draftNotice}>
+            <Text style={[styles.notice, styles.flex]} testID="log-form-draft-notice">
+              {draftFromNotice(draft.fromDay, today)}
+            </Text>
+            <Pressable
+              onPress={() => {
+                draft.clear();
+                setFields(initialFields(null, today));
+                photos.reset([]);
+              }}
+              accessibilityRole="button"
+              accessibilityLabel="Clear the draft"
+              testID="log-form-draft-clear"
+              hitSlop={8}
+            >
+              <Text style={styles.link}>Clear</Text>
+            </Pressable>
+          </View>
+        ) : null}
 
         <View style={styles.section}>
           <DateField
@@ -580,5 +602,6 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.5 },
   submitText: { color: Colors.white, fontFamily: Fonts.bodySemiBold, fontSize: 16 },
   done: { alignItems: 'center', paddingVertical: Spacing.md },
+  draftNotice: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   doneText: { color: Colors.sage, fontFamily: Fonts.bodyMedium },
 });
