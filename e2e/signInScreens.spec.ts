@@ -61,6 +61,14 @@ test.describe('screens per sign-in', () => {
     }
     await expect(page.getByTestId('log-form-notes')).toBeVisible();
 
+    // A card screen over the tabs: the tabs under it are out of reach too.
+    await page.getByTestId('header-profile').click();
+    await expect(page.getByTestId('profile-sign-out-btn')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await focusableInHiddenScreens(page)).toEqual([]);
+    await page.getByTestId('tab-log').click();
+    await expect(page.getByTestId('log-form-notes')).toBeVisible();
+
     await page.getByTestId('log-form-notes').focus();
     let reached = false;
     for (let i = 0; i < 120 && !reached; i += 1) {

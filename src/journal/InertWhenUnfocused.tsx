@@ -1,10 +1,16 @@
-// One tab's screen. A tab that is not shown stays mounted under the shown one (its state is kept),
-// so on the web it is made inert: out of the focus order and the accessibility tree.
+// A screen's content that stays mounted while it is not shown (a tab under another tab, the tabs
+// under a card screen): while unfocused it is hidden from screen readers, and on the web made
+// inert, so it is out of the focus order too.
 import { useIsFocused } from 'expo-router';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
-export function TabScene({ children }: { children: ReactNode }) {
+export interface InertWhenUnfocusedProps {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function InertWhenUnfocused({ children, style }: InertWhenUnfocusedProps) {
   const focused = useIsFocused();
   const ref = useRef<View>(null);
 
@@ -18,8 +24,7 @@ export function TabScene({ children }: { children: ReactNode }) {
   return (
     <View
       ref={ref}
-      style={styles.fill}
-      testID="tab-scene"
+      style={style ?? { flex: 1 }}
       accessibilityElementsHidden={!focused}
       importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
     >
@@ -28,8 +33,4 @@ export function TabScene({ children }: { children: ReactNode }) {
   );
 }
 
-export default TabScene;
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});
+export default InertWhenUnfocused;
