@@ -118,8 +118,9 @@ export function useEntryDraft(options: EntryDraftOptions): EntryDraftControl {
         const day = earlier ?? today;
         const photos = restoreDraftPhotos(userId, day, valid ? draft?.photos : undefined);
         const form = valid ? draft?.form : undefined;
-        const restoredForm = form ? restoredFields(latest.current.openingFields, latest.current.openingFields, form) : null;
-        if (earlier === null || (restoredForm !== null && isMeaningfulDraft(restoredForm, photos)) || photos.length > 0) {
+        const opening = latest.current.openingFields;
+        // Only an empty draft of an earlier day is not brought back (the next write removes it).
+        if (earlier === null || isMeaningfulDraft(form ? restoredFields(opening, opening, form) : opening, photos)) {
           if (form) latest.current.restoreFields((current) => restoredFields(current, latest.current.openingFields, form));
           if (photos.length > 0) latest.current.restorePhotos(photos);
           if (earlier !== null) {
