@@ -34,6 +34,13 @@ module.exports = {
       to: { path: '^server/' },
     },
     {
+      name: 'common-imports-nothing-of-ours',
+      comment: 'common/ is read by the server and the app alike, so it imports neither',
+      severity: 'error',
+      from: { path: '^common/' },
+      to: { path: '^(src|app|server)/' },
+    },
+    {
       name: 'no-circular',
       severity: 'error',
       from: {},

@@ -1,5 +1,5 @@
+import { isOverLimit, overLimitMessage, type TextLimitName } from '../common/textLimits';
 import { badRequest } from './httpError';
-import { codePoints } from './validate';
 
 /** Names that share a path with an account page or a fixed route. */
 const RESERVED_USERNAMES = new Set(['search', 'requests', 'read', 'me', 'admin', 'api', 'auth']);
@@ -8,9 +8,6 @@ const USERNAME_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]{2,29}$/;
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 200;
 const EMAIL_MAX = 254;
-export const DISPLAY_NAME_MAX = 80;
-export const BIO_MAX = 300;
-export const LOCATION_MAX = 100;
 
 export function checkUsername(username: string): string {
   const value = username.trim();
@@ -43,15 +40,16 @@ export function checkEmail(email: string): string {
  */
 export const CONTROL_CHARACTERS = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
 
-/** A display name: trimmed, at most 80 code points, no control characters. */
+/** A display name: trimmed, within its limit, no control characters. */
 export function checkDisplayName(name: string): string {
-  const value = checkText('Display name', name, DISPLAY_NAME_MAX);
+  const value = checkLimited('displayName', name);
   if (CONTROL_CHARACTERS.test(value)) throw badRequest('Display name must not hold line breaks or control characters');
   return value;
 }
 
-export function checkText(label: string, text: string, max: number): string {
+/** A text trimmed and within its limit of the shared table, else a 400 naming the field in words. */
+export function checkLimited(name: TextLimitName, text: string): string {
   const value = text.trim();
-  if (codePoints(value) > max) throw badRequest(`${label} must be at most ${max} characters`);
+  if (isOverLimit(name, value)) throw badRequest(overLimitMessage(name));
   return value;
 }

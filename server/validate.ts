@@ -1,25 +1,42 @@
 import { z } from 'zod';
+import { isOverLimit, overLimitMessage, textLength, type TextLimitName } from '../common/textLimits';
 import { badRequest } from './httpError';
 
 /** Length in code points (what a person counts as characters). */
-export const codePoints = (text: string) => Array.from(text).length;
+export const codePoints = textLength;
+
+/** A text within its limit of the shared table; a longer one is refused with a sentence naming the field. */
+export const limitedText = (name: TextLimitName) =>
+  z.string().refine((s) => !isOverLimit(name, s), { message: overLimitMessage(name), params: { sentence: true } });
 
 /** A time of day "HH:MM". */
 export const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-/** Whether the text is a day of the calendar, "YYYY-MM-DD". */
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Whether the text is a day of the calendar, "YYYY-MM-DD", of any year 0000-9999 (Gregorian leap years). */
 export function isRealDay(s: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
   if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day <= (month === 2 && leap ? 29 : MONTH_DAYS[month - 1]);
 }
 
-/** Checks a body (or query) against a schema; a mismatch is a 400 naming the first bad field. */
+/**
+ * Checks a body (or query) against a schema; a mismatch is a 400 naming the first bad field. A
+ * check that words its own sentence gives it as it stands; other answers name the field by its
+ * path without list positions.
+ */
 export function parseWith<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
   const result = schema.safeParse(value);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
-  const where = issue && issue.path.length ? issue.path.join('.') : 'body';
+  if (issue?.code === 'custom' && (issue.params as { sentence?: unknown } | undefined)?.sentence === true) {
+    throw badRequest(issue.message);
+  }
+  const named = issue ? issue.path.filter((part) => typeof part === 'string') : [];
+  const where = named.length ? named.join('.') : 'body';
   throw badRequest(`Invalid ${where}: ${issue ? issue.message : 'bad value'}`);
 }

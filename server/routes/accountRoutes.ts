@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { accountDeletionHooks } from '../accountHooks';
-import { checkDisplayName, checkEmail, checkPassword, checkText, checkUsername, BIO_MAX, LOCATION_MAX } from '../accountRules';
+import { checkDisplayName, checkEmail, checkLimited, checkPassword, checkUsername } from '../accountRules';
 import { bearerToken, issueToken, requireUser, revokeToken, revokeTokens, type UserRow } from '../auth';
 import type { ServerContext } from '../context';
 import { badRequest, conflict, tooMany, unauthorized, ApiError } from '../httpError';
@@ -203,8 +203,8 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
     const changes: UserChanges = {};
     if (body.username !== undefined) changes.username = checkUsername(body.username);
     if (body.displayName !== undefined) changes.displayName = checkDisplayName(body.displayName);
-    if (body.bio !== undefined) changes.bio = checkText('Bio', body.bio, BIO_MAX);
-    if (body.location !== undefined) changes.location = checkText('Location', body.location, LOCATION_MAX);
+    if (body.bio !== undefined) changes.bio = checkLimited('bio', body.bio);
+    if (body.location !== undefined) changes.location = checkLimited('profileLocation', body.location);
     if (body.notifyEmail !== undefined) changes.notifyEmail = body.notifyEmail;
     let addressChanged = false;
     if (body.email !== undefined) {

@@ -7,9 +7,9 @@ import type { ServerContext } from '../context';
 import { forbidden, notFound } from '../httpError';
 import { findOwnEntry, getEntry, type EntryJson } from '../journalStore';
 import { addNotification } from '../notificationStore';
-import { codePoints, parseWith } from '../validate';
+import { isOverLimit, overLimitMessage } from '../../common/textLimits';
+import { parseWith } from '../validate';
 
-const COMMENT_MAX = 2000;
 const ENTRY_NOT_FOUND = 'Entry not found';
 
 const commentBody = z.object({
@@ -17,7 +17,7 @@ const commentBody = z.object({
     .string()
     .trim()
     .min(1, 'the comment is empty')
-    .refine((s) => codePoints(s) <= COMMENT_MAX, `at most ${COMMENT_MAX} characters`),
+    .refine((s) => !isOverLimit('comment', s), { message: overLimitMessage('comment'), params: { sentence: true } }),
 });
 
 export function registerCommentRoutes(api: FastifyInstance, ctx: ServerContext): void {

@@ -37,7 +37,7 @@ import { quotedUserText } from '../mail';
 import { addNotification, sendCommunityMail } from '../notificationStore';
 import { RATE_RULES, reserveEvent } from '../rateLimit';
 import { getUserById, getUserByUsername } from '../userStore';
-import { parseWith } from '../validate';
+import { limitedText, parseWith } from '../validate';
 
 const USER_NOT_FOUND = 'User not found';
 const NOT_SHARED = 'This journal is not shared with you';
@@ -46,7 +46,7 @@ const FEED_MAX = 200;
 const SEARCH_MAX = 20;
 
 const username = z.string().trim().min(1).max(200);
-const searchQuery = z.object({ q: z.string().max(200) });
+const searchQuery = z.object({ q: limitedText('search') });
 const friendRequestBody = z.object({ to_username: username });
 const inviteBody = z.object({ to_username: username, from_role: z.enum(['sponsor', 'apprentice']) });
 const answerBody = z.object({ status: z.enum(['accepted', 'rejected', 'cancelled']) });

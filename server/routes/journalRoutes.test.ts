@@ -416,6 +416,14 @@ describe('entries', () => {
     expect((await ann.call('GET', '/api/entries')).json()).toEqual([]);
   });
 
+  it.each(['0026-01-01', '0000-02-29', '0099-12-31'])('takes the day %s of an early year as written', async (date) => {
+    const bird = await oneBird(ann);
+    const res = await ann.call('POST', '/api/entries', { ...ENTRY, birdId: bird.id, date });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().date).toBe(date);
+    expect((await ann.call('GET', '/api/entries')).json().map((e: { date: string }) => e.date)).toEqual([date]);
+  });
+
   it('lists newest day first, then latest time', async () => {
     const bird = await oneBird(ann);
     for (const [date, time] of [

@@ -22,15 +22,14 @@ import {
 import { createEntriesAnswerCache } from '../entriesAnswerCache';
 import { releaseJournalPhotos } from '../journalHooks';
 import { notifyEntryLogged } from '../notificationStore';
-import { codePoints, isRealDay, parseWith, TIME_OF_DAY } from '../validate';
+import type { TextLimitName } from '../../common/textLimits';
+import { isRealDay, limitedText, parseWith, TIME_OF_DAY } from '../validate';
 
 export const BIRD_NOT_FOUND = 'bird not found';
 const MAX_BIRDS = 1000;
 const PREFS_MAX_CHARS = 10_000;
 const PREFS_MAX_DEPTH = 32;
 
-/** A text limited in code points. */
-const limited = (max: number) => z.string().refine((s) => codePoints(s) <= max, `at most ${max} characters`);
 
 const day = z.string().refine(isRealDay, 'expected a day YYYY-MM-DD');
 /** A day or none; the empty text counts as none. */
@@ -42,28 +41,29 @@ const time = z
   .union([z.literal(''), z.string().regex(TIME_OF_DAY, 'expected a time HH:MM'), z.null()])
   .transform((v) => (v === '' ? null : v));
 /** Typed numbers (weights, durations) are kept as the text typed; null counts as the empty text. */
-const typedNumber = z.union([z.string().max(50), z.number().finite(), z.null()]).transform((v) => (v === null ? '' : String(v)));
+const typedNumber = (name: TextLimitName) =>
+  z.union([limitedText(name), z.number().finite(), z.null()]).transform((v) => (v === null ? '' : String(v)));
 /** An entry's free text; null counts as the empty text (clients read both as empty). */
-const entryText = (max: number) => z.union([limited(max), z.null()]).transform((v) => v ?? '');
+const entryText = (name: TextLimitName) => z.union([limitedText(name), z.null()]).transform((v) => v ?? '');
 const recordId = z.string().min(1).max(200);
 
 const entryFields = z.object({
   birdId: recordId,
   date: day,
   time: time.optional(),
-  startWeight: typedNumber.optional(),
-  endWeight: typedNumber.optional(),
-  notes: entryText(10_000).optional(),
-  weather: entryText(100).optional(),
+  startWeight: typedNumber('entryStartWeight').optional(),
+  endWeight: typedNumber('entryEndWeight').optional(),
+  notes: entryText('entryNotes').optional(),
+  weather: entryText('entryWeather').optional(),
   flightSession: z.boolean().optional(),
-  flightDuration: typedNumber.optional(),
-  preyCaught: entryText(1000).optional(),
+  flightDuration: typedNumber('entryFlightDuration').optional(),
+  preyCaught: entryText('entryPrey').optional(),
   quarrySource: z
     .union([z.enum(['wild', 'bagged']), z.literal(''), z.null()])
     .transform((v) => (v === '' ? null : v))
     .optional(),
-  location: z.union([limited(100), z.null()]).optional(),
-  mood: entryText(100).optional(),
+  location: z.union([limitedText('entryLocation'), z.null()]).optional(),
+  mood: entryText('entryMood').optional(),
   condition: z.number().int().min(1).max(5).nullable().optional(),
   private: z.boolean().optional(),
   // Set by the photo upload; accepted in a body but not taken from it.
@@ -79,7 +79,7 @@ const postEntryBody = entryFields.extend({
 const putEntryBody = entryFields.partial();
 
 const equipmentItem = z.object({
-  name: limited(40),
+  name: limitedText('equipmentName'),
   grams: z
     .number()
     .gt(0)
@@ -90,18 +90,18 @@ const equipmentItem = z.object({
 
 const birdBody = z.object({
   id: z.union([z.string().min(1).max(200), z.number().int().nonnegative()]).transform(String),
-  name: limited(200).optional(),
-  species: limited(200).optional(),
+  name: limitedText('birdName').optional(),
+  species: limitedText('birdSpecies').optional(),
   trappedDate: optionalDay,
   releaseDate: optionalDay,
   targetWeightMin: z.number().int().min(1).max(10000).nullable().optional(),
   targetWeightMax: z.number().int().min(1).max(10000).nullable().optional(),
-  profileNotes: z.union([limited(5000), z.null()]).optional(),
+  profileNotes: z.union([limitedText('birdProfileNotes'), z.null()]).optional(),
   // Set by the photo upload; accepted in a body but not taken from it.
   photoId: z.string().max(200).nullable().optional(),
   equipment: z.array(equipmentItem).max(100).nullable().optional(),
-  hoodBlock: z.union([limited(40), z.null()]).optional(),
-  hoodSize: z.union([limited(20), z.null()]).optional(),
+  hoodBlock: z.union([limitedText('hoodBlock'), z.null()]).optional(),
+  hoodSize: z.union([limitedText('hoodSize'), z.null()]).optional(),
 });
 const birdListBody = z.array(birdBody).max(MAX_BIRDS);
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { overLimitMessage, TEXT_LIMITS } from '../../common/textLimits';
 import { deferred } from '../../test-support/scriptedFetch';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { showAlert, showConfirm } from '../frame/alerts';
@@ -446,6 +447,13 @@ describe('search', () => {
     expect(screen.getByText('Ann')).toBeTruthy();
     await type('');
     expect(screen.queryByTestId('search-result')).toBeNull();
+  });
+
+  it('sends no search over its limit and says why', async () => {
+    await openSearch();
+    await type('q'.repeat(TEXT_LIMITS.search.max + 1));
+    expect(s.searchUsers).not.toHaveBeenCalled();
+    expect(screen.getByTestId('community-search-limit')).toHaveTextContent(overLimitMessage('search'), { exact: false });
   });
 
   it('a row shows the name and @username inside its card; pressing them opens the public profile', async () => {

@@ -1,6 +1,7 @@
 // The Search view: an input, and one card per user found with their relationship and actions.
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { LimitNote } from '../frame/LimitNote';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { communityStyles as cs } from './communityStyles';
 import { nameShown } from './nameShown';
@@ -22,6 +23,7 @@ export function SearchView({ search }: { search: UserSearch }) {
         autoCapitalize="none"
         autoCorrect={false}
       />
+      <LimitNote limit="search" text={search.query} testID="community-search-limit" />
       {search.rows.map((row) => {
         const rel = relationshipOf(row);
         const labels = rowLabels(rel);

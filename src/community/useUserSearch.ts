@@ -1,5 +1,6 @@
 // The Search view's state and operations, held by the community screen.
 import { useCallback, useRef, useState } from 'react';
+import { isOverLimit } from '../../common/textLimits';
 import { showAlert, showConfirm } from '../frame/alerts';
 import type { Id, UserSearchResult } from '../session/otherCalls';
 import { HttpError, storage } from '../session/storage';
@@ -44,7 +45,8 @@ export function useUserSearch(loadCommunity: () => Promise<void>) {
       setQuery(text);
       lastQuery.current = text;
       const isLatest = generation.begin();
-      if (text.length < MIN_QUERY_LENGTH) {
+      // A text the server would refuse is not sent; the view says why.
+      if (text.length < MIN_QUERY_LENGTH || isOverLimit('search', text)) {
         setRows([]);
         return;
       }

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { usePathname } from 'expo-router';
+import { router, usePathname } from 'expo-router';
 import { hideSplash } from '../platform/splashScreen';
 import { auth } from '../session/auth';
 import { AuthLayout } from './AuthLayout';
@@ -132,6 +132,20 @@ describe('RootNavigator guard', () => {
     act(() => __setAuth({ session }));
     expect(result.getPathname()).toBe('/log');
     expect(screen.getByTestId('tab-bar')).toBeTruthy();
+  });
+
+  it('a sign-out from a card screen leaves no journal screens behind; the next sign-in builds one set', () => {
+    const result = start('/log', { session, isReady: true });
+    act(() => router.push('/profile'));
+    expect(screen.getByText('profile screen')).toBeTruthy();
+    act(() => __setAuth({ session: null }));
+    expect(result.getPathname()).toBe('/login');
+    expect(screen.queryAllByText('log screen', { includeHiddenElements: true })).toHaveLength(0);
+    expect(screen.queryAllByText('profile screen', { includeHiddenElements: true })).toHaveLength(0);
+    act(() => __setAuth({ session }));
+    expect(result.getPathname()).toBe('/log');
+    expect(screen.getAllByText('log screen', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryAllByText('sign-in screen', { includeHiddenElements: true })).toHaveLength(0);
   });
 
   it('does nothing before start-up is ready', () => {

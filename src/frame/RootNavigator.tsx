@@ -45,6 +45,9 @@ export function RootNavigator() {
     // The verification link works signed in and out; an unknown address shows where to go.
     if (first === 'verify-email' || isNotFound(first)) return;
     if (!session && first !== '(auth)') {
+      // Every screen of the signed-out user goes, the tabs under a card screen too, so their
+      // journal provider is unmounted and the next sign-in builds the one set of tabs.
+      if (router.canDismiss()) router.dismissAll();
       router.replace('/(auth)/login');
     } else if (session && first === '(auth)') {
       router.replace('/(tabs)/log');

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { TEXT_LIMITS } from '../../common/textLimits';
 
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { deferred } from '../../test-support/scriptedFetch';
@@ -173,6 +174,19 @@ describe('CommentSection', () => {
     expect(screen.getAllByTestId('comment-item')[1]).toHaveTextContent(/Nice flight/);
     expect(screen.getByTestId('comment-input').props.value).toBe('');
     expect(onCount).toHaveBeenLastCalledWith(2);
+  });
+
+  it('keeps a comment over its limit as typed, says so and posts nothing', async () => {
+    api.getComments.mockResolvedValue([]);
+    show();
+    await screen.findByText('Comments (0)');
+    const long = 'c'.repeat(TEXT_LIMITS.comment.max + 1);
+    fireEvent.changeText(screen.getByTestId('comment-input'), `  ${long}  `);
+    expect(screen.getByTestId('comment-limit')).toHaveTextContent('The comment is over 2,000 characters. 2,001 / 2,000');
+    expect(screen.getByTestId('comment-post-btn')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('comment-post-btn'));
+    expect(api.createComment).not.toHaveBeenCalled();
+    expect(screen.getByTestId('comment-input').props.value).toBe(`  ${long}  `);
   });
 
   it('keeps the text after a failed post and says so beside the comments', async () => {

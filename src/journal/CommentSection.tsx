@@ -1,6 +1,8 @@
 // The comment thread of one entry: loaded when shown, with a post box and delete buttons.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { isOverLimit } from '../../common/textLimits';
+import { LimitNote } from '../frame/LimitNote';
 
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
@@ -63,7 +65,7 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
 
   const post = useCallback(async () => {
     const trimmed = text.trim();
-    if (trimmed === '' || postingRef.current) return;
+    if (trimmed === '' || isOverLimit('comment', trimmed) || postingRef.current) return;
     postingRef.current = true;
     setPosting(true);
     try {
@@ -118,7 +120,7 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
     );
   }
 
-  const empty = text.trim() === '';
+  const empty = text.trim() === '' || isOverLimit('comment', text.trim());
   return (
     <View style={styles.section} testID="comment-section">
       <Text style={styles.title}>{`Comments (${comments.length})`}</Text>
@@ -195,6 +197,7 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
           </Pressable>
         </View>
       ) : null}
+      {canComment && !unsynced ? <LimitNote limit="comment" text={text.trim()} testID="comment-limit" /> : null}
     </View>
   );
 }

@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { overLimitMessage, TEXT_LIMITS } from '../../common/textLimits';
 import { blankEntryFields } from '../../test-support/blankEntryFields';
 import { storage } from '../session/storage';
 import { addDays, localToday } from './dayRules';
 import type { Entry } from './journalTypes';
 import { LogForm, type LogFormProps } from './LogForm';
+import { LOG_FORM_LIMITS, type LogFormFields } from './logFormRules';
 import { keepPhotosForLater } from './pendingPhotoUploads';
 import { pickImages, prepareImage, uploadPhoto } from './photoUpload';
 
@@ -55,6 +57,14 @@ const press = async (testID: string) => {
     fireEvent.press(screen.getByTestId(testID));
   });
 };
+/** The test id of each text field that is typed (weather and mood are chosen). */
+const TYPED_FIELDS: Partial<Record<keyof LogFormFields, string>> = {
+  startWeight: 'log-form-start-weight',
+  endWeight: 'log-form-end-weight',
+  flightDuration: 'log-form-flight-duration',
+  preyCaught: 'log-form-prey',
+  notes: 'log-form-notes',
+};
 const submitDisabled = () => screen.getByTestId('log-form-submit').props.accessibilityState?.disabled === true;
 
 beforeEach(async () => {
@@ -81,11 +91,54 @@ describe('checks', () => {
     expect(submitDisabled()).toBe(true);
   });
 
+  it.each([
+    ['1900-01-01', 'Mon 1 Jan 1900'],
+    ['0026-01-01', 'Thu 1 Jan 26'],
+  ])('shows the year of %s on the date field and the save button', async (day, shown) => {
+    setup();
+    await press('log-form-date-mode');
+    type('log-form-date', day);
+    await press('log-form-date-mode');
+    expect(screen.getByTestId('log-form-date')).toHaveTextContent(shown, { exact: false });
+    expect(screen.getByTestId('log-form-submit')).toHaveTextContent(`Save Entry for ${shown}`);
+  });
+
   it('shows a too-long location and disables the save', () => {
     setup();
     type('log-form-location', 'x'.repeat(101));
     expect(screen.getByText('Location is too long (100 characters at most)')).toBeTruthy();
     expect(submitDisabled()).toBe(true);
+  });
+
+  // Every text typed into the form, with the limit of the shared table it is held to.
+  const TYPED_LIMITS = LOG_FORM_LIMITS.filter(([field]) => TYPED_FIELDS[field] !== undefined).map(
+    ([field, limit]) => [field, limit, TYPED_FIELDS[field] as string] as const,
+  );
+
+  it.each(TYPED_LIMITS)('%s over its limit (%s) stays whole, shows the refusal and is not saved', async (_field, limit, testID) => {
+    const { onSave } = setup();
+    fireEvent(screen.getByTestId('log-form-flight-toggle'), 'valueChange', true);
+    const { max } = TEXT_LIMITS[limit];
+    const tooLong = `${'7'.repeat(max)}8`;
+    type(testID, tooLong);
+    expect(screen.getByTestId(testID)).toHaveDisplayValue(tooLong);
+    expect(screen.getByTestId(`${testID}-limit`)).toHaveTextContent(overLimitMessage(limit), { exact: false });
+    expect(screen.getByTestId('log-form-limit-error')).toHaveTextContent(overLimitMessage(limit));
+    expect(submitDisabled()).toBe(true);
+    await press('log-form-submit');
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it.each(TYPED_LIMITS)('%s at its limit (%s) shows the count and saves', async (field, limit, testID) => {
+    const { onSave } = setup();
+    fireEvent(screen.getByTestId('log-form-flight-toggle'), 'valueChange', true);
+    const { max } = TEXT_LIMITS[limit];
+    if (field !== 'startWeight') type('log-form-start-weight', '640');
+    type(testID, '7'.repeat(max));
+    expect(screen.getByTestId(`${testID}-limit`)).toHaveTextContent(`${max.toLocaleString('en')} / ${max.toLocaleString('en')}`);
+    expect(screen.queryByTestId('log-form-limit-error')).toBeNull();
+    await press('log-form-submit');
+    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ [field]: '7'.repeat(max) }));
   });
 
   it('asks for a weight or a note when there is nothing to save, even with other fields set', async () => {
@@ -121,7 +174,7 @@ describe('saving a new entry', () => {
     await press('log-form-quarry-wild');
     await press('log-form-condition-steady');
     await press('log-form-date-yesterday');
-    expect(screen.getByTestId('log-form-submit')).toHaveTextContent(/^Save Entry for \w{3} \d+ \w{3}$/);
+    expect(screen.getByTestId('log-form-submit')).toHaveTextContent(/^Save Entry for \w{3} \d+ \w{3}( \d+)?$/);
     await press('log-form-submit');
 
     const record = onSave.mock.calls[0][0] as Entry;
@@ -175,6 +228,23 @@ describe('the draft', () => {
     expect(await AsyncStorage.getItem('entry_draft')).toContain('half typed');
     await press('log-form-submit');
     await waitFor(async () => expect(await AsyncStorage.getItem('entry_draft')).toBeNull());
+  });
+});
+
+describe('a draft of an earlier day', () => {
+  it('comes back with its date and a notice of its day, and goes when cleared', async () => {
+    const yesterday = addDays(today, -1);
+    const form = { date: yesterday, notes: 'Evening slip at the hedge', startWeight: '641' };
+    await AsyncStorage.setItem('entry_draft', JSON.stringify({ savedDate: yesterday, form, userId: 'u1', photos: [] }));
+    setup();
+    await waitFor(() => expect(screen.getByTestId('log-form-notes')).toHaveDisplayValue('Evening slip at the hedge'));
+    expect(screen.getByTestId('log-form-start-weight')).toHaveDisplayValue('641');
+    expect(screen.getByTestId('log-form-date')).toHaveTextContent('Yesterday', { exact: false });
+    expect(screen.getByTestId('log-form-draft-notice')).toHaveTextContent(/^This draft is from \w{3} \d+ \w{3}( \d+)?\. It stays until you save or clear it\.$/);
+    await press('log-form-draft-clear');
+    expect(screen.getByTestId('log-form-notes')).toHaveDisplayValue('');
+    expect(screen.queryByTestId('log-form-draft-notice')).toBeNull();
+    await waitFor(async () => expect(await AsyncStorage.getItem('entry_draft')).toBeNull(), { timeout: 2000 });
   });
 });
 

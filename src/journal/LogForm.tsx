@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 import { CONDITIONS, ConditionColors, MOODS, MoodColors } from '../frame/choices';
+import { LimitNote } from '../frame/LimitNote';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { isClientEntryId, storage } from '../session/storage';
 import { Chip } from './Chip';
@@ -28,6 +29,7 @@ import {
   MAX_ENTRY_PHOTOS,
   NOTHING_TO_SAVE_NOTICE,
   OFFLINE_PHOTOS_NOTICE,
+  overLimitError,
   sameDayEditLabel,
   sameDayEntries,
   sameDayItemText,
@@ -42,6 +44,7 @@ import {
   type Touched,
   type TouchedField,
 } from './logFormRules';
+import { draftFromNotice } from './entryDraftRules';
 import { keepPhotosForLater } from './pendingPhotoUploads';
 import { PhotoPicker } from './PhotoPicker';
 import { pendingLocal, type PhotoItem } from './photosReducer';
@@ -65,8 +68,8 @@ export interface LogFormProps {
 export { MAX_ENTRY_PHOTOS, weatherChoices };
 
 const WEIGHT_FIELDS = [
-  { name: 'startWeight', label: 'PRE-HUNT (G)', accessibilityLabel: 'Pre-hunt weight in grams', testID: 'log-form-start-weight' },
-  { name: 'endWeight', label: 'POST-HUNT (G)', accessibilityLabel: 'Post-hunt weight in grams', testID: 'log-form-end-weight' },
+  { name: 'startWeight', label: 'PRE-HUNT (G)', accessibilityLabel: 'Pre-hunt weight in grams', testID: 'log-form-start-weight', limit: 'entryStartWeight' },
+  { name: 'endWeight', label: 'POST-HUNT (G)', accessibilityLabel: 'Post-hunt weight in grams', testID: 'log-form-end-weight', limit: 'entryEndWeight' },
 ] as const;
 
 export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, birdEntries, allEntries, onEditEntry }: LogFormProps) {
@@ -139,7 +142,8 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
   const prey = useMemo(() => pastPrey(pastSource), [pastSource]);
   const preyChips = preySuggestions(prey, fields.preyCaught);
   const sameDay = sameDayEntries(birdEntries ?? [], parsedDate, [lastSaved, entry]);
-  const hasError = dateError !== null || timeError !== null || locError !== null;
+  const limitError = overLimitError(fields);
+  const hasError = dateError !== null || timeError !== null || locError !== null || limitError !== null;
   // The nothing-to-save notice goes once the form has something to save.
   const shownNotice = notice === NOTHING_TO_SAVE_NOTICE && hasSaveableContent(fields) ? null : notice;
   const disabled = saving || photos.busy || hasError;
@@ -223,6 +227,27 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
       <ScrollView style={styles.flex} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="log-form">
         {isNew ? <QuickWeighIn bird={bird} birdEntries={birdEntries} onSave={onSave} /> : null}
 
+        {isNew && draft.fromDay !== null ? (
+          <View style={styles.draftNotice}>
+            <Text style={[styles.notice, styles.flex]} testID="log-form-draft-notice">
+              {draftFromNotice(draft.fromDay, today)}
+            </Text>
+            <Pressable
+              onPress={() => {
+                draft.clear();
+                setFields(initialFields(null, today));
+                photos.reset([]);
+              }}
+              accessibilityRole="button"
+              accessibilityLabel="Clear the draft"
+              testID="log-form-draft-clear"
+              hitSlop={8}
+            >
+              <Text style={styles.link}>Clear</Text>
+            </Pressable>
+          </View>
+        ) : null}
+
         <View style={styles.section}>
           <DateField
             label="Entry date"
@@ -275,7 +300,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
           ) : null}
           {sameDay.length > 0 && parsedDate !== null ? (
             <View style={styles.sameDay} testID="log-form-same-day">
-              <Text style={styles.sameDayText}>{`Also on ${shortDay(parsedDate)}: `}</Text>
+              <Text style={styles.sameDayText}>{`Also on ${shortDay(parsedDate, today)}: `}</Text>
               {sameDay.map((other, i) => (
                 <View key={other.id} style={styles.sameDayItem}>
                   {i > 0 ? <Text style={styles.sameDayText}> · </Text> : null}
@@ -316,6 +341,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
                   testID={weight.testID}
                   style={[styles.input, styles.weightInput]}
                 />
+                <LimitNote limit={weight.limit} text={fields[weight.name]} testID={`${weight.testID}-limit`} />
               </View>
             ))}
           </View>
@@ -343,6 +369,9 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
               testID="log-form-flight-duration"
               style={styles.input}
             />
+          ) : null}
+          {fields.flightSession ? (
+            <LimitNote limit="entryFlightDuration" text={fields.flightDuration} testID="log-form-flight-duration-limit" />
           ) : null}
 
           <Text style={styles.label}>WEATHER</Text>
@@ -395,6 +424,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
             testID="log-form-prey"
             style={styles.input}
           />
+          <LimitNote limit="entryPrey" text={fields.preyCaught} testID="log-form-prey-limit" />
 
           <Text style={styles.label}>QUARRY</Text>
           <View style={styles.chipRow} testID="log-form-quarry">
@@ -457,6 +487,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
             testID="log-form-notes"
             style={[styles.input, styles.notes]}
           />
+          <LimitNote limit="entryNotes" text={fields.notes} testID="log-form-notes-limit" />
         </View>
 
         <View style={styles.section}>
@@ -476,6 +507,12 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
             testID="log-form-private-toggle"
           />
         </View>
+
+        {limitError !== null ? (
+          <Text style={styles.error} testID="log-form-limit-error">
+            {limitError}
+          </Text>
+        ) : null}
 
         {shownNotice !== null ? (
           <Text style={styles.notice} testID="log-form-save-notice">
@@ -498,6 +535,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
               saving,
               saved: lastSaved !== null,
               otherDay,
+              today,
             })}
           </Text>
         </Pressable>
@@ -566,5 +604,6 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.5 },
   submitText: { color: Colors.white, fontFamily: Fonts.bodySemiBold, fontSize: 16 },
   done: { alignItems: 'center', paddingVertical: Spacing.md },
+  draftNotice: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   doneText: { color: Colors.sage, fontFamily: Fonts.bodyMedium },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { overLimitMessage, TEXT_LIMITS } from '../../common/textLimits';
 import { blankEntryFields } from '../../test-support/blankEntryFields';
 import { localToday } from './dayRules';
 import type { Entry } from './journalTypes';
@@ -68,4 +69,19 @@ it('ignores a blank weight and a second press, and keeps the weight when the sav
   expect(screen.getByTestId('quick-weigh-in-save')).toHaveTextContent('Weigh in');
   expect(screen.getByTestId('quick-weigh-in-weight').props.value).toBe('655');
   expect(screen.queryByTestId('quick-weigh-in-saved')).toBeNull();
+});
+
+it.each<[string, Entry[], 'entryStartWeight' | 'entryEndWeight']>([
+  ['pre-hunt', [], 'entryStartWeight'],
+  ['post-hunt', [{ id: 'e1', birdId: 'b1', date: today, ...blankEntryFields(), flightSession: true }], 'entryEndWeight'],
+])('keeps a %s weight over its limit as typed, says so and saves nothing', async (_label, entries, limit) => {
+  const onSave = jest.fn(async (e: Entry) => e);
+  render(<QuickWeighIn bird={BIRD} birdEntries={entries} onSave={onSave} />);
+  const tooLong = '6'.repeat(TEXT_LIMITS[limit].max + 10);
+  await weighIn(tooLong);
+  expect(onSave).not.toHaveBeenCalled();
+  expect(screen.getByTestId('quick-weigh-in-weight').props.value).toBe(tooLong);
+  expect(screen.getByTestId('quick-weigh-in-limit')).toHaveTextContent(overLimitMessage(limit), { exact: false });
+  await weighIn('6'.repeat(TEXT_LIMITS[limit].max));
+  expect(onSave).toHaveBeenCalledTimes(1);
 });

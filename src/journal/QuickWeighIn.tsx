@@ -1,6 +1,8 @@
 // Saves a typed weight in one step, as a weigh-in entry of its own with the current day and time.
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { isOverLimit } from '../../common/textLimits';
+import { LimitNote } from '../frame/LimitNote';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { localNowTime, localToday } from './dayRules';
 import type { Bird, Entry } from './journalTypes';
@@ -19,9 +21,11 @@ export function QuickWeighIn({ bird, birdEntries, onSave }: QuickWeighInProps) {
   const savingRef = useRef(false);
   const [saved, setSaved] = useState<string | null>(null);
   const field = quickWeighInField(birdEntries ?? [], localToday());
+  const limit = field === 'endWeight' ? 'entryEndWeight' : 'entryStartWeight';
+  const tooLong = isOverLimit(limit, weight);
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (savingRef.current || tooLong) return;
     const now = new Date();
     const day = localToday(now);
     const record = quickWeighInEntry(weight, bird.id, quickWeighInField(birdEntries ?? [], day), day, localNowTime(now));
@@ -65,16 +69,18 @@ export function QuickWeighIn({ bird, birdEntries, onSave }: QuickWeighInProps) {
         />
         <Pressable
           onPress={() => void save()}
-          disabled={saving}
+          disabled={saving || tooLong}
           accessibilityRole="button"
-          accessibilityState={{ disabled: saving, busy: saving }}
+          accessibilityState={{ disabled: saving || tooLong, busy: saving }}
           testID="quick-weigh-in-save"
-          style={[styles.button, saving && styles.dimmed]}
+          style={[styles.button, (saving || tooLong) && styles.dimmed]}
         >
           <Text style={styles.buttonText}>{saving ? 'Saving…' : 'Weigh in'}</Text>
         </Pressable>
       </View>
-      {saved !== null ? (
+      {tooLong ? (
+        <LimitNote limit={limit} text={weight} testID="quick-weigh-in-limit" />
+      ) : saved !== null ? (
         <Text style={[styles.hint, styles.saved]} testID="quick-weigh-in-saved">
           {saved}
         </Text>

@@ -19,6 +19,7 @@ jest.mock('expo-router', () => {
   return {
     Tabs,
     usePathname: () => '/log',
+    useIsFocused: () => true,
     useFocusEffect: (effect: () => void) => {
       mockFocus.run = effect;
     },

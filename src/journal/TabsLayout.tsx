@@ -1,15 +1,16 @@
 // The tabs group: the journal provider, its header, and the four tab screens under it.
 import { Tabs, useFocusEffect, usePathname } from 'expo-router';
-import { useCallback, useRef } from 'react';
-import { View } from 'react-native';
+import { useCallback, useRef, type ReactElement } from 'react';
 import { Colors } from '../frame/theme';
 import { useAuth } from '../session/useAuth';
 import { AppDataProvider } from './AppDataProvider';
 import { JournalHeader } from './JournalHeader';
+import { InertWhenUnfocused } from './InertWhenUnfocused';
 import { useAppData } from './useAppData';
 
 // The app draws its own tab bar beside the root stack, so the router's is hidden.
 const hiddenTabBar = () => null;
+const tabScene = ({ children }: { children: ReactElement }) => <InertWhenUnfocused>{children}</InertWhenUnfocused>;
 
 function TabsWithHeader() {
   const appData = useAppData();
@@ -27,15 +28,15 @@ function TabsWithHeader() {
   );
 
   return (
-    <View style={{ flex: 1, backgroundColor: Colors.bg }}>
+    <InertWhenUnfocused style={{ flex: 1, backgroundColor: Colors.bg }}>
       <JournalHeader appData={appData} syncState={appData.syncState} pathname={pathname} />
-      <Tabs tabBar={hiddenTabBar} screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: Colors.bg } }}>
+      <Tabs tabBar={hiddenTabBar} screenLayout={tabScene} screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: Colors.bg } }}>
         <Tabs.Screen name="log" />
         <Tabs.Screen name="history" />
         <Tabs.Screen name="trends" />
         <Tabs.Screen name="community" />
       </Tabs>
-    </View>
+    </InertWhenUnfocused>
   );
 }
 

@@ -1,11 +1,12 @@
 // Rules about birds: target weights, released and current birds, the bird profile form.
+import { TEXT_LIMITS } from '../../common/textLimits';
 import { DATE_INVALID_MESSAGE, localToday, parseDay } from './dayRules';
 import type { Bird, Day } from './journalTypes';
 
 export const MIN_BIRD_WEIGHT = 1;
 export const MAX_BIRD_WEIGHT = 10000;
 /** Most characters the profile-notes input takes; not checked by readProfileForm. */
-export const MAX_PROFILE_NOTES = 5000;
+export const MAX_PROFILE_NOTES = TEXT_LIMITS.birdProfileNotes.max;
 
 export const WEIGHT_RANGE_MESSAGE = `Whole grams, ${MIN_BIRD_WEIGHT}–${MAX_BIRD_WEIGHT}`;
 export const BAND_ORDER_MESSAGE = 'The lower weight is above the upper one';

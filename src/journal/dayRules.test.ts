@@ -249,6 +249,9 @@ describe('formatDay, entryWhen and relativeDay', () => {
     ['2023-12-31', '2024-01-01', 'Yesterday'],
     ['2024-02-28', '2024-03-01', 'Wed 28 Feb'],
     ['2024-03-02', '2024-03-01', 'Sat 2 Mar'],
+    ['2023-12-30', '2024-01-01', 'Sat 30 Dec 2023'],
+    ['1900-01-01', '2024-03-01', 'Mon 1 Jan 1900'],
+    ['0026-01-01', '2026-01-05', 'Thu 1 Jan 26'],
   ])('relativeDay(%s) with today %s gives %s', (day, today, text) => {
     expect(relativeDay(day, today)).toBe(text);
   });

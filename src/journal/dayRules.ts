@@ -138,10 +138,16 @@ export function entryWhen(entry: Dated, options: { year?: boolean } = {}): strin
   return hasTime(entry.time) ? `${day} ${entry.time}` : day;
 }
 
+/** Whether two days fall in the same year. */
+export function sameYear(a: Day, b: Day): boolean {
+  return a.slice(0, 4) === b.slice(0, 4);
+}
+
+/** "Today", "Yesterday", or the day with its weekday; its year too when it is not today's year. */
 export function relativeDay(day: Day, today: Day = localToday()): string {
   if (day === today) return 'Today';
   if (day === addDays(today, -1)) return 'Yesterday';
-  return formatDay(day, { year: false });
+  return formatDay(day, { year: !sameYear(day, today) });
 }
 
 export function isTime(text: unknown): boolean {

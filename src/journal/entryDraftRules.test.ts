@@ -1,6 +1,6 @@
 import { addDays, localToday } from './dayRules';
 import { forgetDraftPhotos, rememberDraftPhotos, restoreDraftPhotos } from './draftPhotos';
-import { isMeaningfulDraft, isValidDraft, parsePersisted, restoredFields } from './entryDraftRules';
+import { draftFromDay, draftFromNotice, isMeaningfulDraft, isValidDraft, parsePersisted, restoredFields } from './entryDraftRules';
 import { initialFields, type LogFormFields } from './logFormRules';
 import { localItem, remoteItems, type PhotoItem } from './photosReducer';
 import type { PreparedImage } from './photoUpload';
@@ -31,11 +31,26 @@ describe('rules', () => {
 
   it('restores only the same day and the same user', () => {
     const draft = { savedDate: today, userId: 'u1', form: {}, photos: [] };
-    expect(isValidDraft(draft, 'u1', today)).toBe(true);
-    expect(isValidDraft(draft, 'u2', today)).toBe(false);
-    expect(isValidDraft(draft, 'u1', addDays(today, 1))).toBe(false);
-    expect(isValidDraft({ ...draft, userId: undefined }, 'u1', today)).toBe(false);
-    expect(isValidDraft(null, 'u1', today)).toBe(false);
+    expect(isValidDraft(draft, 'u1')).toBe(true);
+    expect(isValidDraft(draft, 'u2')).toBe(false);
+    expect(isValidDraft({ ...draft, userId: undefined }, 'u1')).toBe(false);
+    expect(isValidDraft(null, 'u1')).toBe(false);
+  });
+
+  it.each([
+    ['yesterday', addDays(today, -1), addDays(today, -1)],
+    ['today', today, null],
+    ['no real day', '2024-02-30', null],
+    ['no day at all', undefined, null],
+  ])('a draft saved %s is of an earlier day: %s', (_label, savedDate, fromDay) => {
+    const draft = { savedDate, userId: 'u1', form: {}, photos: [] };
+    expect(isValidDraft(draft, 'u1')).toBe(true);
+    expect(draftFromDay(draft, today)).toBe(fromDay);
+  });
+
+  it('words the notice of a draft of an earlier day, with its year when that differs', () => {
+    expect(draftFromNotice('2027-01-01', '2027-01-02')).toBe('This draft is from Fri 1 Jan. It stays until you save or clear it.');
+    expect(draftFromNotice('2026-12-31', '2027-01-01')).toBe('This draft is from Thu 31 Dec 2026. It stays until you save or clear it.');
   });
 
   it('keeps the valid stored photos only', () => {

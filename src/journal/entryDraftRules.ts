@@ -2,6 +2,7 @@
 import type { PhotoItem } from './photosReducer';
 import type { PreparedImage } from './photoUpload';
 import type { Day } from './journalTypes';
+import { formatDay, isRealDay, sameYear } from './dayRules';
 import { normaliseLocation } from './locationRules';
 import { LOG_FORM_FIELD_NAMES, type LogFormFields } from './logFormRules';
 
@@ -77,9 +78,20 @@ function sameId(a: unknown, b: unknown): boolean {
   return (typeof a === 'string' || typeof a === 'number') && a !== '' && String(a) === String(b);
 }
 
-/** Restored only on the day it was written, for the user who wrote it. */
-export function isValidDraft(draft: Partial<EntryDraft> | null, userId: string | number | null, today: Day): boolean {
-  return draft !== null && draft.savedDate === today && userId !== null && sameId(draft.userId, userId);
+/** Restored for the user who wrote it, on any later day too (an evening written up after midnight). */
+export function isValidDraft(draft: Partial<EntryDraft> | null, userId: string | number | null): boolean {
+  return draft !== null && userId !== null && sameId(draft.userId, userId);
+}
+
+/** The day a restored draft is from, when that is not today; null for today's or an undated one. */
+export function draftFromDay(draft: Partial<EntryDraft> | null, today: Day): Day | null {
+  const day = draft?.savedDate;
+  return typeof day === 'string' && isRealDay(day) && day !== today ? day : null;
+}
+
+/** The notice over a form holding a draft of an earlier day. */
+export function draftFromNotice(day: Day, today: Day): string {
+  return `This draft is from ${formatDay(day, { year: !sameYear(day, today) })}. It stays until you save or clear it.`;
 }
 
 /** Whether the stored draft is this user's own (theirs, or nobody's: unreadable or written without a user). */

@@ -1,9 +1,10 @@
 // Location, quarry and prey fields: the white-space normaliser, limits, chip lists and display lines.
+import { TEXT_LIMITS } from '../../common/textLimits';
 import { QUARRY_SOURCES, type QuarrySource } from '../frame/choices';
 import { newestFirst } from './dayRules';
 import type { Entry } from './journalTypes';
 
-export const MAX_LOCATION_LENGTH = 100;
+export const MAX_LOCATION_LENGTH = TEXT_LIMITS.entryLocation.max;
 export const MAX_LOCATION_SUGGESTIONS = 8;
 export const MAX_PREY_SUGGESTIONS = 8;
 export const MAX_PREY_CHIP_LENGTH = 30;

@@ -1,7 +1,8 @@
 // The log form's fields, how an entry record is built from them, and the texts the form shows.
+import { firstOverLimit, type TextLimitName } from '../../common/textLimits';
 import { WEATHERS, type QuarrySource } from '../frame/choices';
 import { newClientId } from '../session/clientIds';
-import { formatDay, oldestFirst, parseTime } from './dayRules';
+import { formatDay, localToday, oldestFirst, parseTime, sameYear } from './dayRules';
 import type { Day, Entry } from './journalTypes';
 import { entryLocation, normaliseLocation, quarrySource } from './locationRules';
 import { conditionLevel } from './weightRules';
@@ -103,6 +104,22 @@ export function initialFields(entry: Entry | null | undefined, today: Day): LogF
   };
 }
 
+/** The form's texts with a limit on the server (the location has a check of its own). */
+export const LOG_FORM_LIMITS: readonly (readonly [Exclude<keyof LogFormFields, 'location'>, TextLimitName])[] = [
+  ['startWeight', 'entryStartWeight'],
+  ['endWeight', 'entryEndWeight'],
+  ['flightDuration', 'entryFlightDuration'],
+  ['weather', 'entryWeather'],
+  ['preyCaught', 'entryPrey'],
+  ['mood', 'entryMood'],
+  ['notes', 'entryNotes'],
+];
+
+/** The refusal of the first text over its limit, or null when every text fits. */
+export function overLimitError(fields: LogFormFields): string | null {
+  return firstOverLimit(LOG_FORM_LIMITS.map(([field, limit]) => [limit, fields[field] as string] as const));
+}
+
 /** Something to save: a weight or a note (a text of blanks counts). */
 export function hasSaveableContent(fields: Pick<LogFormFields, 'startWeight' | 'endWeight' | 'notes'>): boolean {
   return fields.startWeight !== '' || fields.endWeight !== '' || fields.notes !== '';
@@ -171,9 +188,9 @@ export function sameDayEntries(birdEntries: readonly Entry[], day: Day | null, w
   return oldestFirst(birdEntries.filter((e) => e.date === day && !left.has(e.id)));
 }
 
-/** A day as the same-day line and the save button show it: «Mon 5 Jan». */
-export function shortDay(day: Day): string {
-  return formatDay(day, { weekday: true, year: false });
+/** A day as the same-day line and the save button show it: «Mon 5 Jan», «Mon 1 Jan 1900» in another year. */
+export function shortDay(day: Day, today: Day = localToday()): string {
+  return formatDay(day, { weekday: true, year: !sameYear(day, today) });
 }
 
 const timeOf = (entry: Entry): string => (typeof entry.time === 'string' ? entry.time : '');
@@ -212,14 +229,16 @@ export interface SaveLabelState {
   saved: boolean;
   /** The parsed date when it is not today. */
   otherDay: Day | null;
+  /** Today, by default the device's. */
+  today?: Day;
 }
 
-export function saveButtonLabel({ uploading, picking, saving, saved, otherDay }: SaveLabelState): string {
+export function saveButtonLabel({ uploading, picking, saving, saved, otherDay, today }: SaveLabelState): string {
   if (uploading) return 'Uploading photos…';
   if (picking) return 'Preparing photos…';
   if (saving) return 'Saving…';
   const base = saved ? 'Update Entry' : 'Save Entry';
-  return otherDay !== null ? `${base} for ${shortDay(otherDay)}` : base;
+  return otherDay !== null ? `${base} for ${shortDay(otherDay, today)}` : base;
 }
 
 export function failedPhotosNotice(failed: number): string {

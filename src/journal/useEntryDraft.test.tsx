@@ -95,6 +95,43 @@ describe('useEntryDraft', () => {
     expect(again.h.items.map((i) => i.kind === 'local' && [i.image.uri, i.status])).toEqual([[image('p1').uri, 'staged']]);
   });
 
+  it('restores a draft of an earlier day whole, keeps its day when written again, and lets it go once cleared', async () => {
+    const yesterday = addDays(today, -1);
+    const kv = createMemoryKeyValueStore({
+      [ENTRY_DRAFT_KEY]: JSON.stringify({
+        savedDate: yesterday,
+        userId: 'u1',
+        form: { ...initialFields(null, yesterday), notes: 'Late flight', startWeight: '640' },
+        photos: [image('dusk')],
+      }),
+    });
+    const { h, view } = mount(kv, { id: 'u1' });
+    await settle();
+    expect(h.fields).toMatchObject({ date: yesterday, notes: 'Late flight', startWeight: '640' });
+    expect(h.items).toHaveLength(1);
+    expect(h.control.fromDay).toBe(yesterday);
+
+    act(() => h.setFields({ ...h.fields, notes: 'Late flight, two slips' }));
+    await settle(500);
+    await settle();
+    expect(stored(kv)).toMatchObject({ savedDate: yesterday, form: { date: yesterday, notes: 'Late flight, two slips' } });
+    view.unmount();
+    await settle();
+
+    const again = mount(kv, { id: 'u1' });
+    await settle();
+    expect(again.h.fields.notes).toBe('Late flight, two slips');
+    expect(again.h.control.fromDay).toBe(yesterday);
+    act(() => {
+      again.h.setFields(initialFields(null, today));
+      again.h.setItems([]);
+    });
+    await settle(500);
+    await settle();
+    expect(stored(kv)).toBeNull();
+    expect(again.h.control.fromDay).toBeNull();
+  });
+
   it("keeps another user's draft and restores nothing of it; typing before the read wins", async () => {
     const kv = createMemoryKeyValueStore({
       [ENTRY_DRAFT_KEY]: JSON.stringify({ savedDate: today, userId: 'u1', form: { ...blank, notes: 'A private' }, photos: [image('a')] }),
@@ -117,12 +154,14 @@ describe('useEntryDraft', () => {
 
   it('writes nothing without a user, nothing after the end, and not a day-old draft', async () => {
     const kv = createMemoryKeyValueStore({
-      [ENTRY_DRAFT_KEY]: JSON.stringify({ savedDate: addDays(today, -1), userId: 'u1', form: { notes: 'old' }, photos: [] }),
+      [ENTRY_DRAFT_KEY]: JSON.stringify({ savedDate: addDays(today, -1), userId: 'u1', form: { date: addDays(today, -1) }, photos: [] }),
     });
     const user: { id: string | null } = { id: 'u1' };
     const { h, view } = mount(kv, user);
     await settle();
     expect(h.fields.notes).toBe('');
+    expect(h.fields.date).toBe(today);
+    expect(h.control.fromDay).toBeNull();
     await settle(500);
     await settle();
     expect(stored(kv)).toBeNull();

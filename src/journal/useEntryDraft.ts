@@ -1,11 +1,12 @@
 // A new-entry form's draft: restored when the form opens, written 500 ms after each change and when
 // the form closes, ended by the form's first successful save.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { storage } from '../session/storage';
 import { localToday } from './dayRules';
 import { forgetDraftPhotos, rememberDraftPhotos, restoreDraftPhotos } from './draftPhotos';
 import {
   DRAFT_WRITE_DELAY_MS,
+  draftFromDay,
   draftRecord,
   isMeaningfulDraft,
   isValidDraft,
@@ -40,6 +41,10 @@ export interface EntryDraftOptions {
 export interface EntryDraftControl {
   /** The first successful save: the draft goes and nothing more is written. */
   end: () => void;
+  /** The day the form's draft was begun, while that was an earlier day than today. */
+  fromDay: Day | null;
+  /** The user cleared the form: what is typed next is a draft of today. */
+  clear: () => void;
 }
 
 export function useEntryDraft(options: EntryDraftOptions): EntryDraftControl {
@@ -54,6 +59,9 @@ export function useEntryDraft(options: EntryDraftOptions): EntryDraftControl {
   const changedBeforeRestore = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const firstChange = useRef(true);
+  // The day a restored draft was begun: kept when it is written again, until it goes.
+  const begun = useRef<Day | null>(null);
+  const [fromDay, setFromDay] = useState<Day | null>(null);
 
   const userOf = () => (latest.current.currentUserId ?? (() => storage.currentUserId()))();
   const todayOf = () => (latest.current.today ?? (() => localToday()))();
@@ -68,12 +76,17 @@ export function useEntryDraft(options: EntryDraftOptions): EntryDraftControl {
     const userId = userOf();
     // Nobody signed in (a sign-out under way): nothing is written, nothing removed.
     if (userId === null || userId === undefined) return;
-    const today = todayOf();
+    const day = begun.current ?? todayOf();
     const images = stagedImages(items);
-    rememberDraftPhotos(userId, today, images);
+    rememberDraftPhotos(userId, day, images);
     const inUse = images.map((image) => image.uri);
-    const work = isMeaningfulDraft(fields, items)
-      ? storeRef.current.write(draftRecord(fields, userId, today, images), inUse)
+    const meaningful = isMeaningfulDraft(fields, items);
+    if (!meaningful && begun.current !== null) {
+      begun.current = null;
+      setFromDay(null);
+    }
+    const work = meaningful
+      ? storeRef.current.write(draftRecord(fields, userId, day, images), inUse)
       : storeRef.current.removeOwn(userId, inUse);
     work.catch(() => undefined);
      
@@ -99,13 +112,22 @@ export function useEntryDraft(options: EntryDraftOptions): EntryDraftControl {
         const userId = userOf();
         const today = todayOf();
         const draft = parseStoredDraft(text);
-        const valid = isValidDraft(draft, userId ?? null, today);
-        if (valid && draft?.form) {
-          const form = draft.form;
-          latest.current.restoreFields((current) => restoredFields(current, latest.current.openingFields, form));
+        const valid = isValidDraft(draft, userId ?? null);
+        // A draft of an earlier day comes back whole, its date too, with a notice of its day.
+        const earlier = valid ? draftFromDay(draft, today) : null;
+        const day = earlier ?? today;
+        const photos = restoreDraftPhotos(userId, day, valid ? draft?.photos : undefined);
+        const form = valid ? draft?.form : undefined;
+        const opening = latest.current.openingFields;
+        // Only an empty draft of an earlier day is not brought back (the next write removes it).
+        if (earlier === null || isMeaningfulDraft(form ? restoredFields(opening, opening, form) : opening, photos)) {
+          if (form) latest.current.restoreFields((current) => restoredFields(current, latest.current.openingFields, form));
+          if (photos.length > 0) latest.current.restorePhotos(photos);
+          if (earlier !== null) {
+            begun.current = earlier;
+            setFromDay(earlier);
+          }
         }
-        const photos = restoreDraftPhotos(userId, today, valid ? draft?.photos : undefined);
-        if (photos.length > 0) latest.current.restorePhotos(photos);
         restored.current = true;
         schedule();
       });
@@ -138,8 +160,14 @@ export function useEntryDraft(options: EntryDraftOptions): EntryDraftControl {
     const userId = userOf();
     if (userId !== null && userId !== undefined) storeRef.current.removeOwn(userId, [], false).catch(() => undefined);
     forgetDraftPhotos();
-     
+    begun.current = null;
+    setFromDay(null);
   }, []);
 
-  return { end };
+  const clear = useCallback(() => {
+    begun.current = null;
+    setFromDay(null);
+  }, []);
+
+  return { end, fromDay, clear };
 }

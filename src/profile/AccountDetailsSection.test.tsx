@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { overLimitMessage, TEXT_LIMITS } from '../../common/textLimits';
 import { useState } from 'react';
 import { deferred } from '../../test-support/scriptedFetch';
 import { auth, type Session, type User } from '../session/auth';
@@ -140,9 +141,31 @@ describe('saving the details', () => {
     expect(screen.getByTestId('profile-save-details')).toHaveTextContent('Save details');
   });
 
-  it('takes at most 300 characters of bio', () => {
+  it('takes at most 300 characters of bio', async () => {
     show();
-    expect(screen.getByTestId('profile-bio').props.maxLength).toBe(300);
+    const long = 'b'.repeat(301);
+    fireEvent.changeText(screen.getByTestId('profile-bio'), long);
+    expect(screen.getByTestId('profile-bio')).toHaveDisplayValue(long);
+    expect(screen.getByTestId('profile-bio-limit')).toHaveTextContent('The bio is over 300 characters. 301 / 300');
+    await save();
+    expect(updateProfile).not.toHaveBeenCalled();
+    expect(onUpdate).toHaveBeenCalledWith('The bio is over 300 characters.', 'error');
+  });
+
+  it.each([
+    ['profile-display-name', 'displayName'],
+    ['profile-location', 'profileLocation'],
+    ['profile-bio', 'bio'],
+  ] as const)('keeps %s over its limit as typed and refuses to save it', async (testID, limit) => {
+    show();
+    const { max } = TEXT_LIMITS[limit];
+    fireEvent.changeText(screen.getByTestId(testID), 'x'.repeat(max + 1));
+    expect(screen.getByTestId(`${testID}-limit`)).toHaveTextContent(overLimitMessage(limit), { exact: false });
+    await save();
+    expect(updateProfile).not.toHaveBeenCalled();
+    expect(onUpdate).toHaveBeenCalledWith(overLimitMessage(limit), 'error');
+    fireEvent.changeText(screen.getByTestId(testID), 'x'.repeat(max));
+    expect(screen.getByTestId(`${testID}-limit`)).toHaveTextContent(`${max} / ${max}`);
   });
 
   it('frees the button when the save times out', async () => {

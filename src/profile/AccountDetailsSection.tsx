@@ -1,6 +1,8 @@
 // The five account fields, saved as changes against the last server copy, and the e-mail switch.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { firstOverLimit, TEXT_LIMITS } from '../../common/textLimits';
+import { LimitNote } from '../frame/LimitNote';
 import { Colors, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
 import type { Bird } from '../journal/journalTypes';
@@ -23,7 +25,7 @@ import { LabeledInput, profileInputStyles } from './LabeledInput';
 import type { OnUpdate } from './profileTypes';
 import { SaveBtn } from './SaveBtn';
 
-export const MAX_BIO = 300;
+export const MAX_BIO = TEXT_LIMITS.bio.max;
 const REFRESH_MAX_AGE_MS = 5000;
 
 export interface AccountDetailsSectionProps {
@@ -60,8 +62,20 @@ export function AccountDetailsSection({ onUpdate, birds }: AccountDetailsSection
 
   const setField = (field: AccountField, value: string) => setForm((f) => ({ ...f, [field]: value }));
 
+  const overLimit = (f: AccountForm) =>
+    firstOverLimit([
+      ['displayName', f.displayName.trim()],
+      ['profileLocation', f.location.trim()],
+      ['bio', f.bio.trim()],
+    ]);
+
   const saveProfile = async () => {
     if (inFlight.current.size > 0) return;
+    const tooLong = overLimit(formRef.current);
+    if (tooLong !== null) {
+      onUpdate(tooLong, 'error');
+      return;
+    }
     const changes = changedFields(formRef.current, stored.current);
     const names = Object.keys(changes) as AccountField[];
     if (names.length === 0) {
@@ -109,6 +123,7 @@ export function AccountDetailsSection({ onUpdate, birds }: AccountDetailsSection
         value={form.displayName}
         onChangeText={(t) => setField('displayName', t)}
       />
+      <LimitNote limit="displayName" text={form.displayName.trim()} testID="profile-display-name-limit" />
       <LabeledInput
         label="Username"
         testID="profile-username"
@@ -133,6 +148,7 @@ export function AccountDetailsSection({ onUpdate, birds }: AccountDetailsSection
         value={form.location}
         onChangeText={(t) => setField('location', t)}
       />
+      <LimitNote limit="profileLocation" text={form.location.trim()} testID="profile-location-limit" />
       <View style={profileInputStyles.wrap}>
         <Text style={profileInputStyles.label}>BIO</Text>
         <TextInput
@@ -141,11 +157,11 @@ export function AccountDetailsSection({ onUpdate, birds }: AccountDetailsSection
           placeholderTextColor={Colors.placeholder}
           multiline
           textAlignVertical="top"
-          maxLength={MAX_BIO}
           value={form.bio}
           onChangeText={(t) => setField('bio', t)}
           style={[profileInputStyles.input, styles.bio]}
         />
+        <LimitNote limit="bio" text={form.bio.trim()} testID="profile-bio-limit" />
       </View>
       <SaveBtn label="Save details" loading={saving} onPress={() => void saveProfile()} testID="profile-save-details" />
       <View style={styles.switchRow}>

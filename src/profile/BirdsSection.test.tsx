@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { overLimitMessage, TEXT_LIMITS } from '../../common/textLimits';
 import { useState } from 'react';
 import type { Bird } from '../journal/journalTypes';
 import { localToday, addDays } from '../journal/dayRules';
@@ -205,6 +206,26 @@ describe('editing', () => {
     expect(held[0].name).toBe('Athena');
   });
 
+  it.each([
+    ['bird-name-input', 'birdName'],
+    ['bird-profile-notes', 'birdProfileNotes'],
+  ] as const)('keeps %s over its limit as typed, says so and saves nothing', async (testID, limit) => {
+    render(<Section start={[bird()]} />);
+    await press('bird-list-item');
+    const { max } = TEXT_LIMITS[limit];
+    const long = 'n'.repeat(max + 1);
+    fireEvent.changeText(screen.getByTestId(testID), long);
+    expect(screen.getByTestId(testID)).toHaveDisplayValue(long);
+    expect(screen.getByTestId(`${testID.replace('-input', '')}-limit`)).toHaveTextContent(overLimitMessage(limit), { exact: false });
+    expect(screen.getByTestId('bird-limit-error')).toHaveTextContent(overLimitMessage(limit));
+    await press('add-bird-submit');
+    expect(saveBirds).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId(testID), 'n'.repeat(max));
+    expect(screen.queryByTestId('bird-limit-error')).toBeNull();
+    await press('add-bird-submit');
+    expect(saveBirds).toHaveBeenCalledTimes(1);
+  });
+
   it('marks band errors and clears them on change', async () => {
     render(<Section start={[bird()]} />);
     await press('bird-list-item');
@@ -349,6 +370,23 @@ describe('kit sections in the editor', () => {
     fireEvent.changeText(screen.getByTestId('bird-hood-size'), ' ');
     await press('add-bird-submit');
     expect(sentList()[1]).toMatchObject({ hoodBlock: null, hoodSize: null });
+  });
+
+  it('keeps a kit name and a hood typed past their limits whole, and refuses them on save', async () => {
+    render(<Section start={[bird({ equipment: [] })]} />);
+    await press('bird-list-item');
+    await press('bird-equipment-add');
+    const name = 'Swivel and leash, braided, with the spare'.repeat(2);
+    fireEvent.changeText(screen.getByTestId('bird-equipment-name-0'), name);
+    fireEvent.changeText(screen.getByTestId('bird-equipment-grams-0'), '4');
+    expect(screen.getByTestId('bird-equipment-name-0')).toHaveDisplayValue(name);
+    // No input cuts a paste short.
+    for (const id of ['bird-equipment-name-0', 'bird-hood-block', 'bird-hood-size', 'bird-name-input', 'bird-profile-notes']) {
+      expect([id, screen.getByTestId(id).props.maxLength]).toEqual([id, undefined]);
+    }
+    await press('add-bird-submit');
+    expect(screen.getByTestId('bird-equipment-error-0')).toHaveTextContent('At most 40 characters');
+    expect(saveBirds).not.toHaveBeenCalled();
   });
 
   it('shows the hood error and clears it on change', async () => {

@@ -4,7 +4,6 @@ import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { normaliseLocation } from '../journal/locationRules';
 import {
   adjustmentLine,
-  EQUIPMENT_NAME_INPUT_MAX,
   MAX_EQUIPMENT_ITEMS,
   newEquipmentRow,
   rowItem,
@@ -44,7 +43,6 @@ export function EquipmentEditor({ rows, onChange, errors }: EquipmentEditorProps
                 accessibilityLabel={`Equipment ${n}, name`}
                 placeholder="Hood"
                 placeholderTextColor={Colors.placeholder}
-                maxLength={EQUIPMENT_NAME_INPUT_MAX}
                 value={row.name}
                 onChangeText={(text) => update(row.key, { name: text })}
                 style={[styles.input, styles.name, error !== undefined && styles.invalid]}

@@ -2,9 +2,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import {
-  HOOD_BLOCK_INPUT_MAX,
   HOOD_BLOCKS,
-  HOOD_SIZE_INPUT_MAX,
   hoodChipId,
   isHoodChip,
   type HoodForm,
@@ -45,7 +43,6 @@ export function HoodField({ value, onChange, error }: HoodFieldProps) {
           accessibilityLabel="Hood block"
           placeholder="Block (maker)"
           placeholderTextColor={Colors.placeholder}
-          maxLength={HOOD_BLOCK_INPUT_MAX}
           value={value.block}
           onChangeText={(block) => onChange({ block, size: value.size })}
           style={[styles.input, styles.block, invalid && styles.invalid]}
@@ -55,7 +52,6 @@ export function HoodField({ value, onChange, error }: HoodFieldProps) {
           accessibilityLabel="Hood size"
           placeholder="Size"
           placeholderTextColor={Colors.placeholder}
-          maxLength={HOOD_SIZE_INPUT_MAX}
           value={value.size}
           onChangeText={(size) => onChange({ block: value.block, size })}
           style={[styles.input, styles.size, invalid && styles.invalid]}

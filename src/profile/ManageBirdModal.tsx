@@ -12,10 +12,11 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { firstOverLimit } from '../../common/textLimits';
 import { COMMON_SPECIES } from '../frame/choices';
+import { LimitNote } from '../frame/LimitNote';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import {
-  MAX_PROFILE_NOTES,
   profileFormFrom,
   readProfileForm,
   releaseDateError,
@@ -29,7 +30,7 @@ import { keepPhotosForLater } from '../journal/pendingPhotoUploads';
 import { pendingLocal } from '../journal/photosReducer';
 import { usePhotoAttachments } from '../journal/usePhotoAttachments';
 import { isClientEntryId } from '../session/clientIds';
-import { buildBirdRecord, CUSTOM_SPECIES, editorMode, getSpecKey } from './birdEditorRules';
+import { buildBirdRecord, CUSTOM_SPECIES, editorMode, getSpecKey, speciesFrom } from './birdEditorRules';
 import { DropDownPicker } from './DropDownPicker';
 import { EquipmentEditor } from './EquipmentEditor';
 import {
@@ -103,6 +104,12 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
   const trimmedName = name.trim();
   const shownName = trimmedName !== '' ? trimmedName : current.name;
   const busy = saving || photos.busy;
+  const species = speciesFrom(specKey, customSpecies);
+  const textError = firstOverLimit([
+    ['birdName', trimmedName],
+    ['birdSpecies', species],
+    ['birdProfileNotes', form.profileNotes],
+  ]);
 
   const changeForm = (field: keyof ProfileForm, value: string) => {
     setForm((f) => ({ ...f, [field]: value }));
@@ -134,7 +141,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
     setErrors(profile.ok ? {} : profile.errors);
     setRowErrors(equipment.ok ? {} : equipment.errors);
     setHoodError(hoodRead.ok ? null : hoodRead.error);
-    if (!profile.ok || !equipment.ok || !hoodRead.ok) return null;
+    if (!profile.ok || !equipment.ok || !hoodRead.ok || textError !== null) return null;
     return { fields: profile.fields, items: equipment.items, hoodFields: hoodRead };
   };
 
@@ -245,6 +252,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
               onSubmitEditing={() => void save()}
               style={[profileInputStyles.input, styles.gap]}
             />
+            <LimitNote limit="birdName" text={trimmedName} testID="bird-name-limit" />
 
             <Text style={profileInputStyles.label}>SPECIES</Text>
             <DropDownPicker
@@ -264,6 +272,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
                 style={[profileInputStyles.input, styles.topGap]}
               />
             ) : null}
+            {specKey === CUSTOM_SPECIES ? <LimitNote limit="birdSpecies" text={species} testID="bird-custom-species-limit" /> : null}
 
             <Text style={[profileInputStyles.label, styles.topGap]}>PHOTO</Text>
             <PhotoPicker photos={photos} size={96} testID="bird-photo-picker" />
@@ -326,15 +335,20 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
               placeholder="Temperament, history, what worked…"
               placeholderTextColor={Colors.placeholder}
               accessibilityLabel="Profile notes"
-              maxLength={MAX_PROFILE_NOTES}
               multiline
               textAlignVertical="top"
               style={[profileInputStyles.input, styles.notes]}
             />
+            <LimitNote limit="birdProfileNotes" text={form.profileNotes} testID="bird-profile-notes-limit" />
 
             <Text style={[profileInputStyles.label, styles.topGap]}>EQUIPMENT</Text>
             <EquipmentEditor rows={rows} onChange={changeEquipment} errors={rowErrors} />
 
+            {textError !== null ? (
+              <Text testID="bird-limit-error" style={profileInputStyles.error}>
+                {textError}
+              </Text>
+            ) : null}
             <SaveBtn
               testID="add-bird-submit"
               label={mode === 'adding' ? 'Add Bird' : 'Save Changes'}

@@ -1,14 +1,13 @@
 // A bird's equipment: limits, the grams format, the editor rows' checks, the saved field and its texts.
 // Weights are worked in whole tenths of a gram, from the decimal text of each number, so halves
 // round up exactly (2.25 gives 2.3) whatever the binary value is.
+import { TEXT_LIMITS } from '../../common/textLimits';
 import { normaliseLocation } from '../journal/locationRules';
 import type { Bird, EquipmentItem } from '../journal/journalTypes';
 
 export const MAX_EQUIPMENT_ITEMS = 30;
-export const MAX_EQUIPMENT_NAME = 40;
+export const MAX_EQUIPMENT_NAME = TEXT_LIMITS.equipmentName.max;
 export const MAX_EQUIPMENT_GRAMS = 500;
-/** The name input stops this many characters beyond the saved limit. */
-export const EQUIPMENT_NAME_INPUT_MAX = MAX_EQUIPMENT_NAME + 10;
 
 export const NAME_IT_MESSAGE = 'Name it';
 export const NAME_TOO_LONG_MESSAGE = `At most ${MAX_EQUIPMENT_NAME} characters`;

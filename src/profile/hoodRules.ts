@@ -1,11 +1,10 @@
 // A bird's hood: a size on a maker's block (or "mm"), checked, saved as two texts, and shown.
+import { TEXT_LIMITS } from '../../common/textLimits';
 import { normaliseLocation } from '../journal/locationRules';
 import type { Bird } from '../journal/journalTypes';
 
-export const MAX_HOOD_BLOCK = 40;
-export const MAX_HOOD_SIZE = 20;
-export const HOOD_BLOCK_INPUT_MAX = MAX_HOOD_BLOCK + 10;
-export const HOOD_SIZE_INPUT_MAX = MAX_HOOD_SIZE + 10;
+export const MAX_HOOD_BLOCK = TEXT_LIMITS.hoodBlock.max;
+export const MAX_HOOD_SIZE = TEXT_LIMITS.hoodSize.max;
 export const DEFAULT_HOOD_BLOCK = 'Morvale';
 export const HOOD_BLOCKS = ['Morvale', 'mm'] as const;
 
