@@ -62,8 +62,8 @@ test.describe('log form limits', () => {
     await signIn(page, account, 'log-form-submit');
 
     await typeDate(page, '0026-01-01');
-    await expect(page.getByTestId('log-form-date')).toContainText('Thu 1 Jan 26');
-    await expect(page.getByTestId('log-form-submit')).toHaveText('Save Entry for Thu 1 Jan 26');
+    await expect(page.getByTestId('log-form-date')).toContainText('Thu 1 Jan 0026');
+    await expect(page.getByTestId('log-form-submit')).toHaveText('Save Entry for Thu 1 Jan 0026');
     await page.getByTestId('log-form-start-weight').fill('640');
     await page.getByTestId('log-form-submit').click();
     await expect(page).toHaveURL(/\/history$/, { timeout: 20_000 });
@@ -73,7 +73,7 @@ test.describe('log form limits', () => {
     await newForm(page);
     await typeDate(page, '0026-01-01');
     await page.getByTestId('log-form-end-weight').fill('630');
-    await expect(page.getByTestId('log-form-submit')).toHaveText('Save Entry for Thu 1 Jan 26');
+    await expect(page.getByTestId('log-form-submit')).toHaveText('Save Entry for Thu 1 Jan 0026');
     await page.getByTestId('log-form-submit').click();
     await expect(page).toHaveURL(/\/history$/, { timeout: 20_000 });
     await context.setOffline(false);

@@ -93,7 +93,7 @@ describe('checks', () => {
 
   it.each([
     ['1900-01-01', 'Mon 1 Jan 1900'],
-    ['0026-01-01', 'Thu 1 Jan 26'],
+    ['0026-01-01', 'Thu 1 Jan 0026'],
   ])('shows the year of %s on the date field and the save button', async (day, shown) => {
     setup();
     await press('log-form-date-mode');

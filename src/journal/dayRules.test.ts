@@ -227,7 +227,7 @@ describe('formatDay, entryWhen and relativeDay', () => {
     ['2024-01-05', { weekday: false, year: false }, '5 Jan'],
     ['2024-02-29', {}, 'Thu 29 Feb 2024'],
     ['2023-12-31', {}, 'Sun 31 Dec 2023'],
-    ['0987-03-04', { weekday: false }, '4 Mar 987'],
+    ['0987-03-04', { weekday: false }, '4 Mar 0987'],
   ])('formatDay(%s, %j) gives %s', (day, options, text) => {
     expect(formatDay(day, options)).toBe(text);
   });
@@ -251,7 +251,7 @@ describe('formatDay, entryWhen and relativeDay', () => {
     ['2024-03-02', '2024-03-01', 'Sat 2 Mar'],
     ['2023-12-30', '2024-01-01', 'Sat 30 Dec 2023'],
     ['1900-01-01', '2024-03-01', 'Mon 1 Jan 1900'],
-    ['0026-01-01', '2026-01-05', 'Thu 1 Jan 26'],
+    ['0026-01-01', '2026-01-05', 'Thu 1 Jan 0026'],
   ])('relativeDay(%s) with today %s gives %s', (day, today, text) => {
     expect(relativeDay(day, today)).toBe(text);
   });

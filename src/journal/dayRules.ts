@@ -125,7 +125,8 @@ export function formatDay(day: Day, options: FormatDayOptions = {}): string {
   const parts: string[] = [];
   if (options.weekday !== false) parts.push(WEEKDAYS[d.getDay()]);
   parts.push(String(d.getDate()), MONTHS[d.getMonth()]);
-  if (options.year !== false) parts.push(String(d.getFullYear()));
+  // Four digits, so that a year such as 26 never reads as 2026.
+  if (options.year !== false) parts.push(String(d.getFullYear()).padStart(4, '0'));
   return parts.join(' ');
 }
 

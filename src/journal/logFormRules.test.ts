@@ -116,7 +116,7 @@ it.each([
   [{ uploading: false, picking: false, saving: false, saved: true, otherDay: null }, 'Update Entry'],
   [{ uploading: false, picking: false, saving: false, saved: false, otherDay: '2024-01-05', today: '2024-03-01' }, 'Save Entry for Fri 5 Jan'],
   [{ uploading: false, picking: false, saving: false, saved: false, otherDay: '1900-01-01', today: '2024-03-01' }, 'Save Entry for Mon 1 Jan 1900'],
-  [{ uploading: false, picking: false, saving: false, saved: true, otherDay: '0026-01-01', today: '2026-01-02' }, 'Update Entry for Thu 1 Jan 26'],
+  [{ uploading: false, picking: false, saving: false, saved: true, otherDay: '0026-01-01', today: '2026-01-02' }, 'Update Entry for Thu 1 Jan 0026'],
   [{ uploading: false, picking: false, saving: false, saved: false, otherDay: '2026-12-31', today: '2027-01-01' }, 'Save Entry for Thu 31 Dec 2026'],
 ])('the save button reads %j', (state, label) => {
   expect(saveButtonLabel(state)).toBe(label);
