@@ -1,19 +1,16 @@
-import { platformFetch, withAbortTimeout } from '../platform/http';
+import { platformFetch } from '../platform/http';
 import { secureStore } from '../platform/secureStore';
-import type { AuthClient, AuthDeps, ProfileChanges, Session, SessionListener, User, UserId } from './authTypes';
+import { createAuthRequests, isOk, isPlainRecord, notAuthenticated, SessionExpiredError } from './authRequests';
+import type { AuthClient, AuthDeps, Session, SessionListener, User, UserId } from './authTypes';
 import { API_BASE_URL } from './config';
-import { AccountCallError, answerErrorText, AuthRequestError, HttpError, RequestTimeoutError } from './errors';
+import { AuthRequestError } from './errors';
 import { sessionEndNotice } from './sessionEndNotice';
-import { withRequestTimeout } from './withRequestTimeout';
 
 export { AuthRequestError };
+export { ACCOUNT_TIMEOUT_MS, ME_TIMEOUT_MS } from './authRequests';
 
-/** Time-out of the account fetch. */
-export const ME_TIMEOUT_MS = 15_000;
 /** Longest time a password change spares the old token from a 401 sign-out. */
 export const PASSWORD_GRACE_MS = 30_000;
-/** Time-out of the sign-in, register and verification calls, and of the profile and password changes. */
-export const ACCOUNT_TIMEOUT_MS = 30_000;
 /** Waits between tries to store a new session whose write failed. */
 export const STORE_RETRY_MS = [1_000, 5_000, 30_000] as const;
 /** Secure-store key of the stored session. */
@@ -30,51 +27,6 @@ export type {
   UserId,
   VerifyResult,
 } from './authTypes';
-
-const NETWORK_ERROR = 'Network error — check your connection';
-const SERVER_ERROR = 'Server error — please try again later';
-const NOT_AUTHENTICATED = 'Not authenticated';
-
-/** A 401 on an authorised account call; only its message is shown. */
-class SessionExpiredError extends Error {
-  constructor() {
-    super('Session expired');
-  }
-}
-
-function notAuthenticated(): Error {
-  return new Error(NOT_AUTHENTICATED);
-}
-
-function isOk(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * A success answer of register or sign-in read as a session. One that is not JSON or lacks the
- * token or the user (a proxy's or portal's page, say) is no usable answer: the network text.
- */
-async function sessionAnswer(response: Response): Promise<Session> {
-  let body: unknown;
-  try {
-    body = JSON.parse(await response.text());
-  } catch {
-    throw new AccountCallError(NETWORK_ERROR, null);
-  }
-  const user = isPlainRecord(body) ? body.user : undefined;
-  const usable =
-    isPlainRecord(body) &&
-    typeof body.token === 'string' &&
-    body.token !== '' &&
-    isPlainRecord(user) &&
-    (typeof user.id === 'string' || typeof user.id === 'number');
-  if (!usable) throw new AccountCallError(NETWORK_ERROR, null);
-  return body as unknown as Session;
-}
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
@@ -106,157 +58,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
   let running: { token: string; result: Promise<Session | null> } | null = null;
   const grace = new Map<string, number>();
 
-  // ---- requests -------------------------------------------------------------
-
-  function send(
-    method: string,
-    path: string,
-    options: { token?: string; body?: unknown; signal?: AbortSignal } = {},
-  ): Promise<Response> {
-    const headers: Record<string, string> = {};
-    if (options.body !== undefined) headers['Content-Type'] = 'application/json';
-    if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
-    const init: RequestInit = { method, headers };
-    if (options.body !== undefined) init.body = JSON.stringify(options.body);
-    if (options.signal) init.signal = options.signal;
-    return deps.fetch()(deps.baseUrl + path, init);
-  }
-
-  /**
-   * One account request under `ACCOUNT_TIMEOUT_MS` (sending and reading the
-   * answer); no answer in time, or none at all, fails with the network text.
-   */
-  function withNetworkError<T>(
-    method: string,
-    path: string,
-    options: { token?: string; body?: unknown },
-    read: (response: Response) => Promise<T>,
-  ): Promise<T> {
-    return withAbortTimeout(
-      ACCOUNT_TIMEOUT_MS,
-      async (signal) => {
-        let response: Response;
-        try {
-          response = await send(method, path, { ...options, signal });
-        } catch {
-          throw new AccountCallError(NETWORK_ERROR, null);
-        }
-        return read(response);
-      },
-      () => new AccountCallError(NETWORK_ERROR, null),
-    );
-  }
-
-  /** A refusal keeps its text or the fallback; a server failure says so. */
-  async function accountFailure(response: Response, refusal: string): Promise<AccountCallError> {
-    const text = await answerErrorText(response);
-    return new AccountCallError(text ?? (response.status >= 500 ? SERVER_ERROR : refusal), response.status);
-  }
-
-  function apiRegister(displayName: string, username: string, email: string, password: string): Promise<Session> {
-    return withNetworkError(
-      'POST',
-      '/api/auth/register',
-      { body: { displayName, username, email, password } },
-      async (response) => {
-        if (!isOk(response.status)) throw await accountFailure(response, 'Registration failed');
-        return sessionAnswer(response);
-      },
-    );
-  }
-
-  function apiLogin(identifier: string, password: string): Promise<Session> {
-    return withNetworkError('POST', '/api/auth/login', { body: { identifier, password } }, async (response) => {
-      if (!isOk(response.status)) throw await accountFailure(response, 'Invalid credentials');
-      return sessionAnswer(response);
-    });
-  }
-
-  function apiUpdateProfile(
-    token: string,
-    changes: ProfileChanges,
-  ): Promise<{ user: unknown; verificationSent: unknown }> {
-    return withRequestTimeout(ACCOUNT_TIMEOUT_MS, async (signal) => {
-      const response = await send('PATCH', '/api/auth/profile', { token, body: changes, signal });
-      if (response.status === 401) throw new SessionExpiredError();
-      if (!isOk(response.status)) {
-        throw new Error((await answerErrorText(response)) ?? 'Failed to update profile');
-      }
-      const body: unknown = await response.json();
-      return isPlainRecord(body)
-        ? { user: body.user, verificationSent: body.verificationSent }
-        : { user: undefined, verificationSent: undefined };
-    });
-  }
-
-  function apiUpdatePassword(token: string, currentPassword: string, newPassword: string): Promise<string> {
-    return withRequestTimeout(ACCOUNT_TIMEOUT_MS, async (signal) => {
-      const response = await send('PATCH', '/api/auth/password', {
-        token,
-        body: { currentPassword, newPassword },
-        signal,
-      });
-      const text = isOk(response.status) ? null : await answerErrorText(response);
-      // A refusal of the current password (a 401 here never means an expired session).
-      if (response.status === 400 || response.status === 401 || response.status === 403) {
-        throw new Error(text ?? 'Incorrect current password');
-      }
-      if (!isOk(response.status)) throw new HttpError(response.status, text ?? 'Request failed');
-      const body = (await response.json()) as { token: string };
-      return body.token;
-    });
-  }
-
-  /** Tells the server to end a token; never waits for it and never fails. */
-  function endTokenQuietly(token: string): void {
-    try {
-      withAbortTimeout(
-        ACCOUNT_TIMEOUT_MS,
-        (signal) => send('POST', '/api/auth/logout', { token, signal }),
-        () => new RequestTimeoutError(ACCOUNT_TIMEOUT_MS),
-      ).catch(() => undefined);
-    } catch {
-      // no fetch at all: nothing to tell
-    }
-  }
-
-  function apiLogoutAll(token: string): Promise<void> {
-    return withRequestTimeout(ACCOUNT_TIMEOUT_MS, async (signal) => {
-      const response = await send('POST', '/api/auth/logout-all', { token, signal });
-      if (response.status === 401) throw new SessionExpiredError();
-      if (!isOk(response.status)) {
-        throw new HttpError(response.status, (await answerErrorText(response)) ?? 'Request failed');
-      }
-    });
-  }
-
-  function apiGetMe(token: string): Promise<unknown> {
-    return withRequestTimeout(ME_TIMEOUT_MS, async (signal) => {
-      const response = await send('GET', '/api/auth/me', { token, signal });
-      if (response.status === 401) throw new SessionExpiredError();
-      if (!isOk(response.status)) {
-        throw new AuthRequestError(
-          (await answerErrorText(response)) ?? 'Failed to load your account',
-          response.status,
-        );
-      }
-      const body: unknown = await response.json();
-      return isPlainRecord(body) ? body.user : undefined;
-    });
-  }
-
-  function apiResendVerification(token: string): Promise<void> {
-    return withNetworkError('POST', '/api/auth/resend-verification', { token }, async (response) => {
-      if (response.status === 401) throw new SessionExpiredError();
-      if (!isOk(response.status)) {
-        const fallback =
-          response.status === 429
-            ? 'Too many verification emails, try again later'
-            : 'Could not send the link';
-        throw new AuthRequestError((await answerErrorText(response)) ?? fallback, response.status);
-      }
-    });
-  }
+  const requests = createAuthRequests({ baseUrl: deps.baseUrl, fetch: deps.fetch });
 
   // ---- session state --------------------------------------------------------
 
@@ -344,7 +146,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
 
   async function logout(): Promise<void> {
     const token = current?.token;
-    if (token) endTokenQuietly(token);
+    if (token) requests.endTokenQuietly(token);
     await signOutHere();
   }
 
@@ -403,7 +205,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
     const result = (async (): Promise<Session | null> => {
       let fetched: unknown;
       try {
-        fetched = await apiGetMe(session.token);
+        fetched = await requests.getMe(session.token);
       } catch (error) {
         if (error instanceof SessionExpiredError) expireQuietly(session.token);
         throw error;
@@ -428,11 +230,11 @@ export function createAuth(deps: AuthDeps): AuthClient {
 
   return {
     async register(displayName, username, email, password) {
-      return signIn(await apiRegister(displayName, username, email, password));
+      return signIn(await requests.register(displayName, username, email, password));
     },
 
     async login(identifier, password) {
-      return signIn(await apiLogin(identifier, password));
+      return signIn(await requests.login(identifier, password));
     },
 
     logout,
@@ -441,7 +243,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
       const session = await getSession();
       if (!session) throw notAuthenticated();
       try {
-        await apiLogoutAll(session.token);
+        await requests.logoutAll(session.token);
       } catch (error) {
         if (error instanceof SessionExpiredError) expireQuietly(session.token);
         throw error;
@@ -474,7 +276,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
       if (!session) throw notAuthenticated();
       let answer: { user: unknown; verificationSent: unknown };
       try {
-        answer = await apiUpdateProfile(session.token, changes);
+        answer = await requests.updateProfile(session.token, changes);
       } catch (error) {
         if (error instanceof SessionExpiredError) expireQuietly(session.token);
         throw error;
@@ -514,7 +316,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
       const session = await getSession();
       if (!session) throw notAuthenticated();
       try {
-        await apiResendVerification(session.token);
+        await requests.resendVerification(session.token);
       } catch (error) {
         if (error instanceof SessionExpiredError) expireQuietly(session.token);
         throw error;
@@ -523,7 +325,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
 
     async verifyEmail(token) {
       try {
-        const status = await withNetworkError('POST', '/api/auth/verify-email', { body: { token } }, async (r) => r.status);
+        const status = await requests.verifyEmail(token);
         if (isOk(status)) return 'verified';
         if (status === 400) return 'invalid';
         if (status === 429) return 'rate-limited';
@@ -549,7 +351,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
       const release = spare(oldToken);
       const timer = setTimeout(release, PASSWORD_GRACE_MS);
       try {
-        const newToken = await apiUpdatePassword(oldToken, currentPassword, newPassword);
+        const newToken = await requests.updatePassword(oldToken, currentPassword, newPassword);
         const now = current;
         if (!now || now.token !== oldToken) throw notAuthenticated();
         const next: Session = { ...now, token: newToken };
