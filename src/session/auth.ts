@@ -1,8 +1,9 @@
 import { platformFetch } from '../platform/http';
 import { secureStore } from '../platform/secureStore';
 import { createAuthRequests, isOk, isPlainRecord, notAuthenticated, SessionExpiredError } from './authRequests';
-import type { AuthClient, AuthDeps, Session, SessionListener, User, UserId } from './authTypes';
+import type { AuthClient, AuthDeps, Session, User, UserId } from './authTypes';
 import { API_BASE_URL } from './config';
+import { createSessionRecord } from './sessionRecord';
 import { AuthRequestError } from './errors';
 import { sessionEndNotice } from './sessionEndNotice';
 
@@ -11,10 +12,7 @@ export { ACCOUNT_TIMEOUT_MS, ME_TIMEOUT_MS } from './authRequests';
 
 /** Longest time a password change spares the old token from a 401 sign-out. */
 export const PASSWORD_GRACE_MS = 30_000;
-/** Waits between tries to store a new session whose write failed. */
-export const STORE_RETRY_MS = [1_000, 5_000, 30_000] as const;
-/** Secure-store key of the stored session. */
-export const SESSION_KEY = 'kx_session';
+export { SESSION_KEY, STORE_RETRY_MS } from './sessionRecord';
 
 export type {
   AuthClient,
@@ -46,133 +44,30 @@ function userChangedBy(user: User, patch: unknown): boolean {
 }
 
 export function createAuth(deps: AuthDeps): AuthClient {
-  let current: Session | null = null;
-  let lastStored: Session | null = null;
-  let loaded = false;
-  let loading: Promise<Session | null> | null = null;
-  // Moves on every save and sign-out, so the first read never overrides one
-  // made before or during it (a store that keeps nothing would undo a sign-in).
-  let changeCount = 0;
-  const listeners = new Set<SessionListener>();
   let lastFetch: { userId: UserId; at: number } | null = null;
   let running: { token: string; result: Promise<Session | null> } | null = null;
   const grace = new Map<string, number>();
 
   const requests = createAuthRequests({ baseUrl: deps.baseUrl, fetch: deps.fetch });
 
-  // ---- session state --------------------------------------------------------
+  const record = createSessionRecord({ store: deps.store, warn: deps.warn });
 
-  function notifySessionChange(): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener(current);
-      } catch (error) {
-        deps.warn('Session listener failed', error);
-      }
-    }
-  }
-
-  async function saveSession(session: Session, options: { keepOnFailure?: boolean } = {}) {
-    current = session;
-    changeCount += 1;
-    try {
-      await deps.store.setItem(SESSION_KEY, JSON.stringify(session));
-    } catch (error) {
-      if (current === session) {
-        if (!options.keepOnFailure) current = lastStored;
-        notifySessionChange();
-      }
-      throw error;
-    }
-    if (current === session) {
-      lastStored = session;
-      notifySessionChange();
-    }
+  async function logout(): Promise<void> {
+    const token = record.current()?.token;
+    if (token) requests.endTokenQuietly(token);
+    await record.signOutHere();
   }
 
   function markUserFetched(userId: UserId): void {
     lastFetch = { userId, at: deps.now() };
   }
 
-  function getSession(): Promise<Session | null> {
-    if (loaded) return Promise.resolve(current);
-    if (!loading) {
-      loading = (async () => {
-        try {
-          const text = await deps.store.getItem(SESSION_KEY);
-          const stored = text ? (JSON.parse(text) as Session) : null;
-          loaded = true;
-          if (changeCount !== 0) return current; // signed in or out in this run already
-          current = stored;
-          lastStored = stored;
-          return stored;
-        } catch {
-          loaded = true;
-          return null;
-        }
-      })();
-    }
-    return loading;
-  }
-
-  // A new session whose write failed: tried again until it is stored or replaced.
-  let unstored: { session: Session; timer: ReturnType<typeof setTimeout> | null } | null = null;
-
-  function retryStore(session: Session, attempt = 0): void {
-    if (unstored?.timer) clearTimeout(unstored.timer);
-    const wait = STORE_RETRY_MS[Math.min(attempt, STORE_RETRY_MS.length - 1)];
-    const timer = setTimeout(() => {
-      if (unstored?.session !== session || current !== session) return;
-      unstored.timer = null;
-      deps.store.setItem(SESSION_KEY, JSON.stringify(session)).then(
-        () => {
-          if (unstored?.session === session) unstored = null;
-          if (current === session) lastStored = session;
-        },
-        () => {
-          if (unstored?.session === session && current === session) retryStore(session, attempt + 1);
-        },
-      );
-    }, wait);
-    // A retry never keeps a process (or a test run) alive by itself.
-    (timer as { unref?: () => void }).unref?.();
-    unstored = { session, timer };
-  }
-
-  function forgetUnstored(): void {
-    if (unstored?.timer) clearTimeout(unstored.timer);
-    unstored = null;
-  }
-
-  async function logout(): Promise<void> {
-    const token = current?.token;
-    if (token) requests.endTokenQuietly(token);
-    await signOutHere();
-  }
-
-  /** Signs out on this device only: memory, then storage. */
-  async function signOutHere(): Promise<void> {
-    forgetUnstored();
-    current = null;
-    lastStored = null;
-    changeCount += 1;
-    let failure: unknown = null;
-    let failed = false;
-    try {
-      await deps.store.removeItem(SESSION_KEY);
-    } catch (error) {
-      failed = true;
-      failure = error;
-    }
-    notifySessionChange();
-    if (failed) throw failure;
-  }
-
   async function expireToken(token: string): Promise<void> {
     // The server refused the token already: nothing to tell it.
+    const current = record.current();
     if (current && current.token === token && !grace.has(token)) {
       sessionEndNotice.markExpired();
-      await signOutHere();
+      await record.signOutHere();
     }
   }
 
@@ -195,7 +90,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
   // ---- members --------------------------------------------------------------
 
   async function signIn(answer: Session): Promise<Session> {
-    await saveSession(answer);
+    await record.saveSession(answer);
     markUserFetched(answer.user?.id);
     return answer;
   }
@@ -210,13 +105,13 @@ export function createAuth(deps: AuthDeps): AuthClient {
         if (error instanceof SessionExpiredError) expireQuietly(session.token);
         throw error;
       }
-      const now = current;
+      const now = record.current();
       if (!now || now.user.id !== session.user.id) return null;
       if (now.user !== startedFrom) return now;
       markUserFetched(now.user.id);
       if (!userChangedBy(now.user, fetched)) return now;
       const next: Session = { ...now, user: mergeUser(now.user, fetched) };
-      await saveSession(next);
+      await record.saveSession(next);
       return next;
     })();
     const entry = { token: session.token, result };
@@ -240,7 +135,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
     logout,
 
     async logoutEverywhere() {
-      const session = await getSession();
+      const session = await record.getSession();
       if (!session) throw notAuthenticated();
       try {
         await requests.logoutAll(session.token);
@@ -249,30 +144,23 @@ export function createAuth(deps: AuthDeps): AuthClient {
         throw error;
       }
       // Every token of the account has ended, this one included.
-      if (current?.token === session.token) await signOutHere();
+      if (record.current()?.token === session.token) await record.signOutHere();
     },
 
     expireToken,
 
-    onSessionChange(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    onSessionChange: record.onSessionChange,
 
-    getSession,
+    getSession: record.getSession,
 
-    getSessionSync() {
-      return current;
-    },
+    getSessionSync: record.current,
 
     async isAuthenticated() {
-      return (await getSession()) !== null;
+      return (await record.getSession()) !== null;
     },
 
     async updateProfile(changes) {
-      const session = await getSession();
+      const session = await record.getSession();
       if (!session) throw notAuthenticated();
       let answer: { user: unknown; verificationSent: unknown };
       try {
@@ -281,16 +169,16 @@ export function createAuth(deps: AuthDeps): AuthClient {
         if (error instanceof SessionExpiredError) expireQuietly(session.token);
         throw error;
       }
-      const now = current;
+      const now = record.current();
       if (!now || now.user.id !== session.user.id) throw notAuthenticated();
       const next: Session = { ...now, user: mergeUser(now.user, answer.user) };
-      await saveSession(next);
+      await record.saveSession(next);
       markUserFetched(next.user.id);
       return { ...next, verificationSent: answer.verificationSent === true };
     },
 
     async refreshUser(options = {}) {
-      const session = await getSession();
+      const session = await record.getSession();
       if (!session) return null;
       if (
         options.maxAgeMs !== undefined &&
@@ -304,7 +192,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
       if (running && running.token === target.token) {
         if (!options.fresh) return running.result;
         await running.result.catch(() => undefined);
-        const now = current;
+        const now = record.current();
         if (!now) return null;
         if (running && running.token === now.token) return running.result;
         target = now;
@@ -313,7 +201,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
     },
 
     async resendVerification() {
-      const session = await getSession();
+      const session = await record.getSession();
       if (!session) throw notAuthenticated();
       try {
         await requests.resendVerification(session.token);
@@ -336,32 +224,32 @@ export function createAuth(deps: AuthDeps): AuthClient {
     },
 
     async setAvatarId(userId, avatarId) {
-      await getSession();
-      const now = current;
+      await record.getSession();
+      const now = record.current();
       if (!now || now.user.id !== userId) return null;
       const next: Session = { ...now, user: { ...now.user, avatarId } };
-      await saveSession(next);
+      await record.saveSession(next);
       return next;
     },
 
     async updatePassword(currentPassword, newPassword) {
-      const session = await getSession();
+      const session = await record.getSession();
       if (!session) throw notAuthenticated();
       const oldToken = session.token;
       const release = spare(oldToken);
       const timer = setTimeout(release, PASSWORD_GRACE_MS);
       try {
         const newToken = await requests.updatePassword(oldToken, currentPassword, newPassword);
-        const now = current;
+        const now = record.current();
         if (!now || now.token !== oldToken) throw notAuthenticated();
         const next: Session = { ...now, token: newToken };
         try {
-          await saveSession(next, { keepOnFailure: true });
+          await record.saveSession(next, { keepOnFailure: true });
         } catch (error) {
           // The server has the new password: the change is done. The new token stays
           // in use and is stored as soon as storage takes it.
           deps.warn('Storing the session after a password change failed; trying again', error);
-          if (current === next) retryStore(next);
+          if (record.current() === next) record.retryStore(next);
         }
       } finally {
         clearTimeout(timer);
