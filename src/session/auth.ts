@@ -3,6 +3,7 @@ import { secureStore } from '../platform/secureStore';
 import { createAuthRequests, isOk, isPlainRecord, notAuthenticated, SessionExpiredError } from './authRequests';
 import type { AuthClient, AuthDeps, Session, User, UserId } from './authTypes';
 import { API_BASE_URL } from './config';
+import { createPasswordGrace } from './passwordGrace';
 import { createSessionRecord } from './sessionRecord';
 import { AuthRequestError } from './errors';
 import { sessionEndNotice } from './sessionEndNotice';
@@ -10,8 +11,7 @@ import { sessionEndNotice } from './sessionEndNotice';
 export { AuthRequestError };
 export { ACCOUNT_TIMEOUT_MS, ME_TIMEOUT_MS } from './authRequests';
 
-/** Longest time a password change spares the old token from a 401 sign-out. */
-export const PASSWORD_GRACE_MS = 30_000;
+export { PASSWORD_GRACE_MS } from './passwordGrace';
 export { SESSION_KEY, STORE_RETRY_MS } from './sessionRecord';
 
 export type {
@@ -46,7 +46,7 @@ function userChangedBy(user: User, patch: unknown): boolean {
 export function createAuth(deps: AuthDeps): AuthClient {
   let lastFetch: { userId: UserId; at: number } | null = null;
   let running: { token: string; result: Promise<Session | null> } | null = null;
-  const grace = new Map<string, number>();
+  const grace = createPasswordGrace();
 
   const requests = createAuthRequests({ baseUrl: deps.baseUrl, fetch: deps.fetch });
 
@@ -65,7 +65,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
   async function expireToken(token: string): Promise<void> {
     // The server refused the token already: nothing to tell it.
     const current = record.current();
-    if (current && current.token === token && !grace.has(token)) {
+    if (current && current.token === token && !grace.isSpared(token)) {
       sessionEndNotice.markExpired();
       await record.signOutHere();
     }
@@ -73,18 +73,6 @@ export function createAuth(deps: AuthDeps): AuthClient {
 
   function expireQuietly(token: string): void {
     expireToken(token).catch(() => undefined);
-  }
-
-  function spare(token: string): () => void {
-    grace.set(token, (grace.get(token) ?? 0) + 1);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      const left = (grace.get(token) ?? 1) - 1;
-      if (left > 0) grace.set(token, left);
-      else grace.delete(token);
-    };
   }
 
   // ---- members --------------------------------------------------------------
@@ -236,8 +224,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
       const session = await record.getSession();
       if (!session) throw notAuthenticated();
       const oldToken = session.token;
-      const release = spare(oldToken);
-      const timer = setTimeout(release, PASSWORD_GRACE_MS);
+      const release = grace.spare(oldToken);
       try {
         const newToken = await requests.updatePassword(oldToken, currentPassword, newPassword);
         const now = record.current();
@@ -252,7 +239,6 @@ export function createAuth(deps: AuthDeps): AuthClient {
           if (record.current() === next) record.retryStore(next);
         }
       } finally {
-        clearTimeout(timer);
         release();
       }
     },
