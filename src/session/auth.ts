@@ -6,7 +6,7 @@ import { API_BASE_URL } from './config';
 import { createPasswordGrace } from './passwordGrace';
 import { createSessionRecord } from './sessionRecord';
 import { AuthRequestError } from './errors';
-import { sessionEndNotice } from './sessionEndNotice';
+import { createSignOut } from './signOut';
 
 export { AuthRequestError };
 export { ACCOUNT_TIMEOUT_MS, ME_TIMEOUT_MS } from './authRequests';
@@ -51,28 +51,10 @@ export function createAuth(deps: AuthDeps): AuthClient {
   const requests = createAuthRequests({ baseUrl: deps.baseUrl, fetch: deps.fetch });
 
   const record = createSessionRecord({ store: deps.store, warn: deps.warn });
-
-  async function logout(): Promise<void> {
-    const token = record.current()?.token;
-    if (token) requests.endTokenQuietly(token);
-    await record.signOutHere();
-  }
+  const signOut = createSignOut({ record, requests, grace });
 
   function markUserFetched(userId: UserId): void {
     lastFetch = { userId, at: deps.now() };
-  }
-
-  async function expireToken(token: string): Promise<void> {
-    // The server refused the token already: nothing to tell it.
-    const current = record.current();
-    if (current && current.token === token && !grace.isSpared(token)) {
-      sessionEndNotice.markExpired();
-      await record.signOutHere();
-    }
-  }
-
-  function expireQuietly(token: string): void {
-    expireToken(token).catch(() => undefined);
   }
 
   // ---- members --------------------------------------------------------------
@@ -90,7 +72,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
       try {
         fetched = await requests.getMe(session.token);
       } catch (error) {
-        if (error instanceof SessionExpiredError) expireQuietly(session.token);
+        if (error instanceof SessionExpiredError) signOut.expireQuietly(session.token);
         throw error;
       }
       const now = record.current();
@@ -120,22 +102,11 @@ export function createAuth(deps: AuthDeps): AuthClient {
       return signIn(await requests.login(identifier, password));
     },
 
-    logout,
+    logout: signOut.logout,
 
-    async logoutEverywhere() {
-      const session = await record.getSession();
-      if (!session) throw notAuthenticated();
-      try {
-        await requests.logoutAll(session.token);
-      } catch (error) {
-        if (error instanceof SessionExpiredError) expireQuietly(session.token);
-        throw error;
-      }
-      // Every token of the account has ended, this one included.
-      if (record.current()?.token === session.token) await record.signOutHere();
-    },
+    logoutEverywhere: signOut.logoutEverywhere,
 
-    expireToken,
+    expireToken: signOut.expireToken,
 
     onSessionChange: record.onSessionChange,
 
@@ -154,7 +125,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
       try {
         answer = await requests.updateProfile(session.token, changes);
       } catch (error) {
-        if (error instanceof SessionExpiredError) expireQuietly(session.token);
+        if (error instanceof SessionExpiredError) signOut.expireQuietly(session.token);
         throw error;
       }
       const now = record.current();
@@ -194,7 +165,7 @@ export function createAuth(deps: AuthDeps): AuthClient {
       try {
         await requests.resendVerification(session.token);
       } catch (error) {
-        if (error instanceof SessionExpiredError) expireQuietly(session.token);
+        if (error instanceof SessionExpiredError) signOut.expireQuietly(session.token);
         throw error;
       }
     },
