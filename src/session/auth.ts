@@ -1,12 +1,14 @@
 import { platformFetch } from '../platform/http';
 import { secureStore } from '../platform/secureStore';
-import { createAuthRequests, isOk, isPlainRecord, notAuthenticated, SessionExpiredError } from './authRequests';
-import type { AuthClient, AuthDeps, Session, User, UserId } from './authTypes';
+import { createAuthRequests, isOk, notAuthenticated, SessionExpiredError } from './authRequests';
+import type { AuthClient, AuthDeps, Session } from './authTypes';
 import { API_BASE_URL } from './config';
 import { createPasswordGrace } from './passwordGrace';
 import { createSessionRecord } from './sessionRecord';
 import { AuthRequestError } from './errors';
 import { createSignOut } from './signOut';
+import { mergeUser } from './userMerge';
+import { createUserRefresh } from './userRefresh';
 
 export { AuthRequestError };
 export { ACCOUNT_TIMEOUT_MS, ME_TIMEOUT_MS } from './authRequests';
@@ -26,71 +28,21 @@ export type {
   VerifyResult,
 } from './authTypes';
 
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
-/** Every field of `patch` replaces the field of that name (null included). */
-function mergeUser(user: User, patch: unknown): User {
-  if (!isPlainRecord(patch)) return user;
-  return { ...user, ...patch } as User;
-}
-
-function userChangedBy(user: User, patch: unknown): boolean {
-  if (!isPlainRecord(patch)) return false;
-  return Object.keys(patch).some((key) => !(key in user) || !sameValue(user[key], patch[key]));
-}
-
 export function createAuth(deps: AuthDeps): AuthClient {
-  let lastFetch: { userId: UserId; at: number } | null = null;
-  let running: { token: string; result: Promise<Session | null> } | null = null;
   const grace = createPasswordGrace();
 
   const requests = createAuthRequests({ baseUrl: deps.baseUrl, fetch: deps.fetch });
 
   const record = createSessionRecord({ store: deps.store, warn: deps.warn });
   const signOut = createSignOut({ record, requests, grace });
-
-  function markUserFetched(userId: UserId): void {
-    lastFetch = { userId, at: deps.now() };
-  }
+  const refresh = createUserRefresh({ record, requests, now: deps.now, expireQuietly: signOut.expireQuietly });
 
   // ---- members --------------------------------------------------------------
 
   async function signIn(answer: Session): Promise<Session> {
     await record.saveSession(answer);
-    markUserFetched(answer.user?.id);
+    refresh.markUserFetched(answer.user?.id);
     return answer;
-  }
-
-  function startRefresh(session: Session): Promise<Session | null> {
-    const startedFrom = session.user;
-    const result = (async (): Promise<Session | null> => {
-      let fetched: unknown;
-      try {
-        fetched = await requests.getMe(session.token);
-      } catch (error) {
-        if (error instanceof SessionExpiredError) signOut.expireQuietly(session.token);
-        throw error;
-      }
-      const now = record.current();
-      if (!now || now.user.id !== session.user.id) return null;
-      if (now.user !== startedFrom) return now;
-      markUserFetched(now.user.id);
-      if (!userChangedBy(now.user, fetched)) return now;
-      const next: Session = { ...now, user: mergeUser(now.user, fetched) };
-      await record.saveSession(next);
-      return next;
-    })();
-    const entry = { token: session.token, result };
-    running = entry;
-    const clear = () => {
-      if (running === entry) running = null;
-    };
-    result.then(clear, clear);
-    return result;
   }
 
   return {
@@ -132,32 +84,11 @@ export function createAuth(deps: AuthDeps): AuthClient {
       if (!now || now.user.id !== session.user.id) throw notAuthenticated();
       const next: Session = { ...now, user: mergeUser(now.user, answer.user) };
       await record.saveSession(next);
-      markUserFetched(next.user.id);
+      refresh.markUserFetched(next.user.id);
       return { ...next, verificationSent: answer.verificationSent === true };
     },
 
-    async refreshUser(options = {}) {
-      const session = await record.getSession();
-      if (!session) return null;
-      if (
-        options.maxAgeMs !== undefined &&
-        lastFetch !== null &&
-        lastFetch.userId === session.user.id &&
-        deps.now() - lastFetch.at < options.maxAgeMs
-      ) {
-        return null;
-      }
-      let target = session;
-      if (running && running.token === target.token) {
-        if (!options.fresh) return running.result;
-        await running.result.catch(() => undefined);
-        const now = record.current();
-        if (!now) return null;
-        if (running && running.token === now.token) return running.result;
-        target = now;
-      }
-      return startRefresh(target);
-    },
+    refreshUser: refresh.refreshUser,
 
     async resendVerification() {
       const session = await record.getSession();
