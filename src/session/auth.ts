@@ -1,630 +1,68 @@
-import { platformFetch, withAbortTimeout, type FetchFn } from '../platform/http';
-import { secureStore, type SecureTextStore } from '../platform/secureStore';
+import { platformFetch } from '../platform/http';
+import { secureStore } from '../platform/secureStore';
+import { createAccountCalls } from './accountCalls';
+import { createAuthRequests } from './authRequests';
+import type { AuthClient, AuthDeps } from './authTypes';
 import { API_BASE_URL } from './config';
-import { AccountCallError, answerErrorText, AuthRequestError, HttpError, RequestTimeoutError } from './errors';
-import { sessionEndNotice } from './sessionEndNotice';
-import { withRequestTimeout } from './withRequestTimeout';
+import { AuthRequestError } from './errors';
+import { createPasswordGrace } from './passwordGrace';
+import { createSessionRecord } from './sessionRecord';
+import { createSignOut } from './signOut';
+import { createUserRefresh } from './userRefresh';
 
 export { AuthRequestError };
+export { ACCOUNT_TIMEOUT_MS, ME_TIMEOUT_MS } from './authRequests';
+export { PASSWORD_GRACE_MS } from './passwordGrace';
+export { SESSION_KEY, STORE_RETRY_MS } from './sessionRecord';
+export type {
+  AuthClient,
+  AuthDeps,
+  ProfileChanges,
+  RefreshOptions,
+  Session,
+  SessionListener,
+  User,
+  UserId,
+  VerifyResult,
+} from './authTypes';
 
-/** Time-out of the account fetch. */
-export const ME_TIMEOUT_MS = 15_000;
-/** Longest time a password change spares the old token from a 401 sign-out. */
-export const PASSWORD_GRACE_MS = 30_000;
-/** Time-out of the sign-in, register and verification calls, and of the profile and password changes. */
-export const ACCOUNT_TIMEOUT_MS = 30_000;
-/** Waits between tries to store a new session whose write failed. */
-export const STORE_RETRY_MS = [1_000, 5_000, 30_000] as const;
-/** Secure-store key of the stored session. */
-export const SESSION_KEY = 'kx_session';
-
-export type UserId = string | number;
-
-/** The account as the server sends it; merged field by field, never checked. */
-export interface User {
-  id: UserId;
-  username: string;
-  displayName: string;
-  email: string;
-  emailVerified?: boolean;
-  avatarId: string | null;
-  bio: string;
-  location: string;
-  notifyEmail?: boolean;
-  [field: string]: unknown;
-}
-
-/** The register or login answer as the server sent it; extra fields are kept. */
-export interface Session {
-  token: string;
-  user: User;
-  [field: string]: unknown;
-}
-
-export interface ProfileChanges {
-  displayName?: string;
-  username?: string;
-  email?: string;
-  bio?: string;
-  location?: string;
-  notifyEmail?: boolean;
-}
-
-export interface RefreshOptions {
-  maxAgeMs?: number;
-  fresh?: boolean;
-}
-
-export type VerifyResult = 'verified' | 'invalid' | 'rate-limited' | 'error';
-export type SessionListener = (session: Session | null) => void;
-
-export interface AuthClient {
-  register(displayName: string, username: string, email: string, password: string): Promise<Session>;
-  login(identifier: string, password: string): Promise<Session>;
-  /** Signs out here; the server is told to end this token, without waiting for it. */
-  logout(): Promise<void>;
-  /**
-   * Ends every session of the account on the server, then signs out here as
-   * `logout` does. Fails, and stays signed in, when the server did not do it.
-   */
-  logoutEverywhere(): Promise<void>;
-  expireToken(token: string): Promise<void>;
-  onSessionChange(listener: SessionListener): () => void;
-  getSession(): Promise<Session | null>;
-  getSessionSync(): Session | null;
-  isAuthenticated(): Promise<boolean>;
-  updateProfile(changes: ProfileChanges): Promise<Session & { verificationSent: boolean }>;
-  refreshUser(options?: RefreshOptions): Promise<Session | null>;
-  resendVerification(): Promise<void>;
-  verifyEmail(token: string): Promise<VerifyResult>;
-  setAvatarId(userId: UserId, avatarId: string | null): Promise<Session | null>;
-  updatePassword(currentPassword: string, newPassword: string): Promise<void>;
-}
-
-export interface AuthDeps {
-  store: SecureTextStore;
-  baseUrl: string;
-  /** Gives the fetch to use for each request. */
-  fetch: () => FetchFn;
-  now: () => number;
-  warn: (message: string, error: unknown) => void;
-}
-
-const NETWORK_ERROR = 'Network error — check your connection';
-const SERVER_ERROR = 'Server error — please try again later';
-const NOT_AUTHENTICATED = 'Not authenticated';
-
-/** A 401 on an authorised account call; only its message is shown. */
-class SessionExpiredError extends Error {
-  constructor() {
-    super('Session expired');
-  }
-}
-
-function notAuthenticated(): Error {
-  return new Error(NOT_AUTHENTICATED);
-}
-
-function isOk(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * A success answer of register or sign-in read as a session. One that is not JSON or lacks the
- * token or the user (a proxy's or portal's page, say) is no usable answer: the network text.
- */
-async function sessionAnswer(response: Response): Promise<Session> {
-  let body: unknown;
-  try {
-    body = JSON.parse(await response.text());
-  } catch {
-    throw new AccountCallError(NETWORK_ERROR, null);
-  }
-  const user = isPlainRecord(body) ? body.user : undefined;
-  const usable =
-    isPlainRecord(body) &&
-    typeof body.token === 'string' &&
-    body.token !== '' &&
-    isPlainRecord(user) &&
-    (typeof user.id === 'string' || typeof user.id === 'number');
-  if (!usable) throw new AccountCallError(NETWORK_ERROR, null);
-  return body as unknown as Session;
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
-/** Every field of `patch` replaces the field of that name (null included). */
-function mergeUser(user: User, patch: unknown): User {
-  if (!isPlainRecord(patch)) return user;
-  return { ...user, ...patch } as User;
-}
-
-function userChangedBy(user: User, patch: unknown): boolean {
-  if (!isPlainRecord(patch)) return false;
-  return Object.keys(patch).some((key) => !(key in user) || !sameValue(user[key], patch[key]));
-}
-
+/** The session client: the stored session, the account requests and calls, each from its own part. */
 export function createAuth(deps: AuthDeps): AuthClient {
-  let current: Session | null = null;
-  let lastStored: Session | null = null;
-  let loaded = false;
-  let loading: Promise<Session | null> | null = null;
-  // Moves on every save and sign-out, so the first read never overrides one
-  // made before or during it (a store that keeps nothing would undo a sign-in).
-  let changeCount = 0;
-  const listeners = new Set<SessionListener>();
-  let lastFetch: { userId: UserId; at: number } | null = null;
-  let running: { token: string; result: Promise<Session | null> } | null = null;
-  const grace = new Map<string, number>();
-
-  // ---- requests -------------------------------------------------------------
-
-  function send(
-    method: string,
-    path: string,
-    options: { token?: string; body?: unknown; signal?: AbortSignal } = {},
-  ): Promise<Response> {
-    const headers: Record<string, string> = {};
-    if (options.body !== undefined) headers['Content-Type'] = 'application/json';
-    if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
-    const init: RequestInit = { method, headers };
-    if (options.body !== undefined) init.body = JSON.stringify(options.body);
-    if (options.signal) init.signal = options.signal;
-    return deps.fetch()(deps.baseUrl + path, init);
-  }
-
-  /**
-   * One account request under `ACCOUNT_TIMEOUT_MS` (sending and reading the
-   * answer); no answer in time, or none at all, fails with the network text.
-   */
-  function withNetworkError<T>(
-    method: string,
-    path: string,
-    options: { token?: string; body?: unknown },
-    read: (response: Response) => Promise<T>,
-  ): Promise<T> {
-    return withAbortTimeout(
-      ACCOUNT_TIMEOUT_MS,
-      async (signal) => {
-        let response: Response;
-        try {
-          response = await send(method, path, { ...options, signal });
-        } catch {
-          throw new AccountCallError(NETWORK_ERROR, null);
-        }
-        return read(response);
-      },
-      () => new AccountCallError(NETWORK_ERROR, null),
-    );
-  }
-
-  /** A refusal keeps its text or the fallback; a server failure says so. */
-  async function accountFailure(response: Response, refusal: string): Promise<AccountCallError> {
-    const text = await answerErrorText(response);
-    return new AccountCallError(text ?? (response.status >= 500 ? SERVER_ERROR : refusal), response.status);
-  }
-
-  function apiRegister(displayName: string, username: string, email: string, password: string): Promise<Session> {
-    return withNetworkError(
-      'POST',
-      '/api/auth/register',
-      { body: { displayName, username, email, password } },
-      async (response) => {
-        if (!isOk(response.status)) throw await accountFailure(response, 'Registration failed');
-        return sessionAnswer(response);
-      },
-    );
-  }
-
-  function apiLogin(identifier: string, password: string): Promise<Session> {
-    return withNetworkError('POST', '/api/auth/login', { body: { identifier, password } }, async (response) => {
-      if (!isOk(response.status)) throw await accountFailure(response, 'Invalid credentials');
-      return sessionAnswer(response);
-    });
-  }
-
-  function apiUpdateProfile(
-    token: string,
-    changes: ProfileChanges,
-  ): Promise<{ user: unknown; verificationSent: unknown }> {
-    return withRequestTimeout(ACCOUNT_TIMEOUT_MS, async (signal) => {
-      const response = await send('PATCH', '/api/auth/profile', { token, body: changes, signal });
-      if (response.status === 401) throw new SessionExpiredError();
-      if (!isOk(response.status)) {
-        throw new Error((await answerErrorText(response)) ?? 'Failed to update profile');
-      }
-      const body: unknown = await response.json();
-      return isPlainRecord(body)
-        ? { user: body.user, verificationSent: body.verificationSent }
-        : { user: undefined, verificationSent: undefined };
-    });
-  }
-
-  function apiUpdatePassword(token: string, currentPassword: string, newPassword: string): Promise<string> {
-    return withRequestTimeout(ACCOUNT_TIMEOUT_MS, async (signal) => {
-      const response = await send('PATCH', '/api/auth/password', {
-        token,
-        body: { currentPassword, newPassword },
-        signal,
-      });
-      const text = isOk(response.status) ? null : await answerErrorText(response);
-      // A refusal of the current password (a 401 here never means an expired session).
-      if (response.status === 400 || response.status === 401 || response.status === 403) {
-        throw new Error(text ?? 'Incorrect current password');
-      }
-      if (!isOk(response.status)) throw new HttpError(response.status, text ?? 'Request failed');
-      const body = (await response.json()) as { token: string };
-      return body.token;
-    });
-  }
-
-  /** Tells the server to end a token; never waits for it and never fails. */
-  function endTokenQuietly(token: string): void {
-    try {
-      withAbortTimeout(
-        ACCOUNT_TIMEOUT_MS,
-        (signal) => send('POST', '/api/auth/logout', { token, signal }),
-        () => new RequestTimeoutError(ACCOUNT_TIMEOUT_MS),
-      ).catch(() => undefined);
-    } catch {
-      // no fetch at all: nothing to tell
-    }
-  }
-
-  function apiLogoutAll(token: string): Promise<void> {
-    return withRequestTimeout(ACCOUNT_TIMEOUT_MS, async (signal) => {
-      const response = await send('POST', '/api/auth/logout-all', { token, signal });
-      if (response.status === 401) throw new SessionExpiredError();
-      if (!isOk(response.status)) {
-        throw new HttpError(response.status, (await answerErrorText(response)) ?? 'Request failed');
-      }
-    });
-  }
-
-  function apiGetMe(token: string): Promise<unknown> {
-    return withRequestTimeout(ME_TIMEOUT_MS, async (signal) => {
-      const response = await send('GET', '/api/auth/me', { token, signal });
-      if (response.status === 401) throw new SessionExpiredError();
-      if (!isOk(response.status)) {
-        throw new AuthRequestError(
-          (await answerErrorText(response)) ?? 'Failed to load your account',
-          response.status,
-        );
-      }
-      const body: unknown = await response.json();
-      return isPlainRecord(body) ? body.user : undefined;
-    });
-  }
-
-  function apiResendVerification(token: string): Promise<void> {
-    return withNetworkError('POST', '/api/auth/resend-verification', { token }, async (response) => {
-      if (response.status === 401) throw new SessionExpiredError();
-      if (!isOk(response.status)) {
-        const fallback =
-          response.status === 429
-            ? 'Too many verification emails, try again later'
-            : 'Could not send the link';
-        throw new AuthRequestError((await answerErrorText(response)) ?? fallback, response.status);
-      }
-    });
-  }
-
-  // ---- session state --------------------------------------------------------
-
-  function notifySessionChange(): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener(current);
-      } catch (error) {
-        deps.warn('Session listener failed', error);
-      }
-    }
-  }
-
-  async function saveSession(session: Session, options: { keepOnFailure?: boolean } = {}) {
-    current = session;
-    changeCount += 1;
-    try {
-      await deps.store.setItem(SESSION_KEY, JSON.stringify(session));
-    } catch (error) {
-      if (current === session) {
-        if (!options.keepOnFailure) current = lastStored;
-        notifySessionChange();
-      }
-      throw error;
-    }
-    if (current === session) {
-      lastStored = session;
-      notifySessionChange();
-    }
-  }
-
-  function markUserFetched(userId: UserId): void {
-    lastFetch = { userId, at: deps.now() };
-  }
-
-  function getSession(): Promise<Session | null> {
-    if (loaded) return Promise.resolve(current);
-    if (!loading) {
-      loading = (async () => {
-        try {
-          const text = await deps.store.getItem(SESSION_KEY);
-          const stored = text ? (JSON.parse(text) as Session) : null;
-          loaded = true;
-          if (changeCount !== 0) return current; // signed in or out in this run already
-          current = stored;
-          lastStored = stored;
-          return stored;
-        } catch {
-          loaded = true;
-          return null;
-        }
-      })();
-    }
-    return loading;
-  }
-
-  // A new session whose write failed: tried again until it is stored or replaced.
-  let unstored: { session: Session; timer: ReturnType<typeof setTimeout> | null } | null = null;
-
-  function retryStore(session: Session, attempt = 0): void {
-    if (unstored?.timer) clearTimeout(unstored.timer);
-    const wait = STORE_RETRY_MS[Math.min(attempt, STORE_RETRY_MS.length - 1)];
-    const timer = setTimeout(() => {
-      if (unstored?.session !== session || current !== session) return;
-      unstored.timer = null;
-      deps.store.setItem(SESSION_KEY, JSON.stringify(session)).then(
-        () => {
-          if (unstored?.session === session) unstored = null;
-          if (current === session) lastStored = session;
-        },
-        () => {
-          if (unstored?.session === session && current === session) retryStore(session, attempt + 1);
-        },
-      );
-    }, wait);
-    // A retry never keeps a process (or a test run) alive by itself.
-    (timer as { unref?: () => void }).unref?.();
-    unstored = { session, timer };
-  }
-
-  function forgetUnstored(): void {
-    if (unstored?.timer) clearTimeout(unstored.timer);
-    unstored = null;
-  }
-
-  async function logout(): Promise<void> {
-    const token = current?.token;
-    if (token) endTokenQuietly(token);
-    await signOutHere();
-  }
-
-  /** Signs out on this device only: memory, then storage. */
-  async function signOutHere(): Promise<void> {
-    forgetUnstored();
-    current = null;
-    lastStored = null;
-    changeCount += 1;
-    let failure: unknown = null;
-    let failed = false;
-    try {
-      await deps.store.removeItem(SESSION_KEY);
-    } catch (error) {
-      failed = true;
-      failure = error;
-    }
-    notifySessionChange();
-    if (failed) throw failure;
-  }
-
-  async function expireToken(token: string): Promise<void> {
-    // The server refused the token already: nothing to tell it.
-    if (current && current.token === token && !grace.has(token)) {
-      sessionEndNotice.markExpired();
-      await signOutHere();
-    }
-  }
-
-  function expireQuietly(token: string): void {
-    expireToken(token).catch(() => undefined);
-  }
-
-  function spare(token: string): () => void {
-    grace.set(token, (grace.get(token) ?? 0) + 1);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      const left = (grace.get(token) ?? 1) - 1;
-      if (left > 0) grace.set(token, left);
-      else grace.delete(token);
-    };
-  }
-
-  // ---- members --------------------------------------------------------------
-
-  async function signIn(answer: Session): Promise<Session> {
-    await saveSession(answer);
-    markUserFetched(answer.user?.id);
-    return answer;
-  }
-
-  function startRefresh(session: Session): Promise<Session | null> {
-    const startedFrom = session.user;
-    const result = (async (): Promise<Session | null> => {
-      let fetched: unknown;
-      try {
-        fetched = await apiGetMe(session.token);
-      } catch (error) {
-        if (error instanceof SessionExpiredError) expireQuietly(session.token);
-        throw error;
-      }
-      const now = current;
-      if (!now || now.user.id !== session.user.id) return null;
-      if (now.user !== startedFrom) return now;
-      markUserFetched(now.user.id);
-      if (!userChangedBy(now.user, fetched)) return now;
-      const next: Session = { ...now, user: mergeUser(now.user, fetched) };
-      await saveSession(next);
-      return next;
-    })();
-    const entry = { token: session.token, result };
-    running = entry;
-    const clear = () => {
-      if (running === entry) running = null;
-    };
-    result.then(clear, clear);
-    return result;
-  }
+  const record = createSessionRecord({ store: deps.store, warn: deps.warn });
+  const requests = createAuthRequests({ baseUrl: deps.baseUrl, fetch: deps.fetch });
+  const grace = createPasswordGrace();
+  const signOut = createSignOut({ record, requests, grace });
+  const refresh = createUserRefresh({ record, requests, now: deps.now, expireQuietly: signOut.expireQuietly });
+  const calls = createAccountCalls({
+    record,
+    requests,
+    grace,
+    markUserFetched: refresh.markUserFetched,
+    expireQuietly: signOut.expireQuietly,
+    warn: deps.warn,
+  });
 
   return {
-    async register(displayName, username, email, password) {
-      return signIn(await apiRegister(displayName, username, email, password));
-    },
-
-    async login(identifier, password) {
-      return signIn(await apiLogin(identifier, password));
-    },
-
-    logout,
-
-    async logoutEverywhere() {
-      const session = await getSession();
-      if (!session) throw notAuthenticated();
-      try {
-        await apiLogoutAll(session.token);
-      } catch (error) {
-        if (error instanceof SessionExpiredError) expireQuietly(session.token);
-        throw error;
-      }
-      // Every token of the account has ended, this one included.
-      if (current?.token === session.token) await signOutHere();
-    },
-
-    expireToken,
-
-    onSessionChange(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-
-    getSession,
-
-    getSessionSync() {
-      return current;
-    },
-
+    // the session
+    getSession: record.getSession,
+    getSessionSync: record.current,
     async isAuthenticated() {
-      return (await getSession()) !== null;
+      return (await record.getSession()) !== null;
     },
-
-    async updateProfile(changes) {
-      const session = await getSession();
-      if (!session) throw notAuthenticated();
-      let answer: { user: unknown; verificationSent: unknown };
-      try {
-        answer = await apiUpdateProfile(session.token, changes);
-      } catch (error) {
-        if (error instanceof SessionExpiredError) expireQuietly(session.token);
-        throw error;
-      }
-      const now = current;
-      if (!now || now.user.id !== session.user.id) throw notAuthenticated();
-      const next: Session = { ...now, user: mergeUser(now.user, answer.user) };
-      await saveSession(next);
-      markUserFetched(next.user.id);
-      return { ...next, verificationSent: answer.verificationSent === true };
-    },
-
-    async refreshUser(options = {}) {
-      const session = await getSession();
-      if (!session) return null;
-      if (
-        options.maxAgeMs !== undefined &&
-        lastFetch !== null &&
-        lastFetch.userId === session.user.id &&
-        deps.now() - lastFetch.at < options.maxAgeMs
-      ) {
-        return null;
-      }
-      let target = session;
-      if (running && running.token === target.token) {
-        if (!options.fresh) return running.result;
-        await running.result.catch(() => undefined);
-        const now = current;
-        if (!now) return null;
-        if (running && running.token === now.token) return running.result;
-        target = now;
-      }
-      return startRefresh(target);
-    },
-
-    async resendVerification() {
-      const session = await getSession();
-      if (!session) throw notAuthenticated();
-      try {
-        await apiResendVerification(session.token);
-      } catch (error) {
-        if (error instanceof SessionExpiredError) expireQuietly(session.token);
-        throw error;
-      }
-    },
-
-    async verifyEmail(token) {
-      try {
-        const status = await withNetworkError('POST', '/api/auth/verify-email', { body: { token } }, async (r) => r.status);
-        if (isOk(status)) return 'verified';
-        if (status === 400) return 'invalid';
-        if (status === 429) return 'rate-limited';
-        return 'error';
-      } catch {
-        return 'error';
-      }
-    },
-
-    async setAvatarId(userId, avatarId) {
-      await getSession();
-      const now = current;
-      if (!now || now.user.id !== userId) return null;
-      const next: Session = { ...now, user: { ...now.user, avatarId } };
-      await saveSession(next);
-      return next;
-    },
-
-    async updatePassword(currentPassword, newPassword) {
-      const session = await getSession();
-      if (!session) throw notAuthenticated();
-      const oldToken = session.token;
-      const release = spare(oldToken);
-      const timer = setTimeout(release, PASSWORD_GRACE_MS);
-      try {
-        const newToken = await apiUpdatePassword(oldToken, currentPassword, newPassword);
-        const now = current;
-        if (!now || now.token !== oldToken) throw notAuthenticated();
-        const next: Session = { ...now, token: newToken };
-        try {
-          await saveSession(next, { keepOnFailure: true });
-        } catch (error) {
-          // The server has the new password: the change is done. The new token stays
-          // in use and is stored as soon as storage takes it.
-          deps.warn('Storing the session after a password change failed; trying again', error);
-          if (current === next) retryStore(next);
-        }
-      } finally {
-        clearTimeout(timer);
-        release();
-      }
-    },
+    onSessionChange: record.onSessionChange,
+    // signing in and out
+    register: calls.register,
+    login: calls.login,
+    logout: signOut.logout,
+    logoutEverywhere: signOut.logoutEverywhere,
+    expireToken: signOut.expireToken,
+    // the account
+    updateProfile: calls.updateProfile,
+    refreshUser: refresh.refreshUser,
+    resendVerification: calls.resendVerification,
+    verifyEmail: calls.verifyEmail,
+    setAvatarId: calls.setAvatarId,
+    updatePassword: calls.updatePassword,
   };
 }
 
