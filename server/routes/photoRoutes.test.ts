@@ -292,7 +292,7 @@ describe("a photo's client key", () => {
     expect(theirs.json().id).not.toBe(a);
   });
 
-  it('starts anew for a lapsed unfinished upload or another target, and refuses a complete photo for another target', async () => {
+  it('starts anew for a lapsed unfinished upload, for another target, and beside a complete photo of another target', async () => {
     const bird = await addBird(server, owner, 'Lanner');
     const e1 = await addEntry(server, owner, bird, { date: '2026-04-03' });
     const e2 = await addEntry(server, owner, bird, { date: '2026-04-04' });
@@ -307,9 +307,12 @@ describe("a photo's client key", () => {
     expect(renewed.json().id).not.toBe(moved.json().id);
     expect((await put(pathOf(renewed.json().uploadUrl), bytes)).statusCode).toBe(204);
     expect((await complete(renewed.json().id)).statusCode).toBe(200);
-    expect((await create(e1.id, 'k9', bytes.length)).statusCode).toBe(409);
-    expect(await attachmentsOf(e1.id)).toEqual([]);
+    // the key of a complete photo does not reach over to another item
+    const elsewhere = await create(e1.id, 'k9', bytes.length);
+    expect(elsewhere.statusCode).toBe(201);
+    expect(elsewhere.json().id).not.toBe(renewed.json().id);
     expect(await attachmentsOf(e2.id)).toEqual([renewed.json().id]);
+    expect((await create(e2.id, 'k9', bytes.length)).json().id).toBe(renewed.json().id);
   });
 
   it('refuses a key with other characters', async () => {

@@ -131,17 +131,19 @@ export function registerPhotoRoutes(api: FastifyInstance, ctx: ServerContext): v
         uploadHeaders: { 'Content-Type': body.contentType },
       };
     };
-    const clientKey = body.clientKey ?? null;
+    let clientKey = body.clientKey ?? null;
     const earlier = clientKey === null ? undefined : findUploadByKey(db, user.id, clientKey);
     if (earlier) {
       // The same photo again (its answer was lost, or the app restarted during the upload).
       if (earlier.status === 'complete') {
-        if (!sameTarget(earlier, target)) throw conflict('This photo is already attached to another item');
-        return reply.status(200).send({ ...ticket(earlier), attachment: toAttachmentJson(earlier) });
+        if (sameTarget(earlier, target)) return reply.status(200).send({ ...ticket(earlier), attachment: toAttachmentJson(earlier) });
+        // the key is taken by a photo of another item: this one goes up without a key
+        clientKey = null;
+      } else {
+        const lapsed = earlier.expires_at !== null && earlier.expires_at <= now;
+        if (sameTarget(earlier, target) && !lapsed) return reply.status(200).send(ticket(renewUpload(db, earlier.id, body.size, now)));
+        removeAttachment(ctx, earlier.id);
       }
-      const lapsed = earlier.expires_at !== null && earlier.expires_at <= now;
-      if (sameTarget(earlier, target) && !lapsed) return reply.status(200).send(ticket(renewUpload(db, earlier.id, body.size, now)));
-      removeAttachment(ctx, earlier.id);
     }
     const row = insertUpload(db, user.id, target, body.contentType, body.size, now, clientKey);
     return reply.status(201).send(ticket(row));
