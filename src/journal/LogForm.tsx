@@ -28,6 +28,7 @@ import {
   MAX_ENTRY_PHOTOS,
   NOTHING_TO_SAVE_NOTICE,
   OFFLINE_PHOTOS_NOTICE,
+  photosNoticeNow,
   sameDayEditLabel,
   sameDayEntries,
   sameDayItemText,
@@ -42,7 +43,7 @@ import {
   type Touched,
   type TouchedField,
 } from './logFormRules';
-import { keepPhotosForLater } from './pendingPhotoUploads';
+import { entryPhotoKeeper, keepPhotosForLater } from './pendingPhotoUploads';
 import { PhotoPicker } from './PhotoPicker';
 import { pendingLocal, type PhotoItem } from './photosReducer';
 import { QuickWeighIn } from './QuickWeighIn';
@@ -95,9 +96,16 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
     onRemoteChange: (ids, targetId) => {
       if (targetId) onPhotosChangeRef.current(targetId, ids);
     },
+    // each photo waits in the lasting store until the server has it, so a reload resumes it
+    keeper: entryPhotoKeeper,
   });
   const itemsRef = useRef<PhotoItem[]>(photos.items);
   itemsRef.current = photos.items;
+
+  // A retry that brings the photos up clears the note about them.
+  useEffect(() => {
+    setNotice((current) => photosNoticeNow(current, photos.items));
+  }, [photos.items]);
 
   const draft = useEntryDraft({
     enabled: isNew,

@@ -4,6 +4,7 @@ import { newClientId } from '../session/clientIds';
 import { formatDay, oldestFirst, parseTime } from './dayRules';
 import type { Day, Entry } from './journalTypes';
 import { entryLocation, normaliseLocation, quarrySource } from './locationRules';
+import type { PhotoItem } from './photosReducer';
 import { conditionLevel } from './weightRules';
 
 export { MAX_ENTRY_PHOTOS } from './photosReducer';
@@ -201,6 +202,20 @@ export function saveButtonLabel({ uploading, picking, saving, saved, otherDay }:
   if (saving) return 'Saving…';
   const base = saved ? 'Update Entry' : 'Save Entry';
   return otherDay !== null ? `${base} for ${shortDay(otherDay)}` : base;
+}
+
+/**
+ * The save notice once the photo list has changed: a notice about photos that did not upload
+ * goes when none is failed or uploading any more, and counts the failed ones that remain.
+ */
+export function photosNoticeNow(notice: string | null, items: readonly PhotoItem[]): string | null {
+  const photoNotices = [SAVED_ID_UNKNOWN_NOTICE, UNSYNCED_PHOTOS_NOTICE];
+  const isCount = notice !== null && /^Entry saved\. \d+ photos? did not upload/.test(notice);
+  if (notice === null || (!isCount && !photoNotices.includes(notice))) return notice;
+  const local = items.filter((item) => item.kind === 'local');
+  const failed = local.filter((item) => item.status === 'failed').length;
+  if (failed === 0) return local.some((item) => item.status === 'uploading') ? notice : null;
+  return isCount ? failedPhotosNotice(failed) : notice;
 }
 
 export function failedPhotosNotice(failed: number): string {

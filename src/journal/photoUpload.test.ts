@@ -4,7 +4,6 @@ import { keepPreparedPhoto, readPhotoBytes } from '../platform/preparedPhotos';
 import { HttpError, RequestTimeoutError, storage, UploadAbortedError } from '../session/storage';
 import {
   isAborted,
-  photoClientKey,
   MAX_UPLOAD_BYTES,
   PermissionDeniedError,
   pickImages,
@@ -13,6 +12,7 @@ import {
   uploadErrorMessage,
   uploadPhoto,
 } from './photoUpload';
+import { photoClientKey } from './photoClientKey';
 
 jest.mock('../platform/photoPicker', () => ({ requestPhotoPermission: jest.fn(), launchPhotoPicker: jest.fn() }));
 jest.mock('../platform/imageEncoder', () => ({ encodeJpeg: jest.fn() }));

@@ -75,21 +75,11 @@ export interface UploadPhotoOptions {
   signal?: AbortSignal;
   onProgress?: (fraction: number) => void;
   /**
-   * The photo's own key (`photoClientKey`). With it the server answers a repeated upload of the
+   * The photo's own key. With it the server answers a repeated upload of the
    * photo with the attachment made before, so a completion whose answer was lost is kept for the
    * next try in place of being deleted.
    */
   clientKey?: string;
-}
-
-/**
- * The client key of a prepared photo, from its lasting file's name (unique on this device for
- * its user) and its size. The same photo gives the same key after a restart.
- */
-export function photoClientKey(image: PreparedImage): string {
-  const name = image.uri.slice(image.uri.lastIndexOf('/') + 1).replace(/\.jpe?g$/i, '');
-  const safe = name.replace(/[^A-Za-z0-9_.-]/g, '_').slice(-80) || 'photo';
-  return `${safe}.${Math.round(image.width)}x${Math.round(image.height)}`;
 }
 
 /** Whether a failed completion may still have completed on the server (no answer, or a server failure). */
