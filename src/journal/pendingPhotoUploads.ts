@@ -412,6 +412,7 @@ export const forgetKeptPhoto = pending.forgetKeptPhoto;
 /** Keeps the photos of a list of that target in the lasting store while the list uploads them. */
 export function photoKeeperFor(targetType: PendingTargetType): PhotoKeeper {
   return {
+    keep: (images, targetId) => keepPhotosForLater(targetType, targetId, images),
     upload: (options) => uploadKeptPhoto(targetType, options),
     forget: (image) => void forgetKeptPhoto(image.uri).catch(() => undefined),
   };

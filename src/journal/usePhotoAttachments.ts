@@ -37,6 +37,8 @@ export type RemoteChange = (ids: string[], targetId: string | null, attachment?:
 
 /** Keeps the list's photos in a lasting store while they upload, so that a restart resumes them. */
 export interface PhotoKeeper {
+  /** Keeps photos that are about to upload to that target, before the first of them starts. */
+  keep: (images: readonly PreparedImage[], targetId: string) => Promise<void>;
   /** Uploads one photo, kept until the server has it. */
   upload: (options: UploadPhotoOptions) => Promise<Attachment>;
   /** The list dropped the photo: it no longer waits. */
@@ -146,6 +148,14 @@ export function usePhotoAttachments(options: PhotoAttachmentsOptions): PhotoAtta
     keeperRef.current?.forget(item.image);
   }, []);
 
+  /** Keeps photos that will upload one after another, so that a restart before their turn resumes them too. */
+  const keepAll = useCallback(async (list: readonly LocalPhotoItem[], targetId: string) => {
+    const keeper = keeperRef.current;
+    if (!keeper || list.length === 0) return;
+    // without the lasting store the uploads still run, from the list alone
+    await keeper.keep(list.map((item) => item.image), targetId).catch(() => undefined);
+  }, []);
+
   const uploadOne = useCallback(
     async (item: LocalPhotoItem, targetId: string): Promise<UploadEnd> => {
       if (claimed.current.has(item.key)) return 'skipped';
@@ -245,13 +255,14 @@ export function usePhotoAttachments(options: PhotoAttachmentsOptions): PhotoAtta
         added = added.slice(-1);
       }
       apply({ type: 'add', items: added, replace });
+      if (targetRef.current) await keepAll(added, targetRef.current);
       for (const item of added) {
         const targetId = targetRef.current;
         if (!targetId) break;
         await uploadOne(item, targetId);
       }
     },
-    [apply, drop, max, replace, uploadOne],
+    [apply, drop, keepAll, max, replace, uploadOne],
   );
 
   const retry = useCallback(
@@ -302,6 +313,7 @@ export function usePhotoAttachments(options: PhotoAttachmentsOptions): PhotoAtta
     async (targetId: string): Promise<PendingCounts> => {
       targetRef.current = targetId;
       const waiting = pendingLocal(itemsRef.current ?? []);
+      await keepAll(waiting, targetId);
       let uploaded = 0;
       let failed = 0;
       for (const item of waiting) {
@@ -311,7 +323,7 @@ export function usePhotoAttachments(options: PhotoAttachmentsOptions): PhotoAtta
       }
       return { uploaded, failed };
     },
-    [uploadOne],
+    [keepAll, uploadOne],
   );
 
   const failPending = useCallback(
