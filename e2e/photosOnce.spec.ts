@@ -112,6 +112,34 @@ test.describe('photos once', () => {
     expect(await photosOf(request, server, account)).toEqual([['Reloaded mid-upload.', 3, 3]]);
   });
 
+  test('a photo added offline to a synced entry is kept, and uploads once the device is back online', async ({
+    page,
+    request,
+    server,
+  }) => {
+    const account = await register(request, server);
+    await signIn(page, account, 'log-form-submit');
+    await page.getByTestId('log-form-notes').fill('Synced first.');
+    await page.getByTestId('log-form-submit').click();
+    await expect(page).toHaveURL(/\/history$/, { timeout: 20_000 });
+    await page.getByTestId('history-card-edit').click();
+    await expect(page.getByTestId('log-form-submit')).toHaveText('Update Entry');
+
+    await page.context().setOffline(true);
+    await addPhotos(page, 1);
+    await expect(page.getByTestId('photo-picker-retry')).toBeVisible();
+    await page.getByTestId('log-form-submit').click();
+    await expect(page.getByTestId('log-form-save-notice')).toHaveText(
+      'Entry saved. 1 photo did not upload — retry below, or leave and add it later.',
+      { timeout: 20_000 },
+    );
+    await page.getByTestId('log-form-done').click();
+    await expect(page).toHaveURL(/\/history$/);
+
+    await page.context().setOffline(false);
+    await expect.poll(() => photosOf(request, server, account), { timeout: 30_000 }).toEqual([['Synced first.', 1, 1]]);
+  });
+
   test('two tabs replaying the photos kept on the device upload each once', async ({ page, request, server }) => {
     const account = await register(request, server);
     await signIn(page, account, 'log-form-submit');

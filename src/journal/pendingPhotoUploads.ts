@@ -419,3 +419,4 @@ export function photoKeeperFor(targetType: PendingTargetType): PhotoKeeper {
 }
 
 export const entryPhotoKeeper = photoKeeperFor('entry');
+export const birdPhotoKeeper = photoKeeperFor('bird');
