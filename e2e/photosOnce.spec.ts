@@ -168,4 +168,29 @@ test.describe('photos once', () => {
     await page.waitForTimeout(2000);
     expect(await photosOf(request, server, account)).toEqual([['Two tabs.', 5, 5]]);
   });
+
+  test('two tabs replaying an entry saved offline upload its kept photos once', async ({ page, request, server }) => {
+    const account = await register(request, server);
+    await signIn(page, account, 'log-form-submit');
+    await page.route('**/talvor/api/entries**', (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('log-form-notes').fill('Saved offline, two tabs.');
+    await addPhotos(page, 5);
+    await page.getByTestId('log-form-submit').click();
+    await expect(page.getByTestId('log-form-save-notice')).toHaveText(/upload by themselves/, { timeout: 20_000 });
+    await page.unroute('**/talvor/api/entries**');
+    expect(await photosOf(request, server, account)).toEqual([]);
+
+    const second = await page.context().newPage();
+    await page.context().route('**/talvor/api/uploads**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      await route.continue();
+    });
+    await page.goto('/login');
+    await Promise.all([signIn(page, account, 'log-form-submit'), signIn(second, account, 'log-form-submit')]);
+    await expect
+      .poll(() => photosOf(request, server, account), { timeout: 40_000 })
+      .toEqual([['Saved offline, two tabs.', 5, 5]]);
+    await page.waitForTimeout(2000);
+    expect(await photosOf(request, server, account)).toEqual([['Saved offline, two tabs.', 5, 5]]);
+  });
 });
