@@ -75,7 +75,7 @@ export interface UploadPhotoOptions {
   signal?: AbortSignal;
   onProgress?: (fraction: number) => void;
   /**
-   * The photo's own key. With it the server answers a repeated upload of the
+   * The photo's own key (`photoClientKey`). With it the server answers a repeated upload of the
    * photo with the attachment made before, so a completion whose answer was lost is kept for the
    * next try in place of being deleted.
    */
@@ -91,7 +91,9 @@ function mayHaveCompleted(error: unknown): boolean {
 /**
  * Uploads one image in three calls (ticket, PUT of the bytes, completion) and
  * gives the completed attachment. When the PUT or the completion fails, the
- * created attachment is deleted again before the failure passes on.
+ * created attachment is deleted again before the failure passes on; with a
+ * client key, a completion without an answer (or with a server failure) is left
+ * for the next try, which the server answers with the same attachment.
  */
 export async function uploadPhoto({
   targetType,
