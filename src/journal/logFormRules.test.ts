@@ -115,6 +115,7 @@ describe('photosNoticeNow', () => {
     ['the failed photo was removed', failedPhotosNotice(1), [], null],
     ['the id was unknown, and a retry came up', SAVED_ID_UNKNOWN_NOTICE, [remote], null],
     ['the id was unknown, still failed', SAVED_ID_UNKNOWN_NOTICE, [local('failed')], SAVED_ID_UNKNOWN_NOTICE],
+    ['the id was unknown, a photo still staged', SAVED_ID_UNKNOWN_NOTICE, [remote, local('staged')], SAVED_ID_UNKNOWN_NOTICE],
     ['another notice', NOTHING_TO_SAVE_NOTICE, [], NOTHING_TO_SAVE_NOTICE],
     ['no notice', null, [local('failed')], null],
   ])('%s', (_what, notice, items, expected) => {

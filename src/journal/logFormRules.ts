@@ -206,16 +206,17 @@ export function saveButtonLabel({ uploading, picking, saving, saved, otherDay }:
 
 /**
  * The save notice once the photo list has changed: a notice about photos that did not upload
- * goes when none is failed or uploading any more, and counts the failed ones that remain.
+ * goes once no photo of the list waits any more (all uploaded or removed), and counts the failed
+ * ones that remain.
  */
 export function photosNoticeNow(notice: string | null, items: readonly PhotoItem[]): string | null {
   const photoNotices = [SAVED_ID_UNKNOWN_NOTICE, UNSYNCED_PHOTOS_NOTICE];
   const isCount = notice !== null && /^Entry saved\. \d+ photos? did not upload/.test(notice);
   if (notice === null || (!isCount && !photoNotices.includes(notice))) return notice;
   const local = items.filter((item) => item.kind === 'local');
+  if (local.length === 0) return null;
   const failed = local.filter((item) => item.status === 'failed').length;
-  if (failed === 0) return local.some((item) => item.status === 'uploading') ? notice : null;
-  return isCount ? failedPhotosNotice(failed) : notice;
+  return isCount && failed > 0 ? failedPhotosNotice(failed) : notice;
 }
 
 export function failedPhotosNotice(failed: number): string {
