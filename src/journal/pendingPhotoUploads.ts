@@ -223,17 +223,27 @@ export function createPendingPhotoUploads(deps: PendingPhotoUploadsDeps) {
     forget(await change(userId, (photos) => photos.filter((p) => !sameTarget(p, targetType, clientId))));
   }
 
-  async function runUploads(userId: UserId): Promise<PendingUploadReport> {
+  const targetKey = (photo: PendingPhoto) => `${photo.targetType}:${photo.clientId}`;
+
+  /** The server ids of the waiting photos' targets; looked up before the upload lock is taken. */
+  async function resolveTargets(userId: UserId): Promise<Map<string, string | null>> {
+    const resolved = new Map<string, string | null>();
+    for (const photo of await read(userId)) {
+      const key = targetKey(photo);
+      if (!resolved.has(key)) resolved.set(key, await deps.resolveTarget(photo.targetType, photo.clientId));
+    }
+    return resolved;
+  }
+
+  async function runUploads(userId: UserId, resolved: Map<string, string | null>): Promise<PendingUploadReport> {
     const report: PendingUploadReport = { uploaded: [], dropped: 0, waiting: 0 };
     const photos = await read(userId);
     const held = new Set(deps.heldByLists?.() ?? []);
-    const resolved = new Map<string, string | null>();
     let reachable = true;
     for (const photo of photos) {
       if (deps.currentUserId() !== userId) break;
-      const key = `${photo.targetType}:${photo.clientId}`;
-      if (!resolved.has(key)) resolved.set(key, await deps.resolveTarget(photo.targetType, photo.clientId));
-      const targetId = resolved.get(key) ?? null;
+      // a photo kept after the look-up waits for the next run
+      const targetId = resolved.get(targetKey(photo)) ?? null;
       if (!reachable || targetId === null || held.has(photo.image.uri)) {
         report.waiting += 1;
         continue;
@@ -320,7 +330,8 @@ export function createPendingPhotoUploads(deps: PendingPhotoUploadsDeps) {
   async function runAndSweep(): Promise<PendingUploadReport> {
     const userId = deps.currentUserId();
     if (userId === null) return { uploaded: [], dropped: 0, waiting: 0 };
-    const report = await lock(UPLOAD_LOCK, () => runUploads(userId));
+    const resolved = await resolveTargets(userId);
+    const report = await lock(UPLOAD_LOCK, () => runUploads(userId, resolved));
     if (deps.currentUserId() === userId && !swept.has(String(userId))) {
       swept.add(String(userId));
       await sweepPreparedPhotos().catch(() => undefined);
