@@ -41,6 +41,8 @@ export interface AttachmentRow {
   created_at: number;
   expires_at: number | null;
   completed_at: number | null;
+  /** The client's own key of the photo, when it sent one. */
+  client_key: string | null;
 }
 
 export interface AttachmentJson {
@@ -140,13 +142,38 @@ export interface UploadTarget {
   birdId: string | null;
 }
 
-export function insertUpload(db: Db, userId: string, target: UploadTarget, contentType: string, size: number, now: number): AttachmentRow {
+export function insertUpload(
+  db: Db,
+  userId: string,
+  target: UploadTarget,
+  contentType: string,
+  size: number,
+  now: number,
+  clientKey: string | null = null,
+): AttachmentRow {
   const id = newId('a');
   db.prepare(
-    `INSERT INTO attachments (id, user_id, target_type, entry_id, bird_id, content_type, size, status, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
-  ).run(id, userId, target.type, target.entryId, target.birdId, contentType, size, now, now + UPLOAD_LIFETIME_MS);
+    `INSERT INTO attachments (id, user_id, target_type, entry_id, bird_id, content_type, size, status, created_at, expires_at, client_key)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
+  ).run(id, userId, target.type, target.entryId, target.birdId, contentType, size, now, now + UPLOAD_LIFETIME_MS, clientKey);
   return getAttachment(db, id)!;
+}
+
+/** The user's attachment made for that client key, if any. */
+export function findUploadByKey(db: Db, userId: string, clientKey: string): AttachmentRow | undefined {
+  return db.prepare('SELECT * FROM attachments WHERE user_id = ? AND client_key = ?').get(userId, clientKey) as
+    | AttachmentRow
+    | undefined;
+}
+
+/** An unfinished upload asked for again: it takes the new size and a new lifetime. */
+export function renewUpload(db: Db, id: string, size: number, now: number): AttachmentRow {
+  db.prepare("UPDATE attachments SET size = ?, expires_at = ? WHERE id = ? AND status <> 'complete'").run(size, now + UPLOAD_LIFETIME_MS, id);
+  return getAttachment(db, id)!;
+}
+
+export function sameTarget(row: AttachmentRow, target: UploadTarget): boolean {
+  return row.target_type === target.type && row.entry_id === target.entryId && row.bird_id === target.birdId;
 }
 
 export function markUploaded(db: Db, id: string): void {

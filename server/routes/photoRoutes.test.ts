@@ -233,6 +233,96 @@ describe('the photo road', () => {
   });
 });
 
+describe("a photo's client key", () => {
+  const create = (targetId: string, clientKey: string | undefined, size: number) =>
+    call(server, owner, 'POST', '/api/uploads', { targetType: 'entry', targetId, contentType: 'image/jpeg', size, clientKey });
+  const complete = (id: string) => call(server, owner, 'POST', `/api/uploads/${id}/complete`);
+  const attachmentsOf = async (entryId: string) =>
+    ((await call(server, owner, 'GET', '/api/entries')).json() as { id: string; attachmentIds: string[] }[]).find(
+      (e) => e.id === entryId,
+    )!.attachmentIds;
+
+  it.each([
+    ['the creation answer was lost', 'created'],
+    ['the PUT answer was lost', 'put'],
+    ['the completion answer was lost', 'completed'],
+  ])('makes one attachment when %s and the photo is sent again', async (_what, lostAfter) => {
+    const bird = await addBird(server, owner, 'Merlin');
+    const entry = await addEntry(server, owner, bird, { date: '2026-04-01' });
+    const bytes = await makeJpeg(64, 64);
+    const first = await create(entry.id, 'p1a2b3-1.x7', bytes.length);
+    expect(first.statusCode).toBe(201);
+    const ticket = first.json() as { id: string; uploadUrl: string };
+    if (lostAfter !== 'created') expect((await put(pathOf(ticket.uploadUrl), bytes)).statusCode).toBe(204);
+    if (lostAfter === 'completed') expect((await complete(ticket.id)).statusCode).toBe(200);
+
+    // the whole upload again, with the same key
+    const again = await create(entry.id, 'p1a2b3-1.x7', bytes.length);
+    expect(again.statusCode).toBe(200);
+    expect(again.json().id).toBe(ticket.id);
+    if (lostAfter === 'completed') expect(again.json().attachment).toMatchObject({ id: ticket.id, targetId: entry.id });
+    else expect(again.json().attachment).toBeUndefined();
+    expect((await put(pathOf(again.json().uploadUrl), bytes)).statusCode).toBe(204);
+    const done = await complete(ticket.id);
+    expect([done.statusCode, done.json().id]).toEqual([200, ticket.id]);
+    expect(await attachmentsOf(entry.id)).toEqual([ticket.id]);
+    expect(photoFiles()).toHaveLength(3);
+  });
+
+  it('keeps keys apart per user and per photo, and uploads without a key as before', async () => {
+    const bird = await addBird(server, owner, 'Saker');
+    const entry = await addEntry(server, owner, bird, { date: '2026-04-02' });
+    const a = (await create(entry.id, 'k1', 10)).json().id;
+    const b = (await create(entry.id, 'k2', 10)).json().id;
+    const plain1 = await create(entry.id, undefined, 10);
+    const plain2 = await create(entry.id, undefined, 10);
+    expect([plain1.statusCode, plain2.statusCode]).toEqual([201, 201]);
+    expect(new Set([a, b, plain1.json().id, plain2.json().id]).size).toBe(4);
+    const other = await signUp(server, 'other');
+    const otherBird = await addBird(server, other, 'Kestrel');
+    const otherEntry = await addEntry(server, other, otherBird, { date: '2026-04-02' });
+    const theirs = await call(server, other, 'POST', '/api/uploads', {
+      targetType: 'entry',
+      targetId: otherEntry.id,
+      contentType: 'image/jpeg',
+      size: 10,
+      clientKey: 'k1',
+    });
+    expect(theirs.statusCode).toBe(201);
+    expect(theirs.json().id).not.toBe(a);
+  });
+
+  it('starts anew for a lapsed unfinished upload, for another target, and beside a complete photo of another target', async () => {
+    const bird = await addBird(server, owner, 'Lanner');
+    const e1 = await addEntry(server, owner, bird, { date: '2026-04-03' });
+    const e2 = await addEntry(server, owner, bird, { date: '2026-04-04' });
+    const bytes = await makeJpeg(64, 64);
+    const first = (await create(e1.id, 'k9', bytes.length)).json().id as string;
+    const moved = await create(e2.id, 'k9', bytes.length);
+    expect(moved.statusCode).toBe(201);
+    expect(moved.json().id).not.toBe(first);
+    server.clock.offsetMs = 2 * 60 * 60 * 1000;
+    const renewed = await create(e2.id, 'k9', bytes.length);
+    expect(renewed.statusCode).toBe(201);
+    expect(renewed.json().id).not.toBe(moved.json().id);
+    expect((await put(pathOf(renewed.json().uploadUrl), bytes)).statusCode).toBe(204);
+    expect((await complete(renewed.json().id)).statusCode).toBe(200);
+    // the key of a complete photo does not reach over to another item
+    const elsewhere = await create(e1.id, 'k9', bytes.length);
+    expect(elsewhere.statusCode).toBe(201);
+    expect(elsewhere.json().id).not.toBe(renewed.json().id);
+    expect(await attachmentsOf(e2.id)).toEqual([renewed.json().id]);
+    expect((await create(e2.id, 'k9', bytes.length)).json().id).toBe(renewed.json().id);
+  });
+
+  it('refuses a key with other characters', async () => {
+    const bird = await addBird(server, owner, 'Hobby');
+    const entry = await addEntry(server, owner, bird, { date: '2026-04-05' });
+    expect((await create(entry.id, 'a b', 10)).statusCode).toBe(400);
+    expect((await create(entry.id, 'x'.repeat(101), 10)).statusCode).toBe(400);
+  });
+});
+
 describe('the key that signs photo addresses', () => {
   const kept = Buffer.alloc(32, 7).toString('base64url');
   it.each([

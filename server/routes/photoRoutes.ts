@@ -7,6 +7,7 @@ import { ApiError, badRequest, conflict, forbidden, notFound } from '../httpErro
 import { addEntryAttachment, findOwnEntry, getEntry, getOwnBird, resolveBirdId, setBirdPhoto } from '../journalStore';
 import {
   DOWNLOAD_LIFETIME_MS,
+  findUploadByKey,
   getAttachment,
   insertUpload,
   isJpeg,
@@ -17,7 +18,9 @@ import {
   purgeStalePhotosSometimes,
   readVariant,
   removeAttachment,
+  renewUpload,
   sameSignature,
+  sameTarget,
   setUserAvatar,
   signDownload,
   signUpload,
@@ -39,6 +42,11 @@ const uploadBody = z.object({
   targetId: z.string().min(1).max(200),
   contentType: z.literal('image/jpeg'),
   size: z.number().int().min(1).max(MAX_PHOTO_BYTES),
+  /** The photo's own key on the client: a repeated creation answers the attachment made for it. */
+  clientKey: z
+    .string()
+    .regex(/^[A-Za-z0-9_.:-]{1,100}$/, 'expected a key of letters, digits and - _ . :')
+    .optional(),
 });
 
 const variantQuery = z.object({ variant: z.enum(['thumb', 'display', 'full']).default('display') });
@@ -113,14 +121,32 @@ export function registerPhotoRoutes(api: FastifyInstance, ctx: ServerContext): v
       if (body.targetId !== user.id) throw notFound(TARGET_GONE);
       target = { type: 'avatar', entryId: null, birdId: null };
     }
-    const row = insertUpload(db, user.id, target, body.contentType, body.size, ctx.now());
-    const expires = row.expires_at!;
-    const query = new URLSearchParams({ expires: String(expires), sig: signUpload(ctx.secret, row.id, expires) });
-    return reply.status(201).send({
-      id: row.id,
-      uploadUrl: `${originOf(ctx, request)}${apiBaseOf(request)}/api/uploads/${row.id}/content?${query}`,
-      uploadHeaders: { 'Content-Type': body.contentType },
-    });
+    const now = ctx.now();
+    const ticket = (row: AttachmentRow) => {
+      const expires = row.expires_at ?? now + DOWNLOAD_LIFETIME_MS;
+      const query = new URLSearchParams({ expires: String(expires), sig: signUpload(ctx.secret, row.id, expires) });
+      return {
+        id: row.id,
+        uploadUrl: `${originOf(ctx, request)}${apiBaseOf(request)}/api/uploads/${row.id}/content?${query}`,
+        uploadHeaders: { 'Content-Type': body.contentType },
+      };
+    };
+    let clientKey = body.clientKey ?? null;
+    const earlier = clientKey === null ? undefined : findUploadByKey(db, user.id, clientKey);
+    if (earlier) {
+      // The same photo again (its answer was lost, or the app restarted during the upload).
+      if (earlier.status === 'complete') {
+        if (sameTarget(earlier, target)) return reply.status(200).send({ ...ticket(earlier), attachment: toAttachmentJson(earlier) });
+        // the key is taken by a photo of another item: this one goes up without a key
+        clientKey = null;
+      } else {
+        const lapsed = earlier.expires_at !== null && earlier.expires_at <= now;
+        if (sameTarget(earlier, target) && !lapsed) return reply.status(200).send(ticket(renewUpload(db, earlier.id, body.size, now)));
+        removeAttachment(ctx, earlier.id);
+      }
+    }
+    const row = insertUpload(db, user.id, target, body.contentType, body.size, now, clientKey);
+    return reply.status(201).send(ticket(row));
   });
 
   // The bytes: no bearer, the signed address is the credential. Only this scope takes binary bodies.
@@ -133,6 +159,8 @@ export function registerPhotoRoutes(api: FastifyInstance, ctx: ServerContext): v
       const id = request.params.id;
       if (!sameSignature(sig, signUpload(ctx.secret, id, expires)) || expires <= ctx.now()) throw forbidden(EXPIRED_ADDRESS);
       const row = getAttachment(db, id);
+      // A repeated PUT of a photo that is complete by now (a second try after a lost answer) changes nothing.
+      if (row && row.status === 'complete') return reply.status(204).send();
       if (!row || row.expires_at === null || row.expires_at <= ctx.now()) throw notFound(TARGET_GONE);
       const bytes = request.body;
       if (!Buffer.isBuffer(bytes)) throw new ApiError(415, 'The photo must be sent as image/jpeg');

@@ -323,6 +323,24 @@ describe('photos', () => {
   });
 });
 
+it('clears "did not upload" once a retry brings the photo up', async () => {
+  const onSave = jest.fn(async (record: Entry) => ({ ...record, id: 'srv-9' }));
+  upload.mockRejectedValueOnce(new TypeError('Network request failed')).mockResolvedValueOnce({ id: 'a1' });
+  const { onPhotosChange } = setup({ onSave });
+  type('log-form-notes', 'one photo');
+  await press('photo-picker-add');
+  await press('log-form-submit');
+  await waitFor(() =>
+    expect(screen.getByTestId('log-form-save-notice')).toHaveTextContent(
+      'Entry saved. 1 photo did not upload — retry below, or leave and add it later.',
+    ),
+  );
+  await press('photo-picker-retry');
+  await waitFor(() => expect(onPhotosChange).toHaveBeenCalledWith('srv-9', ['a1']));
+  expect(screen.queryByTestId('log-form-save-notice')).toBeNull();
+  expect(screen.queryByTestId('photo-picker-retry')).toBeNull();
+});
+
 describe('editing', () => {
   it('leaves out the untouched fields the entry lacked and drops foreign fields', async () => {
     const { time: _t, condition: _c, quarrySource: _q, location: _l, ...bare } = entry({ notes: 'n' });

@@ -30,6 +30,7 @@ import {
   NOTHING_TO_SAVE_NOTICE,
   OFFLINE_PHOTOS_NOTICE,
   overLimitError,
+  photosNoticeNow,
   sameDayEditLabel,
   sameDayEntries,
   sameDayItemText,
@@ -45,7 +46,7 @@ import {
   type TouchedField,
 } from './logFormRules';
 import { draftFromNotice } from './entryDraftRules';
-import { keepPhotosForLater } from './pendingPhotoUploads';
+import { entryPhotoKeeper, keepPhotosForLater } from './pendingPhotoUploads';
 import { PhotoPicker } from './PhotoPicker';
 import { pendingLocal, type PhotoItem } from './photosReducer';
 import { QuickWeighIn } from './QuickWeighIn';
@@ -98,9 +99,16 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
     onRemoteChange: (ids, targetId) => {
       if (targetId) onPhotosChangeRef.current(targetId, ids);
     },
+    // each photo waits in the lasting store until the server has it, so a reload resumes it
+    keeper: entryPhotoKeeper,
   });
   const itemsRef = useRef<PhotoItem[]>(photos.items);
   itemsRef.current = photos.items;
+
+  // A retry that brings the photos up clears the note about them.
+  useEffect(() => {
+    setNotice((current) => photosNoticeNow(current, photos.items));
+  }, [photos.items]);
 
   const draft = useEntryDraft({
     enabled: isNew,

@@ -1,10 +1,14 @@
 import { blankEntryFields } from '../../test-support/blankEntryFields';
 import type { Entry } from './journalTypes';
+import type { PhotoItem } from './photosReducer';
 import {
   buildEntry,
   failedPhotosNotice,
   hasSaveableContent,
   initialFields,
+  NOTHING_TO_SAVE_NOTICE,
+  photosNoticeNow,
+  SAVED_ID_UNKNOWN_NOTICE,
   sameDayEditLabel,
   sameDayEntries,
   sameDayItemText,
@@ -125,4 +129,23 @@ it.each([
 it('counts failed photos in the notice', () => {
   expect(failedPhotosNotice(1)).toBe('Entry saved. 1 photo did not upload — retry below, or leave and add it later.');
   expect(failedPhotosNotice(3)).toBe('Entry saved. 3 photos did not upload — retry below, or leave and add them later.');
+});
+
+describe('photosNoticeNow', () => {
+  const image = { uri: 'file:///p/1.jpg', width: 1, height: 1, mimeType: 'image/jpeg' };
+  const local = (status: 'staged' | 'uploading' | 'failed'): PhotoItem => ({ key: status, kind: 'local', image, status, progress: 0 });
+  const remote: PhotoItem = { key: 'r-a', kind: 'remote', id: 'a' };
+  it.each([
+    ['a retry brought the last failed photo up', failedPhotosNotice(1), [remote], null],
+    ['one of two failed photos came up', failedPhotosNotice(2), [remote, local('failed')], failedPhotosNotice(1)],
+    ['the failed photo uploads again', failedPhotosNotice(1), [local('uploading')], failedPhotosNotice(1)],
+    ['the failed photo was removed', failedPhotosNotice(1), [], null],
+    ['the id was unknown, and a retry came up', SAVED_ID_UNKNOWN_NOTICE, [remote], null],
+    ['the id was unknown, still failed', SAVED_ID_UNKNOWN_NOTICE, [local('failed')], SAVED_ID_UNKNOWN_NOTICE],
+    ['the id was unknown, a photo still staged', SAVED_ID_UNKNOWN_NOTICE, [remote, local('staged')], SAVED_ID_UNKNOWN_NOTICE],
+    ['another notice', NOTHING_TO_SAVE_NOTICE, [], NOTHING_TO_SAVE_NOTICE],
+    ['no notice', null, [local('failed')], null],
+  ])('%s', (_what, notice, items, expected) => {
+    expect(photosNoticeNow(notice, items)).toBe(expected);
+  });
 });

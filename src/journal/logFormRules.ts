@@ -5,6 +5,7 @@ import { newClientId } from '../session/clientIds';
 import { formatDay, localToday, oldestFirst, parseTime, sameYear } from './dayRules';
 import type { Day, Entry } from './journalTypes';
 import { entryLocation, normaliseLocation, quarrySource } from './locationRules';
+import type { PhotoItem } from './photosReducer';
 import { conditionLevel } from './weightRules';
 
 export { MAX_ENTRY_PHOTOS } from './photosReducer';
@@ -239,6 +240,21 @@ export function saveButtonLabel({ uploading, picking, saving, saved, otherDay, t
   if (saving) return 'Saving…';
   const base = saved ? 'Update Entry' : 'Save Entry';
   return otherDay !== null ? `${base} for ${shortDay(otherDay, today)}` : base;
+}
+
+/**
+ * The save notice once the photo list has changed: a notice about photos that did not upload
+ * goes once no photo of the list waits any more (all uploaded or removed), and counts the failed
+ * ones that remain.
+ */
+export function photosNoticeNow(notice: string | null, items: readonly PhotoItem[]): string | null {
+  const photoNotices = [SAVED_ID_UNKNOWN_NOTICE, UNSYNCED_PHOTOS_NOTICE];
+  const isCount = notice !== null && /^Entry saved\. \d+ photos? did not upload/.test(notice);
+  if (notice === null || (!isCount && !photoNotices.includes(notice))) return notice;
+  const local = items.filter((item) => item.kind === 'local');
+  if (local.length === 0) return null;
+  const failed = local.filter((item) => item.status === 'failed').length;
+  return isCount && failed > 0 ? failedPhotosNotice(failed) : notice;
 }
 
 export function failedPhotosNotice(failed: number): string {

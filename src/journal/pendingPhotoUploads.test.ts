@@ -1,7 +1,8 @@
 import { createMemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
+import { withMemoryLock } from '../platform/deviceLock';
 import { pendingPhotosKey } from '../platform/pendingPhotosKey';
-import { HttpError } from '../session/storage';
-import { createPendingPhotoUploads, type PendingTargetType } from './pendingPhotoUploads';
+import { HttpError, UploadAbortedError } from '../session/storage';
+import { createPendingPhotoUploads, type PendingPhotoUploadsDeps, type PendingTargetType } from './pendingPhotoUploads';
 import type { PreparedImage, UploadPhotoOptions } from './photoUpload';
 
 jest.mock('../platform/preparedPhotos', () => ({}));
@@ -191,5 +192,139 @@ describe('photos waiting for their target', () => {
     store.data.set(pendingPhotosKey('u1'), JSON.stringify([{ targetType: 'entry', clientId: '1' }, null]));
     expect(await pending.pendingPhotosOf('entry', '1')).toEqual([]);
     expect(upload).not.toHaveBeenCalled();
+  });
+});
+
+describe('photos of open lists and of two tabs', () => {
+  const wait = (ms = 1) => new Promise((resolve) => setTimeout(resolve, ms));
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** One app instance (a tab) over a shared store, behind the lock they share. */
+  function tab(store: ReturnType<typeof createMemoryKeyValueStore>, over: Partial<PendingPhotoUploadsDeps> = {}) {
+    const upload = jest.fn(async (options: UploadPhotoOptions) => {
+      await wait();
+      return { id: `att-${options.clientKey}` };
+    });
+    const deleted: string[] = [];
+    const pending = createPendingPhotoUploads({
+      store,
+      currentUserId: () => 'u1',
+      resolveTarget: async (_type, clientId) => (clientId.startsWith('srv') ? clientId : null),
+      upload,
+      deleteFile: async (uri) => void deleted.push(uri),
+      listFiles: async () => [],
+      filesInUse: async () => [],
+      now: () => NOW,
+      lock: withMemoryLock,
+      ...over,
+    });
+    return { pending, upload, deleted };
+  }
+  const stored = (store: ReturnType<typeof createMemoryKeyValueStore>) =>
+    (JSON.parse(store.data.get(pendingPhotosKey('u1')) ?? '[]') as { image: PreparedImage }[]).map((p) => p.image.uri);
+
+  it('two tabs replaying the same kept photos upload each once', async () => {
+    const store = createMemoryKeyValueStore();
+    const a = tab(store);
+    const b = tab(store);
+    const photos = [1, 2, 3, 4, 5].map(image);
+    await a.pending.keepPhotosForLater('entry', 'srv-e1', photos);
+    const [ra, rb] = await Promise.all([a.pending.uploadPendingPhotos(), b.pending.uploadPendingPhotos()]);
+    expect(a.upload.mock.calls.length + b.upload.mock.calls.length).toBe(5);
+    expect([...ra.uploaded, ...rb.uploaded].map((u) => u.attachment.id).sort()).toHaveLength(5);
+    expect(stored(store)).toEqual([]);
+  });
+
+  it('each upload carries the photo\'s own key, the same in every tab and after a restart', async () => {
+    const store = createMemoryKeyValueStore();
+    const a = tab(store);
+    a.upload.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await a.pending.keepPhotosForLater('entry', 'srv-e1', [image(1)]);
+    await a.pending.uploadPendingPhotos();
+    const restarted = tab(store);
+    await restarted.pending.uploadPendingPhotos();
+    const keys = [...a.upload.mock.calls, ...restarted.upload.mock.calls].map((c) => c[0].clientKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('a list\'s upload is kept until the server has it, so a restart resumes it', async () => {
+    const store = createMemoryKeyValueStore();
+    const a = tab(store);
+    let inStore: string[] = [];
+    a.upload.mockImplementationOnce(async () => {
+      inStore = stored(store);
+      throw new TypeError('Network request failed');
+    });
+    const failure = await a.pending.uploadKeptPhoto('entry', { targetType: 'entry', targetId: 'srv-e1', image: image(1) }).catch((e) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(inStore).toEqual([image(1).uri]);
+    expect(stored(store)).toEqual([image(1).uri]);
+    // the page reloads: the next start uploads it to the entry
+    const after = tab(store);
+    const report = await after.pending.uploadPendingPhotos();
+    expect(report.uploaded.map((u) => u.targetId)).toEqual(['srv-e1']);
+    expect(stored(store)).toEqual([]);
+    // one that went up is gone from the store at once
+    await a.pending.uploadKeptPhoto('entry', { targetType: 'entry', targetId: 'srv-e1', image: image(2) });
+    expect(stored(store)).toEqual([]);
+  });
+
+  it.each([
+    ['removed from its list while it waited', new UploadAbortedError(), []],
+    ['refused for good', new HttpError(404, 'gone'), []],
+    ['held up by a rate limit', new HttpError(429, 'Too many requests'), ['p1']],
+    ['without an answer', new TypeError('Network request failed'), ['p1']],
+  ])('a list\'s photo %s leaves the store only when it cannot go up any more', async (_what, error, left) => {
+    const store = createMemoryKeyValueStore();
+    const a = tab(store);
+    a.upload.mockRejectedValueOnce(error);
+    await a.pending.uploadKeptPhoto('entry', { targetType: 'entry', targetId: 'srv-e1', image: image(1) }).catch(() => undefined);
+    expect(stored(store).map((uri) => uri.slice(-6, -4))).toEqual(left);
+  });
+
+  it('the replay leaves photos that an open list of this tab uploads, and skips one dropped meanwhile', async () => {
+    const store = createMemoryKeyValueStore();
+    const held = [image(1).uri];
+    const a = tab(store, { heldByLists: () => held });
+    await a.pending.keepPhotosForLater('entry', 'srv-e1', [image(1), image(2), image(3)]);
+    a.upload.mockImplementationOnce(async (options) => {
+      await a.pending.forgetKeptPhoto(image(3).uri);
+      return { id: `att-${options.clientKey}` };
+    });
+    const report = await a.pending.uploadPendingPhotos();
+    expect(a.upload.mock.calls.map((c) => c[0].image.uri)).toEqual([image(2).uri]);
+    expect(report).toMatchObject({ waiting: 1 });
+    expect(stored(store)).toEqual([image(1).uri]);
+  });
+
+  it('a list\'s photo that another tab uploaded meanwhile gives that tab\'s attachment, without a second upload', async () => {
+    const store = createMemoryKeyValueStore();
+    const list = tab(store);
+    const other = tab(store);
+    await list.pending.keepPhotosForLater('entry', 'srv-e1', [image(1)]);
+    let release: () => void = () => undefined;
+    other.upload.mockImplementationOnce(
+      (options) => new Promise((resolve) => (release = () => resolve({ id: `att-${options.clientKey}` }))),
+    );
+    const replay = other.pending.uploadPendingPhotos();
+    await tick();
+    await tick();
+    const progress: number[] = [];
+    const mine = list.pending.uploadKeptPhoto('entry', {
+      targetType: 'entry',
+      targetId: 'srv-e1',
+      image: image(1),
+      onProgress: (f) => progress.push(f),
+    });
+    await tick();
+    release();
+    const [attachment, report] = await Promise.all([mine, replay]);
+    expect(report.uploaded).toHaveLength(1);
+    expect(attachment).toEqual(report.uploaded[0].attachment);
+    expect(list.upload).not.toHaveBeenCalled();
+    expect(progress).toEqual([1]);
+    expect(other.deleted).toEqual([image(1).uri]);
   });
 });

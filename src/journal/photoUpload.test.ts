@@ -12,6 +12,7 @@ import {
   uploadErrorMessage,
   uploadPhoto,
 } from './photoUpload';
+import { photoClientKey } from './photoClientKey';
 
 jest.mock('../platform/photoPicker', () => ({ requestPhotoPermission: jest.fn(), launchPhotoPicker: jest.fn() }));
 jest.mock('../platform/imageEncoder', () => ({ encodeJpeg: jest.fn() }));
@@ -199,6 +200,48 @@ describe('uploadPhoto', () => {
     const failure = await upload().catch((e: unknown) => e);
     expect(uploadErrorMessage(failure)).toBe('The server could not take the photo right now.');
     await settle();
+  });
+});
+
+describe('uploadPhoto with the photo\'s client key', () => {
+  const key = photoClientKey(image);
+  const upload = () => uploadPhoto({ targetType: 'entry', targetId: 'e1', image, clientKey: key });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('is the same for the same file and differs between files', () => {
+    expect(photoClientKey({ ...image })).toBe(key);
+    expect(key).toMatch(/^[A-Za-z0-9_.:-]{1,100}$/);
+    expect(photoClientKey({ ...image, uri: 'file:///talvor-photos/u1/lx2k9a-2.jpg' })).not.toBe(key);
+  });
+
+  it('sends the key, and takes the attachment a lost answer left on the server without sending the bytes again', async () => {
+    calls.createUpload.mockResolvedValue({ ...ticket, attachment: { id: 'att_1', targetId: 'e1' } });
+    const progress: number[] = [];
+    expect(await uploadPhoto({ targetType: 'entry', targetId: 'e1', image, clientKey: key, onProgress: (f) => progress.push(f) })).toEqual({
+      id: 'att_1',
+      targetId: 'e1',
+    });
+    expect(calls.createUpload).toHaveBeenCalledWith(expect.objectContaining({ clientKey: key }));
+    expect(calls.putObject).not.toHaveBeenCalled();
+    expect(calls.completeUpload).not.toHaveBeenCalled();
+    expect(progress).toEqual([1]);
+  });
+
+  it.each([
+    ['without an answer', new TypeError('Network request failed'), false],
+    ['with a server failure', new HttpError(502, 'Bad gateway'), false],
+    ['refused', new HttpError(404, 'gone'), true],
+  ])('keeps a completion %s on the server for the next try, unless it was refused', async (_what, error, deleted) => {
+    calls.completeUpload.mockRejectedValue(error);
+    expect(await upload().catch((e: unknown) => e)).toBe(error);
+    await settle();
+    expect(calls.deleteAttachment.mock.calls).toEqual(deleted ? [['att_1']] : []);
+  });
+
+  it('still deletes the attachment after a failed PUT', async () => {
+    calls.putObject.mockRejectedValue(new TypeError('Network request failed'));
+    await upload().catch(() => undefined);
+    expect(calls.deleteAttachment).toHaveBeenCalledWith('att_1');
   });
 });
 

@@ -74,27 +74,62 @@ export interface UploadPhotoOptions {
   image: PreparedImage;
   signal?: AbortSignal;
   onProgress?: (fraction: number) => void;
+  /**
+   * The photo's own key (`photoClientKey`). With it the server answers a repeated upload of the
+   * photo with the attachment made before, so a completion whose answer was lost is kept for the
+   * next try in place of being deleted.
+   */
+  clientKey?: string;
+}
+
+/** Whether a failed completion may still have completed on the server (no answer, or a server failure). */
+function mayHaveCompleted(error: unknown): boolean {
+  const kind = classifyFailure(error);
+  return kind === 'transport' || kind === 'server';
 }
 
 /**
  * Uploads one image in three calls (ticket, PUT of the bytes, completion) and
  * gives the completed attachment. When the PUT or the completion fails, the
- * created attachment is deleted again before the failure passes on.
+ * created attachment is deleted again before the failure passes on; with a
+ * client key, a completion without an answer (or with a server failure) is left
+ * for the next try, which the server answers with the same attachment.
  */
-export async function uploadPhoto({ targetType, targetId, image, signal, onProgress }: UploadPhotoOptions): Promise<Attachment> {
+export async function uploadPhoto({
+  targetType,
+  targetId,
+  image,
+  signal,
+  onProgress,
+  clientKey,
+}: UploadPhotoOptions): Promise<Attachment> {
   const bytes = await readImageBlob(image.uri);
   const size = byteCount(bytes);
   if (size === 0) throw new Error('The photo is empty.');
   if (size > MAX_UPLOAD_BYTES) throw new Error('The photo is larger than 10 MB.');
-  const ticket = await storage.createUpload({ targetType, targetId, contentType: image.mimeType, size });
+  const ticket = await storage.createUpload({
+    targetType,
+    targetId,
+    contentType: image.mimeType,
+    size,
+    ...(clientKey ? { clientKey } : {}),
+  });
+  if (ticket.attachment && ticket.attachment.id === ticket.id) {
+    // an earlier try of this photo completed on the server; only its answer was lost
+    onProgress?.(1);
+    return ticket.attachment;
+  }
+  let completing = false;
   try {
     await storage.putObject(ticket.uploadUrl, ticket.uploadHeaders, bytes, { signal, onProgress });
     if (signal?.aborted) throw new UploadAbortedError();
+    completing = true;
     const attachment = await storage.completeUpload(ticket.id);
     onProgress?.(1);
     return attachment;
   } catch (error) {
-    storage.deleteAttachment(ticket.id).catch(() => undefined);
+    // a keyed completion without an answer may have gone through: the next try finds it by its key
+    if (!(clientKey && completing && mayHaveCompleted(error))) storage.deleteAttachment(ticket.id).catch(() => undefined);
     throw error;
   }
 }

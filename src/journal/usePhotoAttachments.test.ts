@@ -368,3 +368,56 @@ it('reset replaces the list whole', () => {
   act(() => list().reset(items));
   expect(list().items).toEqual(items);
 });
+
+describe('with a keeper of the photos that wait', () => {
+  function keeper() {
+    const log: string[] = [];
+    return {
+      log,
+      keep: jest.fn(async (images: readonly { uri: string }[], targetId: string) => {
+        log.push(`keep ${images.map((i) => i.uri.slice(-6, -4)).join(',')} for ${targetId}`);
+      }),
+      upload: jest.fn(async (options: UploadPhotoOptions) => {
+        log.push(`upload ${options.image.uri.slice(-6, -4)} key ${options.clientKey}`);
+        return { id: `a-${options.image.uri.slice(-6, -4)}` };
+      }),
+      forget: jest.fn((image: { uri: string }) => void log.push(`forget ${image.uri.slice(-6, -4)}`)),
+    };
+  }
+
+  it('keeps every waiting photo before the first upload starts, and uploads each through it with its key', async () => {
+    const kept = keeper();
+    const { list, statuses } = mount({ keeper: kept });
+    await act(() => list().addFrom('library'));
+    await act(() => list().addFrom('library'));
+    await act(async () => {
+      expect(await list().uploadPending('e1')).toEqual({ uploaded: 2, failed: 0 });
+    });
+    expect(kept.log).toEqual(['keep p1,p2 for e1', 'upload p1 key p1.10x10', 'upload p2 key p2.10x10']);
+    expect(statuses()).toEqual(['remote a-p1', 'remote a-p2']);
+    expect(uploadPhoto).not.toHaveBeenCalled();
+  });
+
+  it('keeps picks that upload at once, and forgets a photo the list drops', async () => {
+    const kept = keeper();
+    kept.upload.mockRejectedValueOnce(new TypeError('Network request failed'));
+    const { list, statuses } = mount({ keeper: kept, targetId: 'e1' });
+    await act(() => list().addFrom('camera'));
+    expect(kept.log).toEqual(['keep p1 for e1']);
+    expect(kept.upload).toHaveBeenCalledWith(expect.objectContaining({ targetId: 'e1', clientKey: 'p1.10x10' }));
+    expect(statuses()).toEqual(['failed 0']);
+    await act(() => list().remove(list().items[0]));
+    expect(kept.forget).toHaveBeenCalledWith(expect.objectContaining({ uri: 'file:///doc/p1.jpg' }));
+  });
+
+  it('uploads from the list alone when the photos cannot be kept', async () => {
+    const kept = keeper();
+    kept.keep.mockRejectedValueOnce(new Error('disk full'));
+    const { list, statuses } = mount({ keeper: kept });
+    await act(() => list().addFrom('library'));
+    await act(async () => {
+      await list().uploadPending('e1');
+    });
+    expect(statuses()).toEqual(['remote a-p1']);
+  });
+});

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { deletePreparedPhoto } from '../platform/preparedPhotos';
 import { HttpError, storage, UploadAbortedError, type Attachment } from '../session/storage';
 import { attachmentUrls } from './attachmentUrls';
+import { photoClientKey } from './photoClientKey';
 import {
   localItem,
   pendingLocal,
@@ -20,6 +21,8 @@ import {
   uploadErrorMessage,
   uploadPhoto,
   type PhotoSource,
+  type PreparedImage,
+  type UploadPhotoOptions,
   type UploadTargetType,
 } from './photoUpload';
 
@@ -32,6 +35,16 @@ export const RETRY_WITHOUT_TARGET: Record<UploadTargetType, string> = {
 
 export type RemoteChange = (ids: string[], targetId: string | null, attachment?: Attachment) => void;
 
+/** Keeps the list's photos in a lasting store while they upload, so that a restart resumes them. */
+export interface PhotoKeeper {
+  /** Keeps photos that are about to upload to that target, before the first of them starts. */
+  keep: (images: readonly PreparedImage[], targetId: string) => Promise<void>;
+  /** Uploads one photo, kept until the server has it. */
+  upload: (options: UploadPhotoOptions) => Promise<Attachment>;
+  /** The list dropped the photo: it no longer waits. */
+  forget: (image: PreparedImage) => void;
+}
+
 export interface PhotoAttachmentsOptions {
   targetType: UploadTargetType;
   /** The target's server id; null or absent while it has none. */
@@ -40,6 +53,8 @@ export interface PhotoAttachmentsOptions {
   /** The most photos the list holds; 1 turns replace mode on. */
   max: number;
   onRemoteChange?: RemoteChange;
+  /** Keeps each photo in a lasting store while it uploads; without it uploads live only in the list. */
+  keeper?: PhotoKeeper;
 }
 
 export interface PendingCounts {
@@ -100,6 +115,8 @@ export function usePhotoAttachments(options: PhotoAttachmentsOptions): PhotoAtta
   onRemoteChangeRef.current = options.onRemoteChange;
   const targetTypeRef = useRef(targetType);
   targetTypeRef.current = targetType;
+  const keeperRef = useRef(options.keeper);
+  keeperRef.current = options.keeper;
 
   const aborts = useRef(new Map<string, AbortController>());
   const claimed = useRef(new Set<string>());
@@ -128,6 +145,15 @@ export function usePhotoAttachments(options: PhotoAttachmentsOptions): PhotoAtta
   const drop = useCallback((item: LocalPhotoItem) => {
     claimed.current.add(item.key);
     aborts.current.get(item.key)?.abort();
+    keeperRef.current?.forget(item.image);
+  }, []);
+
+  /** Keeps photos that will upload one after another, so that a restart before their turn resumes them too. */
+  const keepAll = useCallback(async (list: readonly LocalPhotoItem[], targetId: string) => {
+    const keeper = keeperRef.current;
+    if (!keeper || list.length === 0) return;
+    // without the lasting store the uploads still run, from the list alone
+    await keeper.keep(list.map((item) => item.image), targetId).catch(() => undefined);
   }, []);
 
   const uploadOne = useCallback(
@@ -148,12 +174,13 @@ export function usePhotoAttachments(options: PhotoAttachmentsOptions): PhotoAtta
       }
       try {
         if (controller.signal.aborted) throw new UploadAbortedError();
-        const attachment = await uploadPhoto({
+        const attachment = await (keeperRef.current?.upload ?? uploadPhoto)({
           targetType: targetTypeRef.current,
           targetId,
           image: item.image,
           signal: controller.signal,
           onProgress: (progress) => apply({ type: 'progress', key: item.key, progress }),
+          clientKey: photoClientKey(item.image),
         });
         if (controller.signal.aborted) {
           // removed (or replaced by a newer pick) while the completion ran
@@ -228,13 +255,14 @@ export function usePhotoAttachments(options: PhotoAttachmentsOptions): PhotoAtta
         added = added.slice(-1);
       }
       apply({ type: 'add', items: added, replace });
+      if (targetRef.current) await keepAll(added, targetRef.current);
       for (const item of added) {
         const targetId = targetRef.current;
         if (!targetId) break;
         await uploadOne(item, targetId);
       }
     },
-    [apply, drop, max, replace, uploadOne],
+    [apply, drop, keepAll, max, replace, uploadOne],
   );
 
   const retry = useCallback(
@@ -285,6 +313,7 @@ export function usePhotoAttachments(options: PhotoAttachmentsOptions): PhotoAtta
     async (targetId: string): Promise<PendingCounts> => {
       targetRef.current = targetId;
       const waiting = pendingLocal(itemsRef.current ?? []);
+      await keepAll(waiting, targetId);
       let uploaded = 0;
       let failed = 0;
       for (const item of waiting) {
@@ -294,7 +323,7 @@ export function usePhotoAttachments(options: PhotoAttachmentsOptions): PhotoAtta
       }
       return { uploaded, failed };
     },
-    [uploadOne],
+    [keepAll, uploadOne],
   );
 
   const failPending = useCallback(

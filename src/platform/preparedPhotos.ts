@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { keyValueStore } from './keyValueStore';
-import { pendingPhotosKey } from './pendingPhotosKey';
+import { pendingPhotosKey, uploadedPhotosKey } from './pendingPhotosKey';
 
 // Prepared photos live in the app's document directory (never a cache the
 // system may purge), one folder per user, until nothing needs them any more.
@@ -71,5 +71,5 @@ export async function listPreparedPhotos(userId: string | number | null): Promis
 export async function deletePreparedPhotos(userId: string | number): Promise<void> {
   const folder = userFolder(userId);
   if (folder.exists) folder.delete();
-  await keyValueStore.removeItem(pendingPhotosKey(userId));
+  await keyValueStore.multiRemove([pendingPhotosKey(userId), uploadedPhotosKey(userId)]);
 }

@@ -1,6 +1,6 @@
 import { createStore, del, delMany, get, keys, set, type UseStore } from 'idb-keyval';
 import { keyValueStore } from './keyValueStore';
-import { pendingPhotosKey } from './pendingPhotosKey';
+import { pendingPhotosKey, uploadedPhotosKey } from './pendingPhotosKey';
 
 // In the browser, prepared photos are kept as blobs in IndexedDB, under
 // addresses shaped like the phone's files, so that a reload keeps them.
@@ -70,5 +70,5 @@ export async function deletePreparedPhotos(userId: string | number): Promise<voi
   const mine = await listPreparedPhotos(userId);
   mine.forEach(forget);
   await delMany(mine, files());
-  await keyValueStore.removeItem(pendingPhotosKey(userId));
+  await keyValueStore.multiRemove([pendingPhotosKey(userId), uploadedPhotosKey(userId)]);
 }

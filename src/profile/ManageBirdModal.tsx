@@ -26,7 +26,7 @@ import {
 import { DateField } from '../journal/DateField';
 import { localToday, parseDay } from '../journal/dayRules';
 import type { Bird, Day } from '../journal/journalTypes';
-import { keepPhotosForLater } from '../journal/pendingPhotoUploads';
+import { birdPhotoKeeper, keepPhotosForLater } from '../journal/pendingPhotoUploads';
 import { pendingLocal } from '../journal/photosReducer';
 import { usePhotoAttachments } from '../journal/usePhotoAttachments';
 import { isClientEntryId } from '../session/clientIds';
@@ -97,6 +97,8 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
     onRemoteChange: (ids, targetId) => {
       if (targetId) onPhotoChange(targetId, ids[0] ?? null);
     },
+    // the photo waits in the lasting store until the server has it, so a reload resumes it
+    keeper: birdPhotoKeeper,
   });
 
   const current = held ?? bird;

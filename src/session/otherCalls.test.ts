@@ -109,6 +109,12 @@ describe('paths, methods and bodies', () => {
       'POST /api/uploads',
       { targetType: 'entry', targetId: 'e1', contentType: 'image/jpeg', size: 1234 },
     ],
+    [
+      'createUpload with a client key',
+      (c) => c.createUpload({ targetType: 'entry', targetId: 'e1', contentType: 'image/jpeg', size: 9, clientKey: 'k-1' }),
+      'POST /api/uploads',
+      { targetType: 'entry', targetId: 'e1', contentType: 'image/jpeg', size: 9, clientKey: 'k-1' },
+    ],
     ['completeUpload', (c) => c.completeUpload('a1'), 'POST /api/uploads/a1/complete', undefined],
     ['getAttachmentUrl', (c) => c.getAttachmentUrl('a1'), 'GET /api/attachments/a1/url?variant=display', undefined],
     ['getAttachmentUrl thumb', (c) => c.getAttachmentUrl('a1', 'thumb'), 'GET /api/attachments/a1/url?variant=thumb', undefined],

@@ -140,11 +140,15 @@ export interface UploadRequestBody {
   targetId: Id;
   contentType: string;
   size: number;
+  /** The photo's own key: the server answers a repeated creation with the attachment made for it. */
+  clientKey?: string;
 }
 export interface UploadTicket {
   id: string;
   uploadUrl: string;
   uploadHeaders: Record<string, string>;
+  /** Set when the photo of this client key is complete on the server already. */
+  attachment?: Attachment;
 }
 export interface Attachment {
   id: string;
@@ -351,6 +355,7 @@ export function createOtherCalls(deps: OtherCallsDeps) {
           targetId: request.targetId,
           contentType: request.contentType,
           size: request.size,
+          ...(request.clientKey ? { clientKey: request.clientKey } : {}),
         },
       }),
     putObject,
