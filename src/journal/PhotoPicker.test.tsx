@@ -78,6 +78,8 @@ describe('PhotoPicker', () => {
     expect(screen.getAllByTestId('photo-picker-error').map((e) => e.props.children)).toEqual([
       'Photo uploads are not available right now.',
     ]);
+    // Whole, never cut to the thumbnail's width.
+    expect(screen.getByTestId('photo-picker-error').props.numberOfLines).toBeUndefined();
     const retries = screen.getAllByTestId('photo-picker-retry');
     expect(retries.map((r) => r.props.accessibilityLabel)).toEqual(['Retry uploading photo 4', 'Retry uploading photo 5']);
     fireEvent.press(retries[0]);

@@ -86,15 +86,16 @@ export function PhotoPicker({ photos, hint, size = 72, testID = 'photo-picker' }
                   <Text style={styles.removeText}>✕</Text>
                 </Pressable>
               </View>
-              {item.kind === 'local' && item.status === 'failed' && item.error ? (
-                <Text style={styles.error} numberOfLines={3} testID="photo-picker-error">
-                  {item.error}
-                </Text>
-              ) : null}
             </View>
           ))}
         </View>
       ) : null}
+      {/* Below the list, whole: under a thumbnail a longer message was cut. One line per distinct text. */}
+      {failureTexts(items).map((text) => (
+        <Text key={text} style={styles.error} testID="photo-picker-error">
+          {text}
+        </Text>
+      ))}
 
       {atLimit ? (
         <Text style={styles.limit} testID="photo-limit-message">
@@ -138,6 +139,12 @@ export function PhotoPicker({ photos, hint, size = 72, testID = 'photo-picker' }
   );
 }
 
+/** The distinct upload failure texts of the list's photos, in list order. */
+function failureTexts(items: readonly PhotoItem[]): string[] {
+  const texts = items.flatMap((item) => (item.kind === 'local' && item.status === 'failed' && item.error ? [item.error] : []));
+  return [...new Set(texts)];
+}
+
 const styles = StyleSheet.create({
   root: { gap: Spacing.sm },
   strip: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
@@ -169,7 +176,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   removeText: { color: Colors.white, fontSize: 11, lineHeight: 13 },
-  error: { color: Colors.danger, fontFamily: Fonts.body, fontSize: 11, marginTop: 2 },
+  error: { color: Colors.danger, fontFamily: Fonts.body, fontSize: 12, marginTop: Spacing.xs },
   limit: { color: Colors.textMuted, fontFamily: Fonts.body, fontSize: 13 },
   buttons: { flexDirection: 'row', gap: Spacing.sm },
   button: {

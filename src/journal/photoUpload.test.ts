@@ -259,6 +259,7 @@ describe('uploadErrorMessage', () => {
     [new HttpError(404, 'entry not found'), 'This item no longer exists, or has not synced yet.'],
     [new HttpError(400, 'The file is not a JPEG image'), 'The file is not a JPEG image'],
     [new HttpError(413, ''), 'The photo was rejected.'],
+    [new HttpError(413, 'Request failed'), 'The photo was rejected.'],
   ])('%p gives %p', (error, message) => {
     expect(uploadErrorMessage(error)).toBe(message);
   });

@@ -156,6 +156,7 @@ export function uploadErrorMessage(error: unknown): string {
       return status === 503 ? 'Photo uploads are not available right now.' : 'The server could not take the photo right now.';
     case 'rejected':
       if (status === 404) return 'This item no longer exists, or has not synced yet.';
-      return message !== '' ? message : 'The photo was rejected.';
+      // "Request failed" is the client's stand-in for an answer without an error text.
+      return message !== '' && message !== 'Request failed' ? message : 'The photo was rejected.';
   }
 }
