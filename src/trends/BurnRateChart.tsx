@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
 import type { Entry } from '../journal/journalTypes';
 import { Colors, Fonts, Spacing } from '../frame/theme';
-import { burnChartModel, burnFigures, BURN_CHART_HEIGHT, BURN_PLOT_TOP } from './burnChartRules';
+import { BURN_AXIS_UNIT, burnChartModel, burnFigures, BURN_CHART_HEIGHT, BURN_PLOT_TOP } from './burnChartRules';
 import { segmentKey, type BurnSegment } from './burnRules';
 import { CHART_PAD_X, nearestPoint, type DayAxis, type TapPoint } from './chartGeometry';
 import { segmentLabel } from './chartTexts';
@@ -67,21 +67,30 @@ export function BurnRateChart({ segments, axis, empty, entries = NO_ENTRIES, onO
     <View>
       <View style={styles.legend}>
         <View style={styles.legendItem}>
-          <View style={styles.swatch} />
+          {/* The bars run from steel (no burn) to amber (the largest). */}
+          <View testID="trends-burn-swatch" style={styles.swatch}>
+            <View style={[styles.swatchHalf, { backgroundColor: Colors.steel }]} />
+            <View style={[styles.swatchHalf, { backgroundColor: Colors.amber }]} />
+          </View>
           <Text style={styles.legendText}>Burn g/day</Text>
         </View>
-        <View style={styles.legendItem}>
-          <View style={styles.dashes}>
-            <View style={styles.dash} />
-            <View style={styles.dash} />
-            <View style={styles.dash} />
+        {m.avgY !== null ? (
+          <View style={styles.legendItem} testID="trends-burn-average-legend">
+            <View style={styles.dashes}>
+              <View style={styles.dash} />
+              <View style={styles.dash} />
+              <View style={styles.dash} />
+            </View>
+            <Text style={styles.legendText}>Average</Text>
           </View>
-          <Text style={styles.legendText}>Average</Text>
-        </View>
+        ) : null}
       </View>
       <View style={{ width, height: BURN_CHART_HEIGHT }}>
         <Svg width={width} height={BURN_CHART_HEIGHT}>
           <G x={CHART_PAD_X.left} y={BURN_PLOT_TOP}>
+            <SvgText {...svgTestId('trends-burn-unit')} x={-8} y={-8} textAnchor="end" fill={Colors.textMuted} {...FONT}>
+              {BURN_AXIS_UNIT}
+            </SvgText>
             {m.grid.map((g, k) => (
               <G key={`grid-${k}`}>
                 <Line x1={0} x2={W} y1={g.y} y2={g.y} stroke={Colors.border} strokeWidth={1} />
@@ -143,7 +152,7 @@ export function BurnRateChart({ segments, axis, empty, entries = NO_ENTRIES, onO
         />
       ) : null}
       <ChartPointsList
-        noun="nights"
+        noun="segments"
         count={segments.length}
         testID="trends-burn-points"
         rows={() =>
@@ -169,7 +178,8 @@ const styles = StyleSheet.create({
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md, marginBottom: Spacing.sm },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   legendText: { color: Colors.textMuted, fontFamily: Fonts.body, fontSize: 12 },
-  swatch: { width: 8, height: 8, borderRadius: 1, backgroundColor: Colors.olive },
+  swatch: { width: 8, height: 8, borderRadius: 1, flexDirection: 'row', overflow: 'hidden', opacity: 0.85 },
+  swatchHalf: { flex: 1 },
   dashes: { flexDirection: 'row', gap: 2, opacity: 0.7 },
   dash: { width: 4, height: 1, backgroundColor: Colors.sage },
 });

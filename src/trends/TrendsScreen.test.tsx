@@ -55,8 +55,15 @@ describe('TrendsScreen', () => {
     expect(screen.getAllByTestId('trends-pre-dot', { includeHiddenElements: true })).toHaveLength(1);
   });
 
-  it('shows each section its own empty texts without a bird', () => {
+  it('asks for a bird, not for weights, when there is none', () => {
     show([], { activeBird: undefined });
+    expect(screen.getByTestId('trends-no-bird')).toHaveTextContent(/^Add a bird to see trends/);
+    expect(screen.queryByText('No weight data yet')).toBeNull();
+    expect(screen.queryByTestId('trends-range')).toBeNull();
+  });
+
+  it('shows each section its own empty texts after a failed first load', () => {
+    show([], { activeBird: undefined, loadFailed: true });
     for (const id of ['trends-weight-empty', 'flying-weight-empty', 'hunting-empty', 'trends-condition-empty', 'trends-burn-empty', 'weather-burn-empty', 'trends-recent-empty']) {
       expect(screen.getByTestId(id)).toBeTruthy();
     }

@@ -15,6 +15,7 @@ import { Hunting } from './Hunting';
 import { DEFAULT_RANGE, RANGE_CHOICES, type RangeKey } from './rangeRules';
 import { RecentStats } from './RecentStats';
 import { trendsInputs } from './trendsInputs';
+import { TrendsEmpty } from './TrendsEmpty';
 import { TrendsSection } from './TrendsSection';
 import { useLocalToday } from './useLocalToday';
 import { WeightChart } from './WeightChart';
@@ -22,7 +23,7 @@ import { WeightChart } from './WeightChart';
 const NO_ENTRIES: Entry[] = [];
 
 export function TrendsScreen() {
-  const { ready, birdEntries = NO_ENTRIES, activeBird } = useAppData();
+  const { ready, birdEntries = NO_ENTRIES, activeBird, loadFailed } = useAppData();
   const router = useRouter();
   const today = useLocalToday();
   const [range, setRange] = useState<RangeKey>(DEFAULT_RANGE);
@@ -46,6 +47,15 @@ export function TrendsScreen() {
     return (
       <View testID="trends-loading" style={styles.loading}>
         <Text style={styles.loadingText}>Loading…</Text>
+      </View>
+    );
+  }
+
+  // Without a bird there is nothing to chart; after a failed load the sections show their own texts.
+  if (!activeBird && !loadFailed) {
+    return (
+      <View testID="trends-screen" style={styles.screen}>
+        <TrendsEmpty testID="trends-no-bird" title="Add a bird to see trends" hint="Trends are worked out from a bird's journal." />
       </View>
     );
   }

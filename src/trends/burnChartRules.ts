@@ -5,7 +5,7 @@ import { burnStats, burnYRange, segmentKey, type BurnSegment } from './burnRules
 import {
   axisDateLabel,
   CHART_PAD_X,
-  DATE_LABEL_GAP,
+  dateLabelGap,
   dayAxis,
   mixColors,
   segmentPosition,
@@ -16,6 +16,8 @@ import {
 export const BURN_CHART_HEIGHT = 220;
 export const BURN_PLOT_TOP = 20;
 export const BURN_PLOT_HEIGHT = 148;
+/** The unit of the grid's values, written once above them. */
+export const BURN_AXIS_UNIT = 'g/day';
 
 export interface BurnBar {
   key: string;
@@ -72,13 +74,13 @@ export function burnChartModel(segments: readonly BurnSegment[], givenAxis: DayA
   const avg = burnStats(values).avg;
   const grid = [0, 1, 2, 3, 4].map((k) => {
     const level = yMin + ((yMax - yMin) * k) / 4;
-    return { y: y(level), label: `${oneDecimal(level)}g` };
+    return { y: y(level), label: oneDecimal(level) };
   });
   const dateLabels = spacedDateLabels(
     bars.map((b) => b.x),
     segments.map((s) => s.toDate),
-    DATE_LABEL_GAP,
-  ).map((i) => ({ x: bars[i].x, label: axisDateLabel(segments[i].toDate) }));
+    dateLabelGap(axis),
+  ).map((i) => ({ x: bars[i].x, label: axisDateLabel(segments[i].toDate, axis) }));
   return { W, H, barWidth, bars, zeroY, avgY: avg !== null && avg > 0 ? y(avg) : null, grid, dateLabels };
 }
 

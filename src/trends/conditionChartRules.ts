@@ -2,7 +2,7 @@
 import { CONDITIONS } from '../frame/choices';
 import type { Entry } from '../journal/journalTypes';
 import { conditionColor, conditionLevel, MAX_CONDITION, MIN_CONDITION, type ConditionSeries } from '../journal/weightRules';
-import { axisDateLabel, DATE_LABEL_GAP, dayAxis, entryPositions, spacedDateLabels, type DayAxis } from './chartGeometry';
+import { axisDateLabel, dateLabelGap, dayAxis, entryPositions, spacedDateLabels, type DayAxis } from './chartGeometry';
 import { listFacts } from './entryFacts';
 
 export const CONDITION_CHART_HEIGHT = 190;
@@ -46,8 +46,8 @@ export function conditionChartModel(entries: readonly Entry[], chartWidth: numbe
   const dateLabels = spacedDateLabels(
     xs,
     series.entries.map((e) => e.date),
-    DATE_LABEL_GAP,
-  ).map((i) => ({ x: xs[i], label: axisDateLabel(series.entries[i].date) }));
+    dateLabelGap(axis),
+  ).map((i) => ({ x: xs[i], label: axisDateLabel(series.entries[i].date, axis) }));
   const count = dots.length;
   const latest = CONDITIONS[dots[count - 1].level - 1];
   const label = `Condition chart: ${count} ${count === 1 ? 'entry' : 'entries'}, latest ${latest}`;

@@ -31,6 +31,14 @@ describe('weightChartModel', () => {
     expect(m.bandEdges).toEqual([m.y(600), m.y(700)]);
   });
 
+  it.each([
+    ['within a year', ['2026-01-11', '2026-06-01', '2026-12-31'], ['Jan 11', 'Jun 1', 'Dec 31']],
+    ['over three years', ['2024-01-11', '2025-06-01', '2027-01-01'], ['Jan 11 2024', 'Jun 1 2025', 'Jan 1 2027']],
+  ])('writes the axis dates %s', (_name, dates, labels) => {
+    const m = model(dates.map((d) => at(d, { startWeight: '650' })))!;
+    expect(m.dateLabels.map((d) => d.label)).toEqual(labels);
+  });
+
   it('draws one edge and no area for a band with one edge', () => {
     const m = model([at('2026-01-01', { startWeight: '640' })], { min: 600, max: null })!;
     expect([m.bandArea, m.bandEdges.length]).toEqual([null, 1]);

@@ -7,6 +7,7 @@ import {
   axisDateLabel,
   CHART_PAD_X,
   DATE_LABEL_GAP,
+  dateLabelGap,
   dayAxis,
   entryPositions,
   markerPosition,
@@ -129,8 +130,8 @@ export function weightChartModel(
   const dateLabels = spacedDateLabels(
     xs,
     weighed.map((e) => e.date),
-    DATE_LABEL_GAP,
-  ).map((i) => ({ x: xs[i], label: axisDateLabel(weighed[i].date) }));
+    dateLabelGap(axis),
+  ).map((i) => ({ x: xs[i], label: axisDateLabel(weighed[i].date, axis) }));
 
   // Runs as weightRuns makes them: a blank is skipped, a typed unusable text ends the run.
   const line = (typedText: readonly number[], values: readonly (number | null)[]) => {
