@@ -1,7 +1,7 @@
 // Burn per day between weighed days as bars on the shared day axis, with a card, a list and figures.
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { G, Line, Polygon, Rect, Text as SvgText } from 'react-native-svg';
 import type { Entry } from '../journal/journalTypes';
 import { Colors, Fonts, Spacing } from '../frame/theme';
 import { BURN_AXIS_UNIT, burnChartModel, burnFigures, BURN_CHART_HEIGHT, BURN_PLOT_TOP } from './burnChartRules';
@@ -103,35 +103,50 @@ export function BurnRateChart({ segments, axis, empty, entries = NO_ENTRIES, onO
             {m.avgY !== null ? (
               <Line x1={0} x2={W} y1={m.avgY} y2={m.avgY} stroke={Colors.sage} strokeWidth={1} strokeDasharray="5,3" opacity={0.7} />
             ) : null}
-            {m.bars.map((b) => (
-              <G key={b.key}>
-                <Rect
-                  {...svgTestId('trends-burn-bar')}
-                  x={b.x - barWidth / 2}
-                  y={b.y}
-                  width={barWidth}
-                  height={b.height}
-                  rx={2}
-                  ry={2}
-                  fill={b.color}
-                  opacity={0.85}
-                />
-                {b.key === selectedKey ? (
+            {m.drawn.band !== null ? (
+              <Polygon {...svgTestId('trends-burn-range')} points={m.drawn.band} fill={Colors.amber} opacity={0.18} />
+            ) : null}
+            {m.drawn.bars.map((b, k) => (
+              <Rect
+                key={k}
+                {...svgTestId('trends-burn-bar')}
+                x={b.x - m.drawn.barWidth / 2}
+                y={b.y}
+                width={m.drawn.barWidth}
+                height={b.height}
+                rx={Math.min(2, m.drawn.barWidth / 2)}
+                ry={Math.min(2, m.drawn.barWidth / 2)}
+                fill={b.color}
+                opacity={0.85}
+              />
+            ))}
+            {selected ? (
+              <G>
+                {m.drawn.bars !== m.bars ? (
                   <Rect
-                    {...svgTestId('trends-burn-selected')}
-                    x={b.x - barWidth / 2 - 2.5}
-                    y={b.y - 2.5}
-                    width={barWidth + 5}
-                    height={b.height + 5}
-                    rx={3}
-                    ry={3}
-                    fill="none"
-                    stroke={Colors.text}
-                    strokeWidth={1.5}
+                    x={selected.x - barWidth / 2}
+                    y={selected.y}
+                    width={barWidth}
+                    height={selected.height}
+                    rx={2}
+                    ry={2}
+                    fill={selected.color}
                   />
                 ) : null}
+                <Rect
+                  {...svgTestId('trends-burn-selected')}
+                  x={selected.x - barWidth / 2 - 2.5}
+                  y={selected.y - 2.5}
+                  width={barWidth + 5}
+                  height={selected.height + 5}
+                  rx={3}
+                  ry={3}
+                  fill="none"
+                  stroke={Colors.text}
+                  strokeWidth={1.5}
+                />
               </G>
-            ))}
+            ) : null}
             <Line x1={0} x2={0} y1={0} y2={H} stroke={Colors.border2} strokeWidth={1} />
             <Line x1={0} x2={W} y1={H} y2={H} stroke={Colors.border2} strokeWidth={1} />
             {m.dateLabels.map((d, k) => (
@@ -158,7 +173,14 @@ export function BurnRateChart({ segments, axis, empty, entries = NO_ENTRIES, onO
         rows={() =>
           [...segments].reverse().map((s) => {
             const key = segmentKey(s);
-            return { key, label: segmentLabel(s), selected: key === selectedKey, onPress: () => setSelectedKey(key) };
+            return {
+              key,
+              get label() {
+                return segmentLabel(s);
+              },
+              selected: key === selectedKey,
+              onPress: () => setSelectedKey(key),
+            };
           })
         }
       />

@@ -5,6 +5,7 @@ import type { Bird, Entry } from '../journal/journalTypes';
 import { AppDataContext, type AppData } from '../journal/useAppData';
 import { makeEntry } from '../../test-support/makeEntry';
 import { TrendsScreen } from './TrendsScreen';
+import * as weightChartRules from './weightChartRules';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => {
@@ -94,6 +95,25 @@ describe('TrendsScreen', () => {
       pathname: '/profile',
       params: { editBird: 'bird-1', targetMin: '700', targetMax: '704' },
     });
+  });
+
+  it('draws again only when a refresh brings a changed journal, not the same one read anew', () => {
+    const entries = [makeEntry({ id: 'a', date: TODAY, startWeight: '700' }), makeEntry({ id: 'b', date: addDays(TODAY, -1), startWeight: '702' })];
+    const charted = jest.spyOn(weightChartRules, 'weightChartModel');
+    const value = (list: Entry[], activeBird: Bird) => ({ ready: true, birdEntries: newestFirst(list), activeBird }) as AppData;
+    const screenOf = (v: AppData) => (
+      <AppDataContext.Provider value={v}>
+        <TrendsScreen />
+      </AppDataContext.Provider>
+    );
+    const { rerender } = render(screenOf(value(entries, bird)));
+    const drawn = charted.mock.calls.length;
+    rerender(screenOf(value(entries.map((e) => ({ ...e, attachmentIds: [...e.attachmentIds] })), { ...bird })));
+    expect(charted.mock.calls.length).toBe(drawn);
+    rerender(screenOf(value([{ ...entries[0], startWeight: '690' }, entries[1]], { ...bird })));
+    expect(charted.mock.calls.length).toBe(drawn + 1);
+    expect(screen.getByTestId('trends-avg-pre')).toHaveTextContent('696g');
+    charted.mockRestore();
   });
 
   it('moves to the new day at midnight with no user action', () => {

@@ -15,6 +15,7 @@ import {
   timeTicks,
   type DayAxis,
 } from './chartGeometry';
+import { bandPoints, drawsEachPoint, groupDays, groupRuns, linePoints, markRuns, seriesMarks } from './chartBuckets';
 import { noteMarkers } from './chartTexts';
 import { listFacts } from './entryFacts';
 
@@ -29,6 +30,28 @@ export interface PlotPoint {
 
 export interface WeightHitPoint extends PlotPoint {
   entry: Entry;
+}
+
+/** What one series draws: its dots, its lines (svg points) and, for grouped days, its bands. */
+export interface SeriesDrawing {
+  dots: PlotPoint[];
+  lines: string[];
+  bands: string[];
+}
+
+/**
+ * What the chart draws, at most about one mark per px column: each entry while they fit, else each
+ * group of days (`groupDays`) as its median with a band from its least to its greatest weight.
+ */
+export interface WeightDrawing {
+  each: boolean;
+  pre: SeriesDrawing;
+  post: SeriesDrawing;
+  preRadius: number;
+  postRadius: number;
+  /** x of the note dots and of the flight marks drawn. */
+  notes: number[];
+  flights: number[];
 }
 
 export interface WeightChartModel {
@@ -59,6 +82,7 @@ export interface WeightChartModel {
   listEntries: () => Entry[];
   listCount: number;
   stats: WeightStats | null;
+  drawn: WeightDrawing;
 }
 
 export interface WeightStats {
@@ -117,7 +141,8 @@ export function weightChartModel(
   const yMax = hi + pad;
   const y = (v: number) => H - ((v - yMin) / (yMax - yMin)) * H;
   const xOf = (p: number) => (p / axis.span) * W;
-  const xs = entryPositions(weighed, axis).map(xOf);
+  const positions = entryPositions(weighed, axis);
+  const xs = positions.map(xOf);
 
   const grid = [0, 1, 2, 3, 4].map((k) => {
     const g = yMin + ((yMax - yMin) * k) / 4;
@@ -220,6 +245,13 @@ export function weightChartModel(
     };
   }
 
+  const preLines = line(preTyped, pre);
+  const postLines = line(postTyped, post);
+  const days = groupDays(axis.span, W);
+  const drawn = drawsEachPoint(weighed.length, W)
+    ? eachDrawn(xs, pre, post, preLines, postLines, y, notes, flights)
+    : groupedDrawn(groupRuns(positions, days), xs, pre, post, preTyped, postTyped, y, (days / axis.span) * W, notes, flights);
+
   return {
     W,
     H,
@@ -233,8 +265,8 @@ export function weightChartModel(
     midnights: ticks.midnights.map(xOf),
     hourLabels: ticks.ticks.map((t) => ({ x: xOf(t.at), label: t.label })),
     dateLabels,
-    preLines: line(preTyped, pre),
-    postLines: line(postTyped, post),
+    preLines,
+    postLines,
     bandArea,
     bandEdges: edges.map(y),
     markers: placedMarkers,
@@ -245,5 +277,76 @@ export function weightChartModel(
     listEntries,
     listCount,
     stats,
+    drawn,
+  };
+}
+
+function eachDrawn(
+  xs: readonly number[],
+  pre: readonly (number | null)[],
+  post: readonly (number | null)[],
+  preLines: readonly number[][],
+  postLines: readonly number[][],
+  y: (v: number) => number,
+  notes: readonly { x: number }[],
+  flights: readonly number[],
+): WeightDrawing {
+  const series = (values: readonly (number | null)[], lines: readonly number[][]): SeriesDrawing => {
+    const dots: PlotPoint[] = [];
+    values.forEach((v, i) => {
+      if (v !== null) dots.push({ x: xs[i], y: y(v) });
+    });
+    return { dots, lines: lines.map((run) => run.map((i) => `${xs[i]},${y(values[i] as number)}`).join(' ')), bands: [] };
+  };
+  return {
+    each: true,
+    pre: series(pre, preLines),
+    post: series(post, postLines),
+    preRadius: 3.5,
+    postRadius: 3,
+    notes: notes.map((n) => n.x),
+    flights: [...flights],
+  };
+}
+
+/** Of x positions in rising order, those at least `gap` beyond the last one kept. */
+function thinned(xs: readonly number[], gap: number): number[] {
+  const kept: number[] = [];
+  for (const x of xs) if (kept.length === 0 || x - kept[kept.length - 1] >= gap) kept.push(x);
+  return kept;
+}
+
+function groupedDrawn(
+  runs: readonly { start: number; end: number }[],
+  xs: readonly number[],
+  pre: readonly (number | null)[],
+  post: readonly (number | null)[],
+  preTyped: readonly number[],
+  postTyped: readonly number[],
+  y: (v: number) => number,
+  groupPx: number,
+  notes: readonly { x: number }[],
+  flights: readonly number[],
+): WeightDrawing {
+  const series = (values: readonly (number | null)[], typed: readonly number[]): SeriesDrawing => {
+    const lineRuns = markRuns(seriesMarks(runs, xs, values, typed));
+    return {
+      dots: lineRuns.flat().map((m) => ({ x: m.x, y: y(m.median) })),
+      lines: lineRuns.filter((r) => r.length >= 2).map((r) => linePoints(r, y)),
+      bands: lineRuns.map((r) => bandPoints(r, y)).filter((b): b is string => b !== null),
+    };
+  };
+  const radius = Math.min(3.5, Math.max(1.5, groupPx / 2));
+  return {
+    each: false,
+    pre: series(pre, preTyped),
+    post: series(post, postTyped),
+    preRadius: radius,
+    postRadius: Math.max(1.25, radius - 0.5),
+    notes: thinned(
+      notes.map((n) => n.x).sort((a, b) => a - b),
+      groupPx,
+    ),
+    flights: thinned(flights, groupPx),
   };
 }
