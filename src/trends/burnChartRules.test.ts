@@ -33,6 +33,26 @@ describe('burnChartModel', () => {
   });
 });
 
+describe('burnChartModel with more segments than the plot has room for', () => {
+  // 200 one-day segments over 200 days on a plot 300 wide: a week a mark.
+  const day = (d: number) => new Date(Date.UTC(2026, 0, 1 + d)).toISOString().slice(0, 10);
+  const segments = Array.from({ length: 200 }, (_, d) => segment(day(d), day(d + 1), d % 7 === 0 ? 12 : 2));
+  const m = burnChartModel(segments, null, WIDTH)!;
+
+  it('draws a bar a week at its median, the range as a band, every segment still a tap target', () => {
+    expect(m.bars).toHaveLength(200);
+    expect(m.drawn.bars.length).toBeLessThanOrEqual(30);
+    expect(m.drawn.bars[1].height).toBeCloseTo(m.zeroY - m.bars[1].y, 10);
+    expect(m.drawn.band).not.toBeNull();
+    expect(burnFigures(segments).max).toBe('12.0 g/day');
+  });
+
+  it('draws each bar while they fit', () => {
+    const few = burnChartModel(segments.slice(0, 150), null, WIDTH)!;
+    expect(few.drawn.bars).toBe(few.bars);
+  });
+});
+
 describe('burnFigures', () => {
   it.each([
     [[segment('a', 'b', -2), segment('b', 'c', 0)], { avg: '—', min: '—', max: '—', perHour: '—' }],

@@ -309,10 +309,10 @@ function eachDrawn(
   };
 }
 
-/** Of x positions in rising order, those at least `gap` beyond the last one kept. */
+/** Of x positions in rising order, those at least `gap` beyond the last one kept (to a rounding error). */
 function thinned(xs: readonly number[], gap: number): number[] {
   const kept: number[] = [];
-  for (const x of xs) if (kept.length === 0 || x - kept[kept.length - 1] >= gap) kept.push(x);
+  for (const x of xs) if (kept.length === 0 || x - kept[kept.length - 1] >= gap - 1e-9) kept.push(x);
   return kept;
 }
 
