@@ -13,6 +13,8 @@ export interface ListRow {
 
 /** Height of the open list's box; the list scrolls inside it. */
 export const POINTS_LIST_HEIGHT = 360;
+/** Rows drawn at once when the list opens; a list of no more is drawn whole. */
+const FIRST_ROWS = 30;
 
 // The open list scrolls by itself inside its box, not with the screen's scroll view; the phone's
 // list is told so (the web's list does not ask).
@@ -72,8 +74,8 @@ export function ChartPointsList({ noun, count, rows, testID }: ChartPointsListPr
             style={styles.list}
             contentContainerStyle={styles.listContent}
             nestedScrollEnabled
-            initialNumToRender={12}
-            maxToRenderPerBatch={12}
+            initialNumToRender={FIRST_ROWS}
+            maxToRenderPerBatch={FIRST_ROWS}
             windowSize={5}
           />
         </OwnScroll>
