@@ -2,11 +2,10 @@
 // "90 days", the points list opened on "All", a return to the tab, and the preparing of a
 // 24-megapixel photo; at CPU throttling x1 and x4, median of 5. Needs the web build (`npm run
 // build:web`, or TALVOR_BENCH_WEB_DIR); without one it says so and is skipped. Fails when a goal
-// below is missed.
+// below is missed. TALVOR_BENCH_ONLY=trends or =photo runs one half.
 import path from 'node:path';
 import fs from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
-import sharp from 'sharp';
 import { spawnServer } from '../../test-support/spawnServer';
 import { median, seededRandom } from '../benchSupport';
 
@@ -16,6 +15,7 @@ const COUNT = 10_000;
 const RUNS = 5;
 const RATES = [1, 4] as const;
 const PHOTO = { width: 6000, height: 4000 };
+const ONLY = process.env.TALVOR_BENCH_ONLY;
 
 /** Goals: milliseconds at each throttling rate, and page elements. */
 const GOALS = { all: { 1: 300, 4: 1000 }, days90: { 1: 150 }, elements: 12_000, photoTask: 100 };
@@ -107,8 +107,36 @@ async function timedTap(page: Page, testId: string): Promise<number> {
 const elements = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 const settle = (page: Page) => page.waitForTimeout(400);
 
-/** The longest main-thread task while one photo of the given bytes is picked and prepared. */
-async function photoLongestTask(page: Page, buffer: Buffer): Promise<number> {
+/**
+ * Makes a JPEG of the given size in the page and answers the photo picker's file input with it, in
+ * a task of its own: handing a file over from outside decodes its bytes in the page, a long task of
+ * the harness, not of the app.
+ */
+async function answerPickerInPage(page: Page, size: { width: number; height: number }): Promise<void> {
+  await page.evaluate(async ({ width, height }) => {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    const tile = context.createImageData(500, 500);
+    for (let i = 0; i < tile.data.length; i++) tile.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+    for (let x = 0; x < width; x += 500) for (let y = 0; y < height; y += 500) context.putImageData(tile, x, y);
+    const photo = new File([await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })], 'big.jpg', { type: 'image/jpeg' });
+    const dispatch = HTMLInputElement.prototype.dispatchEvent;
+    HTMLInputElement.prototype.dispatchEvent = function (this: HTMLInputElement, event: Event) {
+      if (this.type !== 'file' || event.type !== 'click') return dispatch.call(this, event);
+      setTimeout(() => {
+        const files = new DataTransfer();
+        files.items.add(photo);
+        this.files = files.files;
+        dispatch.call(this, new Event('change'));
+      }, 0);
+      return true;
+    };
+  }, size);
+}
+
+/** The longest main-thread task while one photo is picked and prepared. */
+async function photoLongestTask(page: Page): Promise<number> {
+  await page.waitForTimeout(300);
   await page.evaluate(() => {
     const w = window as unknown as { __longest: number };
     w.__longest = 0;
@@ -116,9 +144,7 @@ async function photoLongestTask(page: Page, buffer: Buffer): Promise<number> {
       for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
     }).observe({ type: 'longtask' });
   });
-  const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('photo-picker-add').click();
-  await (await chooser).setFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer });
   await page.getByTestId('photo-picker-remove').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(300);
   const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
@@ -162,7 +188,7 @@ async function main(): Promise<void> {
     await settle(page);
 
     const report: Record<string, number> = {};
-    for (const rate of RATES) {
+    for (const rate of ONLY === 'photo' ? [] : RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const all: number[] = [];
       const days90: number[] = [];
@@ -199,27 +225,24 @@ async function main(): Promise<void> {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const photo = await sharp({
-      create: { ...PHOTO, channels: 3, background: '#7a5230', noise: { type: 'gaussian', mean: 128, sigma: 40 } },
-    })
-      .jpeg({ quality: 80 })
-      .toBuffer();
     await page.getByTestId('tab-log').click();
     await page.getByTestId('photo-picker-add').waitFor();
-    for (const rate of RATES) {
+    await answerPickerInPage(page, PHOTO);
+    for (const rate of ONLY === 'trends' ? [] : RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const tasks: number[] = [];
-      for (let run = 0; run < RUNS; run++) tasks.push(await photoLongestTask(page, photo));
+      for (let run = 0; run < RUNS; run++) tasks.push(await photoLongestTask(page));
       report[`longest task preparing a 24 MP photo x${rate} ms`] = median(tasks);
     }
 
     for (const [name, value] of Object.entries(report)) console.log(`${name.padEnd(48)} ${Math.round(value)}`);
+    const missed = (name: string, goal: number) => name in report && report[name] >= goal;
     const misses = [
-      report['all x1 ms'] >= GOALS.all[1] && `All at x1 ${Math.round(report['all x1 ms'])} ms`,
-      report['all x4 ms'] >= GOALS.all[4] && `All at x4 ${Math.round(report['all x4 ms'])} ms`,
-      report['90 days x1 ms'] >= GOALS.days90[1] && `90 days at x1 ${Math.round(report['90 days x1 ms'])} ms`,
-      report['elements on All x1'] >= GOALS.elements && `${report['elements on All x1']} elements on All`,
-      report['longest task preparing a 24 MP photo x1 ms'] >= GOALS.photoTask && 'a photo task over 100 ms',
+      missed('all x1 ms', GOALS.all[1]) && `All at x1 ${Math.round(report['all x1 ms'])} ms`,
+      missed('all x4 ms', GOALS.all[4]) && `All at x4 ${Math.round(report['all x4 ms'])} ms`,
+      missed('90 days x1 ms', GOALS.days90[1]) && `90 days at x1 ${Math.round(report['90 days x1 ms'])} ms`,
+      missed('elements on All x1', GOALS.elements) && `${report['elements on All x1']} elements on All`,
+      missed('longest task preparing a 24 MP photo x1 ms', GOALS.photoTask) && 'a photo task of 100 ms or more',
     ].filter(Boolean);
     if (misses.length > 0) {
       failed = true;
