@@ -188,6 +188,7 @@ test('a journal of 10,000 entries on "All": every figure exact, under 12,000 pag
   await expect(page.getByTestId('trends-burn-points-toggle')).toHaveText('List segments (2499)');
   const elements = () => page.evaluate(() => document.getElementsByTagName('*').length);
   expect(await elements()).toBeLessThan(12_000);
+  await page.screenshot({ path: 'e2e/screenshots/trends-all.png', fullPage: true });
 
   // The open points list draws the rows near its view, newest first.
   await weight.getByTestId('trends-weight-points-toggle').click();

@@ -8,6 +8,7 @@ import {
   CHART_PAD_X,
   dateLabelGap,
   dayAxis,
+  fittedLabelX,
   mixColors,
   segmentPosition,
   spacedDateLabels,
@@ -103,7 +104,10 @@ export function burnChartModel(segments: readonly BurnSegment[], givenAxis: DayA
     bars.map((b) => b.x),
     segments.map((s) => s.toDate),
     dateLabelGap(axis),
-  ).map((i) => ({ x: bars[i].x, label: axisDateLabel(segments[i].toDate, axis) }));
+  ).map((i) => {
+    const label = axisDateLabel(segments[i].toDate, axis);
+    return { x: fittedLabelX(bars[i].x, label, -CHART_PAD_X.left, W + CHART_PAD_X.right), label };
+  });
   return { W, H, barWidth, bars, zeroY, avgY: avg !== null && avg > 0 ? y(avg) : null, grid, dateLabels, drawn };
 }
 

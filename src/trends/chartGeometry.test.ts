@@ -2,6 +2,7 @@ import {
   axisDateLabel,
   dateLabelGap,
   dayAxis,
+  fittedLabelX,
   dayStart,
   entryPositions,
   markerPosition,
@@ -166,4 +167,14 @@ it.each([
 ])('on an axis from %s to %s the last day reads %s, labels %s px apart', (from, to, label, gap) => {
   expect(axisDateLabel(to, { from, to })).toBe(label);
   expect(dateLabelGap({ from, to })).toBe(gap);
+});
+
+it.each([
+  // "Jan 1" is 33 px wide, "Jan 1 2027" 66 px.
+  [150, 'Jan 1', 150],
+  [300, 'Jan 1', 300],
+  [300, 'Jan 1 2027', 287],
+  [-40, 'Jan 1 2027', -19],
+])('a label at %s reading %j is centred at %s in a chart from -52 to 320', (x, label, centre) => {
+  expect(fittedLabelX(x, label, -52, 320)).toBeCloseTo(centre, 10);
 });

@@ -154,6 +154,15 @@ export function nearestPoint(points: readonly HitPoint[], tap: TapPoint, reach: 
   return best;
 }
 
+/** Advance of one character of the charts' 11 px mono texts, in px. */
+export const MONO_CHAR_PX = 6.6;
+
+/** The centre of a label at x, moved in just enough for the whole label to lie from `min` to `max`. */
+export function fittedLabelX(x: number, label: string, min: number, max: number): number {
+  const half = (label.length * MONO_CHAR_PX) / 2;
+  return Math.min(max - half, Math.max(min + half, x));
+}
+
 /** Least distance between two date labels that carry the year. */
 export const YEAR_DATE_LABEL_GAP = 84;
 

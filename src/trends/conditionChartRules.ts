@@ -2,7 +2,7 @@
 import { CONDITIONS } from '../frame/choices';
 import type { Entry } from '../journal/journalTypes';
 import { conditionColor, conditionLevel, MAX_CONDITION, MIN_CONDITION, type ConditionSeries } from '../journal/weightRules';
-import { axisDateLabel, dateLabelGap, dayAxis, entryPositions, spacedDateLabels, type DayAxis } from './chartGeometry';
+import { axisDateLabel, dateLabelGap, dayAxis, entryPositions, fittedLabelX, spacedDateLabels, type DayAxis } from './chartGeometry';
 import { bandPoints, drawsEachPoint, groupDays, groupRuns, markRuns, seriesMarks } from './chartBuckets';
 import { listFacts } from './entryFacts';
 
@@ -51,7 +51,10 @@ export function conditionChartModel(entries: readonly Entry[], chartWidth: numbe
     xs,
     series.entries.map((e) => e.date),
     dateLabelGap(axis),
-  ).map((i) => ({ x: xs[i], label: axisDateLabel(series.entries[i].date, axis) }));
+  ).map((i) => {
+    const label = axisDateLabel(series.entries[i].date, axis);
+    return { x: fittedLabelX(xs[i], label, -CONDITION_PLOT.left, W + CONDITION_PLOT.right), label };
+  });
   const count = dots.length;
   const latest = CONDITIONS[dots[count - 1].level - 1];
   const label = `Condition chart: ${count} ${count === 1 ? 'entry' : 'entries'}, latest ${latest}`;

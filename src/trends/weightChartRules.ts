@@ -10,6 +10,7 @@ import {
   dateLabelGap,
   dayAxis,
   entryPositions,
+  fittedLabelX,
   markerPosition,
   spacedDateLabels,
   timeTicks,
@@ -156,7 +157,10 @@ export function weightChartModel(
     xs,
     weighed.map((e) => e.date),
     dateLabelGap(axis),
-  ).map((i) => ({ x: xs[i], label: axisDateLabel(weighed[i].date, axis) }));
+  ).map((i) => {
+    const label = axisDateLabel(weighed[i].date, axis);
+    return { x: fittedLabelX(xs[i], label, -CHART_PAD_X.left, W + CHART_PAD_X.right), label };
+  });
 
   // Runs as weightRuns makes them: a blank is skipped, a typed unusable text ends the run.
   const line = (typedText: readonly number[], values: readonly (number | null)[]) => {
