@@ -3,7 +3,7 @@
 // Accounts, birds and entries are made through the server's API.
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { SpawnedServer } from '../test-support/spawnServer';
-import { putBirds, registerAccount, seedEntries, signIn, uniqueName, type Account } from './support/accounts';
+import { auth, putBirds, registerAccount, seedEntries, signIn, uniqueName, type Account } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -163,4 +163,39 @@ test('a season shows every section, and a suggested band becomes the target band
   await page.getByTestId('tab-trends').click();
   await expect(page.getByTestId('trends-target-band')).toHaveText('Target 700–704 g', { timeout: 20_000 });
   await expect(page.getByTestId('flying-weight-matches-target')).toHaveText('That is her target band.');
+});
+
+test('a journal of 10,000 entries on "All": every figure exact, under 12,000 page elements', async ({ page, request, server }) => {
+  const account = await register(request, server);
+  const birdId = await addBird(request, server, account, [690, 710]);
+  // Four weighings a day for 2,500 days, imported in one go.
+  const rows = ['date,time,start_weight,end_weight,condition,flight_session,notes'];
+  for (let k = 0; k < 10_000; k++) {
+    const slot = k % 4;
+    rows.push(
+      [dayFromToday(-Math.floor(k / 4)), `${String(6 + slot * 4).padStart(2, '0')}:00`, String(650 + (k % 37)), slot === 3 ? String(700 + (k % 11)) : '', String(1 + (k % 5)), slot === 1 ? 'true' : 'false', k % 9 === 0 ? `note ${k}` : ''].join(','),
+    );
+  }
+  const imported = await request.post(`${server.baseUrl}/api/import`, { headers: auth(account), data: { birdId, csv: rows.join('\n') + '\n', dryRun: false } });
+  expect(await imported.json()).toMatchObject({ imported: 10_000 });
+  await openTrends(page, account);
+
+  await page.getByTestId('trends-range-all').click();
+  const weight = page.getByTestId('trends-weight-section');
+  await expect(weight.getByTestId('trends-days-logged')).toHaveText('2500', { timeout: 30_000 });
+  await expect(weight.getByTestId('trends-weight-points-toggle')).toHaveText('List points (10000)');
+  await expect(page.getByTestId('trends-condition-chart')).toHaveAttribute('aria-label', /^Condition chart: 10000 entries, latest /);
+  await expect(page.getByTestId('trends-burn-points-toggle')).toHaveText('List segments (2499)');
+  const elements = () => page.evaluate(() => document.getElementsByTagName('*').length);
+  expect(await elements()).toBeLessThan(12_000);
+  await page.screenshot({ path: 'e2e/screenshots/trends-all.png', fullPage: true });
+
+  // The open points list draws the rows near its view, newest first.
+  await weight.getByTestId('trends-weight-points-toggle').click();
+  const firstRow = weight.getByTestId('trends-weight-points-row').first();
+  await expect(firstRow).toContainText('18:00');
+  expect(await weight.getByTestId('trends-weight-points-row').count()).toBeLessThan(200);
+  expect(await elements()).toBeLessThan(12_000);
+  await firstRow.click();
+  await expect(weight.getByTestId('trends-point-card').getByTestId('trends-point-open')).toBeVisible();
 });

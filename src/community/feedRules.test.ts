@@ -73,6 +73,7 @@ describe('feedCardLabel', () => {
       "Open Kes's entry, Sun 5 Jan. Session, 25 min, Windy, Prey: Rabbit · bagged. Good day",
     ],
     ['a duration without the flag', card({ flightDuration: '10' }), "Open Kes's entry, Sun 5 Jan. 10 min"],
+    ['a duration with its own unit', card({ flightDuration: '-20 min' }), "Open Kes's entry, Sun 5 Jan. -20 min"],
     ['notes without tags', card({ notes: 'x'.repeat(121) }), `Open Kes's entry, Sun 5 Jan. ${'x'.repeat(120)}…`],
   ])('%s', (_l, c, label) => {
     expect(feedCardLabel(c)).toBe(label);

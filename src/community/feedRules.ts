@@ -1,5 +1,6 @@
 // Texts, label and journal route of one friend's entry in the feed.
 import { entryWhen } from '../journal/dayRules';
+import { flightTimeText } from '../journal/entryLabelRules';
 import { preyText } from '../journal/locationRules';
 import type { FeedCard } from '../session/otherCalls';
 
@@ -41,7 +42,7 @@ export function feedTags(card: FeedCard): { session: boolean; minutes: string; w
   const duration = text(card.flightDuration);
   return {
     session: Boolean(card.flightSession),
-    minutes: duration === '' ? '' : `${duration} min`,
+    minutes: duration === '' ? '' : flightTimeText(duration, ' min'),
     weather: text(card.weather),
     prey: feedPreyTag(card),
   };

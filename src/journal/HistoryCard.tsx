@@ -7,7 +7,7 @@ import { AttachmentThumbnails } from './AttachmentThumbnails';
 import { CommentSection } from './CommentSection';
 import { ConditionBadge } from './ConditionBadge';
 import { DateBlock } from './DateBlock';
-import { deleteEntryLabel, editEntryLabel } from './entryLabelRules';
+import { deleteEntryLabel, editEntryLabel, flightTimeText } from './entryLabelRules';
 import type { Entry } from './journalTypes';
 import { locationLine, preyLine } from './locationRules';
 import { MoodBadge } from './MoodBadge';
@@ -29,7 +29,7 @@ const hasText = (value: unknown): value is string => typeof value === 'string' &
 
 function flightText(entry: Entry): string | null {
   if (entry.flightSession !== true) return null;
-  return hasText(entry.flightDuration) ? `✈ ${entry.flightDuration}min` : '✈ flew';
+  return hasText(entry.flightDuration) ? `✈ ${flightTimeText(entry.flightDuration, 'min')}` : '✈ flew';
 }
 
 function HistoryCardView({

@@ -1,6 +1,6 @@
 import { blankEntryFields } from '../../test-support/blankEntryFields';
 import type { Entry } from './journalTypes';
-import { deleteEntryConfirm, deleteEntryLabel, editEntryLabel, notesPreview } from './entryLabelRules';
+import { deleteEntryConfirm, deleteEntryLabel, editEntryLabel, flightTimeText, notesPreview } from './entryLabelRules';
 
 const entry = (over: Partial<Entry> = {}): Entry => ({
   id: 'e1',
@@ -63,5 +63,17 @@ describe('deleteEntryConfirm', () => {
     expect(deleteEntryConfirm({ ...e, attachmentIds: ['a'] }).message).toMatch(
       /Its photo and any comments will be deleted too\.$/,
     );
+  });
+});
+
+describe('flightTimeText', () => {
+  it.each([
+    ['45', '45min'],
+    ['12.5', '12.5min'],
+    ['-20 min', '-20 min'],
+    ['1.5h', '1.5h'],
+    ['1:30', '1:30'],
+  ])('%j reads %j', (duration, text) => {
+    expect(flightTimeText(duration, 'min')).toBe(text);
   });
 });

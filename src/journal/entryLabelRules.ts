@@ -27,6 +27,13 @@ export function notesPreview(notes: string | null | undefined): string {
   return `“${text}”`;
 }
 
+const BARE_NUMBER = /^[0-9]*[.,]?[0-9]+$/;
+
+/** A typed flight time with `unit` after a bare number; a text with a unit of its own stays as typed. */
+export function flightTimeText(duration: string, unit: string): string {
+  return BARE_NUMBER.test(duration.trim()) ? `${duration}${unit}` : duration;
+}
+
 export function editEntryLabel(entry: Pick<Entry, 'date' | 'time'>): string {
   return `Edit entry, ${entryWhen(entry)}`;
 }

@@ -24,8 +24,8 @@ describe('BurnByWeather', () => {
     render(<BurnByWeather nights={[night('rain', 2), night('Rain', 3), night('Rain', 4), night('Fog', 1), night('Fog', 1, 30)]} />);
     const rows = screen.getAllByTestId('weather-burn-row');
     expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
-      'Rain: 3 nights · about 3 g/hr (2–4)',
-      'Fog: 1 night · about 1 g/hr · too few to tell',
+      'Rain: 3 nights · about 3.0 g/hr (2.0–4.0)',
+      'Fog: 1 night · about 1.0 g/hr · too few to tell',
     ]);
     expect(screen.getAllByTestId('weather-burn-rate')[1]).toHaveStyle({ color: '#a69c92' });
     expect(screen.getAllByTestId('weather-burn-rate')[0]).not.toHaveStyle({ color: '#a69c92' });

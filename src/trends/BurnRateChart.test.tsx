@@ -23,6 +23,19 @@ describe('BurnRateChart', () => {
     expect(screen.getByText(hint)).toBeTruthy();
   });
 
+  it.each([
+    ['losses', segments, true],
+    ['gains only', burnSegments([makeEntry({ id: 'x', date: '2026-01-05', endWeight: '700' }), makeEntry({ id: 'y', date: '2026-01-06', startWeight: '710' })]), false],
+  ])('with %s: a steel-to-amber swatch, the g/day unit, "List segments", and "Average" only with its line', (_name, given, average) => {
+    render(<BurnRateChart segments={given} entries={entries} />);
+    const halves = screen.getByTestId('trends-burn-swatch').children as unknown as { props: { style: unknown } }[];
+    expect(halves.map((h) => h.props.style)).toEqual([expect.arrayContaining([{ backgroundColor: '#879fc8' }]), expect.arrayContaining([{ backgroundColor: '#c9963a' }])]);
+    const unit = screen.getByTestId('trends-burn-unit', { includeHiddenElements: true });
+    expect(unit.findAll((n) => typeof n.props.content === 'string').map((n) => n.props.content)).toContain('g/day');
+    expect(screen.getByTestId('trends-burn-points-toggle')).toHaveTextContent(`List segments (${given.length})`);
+    expect(screen.queryByText('Average') !== null).toBe(average);
+  });
+
   it('selects the bar nearest a tap and shows both entries with their roles', () => {
     const onOpen = jest.fn();
     render(<BurnRateChart segments={segments} entries={entries} onOpenEntry={onOpen} />);

@@ -1,10 +1,10 @@
 // Burn per day between weighed days as bars on the shared day axis, with a card, a list and figures.
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { G, Line, Polygon, Rect, Text as SvgText } from 'react-native-svg';
 import type { Entry } from '../journal/journalTypes';
 import { Colors, Fonts, Spacing } from '../frame/theme';
-import { burnChartModel, burnFigures, BURN_CHART_HEIGHT, BURN_PLOT_TOP } from './burnChartRules';
+import { BURN_AXIS_UNIT, burnChartModel, burnFigures, BURN_CHART_HEIGHT, BURN_PLOT_TOP } from './burnChartRules';
 import { segmentKey, type BurnSegment } from './burnRules';
 import { CHART_PAD_X, nearestPoint, type DayAxis, type TapPoint } from './chartGeometry';
 import { segmentLabel } from './chartTexts';
@@ -67,21 +67,30 @@ export function BurnRateChart({ segments, axis, empty, entries = NO_ENTRIES, onO
     <View>
       <View style={styles.legend}>
         <View style={styles.legendItem}>
-          <View style={styles.swatch} />
+          {/* The bars run from steel (no burn) to amber (the largest). */}
+          <View testID="trends-burn-swatch" style={styles.swatch}>
+            <View style={[styles.swatchHalf, { backgroundColor: Colors.steel }]} />
+            <View style={[styles.swatchHalf, { backgroundColor: Colors.amber }]} />
+          </View>
           <Text style={styles.legendText}>Burn g/day</Text>
         </View>
-        <View style={styles.legendItem}>
-          <View style={styles.dashes}>
-            <View style={styles.dash} />
-            <View style={styles.dash} />
-            <View style={styles.dash} />
+        {m.avgY !== null ? (
+          <View style={styles.legendItem} testID="trends-burn-average-legend">
+            <View style={styles.dashes}>
+              <View style={styles.dash} />
+              <View style={styles.dash} />
+              <View style={styles.dash} />
+            </View>
+            <Text style={styles.legendText}>Average</Text>
           </View>
-          <Text style={styles.legendText}>Average</Text>
-        </View>
+        ) : null}
       </View>
       <View style={{ width, height: BURN_CHART_HEIGHT }}>
         <Svg width={width} height={BURN_CHART_HEIGHT}>
           <G x={CHART_PAD_X.left} y={BURN_PLOT_TOP}>
+            <SvgText {...svgTestId('trends-burn-unit')} x={-8} y={-8} textAnchor="end" fill={Colors.textMuted} {...FONT}>
+              {BURN_AXIS_UNIT}
+            </SvgText>
             {m.grid.map((g, k) => (
               <G key={`grid-${k}`}>
                 <Line x1={0} x2={W} y1={g.y} y2={g.y} stroke={Colors.border} strokeWidth={1} />
@@ -94,35 +103,50 @@ export function BurnRateChart({ segments, axis, empty, entries = NO_ENTRIES, onO
             {m.avgY !== null ? (
               <Line x1={0} x2={W} y1={m.avgY} y2={m.avgY} stroke={Colors.sage} strokeWidth={1} strokeDasharray="5,3" opacity={0.7} />
             ) : null}
-            {m.bars.map((b) => (
-              <G key={b.key}>
-                <Rect
-                  {...svgTestId('trends-burn-bar')}
-                  x={b.x - barWidth / 2}
-                  y={b.y}
-                  width={barWidth}
-                  height={b.height}
-                  rx={2}
-                  ry={2}
-                  fill={b.color}
-                  opacity={0.85}
-                />
-                {b.key === selectedKey ? (
+            {m.drawn.band !== null ? (
+              <Polygon {...svgTestId('trends-burn-range')} points={m.drawn.band} fill={Colors.amber} opacity={0.18} />
+            ) : null}
+            {m.drawn.bars.map((b, k) => (
+              <Rect
+                key={k}
+                {...svgTestId('trends-burn-bar')}
+                x={b.x - m.drawn.barWidth / 2}
+                y={b.y}
+                width={m.drawn.barWidth}
+                height={b.height}
+                rx={Math.min(2, m.drawn.barWidth / 2)}
+                ry={Math.min(2, m.drawn.barWidth / 2)}
+                fill={b.color}
+                opacity={0.85}
+              />
+            ))}
+            {selected ? (
+              <G>
+                {m.drawn.bars !== m.bars ? (
                   <Rect
-                    {...svgTestId('trends-burn-selected')}
-                    x={b.x - barWidth / 2 - 2.5}
-                    y={b.y - 2.5}
-                    width={barWidth + 5}
-                    height={b.height + 5}
-                    rx={3}
-                    ry={3}
-                    fill="none"
-                    stroke={Colors.text}
-                    strokeWidth={1.5}
+                    x={selected.x - barWidth / 2}
+                    y={selected.y}
+                    width={barWidth}
+                    height={selected.height}
+                    rx={2}
+                    ry={2}
+                    fill={selected.color}
                   />
                 ) : null}
+                <Rect
+                  {...svgTestId('trends-burn-selected')}
+                  x={selected.x - barWidth / 2 - 2.5}
+                  y={selected.y - 2.5}
+                  width={barWidth + 5}
+                  height={selected.height + 5}
+                  rx={3}
+                  ry={3}
+                  fill="none"
+                  stroke={Colors.text}
+                  strokeWidth={1.5}
+                />
               </G>
-            ))}
+            ) : null}
             <Line x1={0} x2={0} y1={0} y2={H} stroke={Colors.border2} strokeWidth={1} />
             <Line x1={0} x2={W} y1={H} y2={H} stroke={Colors.border2} strokeWidth={1} />
             {m.dateLabels.map((d, k) => (
@@ -143,13 +167,20 @@ export function BurnRateChart({ segments, axis, empty, entries = NO_ENTRIES, onO
         />
       ) : null}
       <ChartPointsList
-        noun="nights"
+        noun="segments"
         count={segments.length}
         testID="trends-burn-points"
         rows={() =>
           [...segments].reverse().map((s) => {
             const key = segmentKey(s);
-            return { key, label: segmentLabel(s), selected: key === selectedKey, onPress: () => setSelectedKey(key) };
+            return {
+              key,
+              get label() {
+                return segmentLabel(s);
+              },
+              selected: key === selectedKey,
+              onPress: () => setSelectedKey(key),
+            };
           })
         }
       />
@@ -169,7 +200,8 @@ const styles = StyleSheet.create({
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md, marginBottom: Spacing.sm },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   legendText: { color: Colors.textMuted, fontFamily: Fonts.body, fontSize: 12 },
-  swatch: { width: 8, height: 8, borderRadius: 1, backgroundColor: Colors.olive },
+  swatch: { width: 8, height: 8, borderRadius: 1, flexDirection: 'row', overflow: 'hidden', opacity: 0.85 },
+  swatchHalf: { flex: 1 },
   dashes: { flexDirection: 'row', gap: 2, opacity: 0.7 },
   dash: { width: 4, height: 1, backgroundColor: Colors.sage },
 });

@@ -16,6 +16,22 @@ describe('conditionChartModel', () => {
     },
   );
 
+  it('draws a median level a day with its range when the points outnumber the px, its label exact', () => {
+    // 90 days of three levels each (1, 2 and 4 on odd days; 5 alone on even ones) on a plot 276 wide.
+    const entries: Entry[] = [];
+    for (let d = 0; d < 90; d++) {
+      const date = `2026-${String(1 + Math.floor(d / 30)).padStart(2, '0')}-${String(1 + (d % 30)).padStart(2, '0')}`;
+      const levels = d % 2 === 1 ? [1, 2, 4] : [5, 5, 5];
+      levels.forEach((level, k) => entries.push(at(date, level, `0${6 + k}:00`)));
+    }
+    const m = conditionChartModel(entries, 380)!;
+    expect(m.dots).toHaveLength(270);
+    expect(m.drawn.dots.map((d) => d.level).slice(0, 3)).toEqual([5, 2, 5]);
+    expect(m.drawn.dots).toHaveLength(90);
+    expect(m.drawn.bands).toHaveLength(1);
+    expect(m.label).toBe('Condition chart: 270 entries, latest Fit');
+  });
+
   it('starts at the first levelled entry; later unlevelled entries widen the axis without a dot', () => {
     // A chart 380 wide: a plot 300 wide, the axis from 12 to 288.
     const m = conditionChartModel([at('2025-12-20', null), at('2026-01-01', 2), at('2026-01-02', 5), at('2026-01-04', null)], 380)!;

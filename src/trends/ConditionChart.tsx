@@ -1,7 +1,7 @@
 // The condition level of each entry over time, on five labelled level lines.
 import { useMemo } from 'react';
 import { View } from 'react-native';
-import Svg, { Circle, G, Line, Polyline, Text as SvgText } from 'react-native-svg';
+import Svg, { Circle, G, Line, Polygon, Polyline, Text as SvgText } from 'react-native-svg';
 import type { Entry } from '../journal/journalTypes';
 import { Colors, Fonts } from '../frame/theme';
 import { CONDITION_CHART_HEIGHT, CONDITION_PLOT, conditionChartModel } from './conditionChartRules';
@@ -43,10 +43,13 @@ export function ConditionChart({ entries, empty }: ConditionChartProps) {
               </SvgText>
             </G>
           ))}
-          {m.dots.length >= 2 ? (
+          {m.drawn.bands.map((pts, k) => (
+            <Polygon key={`band-${k}`} {...svgTestId('trends-condition-range')} points={pts} fill={Colors.textMuted} opacity={0.15} />
+          ))}
+          {m.drawn.line !== null ? (
             <Polyline
               {...svgTestId('trends-condition-line')}
-              points={m.dots.map((d) => `${d.x},${d.y}`).join(' ')}
+              points={m.drawn.line}
               fill="none"
               stroke={Colors.textMuted}
               strokeWidth={1.5}
@@ -54,7 +57,7 @@ export function ConditionChart({ entries, empty }: ConditionChartProps) {
               strokeLinejoin="round"
             />
           ) : null}
-          {m.dots.map((d, k) => (
+          {m.drawn.dots.map((d, k) => (
             <Circle key={`dot-${k}`} {...svgTestId('trends-condition-dot')} cx={d.x} cy={d.y} r={4} fill={d.color} stroke={Colors.bg} strokeWidth={1.5} />
           ))}
           {m.dateLabels.map((d, k) => (

@@ -12,6 +12,7 @@ import {
   formatRange,
   inTargetBand,
   matchesTarget,
+  suggestionText,
   unweighedNote,
   type BandSuggestion,
 } from './flyingWeightRules';
@@ -56,7 +57,7 @@ export function FlyingWeight({ entries, target = null, empty, onUseBand }: Flyin
           {suggestion ? (
             <View testID="flying-weight-suggestion" style={styles.suggestion}>
               <Text style={styles.suggestionText}>
-                {`Best results at ${formatRange(suggestion.min, suggestion.max)} (caught on ${suggestion.catches} of ${suggestion.flights} flights)`}
+                {suggestionText(suggestion)}
               </Text>
               {matchesTarget(suggestion, target) ? (
                 <Text testID="flying-weight-matches-target" style={styles.matches}>

@@ -46,7 +46,7 @@ describe('Hunting', () => {
     expect(screen.getByText('BY WEEK')).toBeTruthy();
     expect(screen.getAllByTestId('hunting-bucket').map((b) => b.props.accessibilityLabel)).toEqual([
       'Week of 2 Mar: caught on 2 of 2 flights, 100%, 80 minutes',
-      'Week of 9 Mar: caught on 0 of 1 flights, 0%',
+      'Week of 9 Mar: caught on 0 of 1 flight, 0%',
     ]);
     expect(screen.getAllByTestId('hunting-prey-kind').map((k) => k.props.children)).toEqual(['Rabbit', 'Snark hunt']);
     expect(screen.getAllByTestId('hunting-prey-row')[1].props.accessibilityLabel).toBe('Snark hunt (as typed): 1');

@@ -5,6 +5,7 @@ import type { Bird, Entry } from '../journal/journalTypes';
 import { AppDataContext, type AppData } from '../journal/useAppData';
 import { makeEntry } from '../../test-support/makeEntry';
 import { TrendsScreen } from './TrendsScreen';
+import * as weightChartRules from './weightChartRules';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => {
@@ -55,8 +56,15 @@ describe('TrendsScreen', () => {
     expect(screen.getAllByTestId('trends-pre-dot', { includeHiddenElements: true })).toHaveLength(1);
   });
 
-  it('shows each section its own empty texts without a bird', () => {
+  it('asks for a bird, not for weights, when there is none', () => {
     show([], { activeBird: undefined });
+    expect(screen.getByTestId('trends-no-bird')).toHaveTextContent(/^Add a bird to see trends/);
+    expect(screen.queryByText('No weight data yet')).toBeNull();
+    expect(screen.queryByTestId('trends-range')).toBeNull();
+  });
+
+  it('shows each section its own empty texts after a failed first load', () => {
+    show([], { activeBird: undefined, loadFailed: true });
     for (const id of ['trends-weight-empty', 'flying-weight-empty', 'hunting-empty', 'trends-condition-empty', 'trends-burn-empty', 'weather-burn-empty', 'trends-recent-empty']) {
       expect(screen.getByTestId(id)).toBeTruthy();
     }
@@ -87,6 +95,25 @@ describe('TrendsScreen', () => {
       pathname: '/profile',
       params: { editBird: 'bird-1', targetMin: '700', targetMax: '704' },
     });
+  });
+
+  it('draws again only when a refresh brings a changed journal, not the same one read anew', () => {
+    const entries = [makeEntry({ id: 'a', date: TODAY, startWeight: '700' }), makeEntry({ id: 'b', date: addDays(TODAY, -1), startWeight: '702' })];
+    const charted = jest.spyOn(weightChartRules, 'weightChartModel');
+    const value = (list: Entry[], activeBird: Bird) => ({ ready: true, birdEntries: newestFirst(list), activeBird }) as AppData;
+    const screenOf = (v: AppData) => (
+      <AppDataContext.Provider value={v}>
+        <TrendsScreen />
+      </AppDataContext.Provider>
+    );
+    const { rerender } = render(screenOf(value(entries, bird)));
+    const drawn = charted.mock.calls.length;
+    rerender(screenOf(value(entries.map((e) => ({ ...e, attachmentIds: [...e.attachmentIds] })), { ...bird })));
+    expect(charted.mock.calls.length).toBe(drawn);
+    rerender(screenOf(value([{ ...entries[0], startWeight: '690' }, entries[1]], { ...bird })));
+    expect(charted.mock.calls.length).toBe(drawn + 1);
+    expect(screen.getByTestId('trends-avg-pre')).toHaveTextContent('696g');
+    charted.mockRestore();
   });
 
   it('moves to the new day at midnight with no user action', () => {

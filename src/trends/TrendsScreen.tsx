@@ -1,28 +1,44 @@
 // The trends tab: a range of days and seven analyses of the chosen bird's journal.
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppData } from '../journal/useAppData';
 import type { Entry } from '../journal/journalTypes';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
-import { BurnByWeather } from './BurnByWeather';
-import { BurnRateChart } from './BurnRateChart';
+import { BurnByWeather as BurnByWeatherView } from './BurnByWeather';
+import { BurnRateChart as BurnRateChartView } from './BurnRateChart';
 import { historyFocusRoute } from './chartTexts';
-import { ConditionChart } from './ConditionChart';
-import { FlyingWeight } from './FlyingWeight';
+import { ConditionChart as ConditionChartView } from './ConditionChart';
+import { FlyingWeight as FlyingWeightView } from './FlyingWeight';
 import type { BandSuggestion } from './flyingWeightRules';
-import { Hunting } from './Hunting';
+import { Hunting as HuntingView } from './Hunting';
 import { DEFAULT_RANGE, RANGE_CHOICES, type RangeKey } from './rangeRules';
-import { RecentStats } from './RecentStats';
+import { RecentStats as RecentStatsView } from './RecentStats';
+import { sameRecord, sameRecords } from './sameRecords';
 import { trendsInputs } from './trendsInputs';
+import { TrendsEmpty } from './TrendsEmpty';
 import { TrendsSection } from './TrendsSection';
 import { useLocalToday } from './useLocalToday';
-import { WeightChart } from './WeightChart';
+import { useUnchanged } from './useUnchanged';
+import { WeightChart as WeightChartView } from './WeightChart';
 
 const NO_ENTRIES: Entry[] = [];
 
+// Each section draws again only when its inputs change.
+const WeightChart = memo(WeightChartView);
+const FlyingWeight = memo(FlyingWeightView);
+const Hunting = memo(HuntingView);
+const ConditionChart = memo(ConditionChartView);
+const BurnRateChart = memo(BurnRateChartView);
+const BurnByWeather = memo(BurnByWeatherView);
+const RecentStats = memo(RecentStatsView);
+
 export function TrendsScreen() {
-  const { ready, birdEntries = NO_ENTRIES, activeBird } = useAppData();
+  const appData = useAppData();
+  const { ready, loadFailed } = appData;
+  // A refresh that reads the same journal again keeps the lists already worked out and drawn.
+  const birdEntries = useUnchanged(appData.birdEntries ?? NO_ENTRIES, sameRecords);
+  const activeBird = useUnchanged(appData.activeBird, sameRecord);
   const router = useRouter();
   const today = useLocalToday();
   const [range, setRange] = useState<RangeKey>(DEFAULT_RANGE);
@@ -46,6 +62,15 @@ export function TrendsScreen() {
     return (
       <View testID="trends-loading" style={styles.loading}>
         <Text style={styles.loadingText}>Loading…</Text>
+      </View>
+    );
+  }
+
+  // Without a bird there is nothing to chart; after a failed load the sections show their own texts.
+  if (!activeBird && !loadFailed) {
+    return (
+      <View testID="trends-screen" style={styles.screen}>
+        <TrendsEmpty testID="trends-no-bird" title="Add a bird to see trends" hint="Trends are worked out from a bird's journal." />
       </View>
     );
   }

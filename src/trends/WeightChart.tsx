@@ -52,9 +52,6 @@ export function WeightChart({ entries, band = null, markers = NO_MARKERS, axis, 
   const bandText = formatBand(band);
   const clip = `url(#${clipId})`;
 
-  const linePoints = (run: readonly number[], values: readonly (number | null)[]) =>
-    run.map((i) => `${m.xs[i]},${y(values[i] as number)}`).join(' ');
-
   const onTap = (tap: TapPoint) => {
     const points = m.hitPoints();
     const hit = nearestPoint(points, tap);
@@ -121,11 +118,17 @@ export function WeightChart({ entries, band = null, markers = NO_MARKERS, axis, 
                   </SvgText>
                 </G>
               ))}
-              {m.postLines.map((pts, k) => (
+              {m.drawn.post.bands.map((pts, k) => (
+                <Polygon key={`post-band-${k}`} {...svgTestId('trends-post-range')} points={pts} fill={Colors.sage} opacity={0.12} />
+              ))}
+              {m.drawn.pre.bands.map((pts, k) => (
+                <Polygon key={`pre-band-${k}`} {...svgTestId('trends-pre-range')} points={pts} fill={Colors.sage} opacity={0.2} />
+              ))}
+              {m.drawn.post.lines.map((pts, k) => (
                 <Polyline
                   key={`post-${k}`}
                   {...svgTestId('trends-post-line')}
-                  points={linePoints(pts, m.post)}
+                  points={pts}
                   fill="none"
                   stroke={Colors.sage}
                   strokeWidth={1.5}
@@ -135,11 +138,11 @@ export function WeightChart({ entries, band = null, markers = NO_MARKERS, axis, 
                   strokeLinejoin="round"
                 />
               ))}
-              {m.preLines.map((pts, k) => (
+              {m.drawn.pre.lines.map((pts, k) => (
                 <Polyline
                   key={`pre-${k}`}
                   {...svgTestId('trends-pre-line')}
-                  points={linePoints(pts, m.pre)}
+                  points={pts}
                   fill="none"
                   stroke={Colors.sage}
                   strokeWidth={2}
@@ -147,15 +150,11 @@ export function WeightChart({ entries, band = null, markers = NO_MARKERS, axis, 
                   strokeLinejoin="round"
                 />
               ))}
-              {m.weighed.map((e, i) => (
-                <G key={`dots-${e.id}-${i}`}>
-                  {m.pre[i] !== null ? (
-                    <Circle {...svgTestId('trends-pre-dot')} cx={m.xs[i]} cy={y(m.pre[i] as number)} r={3.5} fill={Colors.sage} stroke={Colors.bg} strokeWidth={1.5} />
-                  ) : null}
-                  {m.post[i] !== null ? (
-                    <Circle {...svgTestId('trends-post-dot')} cx={m.xs[i]} cy={y(m.post[i] as number)} r={3} fill={Colors.sage} stroke={Colors.bg} strokeWidth={1.5} />
-                  ) : null}
-                </G>
+              {m.drawn.pre.dots.map((d, k) => (
+                <Circle key={`pre-dot-${k}`} {...svgTestId('trends-pre-dot')} cx={d.x} cy={d.y} r={m.drawn.preRadius} fill={Colors.sage} stroke={Colors.bg} strokeWidth={1.5} />
+              ))}
+              {m.drawn.post.dots.map((d, k) => (
+                <Circle key={`post-dot-${k}`} {...svgTestId('trends-post-dot')} cx={d.x} cy={d.y} r={m.drawn.postRadius} fill={Colors.sage} stroke={Colors.bg} strokeWidth={1.5} />
               ))}
               {selectedIndex >= 0
                 ? [m.pre[selectedIndex], m.post[selectedIndex]].map((v, k) =>
@@ -174,10 +173,10 @@ export function WeightChart({ entries, band = null, markers = NO_MARKERS, axis, 
                   )
                 : null}
             </G>
-            {m.notes.map((n, k) => (
-              <Circle key={`note-${k}`} {...svgTestId('trends-notes-marker')} cx={n.x} cy={H + 27} r={2.5} fill={Colors.textDim} />
+            {m.drawn.notes.map((x, k) => (
+              <Circle key={`note-${k}`} {...svgTestId('trends-notes-marker')} cx={x} cy={H + 27} r={2.5} fill={Colors.textDim} />
             ))}
-            {m.flights.map((x, k) => (
+            {m.drawn.flights.map((x, k) => (
               <Polygon
                 key={`flight-${k}`}
                 {...svgTestId('trends-flight-marker')}
@@ -210,7 +209,10 @@ export function WeightChart({ entries, band = null, markers = NO_MARKERS, axis, 
         rows={() =>
           m.listEntries().map((e) => ({
             key: e.id,
-            label: pointLabel(e),
+            // Worked out for the rows that the list draws.
+            get label() {
+              return pointLabel(e);
+            },
             selected: e.id === selectedId,
             onPress: () => setSelectedId(e.id),
           }))

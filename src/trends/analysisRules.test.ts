@@ -26,6 +26,12 @@ describe('flightMinutes', () => {
     ['0h 30m', 30],
     ['0h', null],
     ['1 horse', 1],
+    ['1:30', 90],
+    ['0:45', 45],
+    ['0:00', null],
+    ['.5h', 30],
+    ['1 hour and 20 minutes', 80],
+    ['1h, 15m', 75],
   ])('%j gives %s', (text, expected) => {
     expect(flightMinutes(text)).toBe(expected);
   });

@@ -16,15 +16,25 @@ import { listFacts, perList } from './entryFacts';
 export const MAX_RECENT_BURN_DAYS = 5;
 export const RECENT_DAYS = 10;
 
-const NUMBER = '[0-9]+(?:[.,][0-9]+)?';
+const NUMBER = '(?:[0-9]+(?:[.,][0-9]+)?|[.,][0-9]+)';
 const HOUR_UNIT = '(?:h|hr|hrs|hour|hours)';
 const MINUTE_UNIT = '(?:m|min|mins|minute|minutes)';
-// "1.5h", "2 hr", "1h 30m", "1 hour 20": hours, then optional minutes.
-const HOURS_TEXT = new RegExp(`^\\s*(${NUMBER})\\s*${HOUR_UNIT}(?![a-z])\\s*(?:(${NUMBER})\\s*(?:${MINUTE_UNIT}(?![a-z]))?)?`, 'i');
+// "1.5h", ".5h", "2 hr", "1h 30m", "1 hour 20", "1 hour and 20 minutes": hours, then optional minutes.
+const HOURS_TEXT = new RegExp(
+  `^\\s*(${NUMBER})\\s*${HOUR_UNIT}(?![a-z])\\s*(?:(?:and\\s+|,\\s*)?(${NUMBER})\\s*(?:${MINUTE_UNIT}(?![a-z]))?)?`,
+  'i',
+);
+// "1:30": hours and minutes.
+const CLOCK_TEXT = /^\s*([0-9]+):([0-5][0-9])(?![0-9])/;
 
-/** Minutes of a flight duration; a number with an hour unit counts in hours. */
+/** Minutes of a flight duration; a number with an hour unit counts in hours, "1:30" as hours and minutes. */
 export function flightMinutes(text: string | null | undefined): number | null {
   if (typeof text !== 'string' || text.trim() === '') return null;
+  const clock = CLOCK_TEXT.exec(text);
+  if (clock) {
+    const total = Number(clock[1]) * 60 + Number(clock[2]);
+    return total > 0 ? total : null;
+  }
   const hours = HOURS_TEXT.exec(text);
   if (hours) {
     // Each number reads as a weight does (a decimal comma included); 0 reads as none.
@@ -108,6 +118,11 @@ export function recentStats(entries: readonly Entry[], to: Day, days: number = R
     flightMinutes: minutes === null ? null : roundHalfUp(minutes),
     condition: conditionTrend(window),
   };
+}
+
+/** The count and its noun, the noun in the plural unless the count is 1: "1 flight", "0 flights". */
+export function counted(count: number, noun: string): string {
+  return `${count} ${count === 1 ? noun : `${noun}s`}`;
 }
 
 /**

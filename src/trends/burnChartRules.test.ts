@@ -18,7 +18,7 @@ describe('burnChartModel', () => {
     expect(m.bars[0]).toMatchObject({ height: 1, color: '#879fc8', x: 14 });
     expect(m.bars[0].y + m.bars[0].height).toBeCloseTo(m.zeroY, 10);
     expect(m.avgY).toBeNull();
-    expect(m.grid.map((g) => g.label)).toEqual(['0g', '1g', '2g', '3g', '4g']);
+    expect(m.grid.map((g) => g.label)).toEqual(['0', '1', '2', '3', '4']);
   });
 
   it('colours the largest burn amber, hangs gains below the zero line and labels the grid', () => {
@@ -26,10 +26,30 @@ describe('burnChartModel', () => {
     expect(m.bars.map((b) => b.color)).toEqual(['rgb(201,150,58)', '#879fc8', 'rgb(168,155,129)']);
     expect(m.bars[1].y).toBeCloseTo(m.zeroY, 10);
     expect(m.bars[0].y + m.bars[0].height).toBeCloseTo(m.zeroY, 10);
-    expect(m.grid.map((g) => g.label)).toEqual(['-6g', '-1.4g', '3.3g', '7.9g', '12.5g']);
+    expect(m.grid.map((g) => g.label)).toEqual(['-6', '-1.4', '3.3', '7.9', '12.5']);
     expect(m.avgY).not.toBeNull();
     // Own axis of the four days: the bars sit on the midnights 1, 2 and 3 of a span of 4.
     expect(m.bars.map((b) => b.x)).toEqual([75, 150, 225]);
+  });
+});
+
+describe('burnChartModel with more segments than the plot has room for', () => {
+  // 200 one-day segments over 200 days on a plot 300 wide: a week a mark.
+  const day = (d: number) => new Date(Date.UTC(2026, 0, 1 + d)).toISOString().slice(0, 10);
+  const segments = Array.from({ length: 200 }, (_, d) => segment(day(d), day(d + 1), d % 7 === 0 ? 12 : 2));
+  const m = burnChartModel(segments, null, WIDTH)!;
+
+  it('draws a bar a week at its median, the range as a band, every segment still a tap target', () => {
+    expect(m.bars).toHaveLength(200);
+    expect(m.drawn.bars.length).toBeLessThanOrEqual(30);
+    expect(m.drawn.bars[1].height).toBeCloseTo(m.zeroY - m.bars[1].y, 10);
+    expect(m.drawn.band).not.toBeNull();
+    expect(burnFigures(segments).max).toBe('12.0 g/day');
+  });
+
+  it('draws each bar while they fit', () => {
+    const few = burnChartModel(segments.slice(0, 150), null, WIDTH)!;
+    expect(few.drawn.bars).toBe(few.bars);
   });
 });
 

@@ -2,11 +2,13 @@
 import { Colors } from '../frame/theme';
 import { decimalText, roundHalfUp } from './analysisRules';
 import { burnStats, burnYRange, segmentKey, type BurnSegment } from './burnRules';
+import { bandPoints, drawsEachPoint, groupDays, groupRuns, seriesMarks } from './chartBuckets';
 import {
   axisDateLabel,
   CHART_PAD_X,
-  DATE_LABEL_GAP,
+  dateLabelGap,
   dayAxis,
+  fittedLabelX,
   mixColors,
   segmentPosition,
   spacedDateLabels,
@@ -16,6 +18,8 @@ import {
 export const BURN_CHART_HEIGHT = 220;
 export const BURN_PLOT_TOP = 20;
 export const BURN_PLOT_HEIGHT = 148;
+/** The unit of the grid's values, written once above them. */
+export const BURN_AXIS_UNIT = 'g/day';
 
 export interface BurnBar {
   key: string;
@@ -35,6 +39,11 @@ export interface BurnChartModel {
   avgY: number | null;
   grid: { y: number; label: string }[];
   dateLabels: { x: number; label: string }[];
+  /**
+   * The bars drawn: each segment's while they fit, else one per group of days at the group's
+   * median, with a band from its least to its greatest value.
+   */
+  drawn: { bars: Omit<BurnBar, 'key' | 'segment'>[]; barWidth: number; band: string | null };
 }
 
 /** One decimal, without a trailing ".0". */
@@ -53,33 +62,53 @@ export function burnChartModel(segments: readonly BurnSegment[], givenAxis: DayA
   const barWidth = Math.min(28, Math.max(4, (W / axis.span) * 0.6));
   const half = barWidth / 2;
   const zeroY = y(0);
-  const greatest = Math.max(1, ...values.filter((v) => v > 0));
-  const bars = segments.map((segment) => {
-    const raw = (segmentPosition(axis, segment) / axis.span) * W;
-    const x = Math.min(W - half, Math.max(half, raw));
-    const v = segment.gPerDay;
+  let greatest = 1;
+  for (const v of values) if (v > greatest) greatest = v;
+  const bar = (v: number, x: number) => {
     const vy = y(v);
     const height = Math.max(1, Math.abs(zeroY - vy));
     return {
-      key: segmentKey(segment),
       x,
       y: v >= 0 ? Math.min(vy, zeroY - height) : zeroY,
       height,
       color: v <= 0 ? Colors.steel : mixColors(Colors.steel, Colors.amber, v / greatest),
-      segment,
     };
+  };
+  const positions = segments.map((segment) => segmentPosition(axis, segment));
+  const bars = segments.map((segment, i) => {
+    const x = Math.min(W - half, Math.max(half, (positions[i] / axis.span) * W));
+    return { key: segmentKey(segment), ...bar(segment.gPerDay, x), segment };
   });
+  let drawn: BurnChartModel['drawn'];
+  if (drawsEachPoint(segments.length, W)) {
+    drawn = { bars, barWidth, band: null };
+  } else {
+    const days = groupDays(axis.span, W);
+    const marks = seriesMarks(
+      groupRuns(positions, days),
+      bars.map((b) => b.x),
+      values,
+    ).filter((m) => m !== null);
+    drawn = {
+      bars: marks.map((m) => bar(m.median, m.x)),
+      barWidth: Math.min(28, Math.max(1, ((days / axis.span) * W) * 0.6)),
+      band: bandPoints(marks, y),
+    };
+  }
   const avg = burnStats(values).avg;
   const grid = [0, 1, 2, 3, 4].map((k) => {
     const level = yMin + ((yMax - yMin) * k) / 4;
-    return { y: y(level), label: `${oneDecimal(level)}g` };
+    return { y: y(level), label: oneDecimal(level) };
   });
   const dateLabels = spacedDateLabels(
     bars.map((b) => b.x),
     segments.map((s) => s.toDate),
-    DATE_LABEL_GAP,
-  ).map((i) => ({ x: bars[i].x, label: axisDateLabel(segments[i].toDate) }));
-  return { W, H, barWidth, bars, zeroY, avgY: avg !== null && avg > 0 ? y(avg) : null, grid, dateLabels };
+    dateLabelGap(axis),
+  ).map((i) => {
+    const label = axisDateLabel(segments[i].toDate, axis);
+    return { x: fittedLabelX(bars[i].x, label, -CHART_PAD_X.left, W + CHART_PAD_X.right), label };
+  });
+  return { W, H, barWidth, bars, zeroY, avgY: avg !== null && avg > 0 ? y(avg) : null, grid, dateLabels, drawn };
 }
 
 export interface BurnFigures {

@@ -1,6 +1,8 @@
 import {
   axisDateLabel,
+  dateLabelGap,
   dayAxis,
+  fittedLabelX,
   dayStart,
   entryPositions,
   markerPosition,
@@ -152,4 +154,27 @@ it.each([
   ['2026-12-31', 'Dec 31'],
 ])('axisDateLabel of %s is %s', (day, label) => {
   expect(axisDateLabel(day)).toBe(label);
+});
+
+it.each([
+  ['2026-01-01', '2026-12-31', 'Dec 31', 56],
+  ['2025-12-20', '2026-01-10', 'Jan 10', 56],
+  ['2025-03-02', '2026-03-01', 'Mar 1', 56],
+  // A day of the year that the axis holds twice, or more than one year end: the year shows.
+  ['2025-03-01', '2026-03-01', 'Mar 1 2026', 84],
+  ['2024-01-11', '2027-01-01', 'Jan 1 2027', 84],
+  ['2025-12-31', '2027-01-01', 'Jan 1 2027', 84],
+])('on an axis from %s to %s the last day reads %s, labels %s px apart', (from, to, label, gap) => {
+  expect(axisDateLabel(to, { from, to })).toBe(label);
+  expect(dateLabelGap({ from, to })).toBe(gap);
+});
+
+it.each([
+  // "Jan 1" is 33 px wide, "Jan 1 2027" 66 px.
+  [150, 'Jan 1', 150],
+  [300, 'Jan 1', 300],
+  [300, 'Jan 1 2027', 287],
+  [-40, 'Jan 1 2027', -19],
+])('a label at %s reading %j is centred at %s in a chart from -52 to 320', (x, label, centre) => {
+  expect(fittedLabelX(x, label, -52, 320)).toBeCloseTo(centre, 10);
 });

@@ -154,10 +154,34 @@ export function nearestPoint(points: readonly HitPoint[], tap: TapPoint, reach: 
   return best;
 }
 
-/** An axis date: English short month and the day number (Jan 5), taken at local noon. */
-export function axisDateLabel(day: Day): string {
+/** Advance of one character of the charts' 11 px mono texts, in px. */
+export const MONO_CHAR_PX = 6.6;
+
+/** The centre of a label at x, moved in just enough for the whole label to lie from `min` to `max`. */
+export function fittedLabelX(x: number, label: string, min: number, max: number): number {
+  const half = (label.length * MONO_CHAR_PX) / 2;
+  return Math.min(max - half, Math.max(min + half, x));
+}
+
+/** Least distance between two date labels that carry the year. */
+export const YEAR_DATE_LABEL_GAP = 84;
+
+/** Whether the axis is long enough to repeat a day of the year: its labels then carry the year. */
+export function axisShowsYears(axis: Pick<DayAxis, 'from' | 'to'>): boolean {
+  const years = Number(axis.to.slice(0, 4)) - Number(axis.from.slice(0, 4));
+  return years > 1 || (years === 1 && axis.to.slice(5) >= axis.from.slice(5));
+}
+
+/** The date labels' least gap on the axis. */
+export function dateLabelGap(axis: Pick<DayAxis, 'from' | 'to'>): number {
+  return axisShowsYears(axis) ? YEAR_DATE_LABEL_GAP : DATE_LABEL_GAP;
+}
+
+/** An axis date: English short month and the day number (Jan 5), with the year on a long axis (Jan 5 2024). */
+export function axisDateLabel(day: Day, axis?: Pick<DayAxis, 'from' | 'to'>): string {
   const d = fromDay(day);
-  return `${MONTHS[d.getMonth()]} ${d.getDate()}`;
+  const label = `${MONTHS[d.getMonth()]} ${d.getDate()}`;
+  return axis && axisShowsYears(axis) ? `${label} ${d.getFullYear()}` : label;
 }
 
 const HEX_COLOUR = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;

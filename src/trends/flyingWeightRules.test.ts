@@ -8,6 +8,7 @@ import {
   flyingWeight,
   inTargetBand,
   matchesTarget,
+  suggestionText,
   unweighedNote,
 } from './flyingWeightRules';
 import { makeEntry } from '../../test-support/makeEntry';
@@ -93,6 +94,14 @@ describe('flyingWeight bands', () => {
     expect(bandAccessibilityLabel(band, true)).toBe('700–704 g, in her target band: caught on 1 of 3 flights, 3 flights · Good · Steady · 13 min');
   });
 
+  it.each([
+    [[flight(700, false)], 'caught on 0 of 1 flight, 1 flight · too few to tell'],
+    [[flight(700, true), flight(701, true)], 'caught on 2 of 2 flights, 2 flights · too few to tell'],
+  ])('labels a band of %# in the singular or plural', (entries, text) => {
+    const [band] = flyingWeight(entries).bands;
+    expect(bandAccessibilityLabel(band, false)).toBe(`700–704 g: ${text}`);
+  });
+
   it('picks the better mood on equal counts', () => {
     const [band] = flyingWeight([flight(700, false, { mood: 'Good' }), flight(701, false, { mood: 'Excellent' })]).bands;
     expect(band.mood).toBe('Excellent');
@@ -173,6 +182,13 @@ describe('target band', () => {
     [band(700, 704), null, false],
   ])('%j in %j: %s', (b, target, expected) => {
     expect(inTargetBand(b, target)).toBe(expected);
+  });
+
+  it.each([
+    [1, 1, 'Best results at 700–709 g (caught on 1 of 1 flight)'],
+    [6, 5, 'Best results at 700–709 g (caught on 5 of 6 flights)'],
+  ])('words a suggestion of %s flights', (flights, catches, text) => {
+    expect(suggestionText({ min: 700, max: 709, flights, catches })).toBe(text);
   });
 
   it('matches only both edges', () => {

@@ -3,7 +3,7 @@ import { MOODS } from '../frame/choices';
 import { MAX_BIRD_WEIGHT, MIN_BIRD_WEIGHT, type TargetBand } from '../journal/birdRules';
 import type { Day, Entry } from '../journal/journalTypes';
 import { conditionLabel, conditionLevel } from '../journal/weightRules';
-import { isCatch, roundHalfUp, sortedFlightMinutes } from './analysisRules';
+import { counted, isCatch, roundHalfUp, sortedFlightMinutes } from './analysisRules';
 import { listFacts } from './entryFacts';
 import { median } from './median';
 
@@ -261,5 +261,9 @@ export function matchesTarget(suggestion: BandSuggestion, target: TargetBand | n
 export function bandAccessibilityLabel(band: WeightBand, inTarget: boolean): string {
   const head = `${formatRange(band.min, band.max)}${inTarget ? ', in her target band' : ''}`;
   if (band.flights === 0) return `${head}: no flights`;
-  return `${head}: caught on ${band.catches} of ${band.flights} flights, ${bandDetails(band)}`;
+  return `${head}: caught on ${band.catches} of ${counted(band.flights, 'flight')}, ${bandDetails(band)}`;
+}
+
+export function suggestionText(suggestion: BandSuggestion): string {
+  return `Best results at ${formatRange(suggestion.min, suggestion.max)} (caught on ${suggestion.catches} of ${counted(suggestion.flights, 'flight')})`;
 }

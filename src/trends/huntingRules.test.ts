@@ -123,6 +123,15 @@ describe('hunting', () => {
   });
 
   it.each([
+    [1, 0, 1, 'caught on 0 of 1 flight, 0%, 1 minute'],
+    [2, 1, 2, 'caught on 1 of 2 flights, 50%, 2 minutes'],
+    [1, 1, 0.5, 'caught on 1 of 1 flight, 100%, 0.5 minutes'],
+  ])('labels %s flights with %s caught and %s minutes in the singular or plural', (flights, caught, minutes, text) => {
+    const bucket = { from: '2026-03-02', flights, caught, catchRate: caught / flights, minutes };
+    expect(bucketLabel(bucket, 'week')).toBe(`Week of 2 Mar: ${text}`);
+  });
+
+  it.each([
     ['26 weeks stay weeks', '2026-07-05', 'week', 26],
     ['27 weeks turn into months', '2026-07-06', 'month', 7],
   ])('%s', (_name, today, unit, count) => {
@@ -147,7 +156,7 @@ describe('hunting', () => {
       '2026-06-01',
       '2026-07-01',
     ]);
-    expect(bucketLabel(stats.buckets[0], 'month')).toBe('Month of 1 Nov 2025: caught on 1 of 1 flights, 100%');
+    expect(bucketLabel(stats.buckets[0], 'month')).toBe('Month of 1 Nov 2025: caught on 1 of 1 flight, 100%');
   });
 
   it('counts a day with a bagged and a wild catch as a catch day only', () => {

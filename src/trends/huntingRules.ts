@@ -2,7 +2,7 @@
 import { addDays, formatDay } from '../journal/dayRules';
 import type { Day, Entry } from '../journal/journalTypes';
 import { countPrey, locationKey, quarrySource, type PreyCount } from '../journal/locationRules';
-import { hasPrey, roundHalfUp, sortedFlightMinutes } from './analysisRules';
+import { counted, hasPrey, roundHalfUp, sortedFlightMinutes } from './analysisRules';
 import { listFacts } from './entryFacts';
 import { dayFromNumber, dayNumber, weekdayOf } from './dayNumber';
 import { median } from './median';
@@ -163,8 +163,8 @@ export function bucketDay(day: Day, unit: BucketUnit): string {
 export function bucketLabel(bucket: HuntingBucket, unit: BucketUnit): string {
   const prefix = `${unit === 'week' ? 'Week of' : 'Month of'} ${bucketDay(bucket.from, unit)}`;
   if (bucket.flights === 0) return `${prefix}: no flights`;
-  const minutes = bucket.minutes === null ? '' : `, ${bucket.minutes} minutes`;
-  return `${prefix}: caught on ${bucket.caught} of ${bucket.flights} flights, ${percent(bucket.catchRate)}${minutes}`;
+  const minutes = bucket.minutes === null ? '' : `, ${counted(bucket.minutes, 'minute')}`;
+  return `${prefix}: caught on ${bucket.caught} of ${counted(bucket.flights, 'flight')}, ${percent(bucket.catchRate)}${minutes}`;
 }
 
 const collator = new Intl.Collator();

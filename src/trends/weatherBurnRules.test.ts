@@ -63,11 +63,17 @@ describe('burnByWeather', () => {
 
 describe('texts', () => {
   it.each([
-    [-2.6, '3 g/hr gain'],
-    [-2.5, '2 g/hr gain'],
-    [2.5, '3 g/hr'],
-    [-0.4, '0 g/hr'],
-    [3.1, '3 g/hr'],
+    [-2.6, '2.6 g/hr gain'],
+    [-2.25, '2.2 g/hr gain'],
+    [2.25, '2.3 g/hr'],
+    [-0.4, '0.4 g/hr gain'],
+    [-0.04, '0.0 g/hr'],
+    [1.84, '1.8 g/hr'],
+    [9.94, '9.9 g/hr'],
+    // From 10 g/hr up, whole numbers.
+    [9.96, '10 g/hr'],
+    [12.5, '13 g/hr'],
+    [-12.5, '12 g/hr gain'],
   ])('rateText(%s) is %s', (rate, text) => {
     expect(rateText(rate)).toBe(text);
   });
@@ -82,10 +88,12 @@ describe('texts', () => {
     ...fields,
   });
   it.each([
-    [row({}), '4 nights · about 3 g/hr (2–5)'],
-    [row({ nights: 1, median: 1.8, slowest: 1.8, fastest: 1.8, tooFew: true }), '1 night · about 2 g/hr · too few to tell'],
-    [row({ nights: 3, median: 2, slowest: 1.6, fastest: 2.4 }), '3 nights · about 2 g/hr'],
-    [row({ nights: 2, median: -1, slowest: -3, fastest: 1, tooFew: true }), '2 nights · about 1 g/hr gain (-3–1) · too few to tell'],
+    [row({}), '4 nights · about 3.1 g/hr (2.2–4.6)'],
+    [row({ nights: 1, median: 1.8, slowest: 1.8, fastest: 1.8, tooFew: true }), '1 night · about 1.8 g/hr · too few to tell'],
+    [row({ nights: 3, median: 2, slowest: 1.96, fastest: 2.04 }), '3 nights · about 2.0 g/hr'],
+    [row({ nights: 3, median: 2, slowest: 1.6, fastest: 2.4 }), '3 nights · about 2.0 g/hr (1.6–2.4)'],
+    [row({ nights: 5, median: 12, slowest: 8.04, fastest: 15.5 }), '5 nights · about 12 g/hr (8.0–16)'],
+    [row({ nights: 2, median: -1, slowest: -3, fastest: 1, tooFew: true }), '2 nights · about 1.0 g/hr gain (-3.0–1.0) · too few to tell'],
   ])('rowDetails %#', (r, text) => {
     expect(rowDetails(r)).toBe(text);
   });

@@ -2,7 +2,7 @@
 import { WEATHERS } from '../frame/choices';
 import { countsAsNight, NIGHT_HOURS, type Overnight } from './burnRules';
 import { median } from './median';
-import { roundHalfUp } from './analysisRules';
+import { decimalText, roundHalfUp } from './analysisRules';
 
 export const MIN_WEATHER_NIGHTS = 3;
 export const NOT_LOGGED = 'Not logged';
@@ -67,15 +67,21 @@ export function burnByWeather(nights: readonly Overnight[]): WeatherBurn {
   return { rows, untimed, leftOut };
 }
 
+/** A rate in g/hr as a number text: one decimal below 10, whole from 10 up; halves upward. */
+function rateNumber(rate: number): string {
+  const tenths = roundHalfUp(rate * 10) / 10;
+  return Math.abs(tenths) < 10 ? decimalText(rate, 1) : String(roundHalfUp(rate) || 0);
+}
+
 export function rateText(rate: number): string {
-  const n = roundHalfUp(rate);
-  return n < 0 ? `${-n} g/hr gain` : `${n || 0} g/hr`;
+  const n = rateNumber(rate);
+  return n.startsWith('-') ? `${n.slice(1)} g/hr gain` : `${n} g/hr`;
 }
 
 export function rowDetails(row: WeatherBurnRow): string {
   const parts = [row.nights === 1 ? '1 night' : `${row.nights} nights`];
-  const slowest = roundHalfUp(row.slowest) || 0;
-  const fastest = roundHalfUp(row.fastest) || 0;
+  const slowest = rateNumber(row.slowest);
+  const fastest = rateNumber(row.fastest);
   const spread = row.nights > 1 && slowest !== fastest ? ` (${slowest}–${fastest})` : '';
   parts.push(`about ${rateText(row.median)}${spread}`);
   if (row.tooFew) parts.push('too few to tell');

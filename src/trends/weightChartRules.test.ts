@@ -1,5 +1,6 @@
 import type { Entry } from '../journal/journalTypes';
 import { makeEntry } from '../../test-support/makeEntry';
+import { addDays } from '../journal/dayRules';
 import { weightChartModel } from './weightChartRules';
 
 const at = (date: string, fields: Partial<Entry> = {}) => makeEntry({ date, ...fields });
@@ -29,6 +30,14 @@ describe('weightChartModel', () => {
     expect(m.grid.map((g) => g.label)).toEqual(['585g', '618g', '650g', '683g', '715g']);
     expect(m.bandArea).toEqual({ y: m.y(700), height: m.y(600) - m.y(700) });
     expect(m.bandEdges).toEqual([m.y(600), m.y(700)]);
+  });
+
+  it.each([
+    ['within a year', ['2026-01-11', '2026-06-01', '2026-12-31'], ['Jan 11', 'Jun 1', 'Dec 31']],
+    ['over three years', ['2024-01-11', '2025-06-01', '2027-01-01'], ['Jan 11 2024', 'Jun 1 2025', 'Jan 1 2027']],
+  ])('writes the axis dates %s', (_name, dates, labels) => {
+    const m = model(dates.map((d) => at(d, { startWeight: '650' })))!;
+    expect(m.dateLabels.map((d) => d.label)).toEqual(labels);
   });
 
   it('draws one edge and no area for a band with one edge', () => {
@@ -83,5 +92,42 @@ describe('weightChartModel', () => {
       { x: 285, label: 'Released', anchorEnd: true },
     ]);
     expect(m.dateLabels.map((d) => d.label)).toEqual(['Jan 1', 'Jan 10']);
+  });
+
+  describe('with more entries than the plot has room for', () => {
+    // 100 days of four weighings, 640 to 700 g, on a plot 300 wide: 3 px a day, one mark a day.
+    const days = Array.from({ length: 100 }, (_, d) => addDays('2026-01-01', d));
+    const entries = days.flatMap((date, d) =>
+      ['640', '650', '660', '700'].map((w, k) =>
+        at(date, { time: `0${6 + k}:00`, startWeight: w, endWeight: k === 3 ? '710' : '', notes: k === 0 && d % 2 === 0 ? 'keen' : '', flightSession: k === 1 }),
+      ),
+    );
+    const m = model(entries)!;
+
+    it('draws each day as its median with its range as a band', () => {
+      expect(m.drawn.each).toBe(false);
+      expect(m.drawn.pre.dots).toHaveLength(100);
+      expect(m.drawn.pre.dots[0].y).toBeCloseTo(m.y(655), 10);
+      expect(m.drawn.pre.lines).toHaveLength(1);
+      expect(m.drawn.pre.bands).toHaveLength(1);
+      expect(m.drawn.pre.bands[0].split(' ')[0]).toBe(`${m.drawn.pre.dots[0].x},${m.y(700)}`);
+      expect(m.drawn.post.dots).toHaveLength(100);
+      // Notes every other day and a flight a day, no closer than a day apart.
+      expect(m.drawn.notes).toHaveLength(50);
+      expect(m.drawn.flights).toHaveLength(100);
+    });
+
+    it('keeps every figure, tap target and list row exact', () => {
+      expect(m.stats).toEqual({ daysLogged: 100, flightDays: 100, trend: 0, avgPre: 640 });
+      expect(m.hitPoints()).toHaveLength(400 + 100 + 50);
+      expect(m.listCount).toBe(400);
+      expect(m.xs).toHaveLength(400);
+    });
+
+    it('draws each entry while they fit', () => {
+      const few = model(entries.slice(0, 150))!;
+      expect(few.drawn.each).toBe(true);
+      expect(few.drawn.pre.dots).toHaveLength(150);
+    });
   });
 });

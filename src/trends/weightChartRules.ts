@@ -7,13 +7,16 @@ import {
   axisDateLabel,
   CHART_PAD_X,
   DATE_LABEL_GAP,
+  dateLabelGap,
   dayAxis,
   entryPositions,
+  fittedLabelX,
   markerPosition,
   spacedDateLabels,
   timeTicks,
   type DayAxis,
 } from './chartGeometry';
+import { bandPoints, drawsEachPoint, groupDays, groupRuns, linePoints, markRuns, seriesMarks } from './chartBuckets';
 import { noteMarkers } from './chartTexts';
 import { listFacts } from './entryFacts';
 
@@ -28,6 +31,28 @@ export interface PlotPoint {
 
 export interface WeightHitPoint extends PlotPoint {
   entry: Entry;
+}
+
+/** What one series draws: its dots, its lines (svg points) and, for grouped days, its bands. */
+export interface SeriesDrawing {
+  dots: PlotPoint[];
+  lines: string[];
+  bands: string[];
+}
+
+/**
+ * What the chart draws, at most about one mark per px column: each entry while they fit, else each
+ * group of days (`groupDays`) as its median with a band from its least to its greatest weight.
+ */
+export interface WeightDrawing {
+  each: boolean;
+  pre: SeriesDrawing;
+  post: SeriesDrawing;
+  preRadius: number;
+  postRadius: number;
+  /** x of the note dots and of the flight marks drawn. */
+  notes: number[];
+  flights: number[];
 }
 
 export interface WeightChartModel {
@@ -58,6 +83,7 @@ export interface WeightChartModel {
   listEntries: () => Entry[];
   listCount: number;
   stats: WeightStats | null;
+  drawn: WeightDrawing;
 }
 
 export interface WeightStats {
@@ -116,7 +142,8 @@ export function weightChartModel(
   const yMax = hi + pad;
   const y = (v: number) => H - ((v - yMin) / (yMax - yMin)) * H;
   const xOf = (p: number) => (p / axis.span) * W;
-  const xs = entryPositions(weighed, axis).map(xOf);
+  const positions = entryPositions(weighed, axis);
+  const xs = positions.map(xOf);
 
   const grid = [0, 1, 2, 3, 4].map((k) => {
     const g = yMin + ((yMax - yMin) * k) / 4;
@@ -129,8 +156,11 @@ export function weightChartModel(
   const dateLabels = spacedDateLabels(
     xs,
     weighed.map((e) => e.date),
-    DATE_LABEL_GAP,
-  ).map((i) => ({ x: xs[i], label: axisDateLabel(weighed[i].date) }));
+    dateLabelGap(axis),
+  ).map((i) => {
+    const label = axisDateLabel(weighed[i].date, axis);
+    return { x: fittedLabelX(xs[i], label, -CHART_PAD_X.left, W + CHART_PAD_X.right), label };
+  });
 
   // Runs as weightRuns makes them: a blank is skipped, a typed unusable text ends the run.
   const line = (typedText: readonly number[], values: readonly (number | null)[]) => {
@@ -219,6 +249,13 @@ export function weightChartModel(
     };
   }
 
+  const preLines = line(preTyped, pre);
+  const postLines = line(postTyped, post);
+  const days = groupDays(axis.span, W);
+  const drawn = drawsEachPoint(weighed.length, W)
+    ? eachDrawn(xs, pre, post, preLines, postLines, y, notes, flights)
+    : groupedDrawn(groupRuns(positions, days), xs, pre, post, preTyped, postTyped, y, (days / axis.span) * W, notes, flights);
+
   return {
     W,
     H,
@@ -232,8 +269,8 @@ export function weightChartModel(
     midnights: ticks.midnights.map(xOf),
     hourLabels: ticks.ticks.map((t) => ({ x: xOf(t.at), label: t.label })),
     dateLabels,
-    preLines: line(preTyped, pre),
-    postLines: line(postTyped, post),
+    preLines,
+    postLines,
     bandArea,
     bandEdges: edges.map(y),
     markers: placedMarkers,
@@ -244,5 +281,76 @@ export function weightChartModel(
     listEntries,
     listCount,
     stats,
+    drawn,
+  };
+}
+
+function eachDrawn(
+  xs: readonly number[],
+  pre: readonly (number | null)[],
+  post: readonly (number | null)[],
+  preLines: readonly number[][],
+  postLines: readonly number[][],
+  y: (v: number) => number,
+  notes: readonly { x: number }[],
+  flights: readonly number[],
+): WeightDrawing {
+  const series = (values: readonly (number | null)[], lines: readonly number[][]): SeriesDrawing => {
+    const dots: PlotPoint[] = [];
+    values.forEach((v, i) => {
+      if (v !== null) dots.push({ x: xs[i], y: y(v) });
+    });
+    return { dots, lines: lines.map((run) => run.map((i) => `${xs[i]},${y(values[i] as number)}`).join(' ')), bands: [] };
+  };
+  return {
+    each: true,
+    pre: series(pre, preLines),
+    post: series(post, postLines),
+    preRadius: 3.5,
+    postRadius: 3,
+    notes: notes.map((n) => n.x),
+    flights: [...flights],
+  };
+}
+
+/** Of x positions in rising order, those at least `gap` beyond the last one kept (to a rounding error). */
+function thinned(xs: readonly number[], gap: number): number[] {
+  const kept: number[] = [];
+  for (const x of xs) if (kept.length === 0 || x - kept[kept.length - 1] >= gap - 1e-9) kept.push(x);
+  return kept;
+}
+
+function groupedDrawn(
+  runs: readonly { start: number; end: number }[],
+  xs: readonly number[],
+  pre: readonly (number | null)[],
+  post: readonly (number | null)[],
+  preTyped: readonly number[],
+  postTyped: readonly number[],
+  y: (v: number) => number,
+  groupPx: number,
+  notes: readonly { x: number }[],
+  flights: readonly number[],
+): WeightDrawing {
+  const series = (values: readonly (number | null)[], typed: readonly number[]): SeriesDrawing => {
+    const lineRuns = markRuns(seriesMarks(runs, xs, values, typed));
+    return {
+      dots: lineRuns.flat().map((m) => ({ x: m.x, y: y(m.median) })),
+      lines: lineRuns.filter((r) => r.length >= 2).map((r) => linePoints(r, y)),
+      bands: lineRuns.map((r) => bandPoints(r, y)).filter((b): b is string => b !== null),
+    };
+  };
+  const radius = Math.min(3.5, Math.max(1.5, groupPx / 2));
+  return {
+    each: false,
+    pre: series(pre, preTyped),
+    post: series(post, postTyped),
+    preRadius: radius,
+    postRadius: Math.max(1.25, radius - 0.5),
+    notes: thinned(
+      notes.map((n) => n.x).sort((a, b) => a - b),
+      groupPx,
+    ),
+    flights: thinned(flights, groupPx),
   };
 }
