@@ -1,6 +1,8 @@
 // A sideways row of bird pills; the active one is highlighted.
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { pressedState } from '../frame/toggleState';
 import type { Bird } from './journalTypes';
 
 export interface BirdSelectorProps {
@@ -19,7 +21,7 @@ export function BirdSelector({ birds, activeBirdId, onSelect }: BirdSelectorProp
             key={bird.id}
             onPress={() => onSelect(bird.id)}
             accessibilityRole="button"
-            accessibilityState={{ selected: active }}
+            {...pressedState(active)}
             style={[styles.pill, active ? styles.activePill : null]}
           >
             <Text style={[styles.text, active ? styles.activeText : null]} numberOfLines={1}>
@@ -38,6 +40,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   row: { gap: Spacing.sm, alignItems: 'center', paddingRight: Spacing.sm },
   pill: {
+    ...tapTarget,
     paddingHorizontal: Spacing.md,
     paddingVertical: 6,
     borderRadius: Radii.pill,

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
 import { isClientEntryId } from '../session/clientIds';
@@ -142,7 +143,6 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
                     testID="comment-delete-btn"
                     accessibilityRole="button"
                     accessibilityLabel={`Delete comment by ${author}`}
-                    hitSlop={8}
                     onPress={() => void remove(c)}
                     style={styles.deleteBtn}
                   >
@@ -218,7 +218,7 @@ const styles = StyleSheet.create({
   author: { flex: 1, fontFamily: Fonts.bodySemiBold, fontSize: 13, color: Colors.text },
   date: { fontFamily: Fonts.mono, fontSize: 11, color: Colors.textMuted },
   text: { fontFamily: Fonts.body, fontSize: 14, color: Colors.textDim },
-  deleteBtn: { paddingHorizontal: Spacing.xs },
+  deleteBtn: tapTarget,
   deleteText: { fontSize: 14, color: Colors.danger },
   postRow: { flexDirection: 'row', alignItems: 'flex-end', gap: Spacing.sm },
   input: {

@@ -22,7 +22,7 @@ export function PhotoViewer({ ids, index, onClose }: PhotoViewerProps) {
   const count = ids.length;
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} aria-label="Photo">
       <View style={styles.backdrop} testID="photo-viewer">
         <View style={styles.bar}>
           <Text style={styles.counter} testID="photo-viewer-counter">

@@ -67,6 +67,7 @@ function DateGrid({ value, minimumDate, maximumDate, onConfirm, onCancel }: Date
               accessibilityRole="button"
               accessibilityLabel={`${d} ${MONTH_NAMES[shown.month]} ${shown.year}`}
               accessibilityState={{ disabled, selected }}
+              aria-pressed={selected}
               testID={`date-dialog-day-${d}`}
               style={[styles.cell, selected && styles.selected]}
             >
@@ -132,12 +133,20 @@ export function DateTimeDialog(props: DateTimeDialogProps) {
   }, [visible]);
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onCancel}>
-      <Pressable style={styles.backdrop} onPress={onCancel} accessibilityLabel="Close the dialog" testID="date-time-dialog-backdrop">
-        <Pressable style={styles.sheet} onPress={() => undefined} testID={mode === 'date' ? 'date-dialog' : 'time-dialog'} accessibilityRole="none">
+    <Modal transparent visible animationType="none" onRequestClose={onCancel} aria-label={mode === 'date' ? 'Choose a date' : 'Choose a time'}>
+      {/* The backdrop is a button beside the sheet, not around it: no control inside another. */}
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel="Close the dialog"
+          testID="date-time-dialog-backdrop"
+        />
+        <View style={styles.sheet} testID={mode === 'date' ? 'date-dialog' : 'time-dialog'}>
           {mode === 'date' ? <DateGrid key={round} {...props} /> : <TimeInputs key={round} {...props} />}
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

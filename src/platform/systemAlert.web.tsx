@@ -68,14 +68,21 @@ export function SystemAlertHost() {
   const current = alerts[0];
   if (!current) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => undefined}
+      aria-labelledby="system-alert-title"
+      aria-describedby={current.message ? 'system-alert-message' : undefined}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID="system-alert" accessibilityRole="alert">
-          <Text style={styles.title} testID="system-alert-title">
+          <Text style={styles.title} testID="system-alert-title" nativeID="system-alert-title">
             {current.title}
           </Text>
           {current.message ? (
-            <Text style={styles.message} testID="system-alert-message">
+            <Text style={styles.message} testID="system-alert-message" nativeID="system-alert-message">
               {current.message}
             </Text>
           ) : null}

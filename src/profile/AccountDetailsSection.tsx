@@ -152,6 +152,7 @@ export function AccountDetailsSection({ onUpdate, birds }: AccountDetailsSection
         <Text style={profileInputStyles.label}>EMAIL NOTIFICATIONS</Text>
         <Switch
           testID="profile-notify-email"
+          accessibilityLabel="Email notifications"
           value={notifyOn}
           disabled={switchBusy}
           onValueChange={(v) => void toggleNotifyEmail(v)}

@@ -47,10 +47,12 @@ export function DeleteAccountSection({ onUpdate }: { onUpdate: OnUpdate }) {
       >
         <Text style={styles.openText}>Delete my account…</Text>
       </Pressable>
-      <Modal visible={shown} transparent animationType="fade" onRequestClose={close}>
+      <Modal visible={shown} transparent animationType="fade" onRequestClose={close} aria-labelledby="delete-account-title">
         <Pressable testID="profile-delete-overlay" style={styles.overlay} onPress={close}>
           <Pressable style={styles.card} onPress={() => undefined}>
-            <Text style={styles.title}>Delete your account?</Text>
+            <Text style={styles.title} nativeID="delete-account-title">
+              Delete your account?
+            </Text>
             <Text style={styles.text}>
               This will permanently delete your account and all birds and flight entries. This cannot be undone.
             </Text>

@@ -144,7 +144,7 @@ export function ImportDialog({ onUpdate, birds }: ImportDialogProps) {
       <Pressable testID="import-open-btn" accessibilityRole="button" onPress={() => setVisible(true)} style={dataButtonStyles.button}>
         <Text style={dataButtonStyles.text}>↑ Import data</Text>
       </Pressable>
-      <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+      <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined} aria-labelledby="import-dialog-title">
         <Pressable
           testID="import-backdrop"
           style={styles.backdrop}
@@ -153,7 +153,9 @@ export function ImportDialog({ onUpdate, birds }: ImportDialogProps) {
           }}
         >
           <Pressable style={styles.card} onPress={() => undefined}>
-            <Text style={styles.title}>Import CSV</Text>
+            <Text style={styles.title} nativeID="import-dialog-title">
+              Import CSV
+            </Text>
             <Text style={styles.text}>
               Select which bird to assign all imported entries to, then choose your CSV file.
             </Text>

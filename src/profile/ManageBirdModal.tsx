@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 import { COMMON_SPECIES } from '../frame/choices';
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import {
   MAX_PROFILE_NOTES,
@@ -215,13 +216,21 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
   const title = mode === 'adding' ? 'Add Bird' : mode === 'released' ? 'Released Bird' : 'Manage Bird';
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} aria-labelledby="bird-editor-title">
       <View style={styles.overlay}>
-        <Pressable testID="bird-editor-backdrop" accessibilityLabel="Close" style={styles.backdrop} onPress={onClose} />
+        <Pressable
+          testID="bird-editor-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={styles.backdrop}
+          onPress={onClose}
+        />
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.panel}>
           <View style={styles.header}>
-            <Text style={styles.title}>{title}</Text>
-            <Pressable testID="bird-editor-close" accessibilityRole="button" accessibilityLabel="Close" onPress={onClose}>
+            <Text style={styles.title} nativeID="bird-editor-title">
+              {title}
+            </Text>
+            <Pressable testID="bird-editor-close" accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={tapTarget}>
               <Text style={styles.close}>✕</Text>
             </Pressable>
           </View>

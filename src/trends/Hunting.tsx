@@ -100,6 +100,7 @@ export function Hunting({ entries, from, today, empty }: HuntingProps) {
                   key={`${k.known}-${k.kind}`}
                   testID="hunting-prey-row"
                   accessible
+                  accessibilityRole="image"
                   accessibilityLabel={`${k.kind}${k.known ? '' : ' (as typed)'}: ${k.count}`}
                   style={styles.preyRow}
                 >

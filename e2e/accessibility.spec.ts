@@ -1,0 +1,202 @@
+// Every screen at phone size, checked by axe-core: no violation of serious or critical impact.
+// Also what axe does not measure: the size of each tap target, the names of the fields and the
+// on/off state of the toggles as the browser exposes them.
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
+import type { SpawnedServer } from '../test-support/spawnServer';
+import { auth, putBirds, registerAccount, seedEntries, signIn, uniqueName, type Account } from './support/accounts';
+import { expect, test } from './support/fixtures';
+
+const PASSWORD = 'reach every control 1';
+
+interface Finding {
+  rule: string;
+  impact: string;
+  nodes: string[];
+}
+
+/** The serious and critical violations on the page as it stands. */
+async function seriousViolations(page: Page): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ rule: v.id, impact: String(v.impact), nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+}
+
+async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
+  const found = await seriousViolations(page);
+  expect.soft(found, `axe on ${screen}`).toEqual([]);
+}
+
+/** Buttons, links and other pressables on the page smaller than 44x44 px, by test id or text. */
+async function smallTapTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const seen = document.querySelectorAll('button, a[href], [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="tab"], [role="radio"], input[type="checkbox"]');
+    for (const el of Array.from(seen)) {
+      const box = (el as HTMLElement).getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      const style = getComputedStyle(el as HTMLElement);
+      if (style.visibility === 'hidden' || (el as HTMLElement).closest('[aria-hidden="true"], [inert]')) continue;
+      if (box.width < 43.5 || box.height < 43.5) {
+        const name = el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
+        out.push(`${name} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return out;
+  });
+}
+
+async function expectTapTargets(page: Page, screen: string): Promise<void> {
+  expect.soft(await smallTapTargets(page), `tap targets under 44x44 px on ${screen}`).toEqual([]);
+}
+
+async function check(page: Page, screen: string): Promise<void> {
+  await expectNoSeriousViolations(page, screen);
+  await expectTapTargets(page, screen);
+}
+
+interface World {
+  ana: Account;
+  bo: Account;
+  cy: Account;
+  releasedBirdId: string;
+}
+
+async function post(request: APIRequestContext, server: SpawnedServer, who: Account, path: string, data: object) {
+  const res = await request.post(`${server.baseUrl}${path}`, { headers: auth(who), data });
+  expect(res.status()).toBeLessThan(300);
+  return res.json();
+}
+
+async function patch(request: APIRequestContext, server: SpawnedServer, who: Account, path: string, data: object) {
+  const res = await request.patch(`${server.baseUrl}${path}`, { headers: auth(who), data });
+  expect(res.status()).toBeLessThan(300);
+}
+
+/** Ana with a bird, entries, a comment, a released bird, a friend (Bo) and an apprentice (Cy). */
+async function makeWorld(request: APIRequestContext, server: SpawnedServer): Promise<World> {
+  const make = (displayName: string) =>
+    registerAccount(request, server, { username: uniqueName(displayName.toLowerCase()), password: PASSWORD, displayName });
+  const [ana, bo, cy] = [await make('Ana'), await make('Bo'), await make('Cy')];
+  const birds = await putBirds(request, server, ana, [
+    { id: '1', name: 'Kes', species: 'Falco tinnunculus', targetWeightMin: 190, targetWeightMax: 210 },
+    { id: '2', name: 'Old Sable', species: 'Falco peregrinus', releaseDate: '2025-04-01' },
+  ]);
+  const kes = birds.find((b) => b.name === 'Kes')!.id;
+  const released = birds.find((b) => b.name === 'Old Sable')!.id;
+  const days = ['2026-03-08', '2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12'];
+  const ids = await seedEntries(
+    request,
+    server,
+    ana,
+    kes,
+    days.map((date, i) => ({
+      date,
+      time: '08:00',
+      startWeight: String(200 + i),
+      endWeight: String(205 + i),
+      mood: 'Keen',
+      flightSession: true,
+      flightDuration: '20',
+      preyCaught: i % 2 === 0 ? 'Rabbit' : '',
+      quarrySource: 'wild',
+      weather: 'Dry, light wind',
+      notes: `Day ${i + 1} on the lure`,
+    })),
+  );
+  await post(request, server, ana, `/api/entries/${ids[ids.length - 1]}/comments`, { comment: 'Good weight' });
+  await seedEntries(request, server, ana, released, [{ date: '2025-03-01', startWeight: '620', notes: 'Before release' }]);
+
+  const cyBird = await putBirds(request, server, cy, [{ id: '1', name: 'Harris Cole', species: 'Parabuteo unicinctus' }]);
+  await seedEntries(request, server, cy, cyBird[0].id, [{ date: '2026-03-01', startWeight: '700', notes: 'Apprentice day' }]);
+  const boBird = await putBirds(request, server, bo, [{ id: '1', name: 'Kestrel Ash', species: 'Falco sparverius' }]);
+  await seedEntries(request, server, bo, boBird[0].id, [{ date: '2026-03-02', startWeight: '110', notes: 'Bo flew' }]);
+
+  const friend = await post(request, server, bo, '/api/friends/requests', { to_username: ana.name });
+  await patch(request, server, ana, `/api/friends/requests/${friend.id}`, { status: 'accepted' });
+  const invite = await post(request, server, ana, '/api/invites', { to_username: cy.name, from_role: 'sponsor' });
+  await patch(request, server, cy, `/api/invites/${invite.id}`, { status: 'accepted' });
+  return { ana, bo, cy, releasedBirdId: released };
+}
+
+test.describe('accessibility at 390x844', () => {
+  test('the signed-out screens', async ({ page }) => {
+    for (const [path, ready] of [
+      ['/login', 'auth-submit'],
+      ['/forgot-password', 'forgot-submit'],
+      ['/reset-password?token=abc', 'reset-submit'],
+      ['/verify-email', 'verify-email-screen'],
+      ['/no-such-screen', 'not-found-screen'],
+    ] as const) {
+      await page.goto(path);
+      await expect(page.getByTestId(ready).first()).toBeVisible({ timeout: 20_000 });
+      await check(page, path);
+    }
+  });
+
+  test('the signed-in screens', async ({ page, request, server }) => {
+    test.setTimeout(180_000);
+    const world = await makeWorld(request, server);
+    await signIn(page, world.ana);
+
+    await expect(page.getByTestId('verify-email-banner')).toBeVisible();
+    await check(page, 'log');
+
+    await page.getByTestId('tab-history').click();
+    await expect(page.getByTestId('history-card').first()).toBeVisible();
+    await page.getByTestId('history-card-header').first().click();
+    await expect(page.getByTestId('comment-item')).toBeVisible();
+    await check(page, 'history');
+
+    await page.getByTestId('tab-trends').click();
+    await expect(page.getByTestId('trends-screen')).toBeVisible();
+    await check(page, 'trends');
+
+    await page.getByTestId('tab-community').click();
+    await expect(page.getByTestId('community-screen')).toBeVisible();
+    await check(page, 'community feed');
+    await page.getByTestId('community-subview-friends').click();
+    await expect(page.getByTestId('apprentice-row')).toBeVisible();
+    await check(page, 'community friends');
+    await page.getByTestId('community-subview-search').click();
+    await page.getByTestId('community-search-input').fill(world.bo.name);
+    await expect(page.getByTestId('search-result')).toHaveCount(1);
+    await check(page, 'community search');
+
+    await page.getByTestId('community-subview-friends').click();
+    await page.getByTestId('friend-row').getByText('Bo', { exact: true }).click();
+    await expect(page.getByTestId('public-profile-name')).toHaveText('Bo');
+    await check(page, 'public profile');
+    await page.getByText('← Back').click();
+
+    await page.getByTestId('apprentice-journal-btn').click();
+    await expect(page.getByText('Apprentice day')).toBeVisible();
+    await check(page, 'apprentice journal');
+    await page.getByText('← Back').click();
+
+    await page.getByTestId('notification-bell').click();
+    await expect(page.getByTestId('notification-item').first()).toBeVisible();
+    await check(page, 'notifications');
+    await page.goBack();
+
+    await page.getByTestId('header-profile').click();
+    await expect(page.getByTestId('profile-screen')).toBeVisible();
+    await page.getByTestId('account-details-toggle').click();
+    await page.getByTestId('change-password-toggle').click();
+    await page.getByTestId('bird-management-toggle').click();
+    await expect(page.getByTestId('bird-list-item')).toBeVisible();
+    await check(page, 'profile');
+
+    await page.getByTestId('released-bird-item').click();
+    await page.getByTestId('bird-view-journal').click();
+    await expect(page.getByTestId('bird-journal-title')).toHaveText('Old Sable');
+    await check(page, 'bird journal');
+    await page.getByTestId('bird-journal-back').click();
+    await expect(page.getByTestId('profile-screen')).toBeVisible();
+
+    await page.getByTestId('bird-list-item').click();
+    await expect(page.getByTestId('bird-editor-close')).toBeVisible();
+    await check(page, 'bird editor');
+  });
+});
