@@ -20,7 +20,7 @@ async function seriousViolations(page: Page): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, impact: String(v.impact), nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+    .map((v) => ({ rule: v.id, impact: String(v.impact), nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`) }));
 }
 
 async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {

@@ -233,7 +233,7 @@ export function CommunityScreen() {
           <Pressable
             testID="notification-bell"
             accessibilityRole="button"
-            accessibilityLabel="Notifications"
+            accessibilityLabel={lists.unreadCount > 0 ? `Notifications, ${Math.trunc(lists.unreadCount)} unread` : 'Notifications'}
             style={styles.bell}
             onPress={() => router.push('/notifications')}
           >

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { tapTarget } from '../frame/tapTarget';
+import { MIN_TAP, tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
 import { isClientEntryId } from '../session/clientIds';
@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
   },
   postBtn: {
     minWidth: 64,
-    height: 40,
+    height: MIN_TAP,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: Radii.lg,

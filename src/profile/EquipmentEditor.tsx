@@ -1,6 +1,6 @@
 // The bird editor's equipment rows: name, grams, usual or extra, with the weighing hint of each.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { tapTarget } from '../frame/tapTarget';
+import { MIN_TAP, tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { pressedState } from '../frame/toggleState';
 import { normaliseLocation } from '../journal/locationRules';
@@ -152,6 +152,6 @@ const styles = StyleSheet.create({
   chipTextOn: { color: Colors.sage },
   adjust: { fontFamily: Fonts.body, fontSize: 12, color: Colors.textMuted, flexShrink: 1 },
   error: { fontFamily: Fonts.body, fontSize: 12, color: Colors.danger },
-  add: { paddingVertical: Spacing.sm },
+  add: { minHeight: MIN_TAP, justifyContent: 'center', paddingVertical: Spacing.sm },
   addText: { fontFamily: Fonts.bodyMedium, fontSize: 14, color: Colors.sage },
 });
