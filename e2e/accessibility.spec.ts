@@ -34,7 +34,9 @@ async function smallTapTargets(page: Page): Promise<string[]> {
     const out: string[] = [];
     const seen = document.querySelectorAll('button, a[href], [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="tab"], [role="radio"], input[type="checkbox"]');
     for (const el of Array.from(seen)) {
-      const box = (el as HTMLElement).getBoundingClientRect();
+      // A switch in a label element turns with a press anywhere on the label.
+      const target = el.matches('[role="switch"], input[type="checkbox"]') ? (el.closest('label') ?? el) : el;
+      const box = target.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
       const style = getComputedStyle(el as HTMLElement);
       if (style.visibility === 'hidden' || (el as HTMLElement).closest('[aria-hidden="true"], [inert]')) continue;
@@ -142,6 +144,18 @@ test.describe('accessibility at 390x844', () => {
 
     await expect(page.getByTestId('verify-email-banner')).toBeVisible();
     await check(page, 'log');
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.getByRole('navigation', { name: 'Tabs' }).getByRole('tab')).toHaveCount(4);
+    await expect(page.getByRole('tab', { name: 'Log Entry' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'false');
+
+    // A chip tells its state to the browser, and a press changes it.
+    const mood = page.getByTestId('mood-chip-Good');
+    await expect(mood).toHaveAttribute('aria-pressed', 'false');
+    await mood.click();
+    await expect(mood).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('mood-chip-Fair')).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByRole('switch', { name: 'Flight session' })).toBeVisible();
 
     await page.getByTestId('tab-history').click();
     await expect(page.getByTestId('history-card').first()).toBeVisible();
@@ -149,14 +163,26 @@ test.describe('accessibility at 390x844', () => {
     await expect(page.getByTestId('comment-item')).toBeVisible();
     await check(page, 'history');
 
+    // The card's head and its buttons are siblings, each a 44 px target at the least.
+    const head = page.getByTestId('history-card-header').first();
+    await expect(head.getByRole('button')).toHaveCount(0);
+    await expect(head).toHaveAttribute('aria-expanded', 'true');
+
     await page.getByTestId('tab-trends').click();
     await expect(page.getByTestId('trends-screen')).toBeVisible();
+    await page.getByTestId('trends-range-all').click();
+    await expect(page.getByTestId('trends-range-all')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('trends-range-30d')).toHaveAttribute('aria-pressed', 'false');
+    // The hunting chart's rows are images with their labels.
+    await expect(page.getByRole('img', { name: 'Rabbit: 3' })).toBeVisible();
     await check(page, 'trends');
 
     await page.getByTestId('tab-community').click();
     await expect(page.getByTestId('community-screen')).toBeVisible();
     await check(page, 'community feed');
+    await expect(page.getByRole('tablist').getByRole('tab', { name: 'Feed' })).toHaveAttribute('aria-selected', 'true');
     await page.getByTestId('community-subview-friends').click();
+    await expect(page.getByTestId('community-subview-friends')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('apprentice-row')).toBeVisible();
     await check(page, 'community friends');
     await page.getByTestId('community-subview-search').click();
@@ -187,6 +213,12 @@ test.describe('accessibility at 390x844', () => {
     await page.getByTestId('bird-management-toggle').click();
     await expect(page.getByTestId('bird-list-item')).toBeVisible();
     await check(page, 'profile');
+    // Fields and the switch are named by their visible labels, not by a placeholder.
+    await expect(page.getByTestId('profile-current-password')).toHaveAccessibleName('CURRENT PASSWORD');
+    await expect(page.getByTestId('profile-new-password')).toHaveAccessibleName('NEW PASSWORD');
+    await expect(page.getByTestId('profile-confirm-password')).toHaveAccessibleName('CONFIRM NEW PASSWORD');
+    await expect(page.getByTestId('profile-display-name')).toHaveAccessibleName('DISPLAY NAME');
+    await expect(page.getByRole('switch', { name: 'Email notifications' })).toBeChecked();
 
     await page.getByTestId('released-bird-item').click();
     await page.getByTestId('bird-view-journal').click();
@@ -196,7 +228,54 @@ test.describe('accessibility at 390x844', () => {
     await expect(page.getByTestId('profile-screen')).toBeVisible();
 
     await page.getByTestId('bird-list-item').click();
-    await expect(page.getByTestId('bird-editor-close')).toBeVisible();
+    const editor = page.getByRole('dialog', { name: 'Manage Bird' });
+    await expect(editor).toBeVisible();
+    await expect(editor.getByRole('button', { name: 'Close' })).toHaveCount(2);
     await check(page, 'bird editor');
+    await editor.getByTestId('bird-editor-close').click();
+    await expect(editor).toHaveCount(0);
+
+    // A system dialog is named by its title.
+    await page.getByTestId('profile-back-btn').click();
+    await page.getByTestId('tab-history').click();
+    await page.getByTestId('history-card-delete').first().click();
+    const alert = page.getByRole('dialog', { name: 'Delete entry?' });
+    await expect(alert).toBeVisible();
+    await check(page, 'delete dialog');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+  });
+
+  test('the verification banner folds to one line after "Later", and the history keeps the screen', async ({ page, request, server }) => {
+    const ana = await registerAccount(request, server, { username: uniqueName('fold'), password: PASSWORD, displayName: 'Ana' });
+    const [bird] = await putBirds(request, server, ana, [{ id: '1', name: 'Kes', species: 'Falco tinnunculus' }]);
+    await seedEntries(
+      request,
+      server,
+      ana,
+      bird.id,
+      Array.from({ length: 12 }, (_, i) => ({ date: `2026-02-${String(i + 10)}`, startWeight: String(200 + i), notes: `Day ${i}` })),
+    );
+    await signIn(page, ana);
+    await page.getByTestId('tab-history').click();
+    const list = page.getByTestId('history-list');
+    await expect(page.getByTestId('history-card').first()).toBeVisible();
+    const before = (await list.boundingBox())!.height;
+
+    await page.getByTestId('verify-email-dismiss').click();
+    const folded = page.getByTestId('verify-email-folded');
+    await expect(folded).toHaveText(/Verify your email address/);
+    await expect(page.getByTestId('verify-email-banner')).toHaveCount(0);
+    const line = (await folded.boundingBox())!;
+    expect(line.height).toBeGreaterThanOrEqual(44);
+    expect(line.height).toBeLessThan(60);
+    await expect.poll(async () => (await list.boundingBox())!.height).toBeGreaterThan(before + 60);
+    expect((await list.boundingBox())!.height).toBeGreaterThan(844 / 2);
+    await check(page, 'history with the folded banner');
+
+    // The folded line opens the banner again.
+    await folded.click();
+    await expect(page.getByTestId('verify-email-banner')).toBeVisible();
+    await expect(folded).toHaveCount(0);
   });
 });

@@ -1,6 +1,7 @@
 // The Search view: an input, and one card per user found with their relationship and actions.
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { MIN_TAP } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { communityStyles as cs } from './communityStyles';
 import { ROW_ACTIONS, relationshipOf, rowActions, rowLabels } from './relationshipRules';
@@ -31,6 +32,7 @@ export function SearchView({ search }: { search: UserSearch }) {
             <Pressable
               accessibilityRole="link"
               onPress={() => router.push({ pathname: '/public-profile', params: { username: row.username } })}
+              style={styles.who}
             >
               <Text style={cs.name}>{row.display_name}</Text>
               <Text style={cs.handle}>@{row.username}</Text>
@@ -80,6 +82,7 @@ export function SearchView({ search }: { search: UserSearch }) {
 export default SearchView;
 
 const styles = StyleSheet.create({
+  who: { minHeight: MIN_TAP, justifyContent: 'center' },
   input: {
     fontFamily: Fonts.body,
     fontSize: 15,

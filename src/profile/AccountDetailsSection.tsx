@@ -1,6 +1,7 @@
 // The five account fields, saved as changes against the last server copy, and the e-mail switch.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { switchLabelRole, switchRowSize } from '../frame/switchLabel';
 import { Colors, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
 import type { Bird } from '../journal/journalTypes';
@@ -148,7 +149,7 @@ export function AccountDetailsSection({ onUpdate, birds }: AccountDetailsSection
         />
       </View>
       <SaveBtn label="Save details" loading={saving} onPress={() => void saveProfile()} testID="profile-save-details" />
-      <View style={styles.switchRow}>
+      <View style={styles.switchRow} {...switchLabelRole}>
         <Text style={profileInputStyles.label}>EMAIL NOTIFICATIONS</Text>
         <Switch
           testID="profile-notify-email"
@@ -171,6 +172,7 @@ export default AccountDetailsSection;
 const styles = StyleSheet.create({
   bio: { height: 80 },
   switchRow: {
+    ...switchRowSize,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
