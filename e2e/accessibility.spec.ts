@@ -175,6 +175,7 @@ test.describe('accessibility at 390x844', () => {
     await expect(page.getByTestId('trends-range-30d')).toHaveAttribute('aria-pressed', 'false');
     // The hunting chart's rows are images with their labels.
     await expect(page.getByRole('img', { name: 'Rabbit: 3' })).toBeVisible();
+    await expect(page.getByRole('img', { name: /^Month of 1 Mar 2026: caught on 3 of 5 flights/ })).toBeVisible();
     await check(page, 'trends');
 
     await page.getByTestId('tab-community').click();

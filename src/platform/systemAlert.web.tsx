@@ -133,6 +133,7 @@ const styles = StyleSheet.create({
   title: { color: palette.text, fontFamily: fonts.title, fontSize: 19, marginBottom: 8 },
   message: { color: palette.textDim, fontFamily: fonts.body, fontSize: 14, lineHeight: 20, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 4 },
+  // 44 px at the least, as every target a finger presses.
+  button: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 12, marginLeft: 4 },
   buttonText: { color: palette.accent, fontFamily: fonts.button, fontSize: 15 },
 });
