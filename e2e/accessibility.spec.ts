@@ -135,6 +135,13 @@ test.describe('accessibility at 390x844', () => {
       await expect(page.getByTestId(ready).first()).toBeVisible({ timeout: 20_000 });
       await check(page, path);
     }
+    await page.goto('/login');
+    await page.getByTestId('auth-toggle').click();
+    await expect(page.getByTestId('auth-submit')).toHaveText('Create Account');
+    await check(page, 'register');
+    // The password fields are named by their labels, not by the dots of their placeholder.
+    await expect(page.getByLabel('PASSWORD', { exact: true })).toHaveAttribute('type', 'password');
+    await expect(page.getByLabel('CONFIRM PASSWORD', { exact: true })).toHaveAttribute('type', 'password');
   });
 
   test('the signed-in screens', async ({ page, request, server }) => {
@@ -156,6 +163,15 @@ test.describe('accessibility at 390x844', () => {
     await expect(mood).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('mood-chip-Fair')).toHaveAttribute('aria-pressed', 'false');
     await expect(page.getByRole('switch', { name: 'Flight session' })).toBeVisible();
+
+    // The date field names the shown word as well as the full day, and its dialog is named.
+    await expect(page.getByTestId('log-form-date')).toHaveAccessibleName(/^Entry date, Today, \w{3} \d+ \w{3} \d{4}$/);
+    await page.getByTestId('log-form-date').click();
+    const dateDialog = page.getByRole('dialog', { name: 'Choose a date' });
+    await expect(dateDialog).toBeVisible();
+    await check(page, 'date dialog');
+    await page.getByTestId('date-time-dialog-cancel').click();
+    await expect(dateDialog).toHaveCount(0);
 
     await page.getByTestId('tab-history').click();
     await expect(page.getByTestId('history-card').first()).toBeVisible();

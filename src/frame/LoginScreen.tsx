@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
   submitText: { fontFamily: Fonts.bodySemiBold, fontSize: 15, color: Colors.bg },
   forgot: { alignSelf: 'center', marginTop: Spacing.lg, minHeight: MIN_TAP, justifyContent: 'center' },
   link: { fontFamily: Fonts.body, fontSize: 14, color: Colors.sage },
-  toggle: { minHeight: MIN_TAP, justifyContent: 'center' },
+  toggle: { minHeight: MIN_TAP, minWidth: MIN_TAP, justifyContent: 'center' },
   footer: {
     flexDirection: 'row',
     justifyContent: 'center',
