@@ -2,7 +2,7 @@
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { tapTarget } from '../frame/tapTarget';
+import { MIN_TAP, tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { AttachmentThumbnails } from './AttachmentThumbnails';
 import { CommentSection } from './CommentSection';
@@ -59,79 +59,77 @@ function HistoryCardView({
 
   return (
     <View testID="history-card" style={[styles.card, highlighted && styles.highlighted]}>
-      {/* The head and the edit and delete buttons are siblings: no button inside a button. */}
-      <View style={styles.top}>
-        <Pressable
-          testID="history-card-header"
-          accessibilityRole="button"
-          accessibilityState={{ expanded: open }}
-          aria-expanded={open}
-          onPress={() => setOpen((o) => !o)}
-          style={({ pressed }) => [styles.header, pressed && styles.pressed]}
-        >
-          <DateBlock date={entry.date} time={entry.time} />
-          <View style={styles.summary}>
-            <View style={styles.facts}>
-              {weights !== null ? (
-                <View style={styles.weightRow}>
-                  <Text testID="history-card-weights" style={styles.weights}>
-                    {weights}
-                  </Text>
-                  <WeightDelta start={entry.startWeight} end={entry.endWeight} />
-                </View>
-              ) : null}
-              {hasText(entry.mood) ? <MoodBadge mood={entry.mood} /> : null}
-              <ConditionBadge condition={entry.condition} />
-              {flight !== null ? <Text style={styles.fact}>{flight}</Text> : null}
-              {prey !== '' ? (
-                <Text testID="history-card-prey" style={styles.fact}>
-                  {prey}
+      <Pressable
+        testID="history-card-header"
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        onPress={() => setOpen((o) => !o)}
+        style={({ pressed }) => [styles.header, !readOnly && styles.headerBesideActions, pressed && styles.pressed]}
+      >
+        <DateBlock date={entry.date} time={entry.time} />
+        <View style={styles.summary}>
+          <View style={styles.facts}>
+            {weights !== null ? (
+              <View style={styles.weightRow}>
+                <Text testID="history-card-weights" style={styles.weights}>
+                  {weights}
                 </Text>
-              ) : null}
-              {place !== '' ? (
-                <Text testID="history-card-location" style={styles.fact}>
-                  {place}
-                </Text>
-              ) : null}
-              {entry.private === true ? (
-                <View style={styles.privateMark}>
-                  <Text style={styles.privateText}>private</Text>
-                </View>
-              ) : null}
-            </View>
-            {!open && hasText(entry.notes) ? (
-              <Text testID="history-card-notes-line" style={styles.notesLine} numberOfLines={1} ellipsizeMode="tail">
-                {entry.notes}
+                <WeightDelta start={entry.startWeight} end={entry.endWeight} />
+              </View>
+            ) : null}
+            {hasText(entry.mood) ? <MoodBadge mood={entry.mood} /> : null}
+            <ConditionBadge condition={entry.condition} />
+            {flight !== null ? <Text style={styles.fact}>{flight}</Text> : null}
+            {prey !== '' ? (
+              <Text testID="history-card-prey" style={styles.fact}>
+                {prey}
               </Text>
             ) : null}
+            {place !== '' ? (
+              <Text testID="history-card-location" style={styles.fact}>
+                {place}
+              </Text>
+            ) : null}
+            {entry.private === true ? (
+              <View style={styles.privateMark}>
+                <Text style={styles.privateText}>private</Text>
+              </View>
+            ) : null}
           </View>
-          <Text testID="history-card-chevron" style={[styles.chevron, open && styles.chevronOpen]}>
-            ▾
-          </Text>
-        </Pressable>
-        {!readOnly ? (
-          <View style={styles.actions}>
-            <Pressable
-              testID="history-card-edit"
-              accessibilityRole="button"
-              accessibilityLabel={editEntryLabel(entry)}
-              onPress={() => onEdit(entry)}
-              style={styles.action}
-            >
-              <Text style={styles.actionText}>✎</Text>
-            </Pressable>
-            <Pressable
-              testID="history-card-delete"
-              accessibilityRole="button"
-              accessibilityLabel={deleteEntryLabel(entry)}
-              onPress={() => onDelete(entry.id)}
-              style={styles.action}
-            >
-              <Text style={styles.actionText}>🗑</Text>
-            </Pressable>
-          </View>
-        ) : null}
-      </View>
+          {!open && hasText(entry.notes) ? (
+            <Text testID="history-card-notes-line" style={styles.notesLine} numberOfLines={1} ellipsizeMode="tail">
+              {entry.notes}
+            </Text>
+          ) : null}
+        </View>
+        <Text testID="history-card-chevron" style={[styles.chevron, open && styles.chevronOpen]}>
+          ▾
+        </Text>
+      </Pressable>
+      {/* Beside the head, not in it: no button inside a button. */}
+      {!readOnly ? (
+        <View style={styles.actions}>
+          <Pressable
+            testID="history-card-edit"
+            accessibilityRole="button"
+            accessibilityLabel={editEntryLabel(entry)}
+            onPress={() => onEdit(entry)}
+            style={styles.action}
+          >
+            <Text style={styles.actionText}>✎</Text>
+          </Pressable>
+          <Pressable
+            testID="history-card-delete"
+            accessibilityRole="button"
+            accessibilityLabel={deleteEntryLabel(entry)}
+            onPress={() => onDelete(entry.id)}
+            style={styles.action}
+          >
+            <Text style={styles.actionText}>🗑</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {ids.length > 0 ? (
         <View testID="history-card-photos" style={styles.photos}>
           <AttachmentThumbnails ids={ids} size={44} />
@@ -164,8 +162,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   highlighted: { borderColor: Colors.sage },
-  top: { flexDirection: 'row', alignItems: 'flex-start' },
-  header: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md, padding: Spacing.md },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md, padding: Spacing.md },
+  // Room at the right for the two buttons laid over the head's corner.
+  headerBesideActions: { paddingRight: Spacing.xs + 2 * MIN_TAP },
   pressed: { opacity: 0.7 },
   summary: { flex: 1, gap: Spacing.xs },
   facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: Spacing.sm, rowGap: Spacing.xs },
@@ -180,7 +179,7 @@ const styles = StyleSheet.create({
   },
   privateText: { fontFamily: Fonts.mono, fontSize: 10, color: Colors.textMuted },
   notesLine: { fontFamily: Fonts.body, fontSize: 13, color: Colors.textMuted },
-  actions: { flexDirection: 'row', alignItems: 'center', paddingTop: Spacing.xs, paddingRight: Spacing.xs },
+  actions: { position: 'absolute', top: Spacing.xs, right: Spacing.xs, flexDirection: 'row' },
   action: tapTarget,
   actionText: { fontSize: 15, color: Colors.textDim },
   chevron: { fontSize: 14, color: Colors.textMuted },
