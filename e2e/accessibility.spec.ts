@@ -99,6 +99,7 @@ async function makeWorld(request: APIRequestContext, server: SpawnedServer): Pro
       startWeight: String(200 + i),
       endWeight: String(205 + i),
       mood: 'Keen',
+      condition: 3 + (i % 2),
       flightSession: true,
       flightDuration: '20',
       preyCaught: i % 2 === 0 ? 'Rabbit' : '',
@@ -182,6 +183,7 @@ test.describe('accessibility at 390x844', () => {
     // The card's head and its buttons are siblings, each a 44 px target at the least.
     const head = page.getByTestId('history-card-header').first();
     await expect(head.getByRole('button')).toHaveCount(0);
+    await expect(head.getByRole('img', { name: /^Condition \w+, [1-5] of 5$/ })).toBeVisible();
     await expect(head).toHaveAttribute('aria-expanded', 'true');
 
     await page.getByTestId('tab-trends').click();
