@@ -239,6 +239,21 @@ test.describe('accessibility at 390x844', () => {
     await expect(page.getByTestId('profile-display-name')).toHaveAccessibleName('DISPLAY NAME');
     await expect(page.getByRole('switch', { name: 'Email notifications' })).toBeChecked();
 
+    await page.getByTestId('import-open-btn').click();
+    const importDialog = page.getByRole('dialog', { name: 'Import CSV' });
+    await expect(importDialog).toBeVisible();
+    await check(page, 'import dialog');
+    await page.getByTestId('import-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(importDialog).toHaveCount(0);
+
+    await page.getByRole('button', { name: /danger zone/i }).click();
+    await page.getByTestId('profile-delete-account-btn').click();
+    const deleteDialog = page.getByRole('dialog', { name: 'Delete your account?' });
+    await expect(deleteDialog).toBeVisible();
+    await check(page, 'delete account dialog');
+    await page.getByTestId('profile-delete-overlay').click({ position: { x: 10, y: 10 } });
+    await expect(deleteDialog).toHaveCount(0);
+
     await page.getByTestId('released-bird-item').click();
     await page.getByTestId('bird-view-journal').click();
     await expect(page.getByTestId('bird-journal-title')).toHaveText('Old Sable');
