@@ -2,7 +2,7 @@
 // button, and the error line. The form holds the text; this view only reports changes.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { tapTarget } from '../frame/tapTarget';
+import { MIN_TAP, tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { pressedState } from '../frame/toggleState';
 import { isChosenLocation, locationSuggestions } from './locationRules';
@@ -63,7 +63,6 @@ export function LocationField({ value, onChange, past, error }: LocationFieldPro
             testID="log-form-location-clear"
             accessibilityRole="button"
             accessibilityLabel="Clear location"
-            hitSlop={8}
             onPress={() => onChange('')}
             style={styles.clear}
           >
@@ -115,9 +114,9 @@ const styles = StyleSheet.create({
   inputError: { borderColor: Colors.danger },
   clear: {
     position: 'absolute',
-    right: Spacing.sm,
-    width: Spacing.xxl + Spacing.xs,
-    height: Spacing.xxl + Spacing.xs,
+    right: 0,
+    width: MIN_TAP,
+    height: MIN_TAP,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Spacing } from '../frame/theme';
 import { AttachmentImage } from './AttachmentImage';
 
@@ -30,10 +31,10 @@ export function PhotoViewer({ ids, index, onClose }: PhotoViewerProps) {
           </Text>
           <Pressable
             onPress={onClose}
-            hitSlop={12}
             accessibilityRole="button"
             accessibilityLabel="Close photo"
             testID="photo-viewer-close"
+            style={tapTarget}
           >
             <Text style={styles.close}>✕</Text>
           </Pressable>
