@@ -3,6 +3,7 @@
 // on/off state of the toggles as the browser exposes them.
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
+import sharp from 'sharp';
 import type { SpawnedServer } from '../test-support/spawnServer';
 import { auth, putBirds, registerAccount, seedEntries, signIn, uniqueName, type Account } from './support/accounts';
 import { expect, test } from './support/fixtures';
@@ -164,6 +165,21 @@ test.describe('accessibility at 390x844', () => {
     await expect(mood).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('mood-chip-Fair')).toHaveAttribute('aria-pressed', 'false');
     await expect(page.getByRole('switch', { name: 'Flight session' })).toBeVisible();
+    // On the web a switch's row is its label: a press on the words turns it.
+    const privateSwitch = page.getByRole('switch', { name: 'Private entry' });
+    await expect(privateSwitch).not.toBeChecked();
+    await page.getByText('Private entry (hidden from friends)').click();
+    await expect(privateSwitch).toBeChecked();
+    await page.getByText('Private entry (hidden from friends)').click();
+    await expect(privateSwitch).not.toBeChecked();
+
+    // A photo in the form: its remove button is a full target too.
+    const buffer = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#7a5230' } }).jpeg().toBuffer();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('photo-picker-add').click();
+    await (await chooser).setFiles({ name: 'kes.jpg', mimeType: 'image/jpeg', buffer });
+    await expect(page.getByTestId('photo-picker-remove')).toBeVisible();
+    await check(page, 'log with a photo');
 
     // The date field names the shown word as well as the full day, and its dialog is named.
     await expect(page.getByTestId('log-form-date')).toHaveAccessibleName(/^Entry date, Today, \w{3} \d+ \w{3} \d{4}$/);
