@@ -15,7 +15,7 @@ test.describe('bird kit road', () => {
     expect(athena.hoodSize ?? null).toBeNull();
 
     await page.getByTestId('bird-list-item').click();
-    await expect(page.getByTestId('bird-hood-chip-morvale')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('bird-hood-chip-morvale')).toHaveAttribute('aria-pressed', 'true');
     await page.getByTestId('bird-hood-chip-mm').click();
     await page.getByTestId('bird-hood-size').fill('42');
     await page.getByTestId('bird-equipment-add').click();

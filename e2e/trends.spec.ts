@@ -89,7 +89,7 @@ test('three weeks: the weight chart with its band, the burn-rate chart, a point 
   await expect(weight.getByTestId('trends-weight-points-row')).toHaveCount(21);
   const row = weight.getByTestId('trends-weight-points-row').nth(1);
   await row.click();
-  await expect(row).toHaveAttribute('aria-selected', 'true');
+  await expect(row).toHaveAttribute('aria-pressed', 'true');
   await expect(row).toContainText(`${await card.getByTestId('trends-point-when').innerText()}, 70`);
   await toggle.click();
   await expect(weight.getByTestId('trends-weight-points-row')).toHaveCount(0);
@@ -135,7 +135,7 @@ test('a season shows every section, and a suggested band becomes the target band
   await seedEntries(request, server, account, birdId, seeds);
   await openTrends(page, account);
   await page.getByTestId('trends-range-90d').click();
-  await expect(page.getByTestId('trends-range-90d')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('trends-range-90d')).toHaveAttribute('aria-pressed', 'true');
 
   await expect(page.getByTestId('trends-weight-section').getByTestId('trends-pre-dot')).toHaveCount(60);
   await expect(page.getByTestId('flying-weight-suggestion')).toContainText('Best results at 700–704 g (caught on 30 of 60 flights)');

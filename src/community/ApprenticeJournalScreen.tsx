@@ -14,7 +14,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { firstParam } from '../frame/firstParam';
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { tabState } from '../frame/toggleState';
 import { newestFirst } from '../journal/dayRules';
 import { GroupedEntries } from '../journal/GroupedEntries';
 import { HistoryCard } from '../journal/HistoryCard';
@@ -170,7 +172,7 @@ export function ApprenticeJournalScreen() {
           }}
           testID="journal-list"
         >
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} role="tablist">
             {birds.map((bird, i) => {
               const chosen = String(bird.id) === chosenBirdId;
               return (
@@ -178,7 +180,7 @@ export function ApprenticeJournalScreen() {
                   key={`${String(bird.id)}-${i}`}
                   testID={`journal-bird-tab-${i}`}
                   accessibilityRole="tab"
-                  accessibilityState={{ selected: chosen }}
+                  {...tabState(chosen)}
                   style={[styles.tab, chosen && styles.tabChosen]}
                   onPress={() => chooseBird(String(bird.id))}
                 >
@@ -248,6 +250,7 @@ const styles = StyleSheet.create({
   content: { padding: Spacing.lg, paddingBottom: 120 },
   tabs: { gap: Spacing.sm, paddingBottom: Spacing.md },
   tab: {
+    ...tapTarget,
     borderWidth: 1,
     borderColor: Colors.border2,
     borderRadius: Radii.pill,

@@ -1,5 +1,6 @@
 // The header of the community card screens: "← Back", a title and an optional line below it.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Spacing } from '../frame/theme';
 
 export interface CardHeaderProps {
@@ -16,7 +17,7 @@ export function CardHeader({ title, onBack, subtitle, titleTestID, backTestID, c
   return (
     <View style={styles.header}>
       <View style={styles.row}>
-        <Pressable onPress={onBack} accessibilityRole="button" testID={backTestID} hitSlop={8} style={styles.back}>
+        <Pressable onPress={onBack} accessibilityRole="button" testID={backTestID} style={styles.back}>
           <Text style={styles.backText}>← Back</Text>
         </Pressable>
         {centred ? (
@@ -50,11 +51,11 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.bg,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  back: { minWidth: 40, paddingVertical: 4 },
+  back: { ...tapTarget, alignItems: 'flex-start' },
   backText: { fontFamily: Fonts.bodyMedium, fontSize: 15, color: Colors.sage },
   title: { fontFamily: Fonts.heading, fontSize: 24, color: Colors.text, marginTop: Spacing.sm },
   centred: { flex: 1, textAlign: 'center', fontSize: 18, marginTop: 0 },
-  slot: { width: 40 },
+  slot: { width: tapTarget.minWidth },
   subtitle: {
     fontFamily: Fonts.mono,
     fontSize: 11,

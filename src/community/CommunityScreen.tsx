@@ -13,7 +13,9 @@ import {
   View,
 } from 'react-native';
 import { showAlert, showConfirm } from '../frame/alerts';
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { tabState } from '../frame/toggleState';
 import { useMountedRef } from '../frame/useMountedRef';
 import { SyncStatusLine } from '../journal/SyncStatusLine';
 import type { SyncState } from '../journal/useAppData';
@@ -235,7 +237,7 @@ export function CommunityScreen() {
           <Pressable
             testID="notification-bell"
             accessibilityRole="button"
-            accessibilityLabel="Notifications"
+            accessibilityLabel={lists.unreadCount > 0 ? `Notifications, ${Math.trunc(lists.unreadCount)} unread` : 'Notifications'}
             style={styles.bell}
             onPress={() => router.push('/notifications')}
           >
@@ -248,13 +250,13 @@ export function CommunityScreen() {
           </Pressable>
         </View>
         <SyncStatusLine state={status} testID="community-sync-status" />
-        <View style={styles.bar}>
+        <View style={styles.bar} role="tablist">
           {VIEWS.map((key) => (
             <Pressable
               key={key}
               testID={`community-subview-${key}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected: view === key }}
+              {...tabState(view === key)}
               style={[styles.barItem, view === key && styles.barItemChosen]}
               onPress={() => chooseView(key)}
             >
@@ -315,7 +317,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontFamily: Fonts.monoMedium, fontSize: 10, color: Colors.white },
   bar: { flexDirection: 'row', borderBottomWidth: 1, borderColor: Colors.border, marginBottom: Spacing.lg },
-  barItem: { flex: 1, alignItems: 'center', paddingVertical: 10, borderBottomWidth: 2, borderColor: 'transparent' },
+  barItem: { ...tapTarget, flex: 1, paddingVertical: 10, borderBottomWidth: 2, borderColor: 'transparent' },
   barItemChosen: { borderColor: Colors.sage },
   barText: { fontFamily: Fonts.monoMedium, fontSize: 12, letterSpacing: 1, color: Colors.textMuted, textTransform: 'uppercase' },
   barTextChosen: { color: Colors.sage },

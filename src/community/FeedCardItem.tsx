@@ -1,5 +1,5 @@
 // One friend's entry in the feed; pressing it opens the entry in the friend's journal.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { AttachmentThumbnails } from '../journal/AttachmentThumbnails';
 import { Avatar } from '../journal/Avatar';
@@ -25,7 +25,8 @@ export function FeedCardItem({ card, onOpen }: FeedCardItemProps) {
         testID="feed-card-open"
         disabled={!route}
         accessibilityRole={route ? 'button' : undefined}
-        accessibilityLabel={route ? feedCardLabel(card) : undefined}
+        // On the web the card's own text names it, so what is seen is what is heard and said.
+        accessibilityLabel={route && Platform.OS !== 'web' ? feedCardLabel(card) : undefined}
         onPress={route ? () => onOpen(route) : undefined}
       >
         <View style={styles.head}>

@@ -2,6 +2,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LimitNote } from '../frame/LimitNote';
+import { MIN_TAP } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { communityStyles as cs } from './communityStyles';
 import { nameShown } from './nameShown';
@@ -34,6 +35,7 @@ export function SearchView({ search }: { search: UserSearch }) {
             <Pressable
               accessibilityRole="link"
               onPress={() => router.push({ pathname: '/public-profile', params: { username: row.username } })}
+              style={styles.who}
             >
               <Text style={cs.name}>{nameShown(row.display_name, row.username)}</Text>
               <Text style={cs.handle}>@{row.username}</Text>
@@ -83,6 +85,7 @@ export function SearchView({ search }: { search: UserSearch }) {
 export default SearchView;
 
 const styles = StyleSheet.create({
+  who: { minHeight: MIN_TAP, justifyContent: 'center' },
   input: {
     fontFamily: Fonts.body,
     fontSize: 15,

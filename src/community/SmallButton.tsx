@@ -1,5 +1,6 @@
 // A compact community button: outlined, filled (primary) or a danger-coloured link.
 import { Pressable, Text } from 'react-native';
+import { tapTarget } from '../frame/tapTarget';
 import { communityStyles as s } from './communityStyles';
 
 export interface SmallButtonProps {
@@ -18,8 +19,7 @@ export function SmallButton({ label, onPress, testID, kind = 'outline', disabled
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
-      hitSlop={6}
-      style={[kind !== 'danger' && s.button, kind === 'primary' && s.buttonPrimary, disabled && s.disabled]}
+      style={[tapTarget, kind !== 'danger' && s.button, kind === 'primary' && s.buttonPrimary, disabled && s.disabled]}
     >
       <Text style={kind === 'danger' ? s.dangerText : [s.buttonText, kind === 'primary' && s.buttonPrimaryText]}>
         {label}

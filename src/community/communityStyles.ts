@@ -1,5 +1,6 @@
 // Shapes shared by the community views: cards, section labels, small buttons and links.
 import { StyleSheet } from 'react-native';
+import { MIN_TAP } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 
 export const communityStyles = StyleSheet.create({
@@ -29,7 +30,7 @@ export const communityStyles = StyleSheet.create({
     marginBottom: Spacing.sm,
     gap: Spacing.sm,
   },
-  who: { flex: 1 },
+  who: { flex: 1, minHeight: MIN_TAP, justifyContent: 'center' },
   name: { fontFamily: Fonts.bodySemiBold, fontSize: 15, color: Colors.text },
   handle: { fontFamily: Fonts.mono, fontSize: 12, color: Colors.textMuted, marginTop: 2 },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },

@@ -48,13 +48,14 @@ export default function ApkUpdateNotice() {
       visible
       animationType="fade"
       statusBarTranslucent
+      aria-labelledby="apk-update-title"
       onRequestClose={() => {
         if (!required) putOff();
       }}
     >
       <View style={styles.backdrop}>
         <View style={styles.card} testID="apk-update-modal" accessibilityViewIsModal aria-modal>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" nativeID="apk-update-title">
             {required ? 'This version is no longer supported' : 'A new version is available'}
           </Text>
           <Text style={styles.body}>

@@ -1,5 +1,5 @@
 // A labelled single-line input; every input setting goes to the input, which can be focused from outside.
-import { forwardRef } from 'react';
+import { forwardRef, useId } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { Colors, Fonts, Radii, Spacing } from './theme';
 
@@ -8,11 +8,17 @@ export interface FieldProps extends TextInputProps {
 }
 
 export const Field = forwardRef<TextInput, FieldProps>(function Field({ label, style, ...input }, ref) {
+  // The visible label names the input for screen readers, not its placeholder.
+  const labelId = useId();
   return (
     <View style={fieldStyles.wrap}>
-      <Text style={fieldStyles.label}>{label.toUpperCase()}</Text>
+      <Text nativeID={labelId} style={fieldStyles.label}>
+        {label.toUpperCase()}
+      </Text>
       <TextInput
         ref={ref}
+        accessibilityLabelledBy={labelId}
+        aria-labelledby={labelId}
         placeholderTextColor={Colors.placeholder}
         style={[fieldStyles.input, style]}
         {...input}

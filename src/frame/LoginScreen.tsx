@@ -6,6 +6,7 @@ import { isOutage } from '../session/errors';
 import { SESSION_ENDED_NOTICE, sessionEndNotice } from '../session/sessionEndNotice';
 import { useAuth } from '../session/useAuth';
 import { Field } from './Field';
+import { MIN_TAP } from './tapTarget';
 import { Colors, Fonts, Radii, Spacing } from './theme';
 import { useMountedRef } from './useMountedRef';
 
@@ -239,6 +240,7 @@ export function LoginScreen() {
             disabled={busy}
             onPress={toggleMode}
             testID="auth-toggle"
+            style={styles.toggle}
           >
             <Text style={styles.link}>{mode === 'login' ? 'Create an account' : 'Sign in'}</Text>
           </Pressable>
@@ -297,8 +299,9 @@ const styles = StyleSheet.create({
   },
   dimmed: { opacity: 0.5 },
   submitText: { fontFamily: Fonts.bodySemiBold, fontSize: 15, color: Colors.bg },
-  forgot: { alignSelf: 'center', marginTop: Spacing.lg },
+  forgot: { alignSelf: 'center', marginTop: Spacing.lg, minHeight: MIN_TAP, justifyContent: 'center' },
   link: { fontFamily: Fonts.body, fontSize: 14, color: Colors.sage },
+  toggle: { minHeight: MIN_TAP, minWidth: MIN_TAP, justifyContent: 'center' },
   footer: {
     flexDirection: 'row',
     justifyContent: 'center',

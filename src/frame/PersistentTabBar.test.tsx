@@ -1,9 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { usePathname, useRouter, useSegments } from 'expo-router';
+import { Dimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { G } from 'react-native-svg';
 import { useAuth } from '../session/useAuth';
-import { PersistentTabBar } from './PersistentTabBar';
+import { PersistentTabBar, tabBarHeight } from './PersistentTabBar';
 import { Colors } from './theme';
 
 jest.mock('expo-router', () => ({
@@ -33,9 +34,16 @@ function selectedTabs(): string[] {
   return TAB_IDS.filter((id) => screen.getByTestId(id).props.accessibilityState?.selected);
 }
 
+/** The text size of the device: 1 is the normal size. */
+function setFontScale(fontScale: number) {
+  const window = Dimensions.get('window');
+  Dimensions.set({ window: { ...window, fontScale }, screen: { ...Dimensions.get('screen'), fontScale } });
+}
+
 beforeEach(() => {
   navigate.mockReset();
   dismissTo.mockReset();
+  setFontScale(1);
 });
 
 describe('PersistentTabBar', () => {
@@ -91,6 +99,22 @@ describe('PersistentTabBar', () => {
   it('makes the bar 56 plus the inset high, keeping inset + 6 free below', () => {
     show({ signedIn: true, segments: ['(tabs)', 'log'], path: '/log', bottom: 24 });
     expect(screen.getByTestId('tab-bar')).toHaveStyle({ height: 80, paddingBottom: 30 });
+  });
+
+  it('grows with the text size, so the labels at twice the size are not cut', () => {
+    setFontScale(2);
+    show({ signedIn: true, segments: ['(tabs)', 'log'], path: '/log', bottom: 24 });
+    // Twice the label's 14-unit line: 14 more than at the normal size.
+    expect(screen.getByTestId('tab-bar')).toHaveStyle({ height: 94, paddingBottom: 30 });
+  });
+
+  it.each([
+    [0.85, 56],
+    [1, 56],
+    [1.3, 61],
+    [2, 70],
+  ])('at text size %d the bar is %d above the inset', (scale, height) => {
+    expect(tabBarHeight(scale)).toBe(height);
   });
 
   it.each([

@@ -62,7 +62,7 @@ export function RootNavigator() {
 
   return (
     <View style={styles.container} onLayout={hideSplash} testID="root-container">
-      <View style={styles.stack}>
+      <View style={styles.stack} role="main">
         <Stack screenOptions={stackOptions}>
           <Stack.Screen name="(auth)" />
           <Stack.Screen name="(tabs)" />

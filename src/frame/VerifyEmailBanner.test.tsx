@@ -182,6 +182,23 @@ describe('"Later" and the key of user and address', () => {
     expect(screen.queryByTestId('verify-email-banner')).toBeNull();
   });
 
+  test('folds to one line that leaves the screen to the journal, and opens the banner again when pressed', () => {
+    const user = makeUser();
+    const view = render(inProvider(user));
+    fireEvent.press(screen.getByTestId('verify-email-dismiss'));
+    const folded = screen.getByTestId('verify-email-folded');
+    expect(folded).toHaveTextContent('Verify your email address▾');
+    expect(screen.getByText('Verify your email address').props.numberOfLines).toBe(1);
+    expect(screen.queryByText('Resend link')).toBeNull();
+    view.unmount();
+
+    // Still folded where the header is drawn anew; a press unfolds it.
+    render(inProvider(user));
+    fireEvent.press(screen.getByTestId('verify-email-folded'));
+    expect(screen.getByTestId('verify-email-banner')).toBeTruthy();
+    expect(screen.queryByTestId('verify-email-folded')).toBeNull();
+  });
+
   test('a new unverified address shows the banner again, with its status back to idle', async () => {
     const user = makeUser({ email: 'old@example.com' });
     const view = render(inProvider(user));

@@ -5,6 +5,7 @@ import { auth } from '../session/auth';
 import { AuthRequestError } from '../session/errors';
 import { useAuth } from '../session/useAuth';
 import { BusyButton } from './BusyButton';
+import { MIN_TAP } from './tapTarget';
 import { Colors, Fonts, Radii, Spacing } from './theme';
 import { useMountedRef } from './useMountedRef';
 
@@ -60,7 +61,29 @@ export default function VerifyEmailBanner() {
 
   // An account without an address has nothing to verify.
   const hasAddress = typeof user?.email === 'string' && user.email.trim() !== '';
-  if (!user || user.emailVerified !== false || !hasAddress || current.putOff) return null;
+  if (!user || user.emailVerified !== false || !hasAddress) return null;
+
+  // Put off: folded to one line that leaves the screen to the journal and opens the banner again.
+  if (current.putOff) {
+    const unfold = () => {
+      putOffKeys.delete(key);
+      setState((s) => (s.key === key ? { ...s, putOff: false } : s));
+    };
+    return (
+      <Pressable
+        testID="verify-email-folded"
+        accessibilityRole="button"
+        accessibilityHint="Shows the verification banner"
+        onPress={unfold}
+        style={styles.folded}
+      >
+        <Text style={styles.foldedText} numberOfLines={1}>
+          Verify your email address
+        </Text>
+        <Text style={styles.foldedMark}>▾</Text>
+      </Pressable>
+    );
+  }
 
   const setStatusFor = (round: number, status: BannerStatus) => {
     if (!mountedRef.current) return;
@@ -143,7 +166,7 @@ const styles = StyleSheet.create({
   status: { fontFamily: Fonts.mono, fontSize: 12, lineHeight: 17 },
   buttons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.xs },
   button: {
-    minHeight: 32,
+    minHeight: MIN_TAP,
     minWidth: 96,
     paddingHorizontal: Spacing.md,
     borderRadius: Radii.md,
@@ -155,4 +178,16 @@ const styles = StyleSheet.create({
   secondary: { borderWidth: 1, borderColor: Colors.border2 },
   secondaryText: { fontFamily: Fonts.bodySemiBold, fontSize: 13, color: Colors.textDim },
   dimmed: { opacity: 0.5 },
+  folded: {
+    minHeight: MIN_TAP,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+    borderColor: Colors.border2,
+    borderWidth: 1,
+    borderRadius: Radii.xl,
+  },
+  foldedText: { flex: 1, fontFamily: Fonts.bodyMedium, fontSize: 13, color: Colors.textDim },
+  foldedMark: { fontSize: 13, color: Colors.textMuted },
 });

@@ -2,7 +2,9 @@
 // pills lie beyond them; a long name is cut so that it never fills the row alone.
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { pressedState } from '../frame/toggleState';
 import type { Bird } from './journalTypes';
 
 export interface BirdSelectorProps {
@@ -46,7 +48,7 @@ export function BirdSelector({ birds, activeBirdId, onSelect }: BirdSelectorProp
               key={bird.id}
               onPress={() => onSelect(bird.id)}
               accessibilityRole="button"
-              accessibilityState={{ selected: active }}
+              {...pressedState(active)}
               style={[styles.pill, active ? styles.activePill : null]}
             >
               <Text style={[styles.text, active ? styles.activeText : null]} numberOfLines={1}>
@@ -76,6 +78,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   row: { gap: Spacing.sm, alignItems: 'center', paddingRight: Spacing.sm },
   pill: {
+    ...tapTarget,
     maxWidth: 160,
     paddingHorizontal: Spacing.md,
     paddingVertical: 6,

@@ -1,6 +1,8 @@
 // A small choice chip of the log form.
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { pressedState } from '../frame/toggleState';
 
 export interface ChipProps {
   label: string;
@@ -17,7 +19,7 @@ export function Chip({ label, selected, onPress, testID, accessibilityLabel, col
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...pressedState(selected)}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       style={[styles.chip, selected && { borderColor: color, backgroundColor: Colors.sageGlow }]}
@@ -31,6 +33,7 @@ export default Chip;
 
 const styles = StyleSheet.create({
   chip: {
+    ...tapTarget,
     paddingHorizontal: Spacing.md,
     paddingVertical: 6,
     borderRadius: Radii.pill,

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { isOverLimit } from '../../common/textLimits';
 import { LimitNote } from '../frame/LimitNote';
 
+import { MIN_TAP, tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
 import { isClientEntryId } from '../session/clientIds';
@@ -150,7 +151,6 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
                     testID="comment-delete-btn"
                     accessibilityRole="button"
                     accessibilityLabel={`Delete comment by ${author}`}
-                    hitSlop={8}
                     onPress={() => void remove(c)}
                     style={styles.deleteBtn}
                   >
@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
   author: { flex: 1, fontFamily: Fonts.bodySemiBold, fontSize: 13, color: Colors.text },
   date: { fontFamily: Fonts.mono, fontSize: 11, color: Colors.textMuted },
   text: { fontFamily: Fonts.body, fontSize: 14, color: Colors.textDim },
-  deleteBtn: { paddingHorizontal: Spacing.xs },
+  deleteBtn: tapTarget,
   deleteText: { fontSize: 14, color: Colors.danger },
   postRow: { flexDirection: 'row', alignItems: 'flex-end', gap: Spacing.sm },
   input: {
@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
   },
   postBtn: {
     minWidth: 64,
-    height: 40,
+    height: MIN_TAP,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: Radii.lg,

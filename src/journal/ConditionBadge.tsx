@@ -21,6 +21,7 @@ export function ConditionBadge({ condition }: ConditionBadgeProps) {
     <View
       testID="condition-badge"
       accessible
+      accessibilityRole="image"
       accessibilityLabel={`Condition ${word}, ${level} of ${MAX_CONDITION}`}
       style={styles.row}
     >

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { DateTimeDialogProps } from '../platform/DateTimeDialog';
 import { DateField } from './DateField';
-import { addDays, localToday, toDay } from './dayRules';
+import { addDays, formatDay, localToday, toDay } from './dayRules';
 import { TimeField } from './TimeField';
 
 let mockDialog: DateTimeDialogProps | null = null;
@@ -28,7 +28,8 @@ describe('DateField', () => {
     expect(onChange).toHaveBeenLastCalledWith('2024-02-2');
     fireEvent.press(screen.getByTestId('d-mode'));
     expect(screen.getByText('Pick a date')).toBeTruthy();
-    expect(screen.getByTestId('d').props.accessibilityLabel).toBe('Entry date, not set');
+    // The name holds the shown text, so speech input can say what it sees.
+    expect(screen.getByTestId('d').props.accessibilityLabel).toBe('Entry date, Pick a date');
     fireEvent.press(screen.getByTestId('d'));
     expect(toDay(mockDialog?.value as Date)).toBe(today);
   });
@@ -38,6 +39,7 @@ describe('DateField', () => {
     const future = addDays(today, 3);
     render(<DateField value={future} onChange={onChange} label="Entry date" maxDate={today} format={() => 'Soon'} testID="d" />);
     expect(screen.getByText('Soon')).toBeTruthy();
+    expect(screen.getByTestId('d').props.accessibilityLabel).toBe(`Entry date, Soon, ${formatDay(future)}`);
     expect(screen.getByTestId('d').props.accessibilityHint).toBe('Opens a calendar');
     fireEvent.press(screen.getByTestId('d'));
     expect(toDay(mockDialog?.value as Date)).toBe(today);
@@ -89,5 +91,11 @@ describe('TimeField', () => {
     fireEvent.press(screen.getByTestId('t-clear'));
     expect(onChange).toHaveBeenLastCalledWith('');
     expect(screen.getByTestId('t-mode')).toHaveTextContent('Type time');
+  });
+
+  it('names an empty time by the text it shows', () => {
+    render(<TimeField value="" onChange={jest.fn()} label="Entry time" testID="t" />);
+    expect(screen.getByText('No time')).toBeTruthy();
+    expect(screen.getByTestId('t').props.accessibilityLabel).toBe('Entry time, No time');
   });
 });

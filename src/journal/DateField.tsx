@@ -1,6 +1,7 @@
 // A day: the calendar dialog behind a button, or typed as text; a link switches between the two.
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { MIN_TAP } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { DateTimeDialog } from '../platform/DateTimeDialog';
 import { clampDay, dayLimits, formatDay, fromDay, isRealDay, localToday, toDay } from './dayRules';
@@ -73,7 +74,7 @@ export function DateField({
           <Pressable
             onPress={() => setDialogOpen(true)}
             accessibilityRole="button"
-            accessibilityLabel={display !== null ? `${label}, ${formatDay(value)}` : `${label}, not set`}
+            accessibilityLabel={dateButtonLabel(label, display ?? placeholder, real ? formatDay(value) : null)}
             accessibilityHint="Opens a calendar"
             testID={testID}
             style={[styles.field, { borderColor: border }]}
@@ -105,6 +106,14 @@ export function DateField({
   );
 }
 
+/**
+ * The name of the date button: the field, the text it shows (so speech input can say it) and the
+ * full day when the shown text is another, as in "Entry date, Today, Mon 5 Jan 2024".
+ */
+export function dateButtonLabel(label: string, shown: string, fullDay: string | null): string {
+  return fullDay === null || fullDay === shown ? `${label}, ${shown}` : `${label}, ${shown}, ${fullDay}`;
+}
+
 export function ClearButton({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
   return (
     <Pressable
@@ -113,7 +122,6 @@ export function ClearButton({ label, onPress, testID }: { label: string; onPress
       accessibilityLabel={`Clear ${label.toLowerCase()}`}
       testID={testID}
       style={styles.clear}
-      hitSlop={6}
     >
       <Text style={styles.clearText}>×</Text>
     </Pressable>
@@ -122,7 +130,7 @@ export function ClearButton({ label, onPress, testID }: { label: string; onPress
 
 export function ModeLink({ text, onPress, testID }: { text: string; onPress: () => void; testID?: string }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" testID={testID} style={styles.mode} hitSlop={4}>
+    <Pressable onPress={onPress} accessibilityRole="button" testID={testID} style={styles.mode}>
       <Text style={styles.modeText}>{text}</Text>
     </Pressable>
   );
@@ -148,8 +156,8 @@ export const fieldStyles = StyleSheet.create({
   muted: { color: Colors.textMuted },
   caret: { color: Colors.textDim, marginLeft: Spacing.sm },
   clear: {
-    width: 36,
-    height: 36,
+    width: MIN_TAP,
+    height: MIN_TAP,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: Radii.pill,
@@ -157,7 +165,7 @@ export const fieldStyles = StyleSheet.create({
     borderColor: Colors.border2,
   },
   clearText: { color: Colors.textDim, fontSize: 18 },
-  mode: { alignSelf: 'flex-start', paddingVertical: Spacing.xs },
+  mode: { alignSelf: 'flex-start', minHeight: MIN_TAP, justifyContent: 'center' },
   modeText: { color: Colors.sage, fontFamily: Fonts.body, fontSize: 12 },
 });
 

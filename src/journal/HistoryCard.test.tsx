@@ -165,6 +165,20 @@ describe('HistoryCard actions', () => {
     expect(screen.queryByTestId('history-card-details')).toBeNull();
   });
 
+  it('keeps its head and its buttons apart, each button 44 units square at the least', async () => {
+    getComments.mockResolvedValue([{ id: 'c1', userId: 'me', displayName: 'Me', username: 'me', createdAt: '', comment: 'mine' }]);
+    render(<Card initiallyExpanded />);
+    await screen.findByText('Comments (1)');
+    const head = screen.getByTestId('history-card-header');
+    expect(within(head).queryByTestId('history-card-edit')).toBeNull();
+    expect(within(head).queryByTestId('history-card-delete')).toBeNull();
+    for (const id of ['history-card-edit', 'history-card-delete', 'comment-delete-btn']) {
+      const { minWidth, minHeight } = StyleSheet.flatten(screen.getByTestId(id).props.style);
+      expect([id, minWidth, minHeight]).toEqual([id, 44, 44]);
+      expect(screen.getByTestId(id).props.hitSlop).toBeUndefined();
+    }
+  });
+
   it.each<[string, Partial<HistoryCardProps>, boolean, boolean]>([
     ['own journal', {}, true, true],
     ['read-only', { readOnly: true }, false, false],

@@ -2,6 +2,7 @@
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TAP, tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { AttachmentThumbnails } from './AttachmentThumbnails';
 import { CommentSection } from './CommentSection';
@@ -64,7 +65,7 @@ function HistoryCardView({
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
-        style={({ pressed }) => [styles.header, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.header, !readOnly && styles.headerBesideActions, pressed && styles.pressed]}
       >
         <DateBlock date={entry.date} time={entry.time} />
         <View style={styles.summary}>
@@ -102,36 +103,33 @@ function HistoryCardView({
             </Text>
           ) : null}
         </View>
-        <View style={styles.actions}>
-          {!readOnly ? (
-            <>
-              <Pressable
-                testID="history-card-edit"
-                accessibilityRole="button"
-                accessibilityLabel={editEntryLabel(entry)}
-                hitSlop={6}
-                onPress={() => onEdit(entry)}
-                style={styles.action}
-              >
-                <Text style={styles.actionText}>✎</Text>
-              </Pressable>
-              <Pressable
-                testID="history-card-delete"
-                accessibilityRole="button"
-                accessibilityLabel={deleteEntryLabel(entry)}
-                hitSlop={6}
-                onPress={() => onDelete(entry.id)}
-                style={styles.action}
-              >
-                <Text style={styles.actionText}>🗑</Text>
-              </Pressable>
-            </>
-          ) : null}
-          <Text testID="history-card-chevron" style={[styles.chevron, open && styles.chevronOpen]}>
-            ▾
-          </Text>
-        </View>
+        <Text testID="history-card-chevron" style={[styles.chevron, open && styles.chevronOpen]}>
+          ▾
+        </Text>
       </Pressable>
+      {/* Beside the head, not in it: no button inside a button. */}
+      {!readOnly ? (
+        <View style={styles.actions}>
+          <Pressable
+            testID="history-card-edit"
+            accessibilityRole="button"
+            accessibilityLabel={editEntryLabel(entry)}
+            onPress={() => onEdit(entry)}
+            style={styles.action}
+          >
+            <Text style={styles.actionText}>✎</Text>
+          </Pressable>
+          <Pressable
+            testID="history-card-delete"
+            accessibilityRole="button"
+            accessibilityLabel={deleteEntryLabel(entry)}
+            onPress={() => onDelete(entry.id)}
+            style={styles.action}
+          >
+            <Text style={styles.actionText}>🗑</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {ids.length > 0 ? (
         <View testID="history-card-photos" style={styles.photos}>
           <AttachmentThumbnails ids={ids} size={44} />
@@ -165,6 +163,8 @@ const styles = StyleSheet.create({
   },
   highlighted: { borderColor: Colors.sage },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md, padding: Spacing.md },
+  // Room at the right for the two buttons laid over the head's corner.
+  headerBesideActions: { paddingRight: Spacing.xs + 2 * MIN_TAP },
   pressed: { opacity: 0.7 },
   summary: { flex: 1, gap: Spacing.xs },
   facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: Spacing.sm, rowGap: Spacing.xs },
@@ -179,10 +179,10 @@ const styles = StyleSheet.create({
   },
   privateText: { fontFamily: Fonts.mono, fontSize: 10, color: Colors.textMuted },
   notesLine: { fontFamily: Fonts.body, fontSize: 13, color: Colors.textMuted },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
-  action: { paddingHorizontal: Spacing.xs, paddingVertical: 2 },
+  actions: { position: 'absolute', top: Spacing.xs, right: Spacing.xs, flexDirection: 'row' },
+  action: tapTarget,
   actionText: { fontSize: 15, color: Colors.textDim },
-  chevron: { fontSize: 14, color: Colors.textMuted, marginLeft: Spacing.xs },
+  chevron: { fontSize: 14, color: Colors.textMuted },
   chevronOpen: { transform: [{ rotate: '180deg' }] },
   photos: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.md },
   details: {

@@ -19,6 +19,7 @@ import {
 
 import { showAlert, showConfirm } from '../frame/alerts';
 import { firstParam } from '../frame/firstParam';
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { isClientEntryId } from '../session/clientIds';
 import { messageOr } from '../session/errors';
@@ -508,7 +509,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
-  chip: { paddingHorizontal: Spacing.md, paddingVertical: 6, borderWidth: 1, borderRadius: Radii.pill },
+  chip: { ...tapTarget, paddingHorizontal: Spacing.md, paddingVertical: 6, borderWidth: 1, borderRadius: Radii.pill },
   chipActive: { borderColor: Colors.sage, backgroundColor: Colors.sageGlow },
   chipInactive: { borderColor: Colors.border2 },
   chipText: { fontFamily: Fonts.bodyMedium, fontSize: 13 },

@@ -2,7 +2,9 @@
 // button, and the error line. The form holds the text; this view only reports changes.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { MIN_TAP, tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { pressedState } from '../frame/toggleState';
 import { isChosenLocation, locationSuggestions } from './locationRules';
 
 export interface LocationFieldProps {
@@ -31,7 +33,7 @@ export function LocationField({ value, onChange, past, error }: LocationFieldPro
                 testID={`log-form-location-suggestion-${index}`}
                 accessibilityRole="button"
                 accessibilityLabel={selected ? `Clear location ${place}` : `Use location ${place}`}
-                accessibilityState={{ selected }}
+                {...pressedState(selected)}
                 onPress={() => onChange(selected ? '' : place)}
                 style={[styles.chip, selected && styles.chipSelected]}
               >
@@ -61,7 +63,6 @@ export function LocationField({ value, onChange, past, error }: LocationFieldPro
             testID="log-form-location-clear"
             accessibilityRole="button"
             accessibilityLabel="Clear location"
-            hitSlop={8}
             onPress={() => onChange('')}
             style={styles.clear}
           >
@@ -83,6 +84,7 @@ const styles = StyleSheet.create({
   label: { fontFamily: Fonts.mono, fontSize: 11, letterSpacing: 1, color: Colors.textMuted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   chip: {
+    ...tapTarget,
     maxWidth: '100%',
     flexShrink: 1,
     paddingVertical: Spacing.xs + 2,
@@ -112,9 +114,9 @@ const styles = StyleSheet.create({
   inputError: { borderColor: Colors.danger },
   clear: {
     position: 'absolute',
-    right: Spacing.sm,
-    width: Spacing.xxl + Spacing.xs,
-    height: Spacing.xxl + Spacing.xs,
+    right: 0,
+    width: MIN_TAP,
+    height: MIN_TAP,
     alignItems: 'center',
     justifyContent: 'center',
   },

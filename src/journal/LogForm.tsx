@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { CONDITIONS, ConditionColors, MOODS, MoodColors } from '../frame/choices';
 import { LimitNote } from '../frame/LimitNote';
+import { switchLabelRole, switchRowSize } from '../frame/switchLabel';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { isClientEntryId, storage } from '../session/storage';
 import { Chip } from './Chip';
@@ -357,7 +358,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
 
         <View style={styles.section}>
           <Text style={styles.sectionTitle}>✈ SESSION</Text>
-          <View style={styles.switchRow}>
+          <View style={styles.switchRow} {...switchLabelRole}>
             <Text style={styles.body}>{otherDay !== null ? 'Flew' : 'Flew today'}</Text>
             <Switch
               value={fields.flightSession}
@@ -506,7 +507,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
           <PhotoPicker photos={photos} hint="Photos upload when you save the entry." testID="log-form-photos" />
         </View>
 
-        <View style={styles.switchRow}>
+        <View style={styles.switchRow} {...switchLabelRole}>
           <Text style={styles.body}>Private entry (hidden from friends)</Text>
           <Switch
             value={fields.private}
@@ -604,7 +605,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
   },
   weightInput: { textAlign: 'right', fontFamily: Fonts.mono, fontSize: 18 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.md },
+  switchRow: { ...switchRowSize, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.md },
   notes: { minHeight: 96, paddingTop: Spacing.sm, textAlignVertical: 'top' },
   count: { fontFamily: Fonts.mono, fontSize: 12, color: Colors.textMuted },
   notice: { fontFamily: Fonts.body, fontSize: 13, color: Colors.band },

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../frame/alerts';
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { isClientEntryId, storage } from '../session/storage';
 import { withAttachmentIds, withSavedEntry, withUploadedPhotos } from './appDataRules';
@@ -146,7 +147,7 @@ export function LogScreen({ saveEntry = (entry) => storage.saveEntry(entry) }: L
             accessibilityRole="button"
             accessibilityLabel="Stop editing"
             testID="log-form-edit-cancel"
-            hitSlop={8}
+            style={tapTarget}
           >
             <Text style={styles.bannerClose}>✕</Text>
           </Pressable>

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { showConfirm } from '../frame/alerts';
+import { MIN_TAP } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { PreparedPhotoImage } from '../platform/PreparedPhotoImage';
 import { AttachmentImage } from './AttachmentImage';
@@ -78,12 +79,13 @@ export function PhotoPicker({ photos, hint, size = 72, testID = 'photo-picker' }
                 <Pressable
                   style={styles.remove}
                   onPress={() => onRemove(item)}
-                  hitSlop={8}
                   accessibilityRole="button"
                   accessibilityLabel={`Remove photo ${i + 1}`}
                   testID="photo-picker-remove"
                 >
-                  <Text style={styles.removeText}>✕</Text>
+                  <View style={styles.removeDot}>
+                    <Text style={styles.removeText}>✕</Text>
+                  </View>
                 </Pressable>
               </View>
             </View>
@@ -164,10 +166,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   stagedText: { color: Colors.textDim, fontFamily: Fonts.body, fontSize: 10 },
+  // A 44 px target in the corner around the small dot that shows.
   remove: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: 0,
+    right: 0,
+    width: MIN_TAP,
+    height: MIN_TAP,
+    alignItems: 'flex-end',
+    paddingTop: 4,
+    paddingRight: 4,
+  },
+  removeDot: {
     width: 20,
     height: 20,
     borderRadius: 10,

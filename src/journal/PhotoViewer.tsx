@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Spacing } from '../frame/theme';
 import { AttachmentImage } from './AttachmentImage';
 
@@ -25,7 +26,7 @@ export function PhotoViewer({ ids, index, onClose }: PhotoViewerProps) {
   const count = ids.length;
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} aria-label="Photo">
       <View style={styles.backdrop} testID="photo-viewer">
         <View style={styles.bar}>
           <Text style={styles.counter} testID="photo-viewer-counter">
@@ -33,10 +34,10 @@ export function PhotoViewer({ ids, index, onClose }: PhotoViewerProps) {
           </Text>
           <Pressable
             onPress={onClose}
-            hitSlop={12}
             accessibilityRole="button"
             accessibilityLabel="Close photo"
             testID="photo-viewer-close"
+            style={tapTarget}
           >
             <Text style={styles.close}>✕</Text>
           </Pressable>

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { isOverLimit } from '../../common/textLimits';
 import { LimitNote } from '../frame/LimitNote';
+import { MIN_TAP } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { localNowTime, localToday } from './dayRules';
 import type { Bird, Entry } from './journalTypes';
@@ -119,7 +120,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     textAlign: 'right',
   },
-  button: { minHeight: 40, paddingHorizontal: Spacing.md, borderRadius: Radii.lg, backgroundColor: Colors.sageDim, justifyContent: 'center' },
+  button: { minHeight: MIN_TAP, paddingHorizontal: Spacing.md, borderRadius: Radii.lg, backgroundColor: Colors.sageDim, justifyContent: 'center' },
   dimmed: { opacity: 0.5 },
   buttonText: { color: Colors.white, fontFamily: Fonts.bodySemiBold, fontSize: 14 },
   hint: { fontFamily: Fonts.body, fontSize: 12, color: Colors.textMuted },

@@ -51,7 +51,7 @@ export function TimeField({ value, onChange, label, invalid = false, testID }: T
           <Pressable
             onPress={() => setDialogValue(valid ? fromTime(value) : new Date())}
             accessibilityRole="button"
-            accessibilityLabel={valid ? `${label}, ${value}` : `${label}, not set`}
+            accessibilityLabel={`${label}, ${valid ? value : 'No time'}`}
             accessibilityHint="Opens a clock"
             testID={testID}
             style={[styles.field, { borderColor: border }]}

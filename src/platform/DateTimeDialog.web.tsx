@@ -67,6 +67,7 @@ function DateGrid({ value, minimumDate, maximumDate, onConfirm, onCancel }: Date
               accessibilityRole="button"
               accessibilityLabel={`${d} ${MONTH_NAMES[shown.month]} ${shown.year}`}
               accessibilityState={{ disabled, selected }}
+              aria-pressed={selected}
               testID={`date-dialog-day-${d}`}
               style={[styles.cell, selected && styles.selected]}
             >
@@ -132,12 +133,20 @@ export function DateTimeDialog(props: DateTimeDialogProps) {
   }, [visible]);
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onCancel}>
-      <Pressable style={styles.backdrop} onPress={onCancel} accessibilityLabel="Close the dialog" testID="date-time-dialog-backdrop">
-        <Pressable style={styles.sheet} onPress={() => undefined} testID={mode === 'date' ? 'date-dialog' : 'time-dialog'} accessibilityRole="none">
+    <Modal transparent visible animationType="none" onRequestClose={onCancel} aria-label={mode === 'date' ? 'Choose a date' : 'Choose a time'}>
+      {/* The backdrop is a button beside the sheet, not around it: no control inside another. */}
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel="Close the dialog"
+          testID="date-time-dialog-backdrop"
+        />
+        <View style={styles.sheet} testID={mode === 'date' ? 'date-dialog' : 'time-dialog'}>
           {mode === 'date' ? <DateGrid key={round} {...props} /> : <TimeInputs key={round} {...props} />}
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
@@ -146,13 +155,14 @@ export default DateTimeDialog;
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 16 },
-  sheet: { backgroundColor: ink.bg, borderColor: ink.border, borderWidth: 1, borderRadius: 12, padding: 16, width: 320, maxWidth: '100%' },
+  sheet: { backgroundColor: ink.bg, borderColor: ink.border, borderWidth: 1, borderRadius: 12, padding: 16, width: 340, maxWidth: '100%' },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { color: ink.text, fontSize: 16, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { width: `${100 / 7}%`, height: 38, alignItems: 'center', justifyContent: 'center', borderRadius: 19 },
-  weekday: { color: ink.muted, textAlign: 'center', lineHeight: 38 },
+  // 44 px square in the 340 px sheet: a finger's target.
+  cell: { width: `${100 / 7}%`, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  weekday: { color: ink.muted, textAlign: 'center', lineHeight: 44 },
   selected: { backgroundColor: 'rgba(102, 172, 133, 0.3)' },
   text: { color: ink.text, fontSize: 15 },
   disabled: { color: ink.dim },
@@ -160,5 +170,5 @@ const styles = StyleSheet.create({
   timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginVertical: 12 },
   timeInput: { width: 64, height: 48, borderWidth: 1, borderColor: ink.border, borderRadius: 8, color: ink.text, fontSize: 22, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 12 },
-  button: { paddingHorizontal: 16, paddingVertical: 10 },
+  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 10 },
 });

@@ -68,14 +68,21 @@ export function SystemAlertHost() {
   const current = alerts[0];
   if (!current) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => undefined}
+      aria-labelledby="system-alert-title"
+      aria-describedby={current.message ? 'system-alert-message' : undefined}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID="system-alert" accessibilityRole="alert">
-          <Text style={styles.title} testID="system-alert-title">
+          <Text style={styles.title} testID="system-alert-title" nativeID="system-alert-title">
             {current.title}
           </Text>
           {current.message ? (
-            <Text style={styles.message} testID="system-alert-message">
+            <Text style={styles.message} testID="system-alert-message" nativeID="system-alert-message">
               {current.message}
             </Text>
           ) : null}
@@ -126,6 +133,7 @@ const styles = StyleSheet.create({
   title: { color: palette.text, fontFamily: fonts.title, fontSize: 19, marginBottom: 8 },
   message: { color: palette.textDim, fontFamily: fonts.body, fontSize: 14, lineHeight: 20, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 4 },
+  // 44 px at the least, as every target a finger presses.
+  button: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 12, marginLeft: 4 },
   buttonText: { color: palette.accent, fontFamily: fonts.button, fontSize: 15 },
 });

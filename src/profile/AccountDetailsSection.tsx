@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { firstOverLimit, TEXT_LIMITS } from '../../common/textLimits';
 import { LimitNote } from '../frame/LimitNote';
+import { switchLabelRole, switchRowSize } from '../frame/switchLabel';
 import { Colors, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
 import type { Bird } from '../journal/journalTypes';
@@ -164,10 +165,11 @@ export function AccountDetailsSection({ onUpdate, birds }: AccountDetailsSection
         <LimitNote limit="bio" text={form.bio.trim()} testID="profile-bio-limit" />
       </View>
       <SaveBtn label="Save details" loading={saving} onPress={() => void saveProfile()} testID="profile-save-details" />
-      <View style={styles.switchRow}>
+      <View style={styles.switchRow} {...switchLabelRole}>
         <Text style={profileInputStyles.label}>EMAIL NOTIFICATIONS</Text>
         <Switch
           testID="profile-notify-email"
+          accessibilityLabel="Email notifications"
           value={notifyOn}
           disabled={switchBusy}
           onValueChange={(v) => void toggleNotifyEmail(v)}
@@ -186,6 +188,7 @@ export default AccountDetailsSection;
 const styles = StyleSheet.create({
   bio: { height: 80 },
   switchRow: {
+    ...switchRowSize,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

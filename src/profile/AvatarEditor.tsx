@@ -1,6 +1,7 @@
 // The user's avatar: picked from the library and uploaded at once, with progress, retry and removal.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showConfirm } from '../frame/alerts';
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Spacing } from '../frame/theme';
 import { Avatar } from '../journal/Avatar';
 import type { LocalPhotoItem, RemotePhotoItem } from '../journal/photosReducer';
@@ -61,11 +62,11 @@ export function AvatarEditor({ userId, avatarId, name }: AvatarEditorProps) {
           </View>
         ) : null}
       </Pressable>
-      <Pressable accessibilityRole="button" disabled={busy} onPress={pick}>
+      <Pressable accessibilityRole="button" disabled={busy} onPress={pick} style={tapTarget}>
         <Text style={styles.action}>{busy ? 'Uploading…' : currentPhoto ? 'change' : 'add photo'}</Text>
       </Pressable>
       {currentPhoto && !busy ? (
-        <Pressable testID="avatar-remove-btn" accessibilityRole="button" onPress={confirmRemove}>
+        <Pressable testID="avatar-remove-btn" accessibilityRole="button" onPress={confirmRemove} style={tapTarget}>
           <Text style={styles.remove}>remove</Text>
         </Pressable>
       ) : null}

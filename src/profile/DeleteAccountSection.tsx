@@ -1,6 +1,7 @@
 // "Delete my account…" and its dialog, which deletes the account once the phrase is typed.
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { MIN_TAP } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { storage } from '../session/storage';
 import { useAuth } from '../session/useAuth';
@@ -47,10 +48,12 @@ export function DeleteAccountSection({ onUpdate }: { onUpdate: OnUpdate }) {
       >
         <Text style={styles.openText}>Delete my account…</Text>
       </Pressable>
-      <Modal visible={shown} transparent animationType="fade" onRequestClose={close}>
+      <Modal visible={shown} transparent animationType="fade" onRequestClose={close} aria-labelledby="delete-account-title">
         <Pressable testID="profile-delete-overlay" style={styles.overlay} onPress={close}>
           <Pressable style={styles.card} onPress={() => undefined}>
-            <Text style={styles.title}>Delete your account?</Text>
+            <Text style={styles.title} nativeID="delete-account-title">
+              Delete your account?
+            </Text>
             <Text style={styles.text}>
               This will permanently delete your account and all birds and flight entries. This cannot be undone.
             </Text>
@@ -112,9 +115,9 @@ const styles = StyleSheet.create({
   text: { fontFamily: Fonts.body, fontSize: 14, color: Colors.textDim, marginBottom: Spacing.sm },
   note: { fontFamily: Fonts.body, fontSize: 13, color: Colors.danger, marginBottom: Spacing.md },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.md },
-  cancel: { paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md },
+  cancel: { minHeight: MIN_TAP, justifyContent: 'center', paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md },
   cancelText: { fontFamily: Fonts.body, fontSize: 14, color: Colors.textMuted },
-  confirm: { backgroundColor: Colors.danger, borderRadius: Radii.lg, paddingVertical: Spacing.sm + 2, paddingHorizontal: Spacing.lg },
+  confirm: { minHeight: MIN_TAP, justifyContent: 'center', backgroundColor: Colors.danger, borderRadius: Radii.lg, paddingVertical: Spacing.sm + 2, paddingHorizontal: Spacing.lg },
   confirmText: { fontFamily: Fonts.bodySemiBold, fontSize: 14, color: Colors.bg },
   disabled: { opacity: 0.35 },
 });

@@ -35,7 +35,7 @@ export function DropDownPicker({ items, selectedValue, onValueChange, testID, ac
         </Text>
         <Text style={[styles.arrow, { color: pickerColors.arrow }]}>▾</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} aria-label={accessibilityLabel}>
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
           <View style={styles.sheet}>
             <FlatList

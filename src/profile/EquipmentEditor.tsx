@@ -1,6 +1,8 @@
 // The bird editor's equipment rows: name, grams, usual or extra, with the weighing hint of each.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { MIN_TAP, tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { pressedState } from '../frame/toggleState';
 import { normaliseLocation } from '../journal/locationRules';
 import {
   adjustmentLine,
@@ -76,8 +78,7 @@ export function EquipmentEditor({ rows, onChange, errors }: EquipmentEditorProps
                     testID={`bird-equipment-${kind}-${i}`}
                     accessibilityRole="button"
                     accessibilityLabel={`${chipName}: ${kind === 'usual' ? 'usual kit' : 'extra'}`}
-                    accessibilityState={{ selected }}
-                    aria-selected={selected}
+                    {...pressedState(selected)}
                     onPress={() => update(row.key, { usual: kind === 'usual' })}
                     style={[styles.chip, selected && styles.chipOn]}
                   >
@@ -138,6 +139,7 @@ const styles = StyleSheet.create({
   remove: { paddingHorizontal: Spacing.sm, paddingVertical: 4 },
   removeText: { color: Colors.textMuted, fontSize: 18 },
   chip: {
+    ...tapTarget,
     borderWidth: 1,
     borderColor: Colors.border,
     borderRadius: Radii.pill,
@@ -149,6 +151,6 @@ const styles = StyleSheet.create({
   chipTextOn: { color: Colors.sage },
   adjust: { fontFamily: Fonts.body, fontSize: 12, color: Colors.textMuted, flexShrink: 1 },
   error: { fontFamily: Fonts.body, fontSize: 12, color: Colors.danger },
-  add: { paddingVertical: Spacing.sm },
+  add: { minHeight: MIN_TAP, justifyContent: 'center', paddingVertical: Spacing.sm },
   addText: { fontFamily: Fonts.bodyMedium, fontSize: 14, color: Colors.sage },
 });

@@ -1,6 +1,8 @@
 // The bird editor's hood: block chips, then the block and size inputs, then the error.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { pressedState } from '../frame/toggleState';
 import {
   HOOD_BLOCKS,
   hoodChipId,
@@ -27,8 +29,7 @@ export function HoodField({ value, onChange, error }: HoodFieldProps) {
               testID={`bird-hood-chip-${hoodChipId(chip)}`}
               accessibilityRole="button"
               accessibilityLabel={`Hood block: ${chip}`}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
+              {...pressedState(selected)}
               onPress={() => onChange({ block: chip, size: value.size })}
               style={[styles.chip, selected && styles.chipOn]}
             >
@@ -71,6 +72,7 @@ export default HoodField;
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', gap: Spacing.xs, marginBottom: Spacing.xs },
   chip: {
+    ...tapTarget,
     borderWidth: 1,
     borderColor: Colors.border,
     borderRadius: Radii.pill,

@@ -1,6 +1,7 @@
 // "↑ Import data" and the "Import CSV" dialog: a bird, a file, a dry run, then the import.
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MIN_TAP } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
 import type { Bird } from '../journal/journalTypes';
@@ -147,7 +148,7 @@ export function ImportDialog({ onUpdate, birds }: ImportDialogProps) {
       <Pressable testID="import-open-btn" accessibilityRole="button" onPress={() => setVisible(true)} style={dataButtonStyles.button}>
         <Text style={dataButtonStyles.text}>↑ Import data</Text>
       </Pressable>
-      <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+      <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined} aria-labelledby="import-dialog-title">
         <Pressable
           testID="import-backdrop"
           style={styles.backdrop}
@@ -156,7 +157,9 @@ export function ImportDialog({ onUpdate, birds }: ImportDialogProps) {
           }}
         >
           <Pressable style={styles.card} onPress={() => undefined}>
-            <Text style={styles.title}>Import CSV</Text>
+            <Text style={styles.title} nativeID="import-dialog-title">
+              Import CSV
+            </Text>
             <Text style={styles.text}>
               Select which bird to assign all imported entries to, then choose your CSV file.
             </Text>
@@ -232,8 +235,8 @@ const styles = StyleSheet.create({
     borderRadius: Radii.lg,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: Spacing.md, marginTop: Spacing.lg },
-  cancel: { paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md },
+  cancel: { minHeight: MIN_TAP, justifyContent: 'center', paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md },
   cancelText: { fontFamily: Fonts.body, fontSize: 14, color: Colors.textMuted },
-  confirm: { backgroundColor: Colors.sage, borderRadius: Radii.lg, paddingVertical: Spacing.sm + 2, paddingHorizontal: Spacing.lg },
+  confirm: { minHeight: MIN_TAP, justifyContent: 'center', backgroundColor: Colors.sage, borderRadius: Radii.lg, paddingVertical: Spacing.sm + 2, paddingHorizontal: Spacing.lg },
   confirmText: { fontFamily: Fonts.bodySemiBold, fontSize: 14, color: Colors.bg },
 });

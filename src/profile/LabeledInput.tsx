@@ -1,5 +1,5 @@
 // A label in upper case above one text input in the profile's input style.
-import { forwardRef } from 'react';
+import { forwardRef, useId } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 
@@ -8,10 +8,21 @@ export interface LabeledInputProps extends TextInputProps {
 }
 
 export const LabeledInput = forwardRef<TextInput, LabeledInputProps>(function LabeledInput({ label, ...settings }, ref) {
+  // The visible label names the input for screen readers, not its placeholder.
+  const labelId = useId();
   return (
     <View style={profileInputStyles.wrap}>
-      <Text style={profileInputStyles.label}>{label.toUpperCase()}</Text>
-      <TextInput ref={ref} style={profileInputStyles.input} placeholderTextColor={Colors.placeholder} {...settings} />
+      <Text nativeID={labelId} style={profileInputStyles.label}>
+        {label.toUpperCase()}
+      </Text>
+      <TextInput
+        ref={ref}
+        style={profileInputStyles.input}
+        placeholderTextColor={Colors.placeholder}
+        accessibilityLabelledBy={labelId}
+        aria-labelledby={labelId}
+        {...settings}
+      />
     </View>
   );
 });

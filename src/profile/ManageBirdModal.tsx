@@ -15,6 +15,7 @@ import {
 import { firstOverLimit } from '../../common/textLimits';
 import { COMMON_SPECIES } from '../frame/choices';
 import { LimitNote } from '../frame/LimitNote';
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import {
   profileFormFrom,
@@ -225,13 +226,21 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
   const title = mode === 'adding' ? 'Add Bird' : mode === 'released' ? 'Released Bird' : 'Manage Bird';
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} aria-labelledby="bird-editor-title">
       <View style={styles.overlay}>
-        <Pressable testID="bird-editor-backdrop" accessibilityLabel="Close" style={styles.backdrop} onPress={onClose} />
+        <Pressable
+          testID="bird-editor-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={styles.backdrop}
+          onPress={onClose}
+        />
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.panel}>
           <View style={styles.header}>
-            <Text style={styles.title}>{title}</Text>
-            <Pressable testID="bird-editor-close" accessibilityRole="button" accessibilityLabel="Close" onPress={onClose}>
+            <Text style={styles.title} nativeID="bird-editor-title">
+              {title}
+            </Text>
+            <Pressable testID="bird-editor-close" accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={tapTarget}>
               <Text style={styles.close}>✕</Text>
             </Pressable>
           </View>

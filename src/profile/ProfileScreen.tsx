@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import { showConfirm } from '../frame/alerts';
 import { appVersionLabel } from '../frame/appVersion';
 import { firstParam } from '../frame/firstParam';
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
 import type { Bird } from '../journal/journalTypes';
@@ -137,7 +138,7 @@ export function ProfileScreen() {
     <ToastHostContext.Provider value={toastHost}>
       <View style={styles.screen} testID="profile-screen">
         <View style={styles.header}>
-          <Pressable testID="profile-back-btn" accessibilityRole="button" onPress={goBack} style={styles.headerSide}>
+          <Pressable testID="profile-back-btn" accessibilityRole="button" onPress={goBack} style={[styles.headerSide, styles.backBtn]}>
             <Text style={styles.back}>← Back</Text>
           </Pressable>
           <View style={styles.headerCentre}>
@@ -149,9 +150,11 @@ export function ProfileScreen() {
               testID="profile-sign-out-btn"
               accessibilityRole="button"
               onPress={() => void confirmSignOut(false)}
-              style={styles.signOut}
+              style={tapTarget}
             >
-              <Text style={styles.signOutText}>sign out</Text>
+              <View style={styles.signOut}>
+                <Text style={styles.signOutText}>sign out</Text>
+              </View>
             </Pressable>
           </View>
         </View>
@@ -271,6 +274,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.border,
   },
   headerSide: { width: 90 },
+  backBtn: { minHeight: tapTarget.minHeight, justifyContent: 'center' },
   headerRight: { alignItems: 'flex-end' },
   headerCentre: { flex: 1, alignItems: 'center' },
   back: { fontFamily: Fonts.body, fontSize: 14, color: Colors.sage },

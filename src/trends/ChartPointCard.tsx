@@ -1,6 +1,7 @@
 // The card of the entries behind a chosen chart point.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Entry } from '../journal/journalTypes';
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { pointCard } from './chartTexts';
 
@@ -26,7 +27,7 @@ export function ChartPointCard({ title, entries, onOpen, onClose }: ChartPointCa
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Close"
-          hitSlop={10}
+          style={tapTarget}
         >
           <Text style={styles.close}>✕</Text>
         </Pressable>

@@ -2,7 +2,9 @@
 // a virtual list in a box of its own height: only the rows near its view are drawn.
 import { useCallback, useMemo, useState, type Context, type ReactNode } from 'react';
 import { AccessibilityInfo, FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { pressedState } from '../frame/toggleState';
 
 export interface ListRow {
   key: string;
@@ -42,8 +44,7 @@ export function ChartPointsList({ noun, count, rows, testID }: ChartPointsListPr
           AccessibilityInfo.announceForAccessibility(`Selected ${row.label}. Its card is above the list.`);
         }}
         accessibilityRole="button"
-        accessibilityState={{ selected: row.selected }}
-        aria-selected={row.selected}
+        {...pressedState(row.selected)}
         style={[styles.row, row.selected && styles.rowSelected]}
       >
         <Text style={[styles.rowText, row.selected && styles.rowTextSelected]}>{row.label}</Text>
@@ -60,7 +61,6 @@ export function ChartPointsList({ noun, count, rows, testID }: ChartPointsListPr
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
-        hitSlop={6}
         style={styles.toggle}
       >
         <Text style={styles.toggleText}>{open ? `Hide ${noun}` : `List ${noun} (${count})`}</Text>
@@ -86,11 +86,13 @@ export function ChartPointsList({ noun, count, rows, testID }: ChartPointsListPr
 
 const styles = StyleSheet.create({
   box: { marginTop: Spacing.sm, gap: Spacing.xs },
-  toggle: { alignSelf: 'flex-start', paddingVertical: Spacing.xs },
+  toggle: { ...tapTarget, alignSelf: 'flex-start', alignItems: 'flex-start' },
   toggleText: { color: Colors.sage, fontFamily: Fonts.bodyMedium, fontSize: 13 },
   list: { maxHeight: POINTS_LIST_HEIGHT },
   listContent: { gap: Spacing.xs },
   row: {
+    minHeight: tapTarget.minHeight,
+    justifyContent: 'center',
     paddingVertical: Spacing.sm,
     paddingHorizontal: Spacing.md,
     borderRadius: Radii.md,

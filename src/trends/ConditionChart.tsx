@@ -32,7 +32,7 @@ export function ConditionChart({ entries, empty }: ConditionChartProps) {
   }
   const { W, H } = m;
   return (
-    <View testID="trends-condition-chart" accessible accessibilityLabel={m.label} style={{ width: '100%' }}>
+    <View testID="trends-condition-chart" accessible accessibilityRole="image" accessibilityLabel={m.label} style={{ width: '100%' }}>
       <Svg width={width} height={CONDITION_CHART_HEIGHT}>
         <G x={CONDITION_PLOT.left} y={CONDITION_PLOT.top}>
           {m.levels.map((l) => (

@@ -86,13 +86,14 @@ export function FlyingWeight({ entries, target = null, empty, onUseBand }: Flyin
             return (
               <View key={band.min}>
                 {band.afterGap ? (
-                  <Text testID="flying-weight-gap" accessibilityLabel="No flights in the weights between" style={styles.gap}>
+                  <Text testID="flying-weight-gap" accessibilityRole="image" accessibilityLabel="No flights in the weights between" style={styles.gap}>
                     ⋯
                   </Text>
                 ) : null}
                 <View
                   testID="flying-weight-band"
                   accessible
+                  accessibilityRole="image"
                   accessibilityLabel={bandAccessibilityLabel(band, inTarget)}
                   style={[styles.band, inTarget && styles.bandInTarget]}
                 >

@@ -71,7 +71,14 @@ export function Hunting({ entries, from, today, empty }: HuntingProps) {
                   const rate = roundHalfUp((b.catchRate ?? 0) * 100);
                   const time = maxMinutes > 0 ? roundHalfUp(((b.minutes ?? 0) / maxMinutes) * 100) : 0;
                   return (
-                    <View key={b.from} testID="hunting-bucket" accessible accessibilityLabel={bucketLabel(b, stats.unit)} style={styles.column}>
+                    <View
+                      key={b.from}
+                      testID="hunting-bucket"
+                      accessible
+                      accessibilityRole="image"
+                      accessibilityLabel={bucketLabel(b, stats.unit)}
+                      style={styles.column}
+                    >
                       <View style={[styles.track, { height: 60 }]}>
                         <View style={[styles.fill, { height: `${rate}%`, backgroundColor: Colors.sage }]} />
                       </View>
@@ -100,6 +107,7 @@ export function Hunting({ entries, from, today, empty }: HuntingProps) {
                   key={`${k.known}-${k.kind}`}
                   testID="hunting-prey-row"
                   accessible
+                  accessibilityRole="image"
                   accessibilityLabel={`${k.kind}${k.known ? '' : ' (as typed)'}: ${k.count}`}
                   style={styles.preyRow}
                 >

@@ -4,7 +4,9 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppData } from '../journal/useAppData';
 import type { Entry } from '../journal/journalTypes';
+import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { pressedState } from '../frame/toggleState';
 import { BurnByWeather as BurnByWeatherView } from './BurnByWeather';
 import { BurnRateChart as BurnRateChartView } from './BurnRateChart';
 import { historyFocusRoute } from './chartTexts';
@@ -85,8 +87,7 @@ export function TrendsScreen() {
               key={choice.range}
               testID={`trends-range-${choice.range}`}
               accessibilityRole="button"
-              accessibilityState={{ selected }}
-              aria-selected={selected}
+              {...pressedState(selected)}
               onPress={() => setRange(choice.range)}
               style={[styles.chip, selected && styles.chipSelected]}
             >
@@ -142,6 +143,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: Spacing.md, paddingBottom: Spacing.xxxl },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginBottom: Spacing.md },
   chip: {
+    ...tapTarget,
     paddingVertical: Spacing.xs + 2,
     paddingHorizontal: Spacing.md,
     borderRadius: Radii.pill,
