@@ -31,7 +31,7 @@ import {
   type RequestStatus,
 } from '../communityStore';
 import type { ServerContext } from '../context';
-import { badRequest, conflict, forbidden, notFound, tooMany } from '../httpError';
+import { ApiError, badRequest, conflict, forbidden, notFound, tooMany } from '../httpError';
 import { listBirds, listEntries, type EntryJson } from '../journalStore';
 import { quotedUserText } from '../mail';
 import { addNotification, sendCommunityMail } from '../notificationStore';
@@ -75,10 +75,13 @@ function checkAnswer(me: UserRow, row: { from_user_id: string; to_user_id: strin
   if (status !== 'cancelled' && row.to_user_id !== me.id) throw forbidden(`Only the recipient can answer this ${what.toLowerCase()}`);
 }
 
-/** Refuses a sponsorship for an apprentice who already has a sponsor. */
+/**
+ * Refuses a sponsorship for an apprentice who already has a sponsor: a 422, not the 409 of a
+ * request already sent, so the app shows the reason.
+ */
 function checkHasNoSponsor(ctx: ServerContext, me: UserRow, apprenticeId: string) {
   if (sponsorshipOfApprentice(ctx.db, apprenticeId)) {
-    throw conflict(apprenticeId === me.id ? 'You already have a sponsor' : 'That user already has a sponsor');
+    throw new ApiError(422, apprenticeId === me.id ? 'You already have a sponsor' : 'That user already has a sponsor');
   }
 }
 
