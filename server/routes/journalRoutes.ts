@@ -182,7 +182,7 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
     if (matchesETag(request.headers['if-none-match'], etag)) return reply.status(304).send();
     const answer = answers.answer(user.id);
     reply.type('application/json; charset=utf-8');
-    if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(answer.json);
+    if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(answer.body);
     return reply.header('Content-Encoding', 'gzip').send(await answer.gzipped());
   });
 
