@@ -5,6 +5,7 @@ import {
   areFriends,
   deleteFriendship,
   deleteSponsorship,
+  feedOf,
   getFriendRequest,
   getFriendship,
   getInvite,
@@ -28,6 +29,7 @@ import {
   shownName,
   sponsorshipBetween,
   sponsorshipOfApprentice,
+  type FeedRow,
   type RequestStatus,
 } from '../communityStore';
 import type { ServerContext } from '../context';
@@ -86,7 +88,7 @@ function checkHasNoSponsor(ctx: ServerContext, me: UserRow, apprenticeId: string
 }
 
 /** A card of the feed, for an entry of a friend. */
-function feedCard(author: UserRow, birdNames: Map<string, string>, entry: EntryJson) {
+function feedCard(author: FeedRow['author'], birdName: string, entry: EntryJson) {
   return {
     id: entry.id,
     userId: author.id,
@@ -94,7 +96,7 @@ function feedCard(author: UserRow, birdNames: Map<string, string>, entry: EntryJ
     username: author.username,
     displayName: author.display_name,
     avatarId: author.avatar_id ?? '',
-    birdName: birdNames.get(entry.birdId) ?? '',
+    birdName,
     date: entry.date,
     time: entry.time ?? '',
     flightSession: entry.flightSession,
@@ -228,13 +230,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
 
   api.get('/api/feed', async (request) => {
     const user = me(request);
-    const cards: ReturnType<typeof feedCard>[] = [];
-    for (const { user: friend } of listFriends(db, user.id)) {
-      const names = new Map(listBirds(db, friend.id).map((b) => [b.id, b.name] as const));
-      for (const entry of listEntries(db, friend.id, { includePrivate: false })) cards.push(feedCard(friend, names, entry));
-    }
-    cards.sort((a, b) => (a.date !== b.date ? (a.date < b.date ? 1 : -1) : a.time !== b.time ? (a.time < b.time ? 1 : -1) : 0));
-    return cards.slice(0, FEED_MAX);
+    return feedOf(db, user.id, FEED_MAX).map((row) => feedCard(row.author, row.birdName, JSON.parse(row.doc) as EntryJson));
   });
 
   // ------------------------------------------------------------ sponsorships
