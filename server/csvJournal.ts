@@ -53,13 +53,17 @@ function cellsOf(birdName: string, e: EntryJson): Record<Column, string> {
   };
 }
 
-/** The CSV text of the entries (oldest first), each with its bird's name. */
-export function journalToCsv(entries: readonly { birdName: string; entry: EntryJson }[]): string {
+/**
+ * The CSV text of the entries (oldest first), each with its bird's name; `header` false leaves the
+ * header row out (for the rows after the first stretch of a file written in stretches).
+ */
+export function journalToCsv(entries: readonly { birdName: string; entry: EntryJson }[], options: { header?: boolean } = {}): string {
   const rows = entries.map(({ birdName, entry }) => {
     const cells = cellsOf(birdName, entry);
     return CSV_COLUMNS.map((c) => protect(cells[c]));
   });
-  return stringify(rows, { header: true, columns: [...CSV_COLUMNS], eof: true, record_delimiter: '\n' });
+  if (rows.length === 0 && options.header === false) return '';
+  return stringify(rows, { header: options.header ?? true, columns: [...CSV_COLUMNS], eof: true, record_delimiter: '\n' });
 }
 
 /** A fault in an imported file, naming its line. */

@@ -34,11 +34,13 @@ import {
 } from '../communityStore';
 import type { ServerContext } from '../context';
 import { ApiError, badRequest, conflict, forbidden, notFound, tooMany } from '../httpError';
-import { listBirds, listEntries, type EntryJson } from '../journalStore';
+import { journalReadsOf } from '../journalReads';
+import { listBirds, type EntryJson } from '../journalStore';
 import { quotedUserText } from '../mail';
 import { addNotification, sendCommunityMail } from '../notificationStore';
 import { RATE_RULES, reserveEvent } from '../rateLimit';
 import { getUserById, getUserByUsername } from '../userStore';
+import { sendJournalView } from './journalRoutes';
 import { parseWith } from '../validate';
 
 const USER_NOT_FOUND = 'User not found';
@@ -109,15 +111,10 @@ function feedCard(author: FeedRow['author'], birdName: string, entry: EntryJson)
   };
 }
 
-/** An entry as another user reads it: without the owner's own client key. */
-function forOthers(entry: EntryJson): Omit<EntryJson, 'clientKey'> {
-  const { clientKey: _ownKey, ...shared } = entry;
-  return shared;
-}
-
 export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const me = (request: FastifyRequest) => requireUser(db, request);
+  const { reads } = journalReadsOf(db);
 
   // ------------------------------------------------------------ users
 
@@ -216,10 +213,12 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
     return reply.status(204).send();
   });
 
-  api.get<UserParams>('/api/friends/:userId/entries', async (request) => {
+  // Friends' and apprentices' journals: kept per owner and view until the journal changes (one
+  // build serves every friend), built in stretches, with an ETag for a 304.
+  api.get<UserParams>('/api/friends/:userId/entries', async (request, reply) => {
     const user = me(request);
     if (!areFriends(db, user.id, request.params.userId)) throw forbidden(NOT_SHARED);
-    return listEntries(db, request.params.userId, { includePrivate: false }).map(forOthers);
+    return sendJournalView(request, reply, reads, 'shared', request.params.userId);
   });
 
   api.get<UserParams>('/api/friends/:userId/birds', async (request) => {
@@ -321,10 +320,10 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
     return reply.status(204).send();
   });
 
-  api.get<UserParams>('/api/apprentices/:userId/entries', async (request) => {
+  api.get<UserParams>('/api/apprentices/:userId/entries', async (request, reply) => {
     const user = me(request);
     if (!isSponsorOf(db, user.id, request.params.userId)) throw forbidden(NOT_SHARED);
-    return listEntries(db, request.params.userId).map(forOthers);
+    return sendJournalView(request, reply, reads, 'full', request.params.userId);
   });
 
   api.get<UserParams>('/api/apprentices/:userId/birds', async (request) => {

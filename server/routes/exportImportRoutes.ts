@@ -3,12 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth';
 import type { ServerContext } from '../context';
-import { CsvImportError, CsvTooManyRowsError, entryFingerprint, journalToCsv, readCsvEntriesInSlices, type ImportedEntry } from '../csvJournal';
+import { CsvImportError, CsvTooManyRowsError, entryFingerprint, readCsvEntriesInSlices, type ImportedEntry } from '../csvJournal';
+import { journalReadsOf } from '../journalReads';
 import { ApiError, badRequest, conflict, notFound, tooMany } from '../httpError';
 import { RATE_RULES, reserveEvent } from '../rateLimit';
-import { insertEntry, listBirds, listEntries, resolveBirdId } from '../journalStore';
+import { insertEntry, listEntries, resolveBirdId } from '../journalStore';
 import { parseWith } from '../validate';
-import { BIRD_NOT_FOUND } from './journalRoutes';
+import { BIRD_NOT_FOUND, sendJournalView } from './journalRoutes';
 
 /** Longest CSV text taken by the import (characters): the app sends files of up to 10 MB. */
 const IMPORT_MAX_CHARS = 10 * 1024 * 1024;
@@ -47,19 +48,15 @@ async function inSlices<T>(items: readonly T[], run: (stretch: () => void) => vo
 
 export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const { reads } = journalReadsOf(db);
   /** Users with an import under way: one at a time each, so two cannot both miss each other's rows. */
   const importing = new Set<string>();
 
+  // The file is written in stretches and kept until the journal or a bird's name changes.
   api.get('/api/export', async (request, reply) => {
     const user = requireUser(db, request);
-    const names = new Map(listBirds(db, user.id).map((b) => [b.id, b.name] as const));
-    const rows = listEntries(db, user.id)
-      .reverse()
-      .map((entry) => ({ birdName: names.get(entry.birdId) ?? '', entry }));
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('Content-Disposition', 'attachment; filename="talvor-export.csv"')
-      .send(journalToCsv(rows));
+    reply.header('Content-Disposition', 'attachment; filename="talvor-export.csv"');
+    return sendJournalView(request, reply, reads, 'export', user.id, 'text/csv; charset=utf-8');
   });
 
   // The rows are read and written in short stretches, so other requests are served meanwhile.
