@@ -10,15 +10,23 @@ import type { EntryJson } from './journalStore';
 // read-only connection of their own (one read transaction each, so one consistent state of the
 // journal however many stretches it takes), and kept by tag, so an unchanged journal is built once.
 
-/** Longest stretch a build holds the thread before letting other requests in. */
-const STRETCH_MS = 20;
+/**
+ * Longest stretch a build holds the thread before letting other requests in. Short, because a
+ * small call of another user takes a few turns of the event loop (the connection, its bytes, the
+ * answer), and each turn may come after a stretch.
+ */
+const STRETCH_MS = 8;
+/** Turns of the event loop given to other work between two stretches. */
+const TURNS = 3;
 /** Read connections (so many builds run at once; the others wait their turn). */
 const READERS = 2;
 
-const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+const pause = async () => {
+  for (let i = 0; i < TURNS; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+};
 
 /**
- * Runs `step` over the rows, in stretches of at most STRETCH_MS with a pause between them;
+ * Runs `step` over the rows, in stretches of at most STRETCH_MS with pauses between them;
  * `stretchEnd` runs after each stretch (e.g. to put its rows together).
  */
 export async function eachInStretches<T>(rows: Iterator<T>, step: (row: T) => void, stretchEnd?: () => void): Promise<void> {

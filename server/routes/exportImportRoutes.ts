@@ -4,10 +4,10 @@ import { z } from 'zod';
 import { requireUser } from '../auth';
 import type { ServerContext } from '../context';
 import { CsvImportError, CsvTooManyRowsError, entryFingerprint, readCsvEntriesInSlices, type ImportedEntry } from '../csvJournal';
-import { journalReadsOf } from '../journalReads';
+import { eachInStretches, journalReadsOf } from '../journalReads';
 import { ApiError, badRequest, conflict, notFound, tooMany } from '../httpError';
 import { RATE_RULES, reserveEvent } from '../rateLimit';
-import { insertEntry, listEntries, resolveBirdId } from '../journalStore';
+import { insertEntry, resolveBirdId, type EntryJson } from '../journalStore';
 import { parseWith } from '../validate';
 import { BIRD_NOT_FOUND, sendJournalView } from './journalRoutes';
 
@@ -67,11 +67,13 @@ export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerCont
     const birdId = resolveBirdId(db, user.id, body.birdId);
     if (birdId === null) throw notFound(BIRD_NOT_FOUND);
     if (body.csv.trim() === '') throw badRequest('The file is empty');
-    if (importing.has(user.id)) throw conflict('An import is already running, wait for it to end');
-    if (reserveEvent(db, RATE_RULES.imports, user.id, ctx.now()) === null) {
-      throw tooMany('Too many imports in the last hour, try again later');
+    const { dryRun } = body;
+    // A preview writes nothing: it needs no turn of its own and counts against its own limit.
+    if (!dryRun && importing.has(user.id)) throw conflict('An import is already running, wait for it to end');
+    if (reserveEvent(db, dryRun ? RATE_RULES.importPreviews : RATE_RULES.imports, user.id, ctx.now()) === null) {
+      throw tooMany(dryRun ? 'Too many previews in the last hour, try again later' : 'Too many imports in the last hour, try again later');
     }
-    importing.add(user.id);
+    if (!dryRun) importing.add(user.id);
     try {
       let rows: ImportedEntry[];
       try {
@@ -84,21 +86,34 @@ export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerCont
         throw err;
       }
       const now = ctx.now();
-      const seen = new Set(listEntries(db, user.id, { birdId }).map(entryFingerprint));
+      // A row is skipped only as the copy of an entry already in the bird's journal with every
+      // field equal, each entry standing for one row at most: rows of the file never merge with
+      // each other, so a file imported twice gives its rows once, however often a row repeats.
+      const existing = new Map<string, number>();
+      await reads.inSnapshot((reader) =>
+        eachInStretches(
+          reader.prepare('SELECT doc FROM entries WHERE user_id = ? AND bird_id = ?').pluck().iterate(user.id, birdId) as Iterator<string>,
+          (doc) => {
+            const key = entryFingerprint(JSON.parse(doc) as EntryJson);
+            existing.set(key, (existing.get(key) ?? 0) + 1);
+          },
+        ),
+      );
       let added = 0;
       let skipped = 0;
       const fresh: ImportedEntry[] = [];
       await inSlices(rows, (stretch) => stretch(), (row) => {
         const key = entryFingerprint(row);
-        if (seen.has(key)) {
+        const copies = existing.get(key) ?? 0;
+        if (copies > 0) {
+          existing.set(key, copies - 1);
           skipped += 1;
           return;
         }
-        seen.add(key);
         added += 1;
         fresh.push(row);
       });
-      if (body.dryRun) return { willImport: added, willSkip: skipped };
+      if (dryRun) return { willImport: added, willSkip: skipped };
       await inSlices(
         fresh,
         (stretch) =>
@@ -111,7 +126,7 @@ export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerCont
       );
       return { imported: added, skipped };
     } finally {
-      importing.delete(user.id);
+      if (!dryRun) importing.delete(user.id);
     }
   });
 }
