@@ -3,6 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
+import { requireUser } from './auth';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { ApiError } from './httpError';
@@ -22,8 +23,20 @@ import { registerPhotoRoutes } from './routes/photoRoutes';
 
 const API_PREFIX = '/talvor';
 
-/** Largest JSON body taken (an import carries a whole CSV file). */
-const BODY_LIMIT_BYTES = 5 * 1024 * 1024;
+/** Largest body taken, unless a route names its own (the import and the photo upload do). */
+const BODY_LIMIT_BYTES = 1024 * 1024;
+
+/**
+ * Routes that take a body from a caller without a bearer token: the credential is in the body, or
+ * in the signed address (the photo upload checks its signature before the body). Every other route
+ * with a body checks the token first, so nobody unknown gets a large body read and parsed.
+ */
+const PUBLIC_BODY_ROUTES = new Set(
+  ['/api/auth/register', '/api/auth/login', '/api/auth/verify-email', '/auth/forgot-password', '/auth/reset-password', '/api/uploads/:id/content'].map(
+    (route) => `${API_PREFIX}${route}`,
+  ),
+);
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /**
  * How long a client may take. A 10 MB photo over a slow phone link (about 150 kbit/s) takes some
@@ -93,6 +106,14 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   });
   app.addHook('onClose', async () => db.close());
 
+  // The token before the body.
+  app.addHook('onRequest', async (request) => {
+    if (!BODY_METHODS.has(request.method)) return;
+    const route = request.routeOptions.url;
+    if (route === undefined || PUBLIC_BODY_ROUTES.has(route)) return;
+    requireUser(db, request);
+  });
+
   // An empty JSON body (a bodiless POST that still names its type) reads as no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -111,6 +132,9 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     if (status === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       // A route may name its own limit (the import names the file size it takes).
       const config = request.routeOptions.config as { tooLarge?: string } | undefined;
+      // The rest of the body is read and dropped rather than the connection closed under a client
+      // still sending it, which would see a reset in place of this answer.
+      reply.removeHeader('connection');
       return reply.status(413).send({ error: config?.tooLarge ?? 'The request is too large' });
     }
     if (status >= 400 && status < 500) {
