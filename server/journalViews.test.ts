@@ -60,11 +60,13 @@ describe.each(views)('%s', (_label, viewer, path) => {
 describe('what each view holds', () => {
   it('a friend reads shared entries only, the sponsor all; neither sees the owner\'s client keys', async () => {
     await call(server, owner, 'POST', '/api/entries', { birdId, date: '2026-03-02', notes: 'open', clientKey: '1700000000001' });
+    await call(server, owner, 'POST', '/api/entries', { birdId, date: '2026-03-03', notes: 'open "quoted" \\ line\nbreak \u2028 ł 🦅 \u0001', location: 'ünï' });
     await call(server, owner, 'POST', '/api/entries', { birdId, date: '2026-03-01', notes: 'hidden', private: true, clientKey: '1700000000002' });
     const own = (await call(server, owner, 'GET', '/api/entries')).json() as Record<string, unknown>[];
     const withoutKey = own.map(({ clientKey: _key, ...rest }) => rest);
     const seenByFriend = await call(server, friend, 'GET', `/api/friends/${owner.id}/entries`);
-    expect(seenByFriend.json()).toEqual(withoutKey.filter((e) => e.notes === 'open'));
+    expect(seenByFriend.json()).toEqual(withoutKey.filter((e) => String(e.notes).startsWith('open')));
+    expect(seenByFriend.json()).toHaveLength(2);
     expect(seenByFriend.body).not.toContain('clientKey');
     expect((await call(server, sponsor, 'GET', `/api/apprentices/${owner.id}/entries`)).json()).toEqual(withoutKey);
     // A private entry changes the friend's ETag too (the view follows the journal's tag), but not what it holds.

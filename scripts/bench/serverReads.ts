@@ -3,6 +3,7 @@
 //   apprentice's journal: median and p95 of repeated reads, of the first read after a change, and
 //   five reads at once while another user makes small calls (their median and worst wait);
 // - the export of 100,000 entries: time, the server's memory growth, another user's wait;
+// - five import previews at once into a bird of 100,000 entries, and another user's wait;
 // - an unauthenticated 20 MB body: how long the server holds it, its memory growth, the answer.
 // Goals: feed under 20 ms at 100k; another user's small call under about 50 ms behind heavy reads.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -207,8 +208,12 @@ async function readsAt(server: Server, seeded: Seeded, size: Size) {
     const waits = await whileOthersCall(server.origin, seeded.other, async () => {
       together = (await Promise.all(Array.from({ length: AT_ONCE }, () => timedGet(url, user.token)))).map((r) => r.ms);
     });
+    const { etag } = await timedGet(url, user.token);
+    const revalidated: number[] = [];
+    for (let i = 0; i < RUNS; i++) revalidated.push((await timedGet(url, user.token, etag ? { 'if-none-match': etag } : {})).ms);
     console.log(
       `  ${String(size.entries).padStart(6)} entries, ${label.padEnd(21)} repeated: median ${f(median(repeated))}, p95 ${f(p95(repeated))};` +
+        ` naming its ETag: median ${f(median(revalidated))};` +
         ` first after a change: median ${f(median(first))};` +
         ` ${AT_ONCE} at once: worst ${f(Math.max(...together))}, another user's call meanwhile: median ${f(median(waits))}, worst ${f(Math.max(...waits))}`,
     );
@@ -229,6 +234,31 @@ async function exportAt(server: Server, seeded: Seeded, size: Size) {
   const again = (await timedGet(url, size.owner.token)).ms;
   console.log(
     `  export of ${size.entries} entries: ${f(ms)} (again, unchanged: ${f(again)}), server memory +${mib(peak - base)};` +
+      ` another user's call meanwhile: median ${f(median(waits))}, worst ${f(Math.max(...waits))}`,
+  );
+}
+
+/** Five import previews at once of a 1,000-row file into a bird of 100,000 entries. */
+async function previewsAt(server: Server, seeded: Seeded, size: Size) {
+  const rows = Array.from({ length: 1000 }, (_, i) => `2030-01-${String(1 + (i % 28)).padStart(2, '0')},preview row ${i}`).join('\n');
+  const body = JSON.stringify({ birdId: size.birdId, csv: `date,notes\n${rows}\n`, dryRun: true });
+  const preview = async () => {
+    const t = performance.now();
+    const res = await fetch(`${server.origin}/talvor/api/import`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${size.owner.token}`, 'content-type': 'application/json' },
+      body,
+    });
+    await res.text();
+    return performance.now() - t;
+  };
+  await preview();
+  let times: number[] = [];
+  const waits = await whileOthersCall(server.origin, seeded.other, async () => {
+    times = await Promise.all(Array.from({ length: AT_ONCE }, preview));
+  });
+  console.log(
+    `  ${AT_ONCE} import previews at once into a bird of ${size.entries} entries: worst ${f(Math.max(...times))};` +
       ` another user's call meanwhile: median ${f(median(waits))}, worst ${f(Math.max(...waits))}`,
   );
 }
@@ -279,6 +309,7 @@ async function main() {
     console.log('reads (client wall time to the last byte, gzip accepted):');
     for (const size of seeded.sizes) await readsAt(server, seeded, size);
     await exportAt(server, seeded, seeded.sizes[seeded.sizes.length - 1]);
+    await previewsAt(server, seeded, seeded.sizes[seeded.sizes.length - 1]);
     await hugeBodies(server, seeded);
   } finally {
     server.child.removeAllListeners('exit');
