@@ -18,6 +18,9 @@ import type { EntryJson } from './journalStore';
 const STRETCH_MS = 8;
 /** Turns of the event loop given to other work between two stretches. */
 const TURNS = 3;
+/** Export rows turned into CSV text at a time, and entry texts joined at a time. */
+const CSV_BATCH = 100;
+const JSON_BATCH = 1000;
 /** Read connections (so many builds run at once; the others wait their turn). */
 const READERS = 2;
 
@@ -127,17 +130,21 @@ export function createJournalReads(db: Db, answers: KeptAnswers = createKeptAnsw
   /** A JSON array of the rows' texts (each already JSON), put together stretch by stretch. */
   async function jsonArray(reader: Db, sql: string, userId: string): Promise<Buffer> {
     const chunks: Buffer[] = [Buffer.from('[')];
-    let stretch: string[] = [];
+    let batch: string[] = [];
     let first = true;
+    const flush = () => {
+      if (batch.length === 0) return;
+      chunks.push(Buffer.from(`${first ? '' : ','}${batch.join(',')}`, 'utf8'));
+      first = false;
+      batch = [];
+    };
     await eachInStretches(
       reader.prepare(sql).pluck().iterate(userId) as Iterator<string>,
-      (doc) => stretch.push(doc),
-      () => {
-        if (stretch.length === 0) return;
-        chunks.push(Buffer.from(`${first ? '' : ','}${stretch.join(',')}`, 'utf8'));
-        first = false;
-        stretch = [];
+      (doc) => {
+        batch.push(doc);
+        if (batch.length >= JSON_BATCH) flush();
       },
+      flush,
     );
     chunks.push(Buffer.from(']'));
     return Buffer.concat(chunks);
@@ -147,20 +154,23 @@ export function createJournalReads(db: Db, answers: KeptAnswers = createKeptAnsw
   async function csvExport(reader: Db, userId: string): Promise<Buffer> {
     const names = new Map((reader.prepare(BIRDS_SQL).all(userId) as { id: string; name: string }[]).map((b) => [b.id, b.name] as const));
     const chunks: Buffer[] = [];
-    let stretch: { birdName: string; entry: EntryJson }[] = [];
+    let batch: { birdName: string; entry: EntryJson }[] = [];
     let first = true;
+    // Rows are written a small batch at a time, inside the stretch's time, not after it.
+    const flush = () => {
+      if (batch.length === 0 && !first) return;
+      chunks.push(Buffer.from(journalToCsv(batch, { header: first }), 'utf8'));
+      first = false;
+      batch = [];
+    };
     await eachInStretches(
       reader.prepare('SELECT doc FROM entries WHERE user_id = ? ORDER BY date, time, created_at').pluck().iterate(userId) as Iterator<string>,
       (doc) => {
         const entry = JSON.parse(doc) as EntryJson;
-        stretch.push({ birdName: names.get(entry.birdId) ?? '', entry });
+        batch.push({ birdName: names.get(entry.birdId) ?? '', entry });
+        if (batch.length >= CSV_BATCH) flush();
       },
-      () => {
-        if (stretch.length === 0 && !first) return;
-        chunks.push(Buffer.from(journalToCsv(stretch, { header: first }), 'utf8'));
-        first = false;
-        stretch = [];
-      },
+      flush,
     );
     return Buffer.concat(chunks);
   }

@@ -7,7 +7,7 @@ import { CsvImportError, CsvTooManyRowsError, entryFingerprint, readCsvEntriesIn
 import { eachInStretches, journalReadsOf } from '../journalReads';
 import { ApiError, badRequest, conflict, notFound, tooMany } from '../httpError';
 import { RATE_RULES, reserveEvent } from '../rateLimit';
-import { insertEntry, resolveBirdId, type EntryJson } from '../journalStore';
+import { insertEntry, journalTag, resolveBirdId, type EntryJson } from '../journalStore';
 import { parseWith } from '../validate';
 import { BIRD_NOT_FOUND, sendJournalView } from './journalRoutes';
 
@@ -52,6 +52,50 @@ export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerCont
   /** Users with an import under way: one at a time each, so two cannot both miss each other's rows. */
   const importing = new Set<string>();
 
+  /**
+   * How often each entry (by fingerprint) is in a bird's journal, kept for the journal's tag: a
+   * preview, the import after it and previews sent together read the journal once. Read in
+   * stretches, in one read transaction whose tag names what was read.
+   */
+  const fingerprints = new Map<string, Promise<Map<string, number>>>();
+  const FINGERPRINTS_KEPT = 2;
+  const fingerprintsOf = (userId: string, birdId: string): Promise<Map<string, number>> => {
+    const at = `${userId}\n${birdId}\n`;
+    const now = `${at}${journalTag(db, userId)}`;
+    const current = fingerprints.get(now);
+    if (current) return current;
+    const reading = reads.inSnapshot(async (reader) => {
+      const tag = (reader.prepare('SELECT tag FROM journal_tags WHERE user_id = ?').pluck().get(userId) as string | undefined) ?? '0';
+      const counts = new Map<string, number>();
+      await eachInStretches(
+        reader.prepare('SELECT doc FROM entries WHERE user_id = ? AND bird_id = ?').pluck().iterate(userId, birdId) as Iterator<string>,
+        (doc) => {
+          const key = entryFingerprint(JSON.parse(doc) as EntryJson);
+          counts.set(key, (counts.get(key) ?? 0) + 1);
+        },
+      );
+      return { tag, counts };
+    });
+    const counts = reading.then((r) => r.counts);
+    const keep = (key: string) => {
+      fingerprints.delete(key);
+      fingerprints.set(key, counts);
+      for (const old of fingerprints.keys()) if (fingerprints.size > FINGERPRINTS_KEPT) fingerprints.delete(old);
+    };
+    // Shared at once by the calls that come while it is read; kept under the tag it describes.
+    keep(now);
+    void reading.then(
+      ({ tag }) => {
+        if (`${at}${tag}` !== now) {
+          fingerprints.delete(now);
+          keep(`${at}${tag}`);
+        }
+      },
+      () => fingerprints.delete(now),
+    );
+    return counts;
+  };
+
   // The file is written in stretches and kept until the journal or a bird's name changes.
   api.get('/api/export', async (request, reply) => {
     const user = requireUser(db, request);
@@ -89,24 +133,16 @@ export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerCont
       // A row is skipped only as the copy of an entry already in the bird's journal with every
       // field equal, each entry standing for one row at most: rows of the file never merge with
       // each other, so a file imported twice gives its rows once, however often a row repeats.
-      const existing = new Map<string, number>();
-      await reads.inSnapshot((reader) =>
-        eachInStretches(
-          reader.prepare('SELECT doc FROM entries WHERE user_id = ? AND bird_id = ?').pluck().iterate(user.id, birdId) as Iterator<string>,
-          (doc) => {
-            const key = entryFingerprint(JSON.parse(doc) as EntryJson);
-            existing.set(key, (existing.get(key) ?? 0) + 1);
-          },
-        ),
-      );
+      const existing = await fingerprintsOf(user.id, birdId);
+      const used = new Map<string, number>();
       let added = 0;
       let skipped = 0;
       const fresh: ImportedEntry[] = [];
       await inSlices(rows, (stretch) => stretch(), (row) => {
         const key = entryFingerprint(row);
-        const copies = existing.get(key) ?? 0;
-        if (copies > 0) {
-          existing.set(key, copies - 1);
+        const taken = used.get(key) ?? 0;
+        if (taken < (existing.get(key) ?? 0)) {
+          used.set(key, taken + 1);
           skipped += 1;
           return;
         }

@@ -1,3 +1,4 @@
+import { journalReadsOf } from '../journalReads';
 import { RATE_RULES } from '../rateLimit';
 import { NOT_UTF8, SEMICOLONS, UTF16 } from '../csvJournal';
 import { startTestServer, type TestServer } from '../testServer';
@@ -73,6 +74,25 @@ describe('previews', () => {
     const [preview, real, another] = await Promise.all([importCsv(birdId, csv, true), importCsv(birdId, csv, false), importCsv(birdId, csv, true)]);
     expect([preview.statusCode, real.statusCode, another.statusCode]).toEqual([200, 200, 200]);
     expect(real.json()).toEqual({ imported: 3000, skipped: 0 });
+  });
+});
+
+describe('reading the bird\'s journal', () => {
+  it('previews sent together and the import after them read it once; a change reads it again', async () => {
+    await addEntry(server, user, birdId, { date: '2026-01-01', notes: 'a' });
+    const { reads } = journalReadsOf(server.ctx.db);
+    const snapshots = jest.spyOn(reads, 'inSnapshot');
+    try {
+      const csv = 'date,notes\n2026-01-01,a\n2026-01-02,b\n';
+      const previews = await Promise.all(Array.from({ length: 5 }, () => importCsv(birdId, csv, true)));
+      expect(previews.map((p) => p.json())).toEqual(Array(5).fill({ willImport: 1, willSkip: 1 }));
+      expect((await importCsv(birdId, csv, false)).json()).toEqual({ imported: 1, skipped: 1 });
+      expect(snapshots).toHaveBeenCalledTimes(1);
+      expect((await importCsv(birdId, csv, true)).json()).toEqual({ willImport: 0, willSkip: 2 });
+      expect(snapshots).toHaveBeenCalledTimes(2);
+    } finally {
+      snapshots.mockRestore();
+    }
   });
 });
 
