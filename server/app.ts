@@ -124,6 +124,14 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   });
 
   app.setErrorHandler((error, request, reply) => {
+    if (!request.raw.complete) {
+      // Answered before the body was read (a refused token, a body past its limit): the rest of
+      // the body is read and dropped, and the connection stays open until the client is done,
+      // even if it asked to close it. Closing under a client still sending would reset the
+      // connection, and the client would see that instead of this answer.
+      reply.removeHeader('connection');
+      reply.raw.shouldKeepAlive = true;
+    }
     if (error instanceof ApiError) {
       return reply.status(error.status).send({ error: error.message });
     }
@@ -132,9 +140,6 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     if (status === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       // A route may name its own limit (the import names the file size it takes).
       const config = request.routeOptions.config as { tooLarge?: string } | undefined;
-      // The rest of the body is read and dropped rather than the connection closed under a client
-      // still sending it, which would see a reset in place of this answer.
-      reply.removeHeader('connection');
       return reply.status(413).send({ error: config?.tooLarge ?? 'The request is too large' });
     }
     if (status >= 400 && status < 500) {

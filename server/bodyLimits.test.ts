@@ -86,8 +86,15 @@ describe('bodies past their limit', () => {
     ['an entry', '/talvor/api/entries', () => ({ authorization: `Bearer ${user.token}` }), 3 * MB, 'The request is too large'],
     ['an import', '/talvor/api/import', () => ({ authorization: `Bearer ${user.token}` }), 25 * MB, 'The file is too large: an import takes at most 10 MB'],
   ])('%s sent whole past its limit gets the 413, never a reset', async (_what, path, auth, size, error) => {
-    const outcome = await rawRequest('POST', path, { ...json, ...auth() }, size);
-    expect(outcome).toEqual({ status: 413, body: JSON.stringify({ error }), error: '' });
+    for (const close of [{}, { connection: 'close' }] as Record<string, string>[]) {
+      const outcome = await rawRequest('POST', path, { ...json, ...auth(), ...close }, size);
+      expect(outcome).toEqual({ status: 413, body: JSON.stringify({ error }), error: '' });
+    }
+  });
+
+  it('a body sent whole without a token, on a connection the client asked to close, gets its 401, never a reset', async () => {
+    const outcome = await rawRequest('POST', '/talvor/api/entries', { ...json, connection: 'close' }, 20 * MB);
+    expect(outcome).toEqual({ status: 401, body: JSON.stringify({ error: 'Missing token' }), error: '' });
   });
 
   it('a photo sent whole past 10 MB to its signed address gets the 413, never a reset', async () => {

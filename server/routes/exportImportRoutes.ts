@@ -21,8 +21,11 @@ const IMPORT_MAX_CHARS = 10 * 1024 * 1024;
 export const IMPORT_BODY_LIMIT_BYTES = 2 * IMPORT_MAX_CHARS + 1024 * 1024;
 /** Most entries one import adds. */
 const IMPORT_MAX_ROWS = 20_000;
-/** Longest stretch an import holds the thread before letting other requests in. */
-const IMPORT_SLICE_MS = 25;
+/**
+ * Longest stretch an import holds the thread before letting other requests in: short, since
+ * several previews may run at once and another user's call may wait behind a stretch of each.
+ */
+const IMPORT_SLICE_MS = 10;
 
 const TOO_LARGE = 'The file is too large: an import takes at most 10 MB';
 
