@@ -26,6 +26,8 @@ const IMPORT_MAX_ROWS = 20_000;
  * several previews may run at once and another user's call may wait behind a stretch of each.
  */
 const IMPORT_SLICE_MS = 10;
+/** Characters of the file parsed between two pauses (a few milliseconds' work). */
+const IMPORT_SLICE_CHARS = 8 * 1024;
 
 const TOO_LARGE = 'The file is too large: an import takes at most 10 MB';
 
@@ -124,7 +126,7 @@ export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerCont
     try {
       let rows: ImportedEntry[];
       try {
-        rows = await readCsvEntriesInSlices(body.csv, { maxRows: IMPORT_MAX_ROWS, pause });
+        rows = await readCsvEntriesInSlices(body.csv, { maxRows: IMPORT_MAX_ROWS, sliceChars: IMPORT_SLICE_CHARS, pause });
       } catch (err) {
         if (err instanceof CsvTooManyRowsError) {
           throw new ApiError(413, `The file holds more than ${IMPORT_MAX_ROWS} entries: split it into smaller files`);
