@@ -47,11 +47,12 @@ function rawRequest(method: string, path: string, headers: Record<string, string
       if (/\r\n\r\n\{.*\}$/s.test(answer)) setTimeout(() => socket.destroy(), sent < declared ? 0 : 300);
     });
     socket.on('error', (err: NodeJS.ErrnoException) => (error = err.code ?? err.message));
+    const giveUp = setTimeout(() => socket.destroy(), 8000);
     socket.on('close', () => {
+      clearTimeout(giveUp);
       const status = /^HTTP\/1\.1 (\d+)/.exec(answer);
       resolve({ status: status ? Number(status[1]) : null, body: answer.slice(answer.indexOf('\r\n\r\n') + 4), error });
     });
-    setTimeout(() => socket.destroy(), 8000);
   });
 }
 
