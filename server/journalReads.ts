@@ -176,14 +176,14 @@ export function createJournalReads(db: Db, answers: KeptAnswers = createKeptAnsw
   }
 
   async function build(view: JournalView, userId: string): Promise<TaggedBody> {
-    return inSnapshot(async (reader) => {
+    return reads.inSnapshot(async (reader) => {
       if (view === 'export') return { tag: exportTag(reader, userId), body: await csvExport(reader, userId) };
       const tag = (reader.prepare(TAG_SQL).pluck().get(userId) as string | undefined) ?? '0';
       return { tag, body: await jsonArray(reader, VIEW_SQL[view], userId) };
     });
   }
 
-  return {
+  const reads = {
     /** The view's current tag (read on the main connection: enough for a 304). */
     tagOf(view: JournalView, userId: string): string {
       if (view === 'export') return exportTag(db, userId);
@@ -218,6 +218,7 @@ export function createJournalReads(db: Db, answers: KeptAnswers = createKeptAnsw
       }
     },
   };
+  return reads;
 }
 
 export type JournalReads = ReturnType<typeof createJournalReads>;

@@ -1,5 +1,5 @@
 import { gunzipSync } from 'node:zlib';
-import { eachInStretches } from './journalReads';
+import { eachInStretches, journalReadsOf } from './journalReads';
 import { insertEntry } from './journalStore';
 import { startTestServer, type TestServer } from './testServer';
 import { addBird, addEntry, befriend, call, link, signUp, type TestUser } from './testCommunity';
@@ -93,6 +93,27 @@ describe('what each view holds', () => {
     expect(lines.filter((l) => l.startsWith('bird,date'))).toHaveLength(1);
     const days = lines.slice(1).map((l) => l.split(',')[1]);
     expect(days).toEqual([...days].sort());
+  });
+});
+
+describe('one build for many readers', () => {
+  it('reads sent together, and every friend after them, share one build until the journal changes', async () => {
+    const other = await signUp(server, 'other');
+    await befriend(server, other, owner);
+    await addEntry(server, owner, birdId, { date: '2026-03-01', notes: 'shared' });
+    const snapshots = jest.spyOn(journalReadsOf(server.ctx.db).reads, 'inSnapshot');
+    try {
+      const path = `/api/friends/${owner.id}/entries`;
+      const answers = await Promise.all([friend, other, friend, other, friend].map((who) => call(server, who, 'GET', path)));
+      expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+      expect((await call(server, other, 'GET', path)).statusCode).toBe(200);
+      expect(snapshots).toHaveBeenCalledTimes(1);
+      await addEntry(server, owner, birdId, { date: '2026-03-02' });
+      expect((await call(server, friend, 'GET', path)).json()).toHaveLength(2);
+      expect(snapshots).toHaveBeenCalledTimes(2);
+    } finally {
+      snapshots.mockRestore();
+    }
   });
 });
 
