@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_CONNECTION_LIMITS, limitConnectionsPerClient, type ConnectionLimits } from './connectionLimit';
+import { requireUser } from './auth';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { ApiError } from './httpError';
@@ -23,8 +24,20 @@ import { registerPhotoRoutes } from './routes/photoRoutes';
 
 const API_PREFIX = '/talvor';
 
-/** Largest JSON body taken (an import carries a whole CSV file). */
-const BODY_LIMIT_BYTES = 5 * 1024 * 1024;
+/** Largest body taken, unless a route names its own (the import and the photo upload do). */
+const BODY_LIMIT_BYTES = 1024 * 1024;
+
+/**
+ * Routes that take a body from a caller without a bearer token: the credential is in the body, or
+ * in the signed address (the photo upload checks its signature before the body). Every other route
+ * with a body checks the token first, so nobody unknown gets a large body read and parsed.
+ */
+const PUBLIC_BODY_ROUTES = new Set(
+  ['/api/auth/register', '/api/auth/login', '/api/auth/verify-email', '/auth/forgot-password', '/auth/reset-password', '/api/uploads/:id/content'].map(
+    (route) => `${API_PREFIX}${route}`,
+  ),
+);
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /**
  * How long a client may take. A 10 MB photo over a slow phone link (about 150 kbit/s) takes some
@@ -96,6 +109,14 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   app.addHook('onClose', async () => db.close());
   limitConnectionsPerClient(app.server, { ...DEFAULT_CONNECTION_LIMITS, ...options.connections });
 
+  // The token before the body.
+  app.addHook('onRequest', async (request) => {
+    if (!BODY_METHODS.has(request.method)) return;
+    const route = request.routeOptions.url;
+    if (route === undefined || PUBLIC_BODY_ROUTES.has(route)) return;
+    requireUser(db, request);
+  });
+
   // An empty JSON body (a bodiless POST that still names its type) reads as no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -106,6 +127,14 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   });
 
   app.setErrorHandler((error, request, reply) => {
+    if (!request.raw.complete) {
+      // Answered before the body was read (a refused token, a body past its limit): the rest of
+      // the body is read and dropped, and the connection stays open until the client is done,
+      // even if it asked to close it. Closing under a client still sending would reset the
+      // connection, and the client would see that instead of this answer.
+      reply.removeHeader('connection');
+      reply.raw.shouldKeepAlive = true;
+    }
     if (error instanceof ApiError) {
       return reply.status(error.status).send({ error: error.message });
     }

@@ -281,3 +281,60 @@ export function searchUsers(db: Db, meId: string, text: string, limit = 20): Use
     )
     .all(meId, like, like, needle, `${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, limit) as UserRow[];
 }
+
+// ---------------------------------------------------------------- feed
+
+export interface FeedRow {
+  /** The entry as stored (its answer JSON). */
+  doc: string;
+  author: Pick<UserRow, 'id' | 'username' | 'display_name' | 'avatar_id'>;
+  birdName: string;
+}
+
+/**
+ * The newest `limit` shareable entries of the user's friends, newest day and time first (ties:
+ * by friend's username, then newest written). One query: each friend's newest `limit` are read
+ * from the index of shareable entries, so the cost follows the number of friends, never the
+ * length of their journals; only the chosen entries' records are read.
+ */
+export function feedOf(db: Db, userId: string, limit: number): FeedRow[] {
+  const rows = db
+    .prepare(
+      `WITH friends(id) AS (
+         SELECT user_b FROM friendships WHERE user_a = @me
+         UNION ALL
+         SELECT user_a FROM friendships WHERE user_b = @me
+       ),
+       newest AS (
+         SELECT e.rowid AS rid, e.date, e.time, e.created_at, f.id AS owner
+         FROM friends f JOIN entries e ON e.rowid IN (
+           SELECT s.rowid FROM entries s WHERE s.user_id = f.id AND s.private = 0
+           ORDER BY s.date DESC, s.time DESC, s.created_at DESC LIMIT @limit)
+       ),
+       chosen AS (
+         SELECT n.rid, n.date, n.time, n.created_at, u.username_key AS name_key, n.owner
+         FROM newest n JOIN users u ON u.id = n.owner
+         ORDER BY n.date DESC, n.time DESC, u.username_key, n.created_at DESC
+         LIMIT @limit
+       )
+       SELECT e.doc, u.id, u.username, u.display_name, u.avatar_id, b.name AS bird_name
+       FROM chosen c
+       JOIN entries e ON e.rowid = c.rid
+       JOIN users u ON u.id = c.owner
+       LEFT JOIN birds b ON b.id = e.bird_id
+       ORDER BY c.date DESC, c.time DESC, c.name_key, c.created_at DESC`,
+    )
+    .all({ me: userId, limit }) as {
+    doc: string;
+    id: string;
+    username: string;
+    display_name: string;
+    avatar_id: string | null;
+    bird_name: string | null;
+  }[];
+  return rows.map((r) => ({
+    doc: r.doc,
+    author: { id: r.id, username: r.username, display_name: r.display_name, avatar_id: r.avatar_id },
+    birdName: r.bird_name ?? '',
+  }));
+}

@@ -53,13 +53,17 @@ function cellsOf(birdName: string, e: EntryJson): Record<Column, string> {
   };
 }
 
-/** The CSV text of the entries (oldest first), each with its bird's name. */
-export function journalToCsv(entries: readonly { birdName: string; entry: EntryJson }[]): string {
+/**
+ * The CSV text of the entries (oldest first), each with its bird's name; `header` false leaves the
+ * header row out (for the rows after the first stretch of a file written in stretches).
+ */
+export function journalToCsv(entries: readonly { birdName: string; entry: EntryJson }[], options: { header?: boolean } = {}): string {
   const rows = entries.map(({ birdName, entry }) => {
     const cells = cellsOf(birdName, entry);
     return CSV_COLUMNS.map((c) => protect(cells[c]));
   });
-  return stringify(rows, { header: true, columns: [...CSV_COLUMNS], eof: true, record_delimiter: '\n' });
+  if (rows.length === 0 && options.header === false) return '';
+  return stringify(rows, { header: options.header ?? true, columns: [...CSV_COLUMNS], eof: true, record_delimiter: '\n' });
 }
 
 /** A fault in an imported file, naming its line. */
@@ -125,10 +129,49 @@ const PARSE_OPTIONS = { bom: true, info: true, skip_empty_lines: true, relax_col
 
 type ParsedRecord = { record: string[]; info: { lines: number } };
 
+/** What a parser fault means, in words of our own: the parser's message would quote the file. */
+const FAULTS: Record<string, string> = {
+  CSV_QUOTE_NOT_CLOSED: 'a quoted cell is never closed',
+  CSV_INVALID_CLOSING_QUOTE: 'a quote inside a quoted cell is not doubled',
+  CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE: 'text follows the closing quote of a cell',
+  CSV_INVALID_OPENING_QUOTE: 'a quote opens in the middle of a cell',
+  CSV_RECORD_INCONSISTENT_FIELDS_LENGTH: 'the line has another number of cells than the header',
+  CSV_RECORD_INCONSISTENT_COLUMNS: 'the line has another number of cells than the header',
+  CSV_MAX_RECORD_SIZE: 'the line is too long',
+};
+
 function malformed(err: unknown): CsvImportError {
-  const e = err as { lines?: number; message?: string };
+  const e = err as { lines?: number; code?: string };
   const line = typeof e.lines === 'number' ? e.lines : 1;
-  return new CsvImportError(`Line ${line}: malformed CSV (${(e.message ?? 'unreadable').replace(/\s+/g, ' ').slice(0, 200)})`);
+  return new CsvImportError(`Line ${line}: malformed CSV (${(e.code && FAULTS[e.code]) || 'the line cannot be read as CSV'})`);
+}
+
+const SAVE_AS_UTF8 = 'Open it in a spreadsheet or text editor, save it as "CSV UTF-8" (comma-separated, encoding UTF-8), and import it again.';
+export const NOT_UTF8 = `The file is not UTF-8 text. ${SAVE_AS_UTF8}`;
+export const UTF16 = `The file is saved as UTF-16 text, not UTF-8. ${SAVE_AS_UTF8}`;
+export const SEMICOLONS = `The file's columns are separated by semicolons, not commas. ${SAVE_AS_UTF8}`;
+export const TABS = `The file's columns are separated by tabs, not commas. ${SAVE_AS_UTF8}`;
+
+/**
+ * Refuses a text that is not a comma-separated UTF-8 file, saying why. A file read as UTF-8 that
+ * was not shows its undecodable bytes as U+FFFD; UTF-16 text shows a NUL beside each ASCII letter.
+ */
+export function checkImportText(text: string): void {
+  const head = text.slice(0, 4096);
+  const nuls = head.length - head.replaceAll('\0', '').length;
+  if (nuls > 0 && nuls * 4 >= head.length) throw new CsvImportError(UTF16);
+  if (nuls > 0 || text.includes('\uFFFD')) throw new CsvImportError(NOT_UTF8);
+  const firstLine = (/^\uFEFF?([^\r\n]*)/.exec(text)?.[1] ?? '').toLowerCase();
+  if (!firstLine.includes(',')) {
+    const named = (separator: string) =>
+      firstLine.includes(separator) &&
+      firstLine
+        .split(separator)
+        .map((h) => h.replace(/^["']+|["']+$/g, '').trim())
+        .includes('date');
+    if (named(';')) throw new CsvImportError(SEMICOLONS);
+    if (named('\t')) throw new CsvImportError(TABS);
+  }
 }
 
 /** Turns records into entries: the first is the header, each later one an entry. */
@@ -157,6 +200,7 @@ function recordReader(): (parsed: ParsedRecord) => ImportedEntry | null {
  * naming the line of the first fault.
  */
 export function csvToEntries(text: string): ImportedEntry[] {
+  checkImportText(text);
   let records: ParsedRecord[];
   try {
     records = parse(text, PARSE_OPTIONS) as unknown as ParsedRecord[];
@@ -190,6 +234,7 @@ export interface SlicedReadOptions {
  * as soon as the file holds more than `maxRows` entries.
  */
 export async function readCsvEntriesInSlices(text: string, options: SlicedReadOptions): Promise<ImportedEntry[]> {
+  checkImportText(text);
   const slice = options.sliceChars ?? 32 * 1024;
   const parser = parseStream(PARSE_OPTIONS);
   const read = recordReader();
@@ -234,11 +279,12 @@ export async function readCsvEntriesInSlices(text: string, options: SlicedReadOp
   return out;
 }
 
-/** What makes two entries of one bird the same for the import. */
+/** What makes two entries of one bird the same for the import: every exported field. */
 export function entryFingerprint(e: ImportedEntry | EntryJson): string {
+  // An empty text and none are one value in the file.
   return JSON.stringify([
     e.date,
-    e.time ?? null,
+    e.time || null,
     e.startWeight ?? '',
     e.endWeight ?? '',
     e.condition ?? null,
@@ -247,8 +293,9 @@ export function entryFingerprint(e: ImportedEntry | EntryJson): string {
     e.flightSession ?? false,
     e.flightDuration ?? '',
     e.preyCaught ?? '',
-    e.quarrySource ?? null,
-    e.location ?? null,
+    e.quarrySource || null,
+    e.location || null,
+    e.private ?? false,
     e.notes ?? '',
   ]);
 }

@@ -2,50 +2,108 @@ import { gzip } from 'node:zlib';
 import type { Db } from './db';
 import { journalTag, listEntriesJson } from './journalStore';
 
-/** Most bytes of answers kept (the JSON text and its compressed form of each user kept). */
+/** Most bytes of answers kept (each answer's UTF-8 text and its compressed form). */
 const CACHE_MAX_BYTES = 64 * 1024 * 1024;
 
 export interface EntriesAnswer {
   /** Changes whenever the entries change. */
   tag: string;
-  json: string;
-  /** The JSON gzip-compressed (worked out off the main thread, once per tag). */
+  /** The answer's UTF-8 bytes. */
+  body: Buffer;
+  /** The answer as text (for tests; the routes send `body`). */
+  readonly json: string;
+  /** The body gzip-compressed (worked out off the main thread, once per tag). */
   gzipped(): Promise<Buffer>;
 }
 
 interface Kept {
   tag: string;
-  json: string;
+  body: Buffer;
   bytes: number;
   gzip: Promise<Buffer> | null;
 }
 
 /**
- * The answers of GET /api/entries, kept per user for as long as the user's journal tag stays the
- * same: a journal is read from the database and compressed once per change, however often (and
- * however many clients at once) it is fetched. The oldest answers go first past CACHE_MAX_BYTES.
+ * Answers kept by key for as long as their tag stays the same, the oldest dropped first past
+ * `maxBytes`. Sizes are counted in bytes: the text is kept as UTF-8, so what is counted is what
+ * is held.
  */
-export function createEntriesAnswerCache(db: Db, maxBytes = CACHE_MAX_BYTES) {
+export function createKeptAnswers(maxBytes = CACHE_MAX_BYTES) {
   const kept = new Map<string, Kept>();
   let total = 0;
 
-  const forget = (userId: string) => {
-    const old = kept.get(userId);
+  const forget = (key: string) => {
+    const old = kept.get(key);
     if (!old) return;
     total -= old.bytes;
-    kept.delete(userId);
+    kept.delete(key);
   };
 
-  const keep = (userId: string, item: Kept) => {
-    forget(userId);
-    kept.set(userId, item);
+  const keep = (key: string, item: Kept) => {
+    forget(key);
+    kept.set(key, item);
     total += item.bytes;
     for (const [id] of kept) {
-      if (total <= maxBytes || id === userId) break;
+      if (total <= maxBytes || id === key) break;
       forget(id);
     }
   };
 
+  const answerOf = (key: string, current: Kept): EntriesAnswer => ({
+    tag: current.tag,
+    body: current.body,
+    get json() {
+      return current.body.toString('utf8');
+    },
+    gzipped() {
+      if (!current.gzip) {
+        current.gzip = new Promise<Buffer>((resolve, reject) =>
+          gzip(current.body, { level: 6 }, (err, out) => (err ? reject(err) : resolve(out))),
+        );
+        void current.gzip.then(
+          (out) => {
+            if (kept.get(key) === current) {
+              current.bytes += out.length;
+              total += out.length;
+            }
+          },
+          () => (current.gzip = null),
+        );
+      }
+      return current.gzip;
+    },
+  });
+
+  return {
+    /** The answer kept under the key for that tag, made the most recently used; or undefined. */
+    get(key: string, tag: string): EntriesAnswer | undefined {
+      const item = kept.get(key);
+      if (!item || item.tag !== tag) return undefined;
+      kept.delete(key);
+      kept.set(key, item);
+      return answerOf(key, item);
+    },
+
+    /** Keeps a body under the key and tag (replacing what the key held). */
+    put(key: string, tag: string, body: Buffer): EntriesAnswer {
+      const item: Kept = { tag, body, bytes: body.length, gzip: null };
+      keep(key, item);
+      return answerOf(key, item);
+    },
+
+    /** How many bytes are kept (for tests). */
+    keptBytes: () => total,
+  };
+}
+
+export type KeptAnswers = ReturnType<typeof createKeptAnswers>;
+
+/**
+ * The answers of GET /api/entries, kept per user for as long as the user's journal tag stays the
+ * same: a journal is read from the database and compressed once per change, however often (and
+ * however many clients at once) it is fetched. Kept in `store` (its own, unless one is shared).
+ */
+export function createEntriesAnswerCache(db: Db, maxBytes = CACHE_MAX_BYTES, store: KeptAnswers = createKeptAnswers(maxBytes)) {
   return {
     /** The user's current answer; its tag alone is enough for a 304. */
     tagOf: (userId: string) => journalTag(db, userId),
@@ -54,42 +112,12 @@ export function createEntriesAnswerCache(db: Db, maxBytes = CACHE_MAX_BYTES) {
       // The database is read synchronously on this one connection: no write comes between the
       // tag and the entries, so the tag describes exactly that text.
       const tag = journalTag(db, userId);
-      let item = kept.get(userId);
-      if (!item || item.tag !== tag) {
-        const json = listEntriesJson(db, userId);
-        item = { tag, json, bytes: json.length, gzip: null };
-        keep(userId, item);
-      } else {
-        // The most recently used goes last.
-        kept.delete(userId);
-        kept.set(userId, item);
-      }
-      const current = item;
-      return {
-        tag: current.tag,
-        json: current.json,
-        gzipped() {
-          if (!current.gzip) {
-            current.gzip = new Promise<Buffer>((resolve, reject) =>
-              gzip(current.json, { level: 6 }, (err, out) => (err ? reject(err) : resolve(out))),
-            );
-            void current.gzip.then(
-              (out) => {
-                if (kept.get(userId) === current) {
-                  current.bytes += out.length;
-                  total += out.length;
-                }
-              },
-              () => (current.gzip = null),
-            );
-          }
-          return current.gzip;
-        },
-      };
+      const key = `entries:${userId}`;
+      return store.get(key, tag) ?? store.put(key, tag, Buffer.from(listEntriesJson(db, userId), 'utf8'));
     },
 
     /** How many bytes are kept (for tests). */
-    keptBytes: () => total,
+    keptBytes: () => store.keptBytes(),
   };
 }
 

@@ -207,7 +207,8 @@ function applyBird(db: Db, id: string, input: BirdInput, position: number, now: 
 }
 
 /**
- * Saves the user's bird list as sent and answers the saved birds in the order sent.
+ * Saves the user's bird list as sent and answers the account's whole list: the saved birds in the
+ * order sent, then the others.
  * - A known id updates that bird; absent fields stay as they are. `photoId` is never taken from
  *   the list: photos reach a bird through the photo upload.
  * - An id the user has no bird for (a client id, or any other unknown id) gets a new server id;
@@ -215,8 +216,8 @@ function applyBird(db: Db, id: string, input: BirdInput, position: number, now: 
  *   another one.
  * - An id of a bird deleted earlier is skipped: a stale list does not bring it back.
  * - Birds the list leaves out are kept (the app deletes birds only one by one, and a list saved
- *   offline may not know birds added elsewhere); they move after the listed ones and are not in the
- *   answer.
+ *   offline may not know birds added elsewhere); they move after the listed ones and are answered
+ *   there, so the client learns of them.
  * - A bird saved under another id than the one sent (a reissued client id) carries the sent one as
  *   `clientId`, so the client pairs ids by the server's word; a sent bird that is not in the answer
  *   was deleted (or named twice).
@@ -263,10 +264,11 @@ export function saveBirdList(db: Db, userId: string, list: BirdInput[], now: num
     const move = db.prepare('UPDATE birds SET position = ? WHERE id = ?');
     others.forEach((r, i) => move.run(saved.length + i, r.id));
     const get = db.prepare('SELECT * FROM birds WHERE id = ?');
-    return saved.map((id, i): SavedBird => {
+    const sent = saved.map((id, i): SavedBird => {
       const bird = birdFromRow(get.get(id) as BirdRow);
       return sentIds[i] === id ? bird : { ...bird, clientId: sentIds[i] };
     });
+    return [...sent, ...others.map((r) => birdFromRow(get.get(r.id) as BirdRow))];
   })();
 }
 

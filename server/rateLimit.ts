@@ -23,6 +23,8 @@ export const RATE_RULES = {
   // sent and withdrawn.
   communityMailPerPair: { bucket: 'community-mail-pair', max: 1, windowMs: 24 * 60 * 60 * 1000 },
   imports: { bucket: 'import', max: 30, windowMs: 60 * 60 * 1000 },
+  // Previews count on their own, so previews never use up the imports.
+  importPreviews: { bucket: 'import-preview', max: 120, windowMs: 60 * 60 * 1000 },
 } satisfies Record<string, RateRule>;
 
 /** How many events of `subject` the rule's window holds at `now`. */

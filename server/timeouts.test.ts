@@ -1,13 +1,20 @@
 import net from 'node:net';
 import { DEFAULT_TIMEOUTS } from './app';
+import { addBird, call, pathOf, signUp } from './testCommunity';
 import { startTestServer, type TestServer } from './testServer';
 
 // A body that stops, or trickles in, does not hold a connection open for good.
 
 let server: TestServer;
 let port: number;
+/** A signed upload address (its signature is checked before the body is read). */
+let uploadPath: string;
 beforeEach(async () => {
   server = await startTestServer({}, { requestMs: 1500, idleMs: 400, checkEveryMs: 100 });
+  const user = await signUp(server, 'falconer');
+  const birdId = await addBird(server, user, 'Kestrel');
+  const ticket = await call(server, user, 'POST', '/api/uploads', { targetType: 'bird', targetId: birdId, contentType: 'image/jpeg', size: 10_000_000 });
+  uploadPath = pathOf(ticket.json().uploadUrl);
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();
   port = typeof address === 'object' && address ? address.port : 0;
@@ -21,7 +28,7 @@ function slowUpload(trickleEveryMs: number | null): Promise<{ afterMs: number; a
     let answer = '';
     let timer: ReturnType<typeof setInterval> | undefined;
     const socket = net.connect(port, '127.0.0.1', () => {
-      socket.write('PUT /talvor/api/uploads/a_x/content?expires=1&sig=x HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      socket.write(`PUT ${uploadPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
       socket.write('Content-Type: image/jpeg\r\nContent-Length: 10000000\r\n\r\n\xff\xd8');
       if (trickleEveryMs !== null) timer = setInterval(() => socket.write('x'), trickleEveryMs);
     });

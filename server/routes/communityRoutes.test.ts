@@ -134,9 +134,14 @@ describe('sponsorship invitations', () => {
     // Already linked, either way round.
     expect((await call(server, ann, 'POST', '/api/invites', { to_username: bob.username, from_role: 'sponsor' })).statusCode).toBe(409);
     expect((await call(server, bob, 'POST', '/api/invites', { to_username: ann.username, from_role: 'sponsor' })).statusCode).toBe(409);
-    // Bob has a sponsor: nobody else may become it, nor may Bob ask for a second.
-    expect((await call(server, cid, 'POST', '/api/invites', { to_username: bob.username, from_role: 'sponsor' })).statusCode).toBe(409);
-    expect((await call(server, bob, 'POST', '/api/invites', { to_username: cid.username, from_role: 'apprentice' })).statusCode).toBe(409);
+    // Bob has a sponsor: nobody else may become it, nor may Bob ask for a second. Not "already
+    // sent" (409, which the app keeps silent): 422 with the reason, for either role.
+    const asSponsor = await call(server, cid, 'POST', '/api/invites', { to_username: bob.username, from_role: 'sponsor' });
+    expect([asSponsor.statusCode, asSponsor.json()]).toEqual([422, { error: 'That user already has a sponsor' }]);
+    const asApprentice = await call(server, bob, 'POST', '/api/invites', { to_username: cid.username, from_role: 'apprentice' });
+    expect([asApprentice.statusCode, asApprentice.json()]).toEqual([422, { error: 'You already have a sponsor' }]);
+    const cidAsApprentice = await call(server, cid, 'POST', '/api/invites', { to_username: bob.username, from_role: 'apprentice' });
+    expect(cidAsApprentice.statusCode).toBe(201);
     // A sponsor may have several apprentices.
     expect((await call(server, ann, 'POST', '/api/invites', { to_username: cid.username, from_role: 'sponsor' })).statusCode).toBe(201);
     expect((await call(server, ann, 'POST', '/api/invites', { to_username: cid.username, from_role: 'sponsor' })).statusCode).toBe(409);
@@ -147,7 +152,8 @@ describe('sponsorship invitations', () => {
     const first = (await call(server, ann, 'POST', '/api/invites', { to_username: cid.username, from_role: 'sponsor' })).json().id;
     const second = (await call(server, bob, 'POST', '/api/invites', { to_username: cid.username, from_role: 'sponsor' })).json().id;
     expect((await call(server, cid, 'PATCH', `/api/invites/${first}`, { status: 'accepted' })).statusCode).toBe(200);
-    expect((await call(server, cid, 'PATCH', `/api/invites/${second}`, { status: 'accepted' })).statusCode).toBe(409);
+    const late = await call(server, cid, 'PATCH', `/api/invites/${second}`, { status: 'accepted' });
+    expect([late.statusCode, late.json()]).toEqual([422, { error: 'You already have a sponsor' }]);
     expect((await call(server, cid, 'GET', '/api/sponsorships')).json().sponsor.sponsor_id).toBe(ann.id);
   });
 });

@@ -5,6 +5,7 @@ import {
   areFriends,
   deleteFriendship,
   deleteSponsorship,
+  feedOf,
   getFriendRequest,
   getFriendship,
   getInvite,
@@ -28,16 +29,19 @@ import {
   shownName,
   sponsorshipBetween,
   sponsorshipOfApprentice,
+  type FeedRow,
   type RequestStatus,
 } from '../communityStore';
 import type { ServerContext } from '../context';
-import { badRequest, conflict, forbidden, notFound, tooMany } from '../httpError';
-import { listBirds, listEntries, type EntryJson } from '../journalStore';
+import { ApiError, badRequest, conflict, forbidden, notFound, tooMany } from '../httpError';
+import { journalReadsOf } from '../journalReads';
+import { listBirds, type EntryJson } from '../journalStore';
 import { quotedUserText } from '../mail';
 import { addNotification, sendCommunityMail } from '../notificationStore';
 import { RATE_RULES, reserveEvent } from '../rateLimit';
 import { getUserById, getUserByUsername } from '../userStore';
 import { limitedText, parseWith } from '../validate';
+import { sendJournalView } from './journalRoutes';
 
 const USER_NOT_FOUND = 'User not found';
 const NOT_SHARED = 'This journal is not shared with you';
@@ -76,15 +80,18 @@ function checkAnswer(me: UserRow, row: { from_user_id: string; to_user_id: strin
   if (status !== 'cancelled' && row.to_user_id !== me.id) throw forbidden(`Only the recipient can answer this ${what.toLowerCase()}`);
 }
 
-/** Refuses a sponsorship for an apprentice who already has a sponsor. */
+/**
+ * Refuses a sponsorship for an apprentice who already has a sponsor: a 422, not the 409 of a
+ * request already sent, so the app shows the reason.
+ */
 function checkHasNoSponsor(ctx: ServerContext, me: UserRow, apprenticeId: string) {
   if (sponsorshipOfApprentice(ctx.db, apprenticeId)) {
-    throw conflict(apprenticeId === me.id ? 'You already have a sponsor' : 'That user already has a sponsor');
+    throw new ApiError(422, apprenticeId === me.id ? 'You already have a sponsor' : 'That user already has a sponsor');
   }
 }
 
 /** A card of the feed, for an entry of a friend. */
-function feedCard(author: UserRow, birdNames: Map<string, string>, entry: EntryJson) {
+function feedCard(author: FeedRow['author'], birdName: string, entry: EntryJson) {
   return {
     id: entry.id,
     userId: author.id,
@@ -92,7 +99,7 @@ function feedCard(author: UserRow, birdNames: Map<string, string>, entry: EntryJ
     username: author.username,
     displayName: author.display_name,
     avatarId: author.avatar_id ?? '',
-    birdName: birdNames.get(entry.birdId) ?? '',
+    birdName,
     date: entry.date,
     time: entry.time ?? '',
     flightSession: entry.flightSession,
@@ -105,15 +112,10 @@ function feedCard(author: UserRow, birdNames: Map<string, string>, entry: EntryJ
   };
 }
 
-/** An entry as another user reads it: without the owner's own client key. */
-function forOthers(entry: EntryJson): Omit<EntryJson, 'clientKey'> {
-  const { clientKey: _ownKey, ...shared } = entry;
-  return shared;
-}
-
 export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const me = (request: FastifyRequest) => requireUser(db, request);
+  const { reads } = journalReadsOf(db);
 
   // ------------------------------------------------------------ users
 
@@ -212,10 +214,12 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
     return reply.status(204).send();
   });
 
-  api.get<UserParams>('/api/friends/:userId/entries', async (request) => {
+  // Friends' and apprentices' journals: kept per owner and view until the journal changes (one
+  // build serves every friend), built in stretches, with an ETag for a 304.
+  api.get<UserParams>('/api/friends/:userId/entries', async (request, reply) => {
     const user = me(request);
     if (!areFriends(db, user.id, request.params.userId)) throw forbidden(NOT_SHARED);
-    return listEntries(db, request.params.userId, { includePrivate: false }).map(forOthers);
+    return sendJournalView(request, reply, reads, 'shared', request.params.userId);
   });
 
   api.get<UserParams>('/api/friends/:userId/birds', async (request) => {
@@ -226,13 +230,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
 
   api.get('/api/feed', async (request) => {
     const user = me(request);
-    const cards: ReturnType<typeof feedCard>[] = [];
-    for (const { user: friend } of listFriends(db, user.id)) {
-      const names = new Map(listBirds(db, friend.id).map((b) => [b.id, b.name] as const));
-      for (const entry of listEntries(db, friend.id, { includePrivate: false })) cards.push(feedCard(friend, names, entry));
-    }
-    cards.sort((a, b) => (a.date !== b.date ? (a.date < b.date ? 1 : -1) : a.time !== b.time ? (a.time < b.time ? 1 : -1) : 0));
-    return cards.slice(0, FEED_MAX);
+    return feedOf(db, user.id, FEED_MAX).map((row) => feedCard(row.author, row.birdName, JSON.parse(row.doc) as EntryJson));
   });
 
   // ------------------------------------------------------------ sponsorships
@@ -324,10 +322,10 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
     return reply.status(204).send();
   });
 
-  api.get<UserParams>('/api/apprentices/:userId/entries', async (request) => {
+  api.get<UserParams>('/api/apprentices/:userId/entries', async (request, reply) => {
     const user = me(request);
     if (!isSponsorOf(db, user.id, request.params.userId)) throw forbidden(NOT_SHARED);
-    return listEntries(db, request.params.userId).map(forOthers);
+    return sendJournalView(request, reply, reads, 'full', request.params.userId);
   });
 
   api.get<UserParams>('/api/apprentices/:userId/birds', async (request) => {

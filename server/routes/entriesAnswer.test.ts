@@ -88,6 +88,18 @@ describe('createEntriesAnswerCache', () => {
   });
 });
 
+describe('the kept answers\' size', () => {
+  it('counts bytes, not characters: a journal of "ł" and "’" takes its real share', async () => {
+    await addEntry(server, user, birdId, { date: '2026-03-01', notes: 'ł’'.repeat(300) });
+    const cache = createEntriesAnswerCache(server.ctx.db);
+    const answer = cache.answer(user.id);
+    expect(cache.keptBytes()).toBe(Buffer.byteLength(answer.json, 'utf8'));
+    expect(cache.keptBytes()).toBe(answer.json.length + 900);
+    await answer.gzipped();
+    expect(cache.keptBytes()).toBe(Buffer.byteLength(answer.json, 'utf8') + (await answer.gzipped()).length);
+  });
+});
+
 describe('compression of other answers', () => {
   it('compresses a large answer for a client that takes br, and refuses a compressed request body', async () => {
     const list = Array.from({ length: 30 }, (_, i) => ({ id: String(1000 + i), name: `Bird number ${i}`, species: 'Harris hawk' }));

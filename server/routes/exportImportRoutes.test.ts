@@ -62,10 +62,10 @@ describe('export and import', () => {
     expect((await importCsv(fresh, res.body, false)).json()).toEqual({ imported: 0, skipped: 3 });
   });
 
-  it('skips duplicate lines within one file and leaves the journal alone on a dry run', async () => {
+  it('keeps repeated lines of one file (they are entries of their own) and leaves the journal alone on a dry run', async () => {
     const bird = await addBird(server, user, 'Kestrel');
     const csv = 'date,notes\n2026-01-01,a\n2026-01-01,a\n2026-01-02,b\n';
-    expect((await importCsv(bird, csv, true)).json()).toEqual({ willImport: 2, willSkip: 1 });
+    expect((await importCsv(bird, csv, true)).json()).toEqual({ willImport: 3, willSkip: 0 });
     expect((await call(server, user, 'GET', '/api/entries')).json()).toEqual([]);
   });
 

@@ -3,12 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth';
 import type { ServerContext } from '../context';
-import { CsvImportError, CsvTooManyRowsError, entryFingerprint, journalToCsv, readCsvEntriesInSlices, type ImportedEntry } from '../csvJournal';
+import { CsvImportError, CsvTooManyRowsError, entryFingerprint, readCsvEntriesInSlices, type ImportedEntry } from '../csvJournal';
+import { eachInStretches, journalReadsOf } from '../journalReads';
 import { ApiError, badRequest, conflict, notFound, tooMany } from '../httpError';
 import { RATE_RULES, reserveEvent } from '../rateLimit';
-import { insertEntry, listBirds, listEntries, resolveBirdId } from '../journalStore';
+import { insertEntry, journalTag, resolveBirdId, type EntryJson } from '../journalStore';
 import { parseWith } from '../validate';
-import { BIRD_NOT_FOUND } from './journalRoutes';
+import { BIRD_NOT_FOUND, sendJournalView } from './journalRoutes';
 
 /** Longest CSV text taken by the import (characters): the app sends files of up to 10 MB. */
 const IMPORT_MAX_CHARS = 10 * 1024 * 1024;
@@ -20,8 +21,13 @@ const IMPORT_MAX_CHARS = 10 * 1024 * 1024;
 export const IMPORT_BODY_LIMIT_BYTES = 2 * IMPORT_MAX_CHARS + 1024 * 1024;
 /** Most entries one import adds. */
 const IMPORT_MAX_ROWS = 20_000;
-/** Longest stretch an import holds the thread before letting other requests in. */
-const IMPORT_SLICE_MS = 25;
+/**
+ * Longest stretch an import holds the thread before letting other requests in: short, since
+ * several previews may run at once and another user's call may wait behind a stretch of each.
+ */
+const IMPORT_SLICE_MS = 10;
+/** Characters of the file parsed between two pauses (a few milliseconds' work). */
+const IMPORT_SLICE_CHARS = 8 * 1024;
 
 const TOO_LARGE = 'The file is too large: an import takes at most 10 MB';
 
@@ -47,19 +53,59 @@ async function inSlices<T>(items: readonly T[], run: (stretch: () => void) => vo
 
 export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const { reads } = journalReadsOf(db);
   /** Users with an import under way: one at a time each, so two cannot both miss each other's rows. */
   const importing = new Set<string>();
 
+  /**
+   * How often each entry (by fingerprint) is in a bird's journal, kept for the journal's tag: a
+   * preview, the import after it and previews sent together read the journal once. Read in
+   * stretches, in one read transaction whose tag names what was read.
+   */
+  const fingerprints = new Map<string, Promise<Map<string, number>>>();
+  const FINGERPRINTS_KEPT = 2;
+  const fingerprintsOf = (userId: string, birdId: string): Promise<Map<string, number>> => {
+    const at = `${userId}\n${birdId}\n`;
+    const now = `${at}${journalTag(db, userId)}`;
+    const current = fingerprints.get(now);
+    if (current) return current;
+    const reading = reads.inSnapshot(async (reader) => {
+      const tag = (reader.prepare('SELECT tag FROM journal_tags WHERE user_id = ?').pluck().get(userId) as string | undefined) ?? '0';
+      const counts = new Map<string, number>();
+      await eachInStretches(
+        reader.prepare('SELECT doc FROM entries WHERE user_id = ? AND bird_id = ?').pluck().iterate(userId, birdId) as Iterator<string>,
+        (doc) => {
+          const key = entryFingerprint(JSON.parse(doc) as EntryJson);
+          counts.set(key, (counts.get(key) ?? 0) + 1);
+        },
+      );
+      return { tag, counts };
+    });
+    const counts = reading.then((r) => r.counts);
+    const keep = (key: string) => {
+      fingerprints.delete(key);
+      fingerprints.set(key, counts);
+      for (const old of fingerprints.keys()) if (fingerprints.size > FINGERPRINTS_KEPT) fingerprints.delete(old);
+    };
+    // Shared at once by the calls that come while it is read; kept under the tag it describes.
+    keep(now);
+    void reading.then(
+      ({ tag }) => {
+        if (`${at}${tag}` !== now) {
+          fingerprints.delete(now);
+          keep(`${at}${tag}`);
+        }
+      },
+      () => fingerprints.delete(now),
+    );
+    return counts;
+  };
+
+  // The file is written in stretches and kept until the journal or a bird's name changes.
   api.get('/api/export', async (request, reply) => {
     const user = requireUser(db, request);
-    const names = new Map(listBirds(db, user.id).map((b) => [b.id, b.name] as const));
-    const rows = listEntries(db, user.id)
-      .reverse()
-      .map((entry) => ({ birdName: names.get(entry.birdId) ?? '', entry }));
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('Content-Disposition', 'attachment; filename="talvor-export.csv"')
-      .send(journalToCsv(rows));
+    reply.header('Content-Disposition', 'attachment; filename="talvor-export.csv"');
+    return sendJournalView(request, reply, reads, 'export', user.id, 'text/csv; charset=utf-8');
   });
 
   // The rows are read and written in short stretches, so other requests are served meanwhile.
@@ -70,15 +116,17 @@ export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerCont
     const birdId = resolveBirdId(db, user.id, body.birdId);
     if (birdId === null) throw notFound(BIRD_NOT_FOUND);
     if (body.csv.trim() === '') throw badRequest('The file is empty');
-    if (importing.has(user.id)) throw conflict('An import is already running, wait for it to end');
-    if (reserveEvent(db, RATE_RULES.imports, user.id, ctx.now()) === null) {
-      throw tooMany('Too many imports in the last hour, try again later');
+    const { dryRun } = body;
+    // A preview writes nothing: it needs no turn of its own and counts against its own limit.
+    if (!dryRun && importing.has(user.id)) throw conflict('An import is already running, wait for it to end');
+    if (reserveEvent(db, dryRun ? RATE_RULES.importPreviews : RATE_RULES.imports, user.id, ctx.now()) === null) {
+      throw tooMany(dryRun ? 'Too many previews in the last hour, try again later' : 'Too many imports in the last hour, try again later');
     }
-    importing.add(user.id);
+    if (!dryRun) importing.add(user.id);
     try {
       let rows: ImportedEntry[];
       try {
-        rows = await readCsvEntriesInSlices(body.csv, { maxRows: IMPORT_MAX_ROWS, pause });
+        rows = await readCsvEntriesInSlices(body.csv, { maxRows: IMPORT_MAX_ROWS, sliceChars: IMPORT_SLICE_CHARS, pause });
       } catch (err) {
         if (err instanceof CsvTooManyRowsError) {
           throw new ApiError(413, `The file holds more than ${IMPORT_MAX_ROWS} entries: split it into smaller files`);
@@ -87,21 +135,26 @@ export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerCont
         throw err;
       }
       const now = ctx.now();
-      const seen = new Set(listEntries(db, user.id, { birdId }).map(entryFingerprint));
+      // A row is skipped only as the copy of an entry already in the bird's journal with every
+      // field equal, each entry standing for one row at most: rows of the file never merge with
+      // each other, so a file imported twice gives its rows once, however often a row repeats.
+      const existing = await fingerprintsOf(user.id, birdId);
+      const used = new Map<string, number>();
       let added = 0;
       let skipped = 0;
       const fresh: ImportedEntry[] = [];
       await inSlices(rows, (stretch) => stretch(), (row) => {
         const key = entryFingerprint(row);
-        if (seen.has(key)) {
+        const taken = used.get(key) ?? 0;
+        if (taken < (existing.get(key) ?? 0)) {
+          used.set(key, taken + 1);
           skipped += 1;
           return;
         }
-        seen.add(key);
         added += 1;
         fresh.push(row);
       });
-      if (body.dryRun) return { willImport: added, willSkip: skipped };
+      if (dryRun) return { willImport: added, willSkip: skipped };
       await inSlices(
         fresh,
         (stretch) =>
@@ -114,7 +167,7 @@ export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerCont
       );
       return { imported: added, skipped };
     } finally {
-      importing.delete(user.id);
+      if (!dryRun) importing.delete(user.id);
     }
   });
 }

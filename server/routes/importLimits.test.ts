@@ -23,20 +23,23 @@ const entryCount = async () => ((await call(server, user, 'GET', '/api/entries')
 describe('import caps', () => {
   it('takes a JSON body holding 10 MB of CSV text', async () => {
     const line = `2026-01-01,${'x'.repeat(9000)}\n`;
-    const csv = `date,notes\n${line.repeat(Math.floor((10 * 1024 * 1024 - 20) / line.length))}`;
+    const rows = Math.floor((10 * 1024 * 1024 - 20) / line.length);
+    const csv = `date,notes\n${line.repeat(rows)}`;
     const res = await importCsv(csv, true);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ willImport: 1, willSkip: expect.any(Number) });
+    // Equal rows of one file are entries of their own.
+    expect(res.json()).toEqual({ willImport: rows, willSkip: 0 });
   }, 20_000);
 
   it('takes a 10 MB file whose escaped JSON form is much larger', async () => {
     const line = `2026-01-01,"${'""\r\n'.repeat(2000)}"\r\n`;
-    const csv = `date,notes\r\n${line.repeat(Math.floor((10 * 1024 * 1024 - 20) / line.length))}`;
+    const rows = Math.floor((10 * 1024 * 1024 - 20) / line.length);
+    const csv = `date,notes\r\n${line.repeat(rows)}`;
     const payload = JSON.stringify({ birdId, csv, dryRun: true });
     expect(payload.length).toBeGreaterThan(15 * 1024 * 1024);
     const res = await call(server, user, 'POST', '/api/import', payload, { 'content-type': 'application/json' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ willImport: 1, willSkip: expect.any(Number) });
+    expect(res.json()).toEqual({ willImport: rows, willSkip: 0 });
   }, 20_000);
 
   it.each([
@@ -57,15 +60,16 @@ describe('import caps', () => {
   });
 
   it('limits the imports of a user in an hour', async () => {
-    for (let i = 0; i < RATE_RULES.imports.max; i++) expect((await importCsv(csvOf(1), true)).statusCode).toBe(200);
-    const refused = await importCsv(csvOf(1), true);
+    // Real imports: previews count on their own.
+    for (let i = 0; i < RATE_RULES.imports.max; i++) expect((await importCsv(csvOf(1))).statusCode).toBe(200);
+    const refused = await importCsv(csvOf(1));
     expect(refused.statusCode).toBe(429);
     expect(refused.json().error).toMatch(/Too many imports/);
     const other = await signUp(server, 'other');
     const theirs = await addBird(server, other, 'Merlin');
-    expect((await call(server, other, 'POST', '/api/import', { birdId: theirs, csv: csvOf(1), dryRun: true })).statusCode).toBe(200);
+    expect((await call(server, other, 'POST', '/api/import', { birdId: theirs, csv: csvOf(1), dryRun: false })).statusCode).toBe(200);
     server.clock.offsetMs = RATE_RULES.imports.windowMs + 1000;
-    expect((await importCsv(csvOf(1), true)).statusCode).toBe(200);
+    expect((await importCsv(csvOf(1))).statusCode).toBe(200);
   });
 
   it('runs one import of a user at a time', async () => {

@@ -81,20 +81,23 @@ describe('birds', () => {
     expect(stored[0].name).toBe('Dot II');
   });
 
-  it('keeps birds left out of the list (not in the answer, listed after)', async () => {
+  it('keeps birds left out of the list (answered after the listed ones, as listed)', async () => {
     const [a, b] = await birdsOf(ann, [
       { id: '1', name: 'A', species: '' },
       { id: '2', name: 'B', species: '' },
     ]);
     const answer = await birdsOf(ann, [{ ...b, name: 'B2' }, { id: '3', name: 'C', species: '' }]);
-    expect(answer.map((x) => x.name)).toEqual(['B2', 'C']);
+    // The whole list: a device with an older list learns of the bird it did not send.
+    expect(answer.map((x) => x.name)).toEqual(['B2', 'C', 'A']);
+    expect(answer[2]).toEqual({ ...a, clientId: undefined });
+    expect(answer.map(({ clientId: _sent, ...bird }) => bird)).toEqual((await ann.call('GET', '/api/birds')).json());
     expect((await ann.call('GET', '/api/birds')).json().map((x: { name: string }) => x.name)).toEqual(['B2', 'C', 'A']);
     expect((await ann.call('GET', '/api/birds')).json()[2].id).toBe(a.id);
   });
 
   it('an empty list deletes nothing', async () => {
-    await oneBird(ann);
-    expect(await birdsOf(ann, [])).toEqual([]);
+    const kept = await oneBird(ann);
+    expect(await birdsOf(ann, [])).toEqual([{ ...kept, clientId: undefined }]);
     expect((await ann.call('GET', '/api/birds')).json()).toHaveLength(1);
   });
 

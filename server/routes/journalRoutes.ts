@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth';
 import type { ServerContext } from '../context';
@@ -20,6 +20,7 @@ import {
   type EntryFields,
 } from '../journalStore';
 import { createEntriesAnswerCache } from '../entriesAnswerCache';
+import { journalReadsOf, type JournalReads, type JournalView } from '../journalReads';
 import { releaseJournalPhotos } from '../journalHooks';
 import { notifyEntryLogged } from '../notificationStore';
 import type { TextLimitName } from '../../common/textLimits';
@@ -122,14 +123,14 @@ function entryFieldsOf(body: z.infer<typeof putEntryBody>): EntryFields {
 }
 
 /** Whether an If-None-Match header names the ETag (weak comparison, as for GET). */
-function matchesETag(header: string | string[] | undefined, etag: string): boolean {
+export function matchesETag(header: string | string[] | undefined, etag: string): boolean {
   if (typeof header !== 'string') return false;
   const bare = (t: string) => t.trim().replace(/^W\//, '');
   return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
 }
 
 /** Whether an Accept-Encoding header takes gzip (by name or as "*", with a weight above 0). */
-function acceptsGzip(header: string | string[] | undefined): boolean {
+export function acceptsGzip(header: string | string[] | undefined): boolean {
   if (typeof header !== 'string') return false;
   return header.split(',').some((part) => {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -139,8 +140,31 @@ function acceptsGzip(header: string | string[] | undefined): boolean {
   });
 }
 
+/**
+ * Answers a kept view of a journal: 304 to a request naming its current ETag, else the kept (or
+ * newly built) answer, gzip-compressed for a client that takes it.
+ */
+export async function sendJournalView(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  reads: JournalReads,
+  view: JournalView,
+  userId: string,
+  type = 'application/json; charset=utf-8',
+): Promise<FastifyReply> {
+  const etagOf = (tag: string) => `W/"${tag}"`;
+  const tag = reads.tagOf(view, userId);
+  reply.header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding, Authorization');
+  if (matchesETag(request.headers['if-none-match'], etagOf(tag))) return reply.header('ETag', etagOf(tag)).status(304).send();
+  const answer = await reads.answer(view, userId, tag);
+  reply.header('ETag', etagOf(answer.tag)).type(type);
+  if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(answer.body);
+  return reply.header('Content-Encoding', 'gzip').send(await answer.gzipped());
+}
+
 export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  api.addHook('onClose', async () => journalReadsOf(db).reads.close());
 
   /** The user's bird for an entry write, or the 404 the app keeps a queued entry for. */
   const birdOf = (userId: string, birdId: string) => {
@@ -170,7 +194,7 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
 
   // The whole journal, kept ready per user until it changes: an unchanged journal answers 304 to
   // a request that names its ETag, and goes compressed to a client that takes gzip.
-  const answers = createEntriesAnswerCache(db);
+  const answers = createEntriesAnswerCache(db, undefined, journalReadsOf(db).answers);
   api.get('/api/entries', async (request, reply) => {
     const user = requireUser(db, request);
     const tag = answers.tagOf(user.id);
@@ -182,7 +206,7 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
     if (matchesETag(request.headers['if-none-match'], etag)) return reply.status(304).send();
     const answer = answers.answer(user.id);
     reply.type('application/json; charset=utf-8');
-    if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(answer.json);
+    if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(answer.body);
     return reply.header('Content-Encoding', 'gzip').send(await answer.gzipped());
   });
 

@@ -154,10 +154,15 @@ export function registerPhotoRoutes(api: FastifyInstance, ctx: ServerContext): v
     scope.addContentTypeParser(['image/jpeg', 'application/octet-stream'], { parseAs: 'buffer', bodyLimit: MAX_PHOTO_BYTES }, (_req, body, done) =>
       done(null, body),
     );
-    scope.put<{ Params: { id: string } }>('/api/uploads/:id/content', async (request, reply) => {
+    const checkSigned = (request: FastifyRequest<{ Params: { id: string } }>) => {
       const { expires, sig } = parseWith(signedQuery, request.query);
+      if (!sameSignature(sig, signUpload(ctx.secret, request.params.id, expires)) || expires <= ctx.now()) throw forbidden(EXPIRED_ADDRESS);
+    };
+    // The signed address is checked before the bytes are read, and again once they are.
+    scope.addHook<{ Params: { id: string } }>('onRequest', async (request) => checkSigned(request));
+    scope.put<{ Params: { id: string } }>('/api/uploads/:id/content', async (request, reply) => {
+      checkSigned(request);
       const id = request.params.id;
-      if (!sameSignature(sig, signUpload(ctx.secret, id, expires)) || expires <= ctx.now()) throw forbidden(EXPIRED_ADDRESS);
       const row = getAttachment(db, id);
       // A repeated PUT of a photo that is complete by now (a second try after a lost answer) changes nothing.
       if (row && row.status === 'complete') return reply.status(204).send();

@@ -503,6 +503,23 @@ describe('search', () => {
     expect(s.searchUsers).toHaveBeenCalledTimes(3);
   });
 
+  it.each([
+    ['invite-sponsor-btn', 'sponsor', 'That user already has a sponsor'],
+    ['invite-apprentice-btn', 'apprentice', 'You already have a sponsor'],
+  ])('a 422 to an invitation (%s) shows the server\'s reason in the Error alert', async (button, role, reason) => {
+    s.searchUsers.mockResolvedValue([ann]);
+    await openSearch();
+    await type('an');
+    await press('invite-open');
+    await press(button);
+    s.sendInvite.mockRejectedValueOnce(new HttpError(422, reason));
+    await confirmLast();
+    expect(s.sendInvite).toHaveBeenCalledWith('ann', role);
+    expect(alert).toHaveBeenCalledWith('Error', reason);
+    expect(screen.getByTestId('invite-open')).toBeTruthy();
+    expect(s.searchUsers).toHaveBeenCalledTimes(2);
+  });
+
   it('invites through the role chooser; the row is busy while the call runs', async () => {
     s.searchUsers.mockResolvedValue([{ ...ann, display_name: '' }]);
     await openSearch();

@@ -24,10 +24,14 @@ export function withoutClientIds<B extends Bird>(answered: readonly (B & { clien
 
 /**
  * Pairs the ids of sent birds that the answer dropped with the answer's new ids.
- * A new bird whose `clientId` names a sent id is paired by that. The others
- * fall back on the lists: only client ids can be reissued (a server id that is
- * missing was deleted); equal counts pair by position when names and species
- * agree, other counts pair each bird whose name and species match exactly one.
+ * A new bird whose `clientId` names a sent id is paired by that. The answer holds
+ * the account's whole list, so it may also hold birds this device never sent
+ * (added elsewhere): those are nobody's new id. When the server names no
+ * `clientId` at all, the rest falls back on the lists: only client ids can be
+ * reissued (a server id that is missing was deleted); equal counts pair by
+ * position when names and species agree, other counts pair each bird whose name
+ * and species match exactly one. A server that names its reissues leaves nothing
+ * to guess: a sent bird it does not answer was deleted.
  */
 export function pairReissuedBirdIds(
   sent: readonly Bird[],
@@ -45,13 +49,11 @@ export function pairReissuedBirdIds(
       told.add(clientId);
     }
   }
+  const tells = answered.some((b) => typeof b.clientId === 'string');
   const paired = new Set(pairs.map(([, to]) => to));
   const vanished = sent.filter((b) => !answeredIds.has(b.id) && !told.has(b.id) && isClientEntryId(b.id));
   const fresh = answered.filter((b) => !sentIds.has(b.id) && !paired.has(b.id));
-  if (vanished.length === 0 || fresh.length === 0) {
-    if (fresh.length > 0) warn(`Bird save re-issued ids that could not be matched (0 sent, ${fresh.length} new)`);
-    return pairs;
-  }
+  if (tells || vanished.length === 0 || fresh.length === 0) return pairs;
   if (vanished.length === fresh.length) {
     vanished.forEach((old, i) => {
       if (sameBird(old, fresh[i])) pairs.push([old.id, fresh[i].id]);

@@ -639,6 +639,20 @@ describe('saveBirds', () => {
       [],
     ],
     [
+      'the whole list: a bird added on another device is nobody\'s new id, and a deleted sent bird stays unpaired',
+      [bird('1', 'Ash'), bird('2', 'Elm'), bird('b_k', 'Kept')],
+      [{ ...bird('b_x', 'Ash'), clientId: '1' }, bird('b_k', 'Kept'), bird('b_elsewhere', 'Elm')],
+      [['1', 'b_x']],
+      [],
+    ],
+    [
+      'the whole list, nothing reissued: a bird added on another device',
+      [bird('b_k', 'Kept')],
+      [bird('b_k', 'Kept'), bird('b_elsewhere', 'Elm')],
+      [],
+      [],
+    ],
+    [
       'a pair whose names differ',
       [bird('1', 'Ash'), bird('2', 'Elm')],
       [bird('b_x', 'Ash'), bird('b_y', 'Birch')],
@@ -666,6 +680,20 @@ describe('saveBirds', () => {
       ['PUT', { activeBirdId: 'b_x', theme: 'dark' }],
     ]);
     expect(cached('birds')).toEqual([bird('b_x', 'Ash')]);
+  });
+
+  it('an answer with birds added on another device: they are cached, and only the reissued id moves', async () => {
+    const { storage, cached, seed } = setup((call) =>
+      call.url.endsWith('/api/birds')
+        ? jsonAnswer(200, [{ ...bird('b_x', 'Ash'), clientId: '111' }, bird('b_elsewhere', 'Elm')])
+        : jsonAnswer(200, call.body),
+    );
+    seed('entries', [entry('e_1', { birdId: '111' })]);
+    await expect(storage.saveBirds([bird('111', 'Ash')])).resolves.toEqual([bird('b_x', 'Ash'), bird('b_elsewhere', 'Elm')]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(cached('birds')).toEqual([bird('b_x', 'Ash'), bird('b_elsewhere', 'Elm')]);
+    expect(cached<Entry[]>('entries')?.map((e) => e.birdId)).toEqual(['b_x']);
+    expect(await storage.reissuedBirdIds()).toEqual({ '111': 'b_x' });
   });
 
   it('offline: the list is cached and queued with its ids mapped', async () => {

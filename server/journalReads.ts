@@ -1,0 +1,237 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import { journalToCsv } from './csvJournal';
+import type { Db } from './db';
+import { createKeptAnswers, type EntriesAnswer, type KeptAnswers } from './entriesAnswerCache';
+import type { EntryJson } from './journalStore';
+
+// Whole-journal reads that other users must not wait behind: built in short stretches on a
+// read-only connection of their own (one read transaction each, so one consistent state of the
+// journal however many stretches it takes), and kept by tag, so an unchanged journal is built once.
+
+/**
+ * Longest stretch a build holds the thread before letting other requests in. Short, because a
+ * small call of another user takes a few turns of the event loop (the connection, its bytes, the
+ * answer), and each turn may come after a stretch.
+ */
+const STRETCH_MS = 8;
+/** Turns of the event loop given to other work between two stretches. */
+const TURNS = 3;
+/** Export rows turned into CSV text at a time, and entry texts joined at a time. */
+const CSV_BATCH = 100;
+const JSON_BATCH = 1000;
+/** Read connections (so many builds run at once; the others wait their turn). */
+const READERS = 2;
+
+const pause = async () => {
+  for (let i = 0; i < TURNS; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+};
+
+/**
+ * Runs `step` over the rows, in stretches of at most STRETCH_MS with pauses between them;
+ * `stretchEnd` runs after each stretch (e.g. to put its rows together).
+ */
+export async function eachInStretches<T>(rows: Iterator<T>, step: (row: T) => void, stretchEnd?: () => void): Promise<void> {
+  let next: IteratorResult<T> = { done: false, value: undefined as T };
+  try {
+    for (;;) {
+      const until = performance.now() + STRETCH_MS;
+      next = rows.next();
+      while (!next.done) {
+        step(next.value);
+        if (performance.now() >= until) break;
+        next = rows.next();
+      }
+      stretchEnd?.();
+      if (next.done) return;
+      await pause();
+    }
+  } finally {
+    // A statement left half read (a failed step) is closed, so its transaction can end.
+    if (!next.done) rows.return?.();
+  }
+}
+
+export interface TaggedBody {
+  tag: string;
+  body: Buffer;
+}
+
+/** The view of a journal that one build makes. */
+export type JournalView = 'shared' | 'full' | 'export';
+
+const VIEW_SQL: Record<Exclude<JournalView, 'export'>, string> = {
+  // What friends read: entries not private, without the owner's client keys.
+  shared: `SELECT json_remove(doc, '$.clientKey') FROM entries WHERE user_id = ? AND private = 0
+           ORDER BY date DESC, time DESC, created_at DESC`,
+  // What the sponsor reads: every entry, without the owner's client keys.
+  full: `SELECT json_remove(doc, '$.clientKey') FROM entries WHERE user_id = ?
+         ORDER BY date DESC, time DESC, created_at DESC`,
+};
+
+const TAG_SQL = 'SELECT tag FROM journal_tags WHERE user_id = ?';
+const BIRDS_SQL = 'SELECT id, name FROM birds WHERE user_id = ? ORDER BY id';
+
+/** The tag of an export: the entries' tag and the bird names (a renamed bird changes the file). */
+function exportTag(db: Db, userId: string): string {
+  const entries = (db.prepare(TAG_SQL).pluck().get(userId) as string | undefined) ?? '0';
+  const birds = db.prepare(BIRDS_SQL).all(userId) as { id: string; name: string }[];
+  const names = createHash('sha256').update(JSON.stringify(birds)).digest('hex').slice(0, 16);
+  return `${entries}-${names}`;
+}
+
+export function createJournalReads(db: Db, answers: KeptAnswers = createKeptAnswers()) {
+  const idle: Db[] = [];
+  let open = 0;
+  let closed = false;
+  const waiting: ((reader: Db) => void)[] = [];
+  /** Builds under way, by key and tag: callers asking for the same answer share one build. */
+  const building = new Map<string, Promise<EntriesAnswer>>();
+
+  const acquire = (): Promise<Db> => {
+    const reader = idle.pop();
+    if (reader) return Promise.resolve(reader);
+    if (open < READERS) {
+      open += 1;
+      const made = new Database(db.name, { readonly: true, fileMustExist: true });
+      made.pragma('busy_timeout = 5000');
+      return Promise.resolve(made);
+    }
+    return new Promise((resolve) => waiting.push(resolve));
+  };
+
+  const release = (reader: Db) => {
+    const next = waiting.shift();
+    if (next) return next(reader);
+    if (closed) {
+      reader.close();
+      open -= 1;
+    } else {
+      idle.push(reader);
+    }
+  };
+
+  /** Runs `work` in one read transaction of a reader connection. */
+  async function inSnapshot<T>(work: (reader: Db) => Promise<T>): Promise<T> {
+    const reader = await acquire();
+    try {
+      reader.exec('BEGIN');
+      try {
+        return await work(reader);
+      } finally {
+        reader.exec('COMMIT');
+      }
+    } finally {
+      release(reader);
+    }
+  }
+
+  /** A JSON array of the rows' texts (each already JSON), put together stretch by stretch. */
+  async function jsonArray(reader: Db, sql: string, userId: string): Promise<Buffer> {
+    const chunks: Buffer[] = [Buffer.from('[')];
+    let batch: string[] = [];
+    let first = true;
+    const flush = () => {
+      if (batch.length === 0) return;
+      chunks.push(Buffer.from(`${first ? '' : ','}${batch.join(',')}`, 'utf8'));
+      first = false;
+      batch = [];
+    };
+    await eachInStretches(
+      reader.prepare(sql).pluck().iterate(userId) as Iterator<string>,
+      (doc) => {
+        batch.push(doc);
+        if (batch.length >= JSON_BATCH) flush();
+      },
+      flush,
+    );
+    chunks.push(Buffer.from(']'));
+    return Buffer.concat(chunks);
+  }
+
+  /** The CSV export, oldest first, each row with its bird's name. */
+  async function csvExport(reader: Db, userId: string): Promise<Buffer> {
+    const names = new Map((reader.prepare(BIRDS_SQL).all(userId) as { id: string; name: string }[]).map((b) => [b.id, b.name] as const));
+    const chunks: Buffer[] = [];
+    let batch: { birdName: string; entry: EntryJson }[] = [];
+    let first = true;
+    // Rows are written a small batch at a time, inside the stretch's time, not after it.
+    const flush = () => {
+      if (batch.length === 0 && !first) return;
+      chunks.push(Buffer.from(journalToCsv(batch, { header: first }), 'utf8'));
+      first = false;
+      batch = [];
+    };
+    await eachInStretches(
+      reader.prepare('SELECT doc FROM entries WHERE user_id = ? ORDER BY date, time, created_at').pluck().iterate(userId) as Iterator<string>,
+      (doc) => {
+        const entry = JSON.parse(doc) as EntryJson;
+        batch.push({ birdName: names.get(entry.birdId) ?? '', entry });
+        if (batch.length >= CSV_BATCH) flush();
+      },
+      flush,
+    );
+    return Buffer.concat(chunks);
+  }
+
+  async function build(view: JournalView, userId: string): Promise<TaggedBody> {
+    return reads.inSnapshot(async (reader) => {
+      if (view === 'export') return { tag: exportTag(reader, userId), body: await csvExport(reader, userId) };
+      const tag = (reader.prepare(TAG_SQL).pluck().get(userId) as string | undefined) ?? '0';
+      return { tag, body: await jsonArray(reader, VIEW_SQL[view], userId) };
+    });
+  }
+
+  const reads = {
+    /** The view's current tag (read on the main connection: enough for a 304). */
+    tagOf(view: JournalView, userId: string): string {
+      if (view === 'export') return exportTag(db, userId);
+      return (db.prepare(TAG_SQL).pluck().get(userId) as string | undefined) ?? '0';
+    },
+
+    /**
+     * The view of the user's journal for the tag just read: kept, or built in stretches (and then
+     * kept). The answer's own tag names what it holds, should the journal change meanwhile.
+     */
+    answer(view: JournalView, userId: string, tag: string): Promise<EntriesAnswer> {
+      const key = `${view}:${userId}`;
+      const kept = answers.get(key, tag);
+      if (kept) return Promise.resolve(kept);
+      const running = building.get(`${key}\n${tag}`);
+      if (running) return running;
+      const made = build(view, userId).then((built) => answers.put(key, built.tag, built.body));
+      building.set(`${key}\n${tag}`, made);
+      const done = () => building.delete(`${key}\n${tag}`);
+      made.then(done, done);
+      return made;
+    },
+
+    /** Runs `work` in one read transaction of a reader connection, its rows read in stretches. */
+    inSnapshot,
+
+    close() {
+      closed = true;
+      for (const reader of idle.splice(0)) {
+        reader.close();
+        open -= 1;
+      }
+    },
+  };
+  return reads;
+}
+
+export type JournalReads = ReturnType<typeof createJournalReads>;
+
+const shared = new WeakMap<Db, { answers: KeptAnswers; reads: JournalReads }>();
+
+/** The kept answers and the journal reads of one database, shared by every route module. */
+export function journalReadsOf(db: Db): { answers: KeptAnswers; reads: JournalReads } {
+  let found = shared.get(db);
+  if (!found) {
+    const answers = createKeptAnswers();
+    found = { answers, reads: createJournalReads(db, answers) };
+    shared.set(db, found);
+  }
+  return found;
+}
