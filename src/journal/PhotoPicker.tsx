@@ -58,12 +58,13 @@ export function PhotoPicker({ photos, hint, size = 72, testID = 'photo-picker' }
                   </View>
                 ) : null}
                 {item.kind === 'local' && item.status === 'failed' ? (
-                  <View style={[styles.layer, styles.failed]}>
+                  <View style={[styles.layer, styles.failed, styles.retryLayer]}>
                     <Pressable
                       onPress={() => void photos.retry(item)}
                       accessibilityRole="button"
                       accessibilityLabel={`Retry uploading photo ${i + 1}`}
                       testID="photo-picker-retry"
+                      style={styles.retryBand}
                     >
                       <Text style={styles.retry}>↻ Retry</Text>
                     </Pressable>
@@ -155,6 +156,9 @@ const styles = StyleSheet.create({
   uploading: { backgroundColor: 'rgba(0, 0, 0, 0.55)', gap: 2 },
   progress: { color: Colors.white, fontFamily: Fonts.mono, fontSize: 11 },
   failed: { backgroundColor: 'rgba(220, 127, 104, 0.45)' },
+  // Retry along the bottom, clear of the remove button's corner even on a small thumbnail.
+  retryLayer: { justifyContent: 'flex-end', alignItems: 'stretch' },
+  retryBand: { minHeight: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
   retry: { color: Colors.white, fontFamily: Fonts.bodySemiBold, fontSize: 12 },
   stagedBand: {
     position: 'absolute',
