@@ -1,5 +1,5 @@
 import type { UserId } from './auth';
-import { classifyFailure } from './errors';
+import { isRefusal } from './errors';
 import { BUSY_MESSAGE, HOLD_WAIT_MS } from './storageConstants';
 import type { NewWrite, Permit, SyncManager } from './syncManager';
 import type { UserCache, UserScope } from './userCache';
@@ -64,7 +64,7 @@ export function createWriteGuards(deps: { sync: SyncManager; cache: UserCache })
   }
 
   function shouldQueue(failure: unknown, start: WriteStart): boolean {
-    return start.interactive && classifyFailure(failure) !== 'rejected';
+    return start.interactive && !isRefusal(failure);
   }
 
   /**
