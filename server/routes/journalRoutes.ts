@@ -11,6 +11,7 @@ import {
   getPrefs,
   insertEntry,
   isDeletedClientKey,
+  isOlderWrite,
   listBirds,
   markClientKeyDeleted,
   resolveBirdId,
@@ -46,6 +47,8 @@ const typedNumber = z.union([z.string().max(50), z.number().finite(), z.null()])
 /** An entry's free text; null counts as the empty text (clients read both as empty). */
 const entryText = (max: number) => z.union([limited(max), z.null()]).transform((v) => v ?? '');
 const recordId = z.string().min(1).max(200);
+/** The client's count of its changes of an item; a write older than the stored one changes nothing. */
+const writeVersion = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER).optional();
 
 const entryFields = z.object({
   birdId: recordId,
@@ -68,6 +71,7 @@ const entryFields = z.object({
   private: z.boolean().optional(),
   // Set by the photo upload; accepted in a body but not taken from it.
   attachmentIds: z.array(z.string().max(200)).max(100).optional(),
+  version: writeVersion,
 });
 
 /** A client id: the digits the app makes up before the server gives its own id. */
@@ -102,6 +106,7 @@ const birdBody = z.object({
   equipment: z.array(equipmentItem).max(100).nullable().optional(),
   hoodBlock: z.union([limited(40), z.null()]).optional(),
   hoodSize: z.union([limited(20), z.null()]).optional(),
+  version: writeVersion,
 });
 const birdListBody = z.array(birdBody).max(MAX_BIRDS);
 
@@ -198,6 +203,8 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
       if (key !== null) {
         // A repeated creation (its first answer was lost) is the same entry, with the latest fields.
         const known = findEntryByClientKey(db, user.id, key);
+        // A newer write of the entry is stored: this one changes nothing, and the stored entry is the answer.
+        if (known && isOlderWrite(known.version, fields.version)) return { status: 200, entry: known };
         if (known) return { status: 200, entry: updateEntry(db, user.id, known.id, { ...fields, birdId }, now)! };
         if (isDeletedClientKey(db, user.id, key)) throw new ApiError(410, 'This entry was deleted');
       }
@@ -215,6 +222,7 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
     return db.transaction(() => {
       const entry = findOwnEntry(db, user.id, request.params.id);
       if (!entry) throw notFound('Entry not found');
+      if (isOlderWrite(entry.version, fields.version)) return entry;
       if (fields.birdId !== undefined) fields.birdId = birdOf(user.id, fields.birdId);
       return updateEntry(db, user.id, entry.id, fields, ctx.now())!;
     })();
