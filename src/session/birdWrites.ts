@@ -3,7 +3,7 @@ import { pairReissuedBirdIds, withoutClientIds, type AnsweredBird } from './bird
 import { sessionUserId } from './cachedReads';
 import { isClientEntryId, mapBirdId, mapBirds, type IdMaps } from './clientIds';
 import { HttpError } from './errors';
-import type { Bird, Entry, Prefs } from './journalRecords';
+import { nextVersion, type Bird, type Entry, type Prefs } from './journalRecords';
 import { encodeId, type ServerRequests } from './serverRequests';
 import { REPLAY_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './storageConstants';
 import type { NewWrite, SyncLog, SyncManager } from './syncManager';
@@ -18,6 +18,25 @@ export interface BirdWriteDeps {
   sync: SyncManager;
   guards: WriteGuards;
   log: SyncLog;
+}
+
+/** The bird's fields as compared for a change (its version and photo are not the user's edit). */
+function birdFields(bird: Bird): string {
+  const { version: _v, photoId: _p, ...rest } = bird;
+  void _v;
+  void _p;
+  return JSON.stringify(Object.keys(rest).sort().map((k) => [k, (rest as Record<string, unknown>)[k]]));
+}
+
+/** Each bird that differs from its cached copy (or is new) gets a version past its last one. */
+function withVersions<B extends Bird>(list: readonly B[], cached: readonly Bird[] | null): B[] {
+  const before = new Map((cached ?? []).map((b) => [b.id, b]));
+  return list.map((bird) => {
+    const old = before.get(bird.id);
+    const last = Math.max(bird.version ?? 0, old?.version ?? 0);
+    if (old && birdFields(old) === birdFields(bird)) return last > 0 && bird.version !== last ? { ...bird, version: last } : bird;
+    return { ...bird, version: nextVersion(last) };
+  });
 }
 
 /** The bird list, bird deletion and the preferences. */
@@ -56,7 +75,9 @@ export function createBirdWrites(deps: BirdWriteDeps) {
       // is still running cannot put its older list over this one.
       const permit = await guards.beginWrite(start, ['birds']);
       try {
-        const payload = mapBirds(await ids.birdIdMap(user), birds);
+        const mapped = mapBirds(await ids.birdIdMap(user), birds);
+        // Every local change of a bird carries a version past its last one; a replay sends its own.
+        const payload = interactive ? withVersions(mapped, await cache.readCache<Bird[]>(user, 'birds')) : mapped;
         await cache.writeCache(user, 'birds', payload);
         const record: NewWrite = { id: 'birds', type: 'saveBirds', payload };
         if (!permit.clear) {

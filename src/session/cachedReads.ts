@@ -92,7 +92,8 @@ export function createCachedReads(deps: CachedReadDeps) {
     const queued = (await sync.pendingFor(userId)).filter(
       (r) => r.type === 'saveEntry' || r.type === 'deleteEntry',
     );
-    if (queued.length === 0) return list;
+    const refused = await refusedEntries(userId);
+    if (queued.length === 0 && refused.length === 0) return list;
     const entryIds = await ids.entryIdMap(userId);
     const birdIds = await ids.birdIdMap(userId);
     const found: [string, string][] = [];
@@ -137,7 +138,26 @@ export function createCachedReads(deps: CachedReadDeps) {
       }
     }
     for (const [clientId, serverId] of found) await ids.rememberEntryId(userId, clientId, serverId);
+    // Entries whose write the server refused stay as the user left them, until saved again or deleted.
+    for (const entry of refused) {
+      working = working.some((e) => e.id === entry.id)
+        ? working.map((e) => (e.id === entry.id ? entry : e))
+        : [entry, ...working];
+    }
     return working;
+  }
+
+  /** The cached entries marked as refused by the server. */
+  async function refusedEntries(userId: UserId): Promise<Entry[]> {
+    let cached: unknown = null;
+    try {
+      cached = await cache.readCache<Entry[]>(userId, 'entries');
+    } catch {
+      return [];
+    }
+    return Array.isArray(cached)
+      ? (cached as Entry[]).filter((e) => e && typeof e === 'object' && typeof e.syncError === 'string')
+      : [];
   }
 
   async function withPendingBirds(userId: UserId | null, list: Bird[]): Promise<Bird[]> {

@@ -3,7 +3,7 @@ import type { Session, UserId } from './auth';
 import { createBirdWrites } from './birdWrites';
 import { createCachedReads, sessionUserId } from './cachedReads';
 import { createIdMaps, isClientEntryId, type IdMaps } from './clientIds';
-import { createEntryWrites } from './entryWrites';
+import { createEntryWrites, type QueuedDeletion } from './entryWrites';
 import type { Bird, Entry } from './journalRecords';
 import { createLocalData } from './localData';
 import { cacheKey, type LocalStore } from './localStore';
@@ -68,7 +68,10 @@ export function createStorage(deps: StorageDeps) {
   async function executeQueuedWrite(write: QueuedWrite): Promise<void> {
     const replay: WriteOptions = { queueOnFailure: false };
     if (write.type === 'saveEntry') await entries.saveEntry(write.payload as Entry, replay);
-    else if (write.type === 'deleteEntry') await entries.deleteEntry((write.payload as { id: string }).id, replay);
+    else if (write.type === 'deleteEntry') {
+      const deletion = write.payload as QueuedDeletion;
+      await entries.deleteEntry(deletion.id, replay, deletion.entry);
+    }
     else if (write.type === 'saveBirds') await birds.saveBirds(write.payload as Bird[], replay);
   }
 

@@ -1,5 +1,11 @@
 // The journal records as the server client stores and sends them.
 
+/** A version for a new local change of an item: the device's time, always past the item's last one. */
+export function nextVersion(previous: number | undefined | null, now: number = Date.now()): number {
+  const last = typeof previous === 'number' && Number.isFinite(previous) ? previous : 0;
+  return Math.max(Math.floor(now), last + 1);
+}
+
 export interface EquipmentItem {
   name: string;
   grams: number;
@@ -19,6 +25,8 @@ export interface Bird {
   equipment?: EquipmentItem[];
   hoodBlock?: string | null;
   hoodSize?: string | null;
+  /** Grows with every local change of the bird; the server ignores a write older than what it holds. */
+  version?: number;
 }
 
 export interface Entry {
@@ -41,6 +49,13 @@ export interface Entry {
   attachmentIds: string[];
   /** Set by the server on an entry created with a client id. */
   clientKey?: string;
+  /** Grows with every local change of the entry; the server ignores a write older than what it holds. */
+  version?: number;
+  /**
+   * Kept on the device only: the server refused the entry's last write, for this reason. The entry
+   * stays until the user saves it again or deletes it.
+   */
+  syncError?: string;
 }
 
 /** The user's preferences; other fields of the stored record are carried along. */
