@@ -1,3 +1,4 @@
+import { withDeviceLock, type WithDeviceLock } from '../platform/deviceLock';
 import type { CacheUser, UserCache } from './userCache';
 
 /** Most pairs kept in each id map, and most ids in the list of unconfirmed posts. */
@@ -75,10 +76,12 @@ export interface IdMaps {
   addBirdIds(userId: CacheUser, pairs: readonly [string, string][]): Promise<void>;
 }
 
-export function createIdMaps(cache: UserCache): IdMaps {
+export function createIdMaps(cache: UserCache, withLock: WithDeviceLock = withDeviceLock): IdMaps {
   let chain: Promise<unknown> = Promise.resolve();
 
-  function inOrder<T>(task: () => Promise<T>): Promise<T> {
+  /** Changes run one after another here, and under the device lock against other tabs. */
+  function inOrder<T>(work: () => Promise<T>): Promise<T> {
+    const task = () => withLock('id-maps', work);
     const run = chain.then(task, task);
     chain = run.then(
       () => undefined,

@@ -1,3 +1,4 @@
+import { withDeviceLock, type WithDeviceLock } from '../platform/deviceLock';
 import type { FetchFn } from '../platform/http';
 import type { Session, UserId } from './auth';
 import { createBirdWrites } from './birdWrites';
@@ -39,18 +40,21 @@ export interface StorageDeps {
   /** The write queue; one over the same local store is made when none is given. */
   syncManager?: SyncManager;
   log?: StorageLog;
+  /** The lock shared by every instance of the app on the device; the platform's when not given. */
+  withLock?: WithDeviceLock;
 }
 
 /** The server client: requests, cached reads and journal writes, each from its own part. */
 export function createStorage(deps: StorageDeps) {
   const log: StorageLog = deps.log ?? consoleLog;
   const { localStore } = deps;
-  const sync: SyncManager = deps.syncManager ?? createSyncManager({ localStore });
+  const withLock = deps.withLock ?? withDeviceLock;
+  const sync: SyncManager = deps.syncManager ?? createSyncManager({ localStore, withLock });
   const getSession = () => deps.getSession();
   const currentUserId = (): UserId | null => sessionUserId(deps.getSession());
 
-  const cache: UserCache = createUserCache({ localStore, currentUserId });
-  const ids: IdMaps = createIdMaps(cache);
+  const cache: UserCache = createUserCache({ localStore, currentUserId, withLock });
+  const ids: IdMaps = createIdMaps(cache, withLock);
   const requests = createServerRequests({
     baseUrl: deps.baseUrl,
     fetch: deps.fetch,
