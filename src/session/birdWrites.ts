@@ -78,7 +78,8 @@ export function createBirdWrites(deps: BirdWriteDeps) {
         const mapped = mapBirds(await ids.birdIdMap(user), birds);
         // Every local change of a bird carries a version past its last one; a replay sends its own.
         const payload = interactive ? withVersions(mapped, await cache.readCache<Bird[]>(user, 'birds')) : mapped;
-        await cache.writeCache(user, 'birds', payload);
+        // A replay's list is cached already; a newer one (from another tab) may be cached since.
+        if (interactive) await cache.writeCache(user, 'birds', payload);
         const record: NewWrite = { id: 'birds', type: 'saveBirds', payload };
         if (!permit.clear) {
           await guards.queueWrite(start, guards.busy(), record);
@@ -107,7 +108,17 @@ export function createBirdWrites(deps: BirdWriteDeps) {
         const answer = Array.isArray(answered) ? withoutClientIds<B>(answered) : (answered as B[]);
         await requests.afterSuccess('saving birds', async () => {
           const pairs = Array.isArray(answered) ? pairReissuedBirdIds(payload, answered, warn) : [];
-          if (!guards.overtaken(start, ['birds'])) await cache.writeCache(user, 'birds', answer);
+          if (!guards.overtaken(start, ['birds'])) {
+            const sentIds = new Set(payload.map((b) => b.id));
+            const sentVersion = new Map(payload.map((b) => [b.id, b.version ?? 0]));
+            await cache.updateCache<Bird[], B[]>(user, 'birds', (current) => {
+              // A list changed since this one was made (in another tab) stays: its own write follows.
+              const newer =
+                !interactive &&
+                (current ?? []).some((b) => !sentIds.has(b.id) || (b.version ?? 0) > (sentVersion.get(b.id) ?? 0));
+              return newer ? UNCHANGED : answer;
+            });
+          }
           if (pairs.length > 0) await adoptBirdIds(user, pairs);
           await forgetSent(user, fresh);
           if (interactive && userId !== null) await sync.cancel(userId, 'birds', ['saveBirds'], start.begun);

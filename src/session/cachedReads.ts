@@ -126,6 +126,8 @@ export function createCachedReads(deps: CachedReadDeps) {
       const serverId = serverIdOf(p.id);
       const matches = working.filter((e) => e.id === serverId || e.id === p.id);
       const first = matches[0] as (Entry & Row) | undefined;
+      // The server holds a newer version (from another tab or device): the queued save is stale.
+      if (first && typeof first.version === 'number' && first.version > (typeof p.version === 'number' ? p.version : 0)) continue;
       const merged: Entry & Row = { ...p, id: serverId, birdId: mapBirdId(birdIds, p.birdId) };
       merged.attachmentIds = first && first.attachmentIds !== undefined ? first.attachmentIds : p.attachmentIds;
       if (first) {

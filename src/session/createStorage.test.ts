@@ -953,14 +953,38 @@ describe('writes that never lose, double or revert', () => {
     expect(cached<Entry[]>('entries')?.[0].syncError).toBeUndefined();
   });
 
-  it('a replayed save of an entry deleted meanwhile (say in another tab) is no failure', async () => {
+  it('a replayed save of an entry that another tab deleted meanwhile is no failure', async () => {
     let online = false;
-    const { storage, queue, seed } = setup(() => (online ? jsonAnswer(404, { error: 'Entry not found' }) : networkFailure()));
+    const putAnswer = deferred<Response>();
+    const { storage, device, server, queue, cached, seed } = setup((call) => {
+      if (!online) return networkFailure();
+      if (call.method === 'PUT') return putAnswer.promise;
+      return new Response(null, { status: 204 });
+    });
+    const otherTab = createOfflineDevice({ baseUrl: BASE, fetch: server.fetch, tabOf: device });
+    seed('entries', [entry('e_1')]);
     await storage.saveEntry(entry('e_1', { notes: 'edit' }));
-    seed('entries', []);
     online = true;
-    expect(await replayOf(storage)).toEqual([]);
+    const replaying = replayOf(storage);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await otherTab.storage.deleteEntry('e_1');
+    putAnswer.resolve(jsonAnswer(404, { error: 'Entry not found' }));
+    expect(await replaying).toEqual([]);
     expect(queue()).toEqual([]);
+    expect(cached('entries')).toEqual([]);
+  });
+
+  it('a replay that another tab cancelled before it was sent sends nothing', async () => {
+    let online = false;
+    const { storage, device, server, paths } = setup(() => (online ? jsonAnswer(200, {}) : networkFailure()));
+    const otherTab = createOfflineDevice({ baseUrl: BASE, fetch: server.fetch, tabOf: device });
+    await storage.saveEntry(entry('555'));
+    const [record] = await storage.syncManager.getQueue();
+    await otherTab.storage.deleteEntry('555');
+    const before = paths().length;
+    online = true;
+    await storage.executeQueuedWrite(record);
+    expect(paths().slice(before)).toEqual([]);
   });
 
   it('a refused deletion puts the entry back at once, interactive or replayed', async () => {

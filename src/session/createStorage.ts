@@ -70,7 +70,7 @@ export function createStorage(deps: StorageDeps) {
 
   /** Performs one queued write as a replay (the executor of `processQueue`). */
   async function executeQueuedWrite(write: QueuedWrite): Promise<void> {
-    const replay: WriteOptions = { queueOnFailure: false };
+    const replay: WriteOptions = { queueOnFailure: false, stillQueued: () => sync.isQueued(write) };
     if (write.type === 'saveEntry') await entries.saveEntry(write.payload as Entry, replay);
     else if (write.type === 'deleteEntry') {
       const deletion = write.payload as QueuedDeletion;

@@ -2,7 +2,7 @@ import type { Session } from './auth';
 import { sessionUserId } from './cachedReads';
 import { isClientEntryId, mapBirdId, type IdMaps } from './clientIds';
 import { HttpError, isRefusal, messageOr } from './errors';
-import { nextVersion, type Bird, type Entry } from './journalRecords';
+import { versionAfter, versionStamp, type Bird, type Entry } from './journalRecords';
 import type { ServerRequests } from './serverRequests';
 import { encodeId } from './serverRequests';
 import { REPLAY_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './storageConstants';
@@ -81,14 +81,23 @@ export function createEntryWrites(deps: EntryWriteDeps) {
    * the user saves it again or deletes it. False when there is nothing to mark: the entry was
    * deleted meanwhile, or a newer version of it waits to be sent.
    */
-  async function markRefused(user: CacheUser, sent: Entry, ids: readonly string[], failure: unknown): Promise<boolean> {
+  async function markRefused(
+    user: CacheUser,
+    sent: Entry,
+    ids: readonly string[],
+    failure: unknown,
+    stillQueued: (() => Promise<boolean>) | undefined,
+  ): Promise<boolean> {
+    // Cancelled meanwhile (the entry deleted, or saved anew, in another tab): nothing is lost.
+    if (stillQueued && !(await stillQueued())) return false;
     const reason = messageOr(failure, 'Refused by the server');
     let marked = false;
     await cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) => {
       const list = current ?? [];
       const at = list.findIndex((e) => ids.includes(e.id));
-      if (at < 0 || versionOf(list[at]) > versionOf(sent)) return UNCHANGED;
+      if (at >= 0 && versionOf(list[at]) > versionOf(sent)) return UNCHANGED;
       marked = true;
+      if (at < 0) return [{ ...sent, syncError: reason }, ...list];
       return list.map((e, i) => (i === at ? { ...e, syncError: reason } : e));
     });
     return marked;
@@ -99,6 +108,8 @@ export function createEntryWrites(deps: EntryWriteDeps) {
     const userId = sessionUserId(session);
     const start = guards.begin(userId, options, [entry.id]);
     const { user, interactive } = start;
+    // The change's version counts from the moment it began: of two changes, the one begun last wins.
+    const stamp = versionStamp();
     return cache.asLocalWrite('entries', async () => {
       const first = await guards.beginWrite(start, [entry.id]);
       let second: Permit | null = null;
@@ -113,6 +124,13 @@ export function createEntryWrites(deps: EntryWriteDeps) {
         let payload: E =
           serverId === plain.id && birdId === plain.birdId ? plain : { ...plain, id: serverId, birdId };
 
+        const isPost = isClientEntryId(serverId);
+        // An earlier POST of this client id may have landed: a refusal of this one does not undo that.
+        const landedBefore = isPost && (await ids.postMayHaveLanded(user, serverId));
+        // A replayed creation is noted as sent before it looks for the entry on the device: a deletion
+        // in another tab then either finds the note (and deletes on the server) or stops this replay.
+        if (isPost && !interactive) await ids.markPostSent(user, serverId, true);
+
         let earlier: Entry[] = [];
         await cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) => {
           const list = current ?? [];
@@ -120,23 +138,28 @@ export function createEntryWrites(deps: EntryWriteDeps) {
           earlier = matches;
           // Every local change of the entry carries a version past all earlier ones; a replay sends its own.
           if (interactive) {
-            const last = Math.max(versionOf(entry), ...matches.map(versionOf));
-            payload = { ...payload, version: nextVersion(last) };
+            payload = { ...payload, version: versionAfter(stamp, Math.max(versionOf(entry), ...matches.map(versionOf))) };
           }
-          // A replay puts back no entry that was deleted on the device meanwhile.
+          // A change begun after this one (in another tab) is cached already: it stays.
+          if (matches.some((m) => versionOf(m) > versionOf(payload))) return UNCHANGED;
+          // A replay puts back no entry that may have been deleted on the device meanwhile.
           if (matches.length === 0) return interactive ? [payload, ...list] : UNCHANGED;
           return list.filter((e) => e === matches[0] || !matches.includes(e)).map((e) => (e === matches[0] ? payload : e));
         });
 
+        // Cancelled since the replay took it (deleted or saved anew in another tab): nothing to send.
+        if (!interactive && options?.stillQueued && !(await options.stillQueued())) {
+          if (isPost && !landedBefore) {
+            await requests.afterSuccess('a cancelled replay', () => ids.markPostSent(user, serverId, false));
+          }
+          return payload;
+        }
         const record: NewWrite = { id: payload.id, type: 'saveEntry', payload };
         if (!first.clear || (second && !second.clear)) {
           await guards.queueWrite(start, guards.busy(), record, itemIds);
           return payload;
         }
 
-        const isPost = isClientEntryId(payload.id);
-        // An earlier POST of this client id may have landed: a refusal of this one does not undo that.
-        const landedBefore = isPost && (await ids.postMayHaveLanded(user, payload.id));
         const timeoutMs = interactive ? REQUEST_TIMEOUT_MS : REPLAY_TIMEOUT_MS;
         let answer: E;
         try {
@@ -168,14 +191,17 @@ export function createEntryWrites(deps: EntryWriteDeps) {
             }
             // A replay refused for good: the content stays on the device, marked, unless the entry
             // was deleted meanwhile (here or in another tab) or a newer version waits: then nothing is lost.
-            if (isRefusal(failure) && !(await markRefused(user, payload, [...itemIds, payload.id], failure))) {
+            if (
+              isRefusal(failure) &&
+              !(await markRefused(user, payload, [...itemIds, payload.id], failure, options?.stillQueued))
+            ) {
               return payload;
             }
             throw failure;
           }
           if (interactive && userId !== null && !guards.overtaken(start, itemIds)) {
             for (const id of itemIds) {
-              if (id !== payload.id) await sync.cancel(userId, id, ['saveEntry'], start.begun);
+              if (id !== payload.id) await sync.cancel(userId, id, ['saveEntry'], start.begun, payload.version);
             }
           }
           await guards.queueWrite(start, failure, record, itemIds);
@@ -203,7 +229,7 @@ export function createEntryWrites(deps: EntryWriteDeps) {
             });
           }
           if (interactive && userId !== null) {
-            for (const id of itemIds) await sync.cancel(userId, id, ['saveEntry'], start.begun);
+            for (const id of itemIds) await sync.cancel(userId, id, ['saveEntry'], start.begun, payload.version);
           }
         });
         return answer;

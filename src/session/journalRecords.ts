@@ -6,6 +6,27 @@ export function nextVersion(previous: number | undefined | null, now: number = D
   return Math.max(Math.floor(now), last + 1);
 }
 
+let lastStamp = 0;
+
+/** The time a change begins, in milliseconds, never the same twice in a run. */
+export function versionStamp(now: number = Date.now()): number {
+  lastStamp = Math.max(Math.floor(now), lastStamp + 1);
+  return lastStamp;
+}
+
+/**
+ * How far a stored version may be ahead of this device's clock and still count as a change made
+ * after this one began (in another tab, say). Further ahead, the clock was set back (or another
+ * device's runs ahead): the new change goes past it, so that what the user typed last wins.
+ */
+export const CLOCK_SKEW_MS = 60_000;
+
+/** The version of a change that began at `stamp`, over the newest version the device knows. */
+export function versionAfter(stamp: number, known: number): number {
+  if (stamp > known) return stamp;
+  return known - stamp > CLOCK_SKEW_MS ? known + 1 : stamp;
+}
+
 export interface EquipmentItem {
   name: string;
   grams: number;

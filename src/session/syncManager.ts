@@ -94,9 +94,16 @@ export interface SyncManager {
   addToQueue(userId: UserId, write: NewWrite, begun?: number, stillWanted?: () => boolean): Promise<void>;
   /**
    * Removes that user's records of the item whose type is listed. With
-   * `begun` (a `mark`), records of writes that began after it are spared.
+   * `begun` (a `mark`), records of writes that began after it are spared; with `version`, so are
+   * saves of a newer version (made in another tab).
    */
-  cancel(userId: UserId, itemId: string, types: readonly QueuedWriteType[], begun?: number): Promise<void>;
+  cancel(
+    userId: UserId,
+    itemId: string,
+    types: readonly QueuedWriteType[],
+    begun?: number,
+    version?: number,
+  ): Promise<void>;
   /** A new mark, greater than every earlier one, for a write that begins now. */
   mark(): number;
   /**
@@ -118,6 +125,8 @@ export interface SyncManager {
   clearQueue(): Promise<void>;
   processQueue(execute: Execute, options: ProcessOptions): Promise<void>;
   runQueue(execute: Execute, options: ProcessOptions, sessionKey: () => unknown, key: unknown): Promise<void>;
+  /** Whether the record still waits in the stored queue. */
+  isQueued(record: QueuedWrite): Promise<boolean>;
   /** What the last replay left waiting, and when to try again. */
   retryState(): RetryState;
   /** Calls the listener after each change of the stored queue made here; gives the unsubscribe. */
@@ -286,8 +295,11 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     itemId: string,
     types: readonly QueuedWriteType[],
     begun?: number,
+    version?: number,
   ): Promise<void> {
-    const spared = (r: QueuedWrite) => begun !== undefined && begunOf(r) > begun;
+    const spared = (r: QueuedWrite) =>
+      (begun !== undefined && begunOf(r) > begun) ||
+      (version !== undefined && r.type === 'saveEntry' && payloadVersion(r.payload) > version);
     return onChain(async () => {
       const queue = await getQueue();
       const next = queue.filter(
@@ -599,6 +611,7 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     processQueue,
     runQueue,
     retryState: () => retry,
+    isQueued: stillQueued,
     onChange(listener) {
       listeners.add(listener);
       return () => {

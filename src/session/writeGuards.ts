@@ -9,6 +9,8 @@ export interface WriteOptions {
   queueOnFailure?: boolean;
   /** Called when the write did not reach the server and waits in the queue instead. */
   onQueued?: () => void;
+  /** A replay: whether its queued write still waits (another tab may have cancelled it). */
+  stillQueued?: () => Promise<boolean>;
 }
 
 /** One journal write as it began: its user, its mark, whether it is interactive. */
