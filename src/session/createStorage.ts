@@ -90,6 +90,7 @@ export function createStorage(deps: StorageDeps) {
     apiFetch: requests.apiFetch,
     cachedGet: reads.cachedGet,
     afterSuccess: requests.afterSuccess,
+    onServerReached: requests.onServerReached,
     // cache
     currentUserId,
     cacheKey,
