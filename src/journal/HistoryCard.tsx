@@ -27,6 +27,11 @@ export interface HistoryCardProps {
 
 const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/** The mark of an entry the server refused: it stays on this device until saved again or deleted. */
+export function notSavedLine(reason: string): string {
+  return `Not saved on the server: ${reason}. Edit it and save again, or delete it.`;
+}
+
 function flightText(entry: Entry): string | null {
   if (entry.flightSession !== true) return null;
   return hasText(entry.flightDuration) ? `✈ ${entry.flightDuration}min` : '✈ flew';
@@ -132,6 +137,11 @@ function HistoryCardView({
           </Text>
         </View>
       </Pressable>
+      {!readOnly && hasText(entry.syncError) ? (
+        <Text testID="history-card-not-saved" style={styles.notSaved}>
+          {notSavedLine(entry.syncError)}
+        </Text>
+      ) : null}
       {ids.length > 0 ? (
         <View testID="history-card-photos" style={styles.photos}>
           <AttachmentThumbnails ids={ids} size={44} />
@@ -179,6 +189,7 @@ const styles = StyleSheet.create({
   },
   privateText: { fontFamily: Fonts.mono, fontSize: 10, color: Colors.textMuted },
   notesLine: { fontFamily: Fonts.body, fontSize: 13, color: Colors.textMuted },
+  notSaved: { fontFamily: Fonts.body, fontSize: 12, color: Colors.danger, paddingHorizontal: Spacing.md, paddingBottom: Spacing.sm },
   actions: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   action: { paddingHorizontal: Spacing.xs, paddingVertical: 2 },
   actionText: { fontSize: 15, color: Colors.textDim },
