@@ -2,7 +2,7 @@ import type { Session } from './auth';
 import { pairReissuedBirdIds, withoutClientIds, type AnsweredBird } from './birdIdPairing';
 import { sessionUserId } from './cachedReads';
 import { isClientEntryId, mapBirdId, mapBirds, type IdMaps } from './clientIds';
-import { HttpError } from './errors';
+import { HttpError, isRefusal, messageOr } from './errors';
 import { nextVersion, type Bird, type Entry, type Prefs } from './journalRecords';
 import { encodeId, type ServerRequests } from './serverRequests';
 import { REPLAY_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './storageConstants';
@@ -18,6 +18,14 @@ export interface BirdWriteDeps {
   sync: SyncManager;
   guards: WriteGuards;
   log: SyncLog;
+}
+
+/** The bird as it goes to the server: without the device's own mark. */
+function withoutLocalMark<B extends Bird>(bird: B): B {
+  if (!('syncError' in bird)) return bird;
+  const { syncError: _local, ...rest } = bird;
+  void _local;
+  return rest as B;
 }
 
 /** The bird's fields as compared for a change (its version and photo are not the user's edit). */
@@ -75,7 +83,7 @@ export function createBirdWrites(deps: BirdWriteDeps) {
       // is still running cannot put its older list over this one.
       const permit = await guards.beginWrite(start, ['birds']);
       try {
-        const mapped = mapBirds(await ids.birdIdMap(user), birds);
+        const mapped = mapBirds(await ids.birdIdMap(user), birds.map(withoutLocalMark));
         // Every local change of a bird carries a version past its last one; a replay sends its own.
         const payload = interactive ? withVersions(mapped, await cache.readCache<Bird[]>(user, 'birds')) : mapped;
         // A replay's list is cached already; a newer one (from another tab) may be cached since.
@@ -98,10 +106,20 @@ export function createBirdWrites(deps: BirdWriteDeps) {
             interactive ? REQUEST_TIMEOUT_MS : REPLAY_TIMEOUT_MS,
           )) as (B & AnsweredBird)[];
         } catch (failure) {
-          if (failure instanceof HttpError && failure.status < 500) {
+          // Refused before it was taken (not a passing failure, after which the list may have landed).
+          if (failure instanceof HttpError && (failure.status === 401 || isRefusal(failure))) {
             await requests.afterSuccess('a refused bird save', () => forgetSent(user, fresh));
           }
-          if (!guards.shouldQueue(failure, start)) throw failure;
+          if (!guards.shouldQueue(failure, start)) {
+            // A replay refused for good: the list stays on the device as the user made it, marked.
+            if (!interactive && isRefusal(failure) && (!options?.stillQueued || (await options.stillQueued()))) {
+              const reason = messageOr(failure, 'Refused by the server');
+              await requests.afterSuccess('a refused bird save', () =>
+                cache.writeCache(user, 'birds', payload.map((b) => ({ ...b, syncError: reason }))),
+              );
+            }
+            throw failure;
+          }
           await guards.queueWrite(start, failure, record);
           return payload;
         }

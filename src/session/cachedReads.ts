@@ -165,7 +165,7 @@ export function createCachedReads(deps: CachedReadDeps) {
   async function withPendingBirds(userId: UserId | null, list: Bird[]): Promise<Bird[]> {
     if (userId === null || !Array.isArray(list)) return list;
     const saves = (await sync.pendingFor(userId)).filter((r) => r.type === 'saveBirds');
-    if (saves.length === 0) return list;
+    if (saves.length === 0) return withRefusedBirds(userId, list);
     const queued = saves[saves.length - 1].payload;
     if (!Array.isArray(queued)) return list;
     const mapped = mapBirds(await ids.birdIdMap(userId), queued as Bird[]);
@@ -181,6 +181,22 @@ export function createCachedReads(deps: CachedReadDeps) {
       }
       return out;
     });
+  }
+
+  /** A bird list the server refused stays as the user made it, until saved again. */
+  async function withRefusedBirds(userId: UserId, list: Bird[]): Promise<Bird[]> {
+    let cached: unknown = null;
+    try {
+      cached = await cache.readCache<Bird[]>(userId, 'birds');
+    } catch {
+      return list;
+    }
+    if (!Array.isArray(cached)) return list;
+    const refused = (cached as Bird[]).filter((b) => b && typeof b === 'object' && typeof b.syncError === 'string');
+    if (refused.length === 0) return list;
+    const byId = new Map(refused.map((b) => [b.id, b]));
+    const kept = list.map((b) => byId.get(b.id) ?? b);
+    return [...kept, ...refused.filter((b) => !list.some((s) => s.id === b.id))];
   }
 
   async function translatePrefs(userId: UserId | null, prefs: Prefs): Promise<Prefs> {

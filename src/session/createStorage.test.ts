@@ -467,6 +467,8 @@ describe('saveEntry', () => {
   it.each([
     ['a network failure', () => networkFailure(), ['555']],
     ['a 500', () => jsonAnswer(500, { error: 'boom' }), ['555']],
+    ['a 429', () => jsonAnswer(429, { error: 'Too many requests' }), ['555']],
+    ['an error page from something in between', () => textAnswer(404, '<html>Not here</html>'), ['555']],
     // A 401 refused the POST before it landed, though the user is signed out by then.
     ['a 401', () => jsonAnswer(401, {}), []],
   ])('queues on %s; the client id stays among the unconfirmed posts while it may have landed', async (_label, answer, unconfirmed) => {
@@ -999,6 +1001,28 @@ describe('writes that never lose, double or revert', () => {
     answer = () => jsonAnswer(403, { error: 'Not yours' });
     expect(await replayOf(storage)).toEqual(['deleteEntry:rejected']);
     expect(cached<Entry[]>('entries')?.map((e) => e.id).sort()).toEqual(['e_1', 'e_2']);
+  });
+
+  it('a replayed bird list the server refuses stays on the device, marked, until saved again', async () => {
+    let online = false;
+    const { storage, cached, queue } = setup((call) => {
+      if (!online) return networkFailure();
+      if (call.method === 'PUT') return jsonAnswer(400, { error: 'name: at most 200 characters' });
+      return jsonAnswer(200, [bird('b_1', 'Ash')]);
+    });
+    await storage.saveBirds([bird('b_1', 'Ash'), bird('123', 'New offline')]);
+    online = true;
+    expect(await replayOf(storage)).toEqual(['saveBirds:rejected']);
+    expect(queue()).toEqual([]);
+    const shown = await storage.getBirds({ fallback: false });
+    expect(shown.map((b) => [b.id, b.name, b.syncError])).toEqual([
+      ['b_1', 'Ash', 'name: at most 200 characters'],
+      ['123', 'New offline', 'name: at most 200 characters'],
+    ]);
+    online = false;
+    await storage.saveBirds(shown);
+    expect((queue()[0].payload as Bird[]).some((b) => 'syncError' in b)).toBe(false);
+    expect(cached<Bird[]>('birds')?.some((b) => 'syncError' in b)).toBe(false);
   });
 
   it('a bird list gives a greater version only to the birds that changed', async () => {

@@ -177,7 +177,8 @@ export function createEntryWrites(deps: EntryWriteDeps) {
             )) as E;
           }
         } catch (failure) {
-          if (isPost && !landedBefore && failure instanceof HttpError && failure.status < 500) {
+          // Refused before it was taken (not a passing failure, after which the POST may have landed).
+          if (isPost && !landedBefore && failure instanceof HttpError && (failure.status === 401 || isRefusal(failure))) {
             await requests.afterSuccess('a refused entry POST', () => ids.markPostSent(user, payload.id, false));
           }
           // The bird is on the device but its list has not reached the server: the save waits behind it.

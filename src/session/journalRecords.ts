@@ -48,6 +48,8 @@ export interface Bird {
   hoodSize?: string | null;
   /** Grows with every local change of the bird; the server ignores a write older than what it holds. */
   version?: number;
+  /** Kept on the device only: the server refused the bird list with this reason. */
+  syncError?: string;
 }
 
 export interface Entry {
