@@ -1025,6 +1025,18 @@ describe('writes that never lose, double or revert', () => {
     expect(cached<Bird[]>('birds')?.some((b) => 'syncError' in b)).toBe(false);
   });
 
+  it('a save refused with "bird not found" while its bird list landed meanwhile is queued under the new id', async () => {
+    const answer = deferred<Response>();
+    const { storage, seed, queue } = setup(() => answer.promise);
+    const saving = storage.saveEntry(entry('555', { birdId: '111' }));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The replay of the bird list lands and the bird gets its server id before the answer comes.
+    seed('birdIds', [['111', 'b_new']]);
+    answer.resolve(jsonAnswer(404, { error: 'bird not found' }));
+    await expect(saving).resolves.toMatchObject({ id: '555' });
+    expect(queue().map((r) => r.type)).toEqual(['saveEntry']);
+  });
+
   it('a bird list gives a greater version only to the birds that changed', async () => {
     const { storage, queue, seed } = setup();
     seed('birds', [bird('b_1', 'Ash', 'Falco peregrinus', { version: 40 }), bird('b_2', 'Elm', 'x', { version: 50 })]);

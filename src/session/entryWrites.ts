@@ -72,6 +72,9 @@ export function createEntryWrites(deps: EntryWriteDeps) {
   /** Whether the device knows the bird (its list may still be on its way to the server). */
   async function birdOnDevice(user: CacheUser, userId: string | number | null, birdId: string): Promise<boolean> {
     if (userId !== null && (await sync.hasQueuedBird(userId, birdId))) return true;
+    // Its list may have landed meanwhile, with a new id for it: the save goes again under that id.
+    const mapped = mapBirdId(await ids.birdIdMap(user), birdId);
+    if (mapped !== birdId) return true;
     const birds = await cache.readCache<Bird[]>(user, 'birds');
     return Array.isArray(birds) && birds.some((b) => b && b.id === birdId);
   }
