@@ -1,4 +1,4 @@
-import type { Session } from './auth';
+import type { Session, UserId } from './auth';
 import { sessionUserId } from './cachedReads';
 import { isClientEntryId, mapBirdId, type IdMaps } from './clientIds';
 import { HttpError, isRefusal, messageOr } from './errors';
@@ -70,7 +70,7 @@ export function createEntryWrites(deps: EntryWriteDeps) {
   }
 
   /** Whether the device knows the bird (its list may still be on its way to the server). */
-  async function birdOnDevice(user: CacheUser, userId: string | number | null, birdId: string): Promise<boolean> {
+  async function birdOnDevice(user: CacheUser, userId: UserId | null, birdId: string): Promise<boolean> {
     if (userId !== null && (await sync.hasQueuedBird(userId, birdId))) return true;
     // Its list may have landed meanwhile, with a new id for it: the save goes again under that id.
     const mapped = mapBirdId(await ids.birdIdMap(user), birdId);
@@ -276,8 +276,10 @@ export function createEntryWrites(deps: EntryWriteDeps) {
           removedEntries = (current ?? []).filter((e) => removed.includes(e.id));
           return (current ?? []).filter((e) => !removed.includes(e.id));
         });
-        const first0 = removedEntries[0] ?? kept;
-        const deletion: QueuedDeletion = first0 ? { id: serverId, entry: withoutLocalFields(first0) } : { id: serverId };
+        const deletedEntry = removedEntries[0] ?? kept;
+        const deletion: QueuedDeletion = deletedEntry
+          ? { id: serverId, entry: withoutLocalFields(deletedEntry) }
+          : { id: serverId };
         const record: NewWrite = { id: serverId, type: 'deleteEntry', payload: deletion };
         if (!first.clear || (second && !second.clear)) {
           await guards.queueWrite(start, guards.busy(), record, removed);
