@@ -426,6 +426,19 @@ describe('replays that start by themselves', () => {
     await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(3));
   });
 
+  it('reads the count again while writes wait, so that writes another tab sent leave the line', async () => {
+    const h = harness();
+    let waiting = 2;
+    h.store.pendingSyncCount.mockImplementation(async () => waiting);
+    h.deps.retryState = () => ({ failing: true, delayMs: 600_000, unreachable: false });
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(seen.current.pendingWrites).toBe(2));
+    const flushes = h.processQueue.mock.calls.length;
+    waiting = 0;
+    await waitFor(() => expect(seen.current.pendingWrites).toBe(0), { timeout: 5_000 });
+    expect(h.processQueue.mock.calls.length).toBe(flushes);
+  });
+
   it('a refresh that fails offline shows the birds saved on the device meanwhile', async () => {
     const h = harness();
     h.store.getCachedJournal.mockResolvedValue({ birds: [bird('b1')], entries: [], prefs: null });

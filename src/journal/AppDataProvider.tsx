@@ -121,6 +121,7 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
   const [retrying, setRetrying] = useState(false);
   const pendingRef = useRef(0);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const countTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastReachedFlush = useRef(0);
   const flushRef = useRef<() => Promise<void>>(() => Promise.resolve());
 
@@ -137,12 +138,16 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       mounted.current = false;
       loadRound.current += 1;
       if (retryTimer.current !== null) clearTimeout(retryTimer.current);
+      if (countTimer.current !== null) clearTimeout(countTimer.current);
       retryTimer.current = null;
+      countTimer.current = null;
     };
   }, []);
 
   // Waiting writes: their count for the status line, and the next replay on the back-off timer.
-  const notePending = useCallback(async (): Promise<void> => {
+  // `reschedule` off: only the count is read again (another tab may have sent or queued writes);
+  // the back-off timer keeps running.
+  const notePending = useCallback(async (reschedule = true): Promise<void> => {
     const deps = depsRef.current;
     let count: number;
     try {
@@ -155,6 +160,10 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
     pendingRef.current = count;
     setPendingWrites(count);
     setRetrying(count > 0 && state.failing);
+    if (countTimer.current !== null) clearTimeout(countTimer.current);
+    countTimer.current = null;
+    if (count > 0) countTimer.current = setTimeout(() => void notePendingRef.current(false), RETRY_BASE_MS);
+    if (!reschedule && (count === 0) === (retryTimer.current === null)) return;
     if (retryTimer.current !== null) clearTimeout(retryTimer.current);
     retryTimer.current = null;
     if (count === 0) return;
@@ -164,6 +173,8 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       void flushRef.current();
     }, delay);
   }, []);
+  const notePendingRef = useRef(notePending);
+  notePendingRef.current = notePending;
 
   const markReady = (on: boolean) => {
     readyRef.current = on;
