@@ -43,7 +43,7 @@ async function editWeight(page: Page, notes: string, weight: string) {
   await expect(page).toHaveURL(/\/history$/, { timeout: 20_000 });
 }
 
-test.describe('write path across two tabs', () => {
+test.describe('the write path', () => {
   let proxy: FaultProxy;
   test.beforeEach(async ({ server }) => {
     proxy = await startFaultProxy(server.origin);
@@ -122,5 +122,43 @@ test.describe('write path across two tabs', () => {
       await tab.getByTestId('tab-history').click();
       await expect(tab.getByTestId('history-card').filter({ hasText: 'Tab A 1' })).toContainText('650');
     }
+  });
+
+  test('a write the server refuses for good stays on the device, marked with the reason, and saves once fixed', async ({
+    context,
+    request,
+    server,
+  }) => {
+    const password = 'refused pass 1';
+    const account = await registerAccount(request, server, { username: uniqueName('refused'), password, displayName: 'Refused' });
+    await putBirds(request, server, account, [{ id: '1', name: 'Juniper', species: "Harris's Hawk" }]);
+    const page = await context.newPage();
+    await signInAt(page, proxy.origin, account.name, password);
+
+    // Offline, notes longer than the server takes: the app keeps them for the replay.
+    await context.setOffline(true);
+    await logEntry(page, '640', `Too long ${'x'.repeat(10_000)}`);
+    await context.setOffline(false);
+
+    const alert = page.getByTestId('system-alert');
+    await expect(alert).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('system-alert-title')).toHaveText('Sync failed');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    const card = page.getByTestId('history-card').filter({ hasText: 'Too long' });
+    await expect(card.getByTestId('history-card-not-saved')).toContainText('Not saved on the server: Invalid notes: at most 10000 characters.');
+    expect(await serverEntries<ServerEntry>(request, server, account)).toEqual([]);
+
+    // It stays through a refresh, and once fixed it reaches the server and the mark goes.
+    await page.getByTestId('tab-log').click();
+    await page.getByTestId('tab-history').click();
+    await expect(card.getByTestId('history-card-not-saved')).toHaveCount(1);
+    await card.getByTestId('history-card-edit').click();
+    await page.getByTestId('log-form-notes').fill('Fixed notes');
+    await page.getByTestId('log-form-submit').click();
+    await expect(page).toHaveURL(/\/history$/, { timeout: 20_000 });
+    await expect
+      .poll(async () => (await serverEntries<ServerEntry>(request, server, account)).map((e) => `${e.notes}:${e.startWeight}`))
+      .toEqual(['Fixed notes:640']);
+    await expect(page.getByTestId('history-card-not-saved')).toHaveCount(0);
   });
 });
