@@ -23,6 +23,8 @@ export interface BirdJson {
   equipment?: EquipmentItem[];
   hoodBlock?: string | null;
   hoodSize?: string | null;
+  /** The version of the bird's last write, when it was written with one. */
+  version?: number;
 }
 
 /** A bird in the answer of a list save: `clientId` is the id it was sent under, when not its own. */
@@ -41,6 +43,8 @@ export interface BirdInput {
   equipment?: EquipmentItem[] | null;
   hoodBlock?: string | null;
   hoodSize?: string | null;
+  /** The client's version of this change; an older one than the stored version changes nothing. */
+  version?: number;
 }
 
 export interface EntryJson {
@@ -62,6 +66,8 @@ export interface EntryJson {
   private: boolean;
   attachmentIds: string[];
   clientKey?: string;
+  /** The version of the entry's last write, when it was written with one. */
+  version?: number;
 }
 
 /** The fields an entry write may set (absent ones are unchanged, or defaults on creation). */
@@ -81,6 +87,8 @@ export interface EntryFields {
   mood?: string;
   condition?: number | null;
   private?: boolean;
+  /** The client's version of this change (see `isOlderWrite`). */
+  version?: number;
 }
 
 export type NewEntry = EntryFields & { birdId: string; date: string };
@@ -101,6 +109,7 @@ interface BirdRow {
   hood_set: number;
   hood_block: string | null;
   hood_size: string | null;
+  version: number | null;
 }
 
 interface EntryRow {
@@ -122,6 +131,15 @@ interface EntryRow {
   mood: string;
   condition: number | null;
   private: number;
+  version: number | null;
+}
+
+/**
+ * Whether a write carrying `sent` is older than the stored version: it is then ignored (the last
+ * edit wins). A write without a version, or a row without one, is never older.
+ */
+export function isOlderWrite(stored: number | null | undefined, sent: number | undefined): boolean {
+  return sent !== undefined && stored !== null && stored !== undefined && sent < stored;
 }
 
 /** Client ids are made of decimal digits only; server ids never are. */
@@ -146,6 +164,7 @@ function birdFromRow(row: BirdRow): BirdJson {
     bird.hoodBlock = row.hood_block;
     bird.hoodSize = row.hood_size;
   }
+  if (row.version !== null && row.version !== undefined) bird.version = row.version;
   return bird;
 }
 
@@ -184,6 +203,12 @@ export function resolveBirdId(db: Db, userId: string, id: string): string | null
 }
 
 function applyBird(db: Db, id: string, input: BirdInput, position: number, now: number): void {
+  const stored = db.prepare('SELECT version FROM birds WHERE id = ?').pluck().get(id) as number | null | undefined;
+  if (isOlderWrite(stored, input.version)) {
+    // A newer write of this bird is stored: only its place in the list follows this one.
+    db.prepare('UPDATE birds SET position = ? WHERE id = ?').run(position, id);
+    return;
+  }
   const sets: string[] = ['position = ?', 'updated_at = ?'];
   const values: unknown[] = [position, now];
   const set = (column: string, value: unknown) => {
@@ -203,6 +228,7 @@ function applyBird(db: Db, id: string, input: BirdInput, position: number, now: 
     if (input.hoodBlock !== undefined) set('hood_block', input.hoodBlock);
     if (input.hoodSize !== undefined) set('hood_size', input.hoodSize);
   }
+  if (input.version !== undefined) set('version', input.version);
   db.prepare(`UPDATE birds SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
 }
 
@@ -322,6 +348,7 @@ function entryFromRow(row: EntryRow, attachmentIds: string[]): EntryJson {
     attachmentIds,
   };
   if (row.client_key !== null) entry.clientKey = row.client_key;
+  if (row.version !== null && row.version !== undefined) entry.version = row.version;
   return entry;
 }
 
@@ -423,6 +450,7 @@ const ENTRY_COLUMNS: [keyof EntryFields, string, (v: never) => unknown][] = [
   ['mood', 'mood', (v: string) => v],
   ['condition', 'condition', (v: number | null) => v],
   ['private', 'private', (v: boolean) => (v ? 1 : 0)],
+  ['version', 'version', (v: number) => v],
 ];
 
 /**

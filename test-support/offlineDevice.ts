@@ -1,12 +1,14 @@
 // One phone for tests of the offline road: an in-memory key-value store, a
 // session holder standing in for the session client, and a server client
 // with its write queue that can be "restarted" over the same store.
+import type { WithDeviceLock } from '../src/platform/deviceLock';
 import type { FetchFn } from '../src/platform/http';
 import type { Session } from '../src/session/auth';
 import { createStorage, type StorageCore } from '../src/session/createStorage';
 import { createLocalStore } from '../src/session/localStore';
 import { createSyncManager, type SyncLog, type SyncManager } from '../src/session/syncManager';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memoryKeyValueStore';
+import { createMemoryLock } from './memoryLock';
 
 export interface LogLine {
   level: 'warn' | 'error';
@@ -25,6 +27,8 @@ export interface OfflineDevice {
   storage: StorageCore;
   sync: SyncManager;
   logs: LogLine[];
+  /** The device's lock (shared by the tabs of one browser). */
+  withLock: WithDeviceLock;
   /** A fresh server client and queue over the same stored data (an app restart). */
   restart(): void;
   signIn(session: Session): void;
@@ -53,9 +57,12 @@ export function createOfflineDevice(options: {
   session?: Session | null;
   kv?: MemoryKeyValueStore;
   now?: () => number;
+  /** Another tab of the same browser: its store, session and lock are shared. */
+  tabOf?: OfflineDevice;
 }): OfflineDevice {
-  const kv = options.kv ?? createMemoryKeyValueStore();
-  const holder: SessionHolder = { session: options.session ?? null, expired: [] };
+  const kv = options.tabOf?.kv ?? options.kv ?? createMemoryKeyValueStore();
+  const holder: SessionHolder = options.tabOf?.holder ?? { session: options.session ?? null, expired: [] };
+  const withLock = options.tabOf?.withLock ?? createMemoryLock();
   const logs: LogLine[] = [];
   const log: SyncLog = {
     warn: (message, error) => logs.push({ level: 'warn', message, error }),
@@ -64,7 +71,7 @@ export function createOfflineDevice(options: {
 
   const build = () => {
     const localStore = createLocalStore(kv, log.warn);
-    const sync = createSyncManager({ localStore, log, now: options.now });
+    const sync = createSyncManager({ localStore, log, now: options.now, withLock });
     const storage = createStorage({
       baseUrl: options.baseUrl,
       fetch: () => options.fetch,
@@ -76,6 +83,7 @@ export function createOfflineDevice(options: {
       localStore,
       syncManager: sync,
       log,
+      withLock,
     });
     return { sync, storage };
   };
@@ -84,6 +92,7 @@ export function createOfflineDevice(options: {
     kv,
     holder,
     logs,
+    withLock,
     ...build(),
     restart() {
       const next = build();

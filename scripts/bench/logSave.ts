@@ -1,7 +1,9 @@
 // Benchmark of the log tab's save while offline: from pressing save to the entry in the journal, with
 // 5,000 entries cached. Builds the record, saves it through the server client (the server unreachable,
 // so the write is cached and queued) and puts the answer into the journal's list and the bird's entries.
-// Plain Node with an in-memory key-value store.
+// Plain Node with an in-memory key-value store; every read-modify-write runs under the device lock,
+// once with the phone's lock in memory and once with a lock that, like the browser's Web Locks, hands
+// over through the event loop at every request.
 import Module from 'node:module';
 import type { FetchFn } from '../../src/platform/http';
 import type { Session } from '../../src/session/auth';
@@ -24,7 +26,32 @@ function cachedEntry(i: number, birdId: string): Entry {
   return { ...benchEntry(`srv${i}x`, birdId, i), time: i % 4 === 0 ? null : `0${i % 10}:${String(i % 60).padStart(2, '0')}` };
 }
 
+type Lock = <T>(name: string, work: () => Promise<T>) => Promise<T>;
+
+/** A lock that grants each request on a later turn of the event loop, as a cross-tab lock manager does. */
+function handedOverLock(): Lock {
+  const tails = new Map<string, Promise<unknown>>();
+  return (name, work) => {
+    const before = tails.get(name) ?? Promise.resolve();
+    const granted = () => new Promise<void>((resolve) => setImmediate(resolve)).then(work);
+    const run = before.then(granted, granted);
+    tails.set(
+      name,
+      run.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    return run;
+  };
+}
+
 async function main() {
+  await round('the lock in memory (phone)');
+  await round('a lock handed over through the event loop (Web Locks)', handedOverLock());
+}
+
+async function round(label: string, withLock?: Lock) {
   const { createMemoryKeyValueStore } = await import('../../test-support/memoryKeyValueStore');
   const { createStorage } = await import('../../src/session/createStorage');
   const { createLocalStore } = await import('../../src/session/localStore');
@@ -45,8 +72,9 @@ async function main() {
     getSession: () => session,
     expireToken: async () => undefined,
     localStore,
-    syncManager: createSyncManager({ localStore, log: quiet }),
+    syncManager: createSyncManager({ localStore, log: quiet, withLock }),
     log: quiet,
+    withLock,
   });
   const birds = ['b1', 'b2', 'b3'];
   let entries: Entry[] = Array.from({ length: CACHED }, (_, i) => cachedEntry(i, birds[i % birds.length]));
@@ -68,9 +96,9 @@ async function main() {
   const middle = median(times);
   const worst = Math.max(...times);
   console.log(
-    `offline save to the journal, ${CACHED.toLocaleString('en')} entries cached: median ${middle.toFixed(2)} ms, worst ${worst.toFixed(2)} ms over ${ROUNDS} saves (${queued} queued); limit ${LIMIT_MS} ms`,
+    `offline save to the journal, ${CACHED.toLocaleString('en')} entries cached, ${label}: median ${middle.toFixed(2)} ms, worst ${worst.toFixed(2)} ms over ${ROUNDS} saves (${queued} queued); limit ${LIMIT_MS} ms`,
   );
-  if (middle > LIMIT_MS) process.exitCode = 1;
+  if (middle > LIMIT_MS || worst > LIMIT_MS) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

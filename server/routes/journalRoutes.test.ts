@@ -541,6 +541,55 @@ describe('entries', () => {
   });
 });
 
+describe('write versions', () => {
+  it('a late POST or PUT older than the stored version changes nothing and answers the stored entry', async () => {
+    const bird = await oneBird(ann);
+    const body = { ...ENTRY, birdId: bird.id, clientKey: '4242' };
+    const newer = (await ann.call('POST', '/api/entries', { ...body, notes: 'v2', startWeight: '650', version: 20 })).json();
+    expect(newer).toMatchObject({ notes: 'v2', version: 20 });
+    const latePost = await ann.call('POST', '/api/entries', { ...body, notes: 'v1', startWeight: '600', version: 10 });
+    expect(latePost.statusCode).toBe(200);
+    expect(latePost.json()).toEqual(newer);
+    const latePut = await ann.call('PUT', `/api/entries/${newer.id}`, { ...body, notes: 'v1', version: 19 });
+    expect(latePut.json()).toEqual(newer);
+    const samePut = (await ann.call('PUT', `/api/entries/${newer.id}`, { ...ENTRY, birdId: bird.id, notes: 'v3', version: 21 })).json();
+    expect(samePut).toMatchObject({ notes: 'v3', version: 21 });
+    expect((await ann.call('GET', '/api/entries')).json()).toEqual([samePut]);
+  });
+
+  it('writes without a version, and rows without one, keep working', async () => {
+    const bird = await oneBird(ann);
+    const created = (await ann.call('POST', '/api/entries', { ...ENTRY, birdId: bird.id, clientKey: '77' })).json();
+    expect('version' in created).toBe(false);
+    const versioned = (await ann.call('PUT', `/api/entries/${created.id}`, { notes: 'with a version', version: 5 })).json();
+    expect(versioned).toMatchObject({ notes: 'with a version', version: 5 });
+    const plain = (await ann.call('PUT', `/api/entries/${created.id}`, { notes: 'an older client' })).json();
+    expect(plain).toMatchObject({ notes: 'an older client', version: 5 });
+  });
+
+  it('a bird in a list older than the stored bird keeps the stored fields, and its place follows the list', async () => {
+    const [aya] = await birdsOf(ann, [{ id: '111', name: 'Aya', species: 'x', version: 30 }]);
+    const [bea] = await birdsOf(ann, [{ ...aya }, { id: '222', name: 'Bea', species: 'y', version: 1 }]);
+    void bea;
+    const answer = await birdsOf(ann, [
+      { id: '222', name: 'Bea', species: 'y', version: 1 },
+      { id: aya.id, name: 'Aya old', species: 'old', version: 29 },
+    ]);
+    expect(answer.map((b) => [b.name, b.species, b.version])).toEqual([
+      ['Bea', 'y', 1],
+      ['Aya', 'x', 30],
+    ]);
+    const renamed = await birdsOf(ann, [{ id: aya.id, name: 'Aya new', version: 31 }]);
+    expect(renamed[0]).toMatchObject({ name: 'Aya new', version: 31 });
+  });
+
+  it('refuses a version that is not a whole number', async () => {
+    const bird = await oneBird(ann);
+    const res = await ann.call('POST', '/api/entries', { ...ENTRY, birdId: bird.id, version: 'later' });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
 describe('preferences', () => {
   it('stores the active bird, keeps fields it does not know, and is per user', async () => {
     const res = await ann.call('PUT', '/api/prefs', { activeBirdId: 'b_1', theme: { dark: true } });

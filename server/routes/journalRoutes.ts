@@ -11,6 +11,7 @@ import {
   getPrefs,
   insertEntry,
   isDeletedClientKey,
+  isOlderWrite,
   listBirds,
   markClientKeyDeleted,
   resolveBirdId,
@@ -47,6 +48,8 @@ const typedNumber = (name: TextLimitName) =>
 /** An entry's free text; null counts as the empty text (clients read both as empty). */
 const entryText = (name: TextLimitName) => z.union([limitedText(name), z.null()]).transform((v) => v ?? '');
 const recordId = z.string().min(1).max(200);
+/** The client's count of its changes of an item; a write older than the stored one changes nothing. */
+const writeVersion = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER).optional();
 
 const entryFields = z.object({
   birdId: recordId,
@@ -69,6 +72,7 @@ const entryFields = z.object({
   private: z.boolean().optional(),
   // Set by the photo upload; accepted in a body but not taken from it.
   attachmentIds: z.array(z.string().max(200)).max(100).optional(),
+  version: writeVersion,
 });
 
 /** A client id: the digits the app makes up before the server gives its own id. */
@@ -103,6 +107,7 @@ const birdBody = z.object({
   equipment: z.array(equipmentItem).max(100).nullable().optional(),
   hoodBlock: z.union([limitedText('hoodBlock'), z.null()]).optional(),
   hoodSize: z.union([limitedText('hoodSize'), z.null()]).optional(),
+  version: writeVersion,
 });
 const birdListBody = z.array(birdBody).max(MAX_BIRDS);
 
@@ -222,6 +227,8 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
       if (key !== null) {
         // A repeated creation (its first answer was lost) is the same entry, with the latest fields.
         const known = findEntryByClientKey(db, user.id, key);
+        // A newer write of the entry is stored: this one changes nothing, and the stored entry is the answer.
+        if (known && isOlderWrite(known.version, fields.version)) return { status: 200, entry: known };
         if (known) return { status: 200, entry: updateEntry(db, user.id, known.id, { ...fields, birdId }, now)! };
         if (isDeletedClientKey(db, user.id, key)) throw new ApiError(410, 'This entry was deleted');
       }
@@ -239,6 +246,7 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
     return db.transaction(() => {
       const entry = findOwnEntry(db, user.id, request.params.id);
       if (!entry) throw notFound('Entry not found');
+      if (isOlderWrite(entry.version, fields.version)) return entry;
       if (fields.birdId !== undefined) fields.birdId = birdOf(user.id, fields.birdId);
       return updateEntry(db, user.id, entry.id, fields, ctx.now())!;
     })();

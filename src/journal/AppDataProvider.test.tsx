@@ -357,3 +357,98 @@ describe('queue flush', () => {
     expect(h.uploadPendingPhotos).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('replays that start by themselves', () => {
+  const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+  it('replays again on the back-off timer while writes wait, and counts them for the status line', async () => {
+    const h = harness();
+    let waiting = 3;
+    h.store.pendingSyncCount.mockImplementation(async () => waiting);
+    h.deps.retryState = () => ({ failing: waiting > 0, delayMs: 250, unreachable: false });
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(seen.current.pendingWrites).toBe(3));
+    expect(h.processQueue).toHaveBeenCalledTimes(1);
+    expect(seen.current.retrying).toBe(true);
+    await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(2));
+    waiting = 0;
+    await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(seen.current.pendingWrites).toBe(0));
+    await pause(400);
+    expect(h.processQueue).toHaveBeenCalledTimes(3);
+    expect(seen.current.retrying).toBe(false);
+  });
+
+  it('follows changes of the queue at once, such as a save queued on the log tab', async () => {
+    const h = harness();
+    let waiting = 0;
+    const changes = new Set<() => void>();
+    h.store.pendingSyncCount.mockImplementation(async () => waiting);
+    h.deps.retryState = () => ({ failing: false, delayMs: null, unreachable: false });
+    h.deps.onQueueChange = (listener) => {
+      changes.add(listener);
+      return () => changes.delete(listener);
+    };
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(seen.current.ready).toBe(true));
+    expect(seen.current.pendingWrites).toBe(0);
+    waiting = 1;
+    act(() => changes.forEach((listener) => listener()));
+    await waitFor(() => expect(seen.current.pendingWrites).toBe(1));
+  });
+
+  it('replays when the server answers again after it was unreachable, and when the app comes to the foreground', async () => {
+    const h = harness();
+    let reached: () => void = () => undefined;
+    let foreground: () => void = () => undefined;
+    h.store.pendingSyncCount.mockResolvedValue(1);
+    h.deps.retryState = () => ({ failing: true, delayMs: 600_000, unreachable: true });
+    h.deps.onServerReached = (listener) => {
+      reached = listener;
+      return () => undefined;
+    };
+    h.deps.onForeground = (listener) => {
+      foreground = listener;
+      return () => undefined;
+    };
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(seen.current.pendingWrites).toBe(1));
+    await pause(10);
+    act(() => reached());
+    await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(2));
+    await pause(10);
+    // The replay's own answers do not start it over.
+    act(() => reached());
+    await pause(20);
+    expect(h.processQueue).toHaveBeenCalledTimes(2);
+    act(() => foreground());
+    await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(3));
+  });
+
+  it('reads the count again while writes wait, so that writes another tab sent leave the line', async () => {
+    const h = harness();
+    let waiting = 2;
+    h.store.pendingSyncCount.mockImplementation(async () => waiting);
+    h.deps.retryState = () => ({ failing: true, delayMs: 600_000, unreachable: false });
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(seen.current.pendingWrites).toBe(2));
+    const flushes = h.processQueue.mock.calls.length;
+    waiting = 0;
+    await waitFor(() => expect(seen.current.pendingWrites).toBe(0), { timeout: 5_000 });
+    expect(h.processQueue.mock.calls.length).toBe(flushes);
+  });
+
+  it('a refresh that fails offline shows the birds saved on the device meanwhile', async () => {
+    const h = harness();
+    h.store.getCachedJournal.mockResolvedValue({ birds: [bird('b1')], entries: [], prefs: null });
+    h.store.getBirds.mockResolvedValue([bird('b1')]);
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(seen.current.syncState).toBe('fresh'));
+    h.store.getCachedJournal.mockResolvedValue({ birds: [bird('b1'), bird('1767225600000')], entries: [], prefs: null });
+    h.store.getBirds.mockRejectedValue(new TypeError('Network request failed'));
+    await act(async () => seen.current.refreshData());
+    expect(seen.current.syncState).toBe('offline');
+    expect(seen.current.birds.map((b) => b.id)).toEqual(['b1', '1767225600000']);
+  });
+});

@@ -2,6 +2,7 @@
 // write queue and refreshes on the triggers the tabs give it.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { showAlert as defaultShowAlert } from '../frame/alerts';
+import { onForeground as defaultOnForeground } from '../platform/appForeground';
 import { isReachable, network as defaultNetwork, type Network } from '../platform/network';
 import { auth } from '../session/auth';
 import type { UserId } from '../session/auth';
@@ -10,8 +11,10 @@ import type { Prefs } from '../session/journalRecords';
 import { storage } from '../session/storage';
 import {
   describeDroppedWrite,
+  RETRY_BASE_MS,
   syncFailedMessage,
   type QueuedWrite,
+  type RetryState,
   type SyncManager,
 } from '../session/syncManager';
 import { useAuth } from '../session/useAuth';
@@ -56,6 +59,14 @@ export interface AppDataDeps {
   afterSignOut: (userId: UserId) => Promise<void>;
   /** A user signed in: a draft that another user left behind when signing out may go. */
   afterSignIn: (userId: UserId) => Promise<void>;
+  /** What the last replay left waiting, and when to try again. */
+  retryState: () => RetryState;
+  /** Calls the listener after each change of the write queue; gives back the unsubscribe. */
+  onQueueChange: (listener: () => void) => () => void;
+  /** Calls the listener after each answer from the server; gives back the unsubscribe. */
+  onServerReached: (listener: () => void) => () => void;
+  /** Calls the listener each time the app comes back to the foreground; gives back the unsubscribe. */
+  onForeground: (listener: () => void) => () => void;
 }
 
 export const defaultAppDataDeps: AppDataDeps = {
@@ -68,6 +79,10 @@ export const defaultAppDataDeps: AppDataDeps = {
   uploadPendingPhotos,
   afterSignOut: (userId) => clearDraftAfterSignOut(userId),
   afterSignIn: (userId) => clearDraftLeftBehind(userId),
+  retryState: () => storage.syncManager.retryState(),
+  onQueueChange: (listener) => storage.syncManager.onChange(listener),
+  onServerReached: (listener) => storage.onServerReached(listener),
+  onForeground: defaultOnForeground,
 };
 
 interface TrackedRun {
@@ -102,6 +117,13 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
   const [loadFailed, setLoadFailed] = useState(false);
   const [syncState, setSyncState] = useState<SyncState>('fresh');
   const [retries, setRetries] = useState(0);
+  const [pendingWrites, setPendingWrites] = useState(0);
+  const [retrying, setRetrying] = useState(false);
+  const pendingRef = useRef(0);
+  const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const countTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastReachedFlush = useRef(0);
+  const flushRef = useRef<() => Promise<void>>(() => Promise.resolve());
 
   const mounted = useRef(true);
   const readyRef = useRef(false);
@@ -115,8 +137,44 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
     return () => {
       mounted.current = false;
       loadRound.current += 1;
+      if (retryTimer.current !== null) clearTimeout(retryTimer.current);
+      if (countTimer.current !== null) clearTimeout(countTimer.current);
+      retryTimer.current = null;
+      countTimer.current = null;
     };
   }, []);
+
+  // Waiting writes: their count for the status line, and the next replay on the back-off timer.
+  // `reschedule` off: only the count is read again (another tab may have sent or queued writes);
+  // the back-off timer keeps running.
+  const notePending = useCallback(async (reschedule = true): Promise<void> => {
+    const deps = depsRef.current;
+    let count: number;
+    try {
+      count = await deps.store.pendingSyncCount();
+    } catch {
+      return;
+    }
+    if (!mounted.current) return;
+    const state = deps.retryState();
+    pendingRef.current = count;
+    setPendingWrites(count);
+    setRetrying(count > 0 && state.failing);
+    if (countTimer.current !== null) clearTimeout(countTimer.current);
+    countTimer.current = null;
+    if (count > 0) countTimer.current = setTimeout(() => void notePendingRef.current(false), RETRY_BASE_MS);
+    if (!reschedule && (count === 0) === (retryTimer.current === null)) return;
+    if (retryTimer.current !== null) clearTimeout(retryTimer.current);
+    retryTimer.current = null;
+    if (count === 0) return;
+    const delay = state.failing && state.delayMs !== null ? state.delayMs : RETRY_BASE_MS;
+    retryTimer.current = setTimeout(() => {
+      retryTimer.current = null;
+      void flushRef.current();
+    }, delay);
+  }, []);
+  const notePendingRef = useRef(notePending);
+  notePendingRef.current = notePending;
 
   const markReady = (on: boolean) => {
     readyRef.current = on;
@@ -153,6 +211,13 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       if (!sameUser(id)) return;
       warn('Refresh failed; showing saved data', error);
       setSyncState('offline');
+      // Birds saved on this device meanwhile (added offline, say) are birds already.
+      try {
+        const cached = await store.getCachedJournal();
+        if (sameUser(id) && Array.isArray(cached.birds)) setBirds(cached.birds);
+      } catch {
+        // the birds on screen stay
+      }
     }
   }, []);
 
@@ -299,6 +364,7 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
         return;
       }
       if (!mounted.current || store.currentUserId() !== id) return;
+      await notePending();
       if (drops.length > 0) deps.showAlert('Sync failed', syncFailedMessage(drops));
       if (id !== null) startPhotoUploads(id);
       await refreshJournal(queued);
@@ -311,7 +377,8 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
     };
     task.then(forget, forget);
     return task;
-  }, [refreshJournal, startPhotoUploads]);
+  }, [refreshJournal, startPhotoUploads, notePending]);
+  flushRef.current = flushQueue;
 
   // The replay: when a token appears or changes, and on every report of a usable connection.
   useEffect(() => {
@@ -325,6 +392,47 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       }),
     [flushQueue],
   );
+
+  // Also when the app comes back to the foreground, and when the server answers again after the
+  // replay found it unreachable (at most once per back-off step, so that the replay's own
+  // requests do not start it over and over).
+  useEffect(() => depsRef.current.onForeground(() => void flushQueue()), [flushQueue]);
+  useEffect(
+    () =>
+      depsRef.current.onServerReached(() => {
+        if (pendingRef.current === 0 || trackedFlush.current !== null) return;
+        const state = depsRef.current.retryState();
+        if (state.failing && !state.unreachable) return;
+        const now = Date.now();
+        if (now - lastReachedFlush.current < RETRY_BASE_MS) return;
+        lastReachedFlush.current = now;
+        void flushQueue();
+      }),
+    [flushQueue],
+  );
+
+  // The count follows every change of the queue (a save that could not reach the server, say).
+  useEffect(() => {
+    if (userId === null) {
+      pendingRef.current = 0;
+      setPendingWrites(0);
+      setRetrying(false);
+      return undefined;
+    }
+    void notePending();
+    let queuedCheck: ReturnType<typeof setTimeout> | null = null;
+    const stop = depsRef.current.onQueueChange(() => {
+      if (queuedCheck !== null) return;
+      queuedCheck = setTimeout(() => {
+        queuedCheck = null;
+        void notePending();
+      }, 0);
+    });
+    return () => {
+      stop();
+      if (queuedCheck !== null) clearTimeout(queuedCheck);
+    };
+  }, [userId, notePending]);
 
   const activeBird = useMemo(() => activeBirdOf(birds, chosenId), [birds, chosenId]);
   const activeBirdId = activeBird?.id ?? null;
@@ -366,8 +474,10 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       setEditingEntry: setEditing,
       refreshData,
       syncState,
+      pendingWrites,
+      retrying,
     }),
-    [birds, entries, activeBirdId, setActiveBirdId, activeBird, birdEntries, ready, loadFailed, retryLoad, editingEntry, refreshData, syncState],
+    [birds, entries, activeBirdId, setActiveBirdId, activeBird, birdEntries, ready, loadFailed, retryLoad, editingEntry, refreshData, syncState, pendingWrites, retrying],
   );
 
   return <AppDataContext.Provider value={value}>{children}</AppDataContext.Provider>;

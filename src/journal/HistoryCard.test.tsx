@@ -206,3 +206,24 @@ describe('HistoryCard actions', () => {
     expect(screen.getAllByTestId('comment-delete-btn')).toHaveLength(count);
   });
 });
+
+describe('HistoryCard of an entry the server refused', () => {
+  it('says so with the reason, and still opens it for editing', () => {
+    const onEdit = jest.fn();
+    const refused = entry({ syncError: 'notes: at most 10000 characters' });
+    render(<Card entry={refused} onEdit={onEdit} />);
+    expect(screen.getByTestId('history-card-not-saved')).toHaveTextContent(
+      'Not saved on the server: notes: at most 10000 characters. Edit it and save again, or delete it.',
+    );
+    fireEvent.press(screen.getByTestId('history-card-edit'));
+    expect(onEdit).toHaveBeenCalledWith(refused);
+  });
+
+  it.each([
+    ['an entry saved on the server', entry(), {}],
+    ['a read-only journal', entry({ syncError: 'x' }), { readOnly: true }],
+  ])('shows no mark on %s', (_label, e, props) => {
+    render(<Card entry={e} {...props} />);
+    expect(screen.queryByTestId('history-card-not-saved')).toBeNull();
+  });
+});

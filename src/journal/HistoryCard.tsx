@@ -28,6 +28,11 @@ export interface HistoryCardProps {
 
 const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/** The mark of an entry the server refused: it stays on this device until saved again or deleted. */
+export function notSavedLine(reason: string): string {
+  return `Not saved on the server: ${reason}. Edit it and save again, or delete it.`;
+}
+
 function flightText(entry: Entry): string | null {
   if (entry.flightSession !== true) return null;
   return hasText(entry.flightDuration) ? `✈ ${flightTimeText(entry.flightDuration, 'min')}` : '✈ flew';
@@ -130,6 +135,11 @@ function HistoryCardView({
           </Pressable>
         </View>
       ) : null}
+      {!readOnly && hasText(entry.syncError) ? (
+        <Text testID="history-card-not-saved" style={styles.notSaved}>
+          {notSavedLine(entry.syncError)}
+        </Text>
+      ) : null}
       {ids.length > 0 ? (
         <View testID="history-card-photos" style={styles.photos}>
           <AttachmentThumbnails ids={ids} size={44} />
@@ -181,6 +191,7 @@ const styles = StyleSheet.create({
   notesLine: { fontFamily: Fonts.body, fontSize: 13, color: Colors.textMuted },
   actions: { position: 'absolute', top: Spacing.xs, right: Spacing.xs, flexDirection: 'row' },
   action: tapTarget,
+  notSaved: { fontFamily: Fonts.body, fontSize: 12, color: Colors.danger, paddingHorizontal: Spacing.md, paddingBottom: Spacing.sm },
   actionText: { fontSize: 15, color: Colors.textDim },
   chevron: { fontSize: 14, color: Colors.textMuted },
   chevronOpen: { transform: [{ rotate: '180deg' }] },

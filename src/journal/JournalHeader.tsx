@@ -13,7 +13,8 @@ import { SyncStatusLine } from './SyncStatusLine';
 import type { AppData, SyncState } from './useAppData';
 
 export interface JournalHeaderProps {
-  appData: Pick<AppData, 'birds' | 'activeBird' | 'activeBirdId' | 'setActiveBirdId'>;
+  appData: Pick<AppData, 'birds' | 'activeBird' | 'activeBirdId' | 'setActiveBirdId'> &
+    Partial<Pick<AppData, 'pendingWrites' | 'retrying'>>;
   syncState: SyncState;
   /** The current route path. */
   pathname: string;
@@ -65,7 +66,9 @@ export function JournalHeader({ appData, syncState, pathname }: JournalHeaderPro
           <ManageBirdsButton onPress={() => router.push('/profile?birds=1')} />
         </View>
       ) : null}
-      {!onCommunity ? <SyncStatusLine state={syncState} /> : null}
+      {!onCommunity ? (
+        <SyncStatusLine state={syncState} pending={appData.pendingWrites} retrying={appData.retrying} />
+      ) : null}
       <View style={styles.banner}>
         <VerifyEmailBanner />
       </View>

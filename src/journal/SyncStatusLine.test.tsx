@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SyncStatusLine } from './SyncStatusLine';
+import type { SyncState } from './useAppData';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -28,4 +29,20 @@ it('starts the delay again when updating comes back, and takes its own test id',
   expect(screen.queryByTestId('community-sync-status')).toBeNull();
   act(() => jest.advanceTimersByTime(1));
   expect(screen.getByTestId('community-sync-status')).toBeTruthy();
+});
+
+describe('waiting writes', () => {
+  it.each<[SyncState, number, boolean, string | null, string | null]>([
+    ['fresh', 1, false, null, '1 change waiting to sync'],
+    ['fresh', 3, true, null, '3 changes waiting to sync · retrying'],
+    ['offline', 2, true, "Can't reach the server · showing saved data", '2 changes waiting to sync · retrying'],
+    ['fresh', 0, true, null, null],
+  ])('%s with %i waiting (retrying %p)', (state, pending, retrying, statusText, pendingText) => {
+    render(<SyncStatusLine state={state} pending={pending} retrying={retrying} />);
+    if (statusText === null) expect(line()).toBeNull();
+    else expect(line()).toHaveTextContent(statusText);
+    const waiting = screen.queryByTestId('sync-status-pending');
+    if (pendingText === null) expect(waiting).toBeNull();
+    else expect(waiting).toHaveTextContent(pendingText);
+  });
 });

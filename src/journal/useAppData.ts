@@ -24,6 +24,10 @@ export interface AppData {
   refreshData: () => Promise<void>;
   /** The data status the journal header shows. */
   syncState: SyncState;
+  /** How many of the user's writes wait in the queue. */
+  pendingWrites: number;
+  /** The last replay left writes waiting after failures; they are retried. */
+  retrying: boolean;
 }
 
 // Outside the tabs there is no journal: an empty record, none of the members set.

@@ -2,8 +2,8 @@ import type { Session } from './auth';
 import { pairReissuedBirdIds, withoutClientIds, type AnsweredBird } from './birdIdPairing';
 import { sessionUserId } from './cachedReads';
 import { isClientEntryId, mapBirdId, mapBirds, type IdMaps } from './clientIds';
-import { HttpError } from './errors';
-import type { Bird, Entry, Prefs } from './journalRecords';
+import { HttpError, isRefusal, messageOr } from './errors';
+import { nextVersion, type Bird, type Entry, type Prefs } from './journalRecords';
 import { encodeId, type ServerRequests } from './serverRequests';
 import { REPLAY_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './storageConstants';
 import type { NewWrite, SyncLog, SyncManager } from './syncManager';
@@ -18,6 +18,33 @@ export interface BirdWriteDeps {
   sync: SyncManager;
   guards: WriteGuards;
   log: SyncLog;
+}
+
+/** The bird as it goes to the server: without the device's own mark. */
+function withoutLocalMark<B extends Bird>(bird: B): B {
+  if (!('syncError' in bird)) return bird;
+  const { syncError: _local, ...rest } = bird;
+  void _local;
+  return rest as B;
+}
+
+/** The bird's fields as compared for a change (its version and photo are not the user's edit). */
+function birdFields(bird: Bird): string {
+  const { version: _v, photoId: _p, ...rest } = bird;
+  void _v;
+  void _p;
+  return JSON.stringify(Object.keys(rest).sort().map((k) => [k, (rest as Record<string, unknown>)[k]]));
+}
+
+/** Each bird that differs from its cached copy (or is new) gets a version past its last one. */
+function withVersions<B extends Bird>(list: readonly B[], cached: readonly Bird[] | null): B[] {
+  const before = new Map((cached ?? []).map((b) => [b.id, b]));
+  return list.map((bird) => {
+    const old = before.get(bird.id);
+    const last = Math.max(bird.version ?? 0, old?.version ?? 0);
+    if (old && birdFields(old) === birdFields(bird)) return last > 0 && bird.version !== last ? { ...bird, version: last } : bird;
+    return { ...bird, version: nextVersion(last) };
+  });
 }
 
 /** The bird list, bird deletion and the preferences. */
@@ -56,8 +83,11 @@ export function createBirdWrites(deps: BirdWriteDeps) {
       // is still running cannot put its older list over this one.
       const permit = await guards.beginWrite(start, ['birds']);
       try {
-        const payload = mapBirds(await ids.birdIdMap(user), birds);
-        await cache.writeCache(user, 'birds', payload);
+        const mapped = mapBirds(await ids.birdIdMap(user), birds.map(withoutLocalMark));
+        // Every local change of a bird carries a version past its last one; a replay sends its own.
+        const payload = interactive ? withVersions(mapped, await cache.readCache<Bird[]>(user, 'birds')) : mapped;
+        // A replay's list is cached already; a newer one (from another tab) may be cached since.
+        if (interactive) await cache.writeCache(user, 'birds', payload);
         const record: NewWrite = { id: 'birds', type: 'saveBirds', payload };
         if (!permit.clear) {
           await guards.queueWrite(start, guards.busy(), record);
@@ -76,17 +106,37 @@ export function createBirdWrites(deps: BirdWriteDeps) {
             interactive ? REQUEST_TIMEOUT_MS : REPLAY_TIMEOUT_MS,
           )) as (B & AnsweredBird)[];
         } catch (failure) {
-          if (failure instanceof HttpError && failure.status < 500) {
+          // Refused before it was taken (not a passing failure, after which the list may have landed).
+          if (failure instanceof HttpError && (failure.status === 401 || isRefusal(failure))) {
             await requests.afterSuccess('a refused bird save', () => forgetSent(user, fresh));
           }
-          if (!guards.shouldQueue(failure, start)) throw failure;
+          if (!guards.shouldQueue(failure, start)) {
+            // A replay refused for good: the list stays on the device as the user made it, marked.
+            if (!interactive && isRefusal(failure) && (!options?.stillQueued || (await options.stillQueued()))) {
+              const reason = messageOr(failure, 'Refused by the server');
+              await requests.afterSuccess('a refused bird save', () =>
+                cache.writeCache(user, 'birds', payload.map((b) => ({ ...b, syncError: reason }))),
+              );
+            }
+            throw failure;
+          }
           await guards.queueWrite(start, failure, record);
           return payload;
         }
         const answer = Array.isArray(answered) ? withoutClientIds<B>(answered) : (answered as B[]);
         await requests.afterSuccess('saving birds', async () => {
           const pairs = Array.isArray(answered) ? pairReissuedBirdIds(payload, answered, warn) : [];
-          if (!guards.overtaken(start, ['birds'])) await cache.writeCache(user, 'birds', answer);
+          if (!guards.overtaken(start, ['birds'])) {
+            const sentIds = new Set(payload.map((b) => b.id));
+            const sentVersion = new Map(payload.map((b) => [b.id, b.version ?? 0]));
+            await cache.updateCache<Bird[], B[]>(user, 'birds', (current) => {
+              // A list changed since this one was made (in another tab) stays: its own write follows.
+              const newer =
+                !interactive &&
+                (current ?? []).some((b) => !sentIds.has(b.id) || (b.version ?? 0) > (sentVersion.get(b.id) ?? 0));
+              return newer ? UNCHANGED : answer;
+            });
+          }
           if (pairs.length > 0) await adoptBirdIds(user, pairs);
           await forgetSent(user, fresh);
           if (interactive && userId !== null) await sync.cancel(userId, 'birds', ['saveBirds'], start.begun);

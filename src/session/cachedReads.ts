@@ -92,7 +92,8 @@ export function createCachedReads(deps: CachedReadDeps) {
     const queued = (await sync.pendingFor(userId)).filter(
       (r) => r.type === 'saveEntry' || r.type === 'deleteEntry',
     );
-    if (queued.length === 0) return list;
+    const refused = await refusedEntries(userId);
+    if (queued.length === 0 && refused.length === 0) return list;
     const entryIds = await ids.entryIdMap(userId);
     const birdIds = await ids.birdIdMap(userId);
     const found: [string, string][] = [];
@@ -125,6 +126,8 @@ export function createCachedReads(deps: CachedReadDeps) {
       const serverId = serverIdOf(p.id);
       const matches = working.filter((e) => e.id === serverId || e.id === p.id);
       const first = matches[0] as (Entry & Row) | undefined;
+      // The server holds a newer version (from another tab or device): the queued save is stale.
+      if (first && typeof first.version === 'number' && first.version > (typeof p.version === 'number' ? p.version : 0)) continue;
       const merged: Entry & Row = { ...p, id: serverId, birdId: mapBirdId(birdIds, p.birdId) };
       merged.attachmentIds = first && first.attachmentIds !== undefined ? first.attachmentIds : p.attachmentIds;
       if (first) {
@@ -137,13 +140,32 @@ export function createCachedReads(deps: CachedReadDeps) {
       }
     }
     for (const [clientId, serverId] of found) await ids.rememberEntryId(userId, clientId, serverId);
+    // Entries whose write the server refused stay as the user left them, until saved again or deleted.
+    for (const entry of refused) {
+      working = working.some((e) => e.id === entry.id)
+        ? working.map((e) => (e.id === entry.id ? entry : e))
+        : [entry, ...working];
+    }
     return working;
+  }
+
+  /** The cached entries marked as refused by the server. */
+  async function refusedEntries(userId: UserId): Promise<Entry[]> {
+    let cached: unknown = null;
+    try {
+      cached = await cache.readCache<Entry[]>(userId, 'entries');
+    } catch {
+      return [];
+    }
+    return Array.isArray(cached)
+      ? (cached as Entry[]).filter((e) => e && typeof e === 'object' && typeof e.syncError === 'string')
+      : [];
   }
 
   async function withPendingBirds(userId: UserId | null, list: Bird[]): Promise<Bird[]> {
     if (userId === null || !Array.isArray(list)) return list;
     const saves = (await sync.pendingFor(userId)).filter((r) => r.type === 'saveBirds');
-    if (saves.length === 0) return list;
+    if (saves.length === 0) return withRefusedBirds(userId, list);
     const queued = saves[saves.length - 1].payload;
     if (!Array.isArray(queued)) return list;
     const mapped = mapBirds(await ids.birdIdMap(userId), queued as Bird[]);
@@ -159,6 +181,22 @@ export function createCachedReads(deps: CachedReadDeps) {
       }
       return out;
     });
+  }
+
+  /** A bird list the server refused stays as the user made it, until saved again. */
+  async function withRefusedBirds(userId: UserId, list: Bird[]): Promise<Bird[]> {
+    let cached: unknown = null;
+    try {
+      cached = await cache.readCache<Bird[]>(userId, 'birds');
+    } catch {
+      return list;
+    }
+    if (!Array.isArray(cached)) return list;
+    const refused = (cached as Bird[]).filter((b) => b && typeof b === 'object' && typeof b.syncError === 'string');
+    if (refused.length === 0) return list;
+    const byId = new Map(refused.map((b) => [b.id, b]));
+    const kept = list.map((b) => byId.get(b.id) ?? b);
+    return [...kept, ...refused.filter((b) => !list.some((s) => s.id === b.id))];
   }
 
   async function translatePrefs(userId: UserId | null, prefs: Prefs): Promise<Prefs> {

@@ -1,5 +1,5 @@
 import { createMemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
-import { createIdMaps, isClientEntryId, mapBirds, newClientId, readPairs } from './clientIds';
+import { clientIdTime, createIdMaps, INSTANCE_DIGITS, isClientEntryId, mapBirds, newClientId, readPairs } from './clientIds';
 import { createLocalStore } from './localStore';
 import { createUserCache } from './userCache';
 
@@ -32,15 +32,22 @@ describe('newClientId', () => {
   it('gives the time in milliseconds, and never the same id twice in one millisecond', () => {
     const at = 4_102_444_800_000;
     const ids = [newClientId(at), newClientId(at), newClientId(at), newClientId(at + 1)];
-    expect(ids[0]).toBe(String(at));
+    expect(ids[0].startsWith(String(at))).toBe(true);
     expect(new Set(ids).size).toBe(4);
     expect(ids.every(isClientEntryId)).toBe(true);
-    expect(ids.map(Number)).toEqual([at, at + 1, at + 2, at + 3]);
+    expect(ids.map(clientIdTime)).toEqual([at, at + 1, at + 2, at + 3]);
   });
 
   it('does not go back when the clock does', () => {
-    const first = Number(newClientId(4_102_444_900_000));
-    expect(Number(newClientId(4_102_444_800_000))).toBe(first + 1);
+    const first = clientIdTime(newClientId(4_102_444_900_000));
+    expect(clientIdTime(newClientId(4_102_444_800_000))).toBe(first + 1);
+  });
+
+  it('ends with digits of this app instance, so that two tabs never make the same id', () => {
+    const a = newClientId(4_102_444_950_000);
+    const b = newClientId(4_102_444_960_000);
+    expect(a).toHaveLength(13 + INSTANCE_DIGITS);
+    expect(a.slice(-INSTANCE_DIGITS)).toBe(b.slice(-INSTANCE_DIGITS));
   });
 });
 

@@ -1,3 +1,4 @@
+import { withDeviceLock, type WithDeviceLock } from '../platform/deviceLock';
 import type { CacheUser, UserCache } from './userCache';
 
 /** Most pairs kept in each id map, and most ids in the list of unconfirmed posts. */
@@ -10,15 +11,27 @@ export function isClientEntryId(id: unknown): id is string {
 
 let lastClientId = 0;
 
+/** Digits after the time in a client id: the same for every id of this app instance. */
+export const INSTANCE_DIGITS = 3;
+
+// Two tabs of one browser share the journal and the queue; a millisecond is not enough to tell
+// their ids apart, so each instance adds digits of its own.
+const instanceDigits = String(Math.floor(Math.random() * 10 ** INSTANCE_DIGITS)).padStart(INSTANCE_DIGITS, '0');
+
 /**
  * A new client id: the current time in milliseconds as decimal digits, never
  * the same one twice in a run (the last one plus one when the clock has not
- * moved on).
+ * moved on), followed by this instance's own digits.
  */
 export function newClientId(now: number = Date.now()): string {
   const next = Math.max(Math.floor(now), lastClientId + 1);
   lastClientId = next;
-  return String(next);
+  return `${next}${instanceDigits}`;
+}
+
+/** The time a client id made by `newClientId` was made at, in milliseconds. */
+export function clientIdTime(id: string): number {
+  return Number(id.slice(0, -INSTANCE_DIGITS));
 }
 
 /** Pairs kept oldest first. Stored as a list of pairs so that the order survives JSON. */
@@ -75,10 +88,12 @@ export interface IdMaps {
   addBirdIds(userId: CacheUser, pairs: readonly [string, string][]): Promise<void>;
 }
 
-export function createIdMaps(cache: UserCache): IdMaps {
+export function createIdMaps(cache: UserCache, withLock: WithDeviceLock = withDeviceLock): IdMaps {
   let chain: Promise<unknown> = Promise.resolve();
 
-  function inOrder<T>(task: () => Promise<T>): Promise<T> {
+  /** Changes run one after another here, and under the device lock against other tabs. */
+  function inOrder<T>(work: () => Promise<T>): Promise<T> {
+    const task = () => withLock('id-maps', work);
     const run = chain.then(task, task);
     chain = run.then(
       () => undefined,

@@ -4,8 +4,12 @@
  * phone, interleaved with offline spells, time-outs, answers lost after the
  * server applied a write, 500s, 401s with a new sign-in, app restarts, two
  * saves of one entry at once, sign-outs and sign-ins while a write runs, and
- * birds deleted while a bird list waits in the queue. After the queues drain,
- * each user's server journal must equal the journal that user made.
+ * birds deleted while a bird list waits in the queue; runs of passing failures
+ * of any length (429 with Retry-After, 408, 503, error pages from a proxy),
+ * entry writes that land on the server after the app gave up on them, and two
+ * app instances (two browser tabs) over one store and one device lock. After
+ * the queues drain, each user's server journal must equal the journal that
+ * user made.
  */
 import { nodeFetch } from '../../test-support/nodeFetch';
 import { createOfflineDevice, type OfflineDevice } from '../../test-support/offlineDevice';
@@ -21,8 +25,8 @@ const SEQUENCES = Number(process.env.MODEL_SEQUENCES ?? 500);
 const WORKERS = Number(process.env.MODEL_WORKERS ?? 6);
 const STEPS_MIN = 12;
 const STEPS_MAX = 40;
-// Fewer 500s per sequence than the replay tolerates on one write.
-const SERVER_FAULT_BUDGET = 4;
+// The longest run of passing failures a spell gives (every request in it fails).
+const SPELL_MAX = 40;
 
 jest.setTimeout(240_000);
 
@@ -95,11 +99,35 @@ async function resetJournal(session: Session) {
   for (const bird of birds) await direct('DELETE', `/api/birds/${encodeURIComponent(bird.id)}`, session.token);
 }
 
+interface HeldRequest {
+  what: string;
+  url: string;
+  init?: RequestInit;
+}
+
 interface Faults {
   online: boolean;
   on: boolean;
   expireNext: boolean;
-  serverBudget: number;
+  /** How many more requests fail with a passing failure. */
+  spell: number;
+  /** Entry writes the app gave up on (timed out) that reach the server later. */
+  held: HeldRequest[];
+}
+
+/** A passing failure: a rate limit, a time-out answer, a server failure, or a page from a proxy. */
+function passingFailure(random: Rng): { label: string; response: Response } {
+  const json = (status: number, error: string, headers: Record<string, string> = {}) =>
+    new Response(JSON.stringify({ error }), { status, headers: { 'Content-Type': 'application/json', ...headers } });
+  const page = (status: number) => new Response('<html><body>Bad gateway</body></html>', { status, headers: { 'Content-Type': 'text/html' } });
+  const kinds = [
+    () => ({ label: '429', response: json(429, 'Too many requests', { 'Retry-After': '1' }) }),
+    () => ({ label: '408', response: json(408, 'Request Timeout') }),
+    () => ({ label: '503', response: json(503, 'Service unavailable') }),
+    () => ({ label: '502 page', response: page(502) }),
+    () => ({ label: '403 page', response: page(403) }),
+  ];
+  return random.pick(kinds)();
 }
 
 /** The network between phone and server: offline, lost answers, time-outs, 500s, 401s. */
@@ -115,6 +143,12 @@ function faultyFetch(random: Rng, faults: Faults, trace: string[]): FetchFn {
       trace.push(`  ${what} -> 401`);
       return new Response(JSON.stringify({ error: 'Session expired' }), { status: 401 });
     }
+    if (faults.on && faults.spell > 0) {
+      faults.spell -= 1;
+      const { label, response } = passingFailure(random);
+      trace.push(`  ${what} -> ${label} (spell)`);
+      return response;
+    }
     if (faults.on) {
       const roll = random.next();
       if (roll < 0.05) {
@@ -126,16 +160,19 @@ function faultyFetch(random: Rng, faults: Faults, trace: string[]): FetchFn {
         trace.push(`  ${what} -> answer ${applied.status} lost`);
         throw new RequestTimeoutError(15_000);
       }
-      if (roll < 0.13 && faults.serverBudget > 0) {
-        faults.serverBudget -= 1;
+      if (roll < 0.13) {
         trace.push(`  ${what} -> 500 before the server`);
         return new Response(JSON.stringify({ error: 'Internal error' }), { status: 500 });
       }
-      if (roll < 0.15 && faults.serverBudget > 0) {
-        faults.serverBudget -= 1;
+      if (roll < 0.15) {
         const applied = await nodeFetch(url, init);
         trace.push(`  ${what} -> applied ${applied.status}, answered 500`);
         return new Response(JSON.stringify({ error: 'Internal error' }), { status: 500 });
+      }
+      if (roll < 0.18 && /^(POST|PUT) \/api\/entries/.test(what)) {
+        faults.held.push({ what, url, init });
+        trace.push(`  ${what} -> held, lands later`);
+        throw new RequestTimeoutError(15_000);
       }
     }
     const answer = await nodeFetch(url, init);
@@ -182,11 +219,13 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
   const random = rng(seed);
   const trace: string[] = [];
   const dropped: string[] = [];
-  const faults: Faults = { online: true, on: true, expireNext: false, serverBudget: SERVER_FAULT_BUDGET };
-  const device: OfflineDevice = createOfflineDevice({
-    baseUrl: server.baseUrl,
-    fetch: faultyFetch(random, faults, trace),
-  });
+  const faults: Faults = { online: true, on: true, expireNext: false, spell: 0, held: [] };
+  const fetch = faultyFetch(random, faults, trace);
+  const device: OfflineDevice = createOfflineDevice({ baseUrl: server.baseUrl, fetch });
+  // A second tab of the same browser: the same store, session and lock.
+  const tab2: OfflineDevice = createOfflineDevice({ baseUrl: server.baseUrl, fetch, tabOf: device });
+  const pickTab = () => (random.chance(0.5) ? device : tab2);
+  const tabName = (tab: OfflineDevice) => (tab === device ? 'tab 1' : 'tab 2');
   let current: Person | null = null;
   let tags = 0;
 
@@ -194,7 +233,17 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
     throw new Error(`seed ${seed}: ${message}\n${trace.slice(-80).join('\n')}`);
   };
 
-  const replay = () => device.replay((line) => dropped.push(line));
+  const replayIn = (tab: OfflineDevice) => tab.replay((line) => dropped.push(line));
+  const replay = () => replayIn(pickTab());
+
+  /** The held writes reach the server now, late, in the order they were sent. */
+  async function releaseHeld() {
+    const held = faults.held.splice(0);
+    for (const request of held) {
+      const answer = await nodeFetch(request.url, request.init);
+      trace.push(`  late: ${request.what} lands -> ${answer.status}`);
+    }
+  }
 
   async function loadCached(person: Person) {
     const cached = await device.storage.getCachedJournal();
@@ -215,6 +264,12 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
         const shown = entries.map((e) => `${e.notes}/${e.startWeight}/${e.mood}`).sort();
         const made = [...person.entries].map(([tag, e]) => `${tag}/${e.startWeight}/${e.mood}`).sort();
         if (JSON.stringify(shown) !== JSON.stringify(made)) {
+          // MODEL_DEBUG=1 adds the queue, the server's entries and the log to the failure.
+          if (process.env.MODEL_DEBUG) {
+            trace.push(`DEBUG queue ${JSON.stringify(await device.sync.getQueue())}`);
+            trace.push(`DEBUG server ${JSON.stringify(await direct('GET', '/api/entries', person.session.token))}`);
+            trace.push(`DEBUG logs ${JSON.stringify(device.logs.concat(tab2.logs).map((l) => l.message))}`);
+          }
           fail(`${person.name}'s refreshed journal differs:\nshown ${JSON.stringify(shown)}\nmade  ${JSON.stringify(made)}`);
         }
         const shownBirds = birds.map((b) => `${tagOfBird(b)}/${b.name}`);
@@ -274,15 +329,18 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
     trace.push(`${person.name} keeps the server's ${person.birds.length} birds and ${person.entries.size} entries`);
   }
 
-  /** Two edits of one entry at once; the one begun last is what the user made. */
+  /** Two edits of one entry at once, in one tab or in both; the one begun last is what the user made. */
   async function twoSavesAtOnce(person: Person) {
     const known = person.appEntries.filter((e) => person.entries.has(e.notes));
     if (known.length === 0) return;
     const entry = random.pick(known);
     const model = person.entries.get(entry.notes) as ModelEntry;
     const edits = [0, 1].map(() => ({ ...entry, startWeight: String(600 + random.int(200)), mood: random.pick(MOODS) }));
-    trace.push(`${person.name} saves ${entry.notes} (${entry.id}) twice at once: ${edits.map((e) => e.startWeight).join(', ')}`);
-    const saved = await Promise.all(edits.map((e) => device.storage.saveEntry(e)));
+    const tabs = random.chance(0.5) ? [device, tab2] : [device, device];
+    trace.push(
+      `${person.name} saves ${entry.notes} (${entry.id}) twice at once (${tabs.map(tabName).join(', ')}): ${edits.map((e) => e.startWeight).join(', ')}`,
+    );
+    const saved = await Promise.all(edits.map((e, i) => tabs[i].storage.saveEntry(e)));
     const last = saved[1];
     person.appEntries = [last, ...person.appEntries.filter((e) => e.id !== entry.id && !saved.some((s) => s.id === e.id))];
     person.entries.set(entry.notes, { ...model, startWeight: edits[1].startWeight, mood: edits[1].mood });
@@ -320,7 +378,8 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
     await replay();
   }
 
-  async function userStep(person: Person, roll = random.next()) {
+  async function userStep(person: Person, roll = random.next(), tab: OfflineDevice = pickTab()) {
+    const storage = tab.storage;
     const live = person.appBirds.filter((b) => person.birds.some((m) => m.tag === tagOfBird(b)));
     if (roll < 0.12 || live.length === 0) {
       if (person.birds.length >= 4) return;
@@ -336,9 +395,9 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
         profileNotes: tag,
         photoId: null,
       };
-      trace.push(`${person.name} adds bird ${tag}`);
+      trace.push(`${person.name} adds bird ${tag} in ${tabName(tab)}`);
       const sent = [...person.appBirds, bird];
-      person.appBirds = await device.storage.saveBirds(sent);
+      person.appBirds = await storage.saveBirds(sent);
       person.birds.push(model);
       sentFirst(person, sent);
       return;
@@ -349,7 +408,7 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
       const name = `${model.name.split('~')[0]}~${random.int(100)}`;
       trace.push(`${person.name} renames ${model.tag} to ${name}`);
       const list = person.appBirds.map((b) => (b === bird ? { ...b, name } : b));
-      person.appBirds = await device.storage.saveBirds(list);
+      person.appBirds = await storage.saveBirds(list);
       model.name = name;
       sentFirst(person, list);
       return;
@@ -368,8 +427,8 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
         notes: tag,
         mood: random.pick(MOODS),
       };
-      trace.push(`${person.name} logs ${tag} (${entry.id}) on ${tagOfBird(bird)}`);
-      const saved = await device.storage.saveEntry(entry);
+      trace.push(`${person.name} logs ${tag} (${entry.id}) on ${tagOfBird(bird)} in ${tabName(tab)}`);
+      const saved = await storage.saveEntry(entry);
       person.appEntries = [saved, ...person.appEntries.filter((e) => e.id !== saved.id)];
       person.entries.set(tag, {
         birdTag: tagOfBird(bird),
@@ -393,7 +452,7 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
         ? tagOfBird(bird)
         : model.birdTag;
       trace.push(`${person.name} edits ${entry.notes} (${entry.id}) weight ${edited.startWeight} on ${birdTag}`);
-      const saved = await device.storage.saveEntry(edited);
+      const saved = await storage.saveEntry(edited);
       person.appEntries = [
         saved,
         ...person.appEntries.filter((e) => e.id !== saved.id && e.id !== entry.id),
@@ -402,7 +461,7 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
       return;
     }
     trace.push(`${person.name} deletes ${entry.notes} (${entry.id})`);
-    const removed = await device.storage.deleteEntry(entry.id);
+    const removed = await storage.deleteEntry(entry.id);
     person.appEntries = person.appEntries.filter((e) => !removed.includes(e.id));
     person.entries.delete(entry.notes);
   }
@@ -416,6 +475,11 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
       continue;
     }
     const person = current as unknown as Person;
+    if (random.chance(0.05)) {
+      faults.spell = 1 + random.int(SPELL_MAX);
+      trace.push(`a spell of ${faults.spell} passing failures`);
+    }
+    if (faults.held.length > 0 && random.chance(0.3)) await releaseHeld();
     const roll = random.next();
     try {
       if (roll < 0.6) {
@@ -427,6 +491,10 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
       } else if (roll < 0.74) {
         trace.push('replay with a user step beside it');
         await Promise.all([replay(), userStep(person)]);
+        if (random.chance(0.5) && device.holder.session !== null) {
+          trace.push('both tabs replay at once, with a user step beside them');
+          await Promise.all([replayIn(device), replayIn(tab2), userStep(person)]);
+        }
       } else if (roll < 0.8) {
         trace.push('refresh');
         await refresh(person);
@@ -446,8 +514,12 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
       } else if (roll < 0.95) {
         trace.push('a sign-out while a write runs');
         // The write may fail: the sign-out can remove what it needs (a queued bird list, say).
-        const writing = userStep(person).catch((error) => trace.push(`  the write failed: ${String(error)}`));
+        const writing = userStep(person, random.next(), device).catch((error) =>
+          trace.push(`  the write failed: ${String(error)}`),
+        );
         await Promise.all([writing, signOutByUser(person)]);
+        // Writes still on their way land as well: the server's journal is what the user keeps.
+        await releaseHeld();
         await adoptServerJournal(person);
       } else if (roll < 0.97) {
         const other = person === people[0] ? people[1] : people[0];
@@ -466,10 +538,12 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
     if (device.holder.session === null) current = null;
   }
 
-  // Drain: each user signs in again on a good network until nothing waits.
+  // Drain: the late writes land, then each user signs in again on a good network until nothing waits.
+  await releaseHeld();
   faults.on = false;
   faults.online = true;
   faults.expireNext = false;
+  faults.spell = 0;
   for (const person of people) {
     await signIn(person);
     for (let pass = 0; pass < 8 && (await device.storage.pendingSyncCount()) > 0; pass += 1) await replay();

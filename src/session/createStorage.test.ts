@@ -56,6 +56,9 @@ const bird = (id: string, name: string, species = 'Falco peregrinus', extra: Par
   ...extra,
 });
 
+/** A bird as a local change sends it: with its new version. */
+const versioned = (b: Bird) => ({ ...b, version: expect.any(Number) });
+
 const queued = (id: string, type: QueuedWrite['type'], payload: unknown, userId = 'u1'): QueuedWrite => ({
   id,
   type,
@@ -368,9 +371,15 @@ describe('saveEntry', () => {
   it('offline: caches the new entry first, queues it and gives it back; saving again replaces both', async () => {
     const { storage, cached, queue, seed } = setup();
     seed('entries', [entry('e_old')]);
-    await expect(storage.saveEntry(entry('555', { notes: 'one' }))).resolves.toEqual(entry('555', { notes: 'one' }));
+    await expect(storage.saveEntry(entry('555', { notes: 'one' }))).resolves.toEqual({
+      ...entry('555', { notes: 'one' }),
+      version: expect.any(Number),
+    });
     await storage.saveEntry(entry('555', { notes: 'two' }));
-    expect(cached<Entry[]>('entries')).toEqual([entry('555', { notes: 'two' }), entry('e_old')]);
+    expect(cached<Entry[]>('entries')).toEqual([
+      { ...entry('555', { notes: 'two' }), version: expect.any(Number) },
+      entry('e_old'),
+    ]);
     expect(queue().map((r) => [r.type, r.id, (r.payload as Entry).notes, r.userId])).toEqual([['saveEntry', '555', 'two', 'u1']]);
   });
 
@@ -399,7 +408,10 @@ describe('saveEntry', () => {
     seed('entries', [entry('e_old'), { ...entry('e_9'), clientKey: '555' }, entry('555')]);
     await storage.saveEntry(entry('555', { notes: 'edited' }));
     expect(paths()).toEqual(['POST /api/entries', 'PUT /api/entries/e_9']);
-    expect(cached<Entry[]>('entries')).toEqual([entry('e_old'), entry('e_9', { notes: 'edited' })]);
+    expect(cached<Entry[]>('entries')).toEqual([
+      entry('e_old'),
+      { ...entry('e_9', { notes: 'edited' }), version: expect.any(Number) },
+    ]);
   });
 
   it('percent-encodes the id in the path', async () => {
@@ -455,6 +467,8 @@ describe('saveEntry', () => {
   it.each([
     ['a network failure', () => networkFailure(), ['555']],
     ['a 500', () => jsonAnswer(500, { error: 'boom' }), ['555']],
+    ['a 429', () => jsonAnswer(429, { error: 'Too many requests' }), ['555']],
+    ['an error page from something in between', () => textAnswer(404, '<html>Not here</html>'), ['555']],
     // A 401 refused the POST before it landed, though the user is signed out by then.
     ['a 401', () => jsonAnswer(401, {}), []],
   ])('queues on %s; the client id stays among the unconfirmed posts while it may have landed', async (_label, answer, unconfirmed) => {
@@ -676,7 +690,7 @@ describe('saveBirds', () => {
     expect(cached<Entry[]>('entries')?.map((e) => e.birdId)).toEqual(['b_x', 'b_other']);
     expect(await storage.reissuedBirdIds()).toEqual({ '111': 'b_x' });
     expect(server.calls.map((c) => [c.method, c.body])).toEqual([
-      ['PUT', [bird('111', 'Ash')]],
+      ['PUT', [versioned(bird('111', 'Ash'))]],
       ['PUT', { activeBirdId: 'b_x', theme: 'dark' }],
     ]);
     expect(cached('birds')).toEqual([bird('b_x', 'Ash')]);
@@ -700,12 +714,12 @@ describe('saveBirds', () => {
     const { storage, cached, queue, seed } = setup();
     seed('birdIds', [['111', 'b_x']]);
     await expect(storage.saveBirds([bird('111', 'Ash'), bird('222', 'Elm')])).resolves.toEqual([
-      bird('b_x', 'Ash'),
-      bird('222', 'Elm'),
+      versioned(bird('b_x', 'Ash')),
+      versioned(bird('222', 'Elm')),
     ]);
-    expect(cached('birds')).toEqual([bird('b_x', 'Ash'), bird('222', 'Elm')]);
+    expect(cached('birds')).toEqual([versioned(bird('b_x', 'Ash')), versioned(bird('222', 'Elm'))]);
     expect(queue().map((r) => [r.id, r.type, r.payload])).toEqual([
-      ['birds', 'saveBirds', [bird('b_x', 'Ash'), bird('222', 'Elm')]],
+      ['birds', 'saveBirds', [versioned(bird('b_x', 'Ash')), versioned(bird('222', 'Elm'))]],
     ]);
   });
 
@@ -716,7 +730,7 @@ describe('saveBirds', () => {
   ])('saveBirdsOutcome tells whether the list was queued: %s', async (_label, answer, queued) => {
     const { storage, queue } = setup(answer);
     const outcome = await storage.saveBirdsOutcome([bird('b_1', 'Ash')]);
-    expect(outcome).toEqual({ birds: [bird('b_1', 'Ash')], queued });
+    expect(outcome).toEqual({ birds: [queued ? versioned(bird('b_1', 'Ash')) : bird('b_1', 'Ash')], queued });
     expect(queue()).toHaveLength(queued ? 1 : 0);
   });
 
@@ -858,8 +872,8 @@ describe('deleteBird', () => {
     const deleting = storage.deleteBird('b_2');
     listAnswer.reject(new TypeError('Network request failed'));
     await Promise.all([saving, deleting]);
-    expect(queue().map((r) => r.payload)).toEqual([[bird('b_1', 'Ash renamed')]]);
-    expect(cached('birds')).toEqual([bird('b_1', 'Ash renamed')]);
+    expect(queue().map((r) => r.payload)).toEqual([[versioned(bird('b_1', 'Ash renamed'))]]);
+    expect(cached('birds')).toEqual([versioned(bird('b_1', 'Ash renamed'))]);
   });
 
   it('a bird never synced goes from the device alone; one reissued is deleted by its server id', async () => {
@@ -899,5 +913,185 @@ describe('deleteBird', () => {
     seed('birds', [bird('b_1', 'Ash')]);
     await storage.deleteBird('b_1');
     expect(cached('birds')).toEqual([]);
+  });
+});
+
+describe('writes that never lose, double or revert', () => {
+  const replayOf = async (storage: ReturnType<typeof setup>['storage']) => {
+    const dropped: string[] = [];
+    await storage.syncManager.processQueue((w) => storage.executeQueuedWrite(w), {
+      getUserId: () => 'u1',
+      onDropped: (w, reason) => dropped.push(`${w.type}:${reason}`),
+    });
+    return dropped;
+  };
+
+  it('every local change of an entry carries a greater version, sent with it', async () => {
+    const { storage, server } = setup((call) =>
+      call.method === 'POST'
+        ? jsonAnswer(201, { ...(call.body as object), id: 'e_9', clientKey: '555' })
+        : jsonAnswer(200, call.body),
+    );
+    await storage.saveEntry(entry('555'));
+    await storage.saveEntry(entry('555', { notes: 'again' }));
+    await storage.saveEntry(entry('555', { notes: 'and again' }));
+    const versions = server.calls.map((c) => (c.body as { version: number }).version);
+    expect(versions).toHaveLength(3);
+    expect(versions[1]).toBeGreaterThan(versions[0]);
+    expect(versions[2]).toBeGreaterThan(versions[1]);
+  });
+
+  it('an answer with a newer stored version than the write replaces the cached copy', async () => {
+    const stored = { ...entry('e_1', { notes: 'v2/650' }), version: Number.MAX_SAFE_INTEGER };
+    const { storage, cached, seed } = setup(() => jsonAnswer(200, stored));
+    seed('entries', [entry('e_1', { notes: 'v1/600', version: 5 })]);
+    await storage.saveEntry({ ...entry('e_1', { notes: 'v1/600' }), version: 5 }, { queueOnFailure: false });
+    expect(cached<Entry[]>('entries')).toEqual([stored]);
+  });
+
+  it.each([
+    ['429', () => jsonAnswer(429, { error: 'Too many requests' })],
+    ['408', () => jsonAnswer(408, { error: 'Request Timeout' })],
+    ['a 403 page from something in between', () => textAnswer(403, '<html>Forbidden</html>')],
+  ])('an interactive save answered %s is queued, not refused', async (_label, answer) => {
+    const { storage, queue } = setup(answer);
+    await expect(storage.saveEntry(entry('555'))).resolves.toMatchObject({ id: '555' });
+    expect(queue().map((r) => [r.type, r.id])).toEqual([['saveEntry', '555']]);
+  });
+
+  it('a replay the server refuses keeps the entry on the device, marked with the reason, across refreshes', async () => {
+    let online = false;
+    const { storage, cached, queue } = setup((call) => {
+      if (!online) return networkFailure();
+      if (call.method === 'POST') return jsonAnswer(400, { error: 'notes: at most 10000 characters' });
+      if (call.url.endsWith('/api/entries')) return jsonAnswer(200, [entry('e_other')]);
+      return jsonAnswer(200, []);
+    });
+    await storage.saveEntry(entry('555', { notes: 'typed offline' }));
+    online = true;
+    expect(await replayOf(storage)).toEqual(['saveEntry:rejected']);
+    expect(queue()).toEqual([]);
+    const kept = { ...entry('555', { notes: 'typed offline' }), version: expect.any(Number), syncError: 'notes: at most 10000 characters' };
+    expect(cached<Entry[]>('entries')).toEqual([kept]);
+    await expect(storage.getEntries({ fallback: false })).resolves.toEqual([kept, entry('e_other')]);
+    // Saved again by the user: the mark goes, the fixed entry is what is sent.
+    online = false;
+    await storage.saveEntry(entry('555', { notes: 'fixed' }));
+    const body = queue()[0].payload as Entry;
+    expect(body.notes).toBe('fixed');
+    expect('syncError' in body).toBe(false);
+    expect(cached<Entry[]>('entries')?.[0].syncError).toBeUndefined();
+  });
+
+  it('a replayed save of an entry that another tab deleted meanwhile is no failure', async () => {
+    let online = false;
+    const putAnswer = deferred<Response>();
+    const { storage, device, server, queue, cached, seed } = setup((call) => {
+      if (!online) return networkFailure();
+      if (call.method === 'PUT') return putAnswer.promise;
+      return new Response(null, { status: 204 });
+    });
+    const otherTab = createOfflineDevice({ baseUrl: BASE, fetch: server.fetch, tabOf: device });
+    seed('entries', [entry('e_1')]);
+    await storage.saveEntry(entry('e_1', { notes: 'edit' }));
+    online = true;
+    const replaying = replayOf(storage);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await otherTab.storage.deleteEntry('e_1');
+    putAnswer.resolve(jsonAnswer(404, { error: 'Entry not found' }));
+    expect(await replaying).toEqual([]);
+    expect(queue()).toEqual([]);
+    expect(cached('entries')).toEqual([]);
+  });
+
+  it('a replay that another tab cancelled before it was sent sends nothing', async () => {
+    let online = false;
+    const { storage, device, server, paths } = setup(() => (online ? jsonAnswer(200, {}) : networkFailure()));
+    const otherTab = createOfflineDevice({ baseUrl: BASE, fetch: server.fetch, tabOf: device });
+    await storage.saveEntry(entry('555'));
+    const [record] = await storage.syncManager.getQueue();
+    await otherTab.storage.deleteEntry('555');
+    const before = paths().length;
+    online = true;
+    await storage.executeQueuedWrite(record);
+    expect(paths().slice(before)).toEqual([]);
+  });
+
+  it('a refused deletion puts the entry back at once, interactive or replayed', async () => {
+    let answer: () => Answer = () => jsonAnswer(403, { error: 'Not yours' });
+    const { storage, cached, seed } = setup(() => answer());
+    seed('entries', [entry('e_1', { notes: 'keep me' }), entry('e_2')]);
+    await expect(storage.deleteEntry('e_1')).rejects.toThrow('Not yours');
+    expect(cached<Entry[]>('entries')?.map((e) => e.id).sort()).toEqual(['e_1', 'e_2']);
+    answer = () => networkFailure();
+    await storage.deleteEntry('e_2');
+    expect(cached<Entry[]>('entries')?.map((e) => e.id)).toEqual(['e_1']);
+    answer = () => jsonAnswer(403, { error: 'Not yours' });
+    expect(await replayOf(storage)).toEqual(['deleteEntry:rejected']);
+    expect(cached<Entry[]>('entries')?.map((e) => e.id).sort()).toEqual(['e_1', 'e_2']);
+  });
+
+  it('a replayed bird list the server refuses stays on the device, marked, until saved again', async () => {
+    let online = false;
+    const { storage, cached, queue } = setup((call) => {
+      if (!online) return networkFailure();
+      if (call.method === 'PUT') return jsonAnswer(400, { error: 'name: at most 200 characters' });
+      return jsonAnswer(200, [bird('b_1', 'Ash')]);
+    });
+    await storage.saveBirds([bird('b_1', 'Ash'), bird('123', 'New offline')]);
+    online = true;
+    expect(await replayOf(storage)).toEqual(['saveBirds:rejected']);
+    expect(queue()).toEqual([]);
+    const shown = await storage.getBirds({ fallback: false });
+    expect(shown.map((b) => [b.id, b.name, b.syncError])).toEqual([
+      ['b_1', 'Ash', 'name: at most 200 characters'],
+      ['123', 'New offline', 'name: at most 200 characters'],
+    ]);
+    online = false;
+    await storage.saveBirds(shown);
+    expect((queue()[0].payload as Bird[]).some((b) => 'syncError' in b)).toBe(false);
+    expect(cached<Bird[]>('birds')?.some((b) => 'syncError' in b)).toBe(false);
+  });
+
+  it('a save refused with "bird not found" while its bird list landed meanwhile is queued under the new id', async () => {
+    const answer = deferred<Response>();
+    const { storage, seed, queue } = setup(() => answer.promise);
+    const saving = storage.saveEntry(entry('555', { birdId: '111' }));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The replay of the bird list lands and the bird gets its server id before the answer comes.
+    seed('birdIds', [['111', 'b_new']]);
+    answer.resolve(jsonAnswer(404, { error: 'bird not found' }));
+    await expect(saving).resolves.toMatchObject({ id: '555' });
+    expect(queue().map((r) => r.type)).toEqual(['saveEntry']);
+  });
+
+  it('a bird list gives a greater version only to the birds that changed', async () => {
+    const { storage, queue, seed } = setup();
+    seed('birds', [bird('b_1', 'Ash', 'Falco peregrinus', { version: 40 }), bird('b_2', 'Elm', 'x', { version: 50 })]);
+    await storage.saveBirds([bird('b_1', 'Ash', 'Falco peregrinus', { version: 40 }), bird('b_2', 'Elm renamed', 'x', { version: 50 })]);
+    const [ash, elm] = queue()[0].payload as Bird[];
+    expect(ash.version).toBe(40);
+    expect(elm.version).toBeGreaterThan(50);
+  });
+
+  it('a save to a bird on the device whose list has not reached the server waits behind it', async () => {
+    let birdsLanded = false;
+    const { storage, seed, queue } = setup((call) => {
+      if (call.url.endsWith('/api/birds')) {
+        birdsLanded = true;
+        return jsonAnswer(200, [{ ...bird('b_new', 'New'), clientId: '111' }]);
+      }
+      if (!birdsLanded) return jsonAnswer(404, { error: 'bird not found' });
+      return jsonAnswer(201, { ...(call.body as object), id: 'e_1', clientKey: '555' });
+    });
+    seed('birds', [bird('111', 'New')]);
+    await expect(storage.saveEntry(entry('555', { birdId: '111' }))).resolves.toMatchObject({ id: '555' });
+    expect(queue().map((r) => r.type)).toEqual(['saveEntry']);
+    // Replayed before the list: it stays queued, not refused.
+    expect(await replayOf(storage)).toEqual([]);
+    expect(queue().map((r) => r.type)).toEqual(['saveEntry']);
+    await storage.saveBirds([bird('111', 'New')]);
+    expect(await replayOf(storage)).toEqual([]);
+    expect(queue()).toEqual([]);
   });
 });

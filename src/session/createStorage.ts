@@ -1,9 +1,10 @@
+import { withDeviceLock, type WithDeviceLock } from '../platform/deviceLock';
 import type { FetchFn } from '../platform/http';
 import type { Session, UserId } from './auth';
 import { createBirdWrites } from './birdWrites';
 import { createCachedReads, sessionUserId } from './cachedReads';
 import { createIdMaps, isClientEntryId, type IdMaps } from './clientIds';
-import { createEntryWrites } from './entryWrites';
+import { createEntryWrites, type QueuedDeletion } from './entryWrites';
 import type { Bird, Entry } from './journalRecords';
 import { createLocalData } from './localData';
 import { cacheKey, type LocalStore } from './localStore';
@@ -39,18 +40,21 @@ export interface StorageDeps {
   /** The write queue; one over the same local store is made when none is given. */
   syncManager?: SyncManager;
   log?: StorageLog;
+  /** The lock shared by every instance of the app on the device; the platform's when not given. */
+  withLock?: WithDeviceLock;
 }
 
 /** The server client: requests, cached reads and journal writes, each from its own part. */
 export function createStorage(deps: StorageDeps) {
   const log: StorageLog = deps.log ?? consoleLog;
   const { localStore } = deps;
-  const sync: SyncManager = deps.syncManager ?? createSyncManager({ localStore });
+  const withLock = deps.withLock ?? withDeviceLock;
+  const sync: SyncManager = deps.syncManager ?? createSyncManager({ localStore, withLock });
   const getSession = () => deps.getSession();
   const currentUserId = (): UserId | null => sessionUserId(deps.getSession());
 
-  const cache: UserCache = createUserCache({ localStore, currentUserId });
-  const ids: IdMaps = createIdMaps(cache);
+  const cache: UserCache = createUserCache({ localStore, currentUserId, withLock });
+  const ids: IdMaps = createIdMaps(cache, withLock);
   const requests = createServerRequests({
     baseUrl: deps.baseUrl,
     fetch: deps.fetch,
@@ -66,9 +70,12 @@ export function createStorage(deps: StorageDeps) {
 
   /** Performs one queued write as a replay (the executor of `processQueue`). */
   async function executeQueuedWrite(write: QueuedWrite): Promise<void> {
-    const replay: WriteOptions = { queueOnFailure: false };
+    const replay: WriteOptions = { queueOnFailure: false, stillQueued: () => sync.isQueued(write) };
     if (write.type === 'saveEntry') await entries.saveEntry(write.payload as Entry, replay);
-    else if (write.type === 'deleteEntry') await entries.deleteEntry((write.payload as { id: string }).id, replay);
+    else if (write.type === 'deleteEntry') {
+      const deletion = write.payload as QueuedDeletion;
+      await entries.deleteEntry(deletion.id, replay, deletion.entry);
+    }
     else if (write.type === 'saveBirds') await birds.saveBirds(write.payload as Bird[], replay);
   }
 
@@ -83,6 +90,7 @@ export function createStorage(deps: StorageDeps) {
     apiFetch: requests.apiFetch,
     cachedGet: reads.cachedGet,
     afterSuccess: requests.afterSuccess,
+    onServerReached: requests.onServerReached,
     // cache
     currentUserId,
     cacheKey,

@@ -1,12 +1,12 @@
-import type { Session } from './auth';
+import type { Session, UserId } from './auth';
 import { sessionUserId } from './cachedReads';
 import { isClientEntryId, mapBirdId, type IdMaps } from './clientIds';
-import { HttpError } from './errors';
-import type { Entry } from './journalRecords';
+import { HttpError, isRefusal, messageOr } from './errors';
+import { versionAfter, versionStamp, type Bird, type Entry } from './journalRecords';
 import type { ServerRequests } from './serverRequests';
 import { encodeId } from './serverRequests';
 import { REPLAY_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './storageConstants';
-import { isBirdNotFound, type NewWrite, type Permit, type SyncManager } from './syncManager';
+import { BirdNotSyncedError, isBirdNotFound, type NewWrite, type Permit, type SyncManager } from './syncManager';
 import { UNCHANGED, type CacheUser, type UserCache } from './userCache';
 import type { WriteGuards, WriteOptions } from './writeGuards';
 
@@ -33,6 +33,23 @@ function unique(ids: string[]): string[] {
   return ids.filter((id, i) => ids.indexOf(id) === i);
 }
 
+const versionOf = (entry: { version?: unknown } | undefined): number =>
+  entry && typeof entry.version === 'number' ? entry.version : 0;
+
+/** The entry as it goes to the server: without what only the device keeps. */
+function withoutLocalFields<E extends Entry>(entry: E): E {
+  if (!('syncError' in entry)) return entry;
+  const { syncError: _local, ...rest } = entry;
+  void _local;
+  return rest as E;
+}
+
+/** A deletion as queued: the id it is sent under, and the entry, to put back should the server refuse. */
+export interface QueuedDeletion {
+  id: string;
+  entry?: Entry;
+}
+
 /** Entry saves and deletions: the cache at once, then the server, else the queue. */
 export function createEntryWrites(deps: EntryWriteDeps) {
   const { cache, ids, sync, guards, requests } = deps;
@@ -52,11 +69,50 @@ export function createEntryWrites(deps: EntryWriteDeps) {
     });
   }
 
+  /** Whether the device knows the bird (its list may still be on its way to the server). */
+  async function birdOnDevice(user: CacheUser, userId: UserId | null, birdId: string): Promise<boolean> {
+    if (userId !== null && (await sync.hasQueuedBird(userId, birdId))) return true;
+    // Its list may have landed meanwhile, with a new id for it: the save goes again under that id.
+    const mapped = mapBirdId(await ids.birdIdMap(user), birdId);
+    if (mapped !== birdId) return true;
+    const birds = await cache.readCache<Bird[]>(user, 'birds');
+    return Array.isArray(birds) && birds.some((b) => b && b.id === birdId);
+  }
+
+  /**
+   * Marks the cached entry as refused by the server, with its reason; it stays on the device until
+   * the user saves it again or deletes it. False when there is nothing to mark: the entry was
+   * deleted meanwhile, or a newer version of it waits to be sent.
+   */
+  async function markRefused(
+    user: CacheUser,
+    sent: Entry,
+    ids: readonly string[],
+    failure: unknown,
+    stillQueued: (() => Promise<boolean>) | undefined,
+  ): Promise<boolean> {
+    // Cancelled meanwhile (the entry deleted, or saved anew, in another tab): nothing is lost.
+    if (stillQueued && !(await stillQueued())) return false;
+    const reason = messageOr(failure, 'Refused by the server');
+    let marked = false;
+    await cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) => {
+      const list = current ?? [];
+      const at = list.findIndex((e) => ids.includes(e.id));
+      if (at >= 0 && versionOf(list[at]) > versionOf(sent)) return UNCHANGED;
+      marked = true;
+      if (at < 0) return [{ ...sent, syncError: reason }, ...list];
+      return list.map((e, i) => (i === at ? { ...e, syncError: reason } : e));
+    });
+    return marked;
+  }
+
   async function saveEntry<E extends Entry>(entry: E, options?: WriteOptions): Promise<E> {
     const session = deps.getSession();
     const userId = sessionUserId(session);
     const start = guards.begin(userId, options, [entry.id]);
     const { user, interactive } = start;
+    // The change's version counts from the moment it began: of two changes, the one begun last wins.
+    const stamp = versionStamp();
     return cache.asLocalWrite('entries', async () => {
       const first = await guards.beginWrite(start, [entry.id]);
       let second: Permit | null = null;
@@ -67,27 +123,46 @@ export function createEntryWrites(deps: EntryWriteDeps) {
         guards.touch(start, others);
         if (others.length > 0) second = await guards.beginWrite(start, others);
         const birdId = mapBirdId(await ids.birdIdMap(user), entry.birdId);
-        const payload: E =
-          serverId === entry.id && birdId === entry.birdId ? entry : { ...entry, id: serverId, birdId };
+        const plain = withoutLocalFields(entry);
+        let payload: E =
+          serverId === plain.id && birdId === plain.birdId ? plain : { ...plain, id: serverId, birdId };
+
+        const isPost = isClientEntryId(serverId);
+        // An earlier POST of this client id may have landed: a refusal of this one does not undo that.
+        const landedBefore = isPost && (await ids.postMayHaveLanded(user, serverId));
+        // A replayed creation is noted as sent before it looks for the entry on the device: a deletion
+        // in another tab then either finds the note (and deletes on the server) or stops this replay.
+        if (isPost && !interactive) await ids.markPostSent(user, serverId, true);
 
         let earlier: Entry[] = [];
         await cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) => {
           const list = current ?? [];
           const matches = list.filter((e) => e.id === entry.id || e.id === serverId);
           earlier = matches;
-          if (matches.length === 0) return [payload, ...list];
+          // Every local change of the entry carries a version past all earlier ones; a replay sends its own.
+          if (interactive) {
+            payload = { ...payload, version: versionAfter(stamp, Math.max(versionOf(entry), ...matches.map(versionOf))) };
+          }
+          // A change begun after this one (in another tab) is cached already: it stays.
+          if (matches.some((m) => versionOf(m) > versionOf(payload))) return UNCHANGED;
+          // A replay puts back no entry that may have been deleted on the device meanwhile.
+          if (matches.length === 0) return interactive ? [payload, ...list] : UNCHANGED;
           return list.filter((e) => e === matches[0] || !matches.includes(e)).map((e) => (e === matches[0] ? payload : e));
         });
 
+        // Cancelled since the replay took it (deleted or saved anew in another tab): nothing to send.
+        if (!interactive && options?.stillQueued && !(await options.stillQueued())) {
+          if (isPost && !landedBefore) {
+            await requests.afterSuccess('a cancelled replay', () => ids.markPostSent(user, serverId, false));
+          }
+          return payload;
+        }
         const record: NewWrite = { id: payload.id, type: 'saveEntry', payload };
         if (!first.clear || (second && !second.clear)) {
           await guards.queueWrite(start, guards.busy(), record, itemIds);
           return payload;
         }
 
-        const isPost = isClientEntryId(payload.id);
-        // An earlier POST of this client id may have landed: a refusal of this one does not undo that.
-        const landedBefore = isPost && (await ids.postMayHaveLanded(user, payload.id));
         const timeoutMs = interactive ? REQUEST_TIMEOUT_MS : REPLAY_TIMEOUT_MS;
         let answer: E;
         try {
@@ -105,24 +180,32 @@ export function createEntryWrites(deps: EntryWriteDeps) {
             )) as E;
           }
         } catch (failure) {
-          if (isPost && !landedBefore && failure instanceof HttpError && failure.status < 500) {
+          // Refused before it was taken (not a passing failure, after which the POST may have landed).
+          if (isPost && !landedBefore && failure instanceof HttpError && (failure.status === 401 || isRefusal(failure))) {
             await requests.afterSuccess('a refused entry POST', () => ids.markPostSent(user, payload.id, false));
           }
-          const keep =
-            (interactive &&
-              userId !== null &&
-              isBirdNotFound(failure) &&
-              (await sync.hasQueuedBird(userId, payload.birdId))) ||
-            guards.shouldQueue(failure, start);
+          // The bird is on the device but its list has not reached the server: the save waits behind it.
+          const birdWaits = isBirdNotFound(failure) && (await birdOnDevice(user, userId, payload.birdId));
+          if (birdWaits && !interactive) throw new BirdNotSyncedError(payload.birdId);
+          const keep = (interactive && userId !== null && birdWaits) || guards.shouldQueue(failure, start);
           if (!keep) {
             if (interactive) {
               await requests.afterSuccess('a refused entry save', () => restoreEntry(user, payload, earlier));
+              throw failure;
+            }
+            // A replay refused for good: the content stays on the device, marked, unless the entry
+            // was deleted meanwhile (here or in another tab) or a newer version waits: then nothing is lost.
+            if (
+              isRefusal(failure) &&
+              !(await markRefused(user, payload, [...itemIds, payload.id], failure, options?.stillQueued))
+            ) {
+              return payload;
             }
             throw failure;
           }
           if (interactive && userId !== null && !guards.overtaken(start, itemIds)) {
             for (const id of itemIds) {
-              if (id !== payload.id) await sync.cancel(userId, id, ['saveEntry'], start.begun);
+              if (id !== payload.id) await sync.cancel(userId, id, ['saveEntry'], start.begun, payload.version);
             }
           }
           await guards.queueWrite(start, failure, record, itemIds);
@@ -135,11 +218,22 @@ export function createEntryWrites(deps: EntryWriteDeps) {
             await ids.markPostSent(user, payload.id, false);
             await cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) => {
               if (!current || !current.some((e) => e.id === payload.id)) return UNCHANGED;
-              return current.filter((e) => e.id !== answer.id).map((e) => (e.id === payload.id ? answer : e));
+              // A newer local version (edited in another tab meanwhile) stays; its own write follows.
+              return current
+                .filter((e) => e.id !== answer.id)
+                .map((e) =>
+                  e.id === payload.id && (versionOf(answer) === 0 || versionOf(e) <= versionOf(answer)) ? answer : e,
+                );
+            });
+          } else if (answer && typeof answer.id === 'string' && versionOf(answer) > versionOf(payload)) {
+            // The server holds a newer version than this write: the device takes it.
+            await cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) => {
+              if (!current || !current.some((e) => e.id === payload.id && versionOf(e) < versionOf(answer))) return UNCHANGED;
+              return current.map((e) => (e.id === payload.id && versionOf(e) < versionOf(answer) ? answer : e));
             });
           }
           if (interactive && userId !== null) {
-            for (const id of itemIds) await sync.cancel(userId, id, ['saveEntry'], start.begun);
+            for (const id of itemIds) await sync.cancel(userId, id, ['saveEntry'], start.begun, payload.version);
           }
         });
         return answer;
@@ -150,7 +244,20 @@ export function createEntryWrites(deps: EntryWriteDeps) {
     });
   }
 
-  async function deleteEntry(entryId: string, options?: WriteOptions): Promise<string[]> {
+  async function putBack(user: CacheUser, entries: readonly Entry[]): Promise<void> {
+    if (entries.length === 0) return;
+    await cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) => {
+      const list = current ?? [];
+      const back = entries.filter((e) => !list.some((c) => c.id === e.id));
+      return back.length === 0 ? UNCHANGED : [...back, ...list];
+    });
+  }
+
+  /**
+   * Deletes the entry. `kept` is the entry as it was when a queued deletion was made: a replay that
+   * the server refuses puts it back.
+   */
+  async function deleteEntry(entryId: string, options?: WriteOptions, kept?: Entry): Promise<string[]> {
     const session = deps.getSession();
     const userId = sessionUserId(session);
     const start = guards.begin(userId, options, [entryId]);
@@ -164,10 +271,16 @@ export function createEntryWrites(deps: EntryWriteDeps) {
         guards.touch(start, others);
         if (others.length > 0) second = await guards.beginWrite(start, others);
         const removed = [entryId, ...others];
-        await cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) =>
-          (current ?? []).filter((e) => !removed.includes(e.id)),
-        );
-        const record: NewWrite = { id: serverId, type: 'deleteEntry', payload: { id: serverId } };
+        let removedEntries: Entry[] = [];
+        await cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) => {
+          removedEntries = (current ?? []).filter((e) => removed.includes(e.id));
+          return (current ?? []).filter((e) => !removed.includes(e.id));
+        });
+        const deletedEntry = removedEntries[0] ?? kept;
+        const deletion: QueuedDeletion = deletedEntry
+          ? { id: serverId, entry: withoutLocalFields(deletedEntry) }
+          : { id: serverId };
+        const record: NewWrite = { id: serverId, type: 'deleteEntry', payload: deletion };
         if (!first.clear || (second && !second.clear)) {
           await guards.queueWrite(start, guards.busy(), record, removed);
           return removed;
@@ -181,7 +294,14 @@ export function createEntryWrites(deps: EntryWriteDeps) {
           await requests.send('DELETE', `/api/entries/${encodeId(serverId)}`, session, undefined, timeoutMs);
         } catch (failure) {
           if (!(failure instanceof HttpError && failure.status === 404)) {
-            if (!guards.shouldQueue(failure, start)) throw failure;
+            if (!guards.shouldQueue(failure, start)) {
+              // Refused: the entry is still on the server, so it is back on the device at once.
+              if (isRefusal(failure)) {
+                const back = interactive ? removedEntries : kept ? [kept] : [];
+                await requests.afterSuccess('a refused entry deletion', () => putBack(user, back));
+              }
+              throw failure;
+            }
             await guards.queueWrite(start, failure, record, removed);
             return removed;
           }

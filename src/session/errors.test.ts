@@ -3,7 +3,9 @@ import {
   messageOr,
   classifyFailure,
   HttpError,
+  isRefusal,
   RequestTimeoutError,
+  retryAfterMs,
   UploadAbortedError,
   type FailureClass,
 } from './errors';
@@ -79,5 +81,40 @@ describe('messageOr', () => {
     [{ message: 'not an error' }, 'Update failed'],
   ])('%p', (error, text) => {
     expect(messageOr(error, 'Update failed')).toBe(text);
+  });
+});
+
+describe('isRefusal', () => {
+  it.each<[string, unknown, boolean]>([
+    ['the server\'s 400', new HttpError(400, 'date: expected a day'), true],
+    ['the server\'s 404', new HttpError(404, 'Entry not found'), true],
+    ['the server\'s 409', new HttpError(409, 'conflict'), true],
+    ['the server\'s 413', new HttpError(413, 'too large'), true],
+    ['the server\'s 422', new HttpError(422, 'unprocessable'), true],
+    ['401', new HttpError(401, 'Session expired'), false],
+    ['408', new HttpError(408, 'Request Timeout'), false],
+    ['425', new HttpError(425, 'Too Early'), false],
+    ['429', new HttpError(429, 'Too many requests'), false],
+    ['500', new HttpError(500, 'boom'), false],
+    ['503', new HttpError(503, 'down'), false],
+    ['a 403 page from a proxy', new HttpError(403, 'Request failed', { fromServer: false }), false],
+    ['no answer', new TypeError('Network request failed'), false],
+    ['a time-out', new RequestTimeoutError(15_000), false],
+  ])('%s -> %p', (_label, error, refused) => {
+    expect(isRefusal(error)).toBe(refused);
+  });
+});
+
+describe('retryAfterMs', () => {
+  it.each<[string | null, number | null]>([
+    ['120', 120_000],
+    [' 3 ', 3_000],
+    ['Thu, 01 Jan 2027 00:00:10 GMT', 10_000],
+    ['Thu, 01 Jan 2026 00:00:10 GMT', 0],
+    ['soon', null],
+    ['', null],
+    [null, null],
+  ])('%p', (header, ms) => {
+    expect(retryAfterMs(header, Date.parse('Thu, 01 Jan 2027 00:00:00 GMT'))).toBe(ms);
   });
 });

@@ -6,11 +6,20 @@ export type FailureClass = 'transport' | 'auth' | 'server' | 'rejected';
 /** An answer the app does not accept (status outside 200..299). */
 export class HttpError extends Error {
   readonly status: number;
+  /**
+   * Whether the answer was the server's own (a JSON body with an `error` text): an error page of
+   * something in between (a proxy, a rate limiter) is no refusal by the server.
+   */
+  readonly fromServer: boolean;
+  /** How long the answer asked the client to wait before trying again (`Retry-After`), if it did. */
+  readonly retryAfterMs: number | null;
 
-  constructor(status: number, message: string) {
+  constructor(status: number, message: string, details: { fromServer?: boolean; retryAfterMs?: number | null } = {}) {
     super(message);
     this.name = 'HttpError';
     this.status = status;
+    this.fromServer = details.fromServer ?? true;
+    this.retryAfterMs = details.retryAfterMs ?? null;
     Object.setPrototypeOf(this, HttpError.prototype);
   }
 }
@@ -85,6 +94,34 @@ export async function answerErrorText(response: Response): Promise<string | null
     // no readable body
   }
   return null;
+}
+
+/** Statuses that ask the client to come back later rather than refuse the request. */
+const TRY_LATER = new Set([408, 425, 429]);
+
+/**
+ * A refusal by the server itself: its own answer with a 4xx status other than 401 and the
+ * try-later ones (408, 425, 429). Everything else about a failed write is passing: no answer, a
+ * time-out, a server failure, a rate limit, an error page from something in between.
+ */
+export function isRefusal(error: unknown): error is HttpError {
+  return (
+    error instanceof HttpError &&
+    error.fromServer &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    error.status !== 401 &&
+    !TRY_LATER.has(error.status)
+  );
+}
+
+/** The wait that a `Retry-After` header asks for (seconds or an HTTP date), or null. */
+export function retryAfterMs(header: string | null | undefined, now: number = Date.now()): number | null {
+  if (header === null || header === undefined || header.trim() === '') return null;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
 /** Sorts any failure into its class; never throws. */

@@ -1,6 +1,6 @@
 import type { FetchFn } from '../platform/http';
 import type { Session } from './auth';
-import { answerErrorText, HttpError } from './errors';
+import { answerErrorText, HttpError, retryAfterMs } from './errors';
 import { REQUEST_TIMEOUT_MS } from './storageConstants';
 import type { SyncLog } from './syncManager';
 import { withRequestTimeout } from './withRequestTimeout';
@@ -36,8 +36,29 @@ export function headersFor(session: Session | null, withBody: boolean): Record<s
 
 /** How the server client sends requests and judges answers. */
 export function createServerRequests(deps: ServerRequestDeps) {
+  const reachedListeners = new Set<() => void>();
+
+  /** Calls the listener after every answer from the server (whatever its status); gives the unsubscribe. */
+  function onServerReached(listener: () => void): () => void {
+    reachedListeners.add(listener);
+    return () => {
+      reachedListeners.delete(listener);
+    };
+  }
+
+  function noteReached() {
+    for (const listener of [...reachedListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        deps.log.warn('A listener of server answers failed', error);
+      }
+    }
+  }
+
   /** Turns an answer into the call's result or failure. */
   async function handle(response: Response, session: Session | null): Promise<unknown> {
+    noteReached();
     if (response.status === 401) {
       if (session) deps.expireToken(session.token).catch(() => undefined);
       throw new HttpError(401, 'Session expired');
@@ -46,7 +67,11 @@ export function createServerRequests(deps: ServerRequestDeps) {
     if (response.status >= 200 && response.status <= 299) {
       return JSON.parse(await response.text());
     }
-    throw new HttpError(response.status, (await answerErrorText(response)) ?? 'Request failed');
+    const text = await answerErrorText(response);
+    throw new HttpError(response.status, text ?? 'Request failed', {
+      fromServer: text !== null,
+      retryAfterMs: retryAfterMs(response.headers?.get?.('Retry-After')),
+    });
   }
 
   /** A path of the server interface under the base address; a whole address stays as it is. */
@@ -100,7 +125,7 @@ export function createServerRequests(deps: ServerRequestDeps) {
     }
   }
 
-  return { handle, request, send, apiFetch, afterSuccess };
+  return { handle, request, send, apiFetch, afterSuccess, onServerReached };
 }
 
 export type ServerRequests = ReturnType<typeof createServerRequests>;

@@ -208,18 +208,64 @@ describe('processQueue', () => {
     expect(logs).toContain(line);
   });
 
-  it('drops a record at its sixth server failure and keeps it with 5 attempts at the fifth', async () => {
+  it.each([
+    ['a 500', new HttpError(500, 'boom')],
+    ['a 503', new HttpError(503, 'down')],
+    ['a 408', new HttpError(408, 'Request Timeout')],
+    ['a 425', new HttpError(425, 'Too Early')],
+    ['a 429', new HttpError(429, 'Too many requests')],
+    ['a 404 page that is not the server\'s', new HttpError(404, 'Request failed', { fromServer: false })],
+    ['a 403 page that is not the server\'s', new HttpError(403, 'Request failed', { fromServer: false })],
+    ['no answer', new TypeError('Network request failed')],
+  ])('keeps a record through any number of passing failures (%s), and sends it once they end', async (_label, failure) => {
     const { sync, stored } = setup([record('u1', '1', 'saveEntry', { attempts: 4 })]);
-    const dropped: string[] = [];
-    const failing = async () => {
-      throw new HttpError(500, 'boom');
+    const onDropped = jest.fn();
+    let failing = true;
+    const sent: string[] = [];
+    const execute = async (r: QueuedWrite) => {
+      if (failing) throw failure;
+      sent.push(r.id);
     };
-    const opts = options('u1', { onDropped: (_r: QueuedWrite, reason: string) => dropped.push(reason) });
-    await sync.processQueue(failing, opts);
-    expect(stored()[0].attempts).toBe(5);
-    await sync.processQueue(failing, opts);
+    for (let pass = 0; pass < 12; pass += 1) await sync.processQueue(execute, options('u1', { onDropped }));
+    expect(stored().map((r) => r.id)).toEqual(['1']);
+    expect(sync.retryState().failing).toBe(true);
+    failing = false;
+    await sync.processQueue(execute, options('u1', { onDropped }));
+    expect(sent).toEqual(['1']);
     expect(stored()).toEqual([]);
-    expect(dropped).toEqual(['dead-lettered']);
+    expect(onDropped).not.toHaveBeenCalled();
+    expect(sync.retryState()).toEqual({ failing: false, delayMs: null, unreachable: false });
+  });
+
+  it('backs off further after each failing pass, up to a few minutes, and honours Retry-After', async () => {
+    const { sync } = setup([record('u1', '1')]);
+    let failure: unknown = new HttpError(503, 'down');
+    const execute = async () => {
+      throw failure;
+    };
+    const delays: (number | null)[] = [];
+    for (let pass = 0; pass < 9; pass += 1) {
+      await sync.processQueue(execute, options('u1'));
+      delays.push(sync.retryState().delayMs);
+    }
+    expect(delays).toEqual([3_000, 6_000, 12_000, 24_000, 48_000, 96_000, 180_000, 180_000, 180_000]);
+    failure = new HttpError(429, 'slow down', { retryAfterMs: 600_000 });
+    await sync.processQueue(execute, options('u1'));
+    expect(sync.retryState().delayMs).toBe(600_000);
+    failure = new TypeError('Network request failed');
+    await sync.processQueue(execute, options('u1'));
+    expect(sync.retryState()).toMatchObject({ failing: true, unreachable: true });
+  });
+
+  it('pauses the run at a rate limit and keeps every record after it', async () => {
+    const { sync, stored } = setup([record('u1', '1'), record('u1', '2')]);
+    const executed: string[] = [];
+    await sync.processQueue(async (r) => {
+      executed.push(r.id);
+      throw new HttpError(429, 'Too many requests');
+    }, options('u1'));
+    expect(executed).toEqual(['1']);
+    expect(stored().map((r) => r.id)).toEqual(['1', '2']);
   });
 
   it('after a server failure of an item, leaves its later records untried; others go on', async () => {
@@ -363,6 +409,54 @@ describe('processQueue', () => {
     gate.resolve();
     await Promise.all([first, joined, second]);
     expect(runs).toEqual(['token-a:1', 'token-b:1']);
+  });
+});
+
+describe('two tabs over one store', () => {
+  function tabs(initial: QueuedWrite[] = []) {
+    const kv = createMemoryKeyValueStore({ talvor_pending_sync: JSON.stringify(initial) });
+    const quiet = { warn: () => undefined, error: () => undefined };
+    const tab = () => createSyncManager({ localStore: createLocalStore(kv), log: quiet });
+    return { a: tab(), b: tab(), stored: () => JSON.parse(kv.data.get('talvor_pending_sync') ?? '[]') as QueuedWrite[] };
+  }
+  const options = { getUserId: () => 'u1' };
+
+  it('loses no write when both tabs queue at the same moment', async () => {
+    const { a, b, stored } = tabs();
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? a : b).addToQueue('u1', save(String(100 + i)))),
+    );
+    expect(stored().map((r) => r.id).sort()).toEqual(Array.from({ length: 10 }, (_, i) => String(100 + i)));
+  });
+
+  it('sends each queued write once when both tabs replay at the same moment', async () => {
+    const { a, b, stored } = tabs([record('u1', '1'), record('u1', '2'), record('u1', '3')]);
+    const sent: string[] = [];
+    const execute = async (r: QueuedWrite) => {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      sent.push(r.id);
+    };
+    await Promise.all([a.processQueue(execute, options), b.processQueue(execute, options)]);
+    expect(sent).toEqual(['1', '2', '3']);
+    expect(stored()).toEqual([]);
+  });
+
+  it('does not send a write that the other tab replaced or cancelled after the replay began', async () => {
+    const { a, b, stored } = tabs([record('u1', '1'), record('u1', '2')]);
+    const sent: unknown[] = [];
+    await a.processQueue(async (r) => {
+      sent.push(r.id);
+      if (r.id === '1') await b.cancel('u1', '2', ['saveEntry']);
+    }, options);
+    expect(sent).toEqual(['1']);
+    expect(stored()).toEqual([]);
+  });
+
+  it('a save with an older version never replaces a queued newer one', async () => {
+    const { a, b, stored } = tabs();
+    await a.addToQueue('u1', save('7', { version: 20, notes: 'newer' }));
+    await b.addToQueue('u1', save('7', { version: 10, notes: 'older' }));
+    expect(stored().map((r) => (r.payload as { notes: string }).notes)).toEqual(['newer']);
   });
 });
 

@@ -1,5 +1,6 @@
+import { withDeviceLock as defaultDeviceLock, type WithDeviceLock } from '../platform/deviceLock';
 import type { UserId } from './auth';
-import { classifyFailure, HttpError } from './errors';
+import { classifyFailure, HttpError, isRefusal } from './errors';
 import { localStore as defaultLocalStore, QUEUE_KEY, type LocalStore } from './localStore';
 
 export type QueuedWriteType = 'saveEntry' | 'deleteEntry' | 'saveBirds';
@@ -48,10 +49,41 @@ export interface SyncManagerDeps {
   now?: () => number;
   random?: () => number;
   log?: SyncLog;
+  /** The lock shared by every instance of the app on the device (every browser tab). */
+  withLock?: WithDeviceLock;
 }
 
-/** A record is dropped at its sixth server failure. */
-export const MAX_SERVER_ATTEMPTS = 5;
+/** Lock names: every edit of the stored queue, and every replay. */
+export const QUEUE_LOCK = 'write-queue';
+export const REPLAY_LOCK = 'write-replay';
+
+/** The back-off between replays while writes wait after failures: from a few seconds to a few minutes. */
+export const RETRY_BASE_MS = 3_000;
+export const RETRY_MAX_MS = 180_000;
+/** The longest wait a `Retry-After` answer can impose. */
+export const RETRY_AFTER_MAX_MS = 30 * 60_000;
+
+/** The replay's view of the writes that wait after failures. */
+export interface RetryState {
+  /** The last replay left writes queued after failures. */
+  failing: boolean;
+  /** How long to wait before the next replay; null when nothing waits on a failure. */
+  delayMs: number | null;
+  /** The last replay stopped because no answer came (the server may come back at any moment). */
+  unreachable: boolean;
+}
+
+/**
+ * The entry's bird is on the device but not on the server yet (its list is on its way): the save
+ * waits behind it, like a passing failure.
+ */
+export class BirdNotSyncedError extends Error {
+  constructor(birdId: string) {
+    super(`The bird ${birdId} has not reached the server yet`);
+    this.name = 'BirdNotSyncedError';
+    Object.setPrototypeOf(this, BirdNotSyncedError.prototype);
+  }
+}
 
 export interface SyncManager {
   /**
@@ -62,9 +94,16 @@ export interface SyncManager {
   addToQueue(userId: UserId, write: NewWrite, begun?: number, stillWanted?: () => boolean): Promise<void>;
   /**
    * Removes that user's records of the item whose type is listed. With
-   * `begun` (a `mark`), records of writes that began after it are spared.
+   * `begun` (a `mark`), records of writes that began after it are spared; with `version`, so are
+   * saves of a newer version (made in another tab).
    */
-  cancel(userId: UserId, itemId: string, types: readonly QueuedWriteType[], begun?: number): Promise<void>;
+  cancel(
+    userId: UserId,
+    itemId: string,
+    types: readonly QueuedWriteType[],
+    begun?: number,
+    version?: number,
+  ): Promise<void>;
   /** A new mark, greater than every earlier one, for a write that begins now. */
   mark(): number;
   /**
@@ -86,6 +125,12 @@ export interface SyncManager {
   clearQueue(): Promise<void>;
   processQueue(execute: Execute, options: ProcessOptions): Promise<void>;
   runQueue(execute: Execute, options: ProcessOptions, sessionKey: () => unknown, key: unknown): Promise<void>;
+  /** Whether the record still waits in the stored queue. */
+  isQueued(record: QueuedWrite): Promise<boolean>;
+  /** What the last replay left waiting, and when to try again. */
+  retryState(): RetryState;
+  /** Calls the listener after each change of the stored queue made here; gives the unsubscribe. */
+  onChange(listener: () => void): () => void;
 }
 
 /** The server does not know the entry's bird. */
@@ -124,6 +169,12 @@ function payloadBirdId(payload: unknown): unknown {
   return payload && typeof payload === 'object' ? (payload as { birdId?: unknown }).birdId : undefined;
 }
 
+/** The version an entry save carries (0 for a save without one). */
+function payloadVersion(payload: unknown): number {
+  const version = payload && typeof payload === 'object' ? (payload as { version?: unknown }).version : undefined;
+  return typeof version === 'number' && Number.isFinite(version) ? version : 0;
+}
+
 /** Warnings and errors to the platform log. */
 export const consoleLog: SyncLog = {
   warn: (message, error) => (error === undefined ? console.warn(message) : console.warn(message, error)),
@@ -135,8 +186,12 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
   const now = deps.now ?? (() => Date.now());
   const random = deps.random ?? Math.random;
   const log = deps.log ?? consoleLog;
+  const withLock = deps.withLock ?? defaultDeviceLock;
 
   let chain: Promise<unknown> = Promise.resolve();
+  const listeners = new Set<() => void>();
+  let failedPasses = 0;
+  let retry: RetryState = { failing: false, delayMs: null, unreachable: false };
   let counter = 0;
   // The mark of the write behind each record added in this run (by its qid);
   // records of earlier runs count as older than every write of this run.
@@ -156,7 +211,24 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     for (const r of before) if (!kept.has(identityOf(r))) removedDuringRun.add(identityOf(r));
   }
 
-  function onChain<T>(task: () => Promise<T>): Promise<T> {
+  function changed() {
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log.warn('A listener of the write queue failed', error);
+      }
+    }
+  }
+
+  async function setQueue(next: QueuedWrite[]): Promise<void> {
+    await store.set(QUEUE_KEY, next);
+    changed();
+  }
+
+  /** Queue edits run one after another here, and under the device lock against other tabs. */
+  function onChain<T>(work: () => Promise<T>): Promise<T> {
+    const task = () => withLock(QUEUE_LOCK, work);
     const run = chain.then(task, task);
     chain = run.then(
       () => undefined,
@@ -190,6 +262,10 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
       const same = (r: QueuedWrite) => ownedBy(r, userId) && r.type === write.type && r.id === write.id;
       // A save of the item that began after this one is queued already: it holds the newer content.
       if (write.type !== 'deleteEntry' && queue.some((r) => same(r) && begunOf(r) > begun)) return;
+      // So is a save with a newer version (made in another tab, say).
+      if (write.type === 'saveEntry' && queue.some((r) => same(r) && payloadVersion(r.payload) > payloadVersion(write.payload))) {
+        return;
+      }
       const at = now();
       const record: QueuedWrite = {
         id: write.id,
@@ -209,7 +285,7 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
       } else {
         next = [...queue, record];
       }
-      await store.set(QUEUE_KEY, next);
+      await setQueue(next);
       noteRemoved(queue, next);
     });
   }
@@ -219,15 +295,18 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     itemId: string,
     types: readonly QueuedWriteType[],
     begun?: number,
+    version?: number,
   ): Promise<void> {
-    const spared = (r: QueuedWrite) => begun !== undefined && begunOf(r) > begun;
+    const spared = (r: QueuedWrite) =>
+      (begun !== undefined && begunOf(r) > begun) ||
+      (version !== undefined && r.type === 'saveEntry' && payloadVersion(r.payload) > version);
     return onChain(async () => {
       const queue = await getQueue();
       const next = queue.filter(
         (r) => !(ownedBy(r, userId) && r.id === itemId && types.includes(r.type)) || spared(r),
       );
       if (next.length !== queue.length) {
-        await store.set(QUEUE_KEY, next);
+        await setQueue(next);
         noteRemoved(queue, next);
       }
     });
@@ -290,7 +369,7 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
         }
       }
       if (changed) {
-        await store.set(QUEUE_KEY, next);
+        await setQueue(next);
         noteRemoved(queue, next);
       }
     });
@@ -307,7 +386,7 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
       const next = queue.filter((r) => !ownerless(r));
       if (next.length !== queue.length) {
         log.warn(`Sync dropped ${queue.length - next.length} queued writes without an owner`);
-        await store.set(QUEUE_KEY, next);
+        await setQueue(next);
         noteRemoved(queue, next);
       }
     });
@@ -323,7 +402,10 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     if (userId === null || userId === undefined) return;
     const snapshot = await getQueue();
     if (snapshot.some(ownerless)) await dropOwnerless();
-    if (!snapshot.some((r) => ownedBy(r, userId))) return;
+    if (!snapshot.some((r) => ownedBy(r, userId))) {
+      notePass(0, false, null);
+      return;
+    }
 
     const removed = new Set<string>();
     removedDuringRun = removed;
@@ -332,6 +414,25 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     } finally {
       if (removedDuringRun === removed) removedDuringRun = null;
     }
+  }
+
+  /** Notes how the pass ended, for the back-off of the next one. */
+  function notePass(failures: number, unreachable: boolean, retryAfter: number | null) {
+    if (failures === 0) {
+      failedPasses = 0;
+      retry = { failing: false, delayMs: null, unreachable: false };
+      return;
+    }
+    failedPasses += 1;
+    const backOff = Math.min(RETRY_BASE_MS * 2 ** (failedPasses - 1), RETRY_MAX_MS);
+    const asked = retryAfter === null ? 0 : Math.min(retryAfter, RETRY_AFTER_MAX_MS);
+    retry = { failing: true, delayMs: Math.max(backOff, asked), unreachable };
+  }
+
+  /** Whether the record still waits in the stored queue (another tab may have sent or replaced it). */
+  async function stillQueued(record: QueuedWrite): Promise<boolean> {
+    const identity = identityOf(record);
+    return (await getQueue()).some((r) => identityOf(r) === identity);
   }
 
   async function walk(
@@ -353,6 +454,9 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
       }
     };
     const blocked = new Set<string>();
+    let failures = 0;
+    let unreachable = false;
+    let retryAfter: number | null = null;
     const unsyncedBirds = new Set<string>();
     for (const r of snapshot) {
       if (ownedBy(r, userId) && r.type === 'saveBirds') for (const id of birdIdsOf(r.payload)) unsyncedBirds.add(id);
@@ -373,8 +477,9 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
         blocked.add(record.id);
         continue;
       }
-      // Cancelled or replaced by a newer write since the snapshot: never sent.
+      // Cancelled or replaced by a newer write since the snapshot (here or in another tab): never sent.
       if (removed.has(identityOf(record))) continue;
+      if (!(await stillQueued(record))) continue;
       let endExecution!: () => void;
       executing = { id: record.id, ended: new Promise<void>((resolve) => (endExecution = resolve)) };
       let failure: unknown = null;
@@ -396,38 +501,46 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
       const birdId = payloadBirdId(record.payload);
       if (
         record.type === 'saveEntry' &&
-        isBirdNotFound(failure) &&
-        typeof birdId === 'string' &&
-        unsyncedBirds.has(birdId)
+        ((isBirdNotFound(failure) && typeof birdId === 'string' && unsyncedBirds.has(birdId)) ||
+          failure instanceof BirdNotSyncedError)
       ) {
         log.warn(`Sync kept ${label}: its bird has not synced yet`);
         kept.set(identityOf(record), record);
         blocked.add(record.id);
+        failures += 1;
         continue;
       }
-      const failureClass = classifyFailure(failure);
-      if (failureClass === 'rejected') {
-        log.warn(`Sync dropped ${label}: server rejected it with status ${(failure as HttpError).status}`, failure);
+      if (isRefusal(failure)) {
+        log.warn(`Sync dropped ${label}: server rejected it with status ${failure.status}`, failure);
         reportDrop(record, 'rejected', failure);
         continue;
       }
-      if (failureClass === 'transport' || failureClass === 'auth') {
+      const failureClass = classifyFailure(failure);
+      failures += 1;
+      if (failure instanceof HttpError && failure.retryAfterMs !== null) {
+        retryAfter = Math.max(retryAfter ?? 0, failure.retryAfterMs);
+      }
+      // No answer, an expired session or a rate limit: nothing after this record gets through now either.
+      if (failureClass === 'transport' || failureClass === 'auth' || (failure instanceof HttpError && failure.status === 429)) {
         const reason =
-          failureClass === 'transport' ? 'network unavailable' : 'session expired, will retry after sign-in';
+          failureClass === 'transport'
+            ? 'network unavailable'
+            : failureClass === 'auth'
+              ? 'session expired, will retry after sign-in'
+              : 'rate limited, will retry';
+        if (failureClass === 'transport') unreachable = true;
         log.warn(`Sync paused at ${label}: ${reason}`);
         for (const rest of snapshot.slice(i)) kept.set(identityOf(rest), rest);
         break;
       }
+      // A server failure, a time-out answer or an error page from in between: kept, tried again later.
       const attempts = (record.attempts ?? 0) + 1;
-      if (attempts > MAX_SERVER_ATTEMPTS) {
-        log.warn(`Sync dead-lettered ${label} after ${attempts} server errors`, failure);
-        reportDrop(record, 'dead-lettered', failure);
-        continue;
-      }
-      log.error(`Sync failed for ${label} (server error, attempt ${attempts}), will retry`, failure);
+      const what = failureClass === 'server' ? 'server error' : `status ${(failure as HttpError).status}`;
+      log.error(`Sync failed for ${label} (${what}, attempt ${attempts}), will retry`, failure);
       kept.set(identityOf(record), { ...record, attempts });
       blocked.add(record.id);
     }
+    notePass(failures, unreachable, retryAfter);
 
     const handled = new Set(snapshot.map(identityOf));
     await onChain(async () => {
@@ -439,7 +552,7 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
         if (!handled.has(identity)) next.push(r);
         else if (kept.has(identity)) next.push(kept.get(identity) as QueuedWrite);
       }
-      await store.set(QUEUE_KEY, next);
+      await setQueue(next);
     });
   }
 
@@ -452,7 +565,8 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
       await current.done.catch(() => undefined);
       return processQueue(execute, options);
     }
-    const done = runQueue(execute, options, sessionKey, key);
+    // One replay at a time across every tab of the device.
+    const done = withLock(REPLAY_LOCK, () => runQueue(execute, options, sessionKey, key));
     const entry = { key, done };
     running = entry;
     const forget = () => {
@@ -481,7 +595,7 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
         const queue = await getQueue();
         const next = queue.filter((r) => !countsFor(r, userId));
         if (next.length !== queue.length) {
-          await store.set(QUEUE_KEY, next);
+          await setQueue(next);
           noteRemoved(queue, next);
         }
       });
@@ -490,11 +604,20 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
       return onChain(async () => {
         const queue = removedDuringRun ? await getQueue() : [];
         await store.remove(QUEUE_KEY);
+        changed();
         noteRemoved(queue, []);
       });
     },
     processQueue,
     runQueue,
+    retryState: () => retry,
+    isQueued: stillQueued,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
   };
 }
 

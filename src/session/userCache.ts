@@ -1,3 +1,4 @@
+import { withDeviceLock, type WithDeviceLock } from '../platform/deviceLock';
 import type { UserId } from './auth';
 import { cacheKey, type CacheName, type LocalStore } from './localStore';
 
@@ -29,6 +30,8 @@ export interface UserCacheDeps {
   localStore: LocalStore;
   /** The signed-in user's id at this moment, or null. */
   currentUserId: () => UserId | null;
+  /** The lock shared by every instance of the app on the device (every browser tab). */
+  withLock?: WithDeviceLock;
 }
 
 /** Marker a change function gives back to leave the stored value as it is. */
@@ -78,6 +81,7 @@ function sameUser(a: UserId | null, b: UserId | null | undefined): boolean {
 
 export function createUserCache(deps: UserCacheDeps): UserCache {
   const { localStore } = deps;
+  const withLock = deps.withLock ?? withDeviceLock;
   const tracking = new Map<CacheName, Tracking>();
   // One chain per stored key: every write of that key waits for the ones before it.
   const chains = new Map<string, Promise<unknown>>();
@@ -97,7 +101,9 @@ export function createUserCache(deps: UserCacheDeps): UserCache {
     return t;
   }
 
-  function onChain<T>(key: string, task: () => Promise<T>): Promise<T> {
+  /** Writes of a key run one after another here, and under the device lock against other tabs. */
+  function onChain<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const task = () => withLock(`cache:${key}`, work);
     const before = chains.get(key) ?? Promise.resolve();
     const run = before.then(task, task);
     const tail = run.then(

@@ -1,5 +1,5 @@
 import type { UserId } from './auth';
-import { classifyFailure } from './errors';
+import { isRefusal } from './errors';
 import { BUSY_MESSAGE, HOLD_WAIT_MS } from './storageConstants';
 import type { NewWrite, Permit, SyncManager } from './syncManager';
 import type { UserCache, UserScope } from './userCache';
@@ -9,6 +9,8 @@ export interface WriteOptions {
   queueOnFailure?: boolean;
   /** Called when the write did not reach the server and waits in the queue instead. */
   onQueued?: () => void;
+  /** A replay: whether its queued write still waits (another tab may have cancelled it). */
+  stillQueued?: () => Promise<boolean>;
 }
 
 /** One journal write as it began: its user, its mark, whether it is interactive. */
@@ -64,7 +66,7 @@ export function createWriteGuards(deps: { sync: SyncManager; cache: UserCache })
   }
 
   function shouldQueue(failure: unknown, start: WriteStart): boolean {
-    return start.interactive && classifyFailure(failure) !== 'rejected';
+    return start.interactive && !isRefusal(failure);
   }
 
   /**
