@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
+import { journalReadsOf } from './journalReads';
 import { addBird, addEntry, befriend, call, link, signUp, type TestUser } from './testCommunity';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -109,6 +110,18 @@ describe('account deletion leaves nothing of the account', () => {
     expect(server.ctx.db.prepare("SELECT COUNT(*) FROM notifications WHERE payload LIKE '%Quillon%'").pluck().get()).toBe(0);
     expect((await call(server, others[0], 'GET', '/api/notifications')).json().notifications).toEqual([]);
     expect((await call(server, others[2], 'GET', '/api/notifications')).json().notifications).toEqual([]);
+  });
+
+  it('nothing of its journal stays among the answers kept in memory', async () => {
+    const { gone, others } = await community();
+    const [friend] = others;
+    await call(server, gone, 'GET', '/api/entries');
+    await call(server, gone, 'GET', '/api/export');
+    await call(server, friend, 'GET', `/api/friends/${gone.id}/entries`);
+    const { answers } = journalReadsOf(server.ctx.db);
+    expect(answers.keptBytes()).toBeGreaterThan(0);
+    expect((await call(server, gone, 'DELETE', '/api/auth/account')).statusCode).toBe(204);
+    expect(answers.keptBytes()).toBe(0);
   });
 
   it('its texts do not linger as bytes in the database files', async () => {

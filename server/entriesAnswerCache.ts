@@ -91,6 +91,11 @@ export function createKeptAnswers(maxBytes = CACHE_MAX_BYTES) {
       return answerOf(key, item);
     },
 
+    /** Drops every answer kept of one user's journal (keys end in `:<user id>`), as at its deletion. */
+    forgetOwner(userId: string): void {
+      for (const key of [...kept.keys()]) if (key.endsWith(`:${userId}`)) forget(key);
+    },
+
     /** How many bytes are kept (for tests). */
     keptBytes: () => total,
   };

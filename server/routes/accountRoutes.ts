@@ -5,6 +5,7 @@ import { checkDisplayName, checkEmail, checkLimited, checkPassword, checkUsernam
 import { bearerToken, issueToken, requireUser, revokeToken, revokeTokens, type UserRow } from '../auth';
 import type { ServerContext } from '../context';
 import { badRequest, conflict, tooMany, unauthorized, ApiError } from '../httpError';
+import { journalReadsOf } from '../journalReads';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
 import { clearEvents, forgetSubjects, isLimited, recordEvent, reserveEvent, takeBack, RATE_RULES } from '../rateLimit';
 import {
@@ -307,8 +308,10 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
       deleteUser(db, user.id);
       return steps;
     })();
-    // The deleted rows were overwritten (secure delete); the log's older copies of them go too.
+    // The deleted rows were overwritten (secure delete); the log's older copies of them go too,
+    // and so do the journal answers kept in memory.
     db.pragma('wal_checkpoint(TRUNCATE)');
+    journalReadsOf(db).answers.forgetOwner(user.id);
     if (user.email !== '') followUps.push(() => ctx.mailer.forget?.(user.email));
     for (const step of followUps) {
       try {
