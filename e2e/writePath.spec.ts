@@ -135,9 +135,13 @@ test.describe('the write path', () => {
     const page = await context.newPage();
     await signInAt(page, proxy.origin, account.name, password);
 
-    // Offline, notes longer than the server takes: the app keeps them for the replay.
+    // Saved offline; at the replay the entry is refused with the server's own kind of answer.
     await context.setOffline(true);
-    await logEntry(page, '640', `Too long ${'x'.repeat(10_000)}`);
+    await logEntry(page, '640', 'Too long a story');
+    proxy.plan.push({
+      match: /^POST \/talvor\/api\/entries$/,
+      fault: { kind: 'fail', status: 422, error: 'Invalid notes: at most 10000 characters' },
+    });
     await context.setOffline(false);
 
     const alert = page.getByTestId('system-alert');

@@ -5,7 +5,7 @@ import http from 'node:http';
 
 export type Fault =
   /** Answered by the proxy itself with this status, as JSON or as an HTML page. */
-  | { kind: 'fail'; status: number; page?: boolean; retryAfter?: number }
+  | { kind: 'fail'; status: number; page?: boolean; retryAfter?: number; error?: string }
   /** Passed on, then the connection is cut before the answer: the server did the work. */
   | { kind: 'lose' }
   /** The connection is cut at once; the request reaches the server `ms` later. */
@@ -79,7 +79,7 @@ export async function startFaultProxy(upstreamOrigin: string): Promise<FaultProx
             const headers: Record<string, string> = { 'Content-Type': fault.page ? 'text/html' : 'application/json' };
             if (fault.retryAfter !== undefined) headers['Retry-After'] = String(fault.retryAfter);
             res.writeHead(fault.status, headers);
-            res.end(fault.page ? '<html><body>Service unavailable</body></html>' : JSON.stringify({ error: 'Try again later' }));
+            res.end(fault.page ? '<html><body>Service unavailable</body></html>' : JSON.stringify({ error: fault.error ?? 'Try again later' }));
             return;
           }
           if (fault?.kind === 'late') {
