@@ -2,10 +2,13 @@
  * Seeded model test of the kept photos against the real server on a loopback
  * port. Each sequence keeps a few photos for one entry and uploads them from two
  * tabs over one store (replays, an open list's uploads and retries, restarts),
- * through a network that goes offline, fails before the server, and loses
- * answers after the server applied a creation, a PUT, a completion or a
+ * through a network that goes offline, is slow, fails before the server, and
+ * loses answers after the server applied a creation, a PUT, a completion or a
  * deletion. Once the network is sound again and the store has drained, the
  * entry holds every photo exactly once.
+ *
+ * PHOTO_MODEL_SEQUENCES sets how many sequences run; PHOTO_MODEL_SEED=<seed>
+ * replays one.
  */
 import sharp from 'sharp';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
@@ -76,10 +79,18 @@ function fate(random: Rng, network: Network): 'through' | 'offline' | 'failed' |
   return 'through';
 }
 
+/** Some calls are slow on the way to the server, so that another tab's call can overtake them. */
+function latency(random: Rng): Promise<void> | null {
+  if (!random.chance(0.2)) return null;
+  const ms = 1 + random.int(20);
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 function faultyFetch(random: Rng, network: Network, trace: string[]): FetchFn {
   return async (url, init) => {
     const what = `${init?.method ?? 'GET'} ${new URL(url).pathname.replace(/^\/talvor/, '')}`;
     const end = fate(random, network);
+    const slow = latency(random);
     if (end === 'offline') {
       trace.push(`${what} -> offline`);
       throw offline();
@@ -89,6 +100,7 @@ function faultyFetch(random: Rng, network: Network, trace: string[]): FetchFn {
       trace.push(`${what} -> ${status} before the server`);
       return new Response(JSON.stringify({ error: 'Busy' }), { status, headers: { 'Content-Type': 'application/json' } });
     }
+    await slow;
     const answer = await nodeFetch(url, init);
     if (end === 'lost') {
       trace.push(`${what} -> ${answer.status} lost`);
@@ -102,6 +114,7 @@ function faultyFetch(random: Rng, network: Network, trace: string[]): FetchFn {
 function faultyUpload(random: Rng, network: Network, trace: string[]) {
   return async (request: UploadRequest): Promise<UploadOutcome> => {
     const end = fate(random, network);
+    const slow = latency(random);
     if (end === 'offline') {
       trace.push('PUT bytes -> offline');
       return { kind: 'network' };
@@ -110,6 +123,7 @@ function faultyUpload(random: Rng, network: Network, trace: string[]) {
       trace.push('PUT bytes -> 503 before the server');
       return { kind: 'answer', status: 503 };
     }
+    await slow;
     const body = request.body as Uint8Array;
     const response = await nodeFetch(request.url, { method: 'PUT', headers: request.headers, body: body as unknown as BodyInit });
     trace.push(`PUT bytes -> ${response.status}${end === 'lost' ? ' lost' : ''}`);

@@ -1,5 +1,6 @@
 import { encodeJpeg } from '../platform/imageEncoder';
 import { launchPhotoPicker, requestPhotoPermission } from '../platform/photoPicker';
+import { withMemoryLock } from '../platform/deviceLock';
 import { keepPreparedPhoto, readPhotoBytes } from '../platform/preparedPhotos';
 import { HttpError, RequestTimeoutError, storage, UploadAbortedError } from '../session/storage';
 import {
@@ -242,6 +243,62 @@ describe('uploadPhoto with the photo\'s client key', () => {
     calls.putObject.mockRejectedValue(new TypeError('Network request failed'));
     await upload().catch(() => undefined);
     expect(calls.deleteAttachment).toHaveBeenCalledWith('att_1');
+  });
+
+  describe('two tries one after another under one upload lock, against a server that knows the key', () => {
+    // the server's uploads by id; a repeated creation of the key gives the one made before
+    let rows: Map<string, 'pending' | 'uploaded' | 'complete'>;
+    let keyed: string | null;
+    let firstPut: 'lost' | Error | null;
+    beforeEach(() => {
+      let made = 0;
+      rows = new Map();
+      keyed = null;
+      firstPut = null;
+      const ticketOf = (id: string) => ({ id, uploadUrl: `http://s/put/${id}`, uploadHeaders: {} });
+      calls.createUpload.mockImplementation(async () => {
+        if (keyed && rows.get(keyed) === 'complete') return { ...ticketOf(keyed), attachment: { id: keyed } };
+        if (keyed && rows.has(keyed)) return ticketOf(keyed);
+        keyed = `att_${(made += 1)}`;
+        rows.set(keyed, 'pending');
+        return ticketOf(keyed);
+      });
+      calls.putObject.mockImplementation(async (url) => {
+        const id = url.slice(url.lastIndexOf('/') + 1);
+        const fault = firstPut;
+        firstPut = null;
+        if (fault instanceof Error) throw fault;
+        if (!rows.has(id)) throw new HttpError(404, 'Upload to storage failed');
+        rows.set(id, 'uploaded');
+        if (fault === 'lost') throw new TypeError('Network request failed');
+      });
+      calls.completeUpload.mockImplementation(async (id) => {
+        if (rows.get(id) !== 'uploaded' && rows.get(id) !== 'complete') throw new HttpError(404, 'Upload not found');
+        rows.set(id, 'complete');
+        return { id } as never;
+      });
+      // a delete takes a while to reach the server
+      calls.deleteAttachment.mockImplementation(async (id) => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        rows.delete(id);
+      });
+    });
+
+    it.each([
+      ['the answer of its PUT is lost', 'lost' as const],
+      ['its PUT fails before the server', new HttpError(503, 'Upload to storage failed')],
+      ['its PUT is aborted', new UploadAbortedError()],
+    ])('the second try gets the photo up for good when %s on the first', async (_what, fault) => {
+      firstPut = fault;
+      const underLock = () => withMemoryLock('photo-uploads', upload);
+      const first = underLock().catch((e: unknown) => e);
+      const second = underLock();
+      expect(await first).toBeInstanceOf(Error);
+      const attachment = await second;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      // the first try's clean-up was done before the second began: it did not delete the second's upload
+      expect([...rows]).toEqual([[attachment.id, 'complete']]);
+    });
   });
 });
 

@@ -128,8 +128,10 @@ export async function uploadPhoto({
     onProgress?.(1);
     return attachment;
   } catch (error) {
-    // a keyed completion without an answer may have gone through: the next try finds it by its key
-    if (!(clientKey && completing && mayHaveCompleted(error))) storage.deleteAttachment(ticket.id).catch(() => undefined);
+    // a keyed completion without an answer may have gone through: the next try finds it by its key.
+    // The clean-up ends before the failure passes on, under the caller's upload lock: once released,
+    // another try resumes this upload by its key, and a late delete would take it from under it.
+    if (!(clientKey && completing && mayHaveCompleted(error))) await storage.deleteAttachment(ticket.id).catch(() => undefined);
     throw error;
   }
 }
