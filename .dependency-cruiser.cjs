@@ -12,9 +12,40 @@ const layerRules = layers.map((layer, i) => {
   };
 });
 
+/**
+ * The journal's rooms, lowest first: a room imports only from itself, the rooms below it and the
+ * journal's top files. Of the top files only the two that put the journal together import rooms.
+ */
+const journalRooms = ['photos', 'log', 'header', 'history'];
+const journalRoomRules = journalRooms.map((room, i) => {
+  const above = journalRooms.slice(i + 1);
+  return {
+    name: `journal-${room}-imports-lower-only`,
+    comment: `src/journal/${room} may import only from itself, lower rooms and the journal's top files`,
+    severity: 'error',
+    from: { path: `^src/journal/${room}/` },
+    to: { path: above.length ? `^src/journal/(${above.join('|')})/` : '^$' },
+  };
+});
+
 module.exports = {
   forbidden: [
     ...layerRules,
+    ...journalRoomRules,
+    {
+      name: 'journal-top-imports-no-room',
+      comment: "the journal's shared rules and views import no room; only the provider and the tabs layout do",
+      severity: 'error',
+      from: { path: '^src/journal/[^/]+$', pathNot: '^src/journal/(AppDataProvider|TabsLayout)\\.tsx$|\\.test\\.tsx?$' },
+      to: { path: `^src/journal/(${journalRooms.join('|')})/` },
+    },
+    {
+      name: 'production-imports-no-test-support',
+      comment: 'test-support/ holds helpers for tests only',
+      severity: 'error',
+      from: { path: '^(app|src|server|common)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^test-support/' },
+    },
     {
       name: 'platform-imports-no-subsystem',
       severity: 'error',

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
 import { journalReadsOf } from './journalReads';
-import { addBird, addEntry, befriend, call, link, signUp, type TestUser } from './testCommunity';
-import { startTestServer, type TestServer } from './testServer';
+import { addBird, addEntry, befriend, call, link, signUp, type TestUser } from '../test-support/server/testCommunity';
+import { startTestServer, type TestServer } from '../test-support/server/testServer';
 
 let server: TestServer;
 beforeEach(async () => {

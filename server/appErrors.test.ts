@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../test-support/server/testServer';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import net from 'node:net';
-import { startTestServer, type TestServer } from './testServer';
-import { addBird, call, pathOf, signUp, type TestUser } from './testCommunity';
+import { startTestServer, type TestServer } from '../test-support/server/testServer';
+import { addBird, call, pathOf, signUp, type TestUser } from '../test-support/server/testCommunity';
 
 // The token before the body: nobody unknown gets a large body read. Every body past its limit
 // gets its 413 with an error text, and the connection is not closed under the client.

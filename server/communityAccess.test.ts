@@ -1,5 +1,5 @@
-import { startTestServer, type TestServer } from './testServer';
-import { addBird, addEntry, befriend, call, link, signUp, uploadPhoto, type TestUser } from './testCommunity';
+import { startTestServer, type TestServer } from '../test-support/server/testServer';
+import { addBird, addEntry, befriend, call, link, signUp, uploadPhoto, type TestUser } from '../test-support/server/testCommunity';
 
 // Who may reach the owner's records: the owner, a friend, the owner's sponsor, the owner's
 // apprentice, a stranger, and nobody signed in.

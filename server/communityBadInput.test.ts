@@ -1,5 +1,5 @@
-import { startTestServer, type TestServer } from './testServer';
-import { addBird, call, signUp, type TestUser } from './testCommunity';
+import { startTestServer, type TestServer } from '../test-support/server/testServer';
+import { addBird, call, signUp, type TestUser } from '../test-support/server/testCommunity';
 
 // Every community, notification, comment, photo and export call, fed bad input: the answer is
 // always a 4xx with an `error` text, and the server keeps serving.

@@ -1,7 +1,7 @@
 import { feedOf } from './communityStore';
 import { insertEntry } from './journalStore';
-import { startTestServer, type TestServer } from './testServer';
-import { addBird, befriend, call, signUp, type TestUser } from './testCommunity';
+import { startTestServer, type TestServer } from '../test-support/server/testServer';
+import { addBird, befriend, call, signUp, type TestUser } from '../test-support/server/testCommunity';
 
 // GET /api/feed: the newest 200 shareable entries of the viewer's friends, read from an index.
 

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDb } from './db';
-import { addBird, addEntry, signUp, uploadPhoto } from './testCommunity';
-import { startTestServer, type TestServer } from './testServer';
+import { addBird, addEntry, signUp, uploadPhoto } from '../test-support/server/testCommunity';
+import { startTestServer, type TestServer } from '../test-support/server/testServer';
 
 // The data folder's files are the server user's alone (like the signing key).
 

@@ -9,8 +9,8 @@ import {
   saveBirdList,
   setBirdPhoto,
 } from './journalStore';
-import { registerTestUser } from './registerTestUser';
-import { startTestServer, type TestServer } from './testServer';
+import { registerTestUser } from '../test-support/server/registerTestUser';
+import { startTestServer, type TestServer } from '../test-support/server/testServer';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 import { gunzipSync } from 'node:zlib';
 import { eachInStretches, journalReadsOf } from './journalReads';
 import { insertEntry } from './journalStore';
-import { startTestServer, type TestServer } from './testServer';
-import { addBird, addEntry, befriend, call, link, signUp, type TestUser } from './testCommunity';
+import { startTestServer, type TestServer } from '../test-support/server/testServer';
+import { addBird, addEntry, befriend, call, link, signUp, type TestUser } from '../test-support/server/testCommunity';
 
 // Other users' views of a journal (a friend's, an apprentice's) and the export: kept until the
 // journal changes, answered 304 to a request naming the ETag, built in stretches.

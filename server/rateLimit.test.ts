@@ -1,5 +1,5 @@
 import { clearEvents, isLimited, recordEvent, RATE_RULES } from './rateLimit';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../test-support/server/testServer';
 
 let server: TestServer;
 beforeEach(async () => {

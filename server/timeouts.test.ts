@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { DEFAULT_TIMEOUTS } from './app';
-import { addBird, call, pathOf, signUp } from './testCommunity';
-import { startTestServer, type TestServer } from './testServer';
+import { addBird, call, pathOf, signUp } from '../test-support/server/testCommunity';
+import { startTestServer, type TestServer } from '../test-support/server/testServer';
 
 // A body that stops, or trickles in, does not hold a connection open for good.
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { contentSecurityPolicy, webCacheControl } from './webSecurity';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../test-support/server/testServer';
 
 describe('webCacheControl', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { PhotoAttachments } from '../src/journal/usePhotoAttachments';
+import type { PhotoAttachments } from '../src/journal/photos/usePhotoAttachments';
 
 /** A photo list that does nothing, with the calls its views make as mocks. */
 export function fakePhotos(over: Partial<PhotoAttachments> = {}): PhotoAttachments {

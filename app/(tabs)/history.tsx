@@ -1,1 +1,1 @@
-export { default } from '../../src/journal/HistoryScreen';
+export { default } from '../../src/journal/history/HistoryScreen';

@@ -1,1 +1,1 @@
-export { default } from '../../src/journal/LogScreen';
+export { default } from '../../src/journal/log/LogScreen';

@@ -1,9 +1,9 @@
 // The history tab's work per keystroke over 10,000 entries: filter, then fold weigh-ins into
 // groups. Fails when a keystroke's median, or the grouping alone, takes 16 ms or more.
 import { addDays, newestFirst } from '../../src/journal/dayRules';
-import { EMPTY_FILTER, filterEntries, type HistoryFilter } from '../../src/journal/historyFilterRules';
+import { EMPTY_FILTER, filterEntries, type HistoryFilter } from '../../src/journal/history/historyFilterRules';
 import type { Entry } from '../../src/journal/journalTypes';
-import { groupWeighIns } from '../../src/journal/weighInRules';
+import { groupWeighIns } from '../../src/journal/log/weighInRules';
 import { blankEntryFields } from '../../test-support/blankEntryFields';
 import { measure, seededRandom } from '../benchSupport';
 

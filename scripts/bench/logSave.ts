@@ -58,7 +58,7 @@ async function round(label: string, withLock?: Lock) {
   const { createSyncManager } = await import('../../src/session/syncManager');
   const { entriesOfBird, withSavedEntry } = await import('../../src/journal/appDataRules');
   const { localToday } = await import('../../src/journal/dayRules');
-  const { buildEntry, initialFields, UNTOUCHED } = await import('../../src/journal/logFormRules');
+  const { buildEntry, initialFields, UNTOUCHED } = await import('../../src/journal/log/logFormRules');
   const session: Session = {
     token: 'bench-token',
     user: { id: 'u1', username: 'bench', displayName: 'Bench', email: 'b@x.test', emailVerified: true, avatarId: null, bio: '', location: '' },

@@ -1,6 +1,6 @@
 import { onAccountDeleted } from '../accountHooks';
-import { lastLinkToken, registerTestUser } from '../registerTestUser';
-import { startTestServer, type TestServer } from '../testServer';
+import { lastLinkToken, registerTestUser } from '../../test-support/server/registerTestUser';
+import { startTestServer, type TestServer } from '../../test-support/server/testServer';
 
 let server: TestServer;
 beforeEach(async () => {

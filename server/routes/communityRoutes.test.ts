@@ -1,6 +1,6 @@
-import { startTestServer, type TestServer } from '../testServer';
+import { startTestServer, type TestServer } from '../../test-support/server/testServer';
 import { updateUser } from '../userStore';
-import { addBird, addEntry, befriend, call, link, signUp, type TestUser } from '../testCommunity';
+import { addBird, addEntry, befriend, call, link, signUp, type TestUser } from '../../test-support/server/testCommunity';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import * as passwords from '../passwords';
-import { lastLinkToken, registerTestUser, type TestUser } from '../registerTestUser';
-import { startTestServer, type TestServer } from '../testServer';
+import { lastLinkToken, registerTestUser, type TestUser } from '../../test-support/server/registerTestUser';
+import { startTestServer, type TestServer } from '../../test-support/server/testServer';
 
 let server: TestServer;
 beforeEach(async () => {

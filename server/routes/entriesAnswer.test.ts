@@ -1,7 +1,7 @@
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { createEntriesAnswerCache } from '../entriesAnswerCache';
-import { startTestServer, type TestServer } from '../testServer';
-import { addBird, addEntry, call, signUp, uploadPhoto, type TestUser } from '../testCommunity';
+import { startTestServer, type TestServer } from '../../test-support/server/testServer';
+import { addBird, addEntry, call, signUp, uploadPhoto, type TestUser } from '../../test-support/server/testCommunity';
 
 // GET /api/entries: ETag and 304 for an unchanged journal, gzip for clients that take it.
 

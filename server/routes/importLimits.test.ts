@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { RATE_RULES } from '../rateLimit';
-import { startTestServer, type TestServer } from '../testServer';
-import { addBird, call, makeJpeg, pathOf, signUp, type TestUser } from '../testCommunity';
+import { startTestServer, type TestServer } from '../../test-support/server/testServer';
+import { addBird, call, makeJpeg, pathOf, signUp, type TestUser } from '../../test-support/server/testCommunity';
 
 // One user's import cannot stall everyone, and every body past its limit is a 413 with a text.
 

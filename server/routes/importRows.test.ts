@@ -1,8 +1,8 @@
 import { journalReadsOf } from '../journalReads';
 import { RATE_RULES } from '../rateLimit';
 import { NOT_UTF8, SEMICOLONS, UTF16 } from '../csvJournal';
-import { startTestServer, type TestServer } from '../testServer';
-import { addBird, addEntry, call, signUp, type TestUser } from '../testCommunity';
+import { startTestServer, type TestServer } from '../../test-support/server/testServer';
+import { addBird, addEntry, call, signUp, type TestUser } from '../../test-support/server/testCommunity';
 
 // The import keeps every row: a row is skipped only as the copy of an entry already in the bird's
 // journal; previews have their own limit; files that are not comma-separated UTF-8 are refused

@@ -1,7 +1,7 @@
 import { onJournalPhotosReleased } from '../journalHooks';
 import { addEntryAttachment, setBirdPhoto } from '../journalStore';
-import { registerTestUser, type TestUser } from '../registerTestUser';
-import { startTestServer, type TestServer } from '../testServer';
+import { registerTestUser, type TestUser } from '../../test-support/server/registerTestUser';
+import { startTestServer, type TestServer } from '../../test-support/server/testServer';
 
 let server: TestServer;
 let ann: TestUser;

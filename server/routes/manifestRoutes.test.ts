@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../app';
-import { startTestServer, type TestServer } from '../testServer';
+import { startTestServer, type TestServer } from '../../test-support/server/testServer';
 
 const FILE_MANIFEST = { versionCode: 7, minVersionCode: 3, versionName: '1.7', url: '/downloads/talvor.apk' };
 const SETTING_MANIFEST = { versionCode: 5, minVersionCode: 0, versionName: '1.5', url: '/t.apk' };

@@ -1,6 +1,6 @@
-import { startTestServer, type TestServer } from '../testServer';
+import { startTestServer, type TestServer } from '../../test-support/server/testServer';
 import { addNotification } from '../notificationStore';
-import { call, signUp, type TestUser } from '../testCommunity';
+import { call, signUp, type TestUser } from '../../test-support/server/testCommunity';
 
 let server: TestServer;
 let ann: TestUser;

@@ -1,6 +1,6 @@
 import { recordEvent, RATE_RULES } from '../rateLimit';
-import { registerTestUser } from '../registerTestUser';
-import { startTestServer, type TestServer } from '../testServer';
+import { registerTestUser } from '../../test-support/server/registerTestUser';
+import { startTestServer, type TestServer } from '../../test-support/server/testServer';
 
 // Limits must hold for requests that arrive together exactly as for requests sent one by one.
 

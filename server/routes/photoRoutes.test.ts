@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { loadSecret } from '../secret';
-import { startTestServer, type TestServer } from '../testServer';
-import { addBird, addEntry, befriend, call, makeJpeg, pathOf, signUp, uploadPhoto, type TestUser } from '../testCommunity';
+import { startTestServer, type TestServer } from '../../test-support/server/testServer';
+import { addBird, addEntry, befriend, call, makeJpeg, pathOf, signUp, uploadPhoto, type TestUser } from '../../test-support/server/testCommunity';
 
 let server: TestServer;
 let owner: TestUser;

@@ -1,6 +1,6 @@
 import { overLimitMessage, TEXT_LIMITS, type TextLimitName } from '../../common/textLimits';
-import { registerTestUser, type TestUser } from '../registerTestUser';
-import { startTestServer, type TestServer } from '../testServer';
+import { registerTestUser, type TestUser } from '../../test-support/server/registerTestUser';
+import { startTestServer, type TestServer } from '../../test-support/server/testServer';
 
 let server: TestServer;
 let ann: TestUser;

@@ -1,5 +1,5 @@
-import { startTestServer, type TestServer } from '../testServer';
-import { call, signUp, type TestUser } from '../testCommunity';
+import { startTestServer, type TestServer } from '../../test-support/server/testServer';
+import { call, signUp, type TestUser } from '../../test-support/server/testCommunity';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -17,7 +17,7 @@ import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { tabState } from '../frame/toggleState';
 import { useMountedRef } from '../frame/useMountedRef';
-import { SyncStatusLine } from '../journal/SyncStatusLine';
+import { SyncStatusLine } from '../journal/header/SyncStatusLine';
 import type { SyncState } from '../journal/useAppData';
 import { classifyFailure } from '../session/errors';
 import type { Id, ResponseStatus } from '../session/otherCalls';

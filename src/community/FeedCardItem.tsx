@@ -1,8 +1,8 @@
 // One friend's entry in the feed; pressing it opens the entry in the friend's journal.
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
-import { AttachmentThumbnails } from '../journal/AttachmentThumbnails';
-import { Avatar } from '../journal/Avatar';
+import { AttachmentThumbnails } from '../journal/photos/AttachmentThumbnails';
+import { Avatar } from '../journal/photos/Avatar';
 import type { FeedCard } from '../session/otherCalls';
 import { authorName, feedCardLabel, feedEntryRoute, feedNotesPreview, feedTags, type JournalRoute } from './feedRules';
 

@@ -5,8 +5,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { firstParam } from '../frame/firstParam';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
-import { AttachmentImage } from '../journal/AttachmentImage';
-import { Avatar } from '../journal/Avatar';
+import { AttachmentImage } from '../journal/photos/AttachmentImage';
+import { Avatar } from '../journal/photos/Avatar';
 import type { PublicProfile } from '../session/otherCalls';
 import { messageOr } from '../session/errors';
 import { storage } from '../session/storage';

@@ -1,6 +1,6 @@
 // Texts, label and journal route of one friend's entry in the feed.
 import { entryWhen } from '../journal/dayRules';
-import { flightTimeText } from '../journal/entryLabelRules';
+import { flightTimeText } from '../journal/history/entryLabelRules';
 import { preyText } from '../journal/locationRules';
 import type { FeedCard } from '../session/otherCalls';
 

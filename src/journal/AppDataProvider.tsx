@@ -26,8 +26,8 @@ import {
   withUploadedPhotos,
   type UploadedEntryPhoto,
 } from './appDataRules';
-import { clearDraftAfterSignOut, clearDraftLeftBehind } from './draftSignOut';
-import { uploadPendingPhotos } from './pendingPhotoUploads';
+import { clearDraftAfterSignOut, clearDraftLeftBehind } from './log/draftSignOut';
+import { uploadPendingPhotos } from './log/pendingPhotoUploads';
 import type { Bird, Entry } from './journalTypes';
 import { AppDataContext, type AppData, type SyncState } from './useAppData';
 

@@ -25,7 +25,7 @@ jest.mock('expo-router', () => {
     },
   };
 });
-jest.mock('./JournalHeader', () => ({ JournalHeader: () => null }));
+jest.mock('./header/JournalHeader', () => ({ JournalHeader: () => null }));
 jest.mock('./AppDataProvider', () => {
   const { AppDataContext: Context } = jest.requireActual('./useAppData');
   return {

@@ -4,7 +4,7 @@ import { useCallback, useRef, type ReactElement } from 'react';
 import { Colors } from '../frame/theme';
 import { useAuth } from '../session/useAuth';
 import { AppDataProvider } from './AppDataProvider';
-import { JournalHeader } from './JournalHeader';
+import { JournalHeader } from './header/JournalHeader';
 import { InertWhenUnfocused } from './InertWhenUnfocused';
 import { useAppData } from './useAppData';
 

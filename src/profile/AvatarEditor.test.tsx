@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
-import type { PhotoItem } from '../journal/photosReducer';
-import { usePhotoAttachments } from '../journal/usePhotoAttachments';
+import type { PhotoItem } from '../journal/photos/photosReducer';
+import { usePhotoAttachments } from '../journal/photos/usePhotoAttachments';
 import { systemAlert } from '../platform/systemAlert';
 import { auth } from '../session/auth';
 import { AuthContext } from '../session/useAuth';
@@ -9,8 +9,8 @@ import { AvatarEditor } from './AvatarEditor';
 import { fakePhotos } from '../../test-support/fakePhotos';
 
 jest.mock('../session/auth', () => ({ auth: { setAvatarId: jest.fn(async () => null) } }));
-jest.mock('../journal/usePhotoAttachments', () => ({ usePhotoAttachments: jest.fn() }));
-jest.mock('../journal/AttachmentImage', () => ({ AttachmentImage: () => null }));
+jest.mock('../journal/photos/usePhotoAttachments', () => ({ usePhotoAttachments: jest.fn() }));
+jest.mock('../journal/photos/AttachmentImage', () => ({ AttachmentImage: () => null }));
 jest.mock('../platform/systemAlert', () => ({ systemAlert: jest.fn() }));
 
 const hook = usePhotoAttachments as jest.Mock;

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showConfirm } from '../frame/alerts';
 import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Spacing } from '../frame/theme';
-import { Avatar } from '../journal/Avatar';
-import type { LocalPhotoItem, RemotePhotoItem } from '../journal/photosReducer';
-import { usePhotoAttachments } from '../journal/usePhotoAttachments';
+import { Avatar } from '../journal/photos/Avatar';
+import type { LocalPhotoItem, RemotePhotoItem } from '../journal/photos/photosReducer';
+import { usePhotoAttachments } from '../journal/photos/usePhotoAttachments';
 import { auth } from '../session/auth';
 import { useAuth } from '../session/useAuth';
 

@@ -5,8 +5,8 @@ import type { Bird } from '../journal/journalTypes';
 import { localToday, addDays } from '../journal/dayRules';
 import { HttpError } from '../session/errors';
 import { storage } from '../session/storage';
-import { usePhotoAttachments } from '../journal/usePhotoAttachments';
-import { keepPhotosForLater } from '../journal/pendingPhotoUploads';
+import { usePhotoAttachments } from '../journal/photos/usePhotoAttachments';
+import { keepPhotosForLater } from '../journal/log/pendingPhotoUploads';
 import { BirdsSection, type AutoEdit } from './BirdsSection';
 import { fakePhotos } from '../../test-support/fakePhotos';
 import type { OnUpdate } from './profileTypes';
@@ -15,11 +15,11 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('../session/storage', () => ({
   storage: { saveBirdsOutcome: jest.fn(), deleteBird: jest.fn() },
 }));
-jest.mock('../journal/usePhotoAttachments', () => ({ usePhotoAttachments: jest.fn() }));
-jest.mock('../journal/PhotoPicker', () => ({ PhotoPicker: () => null }));
-jest.mock('../journal/pendingPhotoUploads', () => ({ keepPhotosForLater: jest.fn(async () => undefined) }));
-jest.mock('../journal/AttachmentImage', () => ({ AttachmentImage: () => null }));
-jest.mock('../journal/DateField', () => ({
+jest.mock('../journal/photos/usePhotoAttachments', () => ({ usePhotoAttachments: jest.fn() }));
+jest.mock('../journal/photos/PhotoPicker', () => ({ PhotoPicker: () => null }));
+jest.mock('../journal/log/pendingPhotoUploads', () => ({ keepPhotosForLater: jest.fn(async () => undefined) }));
+jest.mock('../journal/photos/AttachmentImage', () => ({ AttachmentImage: () => null }));
+jest.mock('../journal/log/DateField', () => ({
   DateField: jest.requireActual('../../test-support/profileStandIns').FakeDateField,
 }));
 

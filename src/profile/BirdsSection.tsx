@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
-import { AttachmentImage } from '../journal/AttachmentImage';
+import { AttachmentImage } from '../journal/photos/AttachmentImage';
 import { currentBirds, releasedBirds, type ProfileForm } from '../journal/birdRules';
 import type { Bird } from '../journal/journalTypes';
 import { storage } from '../session/storage';

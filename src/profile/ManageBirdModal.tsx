@@ -24,12 +24,12 @@ import {
   type ProfileForm,
   type ProfileFormErrors,
 } from '../journal/birdRules';
-import { DateField } from '../journal/DateField';
+import { DateField } from '../journal/log/DateField';
 import { localToday, parseDay } from '../journal/dayRules';
 import type { Bird, Day } from '../journal/journalTypes';
-import { birdPhotoKeeper, keepPhotosForLater } from '../journal/pendingPhotoUploads';
-import { pendingLocal } from '../journal/photosReducer';
-import { usePhotoAttachments } from '../journal/usePhotoAttachments';
+import { birdPhotoKeeper, keepPhotosForLater } from '../journal/log/pendingPhotoUploads';
+import { pendingLocal } from '../journal/photos/photosReducer';
+import { usePhotoAttachments } from '../journal/photos/usePhotoAttachments';
 import { isClientEntryId } from '../session/clientIds';
 import { buildBirdRecord, CUSTOM_SPECIES, editorMode, getSpecKey, speciesFrom } from './birdEditorRules';
 import { DropDownPicker } from './DropDownPicker';
@@ -45,7 +45,7 @@ import {
 import { HoodField } from './HoodField';
 import { hoodFormFrom, hoodToSave, readHoodForm, type HoodForm } from './hoodRules';
 import { profileInputStyles } from './LabeledInput';
-import { PhotoPicker } from '../journal/PhotoPicker';
+import { PhotoPicker } from '../journal/photos/PhotoPicker';
 import { ModalToast } from './ModalToast';
 import { SaveBtn } from './SaveBtn';
 import { WrappingTextInput } from './WrappingTextInput';

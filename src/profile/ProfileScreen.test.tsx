@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Modal, ScrollView } from 'react-native';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import type { Bird } from '../journal/journalTypes';
-import { usePhotoAttachments } from '../journal/usePhotoAttachments';
+import { usePhotoAttachments } from '../journal/photos/usePhotoAttachments';
 import { systemAlert } from '../platform/systemAlert';
 import type { Session, User } from '../session/auth';
 import { storage } from '../session/storage';
@@ -23,10 +23,10 @@ jest.mock('../session/auth', () => ({
   auth: { refreshUser: jest.fn(async () => null), updateProfile: jest.fn(), setAvatarId: jest.fn() },
 }));
 jest.mock('../platform/systemAlert', () => ({ systemAlert: jest.fn() }));
-jest.mock('../journal/usePhotoAttachments', () => ({ usePhotoAttachments: jest.fn() }));
-jest.mock('../journal/PhotoPicker', () => ({ PhotoPicker: () => null }));
-jest.mock('../journal/AttachmentImage', () => ({ AttachmentImage: () => null }));
-jest.mock('../journal/DateField', () => ({ DateField: jest.requireActual('../../test-support/profileStandIns').FakeDateField }));
+jest.mock('../journal/photos/usePhotoAttachments', () => ({ usePhotoAttachments: jest.fn() }));
+jest.mock('../journal/photos/PhotoPicker', () => ({ PhotoPicker: () => null }));
+jest.mock('../journal/photos/AttachmentImage', () => ({ AttachmentImage: () => null }));
+jest.mock('../journal/log/DateField', () => ({ DateField: jest.requireActual('../../test-support/profileStandIns').FakeDateField }));
 
 let mockParams: Record<string, string> = {};
 const mockRouter = { canGoBack: jest.fn(() => true), back: jest.fn(), replace: jest.fn(), push: jest.fn() };

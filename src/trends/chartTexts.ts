@@ -2,7 +2,7 @@
 import { entryWhen } from '../journal/dayRules';
 import type { Day, Entry } from '../journal/journalTypes';
 import { locationLine, preyLine } from '../journal/locationRules';
-import { notesPreview } from '../journal/entryLabelRules';
+import { notesPreview } from '../journal/history/entryLabelRules';
 import { conditionLabel, weightLine } from '../journal/weightRules';
 import { decimalText, roundHalfUp } from './analysisRules';
 

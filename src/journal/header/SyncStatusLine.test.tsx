@@ -1,0 +1,48 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { SyncStatusLine } from './SyncStatusLine';
+import type { SyncState } from '../useAppData';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const line = () => screen.queryByTestId('sync-status');
+
+it('shows offline at once and updating only after 1,000 ms', () => {
+  const view = render(<SyncStatusLine state="offline" />);
+  expect(line()).toHaveTextContent("Can't reach the server · showing saved data");
+  view.rerender(<SyncStatusLine state="updating" />);
+  expect(line()).toBeNull();
+  act(() => jest.advanceTimersByTime(999));
+  expect(line()).toBeNull();
+  act(() => jest.advanceTimersByTime(1));
+  expect(line()).toHaveTextContent('Showing saved data · updating…');
+  view.rerender(<SyncStatusLine state="fresh" />);
+  expect(line()).toBeNull();
+});
+
+it('starts the delay again when updating comes back, and takes its own test id', () => {
+  const view = render(<SyncStatusLine state="updating" testID="community-sync-status" />);
+  act(() => jest.advanceTimersByTime(800));
+  view.rerender(<SyncStatusLine state="fresh" testID="community-sync-status" />);
+  view.rerender(<SyncStatusLine state="updating" testID="community-sync-status" />);
+  act(() => jest.advanceTimersByTime(999));
+  expect(screen.queryByTestId('community-sync-status')).toBeNull();
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.getByTestId('community-sync-status')).toBeTruthy();
+});
+
+describe('waiting writes', () => {
+  it.each<[SyncState, number, boolean, string | null, string | null]>([
+    ['fresh', 1, false, null, '1 change waiting to sync'],
+    ['fresh', 3, true, null, '3 changes waiting to sync · retrying'],
+    ['offline', 2, true, "Can't reach the server · showing saved data", '2 changes waiting to sync · retrying'],
+    ['fresh', 0, true, null, null],
+  ])('%s with %i waiting (retrying %p)', (state, pending, retrying, statusText, pendingText) => {
+    render(<SyncStatusLine state={state} pending={pending} retrying={retrying} />);
+    if (statusText === null) expect(line()).toBeNull();
+    else expect(line()).toHaveTextContent(statusText);
+    const waiting = screen.queryByTestId('sync-status-pending');
+    if (pendingText === null) expect(waiting).toBeNull();
+    else expect(waiting).toHaveTextContent(pendingText);
+  });
+});

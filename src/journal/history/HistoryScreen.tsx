@@ -1,0 +1,537 @@
+// The history tab: the chosen bird's entries, newest first, searched, filtered and grouped; opens
+// entries for editing, deletes them, and focuses one when another screen asks for it.
+import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+} from 'react-native';
+
+import { showAlert, showConfirm } from '../../frame/alerts';
+import { firstParam } from '../../frame/firstParam';
+import { tapTarget } from '../../frame/tapTarget';
+import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
+import { isClientEntryId } from '../../session/clientIds';
+import { messageOr } from '../../session/errors';
+import { storage } from '../../session/storage';
+import { useAuth } from '../../session/useAuth';
+import { parseDay } from '../dayRules';
+import { deleteEntryConfirm } from './entryLabelRules';
+import { HistoryCard } from './HistoryCard';
+import {
+  describeFilter,
+  EMPTY_FILTER,
+  filterEntries,
+  isFilterActive,
+  type HistoryFilter,
+} from './historyFilterRules';
+import {
+  DELETE_CONFIRM_GUARD_MS,
+  filterHides,
+  FOCUS_HIGHLIGHT_MS,
+  focusGroupKeyOf,
+  focusIndexOf,
+  isFocusRequestDue,
+  nextFocusTarget,
+  SCROLL_RETRY_MS,
+  withoutEntries,
+  type FocusTarget,
+} from './historyFocusRules';
+import type { Entry } from '../journalTypes';
+import { dropPendingPhotos } from '../log/pendingPhotoUploads';
+import { RangeDate } from './RangeDate';
+import { useAppData } from '../useAppData';
+import { useOpenGroups } from './useOpenGroups';
+import { groupWeighIns, type EntryListItem } from '../log/weighInRules';
+import { WeighInGroup } from './WeighInGroup';
+
+const LIST_TOP_INSET = Spacing.md;
+
+const monotonicNow = (): number =>
+  typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
+
+interface ChipProps {
+  label: string;
+  active: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** A pressable label of the filter bar, announced as a switch. */
+function Chip({ label, active, onPress, testID }: ChipProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: active }}
+      aria-checked={active}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.chip, active ? styles.chipActive : styles.chipInactive]}
+    >
+      <Text style={[styles.chipText, { color: active ? Colors.sage : Colors.textMuted }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function NewEntryButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      testID="history-new-entry"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.newEntry, pressed && styles.pressed]}
+    >
+      <Text style={styles.newEntryText}>＋ New Entry</Text>
+    </Pressable>
+  );
+}
+
+export function HistoryScreen() {
+  const { birdEntries, activeBird, setEntries, setEditingEntry, editingEntry, ready, refreshData } = useAppData();
+  const { session } = useAuth();
+  const userId = session?.user?.id ?? null;
+  const ownerId = userId === null ? '' : String(userId);
+  const params = useLocalSearchParams<{ entryId?: string | string[]; focusAt?: string | string[] }>();
+  const entryId = firstParam(params.entryId);
+  const focusAt = firstParam(params.focusAt);
+
+  const entries = useMemo(() => birdEntries ?? [], [birdEntries]);
+  const [filter, setFilter] = useState<HistoryFilter>(EMPTY_FILTER);
+  const [datesOpen, setDatesOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const groups = useOpenGroups();
+  const [focusTarget, setFocusTarget] = useState<FocusTarget | null>(null);
+
+  const listRef = useRef<FlatList<EntryListItem>>(null);
+  const lastFocusAt = useRef('');
+  const userDragged = useRef(false);
+  // Positions inside weigh-in groups, kept for every group and grouped entry as they are laid out:
+  // a view that is already laid out when a request comes reports nothing new by itself.
+  const areaOffsets = useRef(new Map<string, number>());
+  const entryOffsets = useRef(new Map<string, number>());
+  const deletingIds = useRef(new Set<string>());
+  const confirmOpenedAt = useRef<number | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Latest values for callbacks that outlive a render (timers, confirmations, finished deletions).
+  const latest = useRef({ entries, activeBird, editingEntry, setEditingEntry });
+  latest.current = { entries, activeBird, editingEntry, setEditingEntry };
+
+  // A new signed-in user starts with an empty filter.
+  useEffect(() => {
+    setFilter(EMPTY_FILTER);
+    setDatesOpen(false);
+  }, [userId]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void refreshData?.();
+    }, [refreshData]),
+  );
+
+  const matching = useMemo(() => filterEntries(entries, filter), [entries, filter]);
+  const items = useMemo(() => groupWeighIns(matching), [matching]);
+  const active = isFilterActive(filter);
+
+  const focusIndex = focusTarget === null ? -1 : focusIndexOf(items, focusTarget.id);
+  const focusGroupKey = focusGroupKeyOf(items, focusIndex);
+
+  const updateFilter = useCallback((change: Partial<HistoryFilter>) => {
+    setFilter((current) => ({ ...current, ...change }));
+  }, []);
+
+  const clearFilter = useCallback(() => {
+    setFilter(EMPTY_FILTER);
+    setDatesOpen(false);
+  }, []);
+
+  const toggleDates = useCallback(() => {
+    if (datesOpen) setFilter((current) => ({ ...current, from: '', to: '' }));
+    setDatesOpen(!datesOpen);
+  }, [datesOpen]);
+
+  // Focus request: each distinct focusAt once, once the journal is ready.
+  useEffect(() => {
+    if (!isFocusRequestDue(ready === true, { entryId, focusAt }, lastFocusAt.current)) return;
+    lastFocusAt.current = focusAt;
+    router.setParams({ entryId: undefined, focusAt: undefined });
+    const entry = entries.find((e) => e.id === entryId);
+    if (entry === undefined) return;
+    if (filterHides(filter, entry)) {
+      setFilter(EMPTY_FILTER);
+      setDatesOpen(false);
+    }
+    userDragged.current = false;
+    setFocusTarget((current) => nextFocusTarget(current, entry.id));
+  }, [ready, entryId, focusAt, entries, filter]);
+
+  // The target lasts FOCUS_HIGHLIGHT_MS; a new request starts the time again.
+  useEffect(() => {
+    if (focusTarget === null) return undefined;
+    const timer = setTimeout(() => setFocusTarget(null), FOCUS_HIGHLIGHT_MS);
+    return () => clearTimeout(timer);
+  }, [focusTarget]);
+
+  // Only when the focused group changes: a user who closes it meanwhile keeps it closed.
+  const { openGroup } = groups;
+  useEffect(() => {
+    if (focusGroupKey !== null) openGroup(focusGroupKey);
+  }, [focusGroupKey, openGroup]);
+
+  const focusState = useRef({ focusIndex, focusGroupKey, targetId: focusTarget?.id ?? null });
+  focusState.current = { focusIndex, focusGroupKey, targetId: focusTarget?.id ?? null };
+
+  const scrollToFocus = useCallback(() => {
+    const { focusIndex: index, focusGroupKey: groupKey, targetId: target } = focusState.current;
+    const list = listRef.current;
+    if (index < 0 || userDragged.current || list === null) return;
+    const area = groupKey === null ? undefined : areaOffsets.current.get(groupKey);
+    const entry = target === null ? undefined : entryOffsets.current.get(target);
+    const inGroup = area !== undefined && entry !== undefined ? area + entry : 0;
+    list.scrollToIndex({ index, animated: false, viewOffset: LIST_TOP_INSET - inGroup });
+  }, []);
+
+  useEffect(() => {
+    if (focusTarget === null) return undefined;
+    const timer = setTimeout(scrollToFocus, 0);
+    return () => clearTimeout(timer);
+  }, [focusTarget, focusIndex, focusGroupKey, scrollToFocus]);
+
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+      setTimeout(() => {
+        if (mounted.current) scrollToFocus();
+      }, SCROLL_RETRY_MS);
+    },
+    [scrollToFocus],
+  );
+
+  const onEntriesAreaLayout = useCallback(
+    (key: string, y: number) => {
+      areaOffsets.current.set(key, y);
+      if (key === focusState.current.focusGroupKey) scrollToFocus();
+    },
+    [scrollToFocus],
+  );
+
+  const onGroupedEntryLayout = useCallback(
+    (id: string, event: LayoutChangeEvent) => {
+      entryOffsets.current.set(id, event.nativeEvent.layout.y);
+      const { focusGroupKey: groupKey, targetId: target } = focusState.current;
+      if (groupKey !== null && id === target) scrollToFocus();
+    },
+    [scrollToFocus],
+  );
+
+  const openEditor = useCallback(
+    (entry: Entry | null) => {
+      setEditingEntry(entry);
+      router.navigate('/(tabs)/log');
+    },
+    [setEditingEntry],
+  );
+
+  const runDeletion = useCallback(
+    async (id: string) => {
+      deletingIds.current.add(id);
+      let removedIds: string[];
+      try {
+        const removed = await storage.deleteEntry(id);
+        removedIds = Array.isArray(removed) ? removed : [id];
+      } catch (error) {
+        showAlert('Delete failed', messageOr(error, 'Please try again.'));
+        return;
+      } finally {
+        deletingIds.current.delete(id);
+      }
+      setEntries((current) => withoutEntries(current, removedIds));
+      // An entry open in the log form ends its edit with it.
+      const editing = latest.current.editingEntry;
+      if (editing && removedIds.includes(editing.id)) latest.current.setEditingEntry(null);
+      // Photos kept for an entry that never reached the server would otherwise wait for it forever.
+      for (const removedId of removedIds.filter(isClientEntryId)) {
+        dropPendingPhotos('entry', removedId).catch((error: unknown) =>
+          console.warn('Dropping the photos of a deleted entry failed', error),
+        );
+      }
+    },
+    [setEntries],
+  );
+
+  const confirmDelete = useCallback(
+    (id: string) => {
+      const now = monotonicNow();
+      if (deletingIds.current.has(id)) return;
+      if (confirmOpenedAt.current !== null && now - confirmOpenedAt.current < DELETE_CONFIRM_GUARD_MS) return;
+      confirmOpenedAt.current = now;
+      const entry = latest.current.entries.find((e) => e.id === id);
+      const { title, message } = deleteEntryConfirm(entry, latest.current.activeBird?.name);
+      showConfirm(
+        title,
+        message,
+        'Delete',
+        () => {
+          confirmOpenedAt.current = null;
+          void runDeletion(id);
+        },
+        'destructive',
+        () => {
+          confirmOpenedAt.current = null;
+        },
+      );
+    },
+    [runDeletion],
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    Promise.resolve(refreshData?.())
+      .catch(() => undefined)
+      .finally(() => {
+        if (mounted.current) setRefreshing(false);
+      });
+  }, [refreshData]);
+
+  const targetId = focusTarget?.id ?? null;
+  // Rows are drawn again when the open groups or the focus target change.
+  const extraData = useMemo(() => [groups, focusTarget, focusGroupKey], [groups, focusTarget, focusGroupKey]);
+
+  const renderCard = useCallback(
+    (entry: Entry, inGroup: boolean) => {
+      const isTarget = entry.id === targetId;
+      return (
+        <View
+          key={entry.id}
+          testID={isTarget ? 'history-entry-focused' : undefined}
+          onLayout={inGroup ? (event) => onGroupedEntryLayout(entry.id, event) : undefined}
+        >
+          <HistoryCard
+            entry={entry}
+            onEdit={openEditor}
+            onDelete={confirmDelete}
+            entryOwnerId={ownerId}
+            initiallyExpanded={isTarget}
+            highlighted={isTarget}
+          />
+        </View>
+      );
+    },
+    [targetId, onGroupedEntryLayout, openEditor, confirmDelete, ownerId],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<EntryListItem>) => {
+      if (item.kind === 'entry') return renderCard(item.entry, false);
+      return (
+        <WeighInGroup
+          entries={item.entries}
+          open={groups.isOpen(item.key)}
+          onToggle={() => groups.toggle(item.key)}
+          renderEntry={(entry) => renderCard(entry, true)}
+          onEntriesLayout={(y) => onEntriesAreaLayout(item.key, y)}
+        />
+      );
+    },
+    [renderCard, groups, onEntriesAreaLayout],
+  );
+
+  if (ready !== true) {
+    return (
+      <View style={styles.centred} testID="history-loading">
+        <Text style={styles.muted}>Loading…</Text>
+      </View>
+    );
+  }
+
+  if (entries.length === 0) {
+    return (
+      <ScrollView
+        testID="history-empty"
+        style={styles.screen}
+        contentContainerStyle={styles.emptyContent}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.sage} />}
+      >
+        <Text style={styles.emptyGlyph}>🦅</Text>
+        <Text style={styles.emptyTitle}>No entries yet</Text>
+        <Text style={styles.muted}>Log your first session to start tracking.</Text>
+        <NewEntryButton onPress={() => openEditor(null)} />
+      </ScrollView>
+    );
+  }
+
+  const total = entries.length;
+  const fromBound = parseDay(filter.from);
+  const toBound = parseDay(filter.to);
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <View style={styles.bar}>
+        <TextInput
+          testID="history-search"
+          value={filter.query}
+          onChangeText={(query) => updateFilter({ query })}
+          placeholder="Search notes, weather, prey"
+          placeholderTextColor={Colors.placeholder}
+          accessibilityLabel="Search entries"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={styles.search}
+        />
+        <View style={styles.chips}>
+          <Chip
+            label="Prey caught"
+            active={filter.preyCaught}
+            onPress={() => updateFilter({ preyCaught: !filter.preyCaught })}
+            testID="history-filter-prey"
+          />
+          <Chip
+            label="Flew"
+            active={filter.flightSession}
+            onPress={() => updateFilter({ flightSession: !filter.flightSession })}
+            testID="history-filter-flight"
+          />
+          <Chip
+            label="Private"
+            active={filter.privateOnly}
+            onPress={() => updateFilter({ privateOnly: !filter.privateOnly })}
+            testID="history-filter-private"
+          />
+          <Chip label="Dates" active={datesOpen} onPress={toggleDates} testID="history-filter-dates" />
+        </View>
+        {datesOpen ? (
+          <View style={styles.dates}>
+            <View style={styles.dateCell}>
+              <RangeDate
+                label="FROM"
+                value={filter.from}
+                onChange={(from) => updateFilter({ from })}
+                maxDate={toBound}
+                testID="history-filter-from"
+              />
+            </View>
+            <View style={styles.dateCell}>
+              <RangeDate
+                label="TO"
+                value={filter.to}
+                onChange={(to) => updateFilter({ to })}
+                minDate={fromBound}
+                testID="history-filter-to"
+              />
+            </View>
+          </View>
+        ) : null}
+        {active ? (
+          <View style={styles.countRow}>
+            <Text testID="history-result-count" accessibilityLiveRegion="polite" style={styles.count}>
+              {`${matching.length} of ${total} ${total === 1 ? 'entry' : 'entries'}`}
+            </Text>
+            <Pressable testID="history-clear-filters" accessibilityRole="button" onPress={clearFilter} hitSlop={6}>
+              <Text style={styles.link}>Clear all</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+      <FlatList
+        ref={listRef}
+        testID="history-list"
+        data={items}
+        keyExtractor={(item) => item.key}
+        renderItem={renderItem}
+        extraData={extraData}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.listContent}
+        ListEmptyComponent={
+          <View testID="history-no-match" style={styles.noMatch}>
+            <Text style={styles.noMatchTitle}>No matching entries</Text>
+            <Text style={styles.muted}>{describeFilter(filter).join(' · ')}</Text>
+            <Pressable accessibilityRole="button" onPress={clearFilter} style={styles.clearButton}>
+              <Text style={styles.link}>Clear filters</Text>
+            </Pressable>
+          </View>
+        }
+        ListFooterComponent={<NewEntryButton onPress={() => openEditor(null)} />}
+        ListFooterComponentStyle={styles.footer}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.sage} />}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        onScrollBeginDrag={() => {
+          userDragged.current = true;
+        }}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+export default HistoryScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.bg },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.bg },
+  pressed: { opacity: 0.7 },
+  muted: { fontFamily: Fonts.body, fontSize: 14, color: Colors.textMuted, textAlign: 'center' },
+  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.sm, padding: Spacing.xl },
+  emptyGlyph: { fontSize: 48, opacity: 0.4 },
+  emptyTitle: { fontFamily: Fonts.heading, fontSize: 22, color: Colors.text },
+  bar: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm, gap: Spacing.sm },
+  search: {
+    height: 42,
+    paddingHorizontal: Spacing.md,
+    borderWidth: 1,
+    borderColor: Colors.border2,
+    borderRadius: Radii.lg,
+    backgroundColor: Colors.surface,
+    color: Colors.text,
+    fontFamily: Fonts.body,
+    fontSize: 15,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  chip: { ...tapTarget, paddingHorizontal: Spacing.md, paddingVertical: 6, borderWidth: 1, borderRadius: Radii.pill },
+  chipActive: { borderColor: Colors.sage, backgroundColor: Colors.sageGlow },
+  chipInactive: { borderColor: Colors.border2 },
+  chipText: { fontFamily: Fonts.bodyMedium, fontSize: 13 },
+  dates: { flexDirection: 'row', gap: Spacing.sm },
+  dateCell: { flex: 1, minWidth: 0 },
+  countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  count: { fontFamily: Fonts.mono, fontSize: 12, color: Colors.textMuted },
+  link: { fontFamily: Fonts.bodySemiBold, fontSize: 13, color: Colors.sage },
+  listContent: { paddingTop: LIST_TOP_INSET, paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xxxl },
+  separator: { height: Spacing.sm },
+  noMatch: { alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing.xxxl },
+  noMatchTitle: { fontFamily: Fonts.heading, fontSize: 18, color: Colors.text },
+  clearButton: { paddingVertical: Spacing.xs, paddingHorizontal: Spacing.md },
+  footer: { marginTop: Spacing.lg },
+  newEntry: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: Spacing.md,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: Colors.border2,
+    borderRadius: Radii.xxl,
+  },
+  newEntryText: { fontFamily: Fonts.bodySemiBold, fontSize: 15, color: Colors.sage },
+});

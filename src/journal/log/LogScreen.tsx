@@ -1,0 +1,192 @@
+// The log tab: what the journal's state allows (loading, retry, the way to a bird) or the log form.
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { showAlert } from '../../frame/alerts';
+import { tapTarget } from '../../frame/tapTarget';
+import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
+import { isClientEntryId, storage } from '../../session/storage';
+import { withAttachmentIds, withSavedEntry, withUploadedPhotos } from '../appDataRules';
+import type { Entry } from '../journalTypes';
+import { LogForm } from './LogForm';
+import { uploadPendingPhotos } from './pendingPhotoUploads';
+import { useAppData } from '../useAppData';
+
+export interface LogScreenProps {
+  /** The journal write; `saveEntry` of the server client in the app. */
+  saveEntry?: (entry: Entry) => Promise<Entry>;
+}
+
+function MessageState({
+  testID,
+  title,
+  text,
+  button,
+  buttonTestID,
+  onPress,
+}: {
+  testID?: string;
+  title: string;
+  text: string;
+  button: string;
+  buttonTestID: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.centre} testID={testID}>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.text}>{text}</Text>
+      <Pressable onPress={onPress} accessibilityRole="button" testID={buttonTestID} style={styles.button}>
+        <Text style={styles.buttonText}>{button}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function LogScreen({ saveEntry = (entry) => storage.saveEntry(entry) }: LogScreenProps) {
+  const router = useRouter();
+  const {
+    birds,
+    activeBird,
+    birdEntries,
+    entries,
+    setEntries,
+    editingEntry,
+    setEditingEntry,
+    ready,
+    loadFailed,
+    retryLoad,
+  } = useAppData();
+  const [counter, setCounter] = useState(0);
+
+  const onSave = useCallback(
+    async (entry: Entry): Promise<Entry> => {
+      try {
+        const saved = await saveEntry(entry);
+        setEntries((list) => withSavedEntry(list, saved, entry.id));
+        // Photos kept for an entry that had no server id may go now.
+        if (!isClientEntryId(saved.id)) {
+          uploadPendingPhotos()
+            .then((report) => {
+              if (report.uploaded.length > 0) setEntries((list) => withUploadedPhotos(list, report.uploaded));
+            })
+            .catch(() => undefined);
+        }
+        return saved;
+      } catch (error) {
+        showAlert('Save failed', error instanceof Error ? error.message : 'Please try again.');
+        throw error;
+      }
+    },
+    [saveEntry, setEntries],
+  );
+
+  const onDone = useCallback(() => {
+    setCounter((n) => n + 1);
+    setEditingEntry(null);
+    router.navigate('/(tabs)/history');
+  }, [router, setEditingEntry]);
+
+  const onPhotosChange = useCallback(
+    (entryId: string, attachmentIds: string[]) => setEntries((list) => withAttachmentIds(list, entryId, attachmentIds)),
+    [setEntries],
+  );
+
+  if (!ready) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.text}>Loading…</Text>
+      </View>
+    );
+  }
+  if (loadFailed && birds.length === 0) {
+    return (
+      <MessageState
+        testID="log-load-failed"
+        title="Couldn't load your journal"
+        text="The server didn't answer. Check your connection and try again."
+        button="Try again"
+        buttonTestID="log-load-retry"
+        onPress={retryLoad}
+      />
+    );
+  }
+  if (!activeBird && birds.length > 0) {
+    return (
+      <MessageState
+        testID="log-all-released"
+        title="No current birds"
+        text="All your birds are released. Their journals are kept under Released birds in Profile. Add a bird, or return one to your current birds, to log a session."
+        button="Go to Profile →"
+        buttonTestID="log-all-released-profile-btn"
+        onPress={() => router.push('/profile?birds=1')}
+      />
+    );
+  }
+  if (!activeBird) {
+    return (
+      <MessageState
+        title="Welcome to Talvor"
+        text="Add your bird in Profile to start logging sessions."
+        button="Add your first bird →"
+        buttonTestID="onboarding-add-bird-btn"
+        onPress={() => router.push('/profile?addBird=1')}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="log-screen">
+      {editingEntry ? (
+        <View style={styles.banner} testID="log-form-edit-banner">
+          <Text style={styles.bannerText}>
+            {`Editing entry from ${editingEntry.date}${editingEntry.time ? ` ${editingEntry.time}` : ''}`}
+          </Text>
+          <Pressable
+            onPress={() => setEditingEntry(null)}
+            accessibilityRole="button"
+            accessibilityLabel="Stop editing"
+            testID="log-form-edit-cancel"
+            style={tapTarget}
+          >
+            <Text style={styles.bannerClose}>✕</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <LogForm
+        key={editingEntry ? editingEntry.id : `new-${counter}`}
+        bird={activeBird}
+        entry={editingEntry}
+        onSave={onSave}
+        onDone={onDone}
+        onPhotosChange={onPhotosChange}
+        birdEntries={birdEntries}
+        allEntries={entries}
+        onEditEntry={setEditingEntry}
+      />
+    </View>
+  );
+}
+
+export default LogScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.bg },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl, gap: Spacing.md, backgroundColor: Colors.bg },
+  title: { fontFamily: Fonts.heading, fontSize: 22, color: Colors.text, textAlign: 'center' },
+  text: { fontFamily: Fonts.body, fontSize: 14, color: Colors.textDim, textAlign: 'center' },
+  button: { marginTop: Spacing.sm, paddingHorizontal: Spacing.xl, paddingVertical: Spacing.md, borderRadius: Radii.xl, backgroundColor: Colors.sageDim },
+  buttonText: { color: Colors.white, fontFamily: Fonts.bodySemiBold },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: Spacing.lg,
+    marginTop: Spacing.sm,
+    padding: Spacing.md,
+    borderRadius: Radii.lg,
+    backgroundColor: Colors.sageGlow,
+  },
+  bannerText: { fontFamily: Fonts.bodyMedium, color: Colors.sage },
+  bannerClose: { color: Colors.sage, fontSize: 16 },
+});

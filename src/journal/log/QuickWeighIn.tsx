@@ -1,0 +1,128 @@
+// Saves a typed weight in one step, as a weigh-in entry of its own with the current day and time.
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { isOverLimit } from '../../../common/textLimits';
+import { LimitNote } from '../../frame/LimitNote';
+import { MIN_TAP } from '../../frame/tapTarget';
+import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
+import { localNowTime, localToday } from '../dayRules';
+import type { Bird, Entry } from '../journalTypes';
+import { quickWeighInEntry, quickWeighInField } from './weighInRules';
+import { weightLine } from '../weightRules';
+
+export interface QuickWeighInProps {
+  bird: Pick<Bird, 'id'>;
+  birdEntries?: readonly Entry[] | null;
+  onSave: (entry: Entry) => Promise<Entry>;
+}
+
+export function QuickWeighIn({ bird, birdEntries, onSave }: QuickWeighInProps) {
+  const [weight, setWeight] = useState('');
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const [saved, setSaved] = useState<string | null>(null);
+  const field = quickWeighInField(birdEntries ?? [], localToday());
+  const limit = field === 'endWeight' ? 'entryEndWeight' : 'entryStartWeight';
+  const tooLong = isOverLimit(limit, weight);
+
+  const save = async () => {
+    if (savingRef.current || tooLong) return;
+    const now = new Date();
+    const day = localToday(now);
+    const record = quickWeighInEntry(weight, bird.id, quickWeighInField(birdEntries ?? [], day), day, localNowTime(now));
+    if (record === null) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await onSave(record);
+      setWeight('');
+      setSaved(`Saved ${weightLine(record.startWeight, record.endWeight) ?? ''} at ${record.time}`);
+    } catch {
+      // the log tab has shown its alert; the typed weight stays
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.box} testID="quick-weigh-in">
+      <View style={styles.row}>
+        <Text style={styles.label}>⚖ WEIGH IN</Text>
+        <TextInput
+          value={weight}
+          onChangeText={(text) => {
+            setWeight(text);
+            setSaved(null);
+          }}
+          onSubmitEditing={() => void save()}
+          keyboardType="numeric"
+          returnKeyType="done"
+          placeholder="g"
+          placeholderTextColor={Colors.placeholder}
+          accessibilityLabel={
+            field === 'endWeight'
+              ? 'Quick weigh-in, post-hunt weight in grams'
+              : 'Quick weigh-in, pre-hunt weight in grams'
+          }
+          testID="quick-weigh-in-weight"
+          style={styles.input}
+        />
+        <Pressable
+          onPress={() => void save()}
+          disabled={saving || tooLong}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: saving || tooLong, busy: saving }}
+          testID="quick-weigh-in-save"
+          style={[styles.button, (saving || tooLong) && styles.dimmed]}
+        >
+          <Text style={styles.buttonText}>{saving ? 'Saving…' : 'Weigh in'}</Text>
+        </Pressable>
+      </View>
+      {tooLong ? (
+        <LimitNote limit={limit} text={weight} testID="quick-weigh-in-limit" />
+      ) : saved !== null ? (
+        <Text style={[styles.hint, styles.saved]} testID="quick-weigh-in-saved">
+          {saved}
+        </Text>
+      ) : (
+        <Text style={styles.hint} testID="quick-weigh-in-field">
+          {field === 'endWeight' ? "Saves as post-hunt, after today's flight" : 'Saves as pre-hunt'}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+export default QuickWeighIn;
+
+const styles = StyleSheet.create({
+  box: {
+    gap: Spacing.xs,
+    padding: Spacing.md,
+    borderRadius: Radii.xxl,
+    borderWidth: 1,
+    borderColor: Colors.sageDim,
+    backgroundColor: Colors.surface,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  label: { fontFamily: Fonts.monoMedium, fontSize: 12, letterSpacing: 1, color: Colors.sage, flex: 1 },
+  input: {
+    width: 96,
+    minHeight: 40,
+    paddingHorizontal: Spacing.sm,
+    borderRadius: Radii.lg,
+    borderWidth: 1,
+    borderColor: Colors.border2,
+    backgroundColor: Colors.surface2,
+    color: Colors.text,
+    fontFamily: Fonts.mono,
+    fontSize: 16,
+    textAlign: 'right',
+  },
+  button: { minHeight: MIN_TAP, paddingHorizontal: Spacing.md, borderRadius: Radii.lg, backgroundColor: Colors.sageDim, justifyContent: 'center' },
+  dimmed: { opacity: 0.5 },
+  buttonText: { color: Colors.white, fontFamily: Fonts.bodySemiBold, fontSize: 14 },
+  hint: { fontFamily: Fonts.body, fontSize: 12, color: Colors.textMuted },
+  saved: { color: Colors.success },
+});
