@@ -1,0 +1,24 @@
+// Where a list scrolls to bring a focused entry to rest a margin below its top, from positions
+// measured on the screen at the moment of the scroll (not from the list's remembered row layouts,
+// which go stale for rows that moved without changing size).
+
+/** Time between two measurements while the focused entry is being brought into place. */
+export const FOCUS_SETTLE_MS = 50;
+/** Measurements per request (and after each re-layout) before the scroll stops trying. */
+export const FOCUS_SETTLE_ATTEMPTS = 40;
+/** After a scroll of its own, the list's scroll events are not taken for the user's for this long. */
+export const OWN_SCROLL_QUIET_MS = 250;
+
+/**
+ * The scroll offset that puts the target `margin` below the list's top edge. `anchorY` and
+ * `targetY` are window positions of a mark at the top of the list's content and of the target;
+ * `anchorOffset` is where that mark sits in the content. Never below 0.
+ */
+export function focusScrollOffset(targetY: number, anchorY: number, anchorOffset: number, margin: number): number {
+  return Math.max(0, Math.round(targetY - anchorY + anchorOffset - margin));
+}
+
+/** Two measurements this close mean nothing moved between them. */
+export function isSettled(previous: number | null, next: number): boolean {
+  return previous !== null && Math.abs(previous - next) <= 1;
+}

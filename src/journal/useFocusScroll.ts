@@ -1,0 +1,154 @@
+// Brings a focused entry of a virtual list to rest a margin below the list's top edge, measuring
+// where it really is on the screen: first `scrollToIndex` to have its row drawn, then a
+// measurement of the entry against a mark at the top of the list's content, repeated until two
+// measurements agree. Rows that only moved (an earlier group opened, a card expanded) report no
+// new layout on the web, so the list's own row offsets cannot be trusted for this.
+import { useCallback, useEffect, useRef } from 'react';
+
+import {
+  FOCUS_SETTLE_ATTEMPTS,
+  FOCUS_SETTLE_MS,
+  focusScrollOffset,
+  isSettled,
+  OWN_SCROLL_QUIET_MS,
+} from './focusScrollRules';
+
+export interface ScrollableList {
+  scrollToIndex(params: { index: number; animated?: boolean; viewOffset?: number }): void;
+  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+}
+
+export interface Measurable {
+  measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
+}
+
+export interface FocusScrollOptions {
+  list: { readonly current: ScrollableList | null };
+  /** The index of the row holding the target; -1 while there is nothing to scroll to. */
+  index: number;
+  /** A new value for every request: scrolling starts again and a drag no longer holds it off. */
+  request: unknown;
+  /** Where the anchor (a mark at the very top of the list's header) sits in the content. */
+  anchorOffset: number;
+  /** The target's top edge comes to rest this far below the list's top edge. */
+  margin: number;
+}
+
+export interface FocusScroll {
+  /** For a view at the very top of the list's header. */
+  anchorRef: (node: Measurable | null) => void;
+  /** For the wrapper of the focused entry's card. */
+  targetRef: (node: Measurable | null) => void;
+  /** Something near the target was laid out again: measure once more. */
+  relayout: () => void;
+  onScrollToIndexFailed: (info: { index: number; averageItemLength: number }) => void;
+  /** No more automatic scrolling until the next request (the user took the list). */
+  giveUp: () => void;
+  /** The offset last scrolled to, once the list has been left alone for a moment; else null. */
+  quietTarget: () => number | null;
+}
+
+const now = (): number =>
+  typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
+
+function measureY(node: Measurable): Promise<number> {
+  return new Promise((resolve) => node.measureInWindow((_x, y) => resolve(y)));
+}
+
+export function useFocusScroll({ list, index, request, anchorOffset, margin }: FocusScrollOptions): FocusScroll {
+  const anchor = useRef<Measurable | null>(null);
+  const target = useRef<Measurable | null>(null);
+  const latest = useRef({ index, anchorOffset, margin });
+  latest.current = { index, anchorOffset, margin };
+  const run = useRef({ token: 0, attempts: 0, givenUp: false, last: null as number | null, ownAt: -Infinity });
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const cancel = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
+
+  const step = useCallback(() => {
+    timer.current = null;
+    const state = run.current;
+    const { index: at, anchorOffset: top, margin: gap } = latest.current;
+    const scroller = list.current;
+    if (at < 0 || state.givenUp || scroller === null || state.attempts >= FOCUS_SETTLE_ATTEMPTS) return;
+    state.attempts += 1;
+    const again = () => {
+      cancel();
+      timer.current = setTimeout(step, FOCUS_SETTLE_MS);
+    };
+    const [mark, entry] = [anchor.current, target.current];
+    if (mark === null || entry === null) {
+      // The row is not drawn yet: the list's estimate brings it near, the next step measures it.
+      state.ownAt = now();
+      scroller.scrollToIndex({ index: at, animated: false, viewOffset: gap });
+      again();
+      return;
+    }
+    const token = state.token;
+    void Promise.all([measureY(mark), measureY(entry)]).then(([markY, entryY]) => {
+      const current = run.current;
+      if (current.token !== token || current.givenUp || latest.current.index < 0) return;
+      const offset = focusScrollOffset(entryY, markY, top, gap);
+      const settled = isSettled(current.last, offset);
+      current.last = offset;
+      current.ownAt = now();
+      list.current?.scrollToOffset({ offset, animated: false });
+      if (!settled) again();
+    });
+  }, [list, cancel]);
+
+  const restart = useCallback(() => {
+    const state = run.current;
+    if (state.givenUp || latest.current.index < 0) return;
+    state.attempts = 0;
+    cancel();
+    timer.current = setTimeout(step, 0);
+  }, [step, cancel]);
+
+  // Each request starts afresh on the next turn, once its rows are drawn; so does a change of
+  // the row that holds the target.
+  useEffect(() => {
+    run.current = { token: run.current.token + 1, attempts: 0, givenUp: false, last: null, ownAt: -Infinity };
+    return undefined;
+  }, [request]);
+  useEffect(() => {
+    if (index < 0) return undefined;
+    restart();
+    return cancel;
+  }, [request, index, restart, cancel]);
+
+  const anchorRef = useCallback((node: Measurable | null) => {
+    anchor.current = node;
+  }, []);
+  const targetRef = useCallback(
+    (node: Measurable | null) => {
+      target.current = node;
+      if (node !== null) restart();
+    },
+    [restart],
+  );
+
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      run.current.ownAt = now();
+      list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+    },
+    [list],
+  );
+
+  const giveUp = useCallback(() => {
+    run.current.givenUp = true;
+    cancel();
+  }, [cancel]);
+
+  const quietTarget = useCallback(() => {
+    const state = run.current;
+    if (state.givenUp || state.last === null || latest.current.index < 0) return null;
+    return now() - state.ownAt < OWN_SCROLL_QUIET_MS || timer.current !== null ? null : state.last;
+  }, []);
+
+  return { anchorRef, targetRef, relayout: restart, onScrollToIndexFailed, giveUp, quietTarget };
+}
