@@ -51,8 +51,15 @@ export interface FocusScroll {
 const now = (): number =>
   typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
 
-function measureY(node: Measurable): Promise<number> {
-  return new Promise((resolve) => node.measureInWindow((_x, y) => resolve(y)));
+/** Both window positions, once both are known (the web measures on a later turn). */
+function measureBoth(first: Measurable, second: Measurable, done: (firstY: number, secondY: number) => void): void {
+  const ys: (number | undefined)[] = [undefined, undefined];
+  const take = (slot: number) => (_x: number, y: number) => {
+    ys[slot] = y;
+    if (ys[0] !== undefined && ys[1] !== undefined) done(ys[0], ys[1]);
+  };
+  first.measureInWindow(take(0));
+  second.measureInWindow(take(1));
 }
 
 export function useFocusScroll({ list, index, request, anchorOffset, margin }: FocusScrollOptions): FocusScroll {
@@ -60,7 +67,8 @@ export function useFocusScroll({ list, index, request, anchorOffset, margin }: F
   const target = useRef<Measurable | null>(null);
   const latest = useRef({ index, anchorOffset, margin });
   latest.current = { index, anchorOffset, margin };
-  const run = useRef({ token: 0, attempts: 0, givenUp: false, last: null as number | null, ownAt: -Infinity });
+  const fresh = (token: number) => ({ token, attempts: 0, givenUp: false, byIndex: true, last: null as number | null, ownAt: -Infinity });
+  const run = useRef(fresh(0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const cancel = useCallback(() => {
@@ -80,15 +88,16 @@ export function useFocusScroll({ list, index, request, anchorOffset, margin }: F
       timer.current = setTimeout(step, FOCUS_SETTLE_MS);
     };
     const [mark, entry] = [anchor.current, target.current];
-    if (mark === null || entry === null) {
-      // The row is not drawn yet: the list's estimate brings it near, the next step measures it.
+    if (state.byIndex || mark === null || entry === null) {
+      // First the list's own estimate brings the row near (and has it drawn); then it is measured.
+      state.byIndex = false;
       state.ownAt = now();
       scroller.scrollToIndex({ index: at, animated: false, viewOffset: gap });
       again();
       return;
     }
     const token = state.token;
-    void Promise.all([measureY(mark), measureY(entry)]).then(([markY, entryY]) => {
+    measureBoth(mark, entry, (markY, entryY) => {
       const current = run.current;
       if (current.token !== token || current.givenUp || latest.current.index < 0) return;
       const offset = focusScrollOffset(entryY, markY, top, gap);
@@ -111,7 +120,7 @@ export function useFocusScroll({ list, index, request, anchorOffset, margin }: F
   // Each request starts afresh on the next turn, once its rows are drawn; so does a change of
   // the row that holds the target.
   useEffect(() => {
-    run.current = { token: run.current.token + 1, attempts: 0, givenUp: false, last: null, ownAt: -Infinity };
+    run.current = fresh(run.current.token + 1);
     return undefined;
   }, [request]);
   useEffect(() => {
@@ -134,6 +143,7 @@ export function useFocusScroll({ list, index, request, anchorOffset, margin }: F
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) => {
       run.current.ownAt = now();
+      run.current.byIndex = true;
       list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
     },
     [list],
