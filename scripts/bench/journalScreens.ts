@@ -79,13 +79,17 @@ async function signIn(page: Page, person: Person) {
 
 /** Opens `route` through the app's router from the history tab; ms to the first card's paint. */
 async function timeFirstCard(page: Page, route: string): Promise<number> {
-  // Back to the history tab through the journal's own back button (a reload would sign out).
-  const back = page.getByTestId('journal-back').or(page.getByTestId('bird-journal-back'));
-  if ((await back.count()) > 0) await back.first().click();
+  say(`back from ${page.url()}`);
+  // Back to the history tab through the router (a reload would sign out).
+  await page.evaluate(`(() => {
+    window.history.pushState({}, '', '/history');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  })()`);
   await page.getByTestId('history-card').first().waitFor({ state: 'detached', timeout: 30_000 });
+  say('pushing');
   await page.getByTestId('history-empty').waitFor({ timeout: 30_000 });
   // Written as text: the bench's compiler would wrap named functions in a helper the page lacks.
-  return page.evaluate(`(async () => {
+  const timed = page.evaluate(`(async () => {
     const t0 = performance.now();
     window.history.pushState({}, '', ${JSON.stringify(route)});
     window.dispatchEvent(new PopStateEvent('popstate'));
@@ -97,23 +101,37 @@ async function timeFirstCard(page: Page, route: string): Promise<number> {
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     return performance.now() - t0;
   })()`) as Promise<number>;
+  const late = setTimeout(() => void page.screenshot({ path: 'bench-late.png' }), 40_000);
+  try {
+    return await timed;
+  } finally {
+    clearTimeout(late);
+  }
 }
+
+const say = (text: string) => {
+  if (process.env.TALVOR_BENCH_VERBOSE) console.log(`  ${text}`);
+};
 
 const countElements = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
 /** ms from a press on the first card's head to the frame that shows it open. */
 async function timeOpenCard(page: Page): Promise<number> {
-  return page.evaluate(`(async () => {
+  await page.evaluate(`(() => {
     const head = document.querySelectorAll('[data-testid="history-card-header"]')[0];
-    const t0 = performance.now();
-    head.click();
-    await new Promise((resolve) => {
-      const check = () => (head.getAttribute('aria-expanded') === 'true' ? resolve() : requestAnimationFrame(check));
-      check();
+    window.__cardOpened = new Promise((resolve) => {
+      head.addEventListener('pointerdown', () => {
+        const t0 = performance.now();
+        const check = () => {
+          if (head.getAttribute('aria-expanded') !== 'true') return requestAnimationFrame(check);
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        };
+        check();
+      }, { once: true, capture: true });
     });
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    return performance.now() - t0;
-  })()`) as Promise<number>;
+  })()`);
+  await page.getByTestId('history-card-header').first().click();
+  return page.evaluate('window.__cardOpened') as Promise<number>;
 }
 
 async function journalFigures(browser: Browser, server: SpawnedServer, person: Person, route: string, rate: number) {
@@ -130,6 +148,7 @@ async function journalFigures(browser: Browser, server: SpawnedServer, person: P
     if (run === 0) await timeFirstCard(page, route);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     first.push(await timeFirstCard(page, route));
+    if (process.env.TALVOR_BENCH_VERBOSE) console.log(`  run ${run + 1}: first card ${first[run].toFixed(0)} ms`);
     await page.waitForTimeout(1000);
     elements.push(await countElements(page));
     open.push(await timeOpenCard(page));
@@ -180,7 +199,7 @@ async function main() {
   try {
     const { owner, friend, birdId } = await seed(server);
     const screens = [
-      ['friend journal', friend, `/apprentice-journal?userId=${owner.userId}&displayName=Owner&mode=friend`],
+      ['friend journal', friend, `/apprentice-journal?userId=${owner.userId}&displayName=Owner&mode=friend&birdId=${birdId}`],
       ['bird journal', owner, `/bird-journal?birdId=${birdId}`],
     ] as const;
     console.log(`${COUNT} entries, median of ${RUNS}`);

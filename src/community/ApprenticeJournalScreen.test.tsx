@@ -247,6 +247,20 @@ describe('a journal of real size', () => {
     scrollToIndex.mockRestore();
     jest.useRealTimers();
   });
+
+  it('a jump that fell short of a row not drawn yet goes on from where it landed', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+    serve(BIRDS, big, true);
+    await open({ userId: 'u7', mode: 'friend', entryId: 'n10' });
+    const failed = (highestMeasuredFrameIndex: number) =>
+      act(() => screen.getByTestId('journal-list').props.onScrollToIndexFailed({ index: 2989, averageItemLength: 100, highestMeasuredFrameIndex }));
+    failed(20);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 298_900, animated: false });
+    // rows above were taller than the average: the rows drawn there reach only 2900
+    failed(2900);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 298_900 + 8_900, animated: false });
+    scrollToOffset.mockRestore();
+  });
 });
 
 describe('comments', () => {

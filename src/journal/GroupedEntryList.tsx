@@ -1,7 +1,7 @@
 // An entry list as a virtual list, runs of weigh-ins folded into groups: only the rows near the
 // screen are drawn. It opens the group that holds a focused entry and, while `scrollToFocus` is
 // set, brings that entry to rest 12 below the list's top.
-import { useCallback, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -65,6 +65,10 @@ export function GroupedEntryList({
     if (focusGroupKey !== null) openGroup(focusGroupKey);
   }, [focusGroupKey, openGroup]);
 
+  // A list that opens on a focused entry starts drawing at its row: the rows above it are drawn
+  // as they come into view, not all of them first.
+  const [initialIndex] = useState(() => (scrollToFocus && focusIndex > 0 ? focusIndex : undefined));
+
   const listRef = useRef<FlatList<EntryListItem>>(null);
   const focus = useFocusScroll({
     list: listRef,
@@ -122,6 +126,7 @@ export function GroupedEntryList({
       keyExtractor={(item) => item.key}
       renderItem={renderItem}
       extraData={extraData}
+      initialScrollIndex={initialIndex}
       ListHeaderComponent={
         <>
           <View ref={focus.anchorRef} style={styles.anchor} />

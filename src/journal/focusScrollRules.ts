@@ -4,8 +4,8 @@
 
 /** Time between two measurements while the focused entry is being brought into place. */
 export const FOCUS_SETTLE_MS = 50;
-/** Measurements per request (and after each re-layout) before the scroll stops trying. */
-export const FOCUS_SETTLE_ATTEMPTS = 40;
+/** Measurements per request (and after each re-layout): the entry is watched as long as it stays focused. */
+export const FOCUS_SETTLE_ATTEMPTS = 80;
 /** After a scroll of its own, the list's scroll events are not taken for the user's for this long. */
 export const OWN_SCROLL_QUIET_MS = 250;
 

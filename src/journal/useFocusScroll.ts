@@ -1,8 +1,8 @@
 // Brings a focused entry of a virtual list to rest a margin below the list's top edge, measuring
-// where it really is on the screen: first `scrollToIndex` to have its row drawn, then a
-// measurement of the entry against a mark at the top of the list's content, repeated until two
-// measurements agree. Rows that only moved (an earlier group opened, a card expanded) report no
-// new layout on the web, so the list's own row offsets cannot be trusted for this.
+// where it really is on the screen: first `scrollToIndex` to have its row drawn, then the entry is
+// measured against a mark at the top of the list's content, again and again while it stays
+// focused, and the list follows when it moved. Rows that only moved (an earlier group opened, a
+// card expanded) report no new layout on the web, so the list's own row offsets cannot be trusted.
 import { useCallback, useEffect, useRef } from 'react';
 
 import {
@@ -41,7 +41,7 @@ export interface FocusScroll {
   targetRef: (node: Measurable | null) => void;
   /** Something near the target was laid out again: measure once more. */
   relayout: () => void;
-  onScrollToIndexFailed: (info: { index: number; averageItemLength: number }) => void;
+  onScrollToIndexFailed: (info: { index: number; averageItemLength: number; highestMeasuredFrameIndex: number }) => void;
   /** No more automatic scrolling until the next request (the user took the list). */
   giveUp: () => void;
   /** The offset last scrolled to, once the list has been left alone for a moment; else null. */
@@ -67,7 +67,7 @@ export function useFocusScroll({ list, index, request, anchorOffset, margin }: F
   const target = useRef<Measurable | null>(null);
   const latest = useRef({ index, anchorOffset, margin });
   latest.current = { index, anchorOffset, margin };
-  const fresh = (token: number) => ({ token, attempts: 0, givenUp: false, byIndex: true, last: null as number | null, ownAt: -Infinity });
+  const fresh = (token: number) => ({ token, attempts: 0, givenUp: false, byIndex: true, last: null as number | null, ownAt: -Infinity, jumpedTo: null as number | null });
   const run = useRef(fresh(0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -101,11 +101,14 @@ export function useFocusScroll({ list, index, request, anchorOffset, margin }: F
       const current = run.current;
       if (current.token !== token || current.givenUp || latest.current.index < 0) return;
       const offset = focusScrollOffset(entryY, markY, top, gap);
-      const settled = isSettled(current.last, offset);
-      current.last = offset;
-      current.ownAt = now();
-      list.current?.scrollToOffset({ offset, animated: false });
-      if (!settled) again();
+      // Scrolled only when the entry moved in the content (rows above were drawn or grew): a
+      // list the user moved some other way than by a drag is left where it is.
+      if (!isSettled(current.last, offset)) {
+        current.last = offset;
+        current.ownAt = now();
+        list.current?.scrollToOffset({ offset, animated: false });
+      }
+      again();
     });
   }, [list, cancel]);
 
@@ -113,6 +116,7 @@ export function useFocusScroll({ list, index, request, anchorOffset, margin }: F
     const state = run.current;
     if (state.givenUp || latest.current.index < 0) return;
     state.attempts = 0;
+    state.last = null;
     cancel();
     timer.current = setTimeout(step, 0);
   }, [step, cancel]);
@@ -140,11 +144,19 @@ export function useFocusScroll({ list, index, request, anchorOffset, margin }: F
     [restart],
   );
 
+  // A row the list has not drawn yet: jump by the average row height. When an earlier jump fell
+  // short (rows above were taller than the average), go on from there rather than to the same
+  // place again, so a target thousands of rows down is reached in a few steps.
   const onScrollToIndexFailed = useCallback(
-    (info: { index: number; averageItemLength: number }) => {
-      run.current.ownAt = now();
-      run.current.byIndex = true;
-      list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+    (info: { index: number; averageItemLength: number; highestMeasuredFrameIndex: number }) => {
+      const state = run.current;
+      const estimate = info.averageItemLength * info.index;
+      const beyond = Math.max(1, info.index - info.highestMeasuredFrameIndex);
+      const offset = state.jumpedTo === null ? estimate : Math.max(estimate, state.jumpedTo + info.averageItemLength * beyond);
+      state.jumpedTo = offset;
+      state.ownAt = now();
+      state.byIndex = true;
+      list.current?.scrollToOffset({ offset, animated: false });
     },
     [list],
   );
@@ -157,7 +169,7 @@ export function useFocusScroll({ list, index, request, anchorOffset, margin }: F
   const quietTarget = useCallback(() => {
     const state = run.current;
     if (state.givenUp || state.last === null || latest.current.index < 0) return null;
-    return now() - state.ownAt < OWN_SCROLL_QUIET_MS || timer.current !== null ? null : state.last;
+    return now() - state.ownAt < OWN_SCROLL_QUIET_MS ? null : state.last;
   }, []);
 
   return { anchorRef, targetRef, relayout: restart, onScrollToIndexFailed, giveUp, quietTarget };
