@@ -1,7 +1,7 @@
 // An entry list as a virtual list, runs of weigh-ins folded into groups: only the rows near the
 // screen are drawn. It opens the group that holds a focused entry and, while `scrollToFocus` is
 // set, brings that entry to rest 12 below the list's top.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -40,6 +40,8 @@ export interface GroupedEntryListProps {
 }
 
 const FOCUS_MARGIN = Spacing.md;
+const FAR_ROWS = 30;
+const FAR_BATCH = 150;
 
 export function GroupedEntryList({
   entries,
@@ -65,9 +67,9 @@ export function GroupedEntryList({
     if (focusGroupKey !== null) openGroup(focusGroupKey);
   }, [focusGroupKey, openGroup]);
 
-  // A list that opens on a focused entry starts drawing at its row: the rows above it are drawn
-  // as they come into view, not all of them first.
-  const [initialIndex] = useState(() => (scrollToFocus && focusIndex > 0 ? focusIndex : undefined));
+  // A list only grows by the rows it has drawn: on the way to a focused entry far down it draws
+  // them in larger batches (the rows it leaves behind are dropped again, as ever).
+  const reaching = scrollToFocus && focusIndex >= FAR_ROWS;
 
   const listRef = useRef<FlatList<EntryListItem>>(null);
   const focus = useFocusScroll({
@@ -126,7 +128,7 @@ export function GroupedEntryList({
       keyExtractor={(item) => item.key}
       renderItem={renderItem}
       extraData={extraData}
-      initialScrollIndex={initialIndex}
+      maxToRenderPerBatch={reaching ? FAR_BATCH : undefined}
       ListHeaderComponent={
         <>
           <View ref={focus.anchorRef} style={styles.anchor} />
