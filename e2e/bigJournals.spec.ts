@@ -92,28 +92,34 @@ test('a focus request after one that opened a group and a card lands 12 below th
   await importJournal(request, server, owner, kes.id, 600);
   const all = await request.get(`${server.baseUrl}/api/entries`, { headers: auth(owner) });
   const entries = newestFirst(await all.json());
-  const grouped = entries.slice(60).find((e) => e.notes === '')!;
-  const later = entries.slice(400).find((e) => e.notes !== '')!;
+  // A day of three weigh-ins near the top (one group), and a session card a little below it: the
+  // rows between them are drawn, and laid out, before the first request.
+  const at = entries.findIndex((e, i) => i >= 40 && e.notes === '' && entries[i + 2]?.date === e.date && entries[i + 2]?.notes === '');
+  const run = entries.slice(at, at + 3);
+  const later = entries.slice(at + 20).find((e) => e.notes !== '')!;
 
   await signIn(page, owner);
   await page.getByTestId('tab-history').click();
   await expect(page.getByTestId('history-card').first()).toBeVisible({ timeout: 20_000 });
+  // Let the list draw (and lay out) the rows of its first screens.
+  await page.waitForTimeout(1500);
 
-  // The first request opens the group of a weigh-in and expands its card.
-  await follow(page, `/history?entryId=${grouped.id}&focusAt=${Date.now()}`);
-  await expect(page.getByTestId('history-entry-focused')).toBeInViewport();
-  await expect.poll(() => restsAt(page, 'history-entry-focused', 'history-list')).toBe(12);
-  await expect(page.getByTestId('history-entry-focused').getByText('Comments (0)')).toBeVisible();
-  await expect(page.getByTestId('history-entry-focused')).toHaveCount(0, { timeout: 5_000 });
+  const focused = page.getByTestId('history-entry-focused');
+  const focusOn = async (entry: ServerEntry) => {
+    await expect(focused).toHaveCount(0, { timeout: 5_000 });
+    await follow(page, `/history?entryId=${entry.id}&focusAt=${Date.now()}`);
+    await expect(focused).toBeInViewport();
+    await expect.poll(() => restsAt(page, 'history-entry-focused', 'history-list')).toBe(12);
+  };
 
-  // A later request below them: the rows that moved must not keep their old places.
-  await follow(page, `/history?entryId=${later.id}&focusAt=${Date.now()}`);
-  await expect(page.getByTestId('history-entry-focused')).toBeInViewport();
-  await expect(page.getByTestId('history-entry-focused')).toContainText(later.notes.slice(0, 12));
-  await expect.poll(() => restsAt(page, 'history-entry-focused', 'history-list')).toBe(12);
-
-  // And back up to the opened group's weigh-in, now above the expanded cards.
-  await expect(page.getByTestId('history-entry-focused')).toHaveCount(0, { timeout: 5_000 });
-  await follow(page, `/history?entryId=${grouped.id}&focusAt=${Date.now()}`);
-  await expect.poll(() => restsAt(page, 'history-entry-focused', 'history-list')).toBe(12);
+  // The first request opens the group and the card of its middle weigh-in; the second opens the
+  // card above it, which pushes the first one down without changing its size.
+  await focusOn(run[1]);
+  await expect(page.getByTestId('weigh-in-group-entries')).toBeVisible();
+  await expect(focused.getByText('Comments (0)')).toBeVisible();
+  await focusOn(run[0]);
+  // Requests for rows that only moved since they were last laid out: no old place is taken.
+  await focusOn(run[1]);
+  await focusOn(later);
+  await expect(focused).toContainText(later.notes.slice(0, 12));
 });
