@@ -204,7 +204,8 @@ async function main() {
     ] as const;
     console.log(`${COUNT} entries, median of ${RUNS}`);
     for (const rate of [1, 4]) {
-      for (const [name, person, route] of screens) {
+      // TALVOR_BENCH_ONLY=sign-in measures the sign-in page alone.
+      for (const [name, person, route] of process.env.TALVOR_BENCH_ONLY === 'sign-in' ? [] : screens) {
         const f = await journalFigures(browser, server, person, route, rate);
         console.log(
           `x${rate} ${name.padEnd(15)} first card ${f.firstCard.toFixed(0).padStart(6)} ms ${check(f.firstCard < GOALS.firstCard[rate])}` +
