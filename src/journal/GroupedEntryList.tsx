@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { Spacing } from '../frame/theme';
+import { focusBatchSize } from './focusScrollRules';
 import { focusGroupKeyOf, focusIndexOf } from './historyFocusRules';
 import type { Entry } from './journalTypes';
 import { useFocusScroll } from './useFocusScroll';
@@ -40,8 +41,6 @@ export interface GroupedEntryListProps {
 }
 
 const FOCUS_MARGIN = Spacing.md;
-const FAR_ROWS = 30;
-const FAR_BATCH = 150;
 
 export function GroupedEntryList({
   entries,
@@ -66,10 +65,6 @@ export function GroupedEntryList({
   useEffect(() => {
     if (focusGroupKey !== null) openGroup(focusGroupKey);
   }, [focusGroupKey, openGroup]);
-
-  // A list only grows by the rows it has drawn: on the way to a focused entry far down it draws
-  // them in larger batches (the rows it leaves behind are dropped again, as ever).
-  const reaching = scrollToFocus && focusIndex >= FAR_ROWS;
 
   const listRef = useRef<FlatList<EntryListItem>>(null);
   const focus = useFocusScroll({
@@ -128,7 +123,7 @@ export function GroupedEntryList({
       keyExtractor={(item) => item.key}
       renderItem={renderItem}
       extraData={extraData}
-      maxToRenderPerBatch={reaching ? FAR_BATCH : undefined}
+      maxToRenderPerBatch={focusBatchSize(scrollToFocus ? focusIndex : -1)}
       ListHeaderComponent={
         <>
           <View ref={focus.anchorRef} style={styles.anchor} />

@@ -25,6 +25,7 @@ import { storage } from '../session/storage';
 import { useAuth } from '../session/useAuth';
 import { parseDay } from './dayRules';
 import { deleteEntryConfirm } from './entryLabelRules';
+import { focusBatchSize } from './focusScrollRules';
 import { HistoryCard } from './HistoryCard';
 import {
   describeFilter,
@@ -414,6 +415,7 @@ export function HistoryScreen() {
         keyExtractor={(item) => item.key}
         renderItem={renderItem}
         extraData={extraData}
+        maxToRenderPerBatch={focusBatchSize(focusIndex)}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.listContent}
         ListEmptyComponent={

@@ -1,4 +1,4 @@
-import { focusScrollOffset, isSettled } from './focusScrollRules';
+import { focusBatchSize, focusScrollOffset, isSettled } from './focusScrollRules';
 
 describe('focusScrollOffset', () => {
   it.each([
@@ -22,5 +22,17 @@ describe('isSettled', () => {
     [428, 0, false],
   ])('%p then %p: %p', (previous, next, settled) => {
     expect(isSettled(previous, next)).toBe(settled);
+  });
+});
+
+describe('focusBatchSize', () => {
+  it.each([
+    [-1, undefined],
+    [0, undefined],
+    [29, undefined],
+    [30, 150],
+    [5000, 150],
+  ])('row %p: %p', (index, size) => {
+    expect(focusBatchSize(index)).toBe(size);
   });
 });

@@ -22,3 +22,16 @@ export function focusScrollOffset(targetY: number, anchorY: number, anchorOffset
 export function isSettled(previous: number | null, next: number): boolean {
   return previous !== null && Math.abs(previous - next) <= 1;
 }
+
+/** From this many rows down, a list on its way to a focused entry draws larger batches. */
+export const FAR_FOCUS_ROWS = 30;
+const FAR_FOCUS_BATCH = 150;
+
+/**
+ * Rows per batch for a list on its way to the focused row at `index` (-1: none), or undefined
+ * for the list's own default. A list grows only by the rows it has drawn, ten at a time by
+ * default: a row thousands down would otherwise not be reached while it stays focused.
+ */
+export function focusBatchSize(index: number): number | undefined {
+  return index >= FAR_FOCUS_ROWS ? FAR_FOCUS_BATCH : undefined;
+}
