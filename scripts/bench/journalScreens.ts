@@ -79,34 +79,30 @@ async function signIn(page: Page, person: Person) {
 
 /** Opens `route` through the app's router from the history tab; ms to the first card's paint. */
 async function timeFirstCard(page: Page, route: string): Promise<number> {
-  say(`back from ${page.url()}`);
   // Back to the history tab through the router (a reload would sign out).
   await page.evaluate(`(() => {
     window.history.pushState({}, '', '/history');
     window.dispatchEvent(new PopStateEvent('popstate'));
   })()`);
   await page.getByTestId('history-card').first().waitFor({ state: 'detached', timeout: 30_000 });
-  say('pushing');
   await page.getByTestId('history-empty').waitFor({ timeout: 30_000 });
   // Written as text: the bench's compiler would wrap named functions in a helper the page lacks.
-  const timed = page.evaluate(`(async () => {
+  return page.evaluate(`(async () => {
     const t0 = performance.now();
     window.history.pushState({}, '', ${JSON.stringify(route)});
     window.dispatchEvent(new PopStateEvent('popstate'));
     // The history tab behind it shows no cards: these people's chosen birds have no entries.
-    await new Promise((resolve) => {
-      const check = () => (document.querySelector('[data-testid="history-card"]') ? resolve() : requestAnimationFrame(check));
+    await new Promise((resolve, reject) => {
+      const check = () => {
+        if (document.querySelector('[data-testid="history-card"]')) resolve();
+        else if (performance.now() - t0 > 60000) reject(new Error('no card after 60 s'));
+        else requestAnimationFrame(check);
+      };
       check();
     });
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     return performance.now() - t0;
   })()`) as Promise<number>;
-  const late = setTimeout(() => void page.screenshot({ path: 'bench-late.png' }), 40_000);
-  try {
-    return await timed;
-  } finally {
-    clearTimeout(late);
-  }
 }
 
 const say = (text: string) => {
@@ -123,7 +119,7 @@ async function timeOpenCard(page: Page): Promise<number> {
       head.addEventListener('pointerdown', () => {
         const t0 = performance.now();
         const check = () => {
-          if (head.getAttribute('aria-expanded') !== 'true') return requestAnimationFrame(check);
+          if (head.getAttribute('aria-expanded') !== 'true' && performance.now() - t0 < 10000) return requestAnimationFrame(check);
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
         };
         check();
@@ -148,7 +144,7 @@ async function journalFigures(browser: Browser, server: SpawnedServer, person: P
     if (run === 0) await timeFirstCard(page, route);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     first.push(await timeFirstCard(page, route));
-    if (process.env.TALVOR_BENCH_VERBOSE) console.log(`  run ${run + 1}: first card ${first[run].toFixed(0)} ms`);
+    say(`run ${run + 1}: first card ${first[run].toFixed(0)} ms`);
     await page.waitForTimeout(1000);
     elements.push(await countElements(page));
     open.push(await timeOpenCard(page));
@@ -186,8 +182,8 @@ async function signInFigures(browser: Browser, server: SpawnedServer, rate: numb
 
 async function main() {
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
-    console.log(`no web build at ${WEB_DIR}: build it first (npm run build:web)`);
-    process.exit(1);
+    console.log(`skipped: no web build at ${WEB_DIR} (npm run build:web makes one)`);
+    return;
   }
   const server = await spawnServer({ TALVOR_WEB_DIR: WEB_DIR });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
