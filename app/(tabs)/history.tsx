@@ -1,1 +1,5 @@
-export { default } from '../../src/journal/history/HistoryScreen';
+// On the web the signed-in screens come in one file of their own, fetched once signed in.
+import { Platform } from 'react-native';
+import { signedInRoute } from '../../src/signedInRoute';
+
+export default Platform.OS === 'web' ? signedInRoute('HistoryScreen') : require('../../src/journal/history/HistoryScreen').default;

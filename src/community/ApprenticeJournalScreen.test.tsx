@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { FlatList } from 'react-native';
 import { blankEntryFields } from '../../test-support/blankEntryFields';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
+import { mockWindowPositions } from '../../test-support/windowPositions';
 import type { Session } from '../session/auth';
 import { HttpError } from '../session/errors';
 import type { Bird, Entry } from '../journal/journalTypes';
@@ -166,44 +167,106 @@ describe('tabs and focus', () => {
 });
 
 describe('scrolling to the focused entry', () => {
+  let scrollToIndex: jest.SpyInstance;
+  let scrollToOffset: jest.SpyInstance;
+  let measured: jest.SpyInstance;
+  // Window positions; the top of the list's content stands at 0, 16 above its first row.
+  const positions: Record<string, number> = {};
+  beforeEach(() => {
+    jest.useFakeTimers();
+    measured = mockWindowPositions(positions);
+    scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+    scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    [measured, scrollToIndex, scrollToOffset].forEach((spy) => spy.mockRestore());
+    jest.useRealTimers();
+  });
   function layout(testID: string, y: number) {
+    positions[testID] = y;
     fireEvent(screen.getByTestId(testID).parent!, 'layout', { nativeEvent: { layout: { x: 0, y, width: 300, height: 100 } } });
+    act(() => jest.advanceTimersByTime(0));
   }
   const scroll = (y: number, content = 2000, visible = 600) =>
     fireEvent.scroll(screen.getByTestId('journal-list'), {
       nativeEvent: { contentOffset: { y }, contentSize: { height: content }, layoutMeasurement: { height: visible } },
     });
+  const settle = () => act(() => jest.advanceTimersByTime(400));
 
   it('jumps 12 px above each new layout of the entry until the user drags', async () => {
     serve(BIRDS, ENTRIES);
+    positions['journal-entry-focused'] = 496;
     await open({ userId: 'u7', entryId: 'a1' });
-    const spy = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
-    act(() => layout('journal-entry-focused', 500));
-    expect(spy).toHaveBeenLastCalledWith({ y: 488, animated: false });
-    act(() => scroll(488));
-    act(() => layout('journal-entry-focused', 5));
-    expect(spy).toHaveBeenLastCalledWith({ y: 0, animated: false });
+    act(() => jest.advanceTimersByTime(0));
+    expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 1, animated: false, viewOffset: 12 });
+    settle();
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 500, animated: false });
+    act(() => scroll(500));
+    layout('journal-entry-focused', 700);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 704, animated: false });
     act(() => {
       fireEvent(screen.getByTestId('journal-list'), 'scrollBeginDrag');
     });
-    act(() => layout('journal-entry-focused', 900));
-    expect(spy).toHaveBeenCalledTimes(2);
-    spy.mockRestore();
+    const calls = scrollToOffset.mock.calls.length;
+    layout('journal-entry-focused', 900);
+    settle();
+    expect(scrollToOffset).toHaveBeenCalledTimes(calls);
   });
 
   it('gives up when a scroll leaves the target, counting the end of a short list as reached', async () => {
     serve(BIRDS, ENTRIES);
+    positions['journal-entry-focused'] = 996;
     await open({ userId: 'u7', entryId: 'a1' });
-    const spy = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
-    act(() => layout('journal-entry-focused', 1012));
+    settle();
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 1000, animated: false });
     // target 1000, but the list can reach only 400: standing at 400 counts as there
     act(() => scroll(400, 1000, 600));
-    act(() => layout('journal-entry-focused', 812));
-    expect(spy).toHaveBeenCalledTimes(2);
+    layout('journal-entry-focused', 796);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 800, animated: false });
+    settle();
+    const calls = scrollToOffset.mock.calls.length;
     act(() => scroll(100, 1000, 600));
-    act(() => layout('journal-entry-focused', 612));
-    expect(spy).toHaveBeenCalledTimes(2);
-    spy.mockRestore();
+    layout('journal-entry-focused', 596);
+    settle();
+    expect(scrollToOffset).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('a journal of real size', () => {
+  const day = (k: number) => new Date(Date.UTC(2015, 0, 1) + k * 86_400_000).toISOString().slice(0, 10);
+  const big = Array.from({ length: 3000 }, (_, k) => entry(`n${k}`, 'A', day(k)));
+
+  it('draws only the cards near the screen', async () => {
+    serve(BIRDS, big, true);
+    await open({ userId: 'u7', mode: 'friend' });
+    const drawn = screen.getAllByTestId('history-card');
+    expect(drawn.length).toBeLessThanOrEqual(50);
+    expect(drawn[0]).toHaveTextContent(/notes of n2999/);
+  });
+
+  it('brings a focused entry far down near through its row index first', async () => {
+    jest.useFakeTimers();
+    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+    serve(BIRDS, big, true);
+    await open({ userId: 'u7', mode: 'friend', entryId: 'n10' });
+    act(() => jest.advanceTimersByTime(0));
+    expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 2989, animated: false, viewOffset: 12 });
+    scrollToIndex.mockRestore();
+    jest.useRealTimers();
+  });
+
+  it('a jump that fell short of a row not drawn yet goes on from where it landed', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+    serve(BIRDS, big, true);
+    await open({ userId: 'u7', mode: 'friend', entryId: 'n10' });
+    const failed = (highestMeasuredFrameIndex: number) =>
+      act(() => screen.getByTestId('journal-list').props.onScrollToIndexFailed({ index: 2989, averageItemLength: 100, highestMeasuredFrameIndex }));
+    failed(20);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 298_900, animated: false });
+    // rows above were taller than the average: the rows drawn there reach only 2900
+    failed(2900);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 298_900 + 8_900, animated: false });
+    scrollToOffset.mockRestore();
   });
 });
 

@@ -1,6 +1,6 @@
 // Another user's journal, read-only: an apprentice's to their sponsor, or a friend's to a friend.
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -11,15 +11,14 @@ import {
   Text,
   View,
   type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { firstParam } from '../frame/firstParam';
 import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { tabState } from '../frame/toggleState';
 import { newestFirst } from '../journal/dayRules';
-import { GroupedEntries } from '../journal/history/GroupedEntries';
 import { HistoryCard } from '../journal/history/HistoryCard';
+import { GroupedEntryList } from '../journal/history/GroupedEntryList';
 import type { Bird, Entry } from '../journal/journalTypes';
 import { useOpenGroups } from '../journal/history/useOpenGroups';
 import { storage } from '../session/storage';
@@ -30,7 +29,6 @@ import {
   HIGHLIGHT_MS,
   JOURNAL_NOTICES,
   SCROLL_THROTTLE_MS,
-  scrollTargetFor,
   strayedFromTarget,
   type JournalNotice,
 } from './journalNotices';
@@ -60,12 +58,6 @@ export function ApprenticeJournalScreen() {
   const [reloads, setReloads] = useState(0);
   const groups = useOpenGroups();
 
-  const scrollRef = useRef<ScrollView>(null);
-  const scrollTarget = useRef<number | null>(null);
-  const givenUp = useRef(false);
-  const highlightOn = useRef(false);
-  highlightOn.current = highlight;
-
   useEffect(() => {
     let live = true;
     setBirds([]);
@@ -73,8 +65,6 @@ export function ApprenticeJournalScreen() {
     setFocusedId(null);
     setNotice(null);
     setHighlight(false);
-    scrollTarget.current = null;
-    givenUp.current = false;
     if (userId === '') {
       setNotice('load-failed');
       setLoading(false);
@@ -123,19 +113,32 @@ export function ApprenticeJournalScreen() {
     setNotice((n) => (n === 'entry-gone' || n === 'entry-unlisted' ? null : n));
   };
 
-  const onFocusedY = useCallback((y: number) => {
-    if (!highlightOn.current || givenUp.current) return;
-    const target = scrollTargetFor(y);
-    scrollTarget.current = target;
-    scrollRef.current?.scrollTo({ y: target, animated: false });
+  // A wheel or keyboard scroll away from the entry also lets it go, as a drag does.
+  const onFocusScroll = useCallback((event: NativeScrollEvent, target: number, giveUp: () => void) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event;
+    if (strayedFromTarget(contentOffset.y, target, contentSize.height, layoutMeasurement.height)) giveUp();
   }, []);
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const target = scrollTarget.current;
-    if (target === null || givenUp.current) return;
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    if (strayedFromTarget(contentOffset.y, target, contentSize.height, layoutMeasurement.height)) givenUp.current = true;
-  };
+  const renderEntry = useCallback(
+    (entry: Entry) => {
+      const focused = String(entry.id) === focusedId;
+      return (
+        <View style={styles.entry} testID={focused ? 'journal-entry-focused' : undefined}>
+          <HistoryCard
+            entry={entry}
+            readOnly
+            canComment
+            entryOwnerId={userId}
+            initiallyExpanded={focused}
+            highlighted={focused && highlight}
+            onEdit={nothing}
+            onDelete={nothing}
+          />
+        </View>
+      );
+    },
+    [focusedId, highlight, userId],
+  );
 
   const birdEntries = useMemo(
     () => newestFirst(entries.filter((e) => String(e.birdId) === chosenBirdId)),
@@ -160,83 +163,55 @@ export function ApprenticeJournalScreen() {
         backTestID="journal-back"
       />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          ref={scrollRef}
-          style={styles.screen}
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          scrollEventThrottle={SCROLL_THROTTLE_MS}
-          onScroll={onScroll}
-          onScrollBeginDrag={() => {
-            givenUp.current = true;
-          }}
+        <GroupedEntryList
           testID="journal-list"
-        >
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} role="tablist">
-            {birds.map((bird, i) => {
-              const chosen = String(bird.id) === chosenBirdId;
-              return (
+          entries={birdEntries}
+          groups={groups}
+          focusedId={focusedId}
+          scrollToFocus={highlight}
+          onFocusScroll={onFocusScroll}
+          renderEntry={renderEntry}
+          topInset={Spacing.lg}
+          contentContainerStyle={styles.content}
+          scrollEventThrottle={SCROLL_THROTTLE_MS}
+          header={
+            <>
+              <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} role="tablist">
+                {birds.map((bird, i) => {
+                  const chosen = String(bird.id) === chosenBirdId;
+                  return (
+                    <Pressable
+                      key={`${String(bird.id)}-${i}`}
+                      testID={`journal-bird-tab-${i}`}
+                      accessibilityRole="tab"
+                      {...tabState(chosen)}
+                      style={[styles.tab, chosen && styles.tabChosen]}
+                      onPress={() => chooseBird(String(bird.id))}
+                    >
+                      <Text style={[styles.tabText, chosen && styles.tabTextChosen]}>{bird.name}</Text>
+                    </Pressable>
+                  );
+                })}
+              </ScrollView>
+              {shown ? (
+                <Text style={styles.notice} testID={shown.testID}>
+                  {shown.text}
+                </Text>
+              ) : null}
+              {shown && birds.length === 0 && userId !== '' ? (
                 <Pressable
-                  key={`${String(bird.id)}-${i}`}
-                  testID={`journal-bird-tab-${i}`}
-                  accessibilityRole="tab"
-                  {...tabState(chosen)}
-                  style={[styles.tab, chosen && styles.tabChosen]}
-                  onPress={() => chooseBird(String(bird.id))}
+                  testID="journal-retry"
+                  accessibilityRole="button"
+                  style={styles.retry}
+                  onPress={() => setReloads((n) => n + 1)}
                 >
-                  <Text style={[styles.tabText, chosen && styles.tabTextChosen]}>{bird.name}</Text>
+                  <Text style={styles.retryText}>Try again</Text>
                 </Pressable>
-              );
-            })}
-          </ScrollView>
-          {shown ? (
-            <Text style={styles.notice} testID={shown.testID}>
-              {shown.text}
-            </Text>
-          ) : null}
-          {shown && birds.length === 0 && userId !== '' ? (
-            <Pressable
-              testID="journal-retry"
-              accessibilityRole="button"
-              style={styles.retry}
-              onPress={() => setReloads((n) => n + 1)}
-            >
-              <Text style={styles.retryText}>Try again</Text>
-            </Pressable>
-          ) : null}
-          {birdEntries.length === 0 ? (
-            shown && birds.length === 0 ? null : (
-              <Text style={styles.empty}>No entries yet.</Text>
-            )
-          ) : (
-            <GroupedEntries
-              entries={birdEntries}
-              groups={groups}
-              focusedId={focusedId}
-              onFocusedY={onFocusedY}
-              renderEntry={(entry) => {
-                const focused = String(entry.id) === focusedId;
-                const card = (
-                  <HistoryCard
-                    entry={entry}
-                    readOnly
-                    canComment
-                    entryOwnerId={userId}
-                    initiallyExpanded={focused}
-                    highlighted={focused && highlight}
-                    onEdit={nothing}
-                    onDelete={nothing}
-                  />
-                );
-                return (
-                  <View style={styles.entry} testID={focused ? 'journal-entry-focused' : undefined}>
-                    {card}
-                  </View>
-                );
-              }}
-            />
-          )}
-        </ScrollView>
+              ) : null}
+            </>
+          }
+          empty={shown && birds.length === 0 ? null : <Text style={styles.empty}>No entries yet.</Text>}
+        />
       </KeyboardAvoidingView>
     </View>
   );

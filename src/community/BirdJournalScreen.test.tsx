@@ -145,3 +145,15 @@ it.each([
   if (used === 'back') expect(mockRouter.back).toHaveBeenCalled();
   else expect(mockRouter.replace).toHaveBeenCalledWith('/profile');
 });
+
+it('a bird of 2,000 entries draws only the cards near the screen, and counts them all', async () => {
+  s.getBirds.mockResolvedValue([bird({ releaseDate: '2025-04-01' })]);
+  const day = (k: number) => new Date(Date.UTC(2015, 0, 1) + k * 86_400_000).toISOString().slice(0, 10);
+  s.getEntries.mockResolvedValue(Array.from({ length: 2000 }, (_, k) => entry(`e${k}`, day(k))));
+  await open();
+  expect(screen.getByTestId('bird-journal-count')).toHaveTextContent('2000 ENTRIES');
+  const drawn = screen.getAllByTestId('history-card').length;
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThanOrEqual(50);
+  expect(screen.getAllByTestId('history-card')[0]).toHaveTextContent(/notes of e1999/);
+});

@@ -1,6 +1,6 @@
 // The whole journal of one of the user's own birds, read-only: facts, notes, kit, weights, entries.
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -15,8 +15,8 @@ import { firstParam } from '../frame/firstParam';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { birdChartProps, isReleased } from '../journal/birdRules';
 import { newestFirst } from '../journal/dayRules';
-import { GroupedEntries } from '../journal/history/GroupedEntries';
 import { HistoryCard } from '../journal/history/HistoryCard';
+import { GroupedEntryList } from '../journal/history/GroupedEntryList';
 import type { Bird, Entry } from '../journal/journalTypes';
 import { useOpenGroups } from '../journal/history/useOpenGroups';
 import { birdEquipment } from '../profile/equipmentRules';
@@ -75,6 +75,15 @@ export function BirdJournalScreen() {
     };
   }, [birdId, reloads]);
 
+  const renderEntry = useCallback(
+    (entry: Entry) => (
+      <View style={styles.entry}>
+        <HistoryCard entry={entry} readOnly canComment entryOwnerId={ownerId} onEdit={nothing} onDelete={nothing} />
+      </View>
+    ),
+    [ownerId],
+  );
+
   const back = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/profile');
@@ -99,77 +108,69 @@ export function BirdJournalScreen() {
     <View style={styles.screen}>
       <CardHeader title={title} subtitle={subtitle} onBack={back} titleTestID="bird-journal-title" backTestID="bird-journal-back" />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {failed ? (
-            <View style={styles.failure}>
-              <Text style={styles.failureText} testID="bird-journal-load-failed">
-                {BIRD_LOAD_FAILED_TEXT}
-              </Text>
-              <Pressable
-                testID="bird-journal-retry"
-                accessibilityRole="button"
-                style={styles.retry}
-                onPress={() => setReloads((n) => n + 1)}
-              >
-                <Text style={styles.retryText}>Try again</Text>
-              </Pressable>
-            </View>
-          ) : !bird ? (
-            <Text style={styles.muted}>{BIRD_GONE_TEXT}</Text>
-          ) : (
-            <>
-              {facts.length > 0 ? (
-                <View style={styles.card} testID="bird-journal-facts">
-                  {facts.map((fact) => (
-                    <View key={fact.label} style={styles.fact}>
-                      <Text style={styles.factLabel}>{fact.label}</Text>
-                      <Text style={styles.factValue}>{fact.value}</Text>
-                    </View>
-                  ))}
-                </View>
-              ) : null}
-              {typeof bird.profileNotes === 'string' && bird.profileNotes !== '' ? (
-                <View style={styles.card} testID="bird-journal-notes">
-                  <Text style={cs.sectionLabel}>NOTES</Text>
-                  <Text style={styles.notes}>{bird.profileNotes}</Text>
-                </View>
-              ) : null}
-              {kit.length > 0 || hood ? (
-                <View style={styles.card} testID="bird-journal-kit">
-                  <EquipmentList items={kit} />
-                  <HoodLine hood={hood} />
-                </View>
-              ) : null}
-              <View style={styles.block} testID="bird-journal-chart">
-                <Text style={cs.sectionLabel}>WEIGHT OVER TIME</Text>
-                <WeightChart entries={entries} band={chart.band} markers={chart.markers} />
+        {failed || !bird ? (
+          <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            {failed ? (
+              <View style={styles.failure}>
+                <Text style={styles.failureText} testID="bird-journal-load-failed">
+                  {BIRD_LOAD_FAILED_TEXT}
+                </Text>
+                <Pressable
+                  testID="bird-journal-retry"
+                  accessibilityRole="button"
+                  style={styles.retry}
+                  onPress={() => setReloads((n) => n + 1)}
+                >
+                  <Text style={styles.retryText}>Try again</Text>
+                </Pressable>
               </View>
-              <Text style={cs.sectionLabel} testID="bird-journal-count">
-                {entriesLabel(entries.length)}
-              </Text>
-              {entries.length === 0 ? (
-                <Text style={styles.muted}>No entries for this bird.</Text>
-              ) : (
-                <GroupedEntries
-                  entries={entries}
-                  groups={groups}
-                  renderEntry={(entry) => (
-                    <View style={styles.entry}>
-                      <HistoryCard
-                        entry={entry}
-                        readOnly
-                        canComment
-                        entryOwnerId={ownerId}
-                        onEdit={nothing}
-                        onDelete={nothing}
-                      />
-                    </View>
-                  )}
-                />
-              )}
-            </>
-          )}
-        </ScrollView>
+            ) : (
+              <Text style={styles.muted}>{BIRD_GONE_TEXT}</Text>
+            )}
+          </ScrollView>
+        ) : (
+          <GroupedEntryList
+            entries={entries}
+            groups={groups}
+            renderEntry={renderEntry}
+            topInset={Spacing.lg}
+            contentContainerStyle={styles.content}
+            header={
+              <>
+                {facts.length > 0 ? (
+                  <View style={styles.card} testID="bird-journal-facts">
+                    {facts.map((fact) => (
+                      <View key={fact.label} style={styles.fact}>
+                        <Text style={styles.factLabel}>{fact.label}</Text>
+                        <Text style={styles.factValue}>{fact.value}</Text>
+                      </View>
+                    ))}
+                  </View>
+                ) : null}
+                {typeof bird.profileNotes === 'string' && bird.profileNotes !== '' ? (
+                  <View style={styles.card} testID="bird-journal-notes">
+                    <Text style={cs.sectionLabel}>NOTES</Text>
+                    <Text style={styles.notes}>{bird.profileNotes}</Text>
+                  </View>
+                ) : null}
+                {kit.length > 0 || hood ? (
+                  <View style={styles.card} testID="bird-journal-kit">
+                    <EquipmentList items={kit} />
+                    <HoodLine hood={hood} />
+                  </View>
+                ) : null}
+                <View style={styles.block} testID="bird-journal-chart">
+                  <Text style={cs.sectionLabel}>WEIGHT OVER TIME</Text>
+                  <WeightChart entries={entries} band={chart.band} markers={chart.markers} />
+                </View>
+                <Text style={cs.sectionLabel} testID="bird-journal-count">
+                  {entriesLabel(entries.length)}
+                </Text>
+              </>
+            }
+            empty={<Text style={styles.muted}>No entries for this bird.</Text>}
+          />
+        )}
       </KeyboardAvoidingView>
     </View>
   );

@@ -17,14 +17,8 @@ export function failureNotice(error: unknown, entryAsked: boolean): JournalNotic
 }
 
 export const HIGHLIGHT_MS = 3000;
-export const SCROLL_MARGIN_PX = 12;
 export const SCROLL_TOLERANCE_PX = 4;
 export const SCROLL_THROTTLE_MS = 100;
-
-/** Where the list scrolls to bring the focused entry in view: a little above it, never below 0. */
-export function scrollTargetFor(entryY: number): number {
-  return Math.max(0, entryY - SCROLL_MARGIN_PX);
-}
 
 /** True when the list stands further than the tolerance from the target (limited to the reachable end). */
 export function strayedFromTarget(offset: number, target: number, contentHeight: number, visibleHeight: number): boolean {

@@ -2,6 +2,7 @@
 import { Stack, usePathname, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { preloadRoutes } from '../platform/preloadRoutes';
 import { hideSplash } from '../platform/splashScreen';
 import { useAuth } from '../session/useAuth';
 import { ApkUpdateNotice } from './ApkUpdateNotice';
@@ -57,6 +58,11 @@ export function RootNavigator() {
   }, [isReady, session, segmentKey]);
 
   useRefreshUser(isReady ? session?.user.id : undefined);
+
+  // The sign-in form's code comes in while the loading screen shows.
+  useEffect(() => {
+    if (!isReady) preloadRoutes(['(auth)/login']);
+  }, [isReady]);
 
   if (!isReady) return <LoadingScreen onReady={hideSplash} />;
 

@@ -43,14 +43,25 @@ describe('route table', () => {
     expect(routeFiles(APP_DIR)).toEqual(ROUTES.map(([name]) => name).sort());
   });
 
-  it.each(ROUTES)('%s is one line re-exporting %s', (name, target) => {
+  // A route file re-exports its screen in one line; a signed-in screen's route instead takes the
+  // screen itself on the phone and, on the web, its form loaded with the other signed-in screens.
+  const ONE_LINE = /^export \{ default \} from '([^']+)';$/;
+  const SIGNED_IN = /^export default Platform\.OS === 'web' \? signedInRoute\('(\w+)'\) : require\('([^']+)'\)\.default;$/;
+
+  it.each(ROUTES)('%s shows %s', (name, target) => {
     const file = path.join(APP_DIR, `${name}.tsx`);
-    const text = fs.readFileSync(file, 'utf8');
-    const lines = text.trim().split('\n');
-    expect(lines).toHaveLength(1);
-    const match = /^export \{ default \} from '([^']+)';$/.exec(lines[0]);
-    expect(match).not.toBeNull();
-    const resolved = path.relative(path.resolve(APP_DIR, '..'), path.resolve(path.dirname(file), match![1]));
+    const lines = fs.readFileSync(file, 'utf8').trim().split('\n');
+    const last = lines[lines.length - 1];
+    const oneLine = ONE_LINE.exec(last);
+    const signedIn = SIGNED_IN.exec(last);
+    if (oneLine) expect(lines).toHaveLength(1);
+    else {
+      expect(signedIn).not.toBeNull();
+      // the web form names the same screen the phone takes
+      expect(signedIn![1]).toBe(path.basename(target));
+    }
+    const module = oneLine ? oneLine[1] : signedIn![2];
+    const resolved = path.relative(path.resolve(APP_DIR, '..'), path.resolve(path.dirname(file), module));
     expect(resolved).toBe(target);
     expect(fs.existsSync(path.resolve(APP_DIR, '..', `${target}.tsx`))).toBe(true);
   });

@@ -12,6 +12,7 @@ import { storage } from '../../session/storage';
 import { AuthContext } from '../../session/useAuth';
 import { newestFirst } from '../dayRules';
 import { dropPendingPhotos } from '../log/pendingPhotoUploads';
+import { mockWindowPositions } from '../../../test-support/windowPositions';
 import { HistoryScreen } from './HistoryScreen';
 import type { Bird, Entry } from '../journalTypes';
 import { AppDataContext, type AppData } from '../useAppData';
@@ -361,22 +362,33 @@ describe('HistoryScreen focus request', () => {
 
   it('opens a closed group and scrolls the entry itself into place; a drag stops further scrolling', () => {
     const list = [entry('top', '2026-03-12'), weighIn('w2', '2026-03-10', '09:00'), weighIn('w1', '2026-03-10', '07:00')];
+    // The entry sits 460 below the top of the list's content, wherever its row was laid out.
+    const positions = { 'history-entry-focused': 460 };
+    const measured = mockWindowPositions(positions);
     render(<Host initial={list} />);
     request('w1', '1');
     expect(screen.getByTestId('weigh-in-group-entries')).toBeTruthy();
     act(() => jest.advanceTimersByTime(0));
     expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 1, animated: false, viewOffset: 12 });
+    act(() => jest.advanceTimersByTime(50));
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 460, animated: false });
     const layout = (el: ReturnType<typeof screen.getByTestId>, y: number) =>
       fireEvent(el, 'layout', { nativeEvent: { layout: { x: 0, y, width: 300, height: 80 } } });
-    layout(screen.getByTestId('weigh-in-group-entries'), 60);
+    // A layout event only says that something changed: the entry is measured again.
+    positions['history-entry-focused'] = 520;
     layout(focused()!, 100);
-    expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 1, animated: false, viewOffset: 12 - 160 });
+    act(() => jest.advanceTimersByTime(0));
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 520, animated: false });
     expect(within(focused()!).getByTestId('history-card-details')).toBeTruthy();
 
+    const offsets = scrollToOffset.mock.calls.length;
     const calls = scrollToIndex.mock.calls.length;
     fireEvent(screen.getByTestId('history-list'), 'scrollBeginDrag');
+    positions['history-entry-focused'] = 700;
     layout(focused()!, 120);
+    act(() => jest.advanceTimersByTime(500));
     expect(scrollToIndex.mock.calls.length).toBe(calls);
+    expect(scrollToOffset.mock.calls.length).toBe(offsets);
     act(() => jest.advanceTimersByTime(3000));
     expect(focused()).toBeNull();
     expect(screen.getByTestId('weigh-in-group-entries')).toBeTruthy();
@@ -387,21 +399,26 @@ describe('HistoryScreen focus request', () => {
     expect(screen.queryByTestId('weigh-in-group-entries')).toBeNull();
     act(() => jest.advanceTimersByTime(100));
     expect(screen.queryByTestId('weigh-in-group-entries')).toBeNull();
+    measured.mockRestore();
   });
 
   it('scrolls to an entry of a group that was open and laid out before the request', () => {
     const list = [entry('top', '2026-03-12'), weighIn('w2', '2026-03-10', '09:00'), weighIn('w1', '2026-03-10', '07:00')];
+    const measured = mockWindowPositions({ 'history-entry-focused': 390 });
     render(<Host initial={list} />);
     press('weigh-in-group-toggle');
-    const layout = (el: ReturnType<typeof screen.getByTestId>, y: number) =>
-      fireEvent(el, 'layout', { nativeEvent: { layout: { x: 0, y, width: 300, height: 80 } } });
-    layout(screen.getByTestId('weigh-in-group-entries'), 60);
-    const wrappers = screen.getAllByTestId('history-card').map((card) => card.parent!.parent!);
-    layout(wrappers[2], 90);
-    // nothing is laid out again after the request: the positions known before serve
+    // nothing is laid out again after the request: the entry is measured where it stands
     request('w1', '1');
     act(() => jest.advanceTimersByTime(0));
-    expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 1, animated: false, viewOffset: 12 - 150 });
+    expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 1, animated: false, viewOffset: 12 });
+    act(() => jest.advanceTimersByTime(50));
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 390, animated: false });
+    // two measurements that agree end the scrolling
+    act(() => jest.advanceTimersByTime(50));
+    const settled = scrollToOffset.mock.calls.length;
+    act(() => jest.advanceTimersByTime(500));
+    expect(scrollToOffset.mock.calls.length).toBe(settled);
+    measured.mockRestore();
   });
 
   it('falls back to the average row height and tries again after 50 ms', () => {

@@ -13,7 +13,6 @@ import {
   Text,
   TextInput,
   View,
-  type LayoutChangeEvent,
   type ListRenderItemInfo,
 } from 'react-native';
 
@@ -27,6 +26,7 @@ import { storage } from '../../session/storage';
 import { useAuth } from '../../session/useAuth';
 import { parseDay } from '../dayRules';
 import { deleteEntryConfirm } from './entryLabelRules';
+import { focusBatchSize } from './focusScrollRules';
 import { HistoryCard } from './HistoryCard';
 import {
   describeFilter,
@@ -43,7 +43,6 @@ import {
   focusIndexOf,
   isFocusRequestDue,
   nextFocusTarget,
-  SCROLL_RETRY_MS,
   withoutEntries,
   type FocusTarget,
 } from './historyFocusRules';
@@ -51,6 +50,7 @@ import type { Entry } from '../journalTypes';
 import { dropPendingPhotos } from '../log/pendingPhotoUploads';
 import { RangeDate } from './RangeDate';
 import { useAppData } from '../useAppData';
+import { useFocusScroll } from './useFocusScroll';
 import { useOpenGroups } from './useOpenGroups';
 import { groupWeighIns, type EntryListItem } from '../log/weighInRules';
 import { WeighInGroup } from './WeighInGroup';
@@ -115,11 +115,6 @@ export function HistoryScreen() {
 
   const listRef = useRef<FlatList<EntryListItem>>(null);
   const lastFocusAt = useRef('');
-  const userDragged = useRef(false);
-  // Positions inside weigh-in groups, kept for every group and grouped entry as they are laid out:
-  // a view that is already laid out when a request comes reports nothing new by itself.
-  const areaOffsets = useRef(new Map<string, number>());
-  const entryOffsets = useRef(new Map<string, number>());
   const deletingIds = useRef(new Set<string>());
   const confirmOpenedAt = useRef<number | null>(null);
   const mounted = useRef(true);
@@ -178,7 +173,6 @@ export function HistoryScreen() {
       setFilter(EMPTY_FILTER);
       setDatesOpen(false);
     }
-    userDragged.current = false;
     setFocusTarget((current) => nextFocusTarget(current, entry.id));
   }, [ready, entryId, focusAt, entries, filter]);
 
@@ -195,51 +189,15 @@ export function HistoryScreen() {
     if (focusGroupKey !== null) openGroup(focusGroupKey);
   }, [focusGroupKey, openGroup]);
 
-  const focusState = useRef({ focusIndex, focusGroupKey, targetId: focusTarget?.id ?? null });
-  focusState.current = { focusIndex, focusGroupKey, targetId: focusTarget?.id ?? null };
-
-  const scrollToFocus = useCallback(() => {
-    const { focusIndex: index, focusGroupKey: groupKey, targetId: target } = focusState.current;
-    const list = listRef.current;
-    if (index < 0 || userDragged.current || list === null) return;
-    const area = groupKey === null ? undefined : areaOffsets.current.get(groupKey);
-    const entry = target === null ? undefined : entryOffsets.current.get(target);
-    const inGroup = area !== undefined && entry !== undefined ? area + entry : 0;
-    list.scrollToIndex({ index, animated: false, viewOffset: LIST_TOP_INSET - inGroup });
-  }, []);
-
-  useEffect(() => {
-    if (focusTarget === null) return undefined;
-    const timer = setTimeout(scrollToFocus, 0);
-    return () => clearTimeout(timer);
-  }, [focusTarget, focusIndex, focusGroupKey, scrollToFocus]);
-
-  const onScrollToIndexFailed = useCallback(
-    (info: { index: number; averageItemLength: number }) => {
-      listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
-      setTimeout(() => {
-        if (mounted.current) scrollToFocus();
-      }, SCROLL_RETRY_MS);
-    },
-    [scrollToFocus],
-  );
-
-  const onEntriesAreaLayout = useCallback(
-    (key: string, y: number) => {
-      areaOffsets.current.set(key, y);
-      if (key === focusState.current.focusGroupKey) scrollToFocus();
-    },
-    [scrollToFocus],
-  );
-
-  const onGroupedEntryLayout = useCallback(
-    (id: string, event: LayoutChangeEvent) => {
-      entryOffsets.current.set(id, event.nativeEvent.layout.y);
-      const { focusGroupKey: groupKey, targetId: target } = focusState.current;
-      if (groupKey !== null && id === target) scrollToFocus();
-    },
-    [scrollToFocus],
-  );
+  // Each request scrolls anew (a drag before it no longer holds it off) until the target ends.
+  const focusScroll = useFocusScroll({
+    list: listRef,
+    index: focusIndex,
+    request: focusTarget,
+    anchorOffset: LIST_TOP_INSET,
+    margin: LIST_TOP_INSET,
+  });
+  const { targetRef: focusTargetRef, relayout: focusRelayout } = focusScroll;
 
   const openEditor = useCallback(
     (entry: Entry | null) => {
@@ -315,13 +273,14 @@ export function HistoryScreen() {
   const extraData = useMemo(() => [groups, focusTarget, focusGroupKey], [groups, focusTarget, focusGroupKey]);
 
   const renderCard = useCallback(
-    (entry: Entry, inGroup: boolean) => {
+    (entry: Entry) => {
       const isTarget = entry.id === targetId;
       return (
         <View
           key={entry.id}
           testID={isTarget ? 'history-entry-focused' : undefined}
-          onLayout={inGroup ? (event) => onGroupedEntryLayout(entry.id, event) : undefined}
+          ref={isTarget ? focusTargetRef : undefined}
+          onLayout={isTarget ? focusRelayout : undefined}
         >
           <HistoryCard
             entry={entry}
@@ -334,23 +293,23 @@ export function HistoryScreen() {
         </View>
       );
     },
-    [targetId, onGroupedEntryLayout, openEditor, confirmDelete, ownerId],
+    [targetId, focusTargetRef, focusRelayout, openEditor, confirmDelete, ownerId],
   );
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<EntryListItem>) => {
-      if (item.kind === 'entry') return renderCard(item.entry, false);
+      if (item.kind === 'entry') return renderCard(item.entry);
       return (
         <WeighInGroup
           entries={item.entries}
           open={groups.isOpen(item.key)}
           onToggle={() => groups.toggle(item.key)}
-          renderEntry={(entry) => renderCard(entry, true)}
-          onEntriesLayout={(y) => onEntriesAreaLayout(item.key, y)}
+          renderEntry={renderCard}
+          onEntriesLayout={item.key === focusGroupKey ? focusRelayout : undefined}
         />
       );
     },
-    [renderCard, groups, onEntriesAreaLayout],
+    [renderCard, groups, focusGroupKey, focusRelayout],
   );
 
   if (ready !== true) {
@@ -457,6 +416,7 @@ export function HistoryScreen() {
         keyExtractor={(item) => item.key}
         renderItem={renderItem}
         extraData={extraData}
+        maxToRenderPerBatch={focusBatchSize(focusIndex)}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.listContent}
         ListEmptyComponent={
@@ -471,10 +431,9 @@ export function HistoryScreen() {
         ListFooterComponent={<NewEntryButton onPress={() => openEditor(null)} />}
         ListFooterComponentStyle={styles.footer}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.sage} />}
-        onScrollToIndexFailed={onScrollToIndexFailed}
-        onScrollBeginDrag={() => {
-          userDragged.current = true;
-        }}
+        ListHeaderComponent={<View ref={focusScroll.anchorRef} />}
+        onScrollToIndexFailed={focusScroll.onScrollToIndexFailed}
+        onScrollBeginDrag={focusScroll.giveUp}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       />

@@ -8,8 +8,6 @@ import type { EntryListItem } from '../log/weighInRules';
 export const FOCUS_HIGHLIGHT_MS = 3000;
 /** A delete confirmation holds off further ones for this long, unless it is answered sooner. */
 export const DELETE_CONFIRM_GUARD_MS = 2000;
-/** Retry delay after the list could not scroll to a row it has not laid out yet. */
-export const SCROLL_RETRY_MS = 50;
 
 export interface FocusTarget {
   id: string;

@@ -1,0 +1,222 @@
+// The read-only journals and the sign-in page in chromium, against the real server serving the web
+// build (dist/, or TALVOR_BENCH_WEB_DIR): a friend's bird and a released bird of 3,000 entries each.
+// At x1 and x4 CPU throttling, median of 5: time to the first card, page elements once it shows,
+// time for a card to open; and the script fetched before the sign-in form, compressed.
+// Fails when a goal is missed: first card 500 ms (x1) / 1.5 s (x4), 12,000 elements, 100 ms to
+// open a card, 350 KiB of script before the form.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { bigJournalCsv, bigJournalRows } from '../../test-support/bigJournal';
+import { spawnServer, type SpawnedServer } from '../../test-support/spawnServer';
+import { median } from '../benchSupport';
+
+const COUNT = 3000;
+const RUNS = 5;
+const WEB_DIR = process.env.TALVOR_BENCH_WEB_DIR ?? path.resolve(__dirname, '..', '..', 'dist');
+const GOALS = { firstCard: { 1: 500, 4: 1500 } as Record<number, number>, elements: 12_000, openCard: 100, scriptKiB: 350 };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+async function api<T>(server: SpawnedServer, method: string, route: string, token: string | null, body?: unknown): Promise<T> {
+  const res = await fetch(`${server.baseUrl}${route}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (res.status >= 300) throw new Error(`${method} ${route}: ${res.status} ${await res.text()}`);
+  return (res.status === 204 ? undefined : await res.json()) as T;
+}
+
+interface Person {
+  username: string;
+  password: string;
+  token: string;
+  userId: string;
+}
+
+async function register(server: SpawnedServer, username: string): Promise<Person> {
+  const password = 'bench password 1';
+  const body = await api<{ token: string; user: { id: string } }>(server, 'POST', '/api/auth/register', null, {
+    displayName: username,
+    username,
+    email: `${username}@example.com`,
+    password,
+  });
+  return { username, password, token: body.token, userId: String(body.user.id) };
+}
+
+/** An owner with a released bird of COUNT entries, and a friend of theirs. */
+async function seed(server: SpawnedServer) {
+  const owner = await register(server, 'benchowner');
+  const friend = await register(server, 'benchfriend');
+  const birds = await api<{ id: string; name: string }[]>(server, 'PUT', '/api/birds', owner.token, [
+    { id: '1', name: 'Current Kes', species: '' },
+    { id: '2', name: 'Old Sable', species: 'Falco peregrinus', releaseDate: '2025-04-01' },
+  ]);
+  await api(server, 'PUT', '/api/birds', friend.token, [{ id: '1', name: 'Kes', species: '' }]);
+  const sable = birds.find((b) => b.name === 'Old Sable')!;
+  await api(server, 'POST', '/api/import', owner.token, { birdId: sable.id, csv: bigJournalCsv(bigJournalRows(COUNT)), dryRun: false });
+  const asked = await api<{ id: string }>(server, 'POST', '/api/friends/requests', friend.token, { to_username: owner.username });
+  await api(server, 'PATCH', `/api/friends/requests/${asked.id}`, owner.token, { status: 'accepted' });
+  return { owner, friend, birdId: sable.id };
+}
+
+async function signIn(page: Page, person: Person) {
+  await page.goto('/login');
+  await page.getByText('Sign In', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByTestId('login-identifier').fill(person.username);
+  await page.getByTestId('login-password').fill(person.password);
+  await page.getByTestId('auth-submit').click();
+  await page.getByTestId('tab-bar').waitFor({ timeout: 30_000 });
+  await page.getByTestId('tab-history').click();
+}
+
+/** Opens `route` through the app's router from the history tab; ms to the first card's paint. */
+async function timeFirstCard(page: Page, route: string): Promise<number> {
+  // Back to the history tab through the router (a reload would sign out).
+  await page.evaluate(`(() => {
+    window.history.pushState({}, '', '/history');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  })()`);
+  await page.getByTestId('history-card').first().waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('history-empty').waitFor({ timeout: 30_000 });
+  // Written as text: the bench's compiler would wrap named functions in a helper the page lacks.
+  return page.evaluate(`(async () => {
+    const t0 = performance.now();
+    window.history.pushState({}, '', ${JSON.stringify(route)});
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    // The history tab behind it shows no cards: these people's chosen birds have no entries.
+    await new Promise((resolve, reject) => {
+      const check = () => {
+        if (document.querySelector('[data-testid="history-card"]')) resolve();
+        else if (performance.now() - t0 > 60000) reject(new Error('no card after 60 s'));
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    return performance.now() - t0;
+  })()`) as Promise<number>;
+}
+
+const say = (text: string) => {
+  if (process.env.TALVOR_BENCH_VERBOSE) console.log(`  ${text}`);
+};
+
+const countElements = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+/** ms from a press on the first card's head to the frame that shows it open. */
+async function timeOpenCard(page: Page): Promise<number> {
+  await page.evaluate(`(() => {
+    const head = document.querySelectorAll('[data-testid="history-card-header"]')[0];
+    window.__cardOpened = new Promise((resolve) => {
+      head.addEventListener('pointerdown', () => {
+        const t0 = performance.now();
+        const check = () => {
+          if (head.getAttribute('aria-expanded') !== 'true' && performance.now() - t0 < 10000) return requestAnimationFrame(check);
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        };
+        check();
+      }, { once: true, capture: true });
+    });
+  })()`);
+  await page.getByTestId('history-card-header').first().click();
+  return page.evaluate('window.__cardOpened') as Promise<number>;
+}
+
+async function journalFigures(browser: Browser, server: SpawnedServer, person: Person, route: string, rate: number) {
+  const context = await browser.newContext({ baseURL: server.origin, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await signIn(page, person);
+  const cdp = await context.newCDPSession(page);
+  const first: number[] = [];
+  const elements: number[] = [];
+  const open: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // Warm once, untimed, so every timed run finds the bundle and the server's answers cached alike.
+    if (run === 0) await timeFirstCard(page, route);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    first.push(await timeFirstCard(page, route));
+    say(`run ${run + 1}: first card ${first[run].toFixed(0)} ms`);
+    await page.waitForTimeout(1000);
+    elements.push(await countElements(page));
+    open.push(await timeOpenCard(page));
+  }
+  await context.close();
+  return { firstCard: median(first), elements: median(elements), openCard: median(open) };
+}
+
+/** Compressed bytes of script fetched until the sign-in form is usable, and the ms it took. */
+async function signInFigures(browser: Browser, server: SpawnedServer, rate: number) {
+  const bytes: number[] = [];
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ baseURL: server.origin, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const scripts = new Map<string, number>();
+    const kinds = new Map<string, string>();
+    cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type));
+    cdp.on('Network.loadingFinished', (e) => {
+      if (kinds.get(e.requestId) === 'Script') scripts.set(e.requestId, e.encodedDataLength);
+    });
+    const t0 = Date.now();
+    await page.goto('/login');
+    await page.getByTestId('login-identifier').waitFor({ state: 'visible', timeout: 60_000 });
+    await page.getByTestId('auth-submit').waitFor({ state: 'visible', timeout: 60_000 });
+    times.push(Date.now() - t0);
+    bytes.push([...scripts.values()].reduce((a, b) => a + b, 0));
+    await context.close();
+  }
+  return { scriptKiB: median(bytes) / 1024, formMs: median(times) };
+}
+
+async function main() {
+  if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
+    console.log(`skipped: no web build at ${WEB_DIR} (npm run build:web makes one)`);
+    return;
+  }
+  const server = await spawnServer({ TALVOR_WEB_DIR: WEB_DIR });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  let failed = false;
+  const check = (ok: boolean) => {
+    if (!ok) failed = true;
+    return ok ? 'ok' : 'MISSED';
+  };
+  try {
+    const { owner, friend, birdId } = await seed(server);
+    const screens = [
+      ['friend journal', friend, `/apprentice-journal?userId=${owner.userId}&displayName=Owner&mode=friend&birdId=${birdId}`],
+      ['bird journal', owner, `/bird-journal?birdId=${birdId}`],
+    ] as const;
+    console.log(`${COUNT} entries, median of ${RUNS}`);
+    for (const rate of [1, 4]) {
+      // TALVOR_BENCH_ONLY=sign-in measures the sign-in page alone.
+      for (const [name, person, route] of process.env.TALVOR_BENCH_ONLY === 'sign-in' ? [] : screens) {
+        const f = await journalFigures(browser, server, person, route, rate);
+        console.log(
+          `x${rate} ${name.padEnd(15)} first card ${f.firstCard.toFixed(0).padStart(6)} ms ${check(f.firstCard < GOALS.firstCard[rate])}` +
+            `  elements ${String(f.elements).padStart(7)} ${check(f.elements < GOALS.elements)}` +
+            `  card opens ${f.openCard.toFixed(0).padStart(5)} ms ${rate === 1 ? check(f.openCard < GOALS.openCard) : ''}`,
+        );
+      }
+      const s = await signInFigures(browser, server, rate);
+      console.log(`x${rate} sign-in form    script ${s.scriptKiB.toFixed(0)} KiB compressed ${check(s.scriptKiB < GOALS.scriptKiB)}  usable after ${s.formMs} ms`);
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+void main();

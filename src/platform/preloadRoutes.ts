@@ -1,0 +1,3 @@
+// Fetching the code of routes ahead of their first use. The phone's bundle holds every route
+// already: nothing to do there.
+export function preloadRoutes(_paths: readonly string[]): void {}

@@ -1,0 +1,35 @@
+// Fetching the code of routes ahead of their first use: on the web each route is its own file,
+// fetched when the route is first drawn. Started while the loading screen shows, the sign-in form
+// then need not wait for its files once the loading screen ends.
+import { store } from 'expo-router/build/global-state/store';
+
+interface RouteNodeLike {
+  route: string;
+  children?: RouteNodeLike[];
+  loadRoute?: () => unknown;
+}
+
+function load(node: RouteNodeLike): void {
+  try {
+    const loaded = node.loadRoute?.();
+    // A failed fetch is tried again, and reported, when the route is drawn.
+    if (loaded instanceof Promise) loaded.catch(() => undefined);
+  } catch {
+    // as above
+  }
+}
+
+/** Paths as route names from the root, e.g. "(auth)/login": each layout on the way is fetched too. */
+export function preloadRoutes(paths: readonly string[]): void {
+  const root = store.routeNode as RouteNodeLike | null;
+  if (root === null) return;
+  for (const path of paths) {
+    let nodes = root.children ?? [];
+    for (const name of path.split('/')) {
+      const node = nodes.find((n) => n.route === name);
+      if (node === undefined) break;
+      load(node);
+      nodes = node.children ?? [];
+    }
+  }
+}
