@@ -4,10 +4,22 @@ import { createElement, lazy, type ComponentType } from 'react';
 
 type Screens = typeof import('./signedInScreens');
 
+let screens: Promise<Screens> | null = null;
+
+/** The signed-in screens' file, fetched once; a failed fetch is tried again at the next call. */
+function loadScreens(): Promise<Screens> {
+  screens ??= import('./signedInScreens').catch((error: unknown) => {
+    screens = null;
+    throw error;
+  });
+  return screens;
+}
+
 export function signedInRoute(name: keyof Screens): ComponentType<object> {
-  const Screen = lazy(() =>
-    import('./signedInScreens').then((screens) => ({ default: screens[name] as ComponentType<object> })),
-  );
+  // Fetched as soon as a signed-in route's own file is, not when the screen is first drawn: a
+  // screen first opened offline must not need the network for its code.
+  loadScreens().catch(() => undefined);
+  const Screen = lazy(() => loadScreens().then((loaded) => ({ default: loaded[name] as ComponentType<object> })));
   // The router takes a route's component for a function of its own, not for a lazy one.
   return function SignedInRoute(props: object) {
     return createElement(Screen, props);

@@ -2,7 +2,7 @@
 import { Stack, usePathname, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { preloadRoutes } from '../platform/preloadRoutes';
+import { preloadEveryRoute, preloadRoutes } from '../platform/preloadRoutes';
 import { hideSplash } from '../platform/splashScreen';
 import { useAuth } from '../session/useAuth';
 import { ApkUpdateNotice } from './ApkUpdateNotice';
@@ -59,9 +59,11 @@ export function RootNavigator() {
 
   useRefreshUser(isReady ? session?.user.id : undefined);
 
-  // The sign-in form's code comes in while the loading screen shows.
+  // The sign-in form's code comes in while the loading screen shows; once the first screen is
+  // up, every other route's code follows (an offline-first app must open its screens offline).
   useEffect(() => {
     if (!isReady) preloadRoutes(['(auth)/login']);
+    else preloadEveryRoute();
   }, [isReady]);
 
   if (!isReady) return <LoadingScreen onReady={hideSplash} />;

@@ -1,3 +1,5 @@
 // Fetching the code of routes ahead of their first use. The phone's bundle holds every route
 // already: nothing to do there.
 export function preloadRoutes(_paths: readonly string[]): void {}
+
+export function preloadEveryRoute(): void {}

@@ -1,6 +1,7 @@
 // Fetching the code of routes ahead of their first use: on the web each route is its own file,
 // fetched when the route is first drawn. Started while the loading screen shows, the sign-in form
-// then need not wait for its files once the loading screen ends.
+// then need not wait for its files once the loading screen ends; every other route follows, so
+// that a screen first opened offline does not need the network for its code.
 import { store } from 'expo-router/build/global-state/store';
 
 interface RouteNodeLike {
@@ -32,4 +33,16 @@ export function preloadRoutes(paths: readonly string[]): void {
       nodes = node.children ?? [];
     }
   }
+}
+
+/** Every route file of the app, every layout included. */
+export function preloadEveryRoute(): void {
+  const walk = (nodes: readonly RouteNodeLike[]) => {
+    for (const node of nodes) {
+      load(node);
+      walk(node.children ?? []);
+    }
+  };
+  const root = store.routeNode as RouteNodeLike | null;
+  if (root !== null) walk(root.children ?? []);
 }

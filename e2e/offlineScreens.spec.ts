@@ -1,0 +1,22 @@
+// The web build loads its screens per route; once signed in online, every screen still opens offline.
+import { putBirds, registerAccount, signIn, uniqueName } from './support/accounts';
+import { expect, test } from './support/fixtures';
+
+test('after an online sign-in, every screen opens offline for the first time', async ({ page, context, request, server }) => {
+  const account = await registerAccount(request, server, { username: uniqueName('offline'), password: 'offline pass 1', displayName: 'Off Line' });
+  await putBirds(request, server, account, [{ id: '1', name: 'Kes', species: 'Falco tinnunculus' }]);
+  await signIn(page, account);
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  for (const [tab, shown] of [
+    ['tab-history', 'history-empty'],
+    ['tab-trends', 'trends-screen'],
+    ['tab-community', 'notification-bell'],
+  ]) {
+    await page.getByTestId(tab).click();
+    await expect(page.getByTestId(shown)).toBeVisible();
+  }
+  await page.getByTestId('tab-log').click();
+  await page.getByTestId('header-profile').click();
+  await expect(page.getByTestId('profile-display-name-heading')).toHaveText('Off Line');
+});
