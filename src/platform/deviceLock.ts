@@ -8,21 +8,25 @@
  */
 export type WithDeviceLock = <T>(name: string, work: () => Promise<T>) => Promise<T>;
 
-const tails = new Map<string, Promise<unknown>>();
+/** A lock in memory of its own: holders of one name run one after another, in order. */
+export function createMemoryLock(): WithDeviceLock {
+  const tails = new Map<string, Promise<unknown>>();
+  return (name, work) => {
+    const before = tails.get(name) ?? Promise.resolve();
+    const run = before.then(work, work);
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    tails.set(name, tail);
+    void tail.then(() => {
+      if (tails.get(name) === tail) tails.delete(name);
+    });
+    return run;
+  };
+}
 
-/** Runs `work` once every earlier holder of `name` in this instance is done. */
-export const withMemoryLock: WithDeviceLock = (name, work) => {
-  const before = tails.get(name) ?? Promise.resolve();
-  const run = before.then(work, work);
-  const tail = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  tails.set(name, tail);
-  void tail.then(() => {
-    if (tails.get(name) === tail) tails.delete(name);
-  });
-  return run;
-};
+/** The lock of this instance of the app. */
+export const withMemoryLock: WithDeviceLock = createMemoryLock();
 
 export const withDeviceLock: WithDeviceLock = withMemoryLock;

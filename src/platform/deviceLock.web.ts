@@ -1,7 +1,7 @@
 import { withMemoryLock, type WithDeviceLock } from './deviceLock';
 
 export type { WithDeviceLock } from './deviceLock';
-export { withMemoryLock } from './deviceLock';
+export { createMemoryLock, withMemoryLock } from './deviceLock';
 
 interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
