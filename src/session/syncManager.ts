@@ -1,57 +1,40 @@
-import { withDeviceLock as defaultDeviceLock, type WithDeviceLock } from '../platform/deviceLock';
+import { withDeviceLock as defaultDeviceLock } from '../platform/deviceLock';
 import type { UserId } from './auth';
+import { BirdNotSyncedError, isBirdNotFound } from './birdNotSynced';
+import { consoleLog } from './consoleLog';
 import { classifyFailure, HttpError, isRefusal } from './errors';
-import { localStore as defaultLocalStore, QUEUE_KEY, type LocalStore } from './localStore';
+import { localStore as defaultLocalStore, QUEUE_KEY } from './localStore';
+import { birdIdsOf, countsFor, identityOf, ownedBy, ownerless, payloadBirdId, payloadVersion } from './queueRecords';
+import type {
+  DropReason,
+  Execute,
+  NewWrite,
+  Permit,
+  ProcessOptions,
+  QueuedWrite,
+  QueuedWriteType,
+  RetryState,
+  SyncManager,
+  SyncManagerDeps,
+} from './syncTypes';
 
-export type QueuedWriteType = 'saveEntry' | 'deleteEntry' | 'saveBirds';
-
-/** One write that waits in the queue. */
-export interface QueuedWrite {
-  id: string;
-  type: QueuedWriteType;
-  payload: unknown;
-  /** The owner; a record without one cannot be attributed to anybody. */
-  userId?: UserId;
-  timestamp: number;
-  qid?: string;
-  attempts?: number;
-}
-
-/** What a write hands to the queue. */
-export interface NewWrite {
-  id: string;
-  type: QueuedWriteType;
-  payload: unknown;
-}
-
-export type DropReason = 'rejected' | 'dead-lettered';
-
-export interface ProcessOptions {
-  getUserId: () => UserId | null | undefined;
-  getSessionKey?: () => unknown;
-  onDropped?: (write: QueuedWrite, reason: DropReason, error: unknown) => void;
-}
-
-export type Execute = (write: QueuedWrite) => Promise<unknown>;
-
-export interface Permit {
-  clear: boolean;
-  release: () => void;
-}
-
-export interface SyncLog {
-  warn: (message: string, error?: unknown) => void;
-  error: (message: string, error?: unknown) => void;
-}
-
-export interface SyncManagerDeps {
-  localStore: LocalStore;
-  now?: () => number;
-  random?: () => number;
-  log?: SyncLog;
-  /** The lock shared by every instance of the app on the device (every browser tab). */
-  withLock?: WithDeviceLock;
-}
+export { BirdNotSyncedError, isBirdNotFound } from './birdNotSynced';
+export { consoleLog } from './consoleLog';
+export { describeDroppedWrite, syncFailedMessage } from './droppedWrites';
+export { identityOf } from './queueRecords';
+export type {
+  DropReason,
+  Execute,
+  NewWrite,
+  Permit,
+  ProcessOptions,
+  QueuedWrite,
+  QueuedWriteType,
+  RetryState,
+  SyncLog,
+  SyncManager,
+  SyncManagerDeps,
+} from './syncTypes';
 
 /** Lock names: every edit of the stored queue, and every replay. */
 export const QUEUE_LOCK = 'write-queue';
@@ -62,124 +45,6 @@ export const RETRY_BASE_MS = 3_000;
 export const RETRY_MAX_MS = 180_000;
 /** The longest wait a `Retry-After` answer can impose. */
 export const RETRY_AFTER_MAX_MS = 30 * 60_000;
-
-/** The replay's view of the writes that wait after failures. */
-export interface RetryState {
-  /** The last replay left writes queued after failures. */
-  failing: boolean;
-  /** How long to wait before the next replay; null when nothing waits on a failure. */
-  delayMs: number | null;
-  /** The last replay stopped because no answer came (the server may come back at any moment). */
-  unreachable: boolean;
-}
-
-/**
- * The entry's bird is on the device but not on the server yet (its list is on its way): the save
- * waits behind it, like a passing failure.
- */
-export class BirdNotSyncedError extends Error {
-  constructor(birdId: string) {
-    super(`The bird ${birdId} has not reached the server yet`);
-    this.name = 'BirdNotSyncedError';
-    Object.setPrototypeOf(this, BirdNotSyncedError.prototype);
-  }
-}
-
-export interface SyncManager {
-  /**
-   * Adds the write. `begun` is the `mark` taken when the write began (a new
-   * mark when not given): a save never replaces a save of the same item that
-   * began after it.
-   */
-  addToQueue(userId: UserId, write: NewWrite, begun?: number, stillWanted?: () => boolean): Promise<void>;
-  /**
-   * Removes that user's records of the item whose type is listed. With
-   * `begun` (a `mark`), records of writes that began after it are spared; with `version`, so are
-   * saves of a newer version (made in another tab).
-   */
-  cancel(
-    userId: UserId,
-    itemId: string,
-    types: readonly QueuedWriteType[],
-    begun?: number,
-    version?: number,
-  ): Promise<void>;
-  /** A new mark, greater than every earlier one, for a write that begins now. */
-  mark(): number;
-  /**
-   * Holds the items for an interactive write: the replay leaves them alone, and
-   * the write waits (at most `waitMs`) for the replay's execution of one of them
-   * and for interactive writes that hold one of them already.
-   */
-  hold(itemIds: readonly string[], waitMs: number): Promise<Permit>;
-  /**
-   * Takes deleted birds out of the user's queued writes: out of every queued
-   * bird list, and the queued saves of their entries with them.
-   */
-  forgetBirds(userId: UserId, birdIds: readonly string[]): Promise<void>;
-  getQueue(): Promise<QueuedWrite[]>;
-  pendingFor(userId: UserId | null | undefined): Promise<QueuedWrite[]>;
-  pendingCount(userId: UserId | null | undefined): Promise<number>;
-  hasQueuedBird(userId: UserId | null | undefined, birdId: string): Promise<boolean>;
-  clearUser(userId: UserId): Promise<void>;
-  clearQueue(): Promise<void>;
-  processQueue(execute: Execute, options: ProcessOptions): Promise<void>;
-  runQueue(execute: Execute, options: ProcessOptions, sessionKey: () => unknown, key: unknown): Promise<void>;
-  /** Whether the record still waits in the stored queue. */
-  isQueued(record: QueuedWrite): Promise<boolean>;
-  /** What the last replay left waiting, and when to try again. */
-  retryState(): RetryState;
-  /** Calls the listener after each change of the stored queue made here; gives the unsubscribe. */
-  onChange(listener: () => void): () => void;
-}
-
-/** The server does not know the entry's bird. */
-export function isBirdNotFound(failure: unknown): boolean {
-  return failure instanceof HttpError && failure.status === 404 && failure.message === 'bird not found';
-}
-
-/** The record's identity: its `qid`, or its timestamp, type and id. */
-export function identityOf(record: QueuedWrite): string {
-  return record.qid ?? `${record.timestamp}-${record.type}-${record.id}`;
-}
-
-/** Owned by exactly this user. Records without an owner are nobody's to replay or show. */
-function ownedBy(record: QueuedWrite, userId: UserId | null | undefined): boolean {
-  return userId !== null && userId !== undefined && record.userId === userId;
-}
-
-/** Removed with a user: the user's own records and those without an owner. */
-function countsFor(record: QueuedWrite, userId: UserId | null | undefined): boolean {
-  return ownerless(record) || ownedBy(record, userId);
-}
-
-/** A record that nobody can replay; it is never counted and is dropped at the next replay. */
-function ownerless(record: QueuedWrite): boolean {
-  return record.userId === undefined || record.userId === null;
-}
-
-function birdIdsOf(payload: unknown): string[] {
-  if (!Array.isArray(payload)) return [];
-  return payload
-    .map((bird) => (bird && typeof bird === 'object' ? (bird as { id?: unknown }).id : undefined))
-    .filter((id): id is string => typeof id === 'string');
-}
-
-function payloadBirdId(payload: unknown): unknown {
-  return payload && typeof payload === 'object' ? (payload as { birdId?: unknown }).birdId : undefined;
-}
-
-/** The version an entry save carries (0 for a save without one). */
-function payloadVersion(payload: unknown): number {
-  const version = payload && typeof payload === 'object' ? (payload as { version?: unknown }).version : undefined;
-  return typeof version === 'number' && Number.isFinite(version) ? version : 0;
-}
-
-/** Warnings and errors to the platform log. */
-export const consoleLog: SyncLog = {
-  warn: (message, error) => (error === undefined ? console.warn(message) : console.warn(message, error)),
-  error: (message, error) => (error === undefined ? console.error(message) : console.error(message, error)),
-};
 
 export function createSyncManager(deps: SyncManagerDeps): SyncManager {
   const store = deps.localStore;
@@ -619,26 +484,6 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
       };
     },
   };
-}
-
-/** One line of the "Sync failed" alert for a dropped write. */
-export function describeDroppedWrite(write: QueuedWrite, reason: DropReason, error: unknown): string {
-  let what: string;
-  if (write.type === 'saveEntry') {
-    const date = write.payload && typeof write.payload === 'object' ? (write.payload as { date?: unknown }).date : undefined;
-    what = typeof date === 'string' && date !== '' ? `the entry from ${date}` : 'an earlier session';
-  } else if (write.type === 'deleteEntry') {
-    what = 'an entry deletion';
-  } else {
-    what = 'your bird list';
-  }
-  const why = reason === 'rejected' && error instanceof Error ? error.message : 'the server kept failing';
-  return `${what} (${why})`;
-}
-
-/** The message of the "Sync failed" alert for the drop lines of one replay. */
-export function syncFailedMessage(lines: readonly string[]): string {
-  return `These changes were not saved to the server:\n${lines.map((line) => `• ${line}`).join('\n')}\n\nPlease check and retry.`;
 }
 
 /** The app's one write queue. */
