@@ -3,16 +3,16 @@ import type { UserId } from './auth';
 import { BirdNotSyncedError, isBirdNotFound } from './birdNotSynced';
 import { consoleLog } from './consoleLog';
 import { classifyFailure, HttpError, isRefusal } from './errors';
-import { localStore as defaultLocalStore, QUEUE_KEY } from './localStore';
-import { birdIdsOf, countsFor, identityOf, ownedBy, ownerless, payloadBirdId, payloadVersion } from './queueRecords';
+import { localStore as defaultLocalStore } from './localStore';
+import { createQueueEdits } from './queueEdits';
+import { birdIdsOf, identityOf, ownedBy, ownerless, payloadBirdId } from './queueRecords';
+import { createQueueStore } from './queueStore';
 import type {
   DropReason,
   Execute,
-  NewWrite,
   Permit,
   ProcessOptions,
   QueuedWrite,
-  QueuedWriteType,
   RetryState,
   SyncManager,
   SyncManagerDeps,
@@ -22,6 +22,7 @@ export { BirdNotSyncedError, isBirdNotFound } from './birdNotSynced';
 export { consoleLog } from './consoleLog';
 export { describeDroppedWrite, syncFailedMessage } from './droppedWrites';
 export { identityOf } from './queueRecords';
+export { QUEUE_LOCK } from './queueStore';
 export type {
   DropReason,
   Execute,
@@ -36,8 +37,7 @@ export type {
   SyncManagerDeps,
 } from './syncTypes';
 
-/** Lock names: every edit of the stored queue, and every replay. */
-export const QUEUE_LOCK = 'write-queue';
+/** Lock name of every replay. */
 export const REPLAY_LOCK = 'write-replay';
 
 /** The back-off between replays while writes wait after failures: from a few seconds to a few minutes. */
@@ -47,135 +47,20 @@ export const RETRY_MAX_MS = 180_000;
 export const RETRY_AFTER_MAX_MS = 30 * 60_000;
 
 export function createSyncManager(deps: SyncManagerDeps): SyncManager {
-  const store = deps.localStore;
   const now = deps.now ?? (() => Date.now());
   const random = deps.random ?? Math.random;
   const log = deps.log ?? consoleLog;
   const withLock = deps.withLock ?? defaultDeviceLock;
 
-  let chain: Promise<unknown> = Promise.resolve();
-  const listeners = new Set<() => void>();
+  const store = createQueueStore({ localStore: deps.localStore, log, withLock });
+  const edits = createQueueEdits({ store, now, random, log });
+  const { onChain, getQueue, setQueue, stillQueued } = store;
+
   let failedPasses = 0;
   let retry: RetryState = { failing: false, delayMs: null, unreachable: false };
-  let counter = 0;
-  // The mark of the write behind each record added in this run (by its qid);
-  // records of earlier runs count as older than every write of this run.
-  let marks = 0;
-  const begunAt = new Map<string, number>();
-  const begunOf = (r: QueuedWrite) => begunAt.get(identityOf(r)) ?? 0;
   const holds = new Map<string, number>();
   let executing: { id: string; ended: Promise<void> } | null = null;
   let running: { key: unknown; done: Promise<void> } | null = null;
-  // Identities of records that queue edits took out while a replay runs: the
-  // replay must not send a write that was cancelled or replaced meanwhile.
-  let removedDuringRun: Set<string> | null = null;
-
-  function noteRemoved(before: readonly QueuedWrite[], after: readonly QueuedWrite[]) {
-    if (!removedDuringRun) return;
-    const kept = new Set(after.map(identityOf));
-    for (const r of before) if (!kept.has(identityOf(r))) removedDuringRun.add(identityOf(r));
-  }
-
-  function changed() {
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        log.warn('A listener of the write queue failed', error);
-      }
-    }
-  }
-
-  async function setQueue(next: QueuedWrite[]): Promise<void> {
-    await store.set(QUEUE_KEY, next);
-    changed();
-  }
-
-  /** Queue edits run one after another here, and under the device lock against other tabs. */
-  function onChain<T>(work: () => Promise<T>): Promise<T> {
-    const task = () => withLock(QUEUE_LOCK, work);
-    const run = chain.then(task, task);
-    chain = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
-  }
-
-  async function getQueue(): Promise<QueuedWrite[]> {
-    const stored = await store.get<unknown>(QUEUE_KEY);
-    return Array.isArray(stored) ? (stored as QueuedWrite[]) : [];
-  }
-
-  function newQid(at: number): string {
-    counter += 1;
-    let suffix = '';
-    for (let i = 0; i < 6; i += 1) suffix += Math.floor(random() * 36).toString(36);
-    return `${at}-${counter}-${suffix}`;
-  }
-
-  function addToQueue(
-    userId: UserId,
-    write: NewWrite,
-    begun: number = ++marks,
-    stillWanted: () => boolean = () => true,
-  ): Promise<void> {
-    return onChain(async () => {
-      // Asked on the chain, after every clean-up that was asked before.
-      if (!stillWanted()) return;
-      const queue = await getQueue();
-      const same = (r: QueuedWrite) => ownedBy(r, userId) && r.type === write.type && r.id === write.id;
-      // A save of the item that began after this one is queued already: it holds the newer content.
-      if (write.type !== 'deleteEntry' && queue.some((r) => same(r) && begunOf(r) > begun)) return;
-      // So is a save with a newer version (made in another tab, say).
-      if (write.type === 'saveEntry' && queue.some((r) => same(r) && payloadVersion(r.payload) > payloadVersion(write.payload))) {
-        return;
-      }
-      const at = now();
-      const record: QueuedWrite = {
-        id: write.id,
-        type: write.type,
-        payload: write.payload,
-        userId,
-        timestamp: at,
-        qid: newQid(at),
-      };
-      begunAt.set(record.qid as string, begun);
-      let next: QueuedWrite[];
-      if (write.type === 'saveBirds' && queue.some(same)) {
-        const at0 = queue.findIndex(same);
-        next = queue.map((r, i) => (i === at0 ? record : r));
-      } else if (write.type === 'saveEntry') {
-        next = [...queue.filter((r) => !same(r)), record];
-      } else {
-        next = [...queue, record];
-      }
-      await setQueue(next);
-      noteRemoved(queue, next);
-    });
-  }
-
-  function cancel(
-    userId: UserId,
-    itemId: string,
-    types: readonly QueuedWriteType[],
-    begun?: number,
-    version?: number,
-  ): Promise<void> {
-    const spared = (r: QueuedWrite) =>
-      (begun !== undefined && begunOf(r) > begun) ||
-      (version !== undefined && r.type === 'saveEntry' && payloadVersion(r.payload) > version);
-    return onChain(async () => {
-      const queue = await getQueue();
-      const next = queue.filter(
-        (r) => !(ownedBy(r, userId) && r.id === itemId && types.includes(r.type)) || spared(r),
-      );
-      if (next.length !== queue.length) {
-        await setQueue(next);
-        noteRemoved(queue, next);
-      }
-    });
-  }
 
   // Interactive writes that hold items, oldest first.
   const holders: { ids: string[]; ended: Promise<void> }[] = [];
@@ -212,51 +97,6 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     return { clear, release };
   }
 
-  function forgetBirds(userId: UserId, birdIds: readonly string[]): Promise<void> {
-    const gone = (id: unknown) => typeof id === 'string' && birdIds.includes(id);
-    return onChain(async () => {
-      const queue = await getQueue();
-      let changed = false;
-      const next: QueuedWrite[] = [];
-      for (const r of queue) {
-        if (!ownedBy(r, userId)) {
-          next.push(r);
-        } else if (r.type === 'saveEntry' && gone(payloadBirdId(r.payload))) {
-          changed = true;
-        } else if (r.type === 'saveBirds' && Array.isArray(r.payload) && birdIdsOf(r.payload).some(gone)) {
-          changed = true;
-          const payload = (r.payload as unknown[]).filter(
-            (bird) => !(bird && typeof bird === 'object' && gone((bird as { id?: unknown }).id)),
-          );
-          next.push({ ...r, payload });
-        } else {
-          next.push(r);
-        }
-      }
-      if (changed) {
-        await setQueue(next);
-        noteRemoved(queue, next);
-      }
-    });
-  }
-
-  async function pendingFor(userId: UserId | null | undefined): Promise<QueuedWrite[]> {
-    if (userId === null || userId === undefined) return [];
-    return (await getQueue()).filter((r) => ownedBy(r, userId));
-  }
-
-  function dropOwnerless(): Promise<void> {
-    return onChain(async () => {
-      const queue = await getQueue();
-      const next = queue.filter((r) => !ownerless(r));
-      if (next.length !== queue.length) {
-        log.warn(`Sync dropped ${queue.length - next.length} queued writes without an owner`);
-        await setQueue(next);
-        noteRemoved(queue, next);
-      }
-    });
-  }
-
   async function runQueue(
     execute: Execute,
     options: ProcessOptions,
@@ -266,18 +106,17 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     const userId = options.getUserId();
     if (userId === null || userId === undefined) return;
     const snapshot = await getQueue();
-    if (snapshot.some(ownerless)) await dropOwnerless();
+    if (snapshot.some(ownerless)) await edits.dropOwnerless();
     if (!snapshot.some((r) => ownedBy(r, userId))) {
       notePass(0, false, null);
       return;
     }
 
-    const removed = new Set<string>();
-    removedDuringRun = removed;
+    const removed = store.beginRemovals();
     try {
       await walk(execute, options, sessionKey, key, userId, snapshot, removed);
     } finally {
-      if (removedDuringRun === removed) removedDuringRun = null;
+      store.endRemovals(removed);
     }
   }
 
@@ -292,12 +131,6 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     const backOff = Math.min(RETRY_BASE_MS * 2 ** (failedPasses - 1), RETRY_MAX_MS);
     const asked = retryAfter === null ? 0 : Math.min(retryAfter, RETRY_AFTER_MAX_MS);
     retry = { failing: true, delayMs: Math.max(backOff, asked), unreachable };
-  }
-
-  /** Whether the record still waits in the stored queue (another tab may have sent or replaced it). */
-  async function stillQueued(record: QueuedWrite): Promise<boolean> {
-    const identity = identityOf(record);
-    return (await getQueue()).some((r) => identityOf(r) === identity);
   }
 
   async function walk(
@@ -442,47 +275,22 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
   }
 
   return {
-    addToQueue,
-    cancel,
-    mark: () => ++marks,
+    addToQueue: edits.addToQueue,
+    cancel: edits.cancel,
+    mark: edits.mark,
     hold,
     getQueue,
-    pendingFor,
-    async pendingCount(userId) {
-      return (await pendingFor(userId)).length;
-    },
-    forgetBirds,
-    async hasQueuedBird(userId, birdId) {
-      return (await pendingFor(userId)).some((r) => r.type === 'saveBirds' && birdIdsOf(r.payload).includes(birdId));
-    },
-    clearUser(userId) {
-      return onChain(async () => {
-        const queue = await getQueue();
-        const next = queue.filter((r) => !countsFor(r, userId));
-        if (next.length !== queue.length) {
-          await setQueue(next);
-          noteRemoved(queue, next);
-        }
-      });
-    },
-    clearQueue() {
-      return onChain(async () => {
-        const queue = removedDuringRun ? await getQueue() : [];
-        await store.remove(QUEUE_KEY);
-        changed();
-        noteRemoved(queue, []);
-      });
-    },
+    pendingFor: edits.pendingFor,
+    pendingCount: edits.pendingCount,
+    forgetBirds: edits.forgetBirds,
+    hasQueuedBird: edits.hasQueuedBird,
+    clearUser: edits.clearUser,
+    clearQueue: store.clearQueue,
     processQueue,
     runQueue,
     retryState: () => retry,
     isQueued: stillQueued,
-    onChange(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    onChange: store.onChange,
   };
 }
 
