@@ -3,26 +3,20 @@ import type { UserId } from './auth';
 import { BirdNotSyncedError, isBirdNotFound } from './birdNotSynced';
 import { consoleLog } from './consoleLog';
 import { classifyFailure, HttpError, isRefusal } from './errors';
+import { createItemHolds } from './itemHolds';
 import { localStore as defaultLocalStore } from './localStore';
 import { createQueueEdits } from './queueEdits';
 import { birdIdsOf, identityOf, ownedBy, ownerless, payloadBirdId } from './queueRecords';
 import { createQueueStore } from './queueStore';
-import type {
-  DropReason,
-  Execute,
-  Permit,
-  ProcessOptions,
-  QueuedWrite,
-  RetryState,
-  SyncManager,
-  SyncManagerDeps,
-} from './syncTypes';
+import { createReplayBackoff } from './replayBackoff';
+import type { DropReason, Execute, ProcessOptions, QueuedWrite, SyncManager, SyncManagerDeps } from './syncTypes';
 
 export { BirdNotSyncedError, isBirdNotFound } from './birdNotSynced';
 export { consoleLog } from './consoleLog';
 export { describeDroppedWrite, syncFailedMessage } from './droppedWrites';
 export { identityOf } from './queueRecords';
 export { QUEUE_LOCK } from './queueStore';
+export { RETRY_AFTER_MAX_MS, RETRY_BASE_MS, RETRY_MAX_MS } from './replayBackoff';
 export type {
   DropReason,
   Execute,
@@ -40,12 +34,6 @@ export type {
 /** Lock name of every replay. */
 export const REPLAY_LOCK = 'write-replay';
 
-/** The back-off between replays while writes wait after failures: from a few seconds to a few minutes. */
-export const RETRY_BASE_MS = 3_000;
-export const RETRY_MAX_MS = 180_000;
-/** The longest wait a `Retry-After` answer can impose. */
-export const RETRY_AFTER_MAX_MS = 30 * 60_000;
-
 export function createSyncManager(deps: SyncManagerDeps): SyncManager {
   const now = deps.now ?? (() => Date.now());
   const random = deps.random ?? Math.random;
@@ -54,48 +42,9 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
 
   const store = createQueueStore({ localStore: deps.localStore, log, withLock });
   const edits = createQueueEdits({ store, now, random, log });
-  const { onChain, getQueue, setQueue, stillQueued } = store;
-
-  let failedPasses = 0;
-  let retry: RetryState = { failing: false, delayMs: null, unreachable: false };
-  const holds = new Map<string, number>();
-  let executing: { id: string; ended: Promise<void> } | null = null;
+  const holds = createItemHolds();
+  const backoff = createReplayBackoff();
   let running: { key: unknown; done: Promise<void> } | null = null;
-
-  // Interactive writes that hold items, oldest first.
-  const holders: { ids: string[]; ended: Promise<void> }[] = [];
-
-  async function hold(itemIds: readonly string[], waitMs: number): Promise<Permit> {
-    const ids = [...itemIds];
-    for (const id of ids) holds.set(id, (holds.get(id) ?? 0) + 1);
-    const waits = holders.filter((h) => h.ids.some((id) => ids.includes(id))).map((h) => h.ended);
-    let endHold!: () => void;
-    const mine = { ids, ended: new Promise<void>((resolve) => (endHold = resolve)) };
-    holders.push(mine);
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
-      for (const id of ids) {
-        const left = (holds.get(id) ?? 1) - 1;
-        if (left > 0) holds.set(id, left);
-        else holds.delete(id);
-      }
-      holders.splice(holders.indexOf(mine), 1);
-      endHold();
-    };
-    const busy = executing;
-    if (busy && ids.includes(busy.id)) waits.push(busy.ended);
-    if (waits.length === 0) return { clear: true, release };
-    const clear = await new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), waitMs);
-      void Promise.all(waits).then(() => {
-        clearTimeout(timer);
-        resolve(true);
-      });
-    });
-    return { clear, release };
-  }
 
   async function runQueue(
     execute: Execute,
@@ -105,10 +54,10 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
   ): Promise<void> {
     const userId = options.getUserId();
     if (userId === null || userId === undefined) return;
-    const snapshot = await getQueue();
+    const snapshot = await store.getQueue();
     if (snapshot.some(ownerless)) await edits.dropOwnerless();
     if (!snapshot.some((r) => ownedBy(r, userId))) {
-      notePass(0, false, null);
+      backoff.notePass(0, false, null);
       return;
     }
 
@@ -118,19 +67,6 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     } finally {
       store.endRemovals(removed);
     }
-  }
-
-  /** Notes how the pass ended, for the back-off of the next one. */
-  function notePass(failures: number, unreachable: boolean, retryAfter: number | null) {
-    if (failures === 0) {
-      failedPasses = 0;
-      retry = { failing: false, delayMs: null, unreachable: false };
-      return;
-    }
-    failedPasses += 1;
-    const backOff = Math.min(RETRY_BASE_MS * 2 ** (failedPasses - 1), RETRY_MAX_MS);
-    const asked = retryAfter === null ? 0 : Math.min(retryAfter, RETRY_AFTER_MAX_MS);
-    retry = { failing: true, delayMs: Math.max(backOff, asked), unreachable };
   }
 
   async function walk(
@@ -170,16 +106,15 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
         kept.set(identityOf(record), record);
         continue;
       }
-      if (holds.has(record.id)) {
+      if (holds.isHeld(record.id)) {
         kept.set(identityOf(record), record);
         blocked.add(record.id);
         continue;
       }
       // Cancelled or replaced by a newer write since the snapshot (here or in another tab): never sent.
       if (removed.has(identityOf(record))) continue;
-      if (!(await stillQueued(record))) continue;
-      let endExecution!: () => void;
-      executing = { id: record.id, ended: new Promise<void>((resolve) => (endExecution = resolve)) };
+      if (!(await store.stillQueued(record))) continue;
+      const endExecution = holds.beginExecution(record.id);
       let failure: unknown = null;
       let failed = false;
       try {
@@ -188,7 +123,6 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
         failed = true;
         failure = error;
       } finally {
-        executing = null;
         endExecution();
       }
       const label = `${record.type} ${record.id}`;
@@ -238,11 +172,11 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
       kept.set(identityOf(record), { ...record, attempts });
       blocked.add(record.id);
     }
-    notePass(failures, unreachable, retryAfter);
+    backoff.notePass(failures, unreachable, retryAfter);
 
     const handled = new Set(snapshot.map(identityOf));
-    await onChain(async () => {
-      const current = await getQueue();
+    await store.onChain(async () => {
+      const current = await store.getQueue();
       const next: QueuedWrite[] = [];
       for (const r of current) {
         const identity = identityOf(r);
@@ -250,7 +184,7 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
         if (!handled.has(identity)) next.push(r);
         else if (kept.has(identity)) next.push(kept.get(identity) as QueuedWrite);
       }
-      await setQueue(next);
+      await store.setQueue(next);
     });
   }
 
@@ -278,8 +212,8 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     addToQueue: edits.addToQueue,
     cancel: edits.cancel,
     mark: edits.mark,
-    hold,
-    getQueue,
+    hold: holds.hold,
+    getQueue: store.getQueue,
     pendingFor: edits.pendingFor,
     pendingCount: edits.pendingCount,
     forgetBirds: edits.forgetBirds,
@@ -288,8 +222,8 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
     clearQueue: store.clearQueue,
     processQueue,
     runQueue,
-    retryState: () => retry,
-    isQueued: stillQueued,
+    retryState: backoff.retryState,
+    isQueued: store.stillQueued,
     onChange: store.onChange,
   };
 }
