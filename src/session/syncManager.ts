@@ -1,20 +1,19 @@
 import { withDeviceLock as defaultDeviceLock } from '../platform/deviceLock';
-import type { UserId } from './auth';
-import { BirdNotSyncedError, isBirdNotFound } from './birdNotSynced';
 import { consoleLog } from './consoleLog';
-import { classifyFailure, HttpError, isRefusal } from './errors';
 import { createItemHolds } from './itemHolds';
 import { localStore as defaultLocalStore } from './localStore';
 import { createQueueEdits } from './queueEdits';
-import { birdIdsOf, identityOf, ownedBy, ownerless, payloadBirdId } from './queueRecords';
+import { createQueueReplay } from './queueReplay';
 import { createQueueStore } from './queueStore';
 import { createReplayBackoff } from './replayBackoff';
-import type { DropReason, Execute, ProcessOptions, QueuedWrite, SyncManager, SyncManagerDeps } from './syncTypes';
+import { createReplayWalk } from './replayWalk';
+import type { SyncManager, SyncManagerDeps } from './syncTypes';
 
 export { BirdNotSyncedError, isBirdNotFound } from './birdNotSynced';
 export { consoleLog } from './consoleLog';
 export { describeDroppedWrite, syncFailedMessage } from './droppedWrites';
 export { identityOf } from './queueRecords';
+export { REPLAY_LOCK } from './queueReplay';
 export { QUEUE_LOCK } from './queueStore';
 export { RETRY_AFTER_MAX_MS, RETRY_BASE_MS, RETRY_MAX_MS } from './replayBackoff';
 export type {
@@ -31,9 +30,7 @@ export type {
   SyncManagerDeps,
 } from './syncTypes';
 
-/** Lock name of every replay. */
-export const REPLAY_LOCK = 'write-replay';
-
+/** The write queue: the stored queue and its edits, the item holds and the replay, each from its own part. */
 export function createSyncManager(deps: SyncManagerDeps): SyncManager {
   const now = deps.now ?? (() => Date.now());
   const random = deps.random ?? Math.random;
@@ -44,187 +41,30 @@ export function createSyncManager(deps: SyncManagerDeps): SyncManager {
   const edits = createQueueEdits({ store, now, random, log });
   const holds = createItemHolds();
   const backoff = createReplayBackoff();
-  let running: { key: unknown; done: Promise<void> } | null = null;
-
-  async function runQueue(
-    execute: Execute,
-    options: ProcessOptions,
-    sessionKey: () => unknown,
-    key: unknown,
-  ): Promise<void> {
-    const userId = options.getUserId();
-    if (userId === null || userId === undefined) return;
-    const snapshot = await store.getQueue();
-    if (snapshot.some(ownerless)) await edits.dropOwnerless();
-    if (!snapshot.some((r) => ownedBy(r, userId))) {
-      backoff.notePass(0, false, null);
-      return;
-    }
-
-    const removed = store.beginRemovals();
-    try {
-      await walk(execute, options, sessionKey, key, userId, snapshot, removed);
-    } finally {
-      store.endRemovals(removed);
-    }
-  }
-
-  async function walk(
-    execute: Execute,
-    options: ProcessOptions,
-    sessionKey: () => unknown,
-    key: unknown,
-    userId: UserId,
-    snapshot: QueuedWrite[],
-    removed: ReadonlySet<string>,
-  ): Promise<void> {
-    const kept = new Map<string, QueuedWrite>();
-    // A failing report must not stop the walk before its write-back.
-    const reportDrop = (record: QueuedWrite, reason: DropReason, failure: unknown) => {
-      try {
-        options.onDropped?.(record, reason, failure);
-      } catch (error) {
-        log.warn(`Sync could not report the dropped ${record.type} ${record.id}`, error);
-      }
-    };
-    const blocked = new Set<string>();
-    let failures = 0;
-    let unreachable = false;
-    let retryAfter: number | null = null;
-    const unsyncedBirds = new Set<string>();
-    for (const r of snapshot) {
-      if (ownedBy(r, userId) && r.type === 'saveBirds') for (const id of birdIdsOf(r.payload)) unsyncedBirds.add(id);
-    }
-
-    for (let i = 0; i < snapshot.length; i += 1) {
-      const record = snapshot[i];
-      if (options.getUserId() !== userId || sessionKey() !== key) {
-        for (const rest of snapshot.slice(i)) kept.set(identityOf(rest), rest);
-        break;
-      }
-      if (!ownedBy(record, userId) || blocked.has(record.id)) {
-        kept.set(identityOf(record), record);
-        continue;
-      }
-      if (holds.isHeld(record.id)) {
-        kept.set(identityOf(record), record);
-        blocked.add(record.id);
-        continue;
-      }
-      // Cancelled or replaced by a newer write since the snapshot (here or in another tab): never sent.
-      if (removed.has(identityOf(record))) continue;
-      if (!(await store.stillQueued(record))) continue;
-      const endExecution = holds.beginExecution(record.id);
-      let failure: unknown = null;
-      let failed = false;
-      try {
-        await execute(record);
-      } catch (error) {
-        failed = true;
-        failure = error;
-      } finally {
-        endExecution();
-      }
-      const label = `${record.type} ${record.id}`;
-      if (!failed) {
-        if (record.type === 'saveBirds') for (const id of birdIdsOf(record.payload)) unsyncedBirds.delete(id);
-        continue;
-      }
-      const birdId = payloadBirdId(record.payload);
-      if (
-        record.type === 'saveEntry' &&
-        ((isBirdNotFound(failure) && typeof birdId === 'string' && unsyncedBirds.has(birdId)) ||
-          failure instanceof BirdNotSyncedError)
-      ) {
-        log.warn(`Sync kept ${label}: its bird has not synced yet`);
-        kept.set(identityOf(record), record);
-        blocked.add(record.id);
-        failures += 1;
-        continue;
-      }
-      if (isRefusal(failure)) {
-        log.warn(`Sync dropped ${label}: server rejected it with status ${failure.status}`, failure);
-        reportDrop(record, 'rejected', failure);
-        continue;
-      }
-      const failureClass = classifyFailure(failure);
-      failures += 1;
-      if (failure instanceof HttpError && failure.retryAfterMs !== null) {
-        retryAfter = Math.max(retryAfter ?? 0, failure.retryAfterMs);
-      }
-      // No answer, an expired session or a rate limit: nothing after this record gets through now either.
-      if (failureClass === 'transport' || failureClass === 'auth' || (failure instanceof HttpError && failure.status === 429)) {
-        const reason =
-          failureClass === 'transport'
-            ? 'network unavailable'
-            : failureClass === 'auth'
-              ? 'session expired, will retry after sign-in'
-              : 'rate limited, will retry';
-        if (failureClass === 'transport') unreachable = true;
-        log.warn(`Sync paused at ${label}: ${reason}`);
-        for (const rest of snapshot.slice(i)) kept.set(identityOf(rest), rest);
-        break;
-      }
-      // A server failure, a time-out answer or an error page from in between: kept, tried again later.
-      const attempts = (record.attempts ?? 0) + 1;
-      const what = failureClass === 'server' ? 'server error' : `status ${(failure as HttpError).status}`;
-      log.error(`Sync failed for ${label} (${what}, attempt ${attempts}), will retry`, failure);
-      kept.set(identityOf(record), { ...record, attempts });
-      blocked.add(record.id);
-    }
-    backoff.notePass(failures, unreachable, retryAfter);
-
-    const handled = new Set(snapshot.map(identityOf));
-    await store.onChain(async () => {
-      const current = await store.getQueue();
-      const next: QueuedWrite[] = [];
-      for (const r of current) {
-        const identity = identityOf(r);
-        if (ownerless(r)) continue;
-        if (!handled.has(identity)) next.push(r);
-        else if (kept.has(identity)) next.push(kept.get(identity) as QueuedWrite);
-      }
-      await store.setQueue(next);
-    });
-  }
-
-  async function processQueue(execute: Execute, options: ProcessOptions): Promise<void> {
-    const sessionKey = options.getSessionKey ?? options.getUserId;
-    const key = sessionKey();
-    const current = running;
-    if (current && current.key === key) return current.done;
-    if (current) {
-      await current.done.catch(() => undefined);
-      return processQueue(execute, options);
-    }
-    // One replay at a time across every tab of the device.
-    const done = withLock(REPLAY_LOCK, () => runQueue(execute, options, sessionKey, key));
-    const entry = { key, done };
-    running = entry;
-    const forget = () => {
-      if (running === entry) running = null;
-    };
-    done.then(forget, forget);
-    return done;
-  }
+  const walk = createReplayWalk({ store, holds, backoff, log });
+  const replay = createQueueReplay({ store, edits, backoff, walk, withLock });
 
   return {
+    // queue edits
     addToQueue: edits.addToQueue,
     cancel: edits.cancel,
     mark: edits.mark,
+    forgetBirds: edits.forgetBirds,
+    clearUser: edits.clearUser,
+    clearQueue: store.clearQueue,
+    // item holds
     hold: holds.hold,
+    // reads
     getQueue: store.getQueue,
     pendingFor: edits.pendingFor,
     pendingCount: edits.pendingCount,
-    forgetBirds: edits.forgetBirds,
     hasQueuedBird: edits.hasQueuedBird,
-    clearUser: edits.clearUser,
-    clearQueue: store.clearQueue,
-    processQueue,
-    runQueue,
-    retryState: backoff.retryState,
     isQueued: store.stillQueued,
     onChange: store.onChange,
+    // the replay
+    processQueue: replay.processQueue,
+    runQueue: replay.runQueue,
+    retryState: backoff.retryState,
   };
 }
 
