@@ -35,8 +35,12 @@ export function preloadRoutes(paths: readonly string[]): void {
   }
 }
 
-/** Every route file of the app, every layout included. */
+let everyRouteAsked = false;
+
+/** Every route file of the app, every layout included; asked for once. */
 export function preloadEveryRoute(): void {
+  if (everyRouteAsked) return;
+  everyRouteAsked = true;
   const walk = (nodes: readonly RouteNodeLike[]) => {
     for (const node of nodes) {
       load(node);
