@@ -9,7 +9,6 @@ import type { Bird, Entry } from '../journal/journalTypes';
 import { storage } from '../session/storage';
 import { AuthContext } from '../session/useAuth';
 import ApprenticeJournalScreen from './ApprenticeJournalScreen';
-import { OWN_SCROLL_QUIET_MS } from '../journal/history/focusScrollRules';
 
 const mockRouter = { back: jest.fn() };
 let mockParams: Record<string, string> = {};
@@ -192,8 +191,7 @@ describe('scrolling to the focused entry', () => {
     fireEvent.scroll(screen.getByTestId('journal-list'), {
       nativeEvent: { contentOffset: { y }, contentSize: { height: content }, layoutMeasurement: { height: visible } },
     });
-  // past the time in which the list's scroll events are taken for its own
-  const settle = () => act(() => jest.advanceTimersByTime(OWN_SCROLL_QUIET_MS + 150));
+  const settle = () => act(() => jest.advanceTimersByTime(400));
 
   it('jumps 12 px above each new layout of the entry until the user drags', async () => {
     serve(BIRDS, ENTRIES);

@@ -104,16 +104,10 @@ export function GroupedEntryList({
     [wrap, groups, focusGroupKey, relayout],
   );
 
-  const lastHeight = useRef<number | null>(null);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const target = quietTarget();
-      // A scroll that came with a change of the content's height is the list's own doing (rows
-      // drawn, a group opened), not the user's: only the others may end the focus scroll.
-      const height = event.nativeEvent.contentSize.height;
-      const grew = lastHeight.current !== null && Math.abs(height - lastHeight.current) > 1;
-      lastHeight.current = height;
-      if (target !== null && !grew && onFocusScroll !== undefined) onFocusScroll(event.nativeEvent, target, giveUp);
+      if (target !== null && onFocusScroll !== undefined) onFocusScroll(event.nativeEvent, target, giveUp);
     },
     [quietTarget, onFocusScroll, giveUp],
   );
@@ -149,8 +143,6 @@ export function GroupedEntryList({
 }
 
 const styles = StyleSheet.create({
-  // No scroll anchoring on the web: a group opening above the view would move the scroll by
-  // itself, and that scroll would read as the user's, ending the focus scroll short.
-  list: { flex: 1, ...({ overflowAnchor: 'none' } as object) },
+  list: { flex: 1 },
   anchor: { height: 0 },
 });

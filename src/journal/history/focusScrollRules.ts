@@ -4,16 +4,10 @@
 
 /** Time between two measurements while the focused entry is being brought into place. */
 export const FOCUS_SETTLE_MS = 50;
-/**
- * Measurements per request (and after each re-layout), about 10 s of them: long enough for a slow
- * device to draw its way down to an entry far in a long journal.
- */
-export const FOCUS_SETTLE_ATTEMPTS = 200;
-/**
- * After a scroll of its own, the list's scroll events are not taken for the user's for this long:
- * on a busy device the events of the list's own scroll (and of rows drawn meanwhile) come late.
- */
-export const OWN_SCROLL_QUIET_MS = 1000;
+/** Measurements per request (and after each re-layout): the entry is watched as long as it stays focused. */
+export const FOCUS_SETTLE_ATTEMPTS = 80;
+/** After a scroll of its own, the list's scroll events are not taken for the user's for this long. */
+export const OWN_SCROLL_QUIET_MS = 250;
 
 /**
  * The scroll offset that puts the target `margin` below the list's top edge. `anchorY` and
