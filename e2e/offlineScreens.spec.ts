@@ -5,7 +5,10 @@ import { expect, test } from './support/fixtures';
 test('after an online sign-in, every screen opens offline for the first time', async ({ page, context, request, server }) => {
   const account = await registerAccount(request, server, { username: uniqueName('offline'), password: 'offline pass 1', displayName: 'Off Line' });
   await putBirds(request, server, account, [{ id: '1', name: 'Kes', species: 'Falco tinnunculus' }]);
+  // The other routes' code is fetched a moment after the sign-in; the history route's file is one of them.
+  const historyCode = page.waitForResponse((r) => /\/history-[0-9a-f]+\.js$/.test(r.url()));
   await signIn(page, account);
+  await historyCode;
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   for (const [tab, shown] of [
