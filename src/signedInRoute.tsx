@@ -16,6 +16,10 @@ function loadScreens(): Promise<Screens> {
 }
 
 export function signedInRoute(name: keyof Screens): ComponentType<object> {
+  // Fetched as soon as a signed-in route's own file is (the routes' files follow the first
+  // screen), not when the screen is first drawn: a screen first opened offline must not need the
+  // network for its code, and the first signed-in screen need not wait for it.
+  loadScreens().catch(() => undefined);
   const Screen = lazy(() => loadScreens().then((loaded) => ({ default: loaded[name] as ComponentType<object> })));
   // The router takes a route's component for a function of its own, not for a lazy one.
   return function SignedInRoute(props: object) {

@@ -59,16 +59,13 @@ export function RootNavigator() {
 
   useRefreshUser(isReady ? session?.user.id : undefined);
 
-  // The sign-in form's code comes in while the loading screen shows. Once signed in (which needs
-  // the network), every other route's code follows: an offline-first app must open its screens
-  // offline, and the sign-in form need not wait for them.
+  // The sign-in form's code comes in while the loading screen shows; once the first screen is up,
+  // every other route's code follows while the user reads it, so that it is in before the first
+  // signed-in screen asks for it (an offline-first app must open its screens offline).
   useEffect(() => {
     if (!isReady) preloadRoutes(['(auth)/login']);
+    else preloadEveryRoute();
   }, [isReady]);
-  const signedIn = session !== null;
-  useEffect(() => {
-    if (isReady && signedIn) preloadEveryRoute();
-  }, [isReady, signedIn]);
 
   if (!isReady) return <LoadingScreen onReady={hideSplash} />;
 
