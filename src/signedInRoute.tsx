@@ -15,11 +15,15 @@ function loadScreens(): Promise<Screens> {
   return screens;
 }
 
-export function signedInRoute(name: keyof Screens): ComponentType<object> {
-  // Fetched as soon as a signed-in route's own file is (the routes' files follow the first
-  // screen), not when the screen is first drawn: a screen first opened offline must not need the
-  // network for its code, and the first signed-in screen need not wait for it.
-  loadScreens().catch(() => undefined);
+/**
+ * The route of the signed-in screen `name`. The screens' file is fetched as soon as the route's
+ * own file is (the routes' files follow the first screen), not when the screen is first drawn: a
+ * screen first opened offline must not need the network for its code, and the first signed-in
+ * screen need not wait for it. `whenDrawn` is for a file the router itself runs at start, signed
+ * in or not (a layout): its screen's code then waits until it is drawn or another route asks.
+ */
+export function signedInRoute(name: keyof Screens, options: { whenDrawn?: boolean } = {}): ComponentType<object> {
+  if (options.whenDrawn !== true) loadScreens().catch(() => undefined);
   const Screen = lazy(() => loadScreens().then((loaded) => ({ default: loaded[name] as ComponentType<object> })));
   // The router takes a route's component for a function of its own, not for a lazy one.
   return function SignedInRoute(props: object) {

@@ -2,7 +2,7 @@
 import { Stack, usePathname, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { preloadEveryRoute, preloadRoutes } from '../platform/preloadRoutes';
+import { preloadEveryRoute, preloadEveryRouteOnFirstUse, preloadRoutes } from '../platform/preloadRoutes';
 import { hideSplash } from '../platform/splashScreen';
 import { useAuth } from '../session/useAuth';
 import { ApkUpdateNotice } from './ApkUpdateNotice';
@@ -11,6 +11,9 @@ import { logScreenView, screenViewName } from './logScreenView';
 import { PersistentTabBar } from './PersistentTabBar';
 import { Colors } from './theme';
 import { useRefreshUser } from './useRefreshUser';
+
+/** Signed out and untouched this long, the other routes' code is fetched anyway. */
+const PRELOAD_UNTOUCHED_MS = 3000;
 
 const stackOptions = {
   headerShown: false,
@@ -59,13 +62,22 @@ export function RootNavigator() {
 
   useRefreshUser(isReady ? session?.user.id : undefined);
 
-  // The sign-in form's code comes in while the loading screen shows; once the first screen is up,
-  // every other route's code follows while the user reads it, so that it is in before the first
-  // signed-in screen asks for it (an offline-first app must open its screens offline).
+  // The sign-in form's code comes in while the loading screen shows. Every other route's code
+  // follows: signed in, at once; signed out, once the user starts on the form, so the form is
+  // usable first and the code is still in before the first signed-in screen asks for it (an
+  // offline-first app must open its screens offline).
+  const signedIn = session !== null;
   useEffect(() => {
-    if (!isReady) preloadRoutes(['(auth)/login']);
-    else preloadEveryRoute();
-  }, [isReady]);
+    if (!isReady) {
+      preloadRoutes(['(auth)/login']);
+      return undefined;
+    }
+    if (signedIn) {
+      preloadEveryRoute();
+      return undefined;
+    }
+    return preloadEveryRouteOnFirstUse(PRELOAD_UNTOUCHED_MS);
+  }, [isReady, signedIn]);
 
   if (!isReady) return <LoadingScreen onReady={hideSplash} />;
 

@@ -46,7 +46,7 @@ describe('route table', () => {
   // A route file re-exports its screen in one line; a signed-in screen's route instead takes the
   // screen itself on the phone and, on the web, its form loaded with the other signed-in screens.
   const ONE_LINE = /^export \{ default \} from '([^']+)';$/;
-  const SIGNED_IN = /^export default Platform\.OS === 'web' \? signedInRoute\('(\w+)'\) : require\('([^']+)'\)\.default;$/;
+  const SIGNED_IN = /^export default Platform\.OS === 'web' \? signedInRoute\('(\w+)'(?:, \{ whenDrawn: true \})?\) : require\('([^']+)'\)\.default;$/;
 
   it.each(ROUTES)('%s shows %s', (name, target) => {
     const file = path.join(APP_DIR, `${name}.tsx`);

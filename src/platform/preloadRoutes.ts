@@ -3,3 +3,7 @@
 export function preloadRoutes(_paths: readonly string[]): void {}
 
 export function preloadEveryRoute(): void {}
+
+export function preloadEveryRouteOnFirstUse(_fallbackMs: number): () => void {
+  return () => undefined;
+}

@@ -1,7 +1,8 @@
 // Fetching the code of routes ahead of their first use: on the web each route is its own file,
 // fetched when the route is first drawn. Started while the loading screen shows, the sign-in form
-// then need not wait for its files once the loading screen ends; every other route follows, so
-// that a screen first opened offline does not need the network for its code.
+// then need not wait for its files once the loading screen ends; every other route follows once
+// the user starts on the form, so that a screen first opened offline does not need the network
+// for its code.
 import { store } from 'expo-router/build/global-state/store';
 
 interface RouteNodeLike {
@@ -49,4 +50,29 @@ export function preloadEveryRoute(): void {
   };
   const root = store.routeNode as RouteNodeLike | null;
   if (root !== null) walk(root.children ?? []);
+}
+
+/**
+ * Every route file, once the user first acts on the page (a focus, a press, a key) or after
+ * `fallbackMs`, whichever comes first: the first screen is usable before the other routes' code
+ * is fetched and run, and that code is in long before a sign-in can finish. Returns a cancel.
+ */
+export function preloadEveryRouteOnFirstUse(fallbackMs: number): () => void {
+  if (everyRouteAsked || typeof window === 'undefined') {
+    preloadEveryRoute();
+    return () => undefined;
+  }
+  const events = ['focusin', 'pointerdown', 'keydown'] as const;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    clearTimeout(timer);
+    for (const name of events) window.removeEventListener(name, start, true);
+  };
+  function start() {
+    stop();
+    preloadEveryRoute();
+  }
+  for (const name of events) window.addEventListener(name, start, true);
+  timer = setTimeout(start, fallbackMs);
+  return stop;
 }
