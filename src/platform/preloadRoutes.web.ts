@@ -63,7 +63,6 @@ export function preloadEveryRouteOnFirstUse(fallbackMs: number): () => void {
     return () => undefined;
   }
   const events = ['focusin', 'pointerdown', 'keydown'] as const;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   const stop = () => {
     clearTimeout(timer);
     for (const name of events) window.removeEventListener(name, start, true);
@@ -73,6 +72,6 @@ export function preloadEveryRouteOnFirstUse(fallbackMs: number): () => void {
     preloadEveryRoute();
   }
   for (const name of events) window.addEventListener(name, start, true);
-  timer = setTimeout(start, fallbackMs);
+  const timer = setTimeout(start, fallbackMs);
   return stop;
 }
