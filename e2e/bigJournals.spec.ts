@@ -46,10 +46,6 @@ async function restsAt(page: Page, focusedId: string, listId: string): Promise<n
 
 const pageElements = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
-// A focus far down a 3,000-entry journal sometimes stops short on a busy machine (the list still
-// drawing its way down when the scroll settles): tried again, not hidden.
-test.describe.configure({ retries: 2 });
-
 test('a friend’s bird of 3,000 entries stays under 12,000 page elements, and opens at a grouped entry', async ({ page, request, server }) => {
   test.setTimeout(180_000);
   const owner = await registerAccount(request, server, { username: uniqueName('owner'), password: PASSWORD, displayName: 'Ana' });
@@ -80,12 +76,20 @@ test('a friend’s bird of 3,000 entries stays under 12,000 page elements, and o
   await page.waitForTimeout(500);
   expect(await pageElements(page)).toBeLessThan(12_000);
 
+  // Opened at a weigh-in about 1,500 rows down on a slow device: the list takes longer than the
+  // entry's highlight to draw its way down there, and still brings it to rest 12 below the top.
   await page.getByTestId('journal-back').click();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 3 });
   await follow(page, `/apprentice-journal?userId=${owner.userId}&displayName=Ana&mode=friend&entryId=${deep.id}`);
   const focused = page.getByTestId('journal-entry-focused');
-  await expect(focused).toBeInViewport({ timeout: 20_000 });
+  await expect(focused).toBeInViewport({ timeout: 60_000 });
   await expect(page.getByTestId('weigh-in-group-entries').first()).toBeVisible();
-  await expect.poll(() => restsAt(page, 'journal-entry-focused', 'journal-list')).toBe(12);
+  await expect.poll(() => restsAt(page, 'journal-entry-focused', 'journal-list'), { timeout: 30_000 }).toBe(12);
+  // ...and leaves it there.
+  await page.waitForTimeout(2000);
+  expect(await restsAt(page, 'journal-entry-focused', 'journal-list')).toBe(12);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   expect(await pageElements(page)).toBeLessThan(12_000);
 });
 

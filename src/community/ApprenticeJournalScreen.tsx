@@ -168,7 +168,7 @@ export function ApprenticeJournalScreen() {
           entries={birdEntries}
           groups={groups}
           focusedId={focusedId}
-          scrollToFocus={highlight}
+          scrollToFocus={focusedId !== null}
           onFocusScroll={onFocusScroll}
           renderEntry={renderEntry}
           topInset={Spacing.lg}

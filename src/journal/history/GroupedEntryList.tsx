@@ -1,6 +1,7 @@
 // An entry list as a virtual list, runs of weigh-ins folded into groups: only the rows near the
 // screen are drawn. It opens the group that holds a focused entry and, while `scrollToFocus` is
-// set, brings that entry to rest 12 below the list's top.
+// set, brings that entry to rest 12 below the list's top (and holds it there until the list has
+// finished drawing around it, or the user takes the list).
 import { useCallback, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
@@ -27,7 +28,7 @@ export interface GroupedEntryListProps {
   groups: OpenGroups;
   renderEntry: (entry: Entry) => ReactNode;
   focusedId?: string | null;
-  /** While set, the list keeps the focused entry in place until the user takes the list. */
+  /** While set, the list brings the focused entry into place and keeps it there until it has settled or the user takes the list. */
   scrollToFocus?: boolean;
   /** Called on the list's throttled scroll events while a focused entry is held in place, with the offset it was put at. */
   onFocusScroll?: (event: NativeScrollEvent, target: number, giveUp: () => void) => void;
@@ -123,7 +124,7 @@ export function GroupedEntryList({
       keyExtractor={(item) => item.key}
       renderItem={renderItem}
       extraData={extraData}
-      maxToRenderPerBatch={focusBatchSize(scrollToFocus ? focusIndex : -1)}
+      maxToRenderPerBatch={focusBatchSize(focus.seeking ? focusIndex : -1)}
       ListHeaderComponent={
         <>
           <View ref={focus.anchorRef} style={styles.anchor} />

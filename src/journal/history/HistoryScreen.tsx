@@ -416,7 +416,7 @@ export function HistoryScreen() {
         keyExtractor={(item) => item.key}
         renderItem={renderItem}
         extraData={extraData}
-        maxToRenderPerBatch={focusBatchSize(focusIndex)}
+        maxToRenderPerBatch={focusBatchSize(focusScroll.seeking ? focusIndex : -1)}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.listContent}
         ListEmptyComponent={

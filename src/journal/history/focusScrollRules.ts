@@ -4,8 +4,15 @@
 
 /** Time between two measurements while the focused entry is being brought into place. */
 export const FOCUS_SETTLE_MS = 50;
-/** Measurements per request (and after each re-layout): the entry is watched as long as it stays focused. */
-export const FOCUS_SETTLE_ATTEMPTS = 80;
+/** Measurements in a row that find the entry where it was: the list has finished drawing around it. */
+export const FOCUS_SETTLED_CHECKS = 20;
+/**
+ * The longest a request (or a re-layout near the entry) is followed without the list drawing its
+ * way further towards the entry. A list without fixed row heights grows only by the rows it has
+ * drawn, so a slow device may take many seconds to reach a row far down a big journal: the hold
+ * does not end with the entry's highlight.
+ */
+export const FOCUS_HOLD_MAX_MS = 15_000;
 /** After a scroll of its own, the list's scroll events are not taken for the user's for this long. */
 export const OWN_SCROLL_QUIET_MS = 250;
 
@@ -34,4 +41,35 @@ const FAR_FOCUS_BATCH = 150;
  */
 export function focusBatchSize(index: number): number | undefined {
   return index >= FAR_FOCUS_ROWS ? FAR_FOCUS_BATCH : undefined;
+}
+
+/** What a list reports when asked to scroll to a row it has not measured yet. */
+export interface UnmeasuredRow {
+  index: number;
+  averageItemLength: number;
+  highestMeasuredFrameIndex: number;
+}
+
+/** Steps in a row without anything newly drawn after which a seek jumps by the estimate again. */
+export const SEEK_WAITS = 10;
+
+/** The last jump towards an unmeasured row: where to, and the highest row measured then. */
+export interface SeekJump {
+  offset: number;
+  highest: number;
+}
+
+/**
+ * Where to jump for a row the list has not measured yet, or null to wait: the list has drawn
+ * nothing new since the last jump (a busy page draws late), and jumping on from there would run
+ * past the row to the list's end. The first jump goes by the average row height. A later one,
+ * once rows were drawn and the target still lies beyond them, goes on from the last jump by the
+ * rows still missing, since rows above taller than the average keep the estimate short.
+ */
+export function seekOffset(row: UnmeasuredRow, last: SeekJump | null): number | null {
+  const estimate = Math.max(0, row.averageItemLength * row.index);
+  if (last === null) return estimate;
+  if (row.highestMeasuredFrameIndex <= last.highest) return null;
+  const missing = Math.max(1, row.index - row.highestMeasuredFrameIndex);
+  return Math.max(estimate, last.offset + row.averageItemLength * missing);
 }

@@ -1,16 +1,21 @@
 // Brings a focused entry of a virtual list to rest a margin below the list's top edge, measuring
 // where it really is on the screen: first `scrollToIndex` to have its row drawn, then the entry is
-// measured against a mark at the top of the list's content, again and again while it stays
-// focused, and the list follows when it moved. Rows that only moved (an earlier group opened, a
-// card expanded) report no new layout on the web, so the list's own row offsets cannot be trusted.
-import { useCallback, useEffect, useRef } from 'react';
+// measured against a mark at the top of the list's content, again and again, and the list follows
+// when it moved, until the entry has stayed put for a while (the list finished drawing around it).
+// Rows that only moved (an earlier group opened, a card expanded) report no new layout on the
+// web, so the list's own row offsets cannot be trusted.
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
-  FOCUS_SETTLE_ATTEMPTS,
+  FOCUS_HOLD_MAX_MS,
   FOCUS_SETTLE_MS,
+  FOCUS_SETTLED_CHECKS,
   focusScrollOffset,
   isSettled,
   OWN_SCROLL_QUIET_MS,
+  SEEK_WAITS,
+  seekOffset,
+  type SeekJump,
 } from './focusScrollRules';
 
 export interface ScrollableList {
@@ -46,6 +51,8 @@ export interface FocusScroll {
   giveUp: () => void;
   /** The offset last scrolled to, once the list has been left alone for a moment; else null. */
   quietTarget: () => number | null;
+  /** True while the list is being brought to the entry (it may draw larger batches meanwhile). */
+  seeking: boolean;
 }
 
 const now = (): number =>
@@ -67,22 +74,40 @@ export function useFocusScroll({ list, index, request, anchorOffset, margin }: F
   const target = useRef<Measurable | null>(null);
   const latest = useRef({ index, anchorOffset, margin });
   latest.current = { index, anchorOffset, margin };
-  const fresh = (token: number) => ({ token, attempts: 0, givenUp: false, byIndex: true, last: null as number | null, ownAt: -Infinity, jumpedTo: null as number | null });
+  const fresh = (token: number) => ({
+    token,
+    startedAt: now(),
+    settledChecks: 0,
+    givenUp: false,
+    byIndex: true,
+    last: null as number | null,
+    ownAt: -Infinity,
+    jump: null as SeekJump | null,
+    waits: 0,
+  });
   const run = useRef(fresh(0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [seeking, setSeeking] = useState(false);
 
   const cancel = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   }, []);
 
+  const stop = useCallback(() => {
+    cancel();
+    setSeeking(false);
+  }, [cancel]);
+
   const step = useCallback(() => {
     timer.current = null;
     const state = run.current;
     const { index: at, anchorOffset: top, margin: gap } = latest.current;
     const scroller = list.current;
-    if (at < 0 || state.givenUp || scroller === null || state.attempts >= FOCUS_SETTLE_ATTEMPTS) return;
-    state.attempts += 1;
+    if (at < 0 || state.givenUp || scroller === null || now() - state.startedAt > FOCUS_HOLD_MAX_MS) {
+      setSeeking(false);
+      return;
+    }
     const again = () => {
       cancel();
       timer.current = setTimeout(step, FOCUS_SETTLE_MS);
@@ -103,7 +128,14 @@ export function useFocusScroll({ list, index, request, anchorOffset, margin }: F
       const offset = focusScrollOffset(entryY, markY, top, gap);
       // Scrolled only when the entry moved in the content (rows above were drawn or grew): a
       // list the user moved some other way than by a drag is left where it is.
-      if (!isSettled(current.last, offset)) {
+      if (isSettled(current.last, offset)) {
+        current.settledChecks += 1;
+        if (current.settledChecks >= FOCUS_SETTLED_CHECKS) {
+          setSeeking(false);
+          return;
+        }
+      } else {
+        current.settledChecks = 0;
         current.last = offset;
         current.ownAt = now();
         list.current?.scrollToOffset({ offset, animated: false });
@@ -115,9 +147,11 @@ export function useFocusScroll({ list, index, request, anchorOffset, margin }: F
   const restart = useCallback(() => {
     const state = run.current;
     if (state.givenUp || latest.current.index < 0) return;
-    state.attempts = 0;
+    state.startedAt = now();
+    state.settledChecks = 0;
     state.last = null;
     cancel();
+    setSeeking(true);
     timer.current = setTimeout(step, 0);
   }, [step, cancel]);
 
@@ -130,8 +164,8 @@ export function useFocusScroll({ list, index, request, anchorOffset, margin }: F
   useEffect(() => {
     if (index < 0) return undefined;
     restart();
-    return cancel;
-  }, [request, index, restart, cancel]);
+    return stop;
+  }, [request, index, restart, stop]);
 
   const anchorRef = useCallback((node: Measurable | null) => {
     anchor.current = node;
@@ -144,18 +178,23 @@ export function useFocusScroll({ list, index, request, anchorOffset, margin }: F
     [restart],
   );
 
-  // A row the list has not drawn yet: jump by the average row height. When an earlier jump fell
-  // short (rows above were taller than the average), go on from there rather than to the same
-  // place again, so a target thousands of rows down is reached in a few steps.
+  // A row the list has not drawn yet: jump towards it, and ask again on the next step.
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number; highestMeasuredFrameIndex: number }) => {
       const state = run.current;
-      const estimate = info.averageItemLength * info.index;
-      const beyond = Math.max(1, info.index - info.highestMeasuredFrameIndex);
-      const offset = state.jumpedTo === null ? estimate : Math.max(estimate, state.jumpedTo + info.averageItemLength * beyond);
-      state.jumpedTo = offset;
-      state.ownAt = now();
       state.byIndex = true;
+      let offset = seekOffset(info, state.jump);
+      if (offset === null) {
+        // A list that draws nothing new for long gets the estimate again.
+        state.waits += 1;
+        if (state.waits < SEEK_WAITS) return;
+        offset = seekOffset(info, null) ?? 0;
+      }
+      state.waits = 0;
+      // The list drew its way further down: the hold's time counts from here.
+      if (state.jump !== null && info.highestMeasuredFrameIndex > state.jump.highest) state.startedAt = now();
+      state.jump = { offset, highest: info.highestMeasuredFrameIndex };
+      state.ownAt = now();
       list.current?.scrollToOffset({ offset, animated: false });
     },
     [list],
@@ -163,8 +202,8 @@ export function useFocusScroll({ list, index, request, anchorOffset, margin }: F
 
   const giveUp = useCallback(() => {
     run.current.givenUp = true;
-    cancel();
-  }, [cancel]);
+    stop();
+  }, [stop]);
 
   const quietTarget = useCallback(() => {
     const state = run.current;
@@ -172,5 +211,5 @@ export function useFocusScroll({ list, index, request, anchorOffset, margin }: F
     return now() - state.ownAt < OWN_SCROLL_QUIET_MS ? null : state.last;
   }, []);
 
-  return { anchorRef, targetRef, relayout: restart, onScrollToIndexFailed, giveUp, quietTarget };
+  return { anchorRef, targetRef, relayout: restart, onScrollToIndexFailed, giveUp, quietTarget, seeking };
 }
