@@ -131,3 +131,30 @@ test('a focus request after one that opened a group and a card lands 12 below th
   await focusOn(later);
   await expect(focused).toContainText(later.notes.slice(0, 12));
 });
+
+test('on a slow device a focus request far down the history tab still lands 12 below the top', async ({ page, request, server }) => {
+  test.setTimeout(180_000);
+  const owner = await registerAccount(request, server, { username: uniqueName('far'), password: PASSWORD, displayName: 'Di' });
+  const [kes] = await putBirds(request, server, owner, [{ id: '1', name: 'Kes', species: '' }]);
+  await importJournal(request, server, owner, kes.id, 3000);
+  const all = await request.get(`${server.baseUrl}/api/entries`, { headers: auth(owner) });
+  const far = newestFirst(await all.json()).slice(1500).find((e: ServerEntry) => e.notes !== '')!;
+
+  await signIn(page, owner);
+  await page.getByTestId('tab-history').click();
+  await expect(page.getByTestId('history-card').first()).toBeVisible({ timeout: 20_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 3 });
+  await follow(page, `/history?entryId=${far.id}&focusAt=${Date.now()}`);
+  // The highlight ends before the list has drawn its way down there; the scroll goes on.
+  const card = page.getByTestId('history-card').filter({ hasText: far.notes.slice(0, 24) });
+  await expect(card).toBeInViewport({ timeout: 60_000 });
+  const restsAtCard = async () => {
+    const [cardBox, listBox] = await Promise.all([card.boundingBox(), page.getByTestId('history-list').boundingBox()]);
+    return cardBox && listBox ? Math.round(cardBox.y - listBox.y) : null;
+  };
+  await expect.poll(restsAtCard, { timeout: 30_000 }).toBe(12);
+  await page.waitForTimeout(2000);
+  expect(await restsAtCard()).toBe(12);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+});

@@ -112,6 +112,9 @@ export function HistoryScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const groups = useOpenGroups();
   const [focusTarget, setFocusTarget] = useState<FocusTarget | null>(null);
+  // The entry the list is brought to: it outlives the highlight while a slow device still draws
+  // its way down to a row far down the list.
+  const [scrollTarget, setScrollTarget] = useState<FocusTarget | null>(null);
 
   const listRef = useRef<FlatList<EntryListItem>>(null);
   const lastFocusAt = useRef('');
@@ -147,6 +150,8 @@ export function HistoryScreen() {
 
   const focusIndex = focusTarget === null ? -1 : focusIndexOf(items, focusTarget.id);
   const focusGroupKey = focusGroupKeyOf(items, focusIndex);
+  const scrollIndex = scrollTarget === null ? -1 : focusIndexOf(items, scrollTarget.id);
+  const scrollGroupKey = focusGroupKeyOf(items, scrollIndex);
 
   const updateFilter = useCallback((change: Partial<HistoryFilter>) => {
     setFilter((current) => ({ ...current, ...change }));
@@ -189,15 +194,22 @@ export function HistoryScreen() {
     if (focusGroupKey !== null) openGroup(focusGroupKey);
   }, [focusGroupKey, openGroup]);
 
-  // Each request scrolls anew (a drag before it no longer holds it off) until the target ends.
+  // Each request scrolls anew (a drag before it no longer holds it off) until the entry has
+  // come to rest and its highlight has ended.
+  useEffect(() => {
+    if (focusTarget !== null) setScrollTarget(focusTarget);
+  }, [focusTarget]);
   const focusScroll = useFocusScroll({
     list: listRef,
-    index: focusIndex,
-    request: focusTarget,
+    index: scrollIndex,
+    request: scrollTarget,
     anchorOffset: LIST_TOP_INSET,
     margin: LIST_TOP_INSET,
   });
-  const { targetRef: focusTargetRef, relayout: focusRelayout } = focusScroll;
+  const { targetRef: focusTargetRef, relayout: focusRelayout, seeking } = focusScroll;
+  useEffect(() => {
+    if (scrollTarget !== null && focusTarget === null && !seeking) setScrollTarget(null);
+  }, [scrollTarget, focusTarget, seeking]);
 
   const openEditor = useCallback(
     (entry: Entry | null) => {
@@ -269,18 +281,23 @@ export function HistoryScreen() {
   }, [refreshData]);
 
   const targetId = focusTarget?.id ?? null;
-  // Rows are drawn again when the open groups or the focus target change.
-  const extraData = useMemo(() => [groups, focusTarget, focusGroupKey], [groups, focusTarget, focusGroupKey]);
+  const scrollTargetId = scrollTarget?.id ?? null;
+  // Rows are drawn again when the open groups or the focus or scroll target change.
+  const extraData = useMemo(
+    () => [groups, focusTarget, focusGroupKey, scrollTarget],
+    [groups, focusTarget, focusGroupKey, scrollTarget],
+  );
 
   const renderCard = useCallback(
     (entry: Entry) => {
       const isTarget = entry.id === targetId;
+      const isScrollTarget = entry.id === scrollTargetId;
       return (
         <View
           key={entry.id}
           testID={isTarget ? 'history-entry-focused' : undefined}
-          ref={isTarget ? focusTargetRef : undefined}
-          onLayout={isTarget ? focusRelayout : undefined}
+          ref={isScrollTarget ? focusTargetRef : undefined}
+          onLayout={isScrollTarget ? focusRelayout : undefined}
         >
           <HistoryCard
             entry={entry}
@@ -293,7 +310,7 @@ export function HistoryScreen() {
         </View>
       );
     },
-    [targetId, focusTargetRef, focusRelayout, openEditor, confirmDelete, ownerId],
+    [targetId, scrollTargetId, focusTargetRef, focusRelayout, openEditor, confirmDelete, ownerId],
   );
 
   const renderItem = useCallback(
@@ -305,11 +322,11 @@ export function HistoryScreen() {
           open={groups.isOpen(item.key)}
           onToggle={() => groups.toggle(item.key)}
           renderEntry={renderCard}
-          onEntriesLayout={item.key === focusGroupKey ? focusRelayout : undefined}
+          onEntriesLayout={item.key === scrollGroupKey ? focusRelayout : undefined}
         />
       );
     },
-    [renderCard, groups, focusGroupKey, focusRelayout],
+    [renderCard, groups, scrollGroupKey, focusRelayout],
   );
 
   if (ready !== true) {
@@ -416,7 +433,7 @@ export function HistoryScreen() {
         keyExtractor={(item) => item.key}
         renderItem={renderItem}
         extraData={extraData}
-        maxToRenderPerBatch={focusBatchSize(focusScroll.seeking ? focusIndex : -1)}
+        maxToRenderPerBatch={focusBatchSize(seeking ? scrollIndex : -1)}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.listContent}
         ListEmptyComponent={
