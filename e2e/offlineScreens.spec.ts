@@ -23,3 +23,17 @@ test('after an online sign-in, every screen opens offline for the first time', a
   await page.getByTestId('header-profile').click();
   await expect(page.getByTestId('profile-display-name-heading')).toHaveText('Off Line');
 });
+
+test('when the signed-in screens’ code cannot be fetched, a notice offers a retry in place of a blank page', async ({ page, request, server }) => {
+  const account = await registerAccount(request, server, { username: uniqueName('chunk'), password: 'chunk pass 1', displayName: 'Chunk' });
+  await putBirds(request, server, account, [{ id: '1', name: 'Kes', species: 'Falco tinnunculus' }]);
+  const screensCode = /\/signedInScreens-[0-9a-f]+\.js$/;
+  await page.route(screensCode, (route) => route.abort('internetdisconnected'));
+  await signIn(page, account, 'screen-load-failed');
+  await expect(page.getByText("Couldn't load this screen")).toBeVisible();
+  await expect(page.getByTestId('header-profile')).toHaveCount(0);
+  await page.unroute(screensCode);
+  await page.getByTestId('screen-load-retry').click();
+  await expect(page.getByTestId('header-profile')).toBeVisible();
+  await expect(page.getByTestId('screen-load-failed')).toHaveCount(0);
+});

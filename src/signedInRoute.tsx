@@ -1,10 +1,16 @@
 // A route of the web build that draws one of the signed-in screens from their own file, fetched
-// the first time one of them is drawn.
-import { createElement, lazy, type ComponentType } from 'react';
+// the first time one of them is drawn. A fetch that fails shows a notice with a retry in place of
+// the screen, not a blank page.
+import { Component, createElement, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Fonts, Radii, Spacing } from './frame/theme';
 
 type Screens = typeof import('./signedInScreens');
 
 let screens: Promise<Screens> | null = null;
+/** Failures of a fetch, told apart from errors of a screen once drawn. */
+const loadFailures = new WeakSet<object>();
 
 /** The signed-in screens' file, fetched once; a failed fetch is tried again at the next call. */
 function loadScreens(): Promise<Screens> {
@@ -13,6 +19,47 @@ function loadScreens(): Promise<Screens> {
     throw error;
   });
   return screens;
+}
+
+export const SCREEN_LOAD_FAILED = {
+  title: "Couldn't load this screen",
+  text: 'Its code did not arrive. Check your connection and try again.',
+  button: 'Try again',
+};
+
+interface LoadBoundaryProps {
+  children: ReactNode;
+  onRetry: () => void;
+}
+
+/** Catches a failed fetch of the screens' file; any other error goes on up. */
+class LoadBoundary extends Component<LoadBoundaryProps, { error: unknown }> {
+  state = { error: null as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (typeof error !== 'object' || !loadFailures.has(error)) throw error;
+    const retry = () => {
+      this.props.onRetry();
+      this.setState({ error: null });
+    };
+    return (
+      <View style={styles.centre} testID="screen-load-failed">
+        <Text style={styles.title} accessibilityRole="header">
+          {SCREEN_LOAD_FAILED.title}
+        </Text>
+        <Text style={styles.text}>{SCREEN_LOAD_FAILED.text}</Text>
+        <Pressable onPress={retry} accessibilityRole="button" testID="screen-load-retry" style={styles.button}>
+          <Text style={styles.buttonText}>{SCREEN_LOAD_FAILED.button}</Text>
+        </Pressable>
+      </View>
+    );
+  }
 }
 
 /**
@@ -24,9 +71,38 @@ function loadScreens(): Promise<Screens> {
  */
 export function signedInRoute(name: keyof Screens, options: { whenDrawn?: boolean } = {}): ComponentType<object> {
   if (options.whenDrawn !== true) loadScreens().catch(() => undefined);
-  const Screen = lazy(() => loadScreens().then((loaded) => ({ default: loaded[name] as ComponentType<object> })));
+  return lazyRoute(loadScreens, (loaded) => loaded[name] as ComponentType<object>);
+}
+
+/** A route drawing `pick(loaded)` once `load` has fetched its code, with a retry when that fails. */
+export function lazyRoute<M>(load: () => Promise<M>, pick: (loaded: M) => ComponentType<object>): ComponentType<object> {
+  // A lazy component keeps its failure: a retry makes a new one.
+  const screenOf = () =>
+    lazy(() =>
+      load().then(
+        (loaded) => ({ default: pick(loaded) }),
+        (error: unknown) => {
+          if (typeof error === 'object' && error !== null) loadFailures.add(error);
+          throw error;
+        },
+      ),
+    );
+  let Screen = screenOf();
   // The router takes a route's component for a function of its own, not for a lazy one.
   return function SignedInRoute(props: object) {
-    return createElement(Screen, props);
+    const [, setTries] = useState(0);
+    const retry = () => {
+      Screen = screenOf();
+      setTries((n) => n + 1);
+    };
+    return <LoadBoundary onRetry={retry}>{createElement(Screen, props)}</LoadBoundary>;
   };
 }
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl, gap: Spacing.md, backgroundColor: Colors.bg },
+  title: { fontFamily: Fonts.heading, fontSize: 22, color: Colors.text, textAlign: 'center' },
+  text: { fontFamily: Fonts.body, fontSize: 14, color: Colors.textDim, textAlign: 'center' },
+  button: { marginTop: Spacing.sm, paddingHorizontal: Spacing.xl, paddingVertical: Spacing.md, borderRadius: Radii.xl, backgroundColor: Colors.sageDim },
+  buttonText: { color: Colors.white, fontFamily: Fonts.bodySemiBold },
+});
