@@ -1,9 +1,11 @@
 // The read-only journals and the sign-in page in chromium, against the real server serving the web
 // build (dist/, or TALVOR_BENCH_WEB_DIR): a friend's bird and a released bird of 3,000 entries each.
 // At x1 and x4 CPU throttling, median of 5: time to the first card, page elements once it shows,
-// time for a card to open; and the script fetched before the sign-in form, compressed.
+// time for a card to open; the friend's journal opened at a weigh-in about 1,500 rows down: time
+// until it rests 12 below the list's top, and where it rests 2 s later; and the script fetched
+// before the sign-in form, compressed.
 // Fails when a goal is missed: first card 500 ms (x1) / 1.5 s (x4), 12,000 elements, 100 ms to
-// open a card, 350 KiB of script before the form.
+// open a card, the deep entry resting 12 below the top, 350 KiB of script before the form.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,7 +18,7 @@ import { median } from '../benchSupport';
 const COUNT = 3000;
 const RUNS = 5;
 const WEB_DIR = process.env.TALVOR_BENCH_WEB_DIR ?? path.resolve(__dirname, '..', '..', 'dist');
-const GOALS = { firstCard: { 1: 500, 4: 1500 } as Record<number, number>, elements: 12_000, openCard: 100, scriptKiB: 350 };
+const GOALS = { firstCard: { 1: 500, 4: 1500 } as Record<number, number>, elements: 12_000, openCard: 100, restsAt: 12, scriptKiB: 350 };
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -153,6 +155,60 @@ async function journalFigures(browser: Browser, server: SpawnedServer, person: P
   return { firstCard: median(first), elements: median(elements), openCard: median(open) };
 }
 
+/**
+ * ms from the request to the frame where the focused entry first rests 12 below the list's top
+ * (null: not within 30 s), and where it rests 2 s later.
+ */
+async function timeDeepFocus(page: Page, route: string): Promise<{ ms: number | null; restsAt: number | null }> {
+  await page.evaluate(`(() => {
+    window.history.pushState({}, '', '/history');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  })()`);
+  await page.getByTestId('journal-list').waitFor({ state: 'detached', timeout: 30_000 });
+  const restsAt = `(() => {
+    const list = document.querySelector('[data-testid="journal-list"]');
+    const entry = document.querySelector('[data-testid="journal-entry-focused"]');
+    return list && entry ? Math.round(entry.getBoundingClientRect().top - list.getBoundingClientRect().top) : null;
+  })()`;
+  const ms = (await page.evaluate(`(async () => {
+    const t0 = performance.now();
+    window.history.pushState({}, '', ${JSON.stringify(route)});
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    return new Promise((resolve) => {
+      const check = () => {
+        if (${restsAt} === ${GOALS.restsAt}) resolve(performance.now() - t0);
+        else if (performance.now() - t0 > 30000) resolve(null);
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+  })()`)) as number | null;
+  await page.waitForTimeout(2000);
+  return { ms, restsAt: (await page.evaluate(restsAt)) as number | null };
+}
+
+async function deepFocusFigures(browser: Browser, server: SpawnedServer, person: Person, route: string, rate: number) {
+  const context = await browser.newContext({ baseURL: server.origin, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await signIn(page, person);
+  const cdp = await context.newCDPSession(page);
+  const times: number[] = [];
+  const rests: (number | null)[] = [];
+  let missed = 0;
+  for (let run = 0; run < RUNS; run++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (run === 0) await timeDeepFocus(page, route);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const f = await timeDeepFocus(page, route);
+    if (f.ms === null) missed += 1;
+    else times.push(f.ms);
+    rests.push(f.restsAt);
+    say(`run ${run + 1}: deep focus ${f.ms === null ? 'not in place in 30 s' : `${f.ms.toFixed(0)} ms`}, rests at ${String(f.restsAt)}`);
+  }
+  await context.close();
+  return { ms: times.length > 0 ? median(times) : null, missed, allRest: rests.every((r) => r === GOALS.restsAt), rests };
+}
+
 /** Compressed bytes of script fetched until the sign-in form is usable, and the ms it took. */
 async function signInFigures(browser: Browser, server: SpawnedServer, rate: number) {
   const bytes: number[] = [];
@@ -198,6 +254,10 @@ async function main() {
       ['friend journal', friend, `/apprentice-journal?userId=${owner.userId}&displayName=Owner&mode=friend&birdId=${birdId}`],
       ['bird journal', owner, `/bird-journal?birdId=${birdId}`],
     ] as const;
+    // A weigh-in about halfway down the friend's journal, newest first as it shows.
+    const shared = await api<{ id: string; date: string; time: string | null; notes: string }[]>(server, 'GET', `/api/friends/${owner.userId}/entries`, friend.token);
+    const newestFirst = [...shared].sort((a, b) => `${b.date} ${b.time ?? ''}`.localeCompare(`${a.date} ${a.time ?? ''}`));
+    const deepId = newestFirst.slice(1500).find((e) => e.notes === '')!.id;
     console.log(`${COUNT} entries, median of ${RUNS}`);
     for (const rate of [1, 4]) {
       // TALVOR_BENCH_ONLY=sign-in measures the sign-in page alone.
@@ -207,6 +267,13 @@ async function main() {
           `x${rate} ${name.padEnd(15)} first card ${f.firstCard.toFixed(0).padStart(6)} ms ${check(f.firstCard < GOALS.firstCard[rate])}` +
             `  elements ${String(f.elements).padStart(7)} ${check(f.elements < GOALS.elements)}` +
             `  card opens ${f.openCard.toFixed(0).padStart(5)} ms ${rate === 1 ? check(f.openCard < GOALS.openCard) : ''}`,
+        );
+      }
+      if (process.env.TALVOR_BENCH_ONLY !== 'sign-in') {
+        const d = await deepFocusFigures(browser, server, friend, `${screens[0][2]}&entryId=${deepId}`, rate);
+        console.log(
+          `x${rate} deep focus      in place after ${d.ms === null ? '     -' : d.ms.toFixed(0).padStart(6)} ms` +
+            `${d.missed > 0 ? ` (${d.missed} of ${RUNS} not in 30 s)` : ''}  rests at ${d.rests.map(String).join(', ')} px 2 s later ${check(d.allRest)}`,
         );
       }
       const s = await signInFigures(browser, server, rate);
