@@ -258,10 +258,11 @@ async function main() {
     const shared = await api<{ id: string; date: string; time: string | null; notes: string }[]>(server, 'GET', `/api/friends/${owner.userId}/entries`, friend.token);
     const newestFirst = [...shared].sort((a, b) => `${b.date} ${b.time ?? ''}`.localeCompare(`${a.date} ${a.time ?? ''}`));
     const deepId = newestFirst.slice(1500).find((e) => e.notes === '')!.id;
+    // TALVOR_BENCH_ONLY=sign-in or =deep-focus measures that alone.
+    const only = process.env.TALVOR_BENCH_ONLY;
     console.log(`${COUNT} entries, median of ${RUNS}`);
     for (const rate of [1, 4]) {
-      // TALVOR_BENCH_ONLY=sign-in measures the sign-in page alone.
-      for (const [name, person, route] of process.env.TALVOR_BENCH_ONLY === 'sign-in' ? [] : screens) {
+      for (const [name, person, route] of only === undefined ? screens : []) {
         const f = await journalFigures(browser, server, person, route, rate);
         console.log(
           `x${rate} ${name.padEnd(15)} first card ${f.firstCard.toFixed(0).padStart(6)} ms ${check(f.firstCard < GOALS.firstCard[rate])}` +
@@ -269,13 +270,14 @@ async function main() {
             `  card opens ${f.openCard.toFixed(0).padStart(5)} ms ${rate === 1 ? check(f.openCard < GOALS.openCard) : ''}`,
         );
       }
-      if (process.env.TALVOR_BENCH_ONLY !== 'sign-in') {
+      if (only === undefined || only === 'deep-focus') {
         const d = await deepFocusFigures(browser, server, friend, `${screens[0][2]}&entryId=${deepId}`, rate);
         console.log(
           `x${rate} deep focus      in place after ${d.ms === null ? '     -' : d.ms.toFixed(0).padStart(6)} ms` +
             `${d.missed > 0 ? ` (${d.missed} of ${RUNS} not in 30 s)` : ''}  rests at ${d.rests.map(String).join(', ')} px 2 s later ${check(d.allRest)}`,
         );
       }
+      if (only === 'deep-focus') continue;
       const s = await signInFigures(browser, server, rate);
       console.log(`x${rate} sign-in form    script ${s.scriptKiB.toFixed(0)} KiB compressed ${check(s.scriptKiB < GOALS.scriptKiB)}  usable after ${s.formMs} ms`);
     }

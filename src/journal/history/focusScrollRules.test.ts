@@ -41,7 +41,7 @@ describe('seekOffset', () => {
   const row = (index: number, averageItemLength: number, highestMeasuredFrameIndex: number) => ({ index, averageItemLength, highestMeasuredFrameIndex });
   it.each([
     ['the first jump goes by the average', row(1500, 100, 9), null, 150_000],
-    ['nothing drawn since the last jump: wait rather than run on to the end', row(1500, 100, 9), { offset: 150_000, highest: 9 }, null],
+    ['nothing drawn since the last jump: on by the rows missing (the list stops at its end)', row(1500, 100, 9), { offset: 150_000, highest: 9 }, 299_100],
     ['drawn up to row 1400, still short: on from the last jump by the rows missing', row(1500, 100, 1400), { offset: 150_000, highest: 9 }, 160_000],
     ['a grown average that reaches further wins', row(1500, 120, 1400), { offset: 150_000, highest: 9 }, 180_000],
     ['drawn to just above the row: one more row on', row(1500, 100, 1499), { offset: 150_000, highest: 9 }, 150_100],

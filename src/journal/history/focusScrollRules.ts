@@ -50,9 +50,6 @@ export interface UnmeasuredRow {
   highestMeasuredFrameIndex: number;
 }
 
-/** Steps in a row without anything newly drawn after which a seek jumps by the estimate again. */
-export const SEEK_WAITS = 10;
-
 /** The last jump towards an unmeasured row: where to, and the highest row measured then. */
 export interface SeekJump {
   offset: number;
@@ -60,16 +57,14 @@ export interface SeekJump {
 }
 
 /**
- * Where to jump for a row the list has not measured yet, or null to wait: the list has drawn
- * nothing new since the last jump (a busy page draws late), and jumping on from there would run
- * past the row to the list's end. The first jump goes by the average row height. A later one,
- * once rows were drawn and the target still lies beyond them, goes on from the last jump by the
- * rows still missing, since rows above taller than the average keep the estimate short.
+ * Where to jump for a row the list has not measured yet. The first jump goes by the average row
+ * height; a later one goes on from the last by the rows still missing, since rows above taller
+ * than the average keep the estimate short. A list without fixed row heights ends at its last
+ * measured row, so a jump past that end stops there, short of the row, and draws the next rows.
  */
-export function seekOffset(row: UnmeasuredRow, last: SeekJump | null): number | null {
+export function seekOffset(row: UnmeasuredRow, last: SeekJump | null): number {
   const estimate = Math.max(0, row.averageItemLength * row.index);
   if (last === null) return estimate;
-  if (row.highestMeasuredFrameIndex <= last.highest) return null;
   const missing = Math.max(1, row.index - row.highestMeasuredFrameIndex);
   return Math.max(estimate, last.offset + row.averageItemLength * missing);
 }

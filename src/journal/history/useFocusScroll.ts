@@ -13,7 +13,6 @@ import {
   focusScrollOffset,
   isSettled,
   OWN_SCROLL_QUIET_MS,
-  SEEK_WAITS,
   seekOffset,
   type SeekJump,
 } from './focusScrollRules';
@@ -83,7 +82,6 @@ export function useFocusScroll({ list, index, request, anchorOffset, margin }: F
     last: null as number | null,
     ownAt: -Infinity,
     jump: null as SeekJump | null,
-    waits: 0,
   });
   const run = useRef(fresh(0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -183,14 +181,7 @@ export function useFocusScroll({ list, index, request, anchorOffset, margin }: F
     (info: { index: number; averageItemLength: number; highestMeasuredFrameIndex: number }) => {
       const state = run.current;
       state.byIndex = true;
-      let offset = seekOffset(info, state.jump);
-      if (offset === null) {
-        // A list that draws nothing new for long gets the estimate again.
-        state.waits += 1;
-        if (state.waits < SEEK_WAITS) return;
-        offset = seekOffset(info, null) ?? 0;
-      }
-      state.waits = 0;
+      const offset = seekOffset(info, state.jump);
       // The list drew its way further down: the hold's time counts from here.
       if (state.jump !== null && info.highestMeasuredFrameIndex > state.jump.highest) state.startedAt = now();
       state.jump = { offset, highest: info.highestMeasuredFrameIndex };
