@@ -2,9 +2,8 @@
 // the first time one of them is drawn. A fetch that fails shows a notice with a retry in place of
 // the screen, not a blank page.
 import { Component, createElement, lazy, useState, type ComponentType, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts, Radii, Spacing } from './frame/theme';
+import { MessageState } from './frame/MessageState';
 
 type Screens = typeof import('./signedInScreens');
 
@@ -49,15 +48,14 @@ class LoadBoundary extends Component<LoadBoundaryProps, { error: unknown }> {
       this.setState({ error: null });
     };
     return (
-      <View style={styles.centre} testID="screen-load-failed">
-        <Text style={styles.title} accessibilityRole="header">
-          {SCREEN_LOAD_FAILED.title}
-        </Text>
-        <Text style={styles.text}>{SCREEN_LOAD_FAILED.text}</Text>
-        <Pressable onPress={retry} accessibilityRole="button" testID="screen-load-retry" style={styles.button}>
-          <Text style={styles.buttonText}>{SCREEN_LOAD_FAILED.button}</Text>
-        </Pressable>
-      </View>
+      <MessageState
+        testID="screen-load-failed"
+        title={SCREEN_LOAD_FAILED.title}
+        text={SCREEN_LOAD_FAILED.text}
+        button={SCREEN_LOAD_FAILED.button}
+        buttonTestID="screen-load-retry"
+        onPress={retry}
+      />
     );
   }
 }
@@ -98,11 +96,3 @@ export function lazyRoute<M>(load: () => Promise<M>, pick: (loaded: M) => Compon
     return <LoadBoundary onRetry={retry}>{createElement(Screen, props)}</LoadBoundary>;
   };
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl, gap: Spacing.md, backgroundColor: Colors.bg },
-  title: { fontFamily: Fonts.heading, fontSize: 22, color: Colors.text, textAlign: 'center' },
-  text: { fontFamily: Fonts.body, fontSize: 14, color: Colors.textDim, textAlign: 'center' },
-  button: { marginTop: Spacing.sm, paddingHorizontal: Spacing.xl, paddingVertical: Spacing.md, borderRadius: Radii.xl, backgroundColor: Colors.sageDim },
-  buttonText: { color: Colors.white, fontFamily: Fonts.bodySemiBold },
-});

@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../frame/alerts';
 import { tapTarget } from '../../frame/tapTarget';
+import { MessageState, messageStyles } from '../../frame/MessageState';
 import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
 import { isClientEntryId, storage } from '../../session/storage';
 import { withAttachmentIds, withSavedEntry, withUploadedPhotos } from '../appDataRules';
@@ -15,32 +16,6 @@ import { useAppData } from '../useAppData';
 export interface LogScreenProps {
   /** The journal write; `saveEntry` of the server client in the app. */
   saveEntry?: (entry: Entry) => Promise<Entry>;
-}
-
-function MessageState({
-  testID,
-  title,
-  text,
-  button,
-  buttonTestID,
-  onPress,
-}: {
-  testID?: string;
-  title: string;
-  text: string;
-  button: string;
-  buttonTestID: string;
-  onPress: () => void;
-}) {
-  return (
-    <View style={styles.centre} testID={testID}>
-      <Text style={styles.title}>{title}</Text>
-      <Text style={styles.text}>{text}</Text>
-      <Pressable onPress={onPress} accessibilityRole="button" testID={buttonTestID} style={styles.button}>
-        <Text style={styles.buttonText}>{button}</Text>
-      </Pressable>
-    </View>
-  );
 }
 
 export function LogScreen({ saveEntry = (entry) => storage.saveEntry(entry) }: LogScreenProps) {
@@ -94,8 +69,8 @@ export function LogScreen({ saveEntry = (entry) => storage.saveEntry(entry) }: L
 
   if (!ready) {
     return (
-      <View style={styles.centre}>
-        <Text style={styles.text}>Loading…</Text>
+      <View style={messageStyles.centre}>
+        <Text style={messageStyles.text}>Loading…</Text>
       </View>
     );
   }
@@ -172,11 +147,6 @@ export default LogScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.bg },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl, gap: Spacing.md, backgroundColor: Colors.bg },
-  title: { fontFamily: Fonts.heading, fontSize: 22, color: Colors.text, textAlign: 'center' },
-  text: { fontFamily: Fonts.body, fontSize: 14, color: Colors.textDim, textAlign: 'center' },
-  button: { marginTop: Spacing.sm, paddingHorizontal: Spacing.xl, paddingVertical: Spacing.md, borderRadius: Radii.xl, backgroundColor: Colors.sageDim },
-  buttonText: { color: Colors.white, fontFamily: Fonts.bodySemiBold },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
