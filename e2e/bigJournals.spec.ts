@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { bigJournalCsv, bigJournalRows } from '../test-support/bigJournal';
 import type { SpawnedServer } from '../test-support/spawnServer';
 import { auth, putBirds, registerAccount, signIn, uniqueName, type Account } from './support/accounts';
@@ -38,9 +38,10 @@ async function follow(page: Page, route: string) {
   }, route);
 }
 
-/** Where the focused entry's top edge stands below its list's top edge. */
-async function restsAt(page: Page, focusedId: string, listId: string): Promise<number | null> {
-  const [entryBox, listBox] = await Promise.all([page.getByTestId(focusedId).boundingBox(), page.getByTestId(listId).boundingBox()]);
+/** Where an entry's top edge (its test id, or a locator) stands below its list's top edge. */
+async function restsAt(page: Page, entry: string | Locator, listId: string): Promise<number | null> {
+  const shown = typeof entry === 'string' ? page.getByTestId(entry) : entry;
+  const [entryBox, listBox] = await Promise.all([shown.boundingBox(), page.getByTestId(listId).boundingBox()]);
   return entryBox && listBox ? Math.round(entryBox.y - listBox.y) : null;
 }
 
@@ -149,12 +150,8 @@ test('on a slow device a focus request far down the history tab still lands 12 b
   // The highlight ends before the list has drawn its way down there; the scroll goes on.
   const card = page.getByTestId('history-card').filter({ hasText: far.notes.slice(0, 24) });
   await expect(card).toBeInViewport({ timeout: 60_000 });
-  const restsAtCard = async () => {
-    const [cardBox, listBox] = await Promise.all([card.boundingBox(), page.getByTestId('history-list').boundingBox()]);
-    return cardBox && listBox ? Math.round(cardBox.y - listBox.y) : null;
-  };
-  await expect.poll(restsAtCard, { timeout: 30_000 }).toBe(12);
+  await expect.poll(() => restsAt(page, card, 'history-list'), { timeout: 30_000 }).toBe(12);
   await page.waitForTimeout(2000);
-  expect(await restsAtCard()).toBe(12);
+  expect(await restsAt(page, card, 'history-list')).toBe(12);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 });

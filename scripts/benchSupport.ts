@@ -1,5 +1,7 @@
 // What the benchmarks in bench/ share: a seeded generator, timings and their medians, and a cached
 // journal entry. Kept outside bench/, where every file is run as a benchmark.
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import type { Entry } from '../src/session/journalRecords';
 
@@ -55,4 +57,12 @@ export function benchEntry(id: string, birdId: string, i: number): Entry {
     private: false,
     attachmentIds: [],
   };
+}
+
+/** Stops a server a bench started and removes its data folder. */
+export async function stopServer(child: ChildProcess, dataDir: string): Promise<void> {
+  child.removeAllListeners('exit');
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+  fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -20,7 +20,7 @@ function loadScreens(): Promise<Screens> {
   return screens;
 }
 
-export const SCREEN_LOAD_FAILED = {
+const SCREEN_LOAD_FAILED = {
   title: "Couldn't load this screen",
   text: 'Its code did not arrive. Check your connection and try again.',
   button: 'Try again',

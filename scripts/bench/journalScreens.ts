@@ -132,11 +132,16 @@ async function timeOpenCard(page: Page): Promise<number> {
   return page.evaluate('window.__cardOpened') as Promise<number>;
 }
 
-async function journalFigures(browser: Browser, server: SpawnedServer, person: Person, route: string, rate: number) {
+/** A phone-sized page signed in as `person`, on its history tab, with its devtools session for throttling. */
+async function signedInPage(browser: Browser, server: SpawnedServer, person: Person) {
   const context = await browser.newContext({ baseURL: server.origin, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await signIn(page, person);
-  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+async function journalFigures(browser: Browser, server: SpawnedServer, person: Person, route: string, rate: number) {
+  const { context, page, cdp } = await signedInPage(browser, server, person);
   const first: number[] = [];
   const elements: number[] = [];
   const open: number[] = [];
@@ -188,10 +193,7 @@ async function timeDeepFocus(page: Page, route: string): Promise<{ ms: number | 
 }
 
 async function deepFocusFigures(browser: Browser, server: SpawnedServer, person: Person, route: string, rate: number) {
-  const context = await browser.newContext({ baseURL: server.origin, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await signIn(page, person);
-  const cdp = await context.newCDPSession(page);
+  const { context, page, cdp } = await signedInPage(browser, server, person);
   const times: number[] = [];
   const rests: (number | null)[] = [];
   let missed = 0;

@@ -13,7 +13,7 @@ import { gzip } from 'node:zlib';
 import Fastify from 'fastify';
 import { buildApp } from '../../server/app';
 import { addEntryAttachment, insertEntry, listEntries, listEntriesJson, saveBirdList } from '../../server/journalStore';
-import { median } from '../benchSupport';
+import { median, stopServer } from '../benchSupport';
 
 const ENTRIES = 10_000;
 const RUNS = 20;
@@ -274,10 +274,7 @@ async function main() {
       );
     }
   } finally {
-    server.child.removeAllListeners('exit');
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
-    fs.rmSync(seeded.dataDir, { recursive: true, force: true });
+    await stopServer(server.child, seeded.dataDir);
   }
 }
 

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../../server/app';
 import { insertEntry, saveBirdList } from '../../server/journalStore';
-import { median } from '../benchSupport';
+import { median, stopServer } from '../benchSupport';
 
 const SIZES = [1_000, 10_000, 100_000];
 const RUNS = 10;
@@ -312,10 +312,7 @@ async function main() {
     await previewsAt(server, seeded, seeded.sizes[seeded.sizes.length - 1]);
     await hugeBodies(server, seeded);
   } finally {
-    server.child.removeAllListeners('exit');
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
-    fs.rmSync(seeded.dataDir, { recursive: true, force: true });
+    await stopServer(server.child, seeded.dataDir);
   }
 }
 

@@ -23,6 +23,7 @@ import type { Bird, Entry } from '../journal/journalTypes';
 import { useOpenGroups } from '../journal/history/useOpenGroups';
 import { storage } from '../session/storage';
 import { CardHeader } from './CardHeader';
+import { SmallButton } from './SmallButton';
 import { journalFocus } from './journalFocus';
 import {
   failureNotice,
@@ -199,14 +200,9 @@ export function ApprenticeJournalScreen() {
                 </Text>
               ) : null}
               {shown && birds.length === 0 && userId !== '' ? (
-                <Pressable
-                  testID="journal-retry"
-                  accessibilityRole="button"
-                  style={styles.retry}
-                  onPress={() => setReloads((n) => n + 1)}
-                >
-                  <Text style={styles.retryText}>Try again</Text>
-                </Pressable>
+                <View style={styles.retry}>
+                  <SmallButton label="Try again" testID="journal-retry" onPress={() => setReloads((n) => n + 1)} />
+                </View>
               ) : null}
             </>
           }
@@ -236,16 +232,7 @@ const styles = StyleSheet.create({
   tabText: { fontFamily: Fonts.bodyMedium, fontSize: 13, color: Colors.textDim },
   tabTextChosen: { color: Colors.bg },
   notice: { fontFamily: Fonts.body, fontSize: 14, color: Colors.textDim, marginBottom: Spacing.md },
-  retry: {
-    alignSelf: 'flex-start',
-    borderWidth: 1,
-    borderColor: Colors.sage,
-    borderRadius: Radii.md,
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: 8,
-    marginBottom: Spacing.md,
-  },
-  retryText: { fontFamily: Fonts.bodyMedium, fontSize: 14, color: Colors.sage },
+  retry: { alignSelf: 'flex-start', marginBottom: Spacing.md },
   empty: { fontFamily: Fonts.body, fontSize: 14, color: Colors.textMuted, textAlign: 'center', marginTop: Spacing.xl },
   entry: { marginBottom: Spacing.md },
 });

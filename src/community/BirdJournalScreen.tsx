@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -28,6 +27,7 @@ import { useAuth } from '../session/useAuth';
 import { WeightChart } from '../trends/WeightChart';
 import { birdFacts, entriesLabel } from './birdJournalRules';
 import { CardHeader } from './CardHeader';
+import { SmallButton } from './SmallButton';
 import { communityStyles as cs } from './communityStyles';
 
 export const BIRD_GONE_TEXT = 'This bird is no longer in your list.';
@@ -115,14 +115,7 @@ export function BirdJournalScreen() {
                 <Text style={styles.failureText} testID="bird-journal-load-failed">
                   {BIRD_LOAD_FAILED_TEXT}
                 </Text>
-                <Pressable
-                  testID="bird-journal-retry"
-                  accessibilityRole="button"
-                  style={styles.retry}
-                  onPress={() => setReloads((n) => n + 1)}
-                >
-                  <Text style={styles.retryText}>Try again</Text>
-                </Pressable>
+                <SmallButton label="Try again" testID="bird-journal-retry" onPress={() => setReloads((n) => n + 1)} />
               </View>
             ) : (
               <Text style={styles.muted}>{BIRD_GONE_TEXT}</Text>
@@ -199,6 +192,4 @@ const styles = StyleSheet.create({
   entry: { marginBottom: Spacing.md },
   failure: { alignItems: 'center', gap: Spacing.md, marginTop: Spacing.lg },
   failureText: { fontFamily: Fonts.body, fontSize: 14, color: Colors.danger, textAlign: 'center' },
-  retry: { borderWidth: 1, borderColor: Colors.sage, borderRadius: Radii.md, paddingHorizontal: Spacing.lg, paddingVertical: 8 },
-  retryText: { fontFamily: Fonts.bodyMedium, fontSize: 14, color: Colors.sage },
 });

@@ -8,6 +8,7 @@ import type { AppNotification, Id } from '../session/otherCalls';
 import { storage } from '../session/storage';
 import { CardHeader } from './CardHeader';
 import { latestOnly } from './latestOnly';
+import { SmallButton } from './SmallButton';
 import {
   isUnread,
   notificationDate,
@@ -122,17 +123,14 @@ export function NotificationsScreen() {
             <Text style={styles.failureText} testID="notifications-load-failed">
               {LOAD_FAILED_TEXT}
             </Text>
-            <Pressable
+            <SmallButton
+              label="Try again"
               testID="notifications-retry"
-              accessibilityRole="button"
-              style={styles.retry}
               onPress={() => {
                 setRefreshing(true);
                 void load();
               }}
-            >
-              <Text style={styles.retryText}>Try again</Text>
-            </Pressable>
+            />
           </View>
         ) : null}
         {dismissFailed ? (
@@ -207,6 +205,4 @@ const styles = StyleSheet.create({
   dismissText: { fontSize: 16, color: Colors.textMuted },
   failure: { alignItems: 'center', marginBottom: Spacing.lg, gap: Spacing.sm },
   failureText: { fontFamily: Fonts.body, fontSize: 14, color: Colors.danger, textAlign: 'center', marginBottom: Spacing.sm },
-  retry: { borderWidth: 1, borderColor: Colors.sage, borderRadius: Radii.md, paddingHorizontal: Spacing.lg, paddingVertical: 8 },
-  retryText: { fontFamily: Fonts.bodyMedium, fontSize: 14, color: Colors.sage },
 });
