@@ -29,6 +29,9 @@ import { isRealDay, limitedText, parseWith, TIME_OF_DAY } from '../validate';
 
 export const BIRD_NOT_FOUND = 'bird not found';
 const MAX_BIRDS = 1000;
+/** Birds an account may hold, released ones counted: more than any falconer keeps. */
+export const BIRD_LIMIT = 500;
+export const TOO_MANY_BIRDS = `An account can hold at most ${BIRD_LIMIT} birds, released birds included. Delete a bird you no longer need to add another.`;
 const PREFS_MAX_CHARS = 10_000;
 const PREFS_MAX_DEPTH = 32;
 
@@ -186,7 +189,15 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
   api.put('/api/birds', async (request) => {
     const user = requireUser(db, request);
     const list = parseWith(birdListBody, request.body);
-    return saveBirdList(db, user.id, list, ctx.now());
+    const count = db.prepare('SELECT COUNT(*) FROM birds WHERE user_id = ?').pluck();
+    return db.transaction(() => {
+      const before = count.get(user.id) as number;
+      const saved = saveBirdList(db, user.id, list, ctx.now());
+      // A list that adds birds past the limit changes nothing (an account already past it may still edit).
+      const after = count.get(user.id) as number;
+      if (after > before && after > BIRD_LIMIT) throw new ApiError(422, TOO_MANY_BIRDS);
+      return saved;
+    })();
   });
 
   api.delete<{ Params: { id: string } }>('/api/birds/:id', async (request, reply) => {
