@@ -94,8 +94,8 @@ describe('a flood of comments', () => {
     expect((await post(other, 'from another friend')).statusCode).toBe(201);
     const comments = (await call(server, owner, 'GET', `/api/entries/${entryId}/comments`)).json() as unknown[];
     expect(comments).toHaveLength(121);
-    const notes = (await notesOf(owner)) as { type: string }[];
-    expect(notes.filter((n) => n.type === 'friend_request_accepted' || n.type === 'friend_request_received').length).toBeGreaterThan(0);
+    const notes = (await notesOf(owner)).notifications as { type: string }[];
+    expect(notes.filter((n) => n.type === 'comment_added')).toHaveLength(121);
     // An hour later the commenter may go on.
     server.clock.offsetMs += RATE_RULES.comments.windowMs + 1000;
     expect((await post(friend, 'next hour')).statusCode).toBe(201);
