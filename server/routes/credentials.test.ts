@@ -67,6 +67,11 @@ describe('password change mail', () => {
     expect(sent.map((m) => [m.to, m.subject])).toEqual([['kim@example.org', 'The password of your Talvor account was changed']]);
     expect(sent[0].text).toContain('@kim');
     expect(sent[0].text).not.toMatch(/https?:\/\//);
+    // Says what happened to the sessions: the others ended, the one that changed it goes on.
+    expect(sent[0].text).toContain('Every other device signed in to the account was signed out; the device on which the password was changed stays signed in.');
+    const token = (await u.call('PATCH', '/api/auth/password', { currentPassword: 'brand-new-pw', newPassword: 'brand-new-pw-2' })).json().token as string;
+    const me = await server.app.inject({ method: 'GET', url: '/talvor/api/auth/me', headers: { authorization: `Bearer ${token}` } });
+    expect(me.statusCode).toBe(200);
   });
 
   it('sends nothing for a wrong current password or an account without an address', async () => {
