@@ -7,7 +7,7 @@ import { DEFAULT_CONNECTION_LIMITS, limitConnectionsPerClient, type ConnectionLi
 import { requireUser } from './auth';
 import type { ServerContext } from './context';
 import { openDb } from './db';
-import { ApiError } from './httpError';
+import { ApiError, badRequest, notFound } from './httpError';
 import { mailerFor, type Mailer } from './mail';
 import { loadSecret } from './secret';
 import { registerSecurityHeaders, webCacheControl } from './webSecurity';
@@ -38,6 +38,35 @@ const PUBLIC_BODY_ROUTES = new Set(
   ),
 );
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+/** Largest body of the public JSON routes: a few fields of at most a few hundred characters each. */
+const PUBLIC_BODY_LIMIT_BYTES = 16 * 1024;
+const UPLOAD_CONTENT_ROUTE = `${API_PREFIX}/api/uploads/:id/content`;
+/** Deepest nesting of objects and lists a JSON body may have. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * Whether the JSON text nests objects and lists deeper than `max` (read before parsing, so a body
+ * of brackets costs one pass over its characters and no parse).
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
 
 /**
  * How long a client may take. A 10 MB photo over a slow phone link (about 150 kbit/s) takes some
@@ -99,6 +128,30 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     // The HTTPS proxy in front names the client (X-Forwarded-For), so the limits per client hold;
     // only a proxy on this machine is believed, a client reaching the server directly is not.
     trustProxy: 'loopback',
+    // A request whose head cannot be read, or that comes too slowly: answered in the usual shape,
+    // and the connection closed with Connection: close said, so a keep-alive client does not send
+    // its next request into a closed connection.
+    clientErrorHandler: (error, socket) => {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, text] =
+        code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout']
+          : code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'Request Header Fields Too Large']
+            : [400, 'Bad Request'];
+      const body = JSON.stringify({ error: status === 400 ? 'Bad request' : text });
+      // Not in the middle of another answer on this connection (a pipelined request).
+      const answering = (socket as unknown as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+      if (socket.writable && !answering?.headersSent) {
+        socket.end(
+          `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      const drained = setTimeout(() => socket.destroy(), 1000);
+      socket.once('close', () => clearTimeout(drained));
+    },
     // A request the router cannot even read (e.g. a broken percent-encoding) gets the usual answer shape.
     frameworkErrors: (error, _request, reply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
@@ -109,11 +162,19 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   app.addHook('onClose', async () => db.close());
   limitConnectionsPerClient(app.server, { ...DEFAULT_CONNECTION_LIMITS, ...options.connections });
 
-  // The token before the body.
+  // The public routes take small bodies only (the photo upload names its own limit).
+  app.addHook('onRoute', (route) => {
+    if (PUBLIC_BODY_ROUTES.has(route.url) && route.url !== UPLOAD_CONTENT_ROUTE && route.bodyLimit === undefined) {
+      route.bodyLimit = PUBLIC_BODY_LIMIT_BYTES;
+    }
+  });
+
+  // The token before the body; a request for no route is answered before its body is read.
   app.addHook('onRequest', async (request) => {
     if (!BODY_METHODS.has(request.method)) return;
     const route = request.routeOptions.url;
-    if (route === undefined || PUBLIC_BODY_ROUTES.has(route)) return;
+    if (route === undefined) throw notFound();
+    if (PUBLIC_BODY_ROUTES.has(route)) return;
     requireUser(db, request);
   });
 
@@ -123,6 +184,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') return done(null, undefined);
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(badRequest('The request nests too deeply'), undefined);
     return jsonParser(request, text, done);
   });
 

@@ -105,3 +105,46 @@ describe('bodies past their limit', () => {
     expect([outcome.status, outcome.error]).toEqual([413, '']);
   });
 });
+
+describe('no body read for nothing', () => {
+  it.each([
+    ['an unknown path', 'POST', '/talvor/api/nope'],
+    ['an unknown path outside the API', 'PUT', '/somewhere'],
+    ['a method a known path does not take', 'PATCH', '/talvor/api/entries'],
+  ])('%s is answered 404 before its body comes', async (_what, method, path) => {
+    const outcome = await rawRequest(method, path, json, 900 * 1024, 64 * 1024);
+    expect([outcome.status, outcome.body]).toEqual([404, JSON.stringify({ error: 'Not found' })]);
+  });
+
+  it.each([
+    ['a sign-in', '/talvor/api/auth/login'],
+    ['a registration', '/talvor/api/auth/register'],
+    ['an address check', '/talvor/api/auth/verify-email'],
+    ['a reset request', '/talvor/auth/forgot-password'],
+    ['a new password', '/talvor/auth/reset-password'],
+  ])('%s takes a body of a few KiB only', async (_what, path) => {
+    const outcome = await rawRequest('POST', path, json, 64 * 1024);
+    expect([outcome.status, outcome.body, outcome.error]).toEqual([413, JSON.stringify({ error: 'The request is too large' }), '']);
+  });
+
+  it('a registration at its longest fields still fits', async () => {
+    const body = { username: 'u'.repeat(30), password: '\u{1F985}'.repeat(1000), displayName: 'D'.repeat(80), email: `${'e'.repeat(60)}@example.org` };
+    const res = await call(server, null, 'POST', '/api/auth/register', JSON.stringify(body), json);
+    expect(res.statusCode).not.toBe(413);
+  });
+
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  it.each([
+    ['an entry', () => user, '/api/entries'],
+    ['a sign-in', () => null, '/api/auth/login'],
+  ])('%s nested deeper than 64 is refused with 400 before it is parsed; 64 deep, or brackets in a text, are not', async (_what, who, path) => {
+    const body = (depth: number, notes = '') => `{"birdId":"b","date":"2026-01-01","identifier":"x","password":"y","notes":${JSON.stringify(notes)},"junk":${nested(depth - 1)}}`;
+    const deep = await call(server, who(), 'POST', path, body(65), json);
+    expect([deep.statusCode, deep.json()]).toEqual([400, { error: 'The request nests too deeply' }]);
+    for (const ok of [body(64), body(2, nested(500))]) {
+      const res = await call(server, who(), 'POST', path, ok, json);
+      expect(res.json()).not.toEqual({ error: 'The request nests too deeply' });
+      expect(res.statusCode).not.toBe(500);
+    }
+  });
+});

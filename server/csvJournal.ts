@@ -60,10 +60,17 @@ function cellsOf(birdName: string, e: EntryJson): Record<Column, string> {
 export function journalToCsv(entries: readonly { birdName: string; entry: EntryJson }[], options: { header?: boolean } = {}): string {
   const rows = entries.map(({ birdName, entry }) => {
     const cells = cellsOf(birdName, entry);
-    return CSV_COLUMNS.map((c) => protect(cells[c]));
+    // Empty cells are left bare, except a location of "" (quoted), which the import tells from none.
+    return CSV_COLUMNS.map((c) => (cells[c] !== '' ? protect(cells[c]) : c === 'location' && entry.location === '' ? '' : null));
   });
   if (rows.length === 0 && options.header === false) return '';
-  return stringify(rows, { header: options.header ?? true, columns: [...CSV_COLUMNS], eof: true, record_delimiter: '\n' });
+  return stringify(rows, {
+    header: options.header ?? true,
+    columns: [...CSV_COLUMNS],
+    eof: true,
+    record_delimiter: '\n',
+    quoted_match: /^$/,
+  });
 }
 
 /** A fault in an imported file, naming its line. */
@@ -92,7 +99,7 @@ function flag(value: string, column: string, line: number): boolean {
   throw new CsvImportError(`Line ${line}: ${column} must be true or false`);
 }
 
-function entryOfRow(get: (c: Column) => string, line: number): ImportedEntry {
+function entryOfRow(get: (c: Column) => string, line: number, quotedEmpty: (c: Column) => boolean): ImportedEntry {
   for (const [column, max] of Object.entries(LIMITS) as [Column, number][]) {
     if (codePoints(get(column)) > max) throw new CsvImportError(`Line ${line}: ${column} is longer than ${max} characters`);
   }
@@ -119,15 +126,26 @@ function entryOfRow(get: (c: Column) => string, line: number): ImportedEntry {
     flightDuration: get('flight_duration'),
     preyCaught: get('prey_caught'),
     quarrySource: quarry === '' ? null : quarry,
-    location: location === '' ? null : location,
+    location: location === '' && !quotedEmpty('location') ? null : location,
     private: flag(get('private'), 'private', line),
     notes: get('notes'),
   };
 }
 
-const PARSE_OPTIONS = { bom: true, info: true, skip_empty_lines: true, relax_column_count: false } as const;
+/** A cell written as "" (a text that is there and empty), told apart from a bare empty cell (none). */
+const QUOTED_EMPTY = Object.freeze({ quotedEmpty: true });
+type Cell = string | typeof QUOTED_EMPTY;
+const textOf = (cell: Cell | undefined) => (typeof cell === 'string' ? cell : '');
 
-type ParsedRecord = { record: string[]; info: { lines: number } };
+const PARSE_OPTIONS = {
+  bom: true,
+  info: true,
+  skip_empty_lines: true,
+  relax_column_count: false,
+  cast: (value: string, context: { quoting: boolean }): Cell => (value === '' && context.quoting ? QUOTED_EMPTY : value),
+} as const;
+
+type ParsedRecord = { record: Cell[]; info: { lines: number } };
 
 /** What a parser fault means, in words of our own: the parser's message would quote the file. */
 const FAULTS: Record<string, string> = {
@@ -152,15 +170,33 @@ export const UTF16 = `The file is saved as UTF-16 text, not UTF-8. ${SAVE_AS_UTF
 export const SEMICOLONS = `The file's columns are separated by semicolons, not commas. ${SAVE_AS_UTF8}`;
 export const TABS = `The file's columns are separated by tabs, not commas. ${SAVE_AS_UTF8}`;
 
+/** The header row the export writes. */
+const EXPORT_HEADER = CSV_COLUMNS.join(',');
+
 /**
- * Refuses a text that is not a comma-separated UTF-8 file, saying why. A file read as UTF-8 that
- * was not shows its undecodable bytes as U+FFFD; UTF-16 text shows a NUL beside each ASCII letter.
+ * Share of replacement characters (U+FFFD, what undecodable bytes become when a file is read as
+ * UTF-8) past which a file is taken as not UTF-8. An export is UTF-8 whatever it holds: the
+ * server stores U+FFFD as any other character (e.g. from an old import), so its own files get a
+ * share that only a binary file reaches.
+ */
+const REPLACEMENT_SHARE = 1 / 1000;
+const EXPORT_REPLACEMENT_SHARE = 1 / 4;
+
+/**
+ * Refuses a text that is plainly not a comma-separated UTF-8 file, saying why: UTF-16 text shows
+ * a NUL beside most ASCII letters; a file in another encoding, or a binary one, read as UTF-8
+ * shows many U+FFFD. A NUL or a U+FFFD here and there is data, as in the entries it came from.
  */
 export function checkImportText(text: string): void {
   const head = text.slice(0, 4096);
   const nuls = head.length - head.replaceAll('\0', '').length;
   if (nuls > 0 && nuls * 4 >= head.length) throw new CsvImportError(UTF16);
-  if (nuls > 0 || text.includes('\uFFFD')) throw new CsvImportError(NOT_UTF8);
+  const replaced = text.length - text.replaceAll('\uFFFD', '').length;
+  if (replaced > 0) {
+    const isExport = /^\uFEFF?([^\r\n]*)/.exec(text)?.[1] === EXPORT_HEADER;
+    const share = isExport ? EXPORT_REPLACEMENT_SHARE : REPLACEMENT_SHARE;
+    if (replaced >= text.length * share) throw new CsvImportError(NOT_UTF8);
+  }
   const firstLine = (/^\uFEFF?([^\r\n]*)/.exec(text)?.[1] ?? '').toLowerCase();
   if (!firstLine.includes(',')) {
     const named = (separator: string) =>
@@ -179,7 +215,7 @@ function recordReader(): (parsed: ParsedRecord) => ImportedEntry | null {
   let index: Map<string, number> | null = null;
   return ({ record, info }) => {
     if (index === null) {
-      const header = record.map((h) => unprotect(h).trim().toLowerCase());
+      const header = record.map((h) => unprotect(textOf(h)).trim().toLowerCase());
       index = new Map<string, number>();
       for (const [i, h] of header.entries()) if (!index.has(h)) index.set(h, i);
       if (!index.has('date')) throw new CsvImportError('Line 1: the header has no date column');
@@ -188,9 +224,13 @@ function recordReader(): (parsed: ParsedRecord) => ImportedEntry | null {
     const columns = index;
     const get = (c: Column) => {
       const i = columns.get(c);
-      return i === undefined ? '' : unprotect(record[i] ?? '');
+      return i === undefined ? '' : unprotect(textOf(record[i]));
     };
-    return entryOfRow(get, info.lines);
+    const quotedEmpty = (c: Column) => {
+      const i = columns.get(c);
+      return i !== undefined && record[i] === QUOTED_EMPTY;
+    };
+    return entryOfRow(get, info.lines, quotedEmpty);
   };
 }
 

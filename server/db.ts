@@ -28,6 +28,8 @@ export function openDb(dataDir: string): Db {
   db.pragma('secure_delete = ON');
   // For the migrations that fold names and bring addresses into NFC.
   db.function('fold_text', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldText(text) : text));
+  // For the migration that matches notifications to the rows written at the same moment.
+  db.function('iso_time', { deterministic: true }, (ms: unknown) => (typeof ms === 'number' || typeof ms === 'bigint' ? new Date(Number(ms)).toISOString() : null));
   db.function('nfc', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.normalize('NFC') : text));
   migrate(db);
   return db;

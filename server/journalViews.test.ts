@@ -141,6 +141,27 @@ describe('eachInStretches', () => {
     expect(others).toBeGreaterThanOrEqual(2);
   });
 
+  it('two builds at once still leave the thread free between their stretches, not only for a turn of the loop', async () => {
+    const { db } = server.ctx;
+    const other = await signUp(server, 'other');
+    const otherBird = await addBird(server, other, 'Merlin');
+    db.transaction(() => {
+      for (let i = 0; i < 30_000; i++) {
+        insertEntry(db, owner.id, { birdId, date: '2026-01-01', notes: `entry ${i} of a long journal` }, null, Date.now());
+        insertEntry(db, other.id, { birdId: otherBird, date: '2026-01-01', notes: `entry ${i} of a long journal` }, null, Date.now());
+      }
+    })();
+    const { reads } = journalReadsOf(db);
+    let ticks = 0;
+    const timer = setInterval(() => (ticks += 1), 1);
+    const started = performance.now();
+    await Promise.all([owner.id, other.id].map((id) => reads.answer('own', id, reads.tagOf('own', id))));
+    const took = performance.now() - started;
+    clearInterval(timer);
+    // A timer of 1 ms runs in every free stretch of time: several times per build stretch.
+    expect(ticks).toBeGreaterThan(took / 8);
+  });
+
   it('closes a half-read statement when a step fails', async () => {
     let closed = false;
     const rows: Iterator<number> = {
@@ -156,5 +177,83 @@ describe('eachInStretches', () => {
       }),
     ).rejects.toThrow('bad row');
     expect(closed).toBe(true);
+  });
+});
+
+describe('a read accepted before its access ended', () => {
+  /** Holds both reader connections until `free` is called, as two cold exports of large journals would. */
+  async function holdReaders() {
+    const { reads } = journalReadsOf(server.ctx.db);
+    const inSnapshot = reads.inSnapshot.bind(reads);
+    let free!: () => void;
+    const gate = new Promise<void>((resolve) => (free = resolve));
+    let held = 0;
+    let bothHeld!: () => void;
+    const holding = new Promise<void>((resolve) => (bothHeld = resolve));
+    const spy = jest.spyOn(reads, 'inSnapshot').mockImplementation((work) =>
+      held < 2
+        ? inSnapshot(async (r) => {
+            held += 1;
+            if (held === 2) bothHeld();
+            await gate;
+            return work(r);
+          })
+        : inSnapshot(work),
+    );
+    const [a, b] = [await signUp(server, 'reader_a'), await signUp(server, 'reader_b')];
+    const exports = [call(server, a, 'GET', '/api/export'), call(server, b, 'GET', '/api/export')];
+    await holding;
+    return { free: () => free(), done: () => Promise.all(exports).finally(() => spy.mockRestore()) };
+  }
+
+  const ends: [string, () => TestUser, () => string, () => Promise<unknown>, number][] = [
+    [
+      "a friend's journal, the friendship ended",
+      () => friend,
+      () => `/api/friends/${owner.id}/entries`,
+      async () => {
+        const [row] = (await call(server, owner, 'GET', '/api/friends')).json() as { id: string }[];
+        expect((await call(server, owner, 'DELETE', `/api/friends/${row.id}`)).statusCode).toBe(204);
+      },
+      403,
+    ],
+    [
+      "an apprentice's journal, the sponsorship ended",
+      () => sponsor,
+      () => `/api/apprentices/${owner.id}/entries`,
+      async () => {
+        const { sponsor: link } = (await call(server, owner, 'GET', '/api/sponsorships')).json() as { sponsor: { id: string } };
+        expect((await call(server, owner, 'DELETE', `/api/sponsorships/${link.id}`)).statusCode).toBe(204);
+      },
+      403,
+    ],
+    [
+      'the export, its session ended',
+      () => owner,
+      () => '/api/export',
+      async () => expect((await call(server, owner, 'POST', '/api/auth/logout')).statusCode).toBe(204),
+      401,
+    ],
+    [
+      'the own journal, its session ended',
+      () => owner,
+      () => '/api/entries',
+      async () => expect((await call(server, owner, 'POST', '/api/auth/logout')).statusCode).toBe(204),
+      401,
+    ],
+  ];
+
+  it.each(ends)('%s while it waited for a reader: refused, without what was written after', async (_what, viewer, path, end, status) => {
+    await addEntry(server, owner, birdId, { date: '2026-03-01', notes: 'before' });
+    const held = await holdReaders();
+    const read = call(server, viewer(), 'GET', path());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await end();
+    insertEntry(server.ctx.db, owner.id, { birdId, date: '2026-03-02', notes: 'written after the end' }, null, Date.now());
+    held.free();
+    const res = await read;
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toContain('written after the end');
+    await held.done();
   });
 });

@@ -45,7 +45,7 @@ function addNote(db: Database.Database, to: string, type: string, payload: objec
 }
 
 describe('opening a database written before the account clean-up', () => {
-  it('ties each notification to the user it names, drops those naming a deleted account, keeps 1,000 each', () => {
+  it('ties each notification to the user it names, keeps those whose user is not found, drops those naming a deleted account by id, keeps 1,000 each', () => {
     const old = olderDatabase();
     addUser(old, 'u_ann', 'ann', 'Ann', '2026-01-01T00:00:00.000Z');
     addUser(old, 'u_bob', 'Bob', 'Bob', '2026-01-01T00:00:00.000Z');
@@ -70,13 +70,63 @@ describe('opening a database written before the account clean-up', () => {
         { type: 'relationship_changed', subject_id: 'u_bob' },
         { type: 'comment_added', subject_id: 'u_bob' },
         { type: 'entry_logged', subject_id: 'u_bob' },
+        // Names a "cid" of before the account of that name: not that account's, and kept.
+        { type: 'friend_request_accepted', subject_id: null },
       ]);
       const bob = db.prepare("SELECT payload FROM notifications WHERE user_id = 'u_bob' ORDER BY seq").pluck().all() as string[];
       expect(bob).toHaveLength(1000);
       expect(JSON.parse(bob[0]).from_display_name).toBe('Ann 3');
       // Deleting the named user now takes its notifications along.
       db.prepare("DELETE FROM users WHERE id = 'u_bob'").run();
-      expect(db.prepare("SELECT COUNT(*) FROM notifications WHERE user_id = 'u_ann'").pluck().get()).toBe(0);
+      expect(db.prepare("SELECT type FROM notifications WHERE user_id = 'u_ann'").pluck().all()).toEqual(['friend_request_accepted']);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('keeps the notifications of a sender who has since changed user name, tied to that sender', () => {
+    const old = olderDatabase();
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const t = Date.UTC(2026, 1, 1);
+    addUser(old, 'u_ann', 'ann', 'Ann', iso(t));
+    addUser(old, 'u_bob', 'bob', 'Bob', iso(t));
+    addUser(old, 'u_cal', 'cal', 'Cal', iso(t));
+    addUser(old, 'u_dan', 'dan', 'Dan', iso(t));
+    // As the server wrote them: each notification at the moment of its request, invitation or comment.
+    const request = (id: string, from: string, to: string, created: number, status = 'pending', updated = created) =>
+      old.prepare('INSERT INTO friend_requests VALUES (?, ?, ?, ?, ?, ?)').run(id, from, to, status, created, updated);
+    request('r_1', 'u_bob', 'u_ann', t + 1000);
+    addNote(old, 'u_ann', 'friend_request_received', { from_display_name: 'Bob', from_username: 'bob' }, iso(t + 1000));
+    request('r_2', 'u_ann', 'u_dan', t + 2000, 'accepted', t + 3000);
+    addNote(old, 'u_ann', 'friend_request_accepted', { by_display_name: 'Dan', by_username: 'dan' }, iso(t + 3000));
+    old.prepare('INSERT INTO invites VALUES (?, ?, ?, ?, ?, ?, ?)').run('i_1', 'u_dan', 'u_ann', 'sponsor', 'accepted', t + 4000, t + 5000);
+    addNote(old, 'u_ann', 'invite_received', { from_role: 'sponsor', from_display_name: 'Dan', from_username: 'dan' }, iso(t + 4000));
+    addNote(old, 'u_dan', 'invite_accepted', { by_display_name: 'Ann', by_username: 'ann' }, iso(t + 5000));
+    old.prepare("INSERT INTO birds (id, user_id, position, created_at, updated_at) VALUES ('b_1', 'u_ann', 0, 0, 0)").run();
+    old.prepare("INSERT INTO entries (id, user_id, bird_id, date, created_at, updated_at) VALUES ('e_1', 'u_ann', 'b_1', '2026-02-01', 0, 0)").run();
+    old.prepare("INSERT INTO comments VALUES ('c_1', 'e_1', 'u_bob', 'Nice flight', ?, 1)").run(iso(t + 6000));
+    addNote(old, 'u_ann', 'comment_added', { commenter_display_name: 'Bob', commenter_username: 'bob', entry_date: '2026-02-01', entry_id: 'e_1' }, iso(t + 6000));
+    // Then Bob and Dan change their user names, and Cal takes Bob's old one.
+    old.prepare("UPDATE users SET username = 'robert', username_key = 'robert' WHERE id = 'u_bob'").run();
+    old.prepare("UPDATE users SET username = 'daniel', username_key = 'daniel' WHERE id = 'u_dan'").run();
+    old.prepare("UPDATE users SET username = 'bob', username_key = 'bob' WHERE id = 'u_cal'").run();
+    old.close();
+
+    const db = openDb(dataDir);
+    try {
+      const subjects = db.prepare('SELECT user_id, type, subject_id FROM notifications ORDER BY seq').all();
+      expect(subjects).toEqual([
+        { user_id: 'u_ann', type: 'friend_request_received', subject_id: 'u_bob' },
+        { user_id: 'u_ann', type: 'friend_request_accepted', subject_id: 'u_dan' },
+        { user_id: 'u_ann', type: 'invite_received', subject_id: 'u_dan' },
+        { user_id: 'u_dan', type: 'invite_accepted', subject_id: 'u_ann' },
+        { user_id: 'u_ann', type: 'comment_added', subject_id: 'u_bob' },
+      ]);
+      db.prepare("DELETE FROM users WHERE id = 'u_bob'").run();
+      expect(db.prepare("SELECT type FROM notifications WHERE user_id = 'u_ann' ORDER BY seq").pluck().all()).toEqual([
+        'friend_request_accepted',
+        'invite_received',
+      ]);
     } finally {
       db.close();
     }
@@ -113,6 +163,8 @@ describe('opening a database written before the account clean-up', () => {
       ]);
       expect(['zo\u00eb@example.org', 'ZOE\u0308@example.org'].map((e) => getUserByEmail(db, e)?.id)).toEqual(['u_zoe', 'u_zoe']);
       expect(getUserByEmail(db, 'no\u00eb@example.org')?.id).toBe('u_noe');
+      // The address typed as the account kept it finds that account, not its NFC twin.
+      expect(['noe\u0308@example.org', 'NOE\u0308@Example.org'].map((e) => getUserByEmail(db, e)?.id)).toEqual(['u_noe2', 'u_noe2']);
     } finally {
       db.close();
     }

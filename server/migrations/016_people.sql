@@ -3,10 +3,34 @@
 ALTER TABLE notifications ADD COLUMN subject_id TEXT REFERENCES users(id) ON DELETE CASCADE;
 CREATE INDEX notifications_subject ON notifications(subject_id);
 
--- Earlier notifications name their user in the payload: by id (an entry logged) or by user name,
--- which counts only for an account that already existed when the notification was written.
+-- Earlier notifications name their user in the payload by id (an entry logged) or by user name,
+-- which may since have changed. The subject is found by id, then by the row the notification was
+-- written with (same moment, same pair), then by the name of an account that already existed
+-- then. A row whose subject is not found is kept: only an id naming no account is one deleted.
 UPDATE notifications SET subject_id = json_extract(payload, '$.apprentice_id')
   WHERE type = 'entry_logged' AND json_extract(payload, '$.apprentice_id') IN (SELECT id FROM users);
+UPDATE notifications SET subject_id = (
+    SELECT c.user_id FROM comments c
+    WHERE c.entry_id = json_extract(notifications.payload, '$.entry_id') AND c.created_at = notifications.created_at
+      AND c.user_id <> notifications.user_id
+    LIMIT 1)
+  WHERE subject_id IS NULL AND type = 'comment_added';
+UPDATE notifications SET subject_id = (
+    SELECT r.from_user_id FROM friend_requests r
+    WHERE r.to_user_id = notifications.user_id AND iso_time(r.created_at) = notifications.created_at LIMIT 1)
+  WHERE subject_id IS NULL AND type = 'friend_request_received';
+UPDATE notifications SET subject_id = (
+    SELECT r.to_user_id FROM friend_requests r
+    WHERE r.from_user_id = notifications.user_id AND r.status = 'accepted' AND iso_time(r.updated_at) = notifications.created_at LIMIT 1)
+  WHERE subject_id IS NULL AND type = 'friend_request_accepted';
+UPDATE notifications SET subject_id = (
+    SELECT i.from_user_id FROM invites i
+    WHERE i.to_user_id = notifications.user_id AND iso_time(i.created_at) = notifications.created_at LIMIT 1)
+  WHERE subject_id IS NULL AND type = 'invite_received';
+UPDATE notifications SET subject_id = (
+    SELECT i.to_user_id FROM invites i
+    WHERE i.from_user_id = notifications.user_id AND i.status = 'accepted' AND iso_time(i.updated_at) = notifications.created_at LIMIT 1)
+  WHERE subject_id IS NULL AND type = 'invite_accepted';
 UPDATE notifications SET subject_id = (
     SELECT u.id FROM users u
     WHERE u.username_key = lower(COALESCE(
@@ -16,8 +40,8 @@ UPDATE notifications SET subject_id = (
       json_extract(notifications.payload, '$.commenter_username')))
     AND u.created_at <= notifications.created_at)
   WHERE subject_id IS NULL AND type <> 'entry_logged';
--- What names nobody there is left of an account deleted earlier.
-DELETE FROM notifications WHERE subject_id IS NULL;
+-- An entry logged by an account deleted earlier.
+DELETE FROM notifications WHERE subject_id IS NULL AND type = 'entry_logged' AND json_extract(payload, '$.apprentice_id') IS NOT NULL;
 
 -- New rows took MAX(seq) over the whole table, a scan per insert.
 CREATE INDEX notifications_seq ON notifications(seq);

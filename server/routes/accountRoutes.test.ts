@@ -60,7 +60,7 @@ describe('register', () => {
     ['a password of a wrong type', { username: 'bob', password: ['longenough'] }],
     ['a malformed address', { username: 'bob', email: 'not-an-address', password: 'longenough' }],
     ['an oversized display name', { username: 'bob', displayName: 'x'.repeat(81), password: 'longenough' }],
-    ['an oversized field', { username: 'x'.repeat(100_000), password: 'longenough' }],
+    ['an oversized field (within the body limit: a larger body is a 413)', { username: 'x'.repeat(1_000), password: 'longenough' }],
     ['a body that is a list', [1, 2]],
     ['no body', undefined],
   ])('refuses %s with 400 and an error text', async (_label, payload) => {

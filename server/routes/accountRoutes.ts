@@ -123,7 +123,7 @@ async function sendPasswordChangedMail(ctx: ServerContext, request: FastifyReque
     await ctx.mailer.send({
       to: user.email,
       subject: 'The password of your Talvor account was changed',
-      text: `Hello ${user.username},\n\nThe password of your Talvor account @${user.username} was changed, and every device signed in to the account was signed out.\n\nIf you made this change, there is nothing to do. If you did not, someone else can use your account: reset your password from the sign-in screen with this address.\n`,
+      text: `Hello ${user.username},\n\nThe password of your Talvor account @${user.username} was changed. Every other device signed in to the account was signed out; the device on which the password was changed stays signed in.\n\nIf you made this change, there is nothing to do. If you did not, someone else can use your account: reset your password from the sign-in screen with this address.\n`,
     });
   } catch (err) {
     request.log.error({ err }, 'password change mail failed');
@@ -309,9 +309,12 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
       return steps;
     })();
     // The deleted rows were overwritten (secure delete); the log's older copies of them go too,
-    // and so do the journal answers kept in memory.
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    journalReadsOf(db).answers.forgetOwner(user.id);
+    // once the reads running now have ended (a read begun before may still answer), and so do the
+    // journal answers kept in memory, also those such a read kept meanwhile.
+    const { reads, answers } = journalReadsOf(db);
+    answers.forgetOwner(user.id);
+    await reads.truncateLog();
+    answers.forgetOwner(user.id);
     if (user.email !== '') followUps.push(() => ctx.mailer.forget?.(user.email));
     for (const step of followUps) {
       try {

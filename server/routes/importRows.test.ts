@@ -58,6 +58,57 @@ describe('duplicates', () => {
   });
 });
 
+describe('an export imported back', () => {
+  const comparable = (e: Record<string, unknown>) => {
+    const { id: _id, birdId: _bird, clientKey: _key, attachmentIds: _photos, ...rest } = e;
+    return JSON.stringify(rest);
+  };
+  // Texts the server stores as they come (a lone surrogate comes back as U+FFFD).
+  const texts = [
+    ['a replacement character', 'broken \uFFFD text'],
+    ['a NUL', 'a\u0000b'],
+    ['a lone surrogate', 'x\ud800y'],
+    ['a journal imported from a Latin-1 file', 'Tr\uFFFDs bien, vol\uFFFD \uFFFD l\u2019est, \uFFFD\uFFFD\uFFFD'],
+    ['emoji and a joined family', '\u{1F985} \u{1F468}\u200D\u{1F469}\u200D\u{1F467}'],
+    ['combining marks and right-to-left text', 'Zoe\u0308 \u05E9\u05DC\u05D5\u05DD \u0627\u0644\u0635\u0642\u0631'],
+    ['line breaks of every kind', 'one\ntwo\r\nthree\rfour\u2028five\u2029six'],
+    ['tabs, quotes and commas', 'a\tb "quoted", \'single\''],
+    ['formula starts', '=SUM(A1)'],
+    ['a leading apostrophe', "'kept"],
+    ['a byte order mark', '\uFEFFinside'],
+    ['control characters', '\u0001\u001F\u007F\u0085'],
+  ];
+
+  it('gives back every text the server stores, and a location of "" stays "" beside none', async () => {
+    for (const [i, [, notes]] of texts.entries()) {
+      const res = await call(server, user, 'POST', '/api/entries', { birdId, date: `2026-03-${String(i + 1).padStart(2, '0')}`, notes });
+      expect(res.statusCode).toBe(201);
+    }
+    await addEntry(server, user, birdId, { date: '2026-04-01', location: '' });
+    await addEntry(server, user, birdId, { date: '2026-04-02', location: null });
+    await addEntry(server, user, birdId, { date: '2026-04-03', location: 'x\uFFFDy', weather: '\u0000' });
+    const csv = (await call(server, user, 'GET', '/api/export')).body;
+    const count = texts.length + 3;
+
+    const copy = await addBird(server, user, 'Copy');
+    expect((await importCsv(copy, csv, true)).json()).toEqual({ willImport: count, willSkip: 0 });
+    expect((await importCsv(copy, csv, false)).json()).toEqual({ imported: count, skipped: 0 });
+    const originals = (await entriesOf(birdId)).map((e) => comparable(e as never)).sort();
+    const copies = (await entriesOf(copy)).map((e) => comparable(e as never)).sort();
+    expect(copies).toEqual(originals);
+    const locations = (await entriesOf(copy)).map((e) => (e as never as { location: string | null }).location);
+    expect(locations).toEqual(expect.arrayContaining(['', null, 'x\uFFFDy']));
+  });
+
+  it.each(texts)('%s alone: the export previews whole', async (_what, notes) => {
+    await call(server, user, 'POST', '/api/entries', { birdId, date: '2026-03-01', notes });
+    const csv = (await call(server, user, 'GET', '/api/export')).body;
+    const copy = await addBird(server, user, 'Copy');
+    const res = await importCsv(copy, csv, true);
+    expect([res.statusCode, res.json()]).toEqual([200, { willImport: 1, willSkip: 0 }]);
+  });
+});
+
 describe('previews', () => {
   it('have their own, higher limit and never use up the imports', async () => {
     const csv = 'date\n2026-01-01\n';

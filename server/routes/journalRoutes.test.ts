@@ -1,5 +1,6 @@
 import { onJournalPhotosReleased } from '../journalHooks';
 import { addEntryAttachment, setBirdPhoto } from '../journalStore';
+import { BIRD_LIMIT, TOO_MANY_BIRDS } from './journalRoutes';
 import { registerTestUser, type TestUser } from '../../test-support/server/registerTestUser';
 import { startTestServer, type TestServer } from '../../test-support/server/testServer';
 
@@ -176,6 +177,24 @@ describe('birds', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toEqual(expect.any(String));
     expect((await ann.call('GET', '/api/birds')).json()).toEqual([]);
+  });
+});
+
+describe('the bird limit', () => {
+  const many = (count: number, from = 0) => Array.from({ length: count }, (_, i) => ({ id: String(1_000_000 + from + i), name: `Bird ${from + i}`, species: '' }));
+
+  it('an account holds at most 500 birds, released ones counted; a list past it is refused with the reason and changes nothing', async () => {
+    const first = await birdsOf(ann, [...many(399), { id: '9', name: 'Gone', species: '', releaseDate: '2026-01-01' }]);
+    const full = await birdsOf(ann, [...first, ...many(100, 399)]);
+    expect(full).toHaveLength(BIRD_LIMIT);
+    const over = await ann.call('PUT', '/api/birds', [{ ...full[0], name: 'Renamed' }, ...many(1, 600)]);
+    expect([over.statusCode, over.json()]).toEqual([422, { error: TOO_MANY_BIRDS }]);
+    const kept = (await ann.call('GET', '/api/birds')).json() as { name: string }[];
+    expect([kept.length, kept.some((b) => b.name === 'Renamed')]).toEqual([BIRD_LIMIT, false]);
+    // At the limit, a bird is still edited, and one more fits once one is deleted.
+    expect((await birdsOf(ann, [{ ...full[0], name: 'Renamed' }]))[0].name).toBe('Renamed');
+    expect((await ann.call('DELETE', `/api/birds/${full[1].id}`)).statusCode).toBe(204);
+    expect(await birdsOf(ann, many(1, 700))).toHaveLength(BIRD_LIMIT);
   });
 });
 

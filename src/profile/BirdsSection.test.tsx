@@ -206,6 +206,29 @@ describe('editing', () => {
     expect(held[0].name).toBe('Athena');
   });
 
+  it('shows the reason a saved list was refused later (the bird limit), until the bird is saved again', async () => {
+    const reason = 'An account can hold at most 500 birds, released birds included. Delete a bird you no longer need to add another.';
+    render(<Section start={[bird({ syncError: reason })]} />);
+    await press('bird-list-item');
+    expect(screen.getByTestId('bird-not-saved')).toHaveTextContent(`Not saved on the server: ${reason}. Edit it and save again, or delete it.`);
+    // The list comes back as the server holds it, without the device's mark.
+    saveBirds.mockImplementation(async (list: Bird[]) => list.map(({ syncError: _mark, ...b }) => b));
+    await press('add-bird-submit');
+    expect(onUpdate).toHaveBeenCalledWith('Bird saved', 'success');
+    await press('bird-list-item');
+    expect(screen.queryByTestId('bird-not-saved')).toBeNull();
+  });
+
+  it('shows the bird limit refusal of a save as the server words it, and keeps the editor as typed', async () => {
+    const reason = 'An account can hold at most 500 birds, released birds included. Delete a bird you no longer need to add another.';
+    saveBirds.mockRejectedValue(new HttpError(422, reason));
+    render(<Section start={[]} autoAdd />);
+    fireEvent.changeText(screen.getByTestId('bird-name-input'), 'One too many');
+    await press('add-bird-submit');
+    expect(onUpdate).toHaveBeenCalledWith(reason, 'error');
+    expect(screen.getByTestId('bird-name-input')).toHaveDisplayValue('One too many');
+  });
+
   it.each([
     ['bird-name-input', 'birdName'],
     ['bird-profile-notes', 'birdProfileNotes'],

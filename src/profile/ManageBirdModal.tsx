@@ -250,6 +250,11 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
                 {`Released ${current.releaseDate}. Its entries are kept, and it is out of the bird pickers.`}
               </Text>
             ) : null}
+            {typeof current.syncError === 'string' && current.syncError !== '' ? (
+              <Text testID="bird-not-saved" style={styles.notSaved}>
+                {`Not saved on the server: ${current.syncError}. Edit it and save again, or delete it.`}
+              </Text>
+            ) : null}
 
             <Text style={profileInputStyles.label}>NAME</Text>
             <WrappingTextInput
@@ -494,6 +499,7 @@ const styles = StyleSheet.create({
   title: { fontFamily: Fonts.heading, fontSize: 20, color: Colors.text },
   close: { fontSize: 18, color: Colors.textMuted, padding: Spacing.xs },
   content: { padding: Spacing.lg, paddingBottom: 48 },
+  notSaved: { fontFamily: Fonts.body, fontSize: 13, color: Colors.danger, marginBottom: Spacing.md },
   banner: {
     fontFamily: Fonts.body,
     fontSize: 13,
