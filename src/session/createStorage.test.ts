@@ -941,12 +941,122 @@ describe('writes that never lose, double or revert', () => {
     expect(versions[2]).toBeGreaterThan(versions[1]);
   });
 
-  it('an answer with a newer stored version than the write replaces the cached copy', async () => {
-    const stored = { ...entry('e_1', { notes: 'v2/650' }), version: Number.MAX_SAFE_INTEGER };
+  it('an answer with a newer stored version of the same content replaces the cached copy', async () => {
+    const stored = { ...entry('e_1', { notes: 'v1/600' }), version: 9_000 };
     const { storage, cached, seed } = setup(() => jsonAnswer(200, stored));
     seed('entries', [entry('e_1', { notes: 'v1/600', version: 5 })]);
     await storage.saveEntry({ ...entry('e_1', { notes: 'v1/600' }), version: 5 }, { queueOnFailure: false });
     expect(cached<Entry[]>('entries')).toEqual([stored]);
+  });
+
+  it.each([
+    ['a replay', { queueOnFailure: false }],
+    ['an interactive save', undefined],
+  ])('%s answered with a newer edit from elsewhere keeps its content, marked, with the server copy beside it', async (_label, options) => {
+    const stored = { ...entry('e_1', { notes: 'theirs' }), version: Date.now() + 3_600_000 };
+    const { storage, cached, seed, queue } = setup(() => jsonAnswer(200, stored));
+    seed('entries', [entry('e_1', { notes: 'mine', version: 5 })]);
+    const saved = await storage.saveEntry({ ...entry('e_1', { notes: 'mine' }), version: 5 }, options);
+    const kept = {
+      ...entry('e_1', { notes: 'mine' }),
+      version: stored.version,
+      syncError: 'Replaced by a newer edit from another device',
+      syncMark: 'replaced',
+      serverCopy: stored,
+    };
+    expect(cached<Entry[]>('entries')).toEqual([kept]);
+    if (options === undefined) expect(saved).toEqual(kept);
+    expect(queue()).toEqual([]);
+  });
+
+  it('a kept replaced entry is applied again above the server version, or dropped for the server copy', async () => {
+    const theirs = { ...entry('e_1', { notes: 'theirs' }), version: Date.now() + 3_600_000 };
+    const bodies: Entry[] = [];
+    let answer: Entry = theirs;
+    const { storage, cached, seed } = setup((call) => {
+      if (call.method === 'PUT') bodies.push(call.body as Entry);
+      if (call.url.endsWith('/api/entries') && call.method === 'GET') return jsonAnswer(200, [{ ...theirs, notes: 'theirs again', version: theirs.version + 7 }]);
+      return jsonAnswer(200, answer);
+    });
+    seed('entries', [entry('e_1', { notes: 'mine', version: 5 })]);
+    const kept = await storage.saveEntry({ ...entry('e_1', { notes: 'mine' }), version: 5 }, { queueOnFailure: false });
+    // A refresh keeps the device's copy and learns the server's newest version and copy.
+    const [shown] = await storage.getEntries({ fallback: false });
+    expect(shown).toMatchObject({ notes: 'mine', syncMark: 'replaced', version: theirs.version + 7 });
+    expect(shown.serverCopy).toMatchObject({ notes: 'theirs again' });
+    expect(await storage.dropReplacedEntry('e_1')).toMatchObject({ notes: 'theirs again' });
+    expect(cached<Entry[]>('entries')).toEqual([{ ...theirs, notes: 'theirs again', version: theirs.version + 7 }]);
+
+    seed('entries', [kept]);
+    answer = { ...kept, serverCopy: undefined } as Entry;
+    await storage.saveEntry(kept);
+    const sent = bodies[bodies.length - 1];
+    expect(sent.version).toBeGreaterThan(theirs.version);
+    expect(sent.notes).toBe('mine');
+    expect(Object.keys(sent).filter((k) => ['syncError', 'syncMark', 'serverCopy'].includes(k))).toEqual([]);
+  });
+
+  it.each([
+    ['a replayed edit answered 404', 'PUT', 404, 'Entry not found', 'e_1'],
+    ['a replayed creation answered 410', 'POST', 410, 'This entry was deleted', '555'],
+  ])('%s: the entry stays, marked as deleted elsewhere; saved again, it is a new entry with its content', async (_label, method, status, error, id) => {
+    let gone = true;
+    const { storage, cached, seed, server } = setup((call) => {
+      if (call.method === method && gone) return jsonAnswer(status, { error });
+      if (call.method === 'POST') return jsonAnswer(201, { ...(call.body as object), id: 'e_new' });
+      return jsonAnswer(200, call.body);
+    });
+    seed('entries', [entry(id, { notes: 'typed offline', version: 5, attachmentIds: id === 'e_1' ? ['att_gone'] : [] })]);
+    await storage.saveEntry({ ...entry(id, { notes: 'typed offline' }), version: 5 }, { queueOnFailure: false }).catch(() => undefined);
+    const marked = cached<Entry[]>('entries')?.[0];
+    expect(marked).toMatchObject({
+      id,
+      notes: 'typed offline',
+      syncMark: 'deleted',
+      syncError: 'This entry was deleted on another device',
+    });
+    gone = false;
+    const saved = await storage.saveEntry({ ...(marked as Entry), notes: 'typed again' });
+    const post = server.calls[server.calls.length - 1];
+    expect(post.method).toBe('POST');
+    expect(post.body).toMatchObject({ notes: 'typed again', attachmentIds: [] });
+    expect((post.body as { clientKey: string }).clientKey).not.toBe(id);
+    expect(saved).toMatchObject({ id: 'e_new', notes: 'typed again' });
+    expect(cached<Entry[]>('entries')?.map((e) => [e.id, e.notes, e.syncMark])).toEqual([['e_new', 'typed again', undefined]]);
+  });
+
+  it('an interactive edit of an entry deleted on another device is saved as a new entry, not refused', async () => {
+    const { storage, cached, seed, paths } = setup((call) =>
+      call.method === 'PUT'
+        ? jsonAnswer(404, { error: 'Entry not found' })
+        : jsonAnswer(201, { ...(call.body as object), id: 'e_new' }),
+    );
+    seed('entries', [entry('e_1', { notes: 'old', version: 5 })]);
+    const saved = await storage.saveEntry(entry('e_1', { notes: 'edited', version: 5 }));
+    expect(paths()).toEqual(['PUT /api/entries/e_1', 'POST /api/entries']);
+    expect(saved).toMatchObject({ id: 'e_new', notes: 'edited' });
+    expect(cached<Entry[]>('entries')?.map((e) => [e.id, e.notes])).toEqual([['e_new', 'edited']]);
+  });
+
+  it.each([
+    ['30 s', 30_000],
+    ['45 s', 45_000],
+    ['10 minutes', 600_000],
+  ])('a change ranks above what the device holds from a device whose clock is %s ahead', async (_label, ahead) => {
+    const { storage, server, seed, cached } = setup((call) => jsonAnswer(200, call.body));
+    const seen = Date.now() + ahead;
+    seed('entries', [entry('e_1', { notes: 'from the other device', version: seen })]);
+    await storage.saveEntry(entry('e_1', { notes: 'typed here, later' }));
+    expect((server.calls[0].body as Entry).version).toBe(seen + 1);
+    expect(cached<Entry[]>('entries')?.[0]).toMatchObject({ notes: 'typed here, later', version: seen + 1 });
+  });
+
+  it('an answer with a lower version (the server clamped a clock far ahead) is taken', async () => {
+    const clamped = Date.now() + 86_400_000;
+    const { storage, seed, cached } = setup((call) => jsonAnswer(200, { ...(call.body as Entry), version: clamped }));
+    seed('entries', [entry('e_1', { version: Number.MAX_SAFE_INTEGER - 10 })]);
+    await storage.saveEntry(entry('e_1', { notes: 'far ahead' }));
+    expect(cached<Entry[]>('entries')).toEqual([{ ...entry('e_1', { notes: 'far ahead' }), version: clamped }]);
   });
 
   it.each([

@@ -118,6 +118,7 @@ export function createStorage(deps: StorageDeps) {
     // journal writes
     saveEntry: entries.saveEntry,
     deleteEntry: entries.deleteEntry,
+    dropReplacedEntry: entries.dropReplaced,
     saveBirds: birds.saveBirds,
     saveBirdsOutcome: birds.saveBirdsOutcome,
     deleteBird: birds.deleteBird,
