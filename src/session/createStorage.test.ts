@@ -667,6 +667,31 @@ describe('saveBirds', () => {
       [],
     ],
     [
+      'the server names what each bird was sent as: a sent id it names for none was made into none, and a bird of that name added elsewhere is not taken for it',
+      [bird('1', 'Kestrel')],
+      [{ ...bird('b_other', 'Kestrel'), sentAs: null }],
+      [],
+      [],
+    ],
+    [
+      'the server names what each bird was sent as, a reissued one by that name alone',
+      [bird('1', 'Ash'), bird('2', 'Elm'), bird('b_k', 'Kept')],
+      [
+        { ...bird('b_x', 'Ash'), sentAs: '1' },
+        { ...bird('b_k', 'Kept'), sentAs: 'b_k' },
+        { ...bird('b_e', 'Elm'), sentAs: null },
+      ],
+      [['1', 'b_x']],
+      [],
+    ],
+    [
+      'an older server names nothing, and the answer is longer than the list: a bird from elsewhere, no guess',
+      [bird('1', 'Kestrel')],
+      [bird('b_mine', 'Kestrel'), bird('b_other', 'Kestrel')],
+      [],
+      [],
+    ],
+    [
       'a pair whose names differ',
       [bird('1', 'Ash'), bird('2', 'Elm')],
       [bird('b_x', 'Ash'), bird('b_y', 'Birch')],
@@ -730,7 +755,7 @@ describe('saveBirds', () => {
   ])('saveBirdsOutcome tells whether the list was queued: %s', async (_label, answer, queued) => {
     const { storage, queue } = setup(answer);
     const outcome = await storage.saveBirdsOutcome([bird('b_1', 'Ash')]);
-    expect(outcome).toEqual({ birds: [queued ? versioned(bird('b_1', 'Ash')) : bird('b_1', 'Ash')], queued });
+    expect(outcome).toEqual({ birds: [queued ? versioned(bird('b_1', 'Ash')) : bird('b_1', 'Ash')], queued, deleted: [] });
     expect(queue()).toHaveLength(queued ? 1 : 0);
   });
 
@@ -836,6 +861,31 @@ describe('write races', () => {
     expect(saved).toEqual([bird('b_k', 'Kept'), bird('b_n', 'New')]);
     expect(cached('birds')).toEqual(saved);
     expect(await storage.reissuedBirdIds()).toEqual({ '777': 'b_n' });
+  });
+});
+
+describe('saveBirdsOutcome', () => {
+  it.each([
+    ['names what each bird was sent as', (b: Bird, sentAs: string | null) => ({ ...b, sentAs })],
+    ['names only reissued birds', (b: Bird, sentAs: string | null) => (sentAs !== null && sentAs !== b.id ? { ...b, clientId: sentAs } : b)],
+  ])('tells which sent birds the server no longer has when it %s', async (_label, answered) => {
+    const { storage, cached } = setup(() =>
+      jsonAnswer(200, [answered(bird('b_k', 'Kept'), 'b_k'), answered(bird('b_n', 'New'), '777'), answered(bird('b_e', 'Else'), null)]),
+    );
+    const outcome = await storage.saveBirdsOutcome([bird('b_gone', 'Gone'), bird('b_k', 'Kept'), bird('777', 'New')]);
+    expect(outcome).toEqual({
+      birds: [bird('b_k', 'Kept'), bird('b_n', 'New'), bird('b_e', 'Else')],
+      queued: false,
+      deleted: ['b_gone'],
+    });
+    expect(cached('birds')).toEqual(outcome.birds);
+  });
+
+  it('a bird reissued earlier and deleted elsewhere is told by the id the editor holds', async () => {
+    const { storage, seed } = setup(() => jsonAnswer(200, [{ ...bird('b_k', 'Kept'), sentAs: 'b_k' }]));
+    seed('birdIds', [['111', 'b_gone']]);
+    const outcome = await storage.saveBirdsOutcome([bird('111', 'Gone'), bird('b_k', 'Kept')]);
+    expect(outcome.deleted.sort()).toEqual(['111', 'b_gone']);
   });
 });
 
