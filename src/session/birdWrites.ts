@@ -18,6 +18,8 @@ export interface BirdWriteDeps {
   sync: SyncManager;
   guards: WriteGuards;
   log: SyncLog;
+  /** The device's clock; the versions of its changes count from it. */
+  clock?: () => number;
 }
 
 /** The bird as it goes to the server: without the device's own mark. */
@@ -37,13 +39,13 @@ function birdFields(bird: Bird): string {
 }
 
 /** Each bird that differs from its cached copy (or is new) gets a version past its last one. */
-function withVersions<B extends Bird>(list: readonly B[], cached: readonly Bird[] | null): B[] {
+function withVersions<B extends Bird>(list: readonly B[], cached: readonly Bird[] | null, now: number): B[] {
   const before = new Map((cached ?? []).map((b) => [b.id, b]));
   return list.map((bird) => {
     const old = before.get(bird.id);
     const last = Math.max(bird.version ?? 0, old?.version ?? 0);
     if (old && birdFields(old) === birdFields(bird)) return last > 0 && bird.version !== last ? { ...bird, version: last } : bird;
-    return { ...bird, version: nextVersion(last) };
+    return { ...bird, version: nextVersion(last, now) };
   });
 }
 
@@ -109,7 +111,7 @@ export function createBirdWrites(deps: BirdWriteDeps) {
       try {
         const mapped = mapBirds(await ids.birdIdMap(user), birds.map(withoutLocalMark));
         // Every local change of a bird carries a version past its last one; a replay sends its own.
-        const payload = interactive ? withVersions(mapped, await cache.readCache<Bird[]>(user, 'birds')) : mapped;
+        const payload = interactive ? withVersions(mapped, await cache.readCache<Bird[]>(user, 'birds'), (deps.clock ?? Date.now)()) : mapped;
         // A replay's list is cached already; a newer one (from another tab) may be cached since.
         if (interactive) await cache.writeCache(user, 'birds', payload);
         const record: NewWrite = { id: 'birds', type: 'saveBirds', payload };

@@ -1,5 +1,6 @@
 import type { Session, UserId } from './auth';
 import { isClientEntryId, mapBirdId, mapBirds, type IdMaps } from './clientIds';
+import { holdsTyped } from './entryContent';
 import { DELETED_ELSEWHERE_REASON, type Bird, type Entry, type Prefs } from './journalRecords';
 import type { CacheName } from './localStore';
 import { headersFor, type ServerRequests } from './serverRequests';
@@ -143,9 +144,13 @@ export function createCachedReads(deps: CachedReadDeps) {
       const serverId = serverIdOf(p.id);
       const matches = working.filter((e) => e.id === serverId || e.id === p.id);
       const first = matches[0] as (Entry & Row) | undefined;
-      // The server holds a newer version (from another tab or device): the queued save is stale.
-      if (first && typeof first.version === 'number' && first.version > (typeof p.version === 'number' ? p.version : 0)) continue;
       const merged: Entry & Row = { ...p, id: serverId, birdId: mapBirdId(birdIds, p.birdId) };
+      // The server holds a newer version (from another tab or device). The queued save is stale when
+      // the server holds what it sends; else it is the device's own typing, shown until its replay
+      // (whose answer keeps it on the device, marked as replaced).
+      if (first && typeof first.version === 'number' && first.version > (typeof p.version === 'number' ? p.version : 0)) {
+        if (holdsTyped(merged, first)) continue;
+      }
       merged.attachmentIds = first && first.attachmentIds !== undefined ? first.attachmentIds : p.attachmentIds;
       if (first) {
         for (const field of KEPT_FIELDS) {

@@ -284,6 +284,16 @@ describe('queued writes laid over a read', () => {
     expect(await result).toEqual([entry('555', { birdId: 'b_new' }), entry('e_1')]);
   });
 
+  it.each([
+    ['holds what the queued save sends: the queued save is stale', 'typed here', 'typed here'],
+    ['holds other typing: the device\'s own typing shows until its replay', 'typed elsewhere', 'typed here'],
+  ])('the server holds a newer version that %s', async (_label, serverNotes, shown) => {
+    const onServer = entry('e_1', { notes: serverNotes, version: 900 });
+    const { result } = merged([onServer], [queued('e_1', 'saveEntry', entry('e_1', { notes: 'typed here', version: 800 }))]);
+    const [first] = await result;
+    expect(first.notes).toBe(shown);
+  });
+
   it('a queued deletion removes the entry under its client id and under its server id', async () => {
     const { result } = merged(
       [entry('e_9'), entry('777'), entry('e_2')],

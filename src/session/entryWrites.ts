@@ -1,12 +1,13 @@
 import type { Session, UserId } from './auth';
 import { sessionUserId } from './cachedReads';
 import { isClientEntryId, mapBirdId, newClientId, type IdMaps } from './clientIds';
+import { holdsTyped } from './entryContent';
 import { HttpError, isRefusal, messageOr } from './errors';
 import {
   DELETED_ELSEWHERE_REASON,
   REPLACED_REASON,
+  createVersionStamps,
   versionAfter,
-  versionStamp,
   type Bird,
   type Entry,
   type EntrySyncMark,
@@ -25,6 +26,8 @@ export interface EntryWriteDeps {
   ids: IdMaps;
   sync: SyncManager;
   guards: WriteGuards;
+  /** The device's clock; the versions of its changes count from it. */
+  clock?: () => number;
 }
 
 type Row = Record<string, unknown>;
@@ -63,23 +66,6 @@ function markedEntry<E extends Entry>(entry: E, reason: string, mark: EntrySyncM
   return kept;
 }
 
-/** Fields that are not the user's typing: ids, versions, photos and the device's marks. */
-const NOT_TYPED = new Set(['id', 'birdId', 'clientKey', 'version', 'attachmentIds', 'syncError', 'syncMark', 'serverCopy']);
-
-/** A typed value as the server keeps it: empty text and null count alike, numbers as text. */
-function typedValue(value: unknown): unknown {
-  if (value === undefined || value === null || value === '') return '';
-  return typeof value === 'number' ? String(value) : value;
-}
-
-/** Whether the answer holds what the write sent (each field the write names, as the server keeps it). */
-export function holdsTyped(sent: Entry, answer: Entry): boolean {
-  const a = answer as unknown as Row;
-  return Object.entries(sent as unknown as Row).every(
-    ([field, value]) => NOT_TYPED.has(field) || stableJson(typedValue(value)) === stableJson(typedValue(a[field])),
-  );
-}
-
 /** The server no longer has the entry: deleted elsewhere (404 to a PUT, 410 to a creation whose key was deleted). */
 export function isEntryGone(failure: unknown): boolean {
   return (
@@ -106,6 +92,7 @@ export interface QueuedDeletion {
 /** Entry saves and deletions: the cache at once, then the server, else the queue. */
 export function createEntryWrites(deps: EntryWriteDeps) {
   const { cache, ids, sync, guards, requests } = deps;
+  const versionStamp = createVersionStamps(deps.clock);
 
   async function otherIdsOf(user: CacheUser, id: string, serverId: string): Promise<string[]> {
     const aliases = await ids.aliasesOf(user, serverId);

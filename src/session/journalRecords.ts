@@ -6,12 +6,13 @@ export function nextVersion(previous: number | undefined | null, now: number = D
   return Math.max(Math.floor(now), last + 1);
 }
 
-let lastStamp = 0;
-
-/** The time a change begins, in milliseconds, never the same twice in a run. */
-export function versionStamp(now: number = Date.now()): number {
-  lastStamp = Math.max(Math.floor(now), lastStamp + 1);
-  return lastStamp;
+/** Stamps of the times changes begin, in milliseconds by the clock given, never the same twice. */
+export function createVersionStamps(clock: () => number = Date.now): () => number {
+  let lastStamp = 0;
+  return () => {
+    lastStamp = Math.max(Math.floor(clock()), lastStamp + 1);
+    return lastStamp;
+  };
 }
 
 /**
