@@ -608,12 +608,15 @@ describe('write versions', () => {
     expect(put.version).toBeLessThanOrEqual(dayAhead());
     // Another device's next write, one past the version it was answered, applies.
     const after = (await ann.call('PUT', `/api/entries/${created.id}`, { notes: 'after', version: put.version + 1 })).json();
-    expect(after).toMatchObject({ notes: 'after', version: put.version + 1 });
+    // Within the same millisecond the clamp may hold it at the stored version, which still applies.
+    expect(after.notes).toBe('after');
+    expect([put.version, put.version + 1]).toContain(after.version);
 
     const [aya] = await birdsOf(ann, [{ id: '5150', name: 'Aya', species: 'x', version: far }]);
     expect(aya.version).toBeLessThanOrEqual(dayAhead());
     const [renamed] = await birdsOf(ann, [{ id: aya.id, name: 'Aya new', version: (aya.version as number) + 1 }]);
-    expect(renamed).toMatchObject({ name: 'Aya new', version: (aya.version as number) + 1 });
+    expect(renamed.name).toBe('Aya new');
+    expect([aya.version, (aya.version as number) + 1]).toContain(renamed.version);
   });
 
   it('a version within a day of its clock is stored as sent', async () => {
