@@ -1244,6 +1244,17 @@ describe('writes that never lose, double or revert', () => {
     expect(elm.version).toBeGreaterThan(50);
   });
 
+  it.each([
+    ['30 s', 30_000],
+    ['10 minutes', 600_000],
+  ])('a bird changed after a version from a clock %s ahead ranks above it', async (_label, ahead) => {
+    const { storage, queue, seed } = setup();
+    const seen = Date.now() + ahead;
+    seed('birds', [bird('b_1', 'Ash', 'Falco peregrinus', { version: seen })]);
+    await storage.saveBirds([bird('b_1', 'Ash renamed', 'Falco peregrinus', { version: seen })]);
+    expect((queue()[0].payload as Bird[])[0].version).toBe(seen + 1);
+  });
+
   it('a save to a bird on the device whose list has not reached the server waits behind it', async () => {
     let birdsLanded = false;
     const { storage, seed, queue } = setup((call) => {
