@@ -351,10 +351,26 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
     trace.push(
       `${person.name} saves ${entry.notes} (${entry.id}) twice at once (${tabs.map(tabName).join(', ')}): ${edits.map((e) => e.startWeight).join(', ')}`,
     );
-    const saved = await Promise.all(edits.map((e, i) => tabs[i].storage.saveEntry(e)));
-    const last = saved[1];
+    // In two tabs the second begins a moment later (in one millisecond there is no "last").
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    // A 401 meanwhile signs the user out: the second edit is then never made.
+    const results = await Promise.all(
+      edits.map(async (e, i) => {
+        if (i === 1 && tabs[0] !== tabs[1]) {
+          await later(2);
+          if (device.holder.session === null) {
+            trace.push(`  signed out before the second edit`);
+            return null;
+          }
+        }
+        return tabs[i].storage.saveEntry(e);
+      }),
+    );
+    const saved = results.filter((e): e is Entry => e !== null);
+    const made = results[1] === null ? 0 : 1;
+    const last = saved[saved.length - 1];
     person.appEntries = [last, ...person.appEntries.filter((e) => e.id !== entry.id && !saved.some((s) => s.id === e.id))];
-    person.entries.set(entry.notes, { ...model, startWeight: edits[1].startWeight, mood: edits[1].mood });
+    person.entries.set(entry.notes, { ...model, startWeight: edits[made].startWeight, mood: edits[made].mood });
   }
 
   /** The entries the phone keeps over the server's copy, marked (replaced by a newer edit, say). */

@@ -387,7 +387,7 @@ describe('saveEntry', () => {
     });
     await storage.saveEntry(entry('555', { notes: 'two' }));
     expect(cached<Entry[]>('entries')).toEqual([
-      { ...entry('555', { notes: 'two' }), version: expect.any(Number) },
+      { ...entry('555', { notes: 'two' }), version: expect.any(Number), changeBegun: expect.any(Number) },
       entry('e_old'),
     ]);
     expect(queue().map((r) => [r.type, r.id, (r.payload as Entry).notes, r.userId])).toEqual([['saveEntry', '555', 'two', 'u1']]);
@@ -420,7 +420,7 @@ describe('saveEntry', () => {
     expect(paths()).toEqual(['POST /api/entries', 'PUT /api/entries/e_9']);
     expect(cached<Entry[]>('entries')).toEqual([
       entry('e_old'),
-      { ...entry('e_9', { notes: 'edited' }), version: expect.any(Number) },
+      { ...entry('e_9', { notes: 'edited' }), version: expect.any(Number), changeBegun: expect.any(Number) },
     ]);
   });
 
@@ -1024,7 +1024,9 @@ describe('writes that never lose, double or revert', () => {
       syncMark: 'replaced',
       serverCopy: stored,
     };
-    expect(cached<Entry[]>('entries')).toEqual([kept]);
+    // An interactive change notes when it began, on the device only.
+    const begun = options === undefined ? { changeBegun: expect.any(Number) } : {};
+    expect(cached<Entry[]>('entries')).toEqual([{ ...kept, ...begun }]);
     if (options === undefined) expect(saved).toEqual(kept);
     expect(queue()).toEqual([]);
   });
@@ -1111,12 +1113,28 @@ describe('writes that never lose, double or revert', () => {
     expect(cached<Entry[]>('entries')?.[0]).toMatchObject({ notes: 'typed here, later', version: seen + 1 });
   });
 
+  it('of two changes of one entry in two tabs, the one begun last stays, whichever reaches the cache first', async () => {
+    const { storage, device, server, cached, seed } = setup((call) => jsonAnswer(200, call.body));
+    const otherTab = createOfflineDevice({ baseUrl: BASE, fetch: server.fetch, tabOf: device });
+    seed('entries', [entry('e_1', { notes: 'before', version: 5 })]);
+    // The later change reaches the cache first, with a mark of when it began past the earlier one's.
+    const later = otherTab.storage.saveEntry(entry('e_1', { notes: 'begun last', version: 5 }));
+    await later;
+    const [laterCopy] = cached<Entry[]>('entries') as Entry[];
+    seed('entries', [{ ...laterCopy, changeBegun: Date.now() + 60_000 }]);
+    await storage.saveEntry(entry('e_1', { notes: 'begun first', version: 5 }));
+    expect(cached<Entry[]>('entries')?.[0].notes).toBe('begun last');
+    expect(server.calls.map((c) => (c.body as Entry).notes)).toEqual(['begun last']);
+  });
+
   it('an answer with a lower version (the server clamped a clock far ahead) is taken', async () => {
     const clamped = Date.now() + 86_400_000;
     const { storage, seed, cached } = setup((call) => jsonAnswer(200, { ...(call.body as Entry), version: clamped }));
     seed('entries', [entry('e_1', { version: Number.MAX_SAFE_INTEGER - 10 })]);
     await storage.saveEntry(entry('e_1', { notes: 'far ahead' }));
-    expect(cached<Entry[]>('entries')).toEqual([{ ...entry('e_1', { notes: 'far ahead' }), version: clamped }]);
+    expect(cached<Entry[]>('entries')).toEqual([
+      { ...entry('e_1', { notes: 'far ahead' }), version: clamped, changeBegun: expect.any(Number) },
+    ]);
   });
 
   it.each([

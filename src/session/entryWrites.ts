@@ -49,11 +49,14 @@ const versionOf = (entry: { version?: unknown } | undefined): number =>
 
 /** The entry as it goes to the server: without what only the device keeps. */
 export function withoutLocalFields<E extends Entry>(entry: E): E {
-  if (!('syncError' in entry) && !('syncMark' in entry) && !('serverCopy' in entry)) return entry;
-  const { syncError: _error, syncMark: _mark, serverCopy: _copy, ...rest } = entry;
+  if (!('syncError' in entry) && !('syncMark' in entry) && !('serverCopy' in entry) && !('changeBegun' in entry)) {
+    return entry;
+  }
+  const { syncError: _error, syncMark: _mark, serverCopy: _copy, changeBegun: _begun, ...rest } = entry;
   void _error;
   void _mark;
   void _copy;
+  void _begun;
   return rest as E;
 }
 
@@ -158,6 +161,8 @@ export function createEntryWrites(deps: EntryWriteDeps) {
     const { user, interactive } = start;
     // The change's version counts from the moment it began: of two changes, the one begun last wins.
     const stamp = versionStamp();
+    // When it began by the clock alone (the stamp above may run ahead of it): tabs compare these.
+    const begunAt = Math.floor((deps.clock ?? Date.now)());
     return cache.asLocalWrite('entries', async () => {
       const first = await guards.beginWrite(start, [entry.id]);
       let second: Permit | null = null;
@@ -181,6 +186,9 @@ export function createEntryWrites(deps: EntryWriteDeps) {
 
         let earlier: Entry[] = [];
         let gone = false;
+        let overtaken = false;
+        // The copy the cache holds: the payload, with when its change began (a replay keeps the mark).
+        let cachedCopy: Entry = payload;
         await cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) => {
           const list = current ?? [];
           const matches = list.filter((e) => e.id === entry.id || e.id === serverId);
@@ -192,16 +200,28 @@ export function createEntryWrites(deps: EntryWriteDeps) {
           }
           // Every local change of the entry carries a version past all earlier ones; a replay sends its own.
           if (interactive) {
+            // A change begun after this one (in another tab) is cached already: it stays, and its own
+            // write goes; this one is not sent.
+            if (matches.some((m) => typeof m.changeBegun === 'number' && m.changeBegun > begunAt)) {
+              overtaken = true;
+              return UNCHANGED;
+            }
             payload = { ...payload, version: versionAfter(stamp, Math.max(versionOf(entry), ...matches.map(versionOf))) };
+            cachedCopy = { ...payload, changeBegun: begunAt };
+          } else {
+            if (matches.some((m) => versionOf(m) > versionOf(payload))) return UNCHANGED;
+            const begun = matches[0]?.changeBegun;
+            cachedCopy = typeof begun === 'number' ? { ...payload, changeBegun: begun } : payload;
           }
-          // A change begun after this one (in another tab) is cached already: it stays.
-          if (matches.some((m) => versionOf(m) > versionOf(payload))) return UNCHANGED;
           // A replay puts back no entry that may have been deleted on the device meanwhile.
-          if (matches.length === 0) return interactive ? [payload, ...list] : UNCHANGED;
-          return list.filter((e) => e === matches[0] || !matches.includes(e)).map((e) => (e === matches[0] ? payload : e));
+          if (matches.length === 0) return interactive ? [cachedCopy, ...list] : UNCHANGED;
+          return list
+            .filter((e) => e === matches[0] || !matches.includes(e))
+            .map((e) => (e === matches[0] ? cachedCopy : e));
         });
 
         if (gone) throw new DeletedElsewhere();
+        if (overtaken) return payload;
         // Cancelled since the replay took it (deleted or saved anew in another tab): nothing to send.
         if (!interactive && options?.stillQueued && !(await options.stillQueued())) {
           if (isPost && !landedBefore) {
@@ -242,7 +262,7 @@ export function createEntryWrites(deps: EntryWriteDeps) {
           const keep = (interactive && userId !== null && birdWaits) || guards.shouldQueue(failure, start);
           if (!keep) {
             if (interactive) {
-              await requests.afterSuccess('a refused entry save', () => restoreEntry(user, payload, earlier));
+              await requests.afterSuccess('a refused entry save', () => restoreEntry(user, cachedCopy, earlier));
               throw failure;
             }
             // A replay refused for good: the content stays on the device, marked, unless the entry
@@ -314,7 +334,10 @@ export function createEntryWrites(deps: EntryWriteDeps) {
         if (kept.clientKey === undefined) delete kept.clientKey;
         next = kept;
       }
-      return current.filter((e) => e === mine || e.id !== answer.id).map((e) => (e === mine ? next : e));
+      // When its change began stays noted, so that an older change from another tab stays out.
+      if (typeof mine.changeBegun === 'number') next = { ...next, changeBegun: mine.changeBegun };
+      const settled = next;
+      return current.filter((e) => e === mine || e.id !== answer.id).map((e) => (e === mine ? settled : e));
     });
     return kept;
   }

@@ -89,6 +89,11 @@ export interface Entry {
   syncMark?: EntrySyncMark;
   /** Kept on the device only: the server's copy that replaced this one (for "replaced"). */
   serverCopy?: Entry;
+  /**
+   * Kept on the device only: when the device's last change of the entry began, by its clock. Of two
+   * changes of one entry in two tabs, the one begun last stays, whichever reaches the cache first.
+   */
+  changeBegun?: number;
 }
 
 /** The user's preferences; other fields of the stored record are carried along. */
