@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import webVariantImports from './scripts/lint/webVariantImports.cjs';
 
 export default tseslint.config(
   {
@@ -17,6 +18,12 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
+  },
+  {
+    // A web variant that imports its own base name imports itself in the web build.
+    files: ['**/*.web.ts', '**/*.web.tsx'],
+    plugins: { talvor: { rules: { 'web-variant-imports': webVariantImports } } },
+    rules: { 'talvor/web-variant-imports': 'error' },
   },
   {
     // Playwright fixtures take `{}` and call `use`, which are not React hooks.

@@ -1,7 +1,7 @@
 // The write path with two tabs of one user, offline and online, through a proxy that fails, loses and
 // delays answers: the server ends with exactly what was typed last, no entry missing, none doubled.
-import type { Page } from '@playwright/test';
 import { putBirds, registerAccount, serverEntries, uniqueName } from './support/accounts';
+import { editWeight, logEntry, signInAt } from './support/entryForm';
 import { startFaultProxy, type FaultProxy } from './support/faultProxy';
 import { expect, test } from './support/fixtures';
 
@@ -13,35 +13,6 @@ interface ServerEntry {
 }
 
 const ENTRY_WRITE = /^(POST|PUT) \/talvor\/api\/entries/;
-
-async function signInAt(page: Page, origin: string, name: string, password: string) {
-  await page.goto(`${origin}/login`);
-  await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
-  await page.getByTestId('login-identifier').fill(name);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('auth-submit').click();
-  await expect(page.getByTestId('log-form-submit')).toBeVisible({ timeout: 20_000 });
-}
-
-async function logEntry(page: Page, weight: string, notes: string) {
-  await page.getByTestId('tab-log').click();
-  await expect(page.getByTestId('log-form-start-weight')).toHaveValue('');
-  await page.getByTestId('log-form-start-weight').fill(weight);
-  await page.getByTestId('log-form-notes').fill(notes);
-  await page.getByTestId('log-form-submit').click();
-  await expect(page).toHaveURL(/\/history$/, { timeout: 20_000 });
-}
-
-async function editWeight(page: Page, notes: string, weight: string) {
-  await page.getByTestId('tab-history').click();
-  const card = page.getByTestId('history-card').filter({ hasText: notes });
-  await expect(card).toHaveCount(1, { timeout: 20_000 });
-  await card.getByTestId('history-card-edit').click();
-  await expect(page.getByTestId('log-form-notes')).toHaveValue(notes);
-  await page.getByTestId('log-form-start-weight').fill(weight);
-  await page.getByTestId('log-form-submit').click();
-  await expect(page).toHaveURL(/\/history$/, { timeout: 20_000 });
-}
 
 test.describe('the write path', () => {
   let proxy: FaultProxy;

@@ -48,8 +48,8 @@ describe('journal store for other modules', () => {
     const j = await journal();
     expect(getEntry(j.db, j.other.id)).toEqual({ userId: j.ann, entry: j.other });
     expect(getEntry(j.db, j.other.id)?.entry.clientKey).toBe('77');
-    const { clientId, ...kes } = j.kes;
-    expect(clientId).toBe('1');
+    const { clientId, sentAs, ...kes } = j.kes;
+    expect([clientId, sentAs]).toEqual(['1', '1']);
     expect(getBird(j.db, j.kes.id)).toEqual({ userId: j.ann, bird: kes });
     expect(getEntry(j.db, 'e_none')).toBeUndefined();
     expect(getBird(j.db, 'b_none')).toBeUndefined();

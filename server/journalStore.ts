@@ -27,8 +27,11 @@ export interface BirdJson {
   version?: number;
 }
 
-/** A bird in the answer of a list save: `clientId` is the id it was sent under, when not its own. */
-export type SavedBird = BirdJson & { clientId?: string };
+/**
+ * A bird in the answer of a list save: `sentAs` is the id the list named it by, or null when the
+ * list did not name it (a bird added elsewhere); `clientId` is that id too, when not its own.
+ */
+export type SavedBird = BirdJson & { sentAs: string | null; clientId?: string };
 
 /** A bird as sent in a list: every field but `id` may be absent ("unchanged", or a default when new). */
 export interface BirdInput {
@@ -142,6 +145,18 @@ export function isOlderWrite(stored: number | null | undefined, sent: number | u
   return sent !== undefined && stored !== null && stored !== undefined && sent < stored;
 }
 
+/** How far ahead of the server's clock a write's version may be. */
+export const MAX_VERSION_AHEAD_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The version a write is stored with: at most a day ahead of the server's clock, so that no write
+ * (a device clock far ahead, or a made-up number) ranks above every later one. The answer carries
+ * the stored version, which the client takes.
+ */
+export function storedVersion(sent: number | undefined, now: number): number | undefined {
+  return sent === undefined ? undefined : Math.min(sent, Math.floor(now) + MAX_VERSION_AHEAD_MS);
+}
+
 /** Client ids are made of decimal digits only; server ids never are. */
 const isClientId = (id: string) => /^\d+$/.test(id);
 
@@ -202,7 +217,8 @@ export function resolveBirdId(db: Db, userId: string, id: string): string | null
   return mapped ? mapped.id : null;
 }
 
-function applyBird(db: Db, id: string, input: BirdInput, position: number, now: number): void {
+function applyBird(db: Db, id: string, sent: BirdInput, position: number, now: number): void {
+  const input: BirdInput = sent.version === undefined ? sent : { ...sent, version: storedVersion(sent.version, now) };
   const stored = db.prepare('SELECT version FROM birds WHERE id = ?').pluck().get(id) as number | null | undefined;
   if (isOlderWrite(stored, input.version)) {
     // A newer write of this bird is stored: only its place in the list follows this one.
@@ -244,9 +260,11 @@ function applyBird(db: Db, id: string, input: BirdInput, position: number, now: 
  * - Birds the list leaves out are kept (the app deletes birds only one by one, and a list saved
  *   offline may not know birds added elsewhere); they move after the listed ones and are answered
  *   there, so the client learns of them.
- * - A bird saved under another id than the one sent (a reissued client id) carries the sent one as
- *   `clientId`, so the client pairs ids by the server's word; a sent bird that is not in the answer
- *   was deleted (or named twice).
+ * - Every answered bird names the id the list sent it under as `sentAs` (null for a bird the list
+ *   left out), so the client pairs ids by the server's word alone: a sent id that no bird names was
+ *   made into none (its bird was deleted, or it was named twice). A reissued one carries it as
+ *   `clientId` too, as before.
+ * - A version is stored at most a day ahead of the server's clock (`storedVersion`).
  */
 export function saveBirdList(db: Db, userId: string, list: BirdInput[], now: number): SavedBird[] {
   return db.transaction(() => {
@@ -292,9 +310,9 @@ export function saveBirdList(db: Db, userId: string, list: BirdInput[], now: num
     const get = db.prepare('SELECT * FROM birds WHERE id = ?');
     const sent = saved.map((id, i): SavedBird => {
       const bird = birdFromRow(get.get(id) as BirdRow);
-      return sentIds[i] === id ? bird : { ...bird, clientId: sentIds[i] };
+      return sentIds[i] === id ? { ...bird, sentAs: id } : { ...bird, sentAs: sentIds[i], clientId: sentIds[i] };
     });
-    return [...sent, ...others.map((r) => birdFromRow(get.get(r.id) as BirdRow))];
+    return [...sent, ...others.map((r): SavedBird => ({ ...birdFromRow(get.get(r.id) as BirdRow), sentAs: null }))];
   })();
 }
 

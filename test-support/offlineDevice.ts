@@ -57,6 +57,8 @@ export function createOfflineDevice(options: {
   session?: Session | null;
   kv?: MemoryKeyValueStore;
   now?: () => number;
+  /** The device's clock, for the versions of its changes (a clock that runs ahead or behind). */
+  clock?: () => number;
   /** Another tab of the same browser: its store, session and lock are shared. */
   tabOf?: OfflineDevice;
 }): OfflineDevice {
@@ -84,6 +86,7 @@ export function createOfflineDevice(options: {
       syncManager: sync,
       log,
       withLock,
+      clock: options.clock,
     });
     return { sync, storage };
   };

@@ -69,7 +69,8 @@ describe('birds', () => {
     for (const b of answer) expect(isAllDigits(b.id)).toBe(false);
     expect(answer[0].id).not.toBe(answer[2].id);
     expect(answer.map((b) => b.clientId)).toEqual(['222', undefined, '333']);
-    expect((await ann.call('GET', '/api/birds')).json()).toEqual(answer.map(({ clientId: _sent, ...bird }) => bird));
+    expect(answer.map((b) => b.sentAs)).toEqual(['222', first[0].id, '333']);
+    expect((await ann.call('GET', '/api/birds')).json()).toEqual(answer.map(({ clientId: _c, sentAs: _s, ...bird }) => bird));
   });
 
   it('a replayed list with the same client ids makes no second bird', async () => {
@@ -90,15 +91,15 @@ describe('birds', () => {
     const answer = await birdsOf(ann, [{ ...b, name: 'B2' }, { id: '3', name: 'C', species: '' }]);
     // The whole list: a device with an older list learns of the bird it did not send.
     expect(answer.map((x) => x.name)).toEqual(['B2', 'C', 'A']);
-    expect(answer[2]).toEqual({ ...a, clientId: undefined });
-    expect(answer.map(({ clientId: _sent, ...bird }) => bird)).toEqual((await ann.call('GET', '/api/birds')).json());
+    expect(answer[2]).toEqual({ ...a, clientId: undefined, sentAs: null });
+    expect(answer.map(({ clientId: _c, sentAs: _s, ...bird }) => bird)).toEqual((await ann.call('GET', '/api/birds')).json());
     expect((await ann.call('GET', '/api/birds')).json().map((x: { name: string }) => x.name)).toEqual(['B2', 'C', 'A']);
     expect((await ann.call('GET', '/api/birds')).json()[2].id).toBe(a.id);
   });
 
   it('an empty list deletes nothing', async () => {
     const kept = await oneBird(ann);
-    expect(await birdsOf(ann, [])).toEqual([{ ...kept, clientId: undefined }]);
+    expect(await birdsOf(ann, [])).toEqual([{ ...kept, clientId: undefined, sentAs: null }]);
     expect((await ann.call('GET', '/api/birds')).json()).toHaveLength(1);
   });
 
@@ -152,7 +153,7 @@ describe('birds', () => {
   });
 
   it("another user's bird id in a list makes a new bird of one's own and leaves theirs alone", async () => {
-    const { clientId: _sent, ...bobs } = await oneBird(bob, 'BobBird');
+    const { clientId: _sent, sentAs: _as, ...bobs } = await oneBird(bob, 'BobBird');
     const [mine] = await birdsOf(ann, [{ id: bobs.id, name: 'Taken?', species: '' }]);
     expect(mine.id).not.toBe(bobs.id);
     expect(mine.clientId).toBe(bobs.id);
@@ -235,7 +236,7 @@ describe('bird deletion', () => {
 });
 
 describe('bird id pairing', () => {
-  type Saved = { id: string; name: string; clientId?: string };
+  type Saved = { id: string; name: string; clientId?: string; sentAs?: string | null };
   const save = async (list: object[]) => {
     const res = await ann.call('PUT', '/api/birds', list);
     expect(res.statusCode).toBe(200);
@@ -258,8 +259,16 @@ describe('bird id pairing', () => {
       [first[0].id, '111'],
     ]);
     expect(Object.keys(again[0])).not.toContain('clientId');
-    // Reads never carry it.
-    expect((await ann.call('GET', '/api/birds')).json().some((b: Saved) => 'clientId' in b)).toBe(false);
+    expect(again.map((b) => b.sentAs)).toEqual([first[1].id, '111']);
+    // A bird added elsewhere is named as not sent; reads carry neither field.
+    const withOther = await ann.call('PUT', '/api/birds', [{ id: '777', name: 'Third', species: '' }]);
+    expect((withOther.json() as Saved[]).map((b) => [b.name, b.sentAs])).toEqual([
+      ['Third', '777'],
+      ['Renamed', null],
+      ['New one', null],
+    ]);
+    const read = (await ann.call('GET', '/api/birds')).json() as Saved[];
+    expect(read.some((b) => 'clientId' in b || 'sentAs' in b)).toBe(false);
   });
 
   it('leaves a bird deleted on the server out, creates nothing for it, and still pairs the others', async () => {
@@ -272,6 +281,8 @@ describe('bird id pairing', () => {
       { id: '30', name: 'Fresh', species: '' },
     ]);
     expect(saved.map((b) => [b.name, b.clientId])).toEqual([['Fresh', '30']]);
+    // Every answered bird names what it was sent as: the deleted one's ids are named by none.
+    expect(saved.map((b) => b.sentAs)).toEqual(['30']);
     expect((await ann.call('GET', '/api/birds')).json().map((b: { id: string }) => b.id)).toEqual([saved[0].id]);
   });
 });
@@ -600,6 +611,38 @@ describe('write versions', () => {
     ]);
     const renamed = await birdsOf(ann, [{ id: aya.id, name: 'Aya new', version: 31 }]);
     expect(renamed[0]).toMatchObject({ name: 'Aya new', version: 31 });
+  });
+
+  it.each([
+    ['the largest whole number', Number.MAX_SAFE_INTEGER],
+    ['a clock a year ahead', Date.now() + 365 * 24 * 3600_000],
+  ])('stores %s as at most a day ahead of its clock and answers it, so later writes still apply', async (_label, far) => {
+    const bird = await oneBird(ann);
+    const dayAhead = () => server.ctx.now() + 24 * 3600_000;
+    const created = (await ann.call('POST', '/api/entries', { ...ENTRY, birdId: bird.id, clientKey: '9191', version: far })).json();
+    expect(created.version).toBeLessThanOrEqual(dayAhead());
+    expect(created.version).toBeGreaterThan(dayAhead() - 60_000);
+    const put = (await ann.call('PUT', `/api/entries/${created.id}`, { notes: 'far again', version: far })).json();
+    expect(put).toMatchObject({ notes: 'far again' });
+    expect(put.version).toBeLessThanOrEqual(dayAhead());
+    // Another device's next write, one past the version it was answered, applies.
+    const after = (await ann.call('PUT', `/api/entries/${created.id}`, { notes: 'after', version: put.version + 1 })).json();
+    // Within the same millisecond the clamp may hold it at the stored version, which still applies.
+    expect(after.notes).toBe('after');
+    expect([put.version, put.version + 1]).toContain(after.version);
+
+    const [aya] = await birdsOf(ann, [{ id: '5150', name: 'Aya', species: 'x', version: far }]);
+    expect(aya.version).toBeLessThanOrEqual(dayAhead());
+    const [renamed] = await birdsOf(ann, [{ id: aya.id, name: 'Aya new', version: (aya.version as number) + 1 }]);
+    expect(renamed.name).toBe('Aya new');
+    expect([aya.version, (aya.version as number) + 1]).toContain(renamed.version);
+  });
+
+  it('a version within a day of its clock is stored as sent', async () => {
+    const bird = await oneBird(ann);
+    const soon = server.ctx.now() + 3600_000;
+    const created = (await ann.call('POST', '/api/entries', { ...ENTRY, birdId: bird.id, version: soon })).json();
+    expect(created.version).toBe(soon);
   });
 
   it('refuses a version that is not a whole number', async () => {

@@ -17,6 +17,7 @@ import {
   markClientKeyDeleted,
   resolveBirdId,
   saveBirdList,
+  storedVersion,
   savePrefs,
   updateEntry,
   type EntryFields,
@@ -259,8 +260,8 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
     const user = requireUser(db, request);
     const body = parseWith(postEntryBody, request.body);
     const { clientKey, ...rest } = body;
-    const fields = entryFieldsOf(rest);
     const now = ctx.now();
+    const fields = { ...entryFieldsOf(rest), version: storedVersion(rest.version, now) };
     const result = db.transaction(() => {
       const birdId = birdOf(user.id, body.birdId);
       const key = clientKey ?? null;
@@ -282,13 +283,14 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
   api.put<{ Params: { id: string } }>('/api/entries/:id', async (request) => {
     const user = requireUser(db, request);
     const body = parseWith(putEntryBody, request.body);
-    const fields = entryFieldsOf(body);
+    const now = ctx.now();
+    const fields = { ...entryFieldsOf(body), version: storedVersion(body.version, now) };
     return db.transaction(() => {
       const entry = findOwnEntry(db, user.id, request.params.id);
       if (!entry) throw notFound('Entry not found');
       if (isOlderWrite(entry.version, fields.version)) return entry;
       if (fields.birdId !== undefined) fields.birdId = birdOf(user.id, fields.birdId);
-      return updateEntry(db, user.id, entry.id, fields, ctx.now())!;
+      return updateEntry(db, user.id, entry.id, fields, now)!;
     })();
   });
 

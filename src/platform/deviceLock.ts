@@ -1,32 +1,7 @@
-/**
- * One lock per name for the work that reads, changes and writes back shared
- * device data (the write queue, kept photos, per-user records) or replays it.
- * The phone runs one instance of the app, so a lock in memory is enough; the
- * web variant holds the lock across every tab of the browser.
- *
- * Not reentrant: work under a lock must not ask for the same lock again.
- */
-export type WithDeviceLock = <T>(name: string, work: () => Promise<T>) => Promise<T>;
+import { withMemoryLock, type WithDeviceLock } from './memoryLock';
 
-/** A lock in memory of its own: holders of one name run one after another, in order. */
-export function createMemoryLock(): WithDeviceLock {
-  const tails = new Map<string, Promise<unknown>>();
-  return (name, work) => {
-    const before = tails.get(name) ?? Promise.resolve();
-    const run = before.then(work, work);
-    const tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    tails.set(name, tail);
-    void tail.then(() => {
-      if (tails.get(name) === tail) tails.delete(name);
-    });
-    return run;
-  };
-}
+export type { WithDeviceLock } from './memoryLock';
+export { createMemoryLock, withMemoryLock } from './memoryLock';
 
-/** The lock of this instance of the app. */
-export const withMemoryLock: WithDeviceLock = createMemoryLock();
-
+/** The phone runs one instance of the app, so the lock in memory is enough. */
 export const withDeviceLock: WithDeviceLock = withMemoryLock;

@@ -1,7 +1,7 @@
-import { withMemoryLock, type WithDeviceLock } from './deviceLock';
+import { withMemoryLock, type WithDeviceLock } from './memoryLock';
 
-export type { WithDeviceLock } from './deviceLock';
-export { createMemoryLock, withMemoryLock } from './deviceLock';
+export type { WithDeviceLock } from './memoryLock';
+export { createMemoryLock, withMemoryLock } from './memoryLock';
 
 interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;

@@ -26,6 +26,7 @@ jest.mock('../journal/log/DateField', () => ({
 const mockRouter = { push: jest.fn() };
 const saveBirdsOutcome = storage.saveBirdsOutcome as jest.Mock;
 let queued = false;
+let deleted: string[] = [];
 const saveBirds = jest.fn(async (list: Bird[]) => list);
 const deleteBird = storage.deleteBird as jest.Mock;
 const photosHook = usePhotoAttachments as jest.Mock;
@@ -59,8 +60,9 @@ beforeEach(() => {
   jest.clearAllMocks();
   onUpdate = jest.fn();
   queued = false;
+  deleted = [];
   saveBirds.mockImplementation(async (list: Bird[]) => list);
-  saveBirdsOutcome.mockImplementation(async (list: Bird[]) => ({ birds: await saveBirds(list), queued }));
+  saveBirdsOutcome.mockImplementation(async (list: Bird[]) => ({ birds: await saveBirds(list), queued, deleted }));
   deleteBird.mockResolvedValue(undefined);
   photosHook.mockReturnValue(fakePhotos());
 });
@@ -227,6 +229,20 @@ describe('editing', () => {
     await press('add-bird-submit');
     expect(onUpdate).toHaveBeenCalledWith(reason, 'error');
     expect(screen.getByTestId('bird-name-input')).toHaveDisplayValue('One too many');
+  });
+
+  it('says a bird deleted on another device was not saved, and keeps the editor as typed', async () => {
+    deleted = ['b1'];
+    saveBirds.mockImplementation(async () => [bird({ id: 'b0', name: 'First' })]);
+    render(<Section start={[bird({ id: 'b0', name: 'First' }), bird()]} />);
+    await act(async () => {
+      fireEvent.press(screen.getAllByTestId('bird-list-item')[1]);
+    });
+    fireEvent.changeText(screen.getByTestId('bird-name-input'), 'Zed');
+    await press('add-bird-submit');
+    expect(onUpdate.mock.calls).toEqual([['This bird was deleted on another device', 'error']]);
+    expect(screen.getByTestId('bird-name-input')).toHaveDisplayValue('Zed');
+    expect(held.map((b) => b.id)).toEqual(['b0']);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { currentBirds, releasedBirds, type ProfileForm } from '../journal/birdRu
 import type { Bird } from '../journal/journalTypes';
 import { storage } from '../session/storage';
 import {
+  BIRD_DELETED_ELSEWHERE_MESSAGE,
   BIRD_GONE_MESSAGE,
   listWithBird,
   newBird,
@@ -74,6 +75,8 @@ export function BirdsSection({ birds, setBirds, onUpdate, autoAdd = false, autoE
     try {
       const saved = await saveBirdList(listWithBird(before, record));
       setBirds(saved.birds);
+      // Not saved: the editor keeps what was typed, and says why.
+      if (existed && saved.deleted.includes(record.id)) throw new Error(BIRD_DELETED_ELSEWHERE_MESSAGE);
       const text = savedMessage(record, existed, message);
       onUpdate(saved.queued ? queuedMessage(text) : text, 'success');
       return savedBirdFrom(saved.birds, record, before);

@@ -6,6 +6,7 @@ import type { HoodFields } from './hoodRules';
 
 export const CUSTOM_SPECIES = 'custom';
 export const BIRD_GONE_MESSAGE = "That bird isn't in your list any more";
+export const BIRD_DELETED_ELSEWHERE_MESSAGE = 'This bird was deleted on another device';
 
 export type EditorMode = 'adding' | 'released' | 'managing';
 

@@ -5,6 +5,8 @@ import { storage } from '../session/storage';
 export interface SavedList {
   birds: Bird[];
   queued: boolean;
+  /** Ids of sent birds the server no longer has: deleted on another device. */
+  deleted: string[];
 }
 
 export function saveBirdList(birds: readonly Bird[]): Promise<SavedList> {

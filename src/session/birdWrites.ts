@@ -1,5 +1,5 @@
 import type { Session } from './auth';
-import { pairReissuedBirdIds, withoutClientIds, type AnsweredBird } from './birdIdPairing';
+import { namesSentIds, pairReissuedBirdIds, withoutClientIds, type AnsweredBird } from './birdIdPairing';
 import { sessionUserId } from './cachedReads';
 import { isClientEntryId, mapBirdId, mapBirds, type IdMaps } from './clientIds';
 import { HttpError, isRefusal, messageOr } from './errors';
@@ -18,6 +18,8 @@ export interface BirdWriteDeps {
   sync: SyncManager;
   guards: WriteGuards;
   log: SyncLog;
+  /** The device's clock; the versions of its changes count from it. */
+  clock?: () => number;
 }
 
 /** The bird as it goes to the server: without the device's own mark. */
@@ -37,13 +39,13 @@ function birdFields(bird: Bird): string {
 }
 
 /** Each bird that differs from its cached copy (or is new) gets a version past its last one. */
-function withVersions<B extends Bird>(list: readonly B[], cached: readonly Bird[] | null): B[] {
+function withVersions<B extends Bird>(list: readonly B[], cached: readonly Bird[] | null, now: number): B[] {
   const before = new Map((cached ?? []).map((b) => [b.id, b]));
   return list.map((bird) => {
     const old = before.get(bird.id);
     const last = Math.max(bird.version ?? 0, old?.version ?? 0);
     if (old && birdFields(old) === birdFields(bird)) return last > 0 && bird.version !== last ? { ...bird, version: last } : bird;
-    return { ...bird, version: nextVersion(last) };
+    return { ...bird, version: nextVersion(last, now) };
   });
 }
 
@@ -74,7 +76,31 @@ export function createBirdWrites(deps: BirdWriteDeps) {
     for (const id of birdIds) await ids.markPostSent(user, id, false);
   }
 
-  async function saveBirds<B extends Bird>(birds: readonly B[], options?: WriteOptions): Promise<B[]> {
+  /**
+   * The sent birds (by the ids given and as sent) the server no longer has: deleted elsewhere. An
+   * answer that names what each bird was sent as tells it outright; else a server id it lacks.
+   */
+  function deletedElsewhere(given: readonly Bird[], sent: readonly Bird[], answered: readonly AnsweredBird[]): string[] {
+    const named = new Set(answered.map((b) => b.id));
+    const byName = namesSentIds(answered);
+    for (const b of answered) if (typeof b.sentAs === 'string') named.add(b.sentAs);
+    const gone: string[] = [];
+    sent.forEach((bird, i) => {
+      if (named.has(bird.id) || (!byName && isClientEntryId(bird.id))) return;
+      gone.push(bird.id);
+      if (given[i] && given[i].id !== bird.id) gone.push(given[i].id);
+    });
+    return gone;
+  }
+
+  function saveBirds<B extends Bird>(birds: readonly B[], options?: WriteOptions): Promise<B[]> {
+    return saveBirdList(birds, options).then((saved) => saved.birds);
+  }
+
+  async function saveBirdList<B extends Bird>(
+    birds: readonly B[],
+    options?: WriteOptions,
+  ): Promise<{ birds: B[]; deleted: string[] }> {
     const session = deps.getSession();
     const start = guards.begin(sessionUserId(session), options, ['birds']);
     const { user, userId, interactive } = start;
@@ -85,13 +111,13 @@ export function createBirdWrites(deps: BirdWriteDeps) {
       try {
         const mapped = mapBirds(await ids.birdIdMap(user), birds.map(withoutLocalMark));
         // Every local change of a bird carries a version past its last one; a replay sends its own.
-        const payload = interactive ? withVersions(mapped, await cache.readCache<Bird[]>(user, 'birds')) : mapped;
+        const payload = interactive ? withVersions(mapped, await cache.readCache<Bird[]>(user, 'birds'), (deps.clock ?? Date.now)()) : mapped;
         // A replay's list is cached already; a newer one (from another tab) may be cached since.
         if (interactive) await cache.writeCache(user, 'birds', payload);
         const record: NewWrite = { id: 'birds', type: 'saveBirds', payload };
         if (!permit.clear) {
           await guards.queueWrite(start, guards.busy(), record);
-          return payload;
+          return { birds: payload, deleted: [] };
         }
         // Client ids of new birds stay noted while their creation may have landed unseen.
         const fresh = payload.map((b) => b.id).filter(isClientEntryId);
@@ -121,7 +147,7 @@ export function createBirdWrites(deps: BirdWriteDeps) {
             throw failure;
           }
           await guards.queueWrite(start, failure, record);
-          return payload;
+          return { birds: payload, deleted: [] };
         }
         const answer = Array.isArray(answered) ? withoutClientIds<B>(answered) : (answered as B[]);
         await requests.afterSuccess('saving birds', async () => {
@@ -141,7 +167,8 @@ export function createBirdWrites(deps: BirdWriteDeps) {
           await forgetSent(user, fresh);
           if (interactive && userId !== null) await sync.cancel(userId, 'birds', ['saveBirds'], start.begun);
         });
-        return answer;
+        const deleted = Array.isArray(answered) ? deletedElsewhere(birds, payload, answered) : [];
+        return { birds: answer, deleted };
       } finally {
         permit.release();
       }
@@ -211,16 +238,16 @@ export function createBirdWrites(deps: BirdWriteDeps) {
   async function saveBirdsOutcome<B extends Bird>(
     birds: readonly B[],
     options?: WriteOptions,
-  ): Promise<{ birds: B[]; queued: boolean }> {
+  ): Promise<{ birds: B[]; queued: boolean; deleted: string[] }> {
     let queued = false;
-    const saved = await saveBirds(birds, {
+    const saved = await saveBirdList(birds, {
       ...options,
       onQueued: () => {
         queued = true;
         options?.onQueued?.();
       },
     });
-    return { birds: saved, queued };
+    return { birds: saved.birds, queued, deleted: saved.deleted };
   }
 
   return {

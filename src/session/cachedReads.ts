@@ -1,6 +1,7 @@
 import type { Session, UserId } from './auth';
 import { isClientEntryId, mapBirdId, mapBirds, type IdMaps } from './clientIds';
-import type { Bird, Entry, Prefs } from './journalRecords';
+import { holdsTyped } from './entryContent';
+import { DELETED_ELSEWHERE_REASON, type Bird, type Entry, type Prefs } from './journalRecords';
 import type { CacheName } from './localStore';
 import { headersFor, type ServerRequests } from './serverRequests';
 import { CACHED_READ_FETCH_LIMIT, REQUEST_TIMEOUT_MS, UNCACHED_READ_TIMEOUT_MS } from './storageConstants';
@@ -26,6 +27,23 @@ type Row = Record<string, unknown>;
 
 /** Fields a queued entry save keeps from the server's copy when it lacks them altogether. */
 const KEPT_FIELDS = ['time', 'condition', 'quarrySource', 'location'] as const;
+
+const versionNumber = (e: { version?: unknown }): number => (typeof e.version === 'number' ? e.version : 0);
+
+/** A kept entry laid over the server's copy: never below its version; a replaced one names it. */
+function keptOver(kept: Entry, onServer: Entry): Entry {
+  if (versionNumber(onServer) <= versionNumber(kept)) return kept;
+  const out: Entry = { ...kept, version: versionNumber(onServer) };
+  if (kept.syncMark === 'replaced') out.serverCopy = onServer;
+  return out;
+}
+
+/** A replaced entry whose server copy has gone since: it was deleted elsewhere. */
+function goneElsewhere(kept: Entry): Entry {
+  const { serverCopy: _copy, ...rest } = kept;
+  void _copy;
+  return { ...rest, syncError: DELETED_ELSEWHERE_REASON, syncMark: 'deleted' };
+}
 
 export function sessionUserId(session: Session | null): UserId | null {
   const id = session?.user?.id;
@@ -126,9 +144,13 @@ export function createCachedReads(deps: CachedReadDeps) {
       const serverId = serverIdOf(p.id);
       const matches = working.filter((e) => e.id === serverId || e.id === p.id);
       const first = matches[0] as (Entry & Row) | undefined;
-      // The server holds a newer version (from another tab or device): the queued save is stale.
-      if (first && typeof first.version === 'number' && first.version > (typeof p.version === 'number' ? p.version : 0)) continue;
       const merged: Entry & Row = { ...p, id: serverId, birdId: mapBirdId(birdIds, p.birdId) };
+      // The server holds a newer version (from another tab or device). The queued save is stale when
+      // the server holds what it sends; else it is the device's own typing, shown until its replay
+      // (whose answer keeps it on the device, marked as replaced).
+      if (first && typeof first.version === 'number' && first.version > (typeof p.version === 'number' ? p.version : 0)) {
+        if (holdsTyped(merged, first)) continue;
+      }
       merged.attachmentIds = first && first.attachmentIds !== undefined ? first.attachmentIds : p.attachmentIds;
       if (first) {
         for (const field of KEPT_FIELDS) {
@@ -140,11 +162,13 @@ export function createCachedReads(deps: CachedReadDeps) {
       }
     }
     for (const [clientId, serverId] of found) await ids.rememberEntryId(userId, clientId, serverId);
-    // Entries whose write the server refused stay as the user left them, until saved again or deleted.
+    // Entries whose write the server refused or replaced stay as the user left them, until saved
+    // again or dropped; each holds at least the server's version, and the server's newest copy.
     for (const entry of refused) {
-      working = working.some((e) => e.id === entry.id)
-        ? working.map((e) => (e.id === entry.id ? entry : e))
-        : [entry, ...working];
+      const onServer = working.find((e) => e.id === entry.id);
+      working = onServer
+        ? working.map((e) => (e.id === entry.id ? keptOver(entry, onServer) : e))
+        : [entry.syncMark === 'replaced' ? goneElsewhere(entry) : entry, ...working];
     }
     return working;
   }

@@ -7,9 +7,12 @@
  * birds deleted while a bird list waits in the queue; runs of passing failures
  * of any length (429 with Retry-After, 408, 503, error pages from a proxy),
  * entry writes that land on the server after the app gave up on them, and two
- * app instances (two browser tabs) over one store and one device lock. After
- * the queues drain, each user's server journal must equal the journal that
- * user made.
+ * app instances (two browser tabs) over one store and one device lock, and the
+ * user's other device editing entries, with device clocks that disagree (ahead
+ * or behind by seconds to minutes). After the queues drain, and the user has
+ * applied again what a newer edit from elsewhere replaced (kept on the phone,
+ * marked), each user's server journal must equal the journal that user made:
+ * what was typed last.
  */
 import { nodeFetch } from '../../test-support/nodeFetch';
 import { createOfflineDevice, type OfflineDevice } from '../../test-support/offlineDevice';
@@ -212,6 +215,9 @@ interface Person {
   appEntries: Entry[];
 }
 
+/** How far a device's clock is off, in milliseconds. */
+const CLOCK_SKEWS = [-600_000, -45_000, -30_000, 0, 30_000, 600_000];
+
 const SPECIES = ['Falco peregrinus', 'Accipiter gentilis', 'Parabuteo unicinctus', ' Falco columbarius '];
 const MOODS = ['Excellent', 'Good', 'Fair', 'Off'];
 
@@ -221,16 +227,21 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
   const dropped: string[] = [];
   const faults: Faults = { online: true, on: true, expireNext: false, spell: 0, held: [] };
   const fetch = faultyFetch(random, faults, trace);
-  const device: OfflineDevice = createOfflineDevice({ baseUrl: server.baseUrl, fetch });
+  // The phone's clock, and the clock of the user's other device, each off by its own amount.
+  const phoneSkew = random.pick(CLOCK_SKEWS);
+  const otherSkew = random.pick(CLOCK_SKEWS);
+  trace.push(`clocks: the phone ${phoneSkew} ms, the other device ${otherSkew} ms`);
+  const clock = () => Date.now() + phoneSkew;
+  const device: OfflineDevice = createOfflineDevice({ baseUrl: server.baseUrl, fetch, clock });
   // A second tab of the same browser: the same store, session and lock.
-  const tab2: OfflineDevice = createOfflineDevice({ baseUrl: server.baseUrl, fetch, tabOf: device });
+  const tab2: OfflineDevice = createOfflineDevice({ baseUrl: server.baseUrl, fetch, tabOf: device, clock });
   const pickTab = () => (random.chance(0.5) ? device : tab2);
   const tabName = (tab: OfflineDevice) => (tab === device ? 'tab 1' : 'tab 2');
   let current: Person | null = null;
   let tags = 0;
 
   const fail = (message: string): never => {
-    throw new Error(`seed ${seed}: ${message}\n${trace.slice(-80).join('\n')}`);
+    throw new Error(`seed ${seed}: ${message}\n${trace.slice(-Number(process.env.MODEL_TRACE ?? 80)).join('\n')}`);
   };
 
   const replayIn = (tab: OfflineDevice) => tab.replay((line) => dropped.push(line));
@@ -340,10 +351,95 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
     trace.push(
       `${person.name} saves ${entry.notes} (${entry.id}) twice at once (${tabs.map(tabName).join(', ')}): ${edits.map((e) => e.startWeight).join(', ')}`,
     );
-    const saved = await Promise.all(edits.map((e, i) => tabs[i].storage.saveEntry(e)));
-    const last = saved[1];
+    // In two tabs the second begins a moment later (in one millisecond there is no "last").
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    // A 401 meanwhile signs the user out: the second edit is then never made.
+    const results = await Promise.all(
+      edits.map(async (e, i) => {
+        if (i === 1 && tabs[0] !== tabs[1]) {
+          await later(2);
+          if (device.holder.session === null) {
+            trace.push(`  signed out before the second edit`);
+            return null;
+          }
+        }
+        return tabs[i].storage.saveEntry(e);
+      }),
+    );
+    const saved = results.filter((e): e is Entry => e !== null);
+    const made = results[1] === null ? 0 : 1;
+    const last = saved[saved.length - 1];
     person.appEntries = [last, ...person.appEntries.filter((e) => e.id !== entry.id && !saved.some((s) => s.id === e.id))];
-    person.entries.set(entry.notes, { ...model, startWeight: edits[1].startWeight, mood: edits[1].mood });
+    person.entries.set(entry.notes, { ...model, startWeight: edits[made].startWeight, mood: edits[made].mood });
+  }
+
+  /** The entries the phone keeps over the server's copy, marked (replaced by a newer edit, say). */
+  async function markedOnPhone(person: Person): Promise<Entry[]> {
+    const cached = (await device.storage.readCache<Entry[]>(person.session.user.id, 'entries')) ?? [];
+    return cached.filter((e) => typeof e.syncError === 'string');
+  }
+
+  /**
+   * The user's other device, on a clean network and with its own clock, edits an entry the server
+   * holds after reading the journal. Only an entry with no write of the phone on its way: a write
+   * typed before this edit and landing after it is out of this model (its version decides).
+   */
+  async function otherDeviceEdits(person: Person) {
+    if (faults.held.length > 0) return;
+    const pending = new Set(
+      (await device.sync.pendingFor(person.session.user.id))
+        .filter((r) => r.type === 'saveEntry' || r.type === 'deleteEntry')
+        .map((r) => r.id),
+    );
+    const marked = new Set((await markedOnPhone(person)).map((e) => e.id));
+    const onServer = (await direct('GET', '/api/entries', person.session.token)) as Entry[];
+    const free = onServer.filter(
+      (e) =>
+        person.entries.has(e.notes) &&
+        !pending.has(e.id) &&
+        !(e.clientKey !== undefined && pending.has(e.clientKey)) &&
+        !marked.has(e.id) &&
+        !(e.clientKey !== undefined && marked.has(e.clientKey)),
+    );
+    if (free.length === 0) return;
+    const other = createOfflineDevice({
+      baseUrl: server.baseUrl,
+      fetch: nodeFetch,
+      session: person.session,
+      clock: () => Date.now() + otherSkew,
+    });
+    let seen: Entry[];
+    try {
+      seen = await other.storage.getEntries({ fallback: false });
+    } catch (error) {
+      trace.push(`${person.name}'s other device could not read the journal: ${String(error)}`);
+      return;
+    }
+    const pick = random.pick(free);
+    const target = seen.find((e) => e.id === pick.id);
+    if (!target) return fail(`${person.name}'s other device does not see ${pick.notes} (${pick.id})`);
+    const edited: Entry = { ...target, startWeight: String(600 + random.int(200)), mood: random.pick(MOODS) };
+    trace.push(`${person.name}'s other device edits ${target.notes} (${target.id}) weight ${edited.startWeight}`);
+    await other.storage.saveEntry(edited);
+    // On a clean network the edit lands; had it been queued, it lands now.
+    for (let pass = 0; pass < 3 && (await other.storage.pendingSyncCount()) > 0; pass += 1) await other.replay();
+    if ((await other.storage.pendingSyncCount()) > 0) fail(`${person.name}'s other device could not save ${target.notes}`);
+    const model = person.entries.get(target.notes) as ModelEntry;
+    person.entries.set(target.notes, { ...model, startWeight: edited.startWeight, mood: edited.mood });
+  }
+
+  /**
+   * What a newer edit from elsewhere replaced, the user applies again; what was deleted elsewhere
+   * (its server copy went with a bird, say), the user saves again as a new entry.
+   */
+  async function applyAgain(person: Person) {
+    for (const kept of await markedOnPhone(person)) {
+      if (kept.syncMark !== 'replaced' && kept.syncMark !== 'deleted') {
+        fail(`${person.name}'s ${kept.notes} is kept, marked: ${kept.syncError}`);
+      }
+      trace.push(`${person.name} saves ${kept.notes} (${kept.id}, ${kept.syncMark}) again`);
+      await device.storage.saveEntry(kept);
+    }
   }
 
   /** A bird list queued offline, then, back online, one of the birds is deleted before the replay. */
@@ -379,6 +475,11 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
   }
 
   async function userStep(person: Person, roll = random.next(), tab: OfflineDevice = pickTab()) {
+    // A 401 since the step began signed the user out: the app shows the sign-in form, not the journal.
+    if (device.holder.session === null) {
+      trace.push(`${person.name} is signed out: no step`);
+      return;
+    }
     const storage = tab.storage;
     const live = person.appBirds.filter((b) => person.birds.some((m) => m.tag === tagOfBird(b)));
     if (roll < 0.12 || live.length === 0) {
@@ -482,6 +583,7 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
     if (faults.held.length > 0 && random.chance(0.3)) await releaseHeld();
     const roll = random.next();
     try {
+      if (random.chance(0.08)) await otherDeviceEdits(person);
       if (roll < 0.6) {
         await userStep(person);
       } else if (roll < 0.68) {
@@ -546,6 +648,8 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
   faults.spell = 0;
   for (const person of people) {
     await signIn(person);
+    for (let pass = 0; pass < 8 && (await device.storage.pendingSyncCount()) > 0; pass += 1) await replay();
+    await applyAgain(person);
     for (let pass = 0; pass < 8 && (await device.storage.pendingSyncCount()) > 0; pass += 1) await replay();
     const left = await device.storage.pendingSyncCount();
     if (left > 0) fail(`${left} writes of ${person.name} still queued: ${JSON.stringify(await device.sync.getQueue())}`);

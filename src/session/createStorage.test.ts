@@ -284,6 +284,16 @@ describe('queued writes laid over a read', () => {
     expect(await result).toEqual([entry('555', { birdId: 'b_new' }), entry('e_1')]);
   });
 
+  it.each([
+    ['holds what the queued save sends: the queued save is stale', 'typed here', 'typed here'],
+    ['holds other typing: the device\'s own typing shows until its replay', 'typed elsewhere', 'typed here'],
+  ])('the server holds a newer version that %s', async (_label, serverNotes, shown) => {
+    const onServer = entry('e_1', { notes: serverNotes, version: 900 });
+    const { result } = merged([onServer], [queued('e_1', 'saveEntry', entry('e_1', { notes: 'typed here', version: 800 }))]);
+    const [first] = await result;
+    expect(first.notes).toBe(shown);
+  });
+
   it('a queued deletion removes the entry under its client id and under its server id', async () => {
     const { result } = merged(
       [entry('e_9'), entry('777'), entry('e_2')],
@@ -377,7 +387,7 @@ describe('saveEntry', () => {
     });
     await storage.saveEntry(entry('555', { notes: 'two' }));
     expect(cached<Entry[]>('entries')).toEqual([
-      { ...entry('555', { notes: 'two' }), version: expect.any(Number) },
+      { ...entry('555', { notes: 'two' }), version: expect.any(Number), changeBegun: expect.any(Number) },
       entry('e_old'),
     ]);
     expect(queue().map((r) => [r.type, r.id, (r.payload as Entry).notes, r.userId])).toEqual([['saveEntry', '555', 'two', 'u1']]);
@@ -410,7 +420,7 @@ describe('saveEntry', () => {
     expect(paths()).toEqual(['POST /api/entries', 'PUT /api/entries/e_9']);
     expect(cached<Entry[]>('entries')).toEqual([
       entry('e_old'),
-      { ...entry('e_9', { notes: 'edited' }), version: expect.any(Number) },
+      { ...entry('e_9', { notes: 'edited' }), version: expect.any(Number), changeBegun: expect.any(Number) },
     ]);
   });
 
@@ -667,6 +677,31 @@ describe('saveBirds', () => {
       [],
     ],
     [
+      'the server names what each bird was sent as: a sent id it names for none was made into none, and a bird of that name added elsewhere is not taken for it',
+      [bird('1', 'Kestrel')],
+      [{ ...bird('b_other', 'Kestrel'), sentAs: null }],
+      [],
+      [],
+    ],
+    [
+      'the server names what each bird was sent as, a reissued one by that name alone',
+      [bird('1', 'Ash'), bird('2', 'Elm'), bird('b_k', 'Kept')],
+      [
+        { ...bird('b_x', 'Ash'), sentAs: '1' },
+        { ...bird('b_k', 'Kept'), sentAs: 'b_k' },
+        { ...bird('b_e', 'Elm'), sentAs: null },
+      ],
+      [['1', 'b_x']],
+      [],
+    ],
+    [
+      'an older server names nothing, and the answer is longer than the list: a bird from elsewhere, no guess',
+      [bird('1', 'Kestrel')],
+      [bird('b_mine', 'Kestrel'), bird('b_other', 'Kestrel')],
+      [],
+      [],
+    ],
+    [
       'a pair whose names differ',
       [bird('1', 'Ash'), bird('2', 'Elm')],
       [bird('b_x', 'Ash'), bird('b_y', 'Birch')],
@@ -730,7 +765,7 @@ describe('saveBirds', () => {
   ])('saveBirdsOutcome tells whether the list was queued: %s', async (_label, answer, queued) => {
     const { storage, queue } = setup(answer);
     const outcome = await storage.saveBirdsOutcome([bird('b_1', 'Ash')]);
-    expect(outcome).toEqual({ birds: [queued ? versioned(bird('b_1', 'Ash')) : bird('b_1', 'Ash')], queued });
+    expect(outcome).toEqual({ birds: [queued ? versioned(bird('b_1', 'Ash')) : bird('b_1', 'Ash')], queued, deleted: [] });
     expect(queue()).toHaveLength(queued ? 1 : 0);
   });
 
@@ -839,6 +874,31 @@ describe('write races', () => {
   });
 });
 
+describe('saveBirdsOutcome', () => {
+  it.each([
+    ['names what each bird was sent as', (b: Bird, sentAs: string | null) => ({ ...b, sentAs })],
+    ['names only reissued birds', (b: Bird, sentAs: string | null) => (sentAs !== null && sentAs !== b.id ? { ...b, clientId: sentAs } : b)],
+  ])('tells which sent birds the server no longer has when it %s', async (_label, answered) => {
+    const { storage, cached } = setup(() =>
+      jsonAnswer(200, [answered(bird('b_k', 'Kept'), 'b_k'), answered(bird('b_n', 'New'), '777'), answered(bird('b_e', 'Else'), null)]),
+    );
+    const outcome = await storage.saveBirdsOutcome([bird('b_gone', 'Gone'), bird('b_k', 'Kept'), bird('777', 'New')]);
+    expect(outcome).toEqual({
+      birds: [bird('b_k', 'Kept'), bird('b_n', 'New'), bird('b_e', 'Else')],
+      queued: false,
+      deleted: ['b_gone'],
+    });
+    expect(cached('birds')).toEqual(outcome.birds);
+  });
+
+  it('a bird reissued earlier and deleted elsewhere is told by the id the editor holds', async () => {
+    const { storage, seed } = setup(() => jsonAnswer(200, [{ ...bird('b_k', 'Kept'), sentAs: 'b_k' }]));
+    seed('birdIds', [['111', 'b_gone']]);
+    const outcome = await storage.saveBirdsOutcome([bird('111', 'Gone'), bird('b_k', 'Kept')]);
+    expect(outcome.deleted.sort()).toEqual(['111', 'b_gone']);
+  });
+});
+
 describe('deleteBird', () => {
   it('deletes on the server, then from the cache, its entries and the queued writes', async () => {
     const { storage, device, paths, cached, queue, seed } = setup(() => new Response(null, { status: 204 }));
@@ -941,12 +1001,140 @@ describe('writes that never lose, double or revert', () => {
     expect(versions[2]).toBeGreaterThan(versions[1]);
   });
 
-  it('an answer with a newer stored version than the write replaces the cached copy', async () => {
-    const stored = { ...entry('e_1', { notes: 'v2/650' }), version: Number.MAX_SAFE_INTEGER };
+  it('an answer with a newer stored version of the same content replaces the cached copy', async () => {
+    const stored = { ...entry('e_1', { notes: 'v1/600' }), version: 9_000 };
     const { storage, cached, seed } = setup(() => jsonAnswer(200, stored));
     seed('entries', [entry('e_1', { notes: 'v1/600', version: 5 })]);
     await storage.saveEntry({ ...entry('e_1', { notes: 'v1/600' }), version: 5 }, { queueOnFailure: false });
     expect(cached<Entry[]>('entries')).toEqual([stored]);
+  });
+
+  it.each([
+    ['a replay', { queueOnFailure: false }],
+    ['an interactive save', undefined],
+  ])('%s answered with a newer edit from elsewhere keeps its content, marked, with the server copy beside it', async (_label, options) => {
+    const stored = { ...entry('e_1', { notes: 'theirs' }), version: Date.now() + 3_600_000 };
+    const { storage, cached, seed, queue } = setup(() => jsonAnswer(200, stored));
+    seed('entries', [entry('e_1', { notes: 'mine', version: 5 })]);
+    const saved = await storage.saveEntry({ ...entry('e_1', { notes: 'mine' }), version: 5 }, options);
+    const kept = {
+      ...entry('e_1', { notes: 'mine' }),
+      version: stored.version,
+      syncError: 'Replaced by a newer edit from another device',
+      syncMark: 'replaced',
+      serverCopy: stored,
+    };
+    // An interactive change notes when it began, on the device only.
+    const begun = options === undefined ? { changeBegun: expect.any(Number) } : {};
+    expect(cached<Entry[]>('entries')).toEqual([{ ...kept, ...begun }]);
+    if (options === undefined) expect(saved).toEqual(kept);
+    expect(queue()).toEqual([]);
+  });
+
+  it('a kept replaced entry is applied again above the server version, or dropped for the server copy', async () => {
+    const theirs = { ...entry('e_1', { notes: 'theirs' }), version: Date.now() + 3_600_000 };
+    const bodies: Entry[] = [];
+    let answer: Entry = theirs;
+    const { storage, cached, seed } = setup((call) => {
+      if (call.method === 'PUT') bodies.push(call.body as Entry);
+      if (call.url.endsWith('/api/entries') && call.method === 'GET') return jsonAnswer(200, [{ ...theirs, notes: 'theirs again', version: theirs.version + 7 }]);
+      return jsonAnswer(200, answer);
+    });
+    seed('entries', [entry('e_1', { notes: 'mine', version: 5 })]);
+    const kept = await storage.saveEntry({ ...entry('e_1', { notes: 'mine' }), version: 5 }, { queueOnFailure: false });
+    // A refresh keeps the device's copy and learns the server's newest version and copy.
+    const [shown] = await storage.getEntries({ fallback: false });
+    expect(shown).toMatchObject({ notes: 'mine', syncMark: 'replaced', version: theirs.version + 7 });
+    expect(shown.serverCopy).toMatchObject({ notes: 'theirs again' });
+    expect(await storage.dropReplacedEntry('e_1')).toMatchObject({ notes: 'theirs again' });
+    expect(cached<Entry[]>('entries')).toEqual([{ ...theirs, notes: 'theirs again', version: theirs.version + 7 }]);
+
+    seed('entries', [kept]);
+    answer = { ...kept, serverCopy: undefined } as Entry;
+    await storage.saveEntry(kept);
+    const sent = bodies[bodies.length - 1];
+    expect(sent.version).toBeGreaterThan(theirs.version);
+    expect(sent.notes).toBe('mine');
+    expect(Object.keys(sent).filter((k) => ['syncError', 'syncMark', 'serverCopy'].includes(k))).toEqual([]);
+  });
+
+  it.each([
+    ['a replayed edit answered 404', 'PUT', 404, 'Entry not found', 'e_1'],
+    ['a replayed creation answered 410', 'POST', 410, 'This entry was deleted', '555'],
+  ])('%s: the entry stays, marked as deleted elsewhere; saved again, it is a new entry with its content', async (_label, method, status, error, id) => {
+    let gone = true;
+    const { storage, cached, seed, server } = setup((call) => {
+      if (call.method === method && gone) return jsonAnswer(status, { error });
+      if (call.method === 'POST') return jsonAnswer(201, { ...(call.body as object), id: 'e_new' });
+      return jsonAnswer(200, call.body);
+    });
+    seed('entries', [entry(id, { notes: 'typed offline', version: 5, attachmentIds: id === 'e_1' ? ['att_gone'] : [] })]);
+    await storage.saveEntry({ ...entry(id, { notes: 'typed offline' }), version: 5 }, { queueOnFailure: false }).catch(() => undefined);
+    const marked = cached<Entry[]>('entries')?.[0];
+    expect(marked).toMatchObject({
+      id,
+      notes: 'typed offline',
+      syncMark: 'deleted',
+      syncError: 'This entry was deleted on another device',
+    });
+    gone = false;
+    const saved = await storage.saveEntry({ ...(marked as Entry), notes: 'typed again' });
+    const post = server.calls[server.calls.length - 1];
+    expect(post.method).toBe('POST');
+    expect(post.body).toMatchObject({ notes: 'typed again', attachmentIds: [] });
+    expect((post.body as { clientKey: string }).clientKey).not.toBe(id);
+    expect(saved).toMatchObject({ id: 'e_new', notes: 'typed again' });
+    expect(cached<Entry[]>('entries')?.map((e) => [e.id, e.notes, e.syncMark])).toEqual([['e_new', 'typed again', undefined]]);
+  });
+
+  it('an interactive edit of an entry deleted on another device is saved as a new entry, not refused', async () => {
+    const { storage, cached, seed, paths } = setup((call) =>
+      call.method === 'PUT'
+        ? jsonAnswer(404, { error: 'Entry not found' })
+        : jsonAnswer(201, { ...(call.body as object), id: 'e_new' }),
+    );
+    seed('entries', [entry('e_1', { notes: 'old', version: 5 })]);
+    const saved = await storage.saveEntry(entry('e_1', { notes: 'edited', version: 5 }));
+    expect(paths()).toEqual(['PUT /api/entries/e_1', 'POST /api/entries']);
+    expect(saved).toMatchObject({ id: 'e_new', notes: 'edited' });
+    expect(cached<Entry[]>('entries')?.map((e) => [e.id, e.notes])).toEqual([['e_new', 'edited']]);
+  });
+
+  it.each([
+    ['30 s', 30_000],
+    ['45 s', 45_000],
+    ['10 minutes', 600_000],
+  ])('a change ranks above what the device holds from a device whose clock is %s ahead', async (_label, ahead) => {
+    const { storage, server, seed, cached } = setup((call) => jsonAnswer(200, call.body));
+    const seen = Date.now() + ahead;
+    seed('entries', [entry('e_1', { notes: 'from the other device', version: seen })]);
+    await storage.saveEntry(entry('e_1', { notes: 'typed here, later' }));
+    expect((server.calls[0].body as Entry).version).toBe(seen + 1);
+    expect(cached<Entry[]>('entries')?.[0]).toMatchObject({ notes: 'typed here, later', version: seen + 1 });
+  });
+
+  it('of two changes of one entry in two tabs, the one begun last stays, whichever reaches the cache first', async () => {
+    const { storage, device, server, cached, seed } = setup((call) => jsonAnswer(200, call.body));
+    const otherTab = createOfflineDevice({ baseUrl: BASE, fetch: server.fetch, tabOf: device });
+    seed('entries', [entry('e_1', { notes: 'before', version: 5 })]);
+    // The later change reaches the cache first, with a mark of when it began past the earlier one's.
+    const later = otherTab.storage.saveEntry(entry('e_1', { notes: 'begun last', version: 5 }));
+    await later;
+    const [laterCopy] = cached<Entry[]>('entries') as Entry[];
+    seed('entries', [{ ...laterCopy, changeBegun: Date.now() + 60_000 }]);
+    await storage.saveEntry(entry('e_1', { notes: 'begun first', version: 5 }));
+    expect(cached<Entry[]>('entries')?.[0].notes).toBe('begun last');
+    expect(server.calls.map((c) => (c.body as Entry).notes)).toEqual(['begun last']);
+  });
+
+  it('an answer with a lower version (the server clamped a clock far ahead) is taken', async () => {
+    const clamped = Date.now() + 86_400_000;
+    const { storage, seed, cached } = setup((call) => jsonAnswer(200, { ...(call.body as Entry), version: clamped }));
+    seed('entries', [entry('e_1', { version: Number.MAX_SAFE_INTEGER - 10 })]);
+    await storage.saveEntry(entry('e_1', { notes: 'far ahead' }));
+    expect(cached<Entry[]>('entries')).toEqual([
+      { ...entry('e_1', { notes: 'far ahead' }), version: clamped, changeBegun: expect.any(Number) },
+    ]);
   });
 
   it.each([
@@ -1072,6 +1260,17 @@ describe('writes that never lose, double or revert', () => {
     const [ash, elm] = queue()[0].payload as Bird[];
     expect(ash.version).toBe(40);
     expect(elm.version).toBeGreaterThan(50);
+  });
+
+  it.each([
+    ['30 s', 30_000],
+    ['10 minutes', 600_000],
+  ])('a bird changed after a version from a clock %s ahead ranks above it', async (_label, ahead) => {
+    const { storage, queue, seed } = setup();
+    const seen = Date.now() + ahead;
+    seed('birds', [bird('b_1', 'Ash', 'Falco peregrinus', { version: seen })]);
+    await storage.saveBirds([bird('b_1', 'Ash renamed', 'Falco peregrinus', { version: seen })]);
+    expect((queue()[0].payload as Bird[])[0].version).toBe(seen + 1);
   });
 
   it('a save to a bird on the device whose list has not reached the server waits behind it', async () => {

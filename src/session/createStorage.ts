@@ -42,6 +42,8 @@ export interface StorageDeps {
   log?: StorageLog;
   /** The lock shared by every instance of the app on the device; the platform's when not given. */
   withLock?: WithDeviceLock;
+  /** The device's clock; Date.now when not given. */
+  clock?: () => number;
 }
 
 /** The server client: requests, cached reads and journal writes, each from its own part. */
@@ -65,8 +67,8 @@ export function createStorage(deps: StorageDeps) {
   const reads = createCachedReads({ getSession, requests, cache, ids, sync });
   const local = createLocalData({ localStore, cache, sync, reads, currentUserId });
   const guards = createWriteGuards({ sync, cache });
-  const entries = createEntryWrites({ getSession, requests, cache, ids, sync, guards });
-  const birds = createBirdWrites({ getSession, requests, cache, ids, sync, guards, log });
+  const entries = createEntryWrites({ getSession, requests, cache, ids, sync, guards, clock: deps.clock });
+  const birds = createBirdWrites({ getSession, requests, cache, ids, sync, guards, log, clock: deps.clock });
 
   /** Performs one queued write as a replay (the executor of `processQueue`). */
   async function executeQueuedWrite(write: QueuedWrite): Promise<void> {
@@ -118,6 +120,7 @@ export function createStorage(deps: StorageDeps) {
     // journal writes
     saveEntry: entries.saveEntry,
     deleteEntry: entries.deleteEntry,
+    dropReplacedEntry: entries.dropReplaced,
     saveBirds: birds.saveBirds,
     saveBirdsOutcome: birds.saveBirdsOutcome,
     deleteBird: birds.deleteBird,

@@ -1,8 +1,17 @@
 import type { Session, UserId } from './auth';
 import { sessionUserId } from './cachedReads';
-import { isClientEntryId, mapBirdId, type IdMaps } from './clientIds';
+import { isClientEntryId, mapBirdId, newClientId, type IdMaps } from './clientIds';
+import { holdsTyped } from './entryContent';
 import { HttpError, isRefusal, messageOr } from './errors';
-import { versionAfter, versionStamp, type Bird, type Entry } from './journalRecords';
+import {
+  DELETED_ELSEWHERE_REASON,
+  REPLACED_REASON,
+  createVersionStamps,
+  versionAfter,
+  type Bird,
+  type Entry,
+  type EntrySyncMark,
+} from './journalRecords';
 import type { ServerRequests } from './serverRequests';
 import { encodeId } from './serverRequests';
 import { REPLAY_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './storageConstants';
@@ -17,6 +26,8 @@ export interface EntryWriteDeps {
   ids: IdMaps;
   sync: SyncManager;
   guards: WriteGuards;
+  /** The device's clock; the versions of its changes count from it. */
+  clock?: () => number;
 }
 
 type Row = Record<string, unknown>;
@@ -37,11 +48,42 @@ const versionOf = (entry: { version?: unknown } | undefined): number =>
   entry && typeof entry.version === 'number' ? entry.version : 0;
 
 /** The entry as it goes to the server: without what only the device keeps. */
-function withoutLocalFields<E extends Entry>(entry: E): E {
-  if (!('syncError' in entry)) return entry;
-  const { syncError: _local, ...rest } = entry;
-  void _local;
+export function withoutLocalFields<E extends Entry>(entry: E): E {
+  if (!('syncError' in entry) && !('syncMark' in entry) && !('serverCopy' in entry) && !('changeBegun' in entry)) {
+    return entry;
+  }
+  const { syncError: _error, syncMark: _mark, serverCopy: _copy, changeBegun: _begun, ...rest } = entry;
+  void _error;
+  void _mark;
+  void _copy;
+  void _begun;
   return rest as E;
+}
+
+/** The entry kept on the device over the server's copy, with its mark. */
+function markedEntry<E extends Entry>(entry: E, reason: string, mark: EntrySyncMark, serverCopy?: Entry): E {
+  const plain = withoutLocalFields(entry);
+  const kept: E = { ...plain, syncError: reason };
+  if (mark !== 'refused') kept.syncMark = mark;
+  if (serverCopy) kept.serverCopy = withoutLocalFields(serverCopy);
+  return kept;
+}
+
+/** The server no longer has the entry: deleted elsewhere (404 to a PUT, 410 to a creation whose key was deleted). */
+export function isEntryGone(failure: unknown): boolean {
+  return (
+    failure instanceof HttpError &&
+    ((failure.status === 404 && failure.message === 'Entry not found') || failure.status === 410)
+  );
+}
+
+/** The entry's cached copy is marked as deleted elsewhere: a save of it goes as a new entry. */
+class DeletedElsewhere extends Error {
+  constructor() {
+    super(DELETED_ELSEWHERE_REASON);
+    this.name = 'DeletedElsewhere';
+    Object.setPrototypeOf(this, DeletedElsewhere.prototype);
+  }
 }
 
 /** A deletion as queued: the id it is sent under, and the entry, to put back should the server refuse. */
@@ -53,6 +95,7 @@ export interface QueuedDeletion {
 /** Entry saves and deletions: the cache at once, then the server, else the queue. */
 export function createEntryWrites(deps: EntryWriteDeps) {
   const { cache, ids, sync, guards, requests } = deps;
+  const versionStamp = createVersionStamps(deps.clock);
 
   async function otherIdsOf(user: CacheUser, id: string, serverId: string): Promise<string[]> {
     const aliases = await ids.aliasesOf(user, serverId);
@@ -93,26 +136,33 @@ export function createEntryWrites(deps: EntryWriteDeps) {
   ): Promise<boolean> {
     // Cancelled meanwhile (the entry deleted, or saved anew, in another tab): nothing is lost.
     if (stillQueued && !(await stillQueued())) return false;
-    const reason = messageOr(failure, 'Refused by the server');
+    const gone = isEntryGone(failure);
+    const reason = gone ? DELETED_ELSEWHERE_REASON : messageOr(failure, 'Refused by the server');
+    const mark: EntrySyncMark = gone ? 'deleted' : 'refused';
     let marked = false;
     await cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) => {
       const list = current ?? [];
       const at = list.findIndex((e) => ids.includes(e.id));
       if (at >= 0 && versionOf(list[at]) > versionOf(sent)) return UNCHANGED;
       marked = true;
-      if (at < 0) return [{ ...sent, syncError: reason }, ...list];
-      return list.map((e, i) => (i === at ? { ...e, syncError: reason } : e));
+      if (at < 0) return [markedEntry(sent, reason, mark), ...list];
+      return list.map((e, i) => (i === at ? markedEntry(e, reason, mark) : e));
     });
     return marked;
   }
 
-  async function saveEntry<E extends Entry>(entry: E, options?: WriteOptions): Promise<E> {
-    const session = deps.getSession();
+  async function saveOnce<E extends Entry>(
+    entry: E,
+    options: WriteOptions | undefined,
+    session: Session | null,
+  ): Promise<E> {
     const userId = sessionUserId(session);
     const start = guards.begin(userId, options, [entry.id]);
     const { user, interactive } = start;
     // The change's version counts from the moment it began: of two changes, the one begun last wins.
     const stamp = versionStamp();
+    // When it began by the clock alone (the stamp above may run ahead of it): tabs compare these.
+    const begunAt = Math.floor((deps.clock ?? Date.now)());
     return cache.asLocalWrite('entries', async () => {
       const first = await guards.beginWrite(start, [entry.id]);
       let second: Permit | null = null;
@@ -135,21 +185,43 @@ export function createEntryWrites(deps: EntryWriteDeps) {
         if (isPost && !interactive) await ids.markPostSent(user, serverId, true);
 
         let earlier: Entry[] = [];
+        let gone = false;
+        let overtaken = false;
+        // The copy the cache holds: the payload, with when its change began (a replay keeps the mark).
+        let cachedCopy: Entry = payload;
         await cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) => {
           const list = current ?? [];
           const matches = list.filter((e) => e.id === entry.id || e.id === serverId);
           earlier = matches;
+          // Deleted on another device: saved again by the user, it becomes a new entry.
+          if (interactive && matches.some((m) => m.syncMark === 'deleted')) {
+            gone = true;
+            return UNCHANGED;
+          }
           // Every local change of the entry carries a version past all earlier ones; a replay sends its own.
           if (interactive) {
+            // A change begun after this one (in another tab) is cached already: it stays, and its own
+            // write goes; this one is not sent.
+            if (matches.some((m) => typeof m.changeBegun === 'number' && m.changeBegun > begunAt)) {
+              overtaken = true;
+              return UNCHANGED;
+            }
             payload = { ...payload, version: versionAfter(stamp, Math.max(versionOf(entry), ...matches.map(versionOf))) };
+            cachedCopy = { ...payload, changeBegun: begunAt };
+          } else {
+            if (matches.some((m) => versionOf(m) > versionOf(payload))) return UNCHANGED;
+            const begun = matches[0]?.changeBegun;
+            cachedCopy = typeof begun === 'number' ? { ...payload, changeBegun: begun } : payload;
           }
-          // A change begun after this one (in another tab) is cached already: it stays.
-          if (matches.some((m) => versionOf(m) > versionOf(payload))) return UNCHANGED;
           // A replay puts back no entry that may have been deleted on the device meanwhile.
-          if (matches.length === 0) return interactive ? [payload, ...list] : UNCHANGED;
-          return list.filter((e) => e === matches[0] || !matches.includes(e)).map((e) => (e === matches[0] ? payload : e));
+          if (matches.length === 0) return interactive ? [cachedCopy, ...list] : UNCHANGED;
+          return list
+            .filter((e) => e === matches[0] || !matches.includes(e))
+            .map((e) => (e === matches[0] ? cachedCopy : e));
         });
 
+        if (gone) throw new DeletedElsewhere();
+        if (overtaken) return payload;
         // Cancelled since the replay took it (deleted or saved anew in another tab): nothing to send.
         if (!interactive && options?.stillQueued && !(await options.stillQueued())) {
           if (isPost && !landedBefore) {
@@ -190,7 +262,7 @@ export function createEntryWrites(deps: EntryWriteDeps) {
           const keep = (interactive && userId !== null && birdWaits) || guards.shouldQueue(failure, start);
           if (!keep) {
             if (interactive) {
-              await requests.afterSuccess('a refused entry save', () => restoreEntry(user, payload, earlier));
+              await requests.afterSuccess('a refused entry save', () => restoreEntry(user, cachedCopy, earlier));
               throw failure;
             }
             // A replay refused for good: the content stays on the device, marked, unless the entry
@@ -212,36 +284,106 @@ export function createEntryWrites(deps: EntryWriteDeps) {
           return payload;
         }
 
+        let result: E = answer;
         await requests.afterSuccess('saving an entry', async () => {
           if (isPost && answer && typeof answer.id === 'string') {
             await ids.rememberEntryId(user, payload.id, answer.id);
             await ids.markPostSent(user, payload.id, false);
-            await cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) => {
-              if (!current || !current.some((e) => e.id === payload.id)) return UNCHANGED;
-              // A newer local version (edited in another tab meanwhile) stays; its own write follows.
-              return current
-                .filter((e) => e.id !== answer.id)
-                .map((e) =>
-                  e.id === payload.id && (versionOf(answer) === 0 || versionOf(e) <= versionOf(answer)) ? answer : e,
-                );
-            });
-          } else if (answer && typeof answer.id === 'string' && versionOf(answer) > versionOf(payload)) {
-            // The server holds a newer version than this write: the device takes it.
-            await cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) => {
-              if (!current || !current.some((e) => e.id === payload.id && versionOf(e) < versionOf(answer))) return UNCHANGED;
-              return current.map((e) => (e.id === payload.id && versionOf(e) < versionOf(answer) ? answer : e));
-            });
+          }
+          if (answer && typeof answer.id === 'string') {
+            const kept = await settleAnswer(user, payload, answer);
+            if (kept) result = kept;
           }
           if (interactive && userId !== null) {
             for (const id of itemIds) await sync.cancel(userId, id, ['saveEntry'], start.begun, payload.version);
           }
         });
-        return answer;
+        return result;
       } finally {
         second?.release();
         first.release();
       }
     });
+  }
+
+  /**
+   * Takes the server's answer to a save into the cache. A newer local version (edited in another
+   * tab meanwhile) stays: its own write follows. When the server kept a newer edit from elsewhere
+   * and the content sent differs from it, the device keeps what was sent, marked as replaced, with
+   * the server's copy beside it; the marked copy is given back.
+   */
+  async function settleAnswer<E extends Entry>(user: CacheUser, payload: E, answer: E): Promise<E | null> {
+    let kept: E | null = null;
+    await cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) => {
+      if (!current) return UNCHANGED;
+      const mine = current.find((e) => e.id === payload.id);
+      if (!mine) return UNCHANGED;
+      if (versionOf(mine) > versionOf(payload)) {
+        const doubled = current.some((e) => e !== mine && e.id === answer.id);
+        return doubled ? current.filter((e) => e === mine || e.id !== answer.id) : UNCHANGED;
+      }
+      const replaced = versionOf(payload) > 0 && versionOf(answer) > versionOf(payload) && !holdsTyped(payload, answer);
+      let next: Entry = answer;
+      if (replaced) {
+        kept = markedEntry(
+          { ...payload, id: answer.id, clientKey: answer.clientKey, attachmentIds: answer.attachmentIds, version: versionOf(answer) },
+          REPLACED_REASON,
+          'replaced',
+          answer,
+        );
+        if (kept.clientKey === undefined) delete kept.clientKey;
+        next = kept;
+      }
+      // When its change began stays noted, so that an older change from another tab stays out.
+      if (typeof mine.changeBegun === 'number') next = { ...next, changeBegun: mine.changeBegun };
+      const settled = next;
+      return current.filter((e) => e === mine || e.id !== answer.id).map((e) => (e === mine ? settled : e));
+    });
+    return kept;
+  }
+
+  /**
+   * Saves the entry under a new client id, as a new entry with its content: its server copy is
+   * gone. The copy under the old id, and its queued saves, go.
+   */
+  async function saveAsNew<E extends Entry>(
+    entry: E,
+    session: Session,
+    userId: UserId,
+    options?: WriteOptions,
+  ): Promise<E> {
+    const user = cache.scope(userId, true);
+    const serverId = await ids.resolveEntryId(user, entry.id);
+    const old = unique([entry.id, serverId, ...(await ids.aliasesOf(user, serverId))]);
+    await cache.asLocalWrite('entries', () =>
+      cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) =>
+        current && current.some((e) => old.includes(e.id)) ? current.filter((e) => !old.includes(e.id)) : UNCHANGED,
+      ),
+    );
+    for (const id of old) await sync.cancel(userId, id, ['saveEntry']);
+    const { clientKey: _key, ...plain } = withoutLocalFields(entry);
+    void _key;
+    return saveOnce({ ...plain, id: newClientId(), attachmentIds: [] } as unknown as E, options, session);
+  }
+
+  /**
+   * Saves the entry. An entry whose server copy is gone (deleted on another device) is saved as a
+   * new entry when the user saves it again.
+   */
+  async function saveEntry<E extends Entry>(entry: E, options?: WriteOptions): Promise<E> {
+    // The write belongs to the session it began under, whatever signs in meanwhile.
+    const session = deps.getSession();
+    const userId = sessionUserId(session);
+    if (options?.queueOnFailure === false || session === null || userId === null) return saveOnce(entry, options, session);
+    const same = () => sessionUserId(deps.getSession()) === userId;
+    try {
+      return await saveOnce(entry, options, session);
+    } catch (failure) {
+      if ((failure instanceof DeletedElsewhere || isEntryGone(failure)) && same()) {
+        return saveAsNew(entry, session, userId, options);
+      }
+      throw failure;
+    }
   }
 
   async function putBack(user: CacheUser, entries: readonly Entry[]): Promise<void> {
@@ -317,5 +459,24 @@ export function createEntryWrites(deps: EntryWriteDeps) {
     });
   }
 
-  return { saveEntry, deleteEntry, restoreEntry };
+  /**
+   * Drops the device's copy of an entry that a newer edit from elsewhere replaced: the server's
+   * copy takes its place. Gives that copy, or null when the entry is not marked so.
+   */
+  async function dropReplaced(entryId: string): Promise<Entry | null> {
+    const user = cache.scope(sessionUserId(deps.getSession()), true);
+    let copy: Entry | null = null;
+    await cache.asLocalWrite('entries', () =>
+      cache.updateCache<Entry[], Entry[]>(user, 'entries', (current) => {
+        const kept = current?.find((e) => e.id === entryId && e.syncMark === 'replaced' && e.serverCopy);
+        if (!current || !kept) return UNCHANGED;
+        const server = kept.serverCopy as Entry;
+        copy = server;
+        return current.map((e) => (e === kept ? server : e));
+      }),
+    );
+    return copy;
+  }
+
+  return { saveEntry, deleteEntry, restoreEntry, dropReplaced };
 }

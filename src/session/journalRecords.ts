@@ -6,26 +6,28 @@ export function nextVersion(previous: number | undefined | null, now: number = D
   return Math.max(Math.floor(now), last + 1);
 }
 
-let lastStamp = 0;
-
-/** The time a change begins, in milliseconds, never the same twice in a run. */
-export function versionStamp(now: number = Date.now()): number {
-  lastStamp = Math.max(Math.floor(now), lastStamp + 1);
-  return lastStamp;
+/** Stamps of the times changes begin, in milliseconds by the clock given, never the same twice. */
+export function createVersionStamps(clock: () => number = Date.now): () => number {
+  let lastStamp = 0;
+  return () => {
+    lastStamp = Math.max(Math.floor(clock()), lastStamp + 1);
+    return lastStamp;
+  };
 }
 
 /**
- * How far a stored version may be ahead of this device's clock and still count as a change made
- * after this one began (in another tab, say). Further ahead, the clock was set back (or another
- * device's runs ahead): the new change goes past it, so that what the user typed last wins.
+ * The version of a change that began at `stamp`: past every version the device holds for the
+ * item (its own writes and the server's answers), whatever its clock says.
  */
-export const CLOCK_SKEW_MS = 60_000;
-
-/** The version of a change that began at `stamp`, over the newest version the device knows. */
 export function versionAfter(stamp: number, known: number): number {
-  if (stamp > known) return stamp;
-  return known - stamp > CLOCK_SKEW_MS ? known + 1 : stamp;
+  return Math.max(stamp, Math.floor(known) + 1);
 }
+
+/** Why the device keeps its own copy of an entry over the server's. */
+export type EntrySyncMark = 'refused' | 'replaced' | 'deleted';
+
+export const REPLACED_REASON = 'Replaced by a newer edit from another device';
+export const DELETED_ELSEWHERE_REASON = 'This entry was deleted on another device';
 
 export interface EquipmentItem {
   name: string;
@@ -79,6 +81,19 @@ export interface Entry {
    * stays until the user saves it again or deletes it.
    */
   syncError?: string;
+  /**
+   * Kept on the device only, beside `syncError`: "replaced" when the server kept a newer edit from
+   * elsewhere (`serverCopy`), "deleted" when the entry was deleted elsewhere; a plain refusal when
+   * absent.
+   */
+  syncMark?: EntrySyncMark;
+  /** Kept on the device only: the server's copy that replaced this one (for "replaced"). */
+  serverCopy?: Entry;
+  /**
+   * Kept on the device only: when the device's last change of the entry began, by its clock. Of two
+   * changes of one entry in two tabs, the one begun last stays, whichever reaches the cache first.
+   */
+  changeBegun?: number;
 }
 
 /** The user's preferences; other fields of the stored record are carried along. */

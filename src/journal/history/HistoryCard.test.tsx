@@ -219,6 +219,32 @@ describe('HistoryCard of an entry the server refused', () => {
     expect(onEdit).toHaveBeenCalledWith(refused);
   });
 
+  it('marks an entry a newer edit from another device replaced, to apply again or drop', () => {
+    const onApplyAgain = jest.fn();
+    const onDropMine = jest.fn();
+    const replaced = entry({
+      notes: 'mine',
+      syncError: 'Replaced by a newer edit from another device',
+      syncMark: 'replaced',
+      serverCopy: entry({ notes: 'theirs' }),
+    });
+    render(<Card entry={replaced} onApplyAgain={onApplyAgain} onDropMine={onDropMine} />);
+    expect(screen.getByTestId('history-card-not-saved')).toHaveTextContent('Replaced by a newer edit from another device');
+    fireEvent.press(screen.getByTestId('history-card-apply-again'));
+    expect(onApplyAgain).toHaveBeenCalledWith(replaced);
+    fireEvent.press(screen.getByTestId('history-card-drop-mine'));
+    expect(onDropMine).toHaveBeenCalledWith(replaced);
+  });
+
+  it('marks an entry deleted on another device, to save again as new or delete, with no drop', () => {
+    render(<Card entry={entry({ syncError: 'This entry was deleted on another device', syncMark: 'deleted' })} />);
+    expect(screen.getByTestId('history-card-not-saved')).toHaveTextContent(
+      'This entry was deleted on another device. Save it again to keep it as a new entry, or delete it.',
+    );
+    expect(screen.queryByTestId('history-card-drop-mine')).toBeNull();
+    expect(screen.getByTestId('history-card-edit')).toBeTruthy();
+  });
+
   it.each([
     ['an entry saved on the server', entry(), {}],
     ['a read-only journal', entry({ syncError: 'x' }), { readOnly: true }],

@@ -19,6 +19,10 @@ export interface HistoryCardProps {
   entry: Entry;
   onEdit: (entry: Entry) => void;
   onDelete: (entryId: string) => void;
+  /** An entry a newer edit from elsewhere replaced: its content sent again, above the server's. */
+  onApplyAgain?: (entry: Entry) => void;
+  /** An entry a newer edit from elsewhere replaced: the device's copy goes, the server's stays. */
+  onDropMine?: (entry: Entry) => void;
   readOnly?: boolean;
   canComment?: boolean;
   entryOwnerId?: string | null;
@@ -33,6 +37,18 @@ export function notSavedLine(reason: string): string {
   return `Not saved on the server: ${reason}. Edit it and save again, or delete it.`;
 }
 
+export const REPLACED_LINE = 'Replaced by a newer edit from another device';
+export const DELETED_ELSEWHERE_LINE =
+  'This entry was deleted on another device. Save it again to keep it as a new entry, or delete it.';
+
+/** The mark of an entry the device keeps over the server's copy, by why it keeps it. */
+export function keptLine(entry: Entry): string | null {
+  if (!hasText(entry.syncError)) return null;
+  if (entry.syncMark === 'replaced') return REPLACED_LINE;
+  if (entry.syncMark === 'deleted') return DELETED_ELSEWHERE_LINE;
+  return notSavedLine(entry.syncError);
+}
+
 function flightText(entry: Entry): string | null {
   if (entry.flightSession !== true) return null;
   return hasText(entry.flightDuration) ? `✈ ${flightTimeText(entry.flightDuration, 'min')}` : '✈ flew';
@@ -42,6 +58,8 @@ function HistoryCardView({
   entry,
   onEdit,
   onDelete,
+  onApplyAgain,
+  onDropMine,
   readOnly = false,
   canComment,
   entryOwnerId,
@@ -61,6 +79,7 @@ function HistoryCardView({
   const ids = Array.isArray(entry.attachmentIds) ? entry.attachmentIds : [];
   // Without a known owner nobody is taken for the owner: only authors delete their own comments.
   const owner = typeof entryOwnerId === 'string' ? entryOwnerId : '';
+  const kept = readOnly ? null : keptLine(entry);
 
   return (
     <View testID="history-card" style={[styles.card, highlighted && styles.highlighted]}>
@@ -135,10 +154,30 @@ function HistoryCardView({
           </Pressable>
         </View>
       ) : null}
-      {!readOnly && hasText(entry.syncError) ? (
+      {kept !== null ? (
         <Text testID="history-card-not-saved" style={styles.notSaved}>
-          {notSavedLine(entry.syncError)}
+          {kept}
         </Text>
+      ) : null}
+      {kept !== null && entry.syncMark === 'replaced' ? (
+        <View style={styles.keptActions}>
+          <Pressable
+            testID="history-card-apply-again"
+            accessibilityRole="button"
+            onPress={() => onApplyAgain?.(entry)}
+            style={styles.keptAction}
+          >
+            <Text style={styles.keptActionText}>Apply mine again</Text>
+          </Pressable>
+          <Pressable
+            testID="history-card-drop-mine"
+            accessibilityRole="button"
+            onPress={() => onDropMine?.(entry)}
+            style={styles.keptAction}
+          >
+            <Text style={styles.keptActionText}>Drop mine</Text>
+          </Pressable>
+        </View>
       ) : null}
       {ids.length > 0 ? (
         <View testID="history-card-photos" style={styles.photos}>
@@ -192,6 +231,16 @@ const styles = StyleSheet.create({
   actions: { position: 'absolute', top: Spacing.xs, right: Spacing.xs, flexDirection: 'row' },
   action: tapTarget,
   notSaved: { fontFamily: Fonts.body, fontSize: 12, color: Colors.danger, paddingHorizontal: Spacing.md, paddingBottom: Spacing.sm },
+  keptActions: { flexDirection: 'row', gap: Spacing.sm, paddingHorizontal: Spacing.md, paddingBottom: Spacing.sm },
+  keptAction: {
+    ...tapTarget,
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.md,
+    borderRadius: Radii.md,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  keptActionText: { fontFamily: Fonts.bodyMedium, fontSize: 13, color: Colors.text },
   actionText: { fontSize: 15, color: Colors.textDim },
   chevron: { fontSize: 14, color: Colors.textMuted },
   chevronOpen: { transform: [{ rotate: '180deg' }] },

@@ -24,6 +24,7 @@ import { isClientEntryId } from '../../session/clientIds';
 import { messageOr } from '../../session/errors';
 import { storage } from '../../session/storage';
 import { useAuth } from '../../session/useAuth';
+import { withSavedEntry } from '../appDataRules';
 import { parseDay } from '../dayRules';
 import { deleteEntryConfirm } from './entryLabelRules';
 import { focusBatchSize } from './focusScrollRules';
@@ -246,6 +247,27 @@ export function HistoryScreen() {
     [setEntries],
   );
 
+  // An entry a newer edit from elsewhere replaced: the user's copy goes again (above the server's
+  // version), or goes away for the server's.
+  const applyAgain = useCallback(
+    async (entry: Entry) => {
+      try {
+        const saved = await storage.saveEntry(entry);
+        setEntries((current) => withSavedEntry(current, saved, entry.id));
+      } catch (error) {
+        showAlert('Save failed', messageOr(error, 'Please try again.'));
+      }
+    },
+    [setEntries],
+  );
+  const dropMine = useCallback(
+    async (entry: Entry) => {
+      const server = await storage.dropReplacedEntry(entry.id);
+      if (server) setEntries((current) => withSavedEntry(current, server, entry.id));
+    },
+    [setEntries],
+  );
+
   const confirmDelete = useCallback(
     (id: string) => {
       const now = monotonicNow();
@@ -303,6 +325,8 @@ export function HistoryScreen() {
             entry={entry}
             onEdit={openEditor}
             onDelete={confirmDelete}
+            onApplyAgain={applyAgain}
+            onDropMine={dropMine}
             entryOwnerId={ownerId}
             initiallyExpanded={isTarget}
             highlighted={isTarget}
@@ -310,7 +334,7 @@ export function HistoryScreen() {
         </View>
       );
     },
-    [targetId, scrollTargetId, focusTargetRef, focusRelayout, openEditor, confirmDelete, ownerId],
+    [targetId, scrollTargetId, focusTargetRef, focusRelayout, openEditor, confirmDelete, applyAgain, dropMine, ownerId],
   );
 
   const renderItem = useCallback(
