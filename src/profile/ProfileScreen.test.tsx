@@ -14,7 +14,7 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchPar
 jest.mock('../session/storage', () => ({
   storage: {
     getBirds: jest.fn(),
-    pendingSyncCount: jest.fn(),
+    unsyncedCount: jest.fn(),
     saveBirdsOutcome: jest.fn(),
     deleteBird: jest.fn(),
   },
@@ -31,7 +31,7 @@ jest.mock('../journal/log/DateField', () => ({ DateField: jest.requireActual('..
 let mockParams: Record<string, string> = {};
 const mockRouter = { canGoBack: jest.fn(() => true), back: jest.fn(), replace: jest.fn(), push: jest.fn() };
 const getBirds = storage.getBirds as jest.Mock;
-const pendingSyncCount = storage.pendingSyncCount as jest.Mock;
+const unsyncedCount = storage.unsyncedCount as jest.Mock;
 const alert = systemAlert as jest.Mock;
 
 const athena: Bird = { id: 'b1', name: 'Athena', species: '', targetWeightMin: 700, targetWeightMax: 720 };
@@ -68,7 +68,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.useRealTimers();
   getBirds.mockResolvedValue([athena]);
-  pendingSyncCount.mockResolvedValue(0);
+  unsyncedCount.mockResolvedValue(0);
   (usePhotoAttachments as jest.Mock).mockReturnValue(fakePhotos());
 });
 
@@ -239,8 +239,8 @@ describe('signing out', () => {
   it.each<[number, string]>([
     [1, '1 change has not reached the server yet and will be lost if you sign out now.'],
     [3, '3 changes have not reached the server yet and will be lost if you sign out now.'],
-  ])('asks first with %p queued writes', async (count, message) => {
-    pendingSyncCount.mockResolvedValue(count);
+  ])('asks first with %p unsynced changes', async (count, message) => {
+    unsyncedCount.mockResolvedValue(count);
     await show();
     fireEvent.press(screen.getByText('DANGER ZONE'));
     await act(async () => {
@@ -260,7 +260,7 @@ describe('signing out', () => {
   });
 
   it('signs out without asking when the queue cannot be read', async () => {
-    pendingSyncCount.mockRejectedValue(new Error('store'));
+    unsyncedCount.mockRejectedValue(new Error('store'));
     await show();
     await act(async () => {
       fireEvent.press(screen.getByTestId('profile-sign-out-btn'));

@@ -120,7 +120,7 @@ export function ProfileScreen() {
   const confirmSignOut = async (everywhere: boolean) => {
     let count = 0;
     try {
-      count = await storage.pendingSyncCount();
+      count = await storage.unsyncedCount();
     } catch {
       count = 0;
     }
