@@ -220,6 +220,17 @@ describe('HistoryCard of an entry the server refused', () => {
   });
 
   it.each([
+    ['without a full stop', 'notes: at most 10000 characters', 'notes: at most 10000 characters.'],
+    ['ending in one', 'Notes are over 10,000 characters.', 'Notes are over 10,000 characters.'],
+    ['ending in a question mark', 'Too long? ', 'Too long?'],
+  ])('the reason %s gets one full stop at most', (_label, reason, sentence) => {
+    render(<Card entry={entry({ syncError: reason })} onEdit={jest.fn()} />);
+    expect(screen.getByTestId('history-card-not-saved')).toHaveTextContent(
+      `Not saved on the server: ${sentence} Edit it and save again, or delete it.`,
+    );
+  });
+
+  it.each([
     ['an entry saved on the server', entry(), {}],
     ['a read-only journal', entry({ syncError: 'x' }), { readOnly: true }],
   ])('shows no mark on %s', (_label, e, props) => {

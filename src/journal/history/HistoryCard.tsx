@@ -30,7 +30,10 @@ const hasText = (value: unknown): value is string => typeof value === 'string' &
 
 /** The mark of an entry the server refused: it stays on this device until saved again or deleted. */
 export function notSavedLine(reason: string): string {
-  return `Not saved on the server: ${reason}. Edit it and save again, or delete it.`;
+  const said = reason.trim();
+  // the server's sentence may end in its own full stop
+  const sentence = /[.!?…]$/.test(said) ? said : `${said}.`;
+  return `Not saved on the server: ${sentence} Edit it and save again, or delete it.`;
 }
 
 function flightText(entry: Entry): string | null {
