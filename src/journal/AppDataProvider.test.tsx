@@ -426,6 +426,65 @@ describe('replays that start by themselves', () => {
     await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(3));
   });
 
+  it('replays at once when a request outside the replay succeeds, whatever the back-off says', async () => {
+    const h = harness();
+    let reached: (answer?: { ok: boolean }) => void = () => undefined;
+    h.store.pendingSyncCount.mockResolvedValue(1);
+    // the last pass met server errors and waits 10 minutes
+    h.deps.retryState = () => ({ failing: true, delayMs: 600_000, unreachable: false });
+    h.deps.onServerReached = (listener) => {
+      reached = listener;
+      return () => undefined;
+    };
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(seen.current.pendingWrites).toBe(1));
+    expect(seen.current.nextRetryAt).toBeGreaterThan(Date.now() + 590_000);
+    await pause(10);
+    // a failed answer leaves the back-off alone
+    act(() => reached({ ok: false }));
+    await pause(20);
+    expect(h.processQueue).toHaveBeenCalledTimes(1);
+    act(() => reached({ ok: true }));
+    await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(2));
+  });
+
+  it('a success within a back-off step of the last such replay starts one at the step\'s end', async () => {
+    jest.useFakeTimers();
+    try {
+      const h = harness();
+      let reached: (answer?: { ok: boolean }) => void = () => undefined;
+      h.store.pendingSyncCount.mockResolvedValue(1);
+      h.deps.retryState = () => ({ failing: true, delayMs: 600_000, unreachable: false });
+      h.deps.onServerReached = (listener) => {
+        reached = listener;
+        return () => undefined;
+      };
+      mount(h, 'u1');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      expect(h.processQueue).toHaveBeenCalledTimes(1);
+      act(() => reached({ ok: true }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      expect(h.processQueue).toHaveBeenCalledTimes(2);
+      act(() => reached({ ok: true }));
+      act(() => reached({ ok: true }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1_000);
+      });
+      expect(h.processQueue).toHaveBeenCalledTimes(2);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(2_100);
+      });
+      expect(h.processQueue).toHaveBeenCalledTimes(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('reads the count again while writes wait, so that writes another tab sent leave the line', async () => {
     const h = harness();
     let waiting = 2;

@@ -63,8 +63,8 @@ export interface AppDataDeps {
   retryState: () => RetryState;
   /** Calls the listener after each change of the write queue; gives back the unsubscribe. */
   onQueueChange: (listener: () => void) => () => void;
-  /** Calls the listener after each answer from the server; gives back the unsubscribe. */
-  onServerReached: (listener: () => void) => () => void;
+  /** Calls the listener after each answer from the server, told whether it succeeded; gives back the unsubscribe. */
+  onServerReached: (listener: (answer?: { ok: boolean }) => void) => () => void;
   /** Calls the listener each time the app comes back to the foreground; gives back the unsubscribe. */
   onForeground: (listener: () => void) => () => void;
 }
@@ -119,8 +119,10 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
   const [retries, setRetries] = useState(0);
   const [pendingWrites, setPendingWrites] = useState(0);
   const [retrying, setRetrying] = useState(false);
+  const [nextRetryAt, setNextRetryAt] = useState<number | null>(null);
   const pendingRef = useRef(0);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const reachedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const countTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastReachedFlush = useRef(0);
   const flushRef = useRef<() => Promise<void>>(() => Promise.resolve());
@@ -139,8 +141,10 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       loadRound.current += 1;
       if (retryTimer.current !== null) clearTimeout(retryTimer.current);
       if (countTimer.current !== null) clearTimeout(countTimer.current);
+      if (reachedTimer.current !== null) clearTimeout(reachedTimer.current);
       retryTimer.current = null;
       countTimer.current = null;
+      reachedTimer.current = null;
     };
   }, []);
 
@@ -166,8 +170,12 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
     if (!reschedule && (count === 0) === (retryTimer.current === null)) return;
     if (retryTimer.current !== null) clearTimeout(retryTimer.current);
     retryTimer.current = null;
-    if (count === 0) return;
+    if (count === 0) {
+      setNextRetryAt(null);
+      return;
+    }
     const delay = state.failing && state.delayMs !== null ? state.delayMs : RETRY_BASE_MS;
+    setNextRetryAt(state.failing ? Date.now() + delay : null);
     retryTimer.current = setTimeout(() => {
       retryTimer.current = null;
       void flushRef.current();
@@ -393,19 +401,32 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
     [flushQueue],
   );
 
-  // Also when the app comes back to the foreground, and when the server answers again after the
-  // replay found it unreachable (at most once per back-off step, so that the replay's own
-  // requests do not start it over and over).
+  // Also when the app comes back to the foreground, when the server answers again after the
+  // replay found it unreachable, and when any request outside a replay succeeds (the server is
+  // fine: whatever the back-off or a Retry-After says). At most once per back-off step, so that
+  // the replay's own requests do not start it over and over; a success within the step starts it
+  // at the step's end.
   useEffect(() => depsRef.current.onForeground(() => void flushQueue()), [flushQueue]);
   useEffect(
     () =>
-      depsRef.current.onServerReached(() => {
+      depsRef.current.onServerReached((answer) => {
         if (pendingRef.current === 0 || trackedFlush.current !== null) return;
+        const ok = answer?.ok === true;
         const state = depsRef.current.retryState();
-        if (state.failing && !state.unreachable) return;
-        const now = Date.now();
-        if (now - lastReachedFlush.current < RETRY_BASE_MS) return;
-        lastReachedFlush.current = now;
+        if (!ok && state.failing && !state.unreachable) return;
+        const wait = lastReachedFlush.current + RETRY_BASE_MS - Date.now();
+        if (wait > 0) {
+          if (ok && reachedTimer.current === null) {
+            reachedTimer.current = setTimeout(() => {
+              reachedTimer.current = null;
+              if (pendingRef.current === 0) return;
+              lastReachedFlush.current = Date.now();
+              void flushRef.current();
+            }, wait);
+          }
+          return;
+        }
+        lastReachedFlush.current = Date.now();
         void flushQueue();
       }),
     [flushQueue],
@@ -417,6 +438,7 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       pendingRef.current = 0;
       setPendingWrites(0);
       setRetrying(false);
+      setNextRetryAt(null);
       return undefined;
     }
     void notePending();
@@ -476,8 +498,9 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       syncState,
       pendingWrites,
       retrying,
+      nextRetryAt,
     }),
-    [birds, entries, activeBirdId, setActiveBirdId, activeBird, birdEntries, ready, loadFailed, retryLoad, editingEntry, refreshData, syncState, pendingWrites, retrying],
+    [birds, entries, activeBirdId, setActiveBirdId, activeBird, birdEntries, ready, loadFailed, retryLoad, editingEntry, refreshData, syncState, pendingWrites, retrying, nextRetryAt],
   );
 
   return <AppDataContext.Provider value={value}>{children}</AppDataContext.Provider>;

@@ -28,6 +28,8 @@ export interface AppData {
   pendingWrites: number;
   /** The last replay left writes waiting after failures; they are retried. */
   retrying: boolean;
+  /** When the next replay after failures is due (ms since the epoch), or null. */
+  nextRetryAt: number | null;
 }
 
 // Outside the tabs there is no journal: an empty record, none of the members set.

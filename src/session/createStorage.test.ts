@@ -69,6 +69,16 @@ const queued = (id: string, type: QueuedWrite['type'], payload: unknown, userId 
 });
 
 describe('answers', () => {
+  it('tells its listeners of every answer and whether it succeeded, and of no failure without one', async () => {
+    const answers: Answer[] = [jsonAnswer(200, []), jsonAnswer(503, { error: 'down' }), networkFailure(), new Response(null, { status: 204 })];
+    const { storage } = setup(() => answers.shift() as Answer);
+    const heard: unknown[] = [];
+    const stop = storage.onServerReached((answer) => heard.push(answer));
+    for (let i = 0; i < 4; i += 1) await storage.request('/api/x', { method: 'GET' }, null).catch(() => undefined);
+    stop();
+    expect(heard).toEqual([{ ok: true }, { ok: false }, { ok: true }]);
+  });
+
   it.each([
     ['204', () => new Response(null, { status: 204 }), { value: null }],
     ['200 with JSON', () => jsonAnswer(200, { ok: 1 }), { value: { ok: 1 } }],
