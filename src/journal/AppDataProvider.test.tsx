@@ -498,6 +498,42 @@ describe('replays that start by themselves', () => {
     expect(h.processQueue.mock.calls.length).toBe(flushes);
   });
 
+  it('tells the other tabs of its queue changes, and shows what another tab saved offline', async () => {
+    const h = harness();
+    const changes = new Set<() => void>();
+    let otherTab: () => void = () => undefined;
+    const post = jest.fn();
+    h.deps.onQueueChange = (listener) => {
+      changes.add(listener);
+      return () => changes.delete(listener);
+    };
+    h.deps.queueSignal = {
+      post,
+      listen: (listener) => {
+        otherTab = listener;
+        return () => undefined;
+      },
+    };
+    h.store.getCachedJournal.mockResolvedValue({ birds: [bird('b1')], entries: [entry('e1', 'b1')], prefs: null });
+    h.store.getBirds.mockResolvedValue([bird('b1')]);
+    h.store.getEntries.mockResolvedValue([entry('e1', 'b1')]);
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(seen.current.syncState).toBe('fresh'));
+    act(() => changes.forEach((listener) => listener()));
+    expect(post).toHaveBeenCalledTimes(1);
+
+    // offline: the other tab's entry is in this device's copy only
+    h.store.getEntries.mockRejectedValue(new TypeError('Network request failed'));
+    h.store.getCachedJournal.mockResolvedValue({ birds: [bird('b1')], entries: [entry('1767225600000', 'b1'), entry('e1', 'b1')], prefs: null });
+    h.store.pendingSyncCount.mockResolvedValue(1);
+    act(() => otherTab());
+    act(() => otherTab());
+    await waitFor(() => expect(seen.current.entries.map((e) => e.id)).toEqual(['1767225600000', 'e1']));
+    expect(seen.current.pendingWrites).toBe(1);
+    expect(seen.current.syncState).toBe('offline');
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
   it('a refresh that fails offline shows the birds saved on the device meanwhile', async () => {
     const h = harness();
     h.store.getCachedJournal.mockResolvedValue({ birds: [bird('b1')], entries: [], prefs: null });

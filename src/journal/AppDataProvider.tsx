@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { showAlert as defaultShowAlert } from '../frame/alerts';
 import { onForeground as defaultOnForeground } from '../platform/appForeground';
 import { isReachable, network as defaultNetwork, type Network } from '../platform/network';
+import { createTabSignal, type TabSignal } from '../platform/tabSignal';
 import { auth } from '../session/auth';
 import type { UserId } from '../session/auth';
 import type { CachedJournal, ReadOptions } from '../session/createStorage';
@@ -67,7 +68,12 @@ export interface AppDataDeps {
   onServerReached: (listener: (answer?: { ok: boolean }) => void) => () => void;
   /** Calls the listener each time the app comes back to the foreground; gives back the unsubscribe. */
   onForeground: (listener: () => void) => () => void;
+  /** Tells the other tabs of this browser that the queue changed here, and hears of theirs. */
+  queueSignal: TabSignal;
 }
+
+/** How long the word of another tab's change waits for more of them before the journal is read again. */
+export const OTHER_TAB_READ_DELAY_MS = 300;
 
 export const defaultAppDataDeps: AppDataDeps = {
   store: storage,
@@ -83,6 +89,7 @@ export const defaultAppDataDeps: AppDataDeps = {
   onQueueChange: (listener) => storage.syncManager.onChange(listener),
   onServerReached: (listener) => storage.onServerReached(listener),
   onForeground: defaultOnForeground,
+  queueSignal: createTabSignal('queue'),
 };
 
 interface TrackedRun {
@@ -199,7 +206,8 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
 
   const sameUser = (id: UserId) => mounted.current && depsRef.current.store.currentUserId() === id;
 
-  const runRefresh = useCallback(async (id: UserId): Promise<void> => {
+  // `cachedOnFailure`: a failed refresh shows the cached entries too (another tab saved some offline).
+  const runRefresh = useCallback(async (id: UserId, cachedOnFailure = false): Promise<void> => {
     const { store, warn } = depsRef.current;
     if (!sameUser(id)) return;
     setSyncState('updating');
@@ -223,6 +231,7 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       try {
         const cached = await store.getCachedJournal();
         if (sameUser(id) && Array.isArray(cached.birds)) setBirds(cached.birds);
+        if (cachedOnFailure && sameUser(id) && Array.isArray(cached.entries)) setEntries(cached.entries);
       } catch {
         // the birds on screen stay
       }
@@ -248,7 +257,7 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
   }, []);
 
   const refreshJournal = useCallback(
-    (force: boolean): Promise<void> => {
+    (force: boolean, cachedOnFailure = false): Promise<void> => {
       const id = depsRef.current.store.currentUserId();
       if (id === null || id === undefined) return Promise.resolve();
       const current = trackedRun.current;
@@ -256,7 +265,7 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       const before = current && current.userId === id ? current.task : null;
       const task = (async () => {
         if (before) await before.catch(() => undefined);
-        await runRefresh(id);
+        await runRefresh(id, cachedOnFailure);
       })().catch(() => undefined);
       track({ userId: id, task });
       return task;
@@ -443,18 +452,33 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
     }
     void notePending();
     let queuedCheck: ReturnType<typeof setTimeout> | null = null;
-    const stop = depsRef.current.onQueueChange(() => {
+    const { onQueueChange, queueSignal } = depsRef.current;
+    const stop = onQueueChange(() => {
+      queueSignal.post();
       if (queuedCheck !== null) return;
       queuedCheck = setTimeout(() => {
         queuedCheck = null;
         void notePending();
       }, 0);
     });
+    // Another tab of this browser changed the queue (an entry saved offline there, say): its
+    // count, and the journal as the server and this device's copy give it.
+    let otherTab: ReturnType<typeof setTimeout> | null = null;
+    const stopOther = queueSignal.listen(() => {
+      if (otherTab !== null) return;
+      otherTab = setTimeout(() => {
+        otherTab = null;
+        void notePending(false);
+        if (readyRef.current) void refreshJournal(true, true);
+      }, OTHER_TAB_READ_DELAY_MS);
+    });
     return () => {
       stop();
+      stopOther();
       if (queuedCheck !== null) clearTimeout(queuedCheck);
+      if (otherTab !== null) clearTimeout(otherTab);
     };
-  }, [userId, notePending]);
+  }, [userId, notePending, refreshJournal]);
 
   const activeBird = useMemo(() => activeBirdOf(birds, chosenId), [birds, chosenId]);
   const activeBirdId = activeBird?.id ?? null;
