@@ -95,6 +95,8 @@ export function photosReducer(items: PhotoItem[], action: PhotosAction): PhotoIt
       if (!items.some((item) => item.key === action.key)) return items;
       const done: RemotePhotoItem = { key: action.key, kind: 'remote', id: action.id };
       if (action.replace) return [done];
+      // The same photo twice (the server knew it by its client key): the list holds it once.
+      if (items.some((item) => item.kind === 'remote' && item.id === action.id)) return items.filter((item) => item.key !== action.key);
       return items.map((item) => (item.key === action.key ? done : item));
     }
     case 'failed':
