@@ -83,6 +83,8 @@ function harness(): Harness {
       showAlert: (title, message) => alerts.push([title, message]),
       warn: (message) => warnings.push(message),
       uploadPendingPhotos,
+      waitingPhotoCount: async () => 0,
+      onPhotosChange: () => () => undefined,
       afterSignOut,
       afterSignIn,
     },
@@ -480,6 +482,69 @@ describe('replays that start by themselves', () => {
         await jest.advanceTimersByTimeAsync(2_100);
       });
       expect(h.processQueue).toHaveBeenCalledTimes(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('retries photos kept after a failed upload on their own back-off, on a success from the server, and counts them', async () => {
+    jest.useFakeTimers();
+    try {
+      const h = harness();
+      let photos = 0;
+      let reached: (answer?: { ok: boolean }) => void = () => undefined;
+      const photoChange = new Set<() => void>();
+      h.deps.waitingPhotoCount = async () => photos;
+      h.deps.onPhotosChange = (listener) => {
+        photoChange.add(listener);
+        return () => photoChange.delete(listener);
+      };
+      h.deps.onServerReached = (listener) => {
+        reached = listener;
+        return () => undefined;
+      };
+      h.deps.retryState = () => ({ failing: false, delayMs: null, unreachable: false });
+      const step = (ms: number) =>
+        act(async () => {
+          await jest.advanceTimersByTimeAsync(ms);
+        });
+      // the server fails every upload
+      h.uploadPendingPhotos.mockImplementation(async () => ({ uploaded: [], failed: photos > 0 }));
+      const { seen } = mount(h, 'u1');
+      await step(10);
+      const runs = () => h.uploadPendingPhotos.mock.calls.length;
+      const atStart = runs();
+      // the form closed with its photo not uploaded: it waits, and goes up at once
+      photos = 1;
+      act(() => photoChange.forEach((listener) => listener()));
+      await step(10);
+      expect(seen.current.pendingPhotos).toBe(1);
+      expect(runs()).toBe(atStart + 1);
+      expect(seen.current.retrying).toBe(true);
+      expect(seen.current.nextRetryAt).not.toBeNull();
+      // failed: again after 3 s, then after 6 s
+      await step(3_000);
+      expect(runs()).toBe(atStart + 2);
+      await step(3_000);
+      expect(runs()).toBe(atStart + 2);
+      await step(3_000);
+      expect(runs()).toBe(atStart + 3);
+      // a request that succeeds says the server is back: a replay, and the photos after it, at once
+      const flushes = h.processQueue.mock.calls.length;
+      h.uploadPendingPhotos.mockImplementation(async () => {
+        photos = 0;
+        return { uploaded: [], failed: false };
+      });
+      act(() => reached({ ok: true }));
+      await step(10);
+      expect(h.processQueue.mock.calls.length).toBe(flushes + 1);
+      expect(runs()).toBe(atStart + 4);
+      await step(10);
+      expect(seen.current.pendingPhotos).toBe(0);
+      expect(seen.current.retrying).toBe(false);
+      // nothing waits: no more runs
+      await step(200_000);
+      expect(runs()).toBe(atStart + 4);
     } finally {
       jest.useRealTimers();
     }

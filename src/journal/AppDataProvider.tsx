@@ -13,6 +13,7 @@ import { storage } from '../session/storage';
 import {
   describeDroppedWrite,
   RETRY_BASE_MS,
+  RETRY_MAX_MS,
   syncFailedMessage,
   type QueuedWrite,
   type RetryState,
@@ -28,7 +29,7 @@ import {
   type UploadedEntryPhoto,
 } from './appDataRules';
 import { clearDraftAfterSignOut, clearDraftLeftBehind } from './log/draftSignOut';
-import { uploadPendingPhotos } from './log/pendingPhotoUploads';
+import { onWaitingPhotosChange, uploadPendingPhotos, waitingPhotoCount } from './log/pendingPhotoUploads';
 import type { Bird, Entry } from './journalTypes';
 import { AppDataContext, type AppData, type SyncState } from './useAppData';
 
@@ -54,8 +55,16 @@ export interface AppDataDeps {
   network: Network;
   showAlert(title: string, message: string): void;
   warn(message: string, error?: unknown): void;
-  /** Uploads the photos kept for entries that had no server id yet: run at start and after each replay. */
-  uploadPendingPhotos: () => Promise<{ uploaded: UploadedEntryPhoto[] }>;
+  /**
+   * Uploads the photos kept on the device (for entries that had no server id yet, or after a failed
+   * upload): run at start, after each replay and on the replay's triggers while photos wait.
+   * `failed`: an upload failed for now.
+   */
+  uploadPendingPhotos: () => Promise<{ uploaded: UploadedEntryPhoto[]; failed?: boolean }>;
+  /** How many kept photos wait that no open photo list uploads itself. */
+  waitingPhotoCount: () => Promise<number>;
+  /** Calls the listener after each change of the kept photos or of the open lists' photos; gives back the unsubscribe. */
+  onPhotosChange: (listener: () => void) => () => void;
   /** The signed-in user signed out: their device-only journal data (the entry draft) may go. */
   afterSignOut: (userId: UserId) => Promise<void>;
   /** A user signed in: a draft that another user left behind when signing out may go. */
@@ -83,6 +92,8 @@ export const defaultAppDataDeps: AppDataDeps = {
   showAlert: defaultShowAlert,
   warn: (message, error) => console.warn(message, error),
   uploadPendingPhotos,
+  waitingPhotoCount,
+  onPhotosChange: onWaitingPhotosChange,
   afterSignOut: (userId) => clearDraftAfterSignOut(userId),
   afterSignIn: (userId) => clearDraftLeftBehind(userId),
   retryState: () => storage.syncManager.retryState(),
@@ -127,7 +138,14 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
   const [pendingWrites, setPendingWrites] = useState(0);
   const [retrying, setRetrying] = useState(false);
   const [nextRetryAt, setNextRetryAt] = useState<number | null>(null);
+  const [pendingPhotos, setPendingPhotos] = useState(0);
+  // writes and photos that wait; the writes alone
   const pendingRef = useRef(0);
+  const writesRef = useRef(0);
+  const photosRef = useRef(0);
+  // photo runs under way, and how many in a row failed (their back-off)
+  const photoRuns = useRef(0);
+  const photoFailures = useRef(0);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const reachedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const countTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -168,28 +186,72 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
     }
     if (!mounted.current) return;
     const state = deps.retryState();
-    pendingRef.current = count;
+    // the photos as last counted (`notePhotos` counts them again and comes back here on a change)
+    const photos = photosRef.current;
+    const photosFailing = photos > 0 && photoFailures.current > 0;
+    pendingRef.current = count + photos;
+    writesRef.current = count;
     setPendingWrites(count);
-    setRetrying(count > 0 && state.failing);
+    setRetrying((count > 0 && state.failing) || photosFailing);
     if (countTimer.current !== null) clearTimeout(countTimer.current);
     countTimer.current = null;
-    if (count > 0) countTimer.current = setTimeout(() => void notePendingRef.current(false), RETRY_BASE_MS);
-    if (!reschedule && (count === 0) === (retryTimer.current === null)) return;
+    if (count > 0 || photos > 0) {
+      countTimer.current = setTimeout(() => {
+        void notePendingRef.current(false);
+        void notePhotosRef.current();
+      }, RETRY_BASE_MS);
+    }
+    // Writes wait: the replay (photos follow it). Only photos, after a failed upload: their own run.
+    const due = count > 0 || photosFailing;
+    if (!reschedule && !due === (retryTimer.current === null)) return;
     if (retryTimer.current !== null) clearTimeout(retryTimer.current);
     retryTimer.current = null;
-    if (count === 0) {
+    if (!due) {
       setNextRetryAt(null);
       return;
     }
-    const delay = state.failing && state.delayMs !== null ? state.delayMs : RETRY_BASE_MS;
-    setNextRetryAt(state.failing ? Date.now() + delay : null);
+    const delay =
+      count > 0
+        ? state.failing && state.delayMs !== null
+          ? state.delayMs
+          : RETRY_BASE_MS
+        : Math.min(RETRY_BASE_MS * 2 ** (photoFailures.current - 1), RETRY_MAX_MS);
+    setNextRetryAt((count > 0 && state.failing) || (count === 0 && photosFailing) ? Date.now() + delay : null);
     retryTimer.current = setTimeout(() => {
       retryTimer.current = null;
-      void flushRef.current();
+      if (writesRef.current > 0) {
+        void flushRef.current();
+        return;
+      }
+      const id = depsRef.current.store.currentUserId();
+      if (id !== null && id !== undefined) startPhotoUploadsRef.current(id);
     }, delay);
   }, []);
   const notePendingRef = useRef(notePending);
   notePendingRef.current = notePending;
+
+  // Photos kept on the device that wait to upload: their count, and the timers again on a change.
+  const notePhotos = useCallback(async (): Promise<void> => {
+    const deps = depsRef.current;
+    let photos: number;
+    try {
+      photos = await deps.waitingPhotoCount();
+    } catch {
+      return;
+    }
+    if (!mounted.current || photos === photosRef.current) return;
+    const came = photos > photosRef.current;
+    photosRef.current = photos;
+    setPendingPhotos(photos);
+    // Photos let go by a list that closed, or kept anew: they go up at once.
+    if (came && photoRuns.current === 0) {
+      const id = deps.store.currentUserId();
+      if (id !== null && id !== undefined) startPhotoUploadsRef.current(id);
+    }
+    await notePending();
+  }, [notePending]);
+  const notePhotosRef = useRef(notePhotos);
+  notePhotosRef.current = notePhotos;
 
   const markReady = (on: boolean) => {
     readyRef.current = on;
@@ -241,20 +303,32 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
   // Photos kept on the device for entries that now have their server id go up; their entries show them.
   const startPhotoUploads = useCallback((id: UserId) => {
     const deps = depsRef.current;
-    let run: Promise<{ uploaded: UploadedEntryPhoto[] }>;
+    let run: Promise<{ uploaded: UploadedEntryPhoto[]; failed?: boolean }>;
     try {
       run = deps.uploadPendingPhotos();
     } catch (error) {
       deps.warn('Uploading kept photos failed', error);
       return;
     }
-    run.then(
-      (report) => {
-        if (report.uploaded.length > 0 && sameUser(id)) setEntries((list) => withUploadedPhotos(list, report.uploaded));
-      },
-      (error: unknown) => deps.warn('Uploading kept photos failed', error),
-    );
+    photoRuns.current += 1;
+    run
+      .then(
+        (report) => {
+          photoFailures.current = report.failed === true ? photoFailures.current + 1 : 0;
+          if (report.uploaded.length > 0 && sameUser(id)) setEntries((list) => withUploadedPhotos(list, report.uploaded));
+        },
+        (error: unknown) => deps.warn('Uploading kept photos failed', error),
+      )
+      .finally(() => {
+        photoRuns.current -= 1;
+        if (!sameUser(id)) return;
+        // a failure or a success changes the photos' back-off even when their count stays
+        void notePendingRef.current();
+        void notePhotosRef.current();
+      });
   }, []);
+  const startPhotoUploadsRef = useRef(startPhotoUploads);
+  startPhotoUploadsRef.current = startPhotoUploads;
 
   const refreshJournal = useCallback(
     (force: boolean, cachedOnFailure = false): Promise<void> => {
@@ -419,10 +493,11 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
   useEffect(
     () =>
       depsRef.current.onServerReached((answer) => {
-        if (pendingRef.current === 0 || trackedFlush.current !== null) return;
+        // the replay's and the photo runs' own answers do not count
+        if (pendingRef.current === 0 || trackedFlush.current !== null || photoRuns.current > 0) return;
         const ok = answer?.ok === true;
         const state = depsRef.current.retryState();
-        if (!ok && state.failing && !state.unreachable) return;
+        if (!ok && (writesRef.current === 0 || (state.failing && !state.unreachable))) return;
         const wait = lastReachedFlush.current + RETRY_BASE_MS - Date.now();
         if (wait > 0) {
           if (ok && reachedTimer.current === null) {
@@ -445,14 +520,18 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
   useEffect(() => {
     if (userId === null) {
       pendingRef.current = 0;
+      writesRef.current = 0;
+      photosRef.current = 0;
       setPendingWrites(0);
+      setPendingPhotos(0);
       setRetrying(false);
       setNextRetryAt(null);
       return undefined;
     }
     void notePending();
+    void notePhotos();
     let queuedCheck: ReturnType<typeof setTimeout> | null = null;
-    const { onQueueChange, queueSignal } = depsRef.current;
+    const { onQueueChange, onPhotosChange, queueSignal } = depsRef.current;
     const stop = onQueueChange(() => {
       queueSignal.post();
       if (queuedCheck !== null) return;
@@ -472,13 +551,23 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
         if (readyRef.current) void refreshJournal(true, true);
       }, OTHER_TAB_READ_DELAY_MS);
     });
+    let photosCheck: ReturnType<typeof setTimeout> | null = null;
+    const stopPhotos = onPhotosChange(() => {
+      if (photosCheck !== null) return;
+      photosCheck = setTimeout(() => {
+        photosCheck = null;
+        void notePhotos();
+      }, 0);
+    });
     return () => {
       stop();
       stopOther();
+      stopPhotos();
       if (queuedCheck !== null) clearTimeout(queuedCheck);
+      if (photosCheck !== null) clearTimeout(photosCheck);
       if (otherTab !== null) clearTimeout(otherTab);
     };
-  }, [userId, notePending, refreshJournal]);
+  }, [userId, notePending, notePhotos, refreshJournal]);
 
   const activeBird = useMemo(() => activeBirdOf(birds, chosenId), [birds, chosenId]);
   const activeBirdId = activeBird?.id ?? null;
@@ -523,8 +612,9 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       pendingWrites,
       retrying,
       nextRetryAt,
+      pendingPhotos,
     }),
-    [birds, entries, activeBirdId, setActiveBirdId, activeBird, birdEntries, ready, loadFailed, retryLoad, editingEntry, refreshData, syncState, pendingWrites, retrying, nextRetryAt],
+    [birds, entries, activeBirdId, setActiveBirdId, activeBird, birdEntries, ready, loadFailed, retryLoad, editingEntry, refreshData, syncState, pendingWrites, retrying, nextRetryAt, pendingPhotos],
   );
 
   return <AppDataContext.Provider value={value}>{children}</AppDataContext.Provider>;

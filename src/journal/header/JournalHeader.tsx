@@ -14,7 +14,7 @@ import type { AppData, SyncState } from '../useAppData';
 
 export interface JournalHeaderProps {
   appData: Pick<AppData, 'birds' | 'activeBird' | 'activeBirdId' | 'setActiveBirdId'> &
-    Partial<Pick<AppData, 'pendingWrites' | 'retrying' | 'nextRetryAt'>>;
+    Partial<Pick<AppData, 'pendingWrites' | 'retrying' | 'nextRetryAt' | 'pendingPhotos'>>;
   syncState: SyncState;
   /** The current route path. */
   pathname: string;
@@ -72,6 +72,7 @@ export function JournalHeader({ appData, syncState, pathname }: JournalHeaderPro
           pending={appData.pendingWrites}
           retrying={appData.retrying}
           nextRetryAt={appData.nextRetryAt}
+          photos={appData.pendingPhotos}
         />
       ) : null}
       <View style={styles.banner}>

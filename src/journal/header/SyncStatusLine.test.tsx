@@ -71,3 +71,17 @@ describe('the next try', () => {
     expect(waiting()).toHaveTextContent(/^1 change waiting to sync · retrying$/);
   });
 });
+
+describe('photos waiting', () => {
+  it.each<[number, number, boolean, string | null]>([
+    [0, 1, false, '1 photo waiting to upload'],
+    [0, 3, true, '3 photos waiting to upload · retrying'],
+    [2, 1, false, '2 changes waiting to sync · 1 photo waiting to upload'],
+    [0, 0, false, null],
+  ])('%i writes and %i photos (retrying %p)', (pending, photos, retrying, text) => {
+    render(<SyncStatusLine state="fresh" pending={pending} photos={photos} retrying={retrying} />);
+    const waiting = screen.queryByTestId('sync-status-pending');
+    if (text === null) expect(waiting).toBeNull();
+    else expect(waiting).toHaveTextContent(new RegExp(`^${text.replace(/[·]/g, '\\$&')}$`));
+  });
+});

@@ -16,11 +16,19 @@ export function retryInText(ms: number | null): string | null {
   return ms < 60_000 ? `in ${Math.ceil(ms / 1000)} s` : `in ${Math.ceil(ms / 60_000)} min`;
 }
 
-/** The line about writes that wait in the queue: "3 changes waiting to sync · retrying in 40 s". */
-export function pendingLine(count: number, retrying: boolean, retryInMs: number | null = null): string {
-  const when = retrying ? retryInText(retryInMs) : null;
-  const retry = retrying ? (when === null ? ' · retrying' : ` · retrying ${when}`) : '';
-  return `${count} ${count === 1 ? 'change' : 'changes'} waiting to sync${retry}`;
+/**
+ * The line about writes that wait in the queue and photos kept on the device:
+ * "3 changes waiting to sync · 1 photo waiting to upload · retrying in 40 s".
+ */
+export function pendingLine(count: number, retrying: boolean, retryInMs: number | null = null, photos = 0): string {
+  const parts: string[] = [];
+  if (count > 0) parts.push(`${count} ${count === 1 ? 'change' : 'changes'} waiting to sync`);
+  if (photos > 0) parts.push(`${photos} ${photos === 1 ? 'photo' : 'photos'} waiting to upload`);
+  if (retrying) {
+    const when = retryInText(retryInMs);
+    parts.push(when === null ? 'retrying' : `retrying ${when}`);
+  }
+  return parts.join(' · ');
 }
 
 /** How long until the time, read again each second while it lies ahead. */
@@ -48,11 +56,21 @@ export interface SyncStatusLineProps {
   retrying?: boolean;
   /** When the next try is due (ms since the epoch), if known. */
   nextRetryAt?: number | null;
+  /** How many photos kept on the device wait to upload. */
+  photos?: number;
 }
 
-export function SyncStatusLine({ state, testID = 'sync-status', pending = 0, retrying = false, nextRetryAt = null }: SyncStatusLineProps) {
+export function SyncStatusLine({
+  state,
+  testID = 'sync-status',
+  pending = 0,
+  retrying = false,
+  nextRetryAt = null,
+  photos = 0,
+}: SyncStatusLineProps) {
   const [updatingShown, setUpdatingShown] = useState(false);
-  const retryIn = useTimeLeft(pending > 0 && retrying ? nextRetryAt : null);
+  const waits = pending > 0 || photos > 0;
+  const retryIn = useTimeLeft(waits && retrying ? nextRetryAt : null);
 
   useEffect(() => {
     setUpdatingShown(false);
@@ -63,9 +81,9 @@ export function SyncStatusLine({ state, testID = 'sync-status', pending = 0, ret
 
   const line = state === 'offline' ? OFFLINE_LINE : state === 'updating' && updatingShown ? UPDATING_LINE : null;
   const waiting =
-    pending > 0 ? (
+    waits ? (
       <Text style={styles.line} testID={`${testID}-pending`} accessibilityLiveRegion="polite">
-        {pendingLine(pending, retrying, retryIn)}
+        {pendingLine(pending, retrying, retryIn, photos)}
       </Text>
     ) : null;
   if (line === null) return waiting;
