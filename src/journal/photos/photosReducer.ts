@@ -3,7 +3,8 @@ import type { PreparedImage } from './photoUpload';
 
 export const MAX_ENTRY_PHOTOS = 5;
 
-export type LocalStatus = 'staged' | 'uploading' | 'failed';
+/** `waiting`: kept on the device for the entry, it uploads by itself (or with the entry's next save). */
+export type LocalStatus = 'staged' | 'uploading' | 'failed' | 'waiting';
 
 export interface RemotePhotoItem {
   key: string;

@@ -214,7 +214,8 @@ export function usePhotoAttachments(options: PhotoAttachmentsOptions): PhotoAtta
             before.forEach((id) => attachmentUrls.invalidate(id));
             ids = [attachment.id];
           } else {
-            ids = [...before, attachment.id];
+            // the same photo again (the server knew its client key): the list holds it once
+            ids = before.includes(attachment.id) ? before : [...before, attachment.id];
           }
           apply({ type: 'uploaded', key: item.key, id: attachment.id, replace });
           forgetFile(item.image.uri);
