@@ -8,6 +8,7 @@ import type { Session, User } from '../session/auth';
 import { storage } from '../session/storage';
 import { AuthContext, type AuthValue } from '../session/useAuth';
 import { fakePhotos } from '../../test-support/fakePhotos';
+import { waitingPhotoCount } from '../journal/log/pendingPhotoUploads';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
@@ -18,6 +19,10 @@ jest.mock('../session/storage', () => ({
     saveBirdsOutcome: jest.fn(),
     deleteBird: jest.fn(),
   },
+}));
+jest.mock('../journal/log/pendingPhotoUploads', () => ({
+  ...jest.requireActual('../journal/log/pendingPhotoUploads'),
+  waitingPhotoCount: jest.fn(async () => 0),
 }));
 jest.mock('../session/auth', () => ({
   auth: { refreshUser: jest.fn(async () => null), updateProfile: jest.fn(), setAvatarId: jest.fn() },
@@ -257,6 +262,17 @@ describe('signing out', () => {
     expect(auth.logoutEverywhere).not.toHaveBeenCalled();
     await act(async () => buttons[1].onPress());
     expect(auth.logoutEverywhere).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts the photos that wait to upload with the unsynced changes', async () => {
+    unsyncedCount.mockResolvedValue(1);
+    jest.mocked(waitingPhotoCount).mockResolvedValueOnce(1);
+    await show();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('profile-sign-out-btn'));
+    });
+    expect(auth.logout).not.toHaveBeenCalled();
+    expect(alert.mock.calls[0][1]).toBe('2 changes have not reached the server yet and will be lost if you sign out now.');
   });
 
   it('signs out without asking when the queue cannot be read', async () => {
