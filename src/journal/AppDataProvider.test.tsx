@@ -599,6 +599,38 @@ describe('replays that start by themselves', () => {
     expect(post).toHaveBeenCalledTimes(1);
   });
 
+  it("a read after another tab's change starts no replay with its answers", async () => {
+    const h = harness();
+    let otherTab: () => void = () => undefined;
+    let reached: (answer?: { ok: boolean }) => void = () => undefined;
+    h.deps.queueSignal = {
+      post: () => undefined,
+      listen: (listener) => {
+        otherTab = listener;
+        return () => undefined;
+      },
+    };
+    h.deps.onServerReached = (listener) => {
+      reached = listener;
+      return () => undefined;
+    };
+    h.deps.retryState = () => ({ failing: true, delayMs: 600_000, unreachable: false });
+    h.store.pendingSyncCount.mockResolvedValue(1);
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(seen.current.syncState).toBe('fresh'));
+    await waitFor(() => expect(seen.current.pendingWrites).toBe(1));
+    const flushes = h.processQueue.mock.calls.length;
+    const read = deferred<Entry[]>();
+    h.store.getEntries.mockReturnValueOnce(read.promise);
+    act(() => otherTab());
+    await waitFor(() => expect(h.store.getEntries).toHaveBeenCalledTimes(3));
+    act(() => reached({ ok: true }));
+    await act(async () => read.resolve([]));
+    expect(h.processQueue.mock.calls.length).toBe(flushes);
+    act(() => reached({ ok: true }));
+    await waitFor(() => expect(h.processQueue.mock.calls.length).toBe(flushes + 1));
+  });
+
   it('a refresh that fails offline shows the birds saved on the device meanwhile', async () => {
     const h = harness();
     h.store.getCachedJournal.mockResolvedValue({ birds: [bird('b1')], entries: [], prefs: null });

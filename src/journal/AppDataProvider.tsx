@@ -146,6 +146,8 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
   // photo runs under way, and how many in a row failed (their back-off)
   const photoRuns = useRef(0);
   const photoFailures = useRef(0);
+  // a read of the journal after another tab's change, under way
+  const otherTabRead = useRef<Promise<void> | null>(null);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const reachedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const countTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -494,7 +496,8 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
     () =>
       depsRef.current.onServerReached((answer) => {
         // the replay's and the photo runs' own answers do not count
-        if (pendingRef.current === 0 || trackedFlush.current !== null || photoRuns.current > 0) return;
+        // (nor a read after another tab's replay: two tabs would start each other's replays over)
+        if (pendingRef.current === 0 || trackedFlush.current !== null || photoRuns.current > 0 || otherTabRead.current !== null) return;
         const ok = answer?.ok === true;
         const state = depsRef.current.retryState();
         if (!ok && (writesRef.current === 0 || (state.failing && !state.unreachable))) return;
@@ -548,7 +551,12 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       otherTab = setTimeout(() => {
         otherTab = null;
         void notePending(false);
-        if (readyRef.current) void refreshJournal(true, true);
+        if (!readyRef.current) return;
+        const read = refreshJournal(true, true);
+        otherTabRead.current = read;
+        void read.finally(() => {
+          if (otherTabRead.current === read) otherTabRead.current = null;
+        });
       }, OTHER_TAB_READ_DELAY_MS);
     });
     let photosCheck: ReturnType<typeof setTimeout> | null = null;
