@@ -152,4 +152,26 @@ test.describe('write edges', () => {
     expect(await photosOnServer(request, server, account)).toEqual([['Added again.', 1, 1]]);
     await expect(card.getByTestId('history-card-waiting-photo')).toHaveCount(0);
   });
+
+  test("two tabs show each other's offline entries without a refresh", async ({ context, request, server }) => {
+    const account = await register(request, server);
+    const tabA = await context.newPage();
+    await signInAt(tabA, proxy.origin, account.name);
+    const tabB = await context.newPage();
+    await signInAt(tabB, proxy.origin, account.name);
+    await tabB.getByTestId('tab-history').click();
+    await expect(tabB).toHaveURL(/\/history$/);
+
+    await context.setOffline(true);
+    await logEntry(tabA, '612', 'Logged in tab A');
+    await expect(tabB.getByTestId('history-card').filter({ hasText: 'Logged in tab A' })).toHaveCount(1, { timeout: 10_000 });
+    await expect(tabB.getByTestId('sync-status-pending')).toContainText('1 change waiting to sync');
+    // tab A stays on its History since its own entry
+    await logEntry(tabB, '613', 'Logged in tab B');
+    await expect(tabA.getByTestId('history-card').filter({ hasText: 'Logged in tab B' })).toHaveCount(1, { timeout: 10_000 });
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await serverEntries<{ notes: string }>(request, server, account)).map((e) => e.notes).sort(), { timeout: 30_000 })
+      .toEqual(['Logged in tab A', 'Logged in tab B']);
+  });
 });
