@@ -525,6 +525,7 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       pendingRef.current = 0;
       writesRef.current = 0;
       photosRef.current = 0;
+      photoFailures.current = 0;
       setPendingWrites(0);
       setPendingPhotos(0);
       setRetrying(false);
