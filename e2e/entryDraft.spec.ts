@@ -79,17 +79,32 @@ test.describe('entry draft', () => {
     expect(await storedDraft(page)).toBeNull();
   });
 
-  test("signing out removes the user's draft", async ({ page, request, server }) => {
+  test('a draft outlives a sign-out and a sign-in; another user never gets it', async ({ page, request, server }) => {
     const account = await register(request, server);
     await signIn(page, account, 'log-form-submit');
-    await page.getByTestId('log-form-notes').fill('Private notes, not for the next user.');
-    await expect.poll(() => storedDraft(page)).toContain('Private notes');
+    await page.getByTestId('log-form-start-weight').fill('688');
+    await page.getByTestId('log-form-notes').fill('Typed before signing out.');
+    await expect.poll(() => storedDraft(page)).toContain('Typed before signing out.');
+    await page.waitForTimeout(1000);
 
-    await page.getByTestId('header-profile').click();
-    await page.getByTestId('profile-sign-out-btn').click();
-    await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
-    await expect.poll(() => storedDraft(page)).toBeNull();
+    const signOut = async () => {
+      await page.getByTestId('header-profile').click();
+      await page.getByTestId('profile-sign-out-btn').click();
+      await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
+    };
+    await signOut();
+    await page.waitForTimeout(1000);
+    expect(await storedDraft(page)).toContain('Typed before signing out.');
     await signIn(page, account, 'log-form-submit');
+    await expect(page.getByTestId('log-form-start-weight')).toHaveValue('688');
+    await expect(page.getByTestId('log-form-notes')).toHaveValue('Typed before signing out.');
+
+    // another user on this device: not restored for them, and gone
+    await signOut();
+    const other = await register(request, server);
+    await signIn(page, other, 'log-form-submit');
     await expect(page.getByTestId('log-form-notes')).toHaveValue('');
+    await expect(page.getByTestId('log-form-start-weight')).toHaveValue('');
+    await expect.poll(() => storedDraft(page)).toBeNull();
   });
 });

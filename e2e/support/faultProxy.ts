@@ -51,7 +51,8 @@ export async function startFaultProxy(upstreamOrigin: string): Promise<FaultProx
           port: upstream.port,
           method: req.method,
           path: req.url,
-          headers: { ...req.headers, host: upstream.host },
+          // the caller's own host, so that the addresses the server hands out (a photo's upload) lead back here
+          headers: { ...req.headers },
         },
         (answer) => {
           const chunks: Buffer[] = [];

@@ -83,6 +83,8 @@ function harness(): Harness {
       showAlert: (title, message) => alerts.push([title, message]),
       warn: (message) => warnings.push(message),
       uploadPendingPhotos,
+      waitingPhotoCount: async () => 0,
+      onPhotosChange: () => () => undefined,
       afterSignOut,
       afterSignIn,
     },
@@ -426,6 +428,128 @@ describe('replays that start by themselves', () => {
     await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(3));
   });
 
+  it('replays at once when a request outside the replay succeeds, whatever the back-off says', async () => {
+    const h = harness();
+    let reached: (answer?: { ok: boolean }) => void = () => undefined;
+    h.store.pendingSyncCount.mockResolvedValue(1);
+    // the last pass met server errors and waits 10 minutes
+    h.deps.retryState = () => ({ failing: true, delayMs: 600_000, unreachable: false });
+    h.deps.onServerReached = (listener) => {
+      reached = listener;
+      return () => undefined;
+    };
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(seen.current.pendingWrites).toBe(1));
+    expect(seen.current.nextRetryAt).toBeGreaterThan(Date.now() + 590_000);
+    await pause(10);
+    // a failed answer leaves the back-off alone
+    act(() => reached({ ok: false }));
+    await pause(20);
+    expect(h.processQueue).toHaveBeenCalledTimes(1);
+    act(() => reached({ ok: true }));
+    await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(2));
+  });
+
+  it('a success within a back-off step of the last such replay starts one at the step\'s end', async () => {
+    jest.useFakeTimers();
+    try {
+      const h = harness();
+      let reached: (answer?: { ok: boolean }) => void = () => undefined;
+      h.store.pendingSyncCount.mockResolvedValue(1);
+      h.deps.retryState = () => ({ failing: true, delayMs: 600_000, unreachable: false });
+      h.deps.onServerReached = (listener) => {
+        reached = listener;
+        return () => undefined;
+      };
+      mount(h, 'u1');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      expect(h.processQueue).toHaveBeenCalledTimes(1);
+      act(() => reached({ ok: true }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      expect(h.processQueue).toHaveBeenCalledTimes(2);
+      act(() => reached({ ok: true }));
+      act(() => reached({ ok: true }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1_000);
+      });
+      expect(h.processQueue).toHaveBeenCalledTimes(2);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(2_100);
+      });
+      expect(h.processQueue).toHaveBeenCalledTimes(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('retries photos kept after a failed upload on their own back-off, on a success from the server, and counts them', async () => {
+    jest.useFakeTimers();
+    try {
+      const h = harness();
+      let photos = 0;
+      let reached: (answer?: { ok: boolean }) => void = () => undefined;
+      const photoChange = new Set<() => void>();
+      h.deps.waitingPhotoCount = async () => photos;
+      h.deps.onPhotosChange = (listener) => {
+        photoChange.add(listener);
+        return () => photoChange.delete(listener);
+      };
+      h.deps.onServerReached = (listener) => {
+        reached = listener;
+        return () => undefined;
+      };
+      h.deps.retryState = () => ({ failing: false, delayMs: null, unreachable: false });
+      const step = (ms: number) =>
+        act(async () => {
+          await jest.advanceTimersByTimeAsync(ms);
+        });
+      // the server fails every upload
+      h.uploadPendingPhotos.mockImplementation(async () => ({ uploaded: [], failed: photos > 0 }));
+      const { seen } = mount(h, 'u1');
+      await step(10);
+      const runs = () => h.uploadPendingPhotos.mock.calls.length;
+      const atStart = runs();
+      // the form closed with its photo not uploaded: it waits, and goes up at once
+      photos = 1;
+      act(() => photoChange.forEach((listener) => listener()));
+      await step(10);
+      expect(seen.current.pendingPhotos).toBe(1);
+      expect(runs()).toBe(atStart + 1);
+      expect(seen.current.retrying).toBe(true);
+      expect(seen.current.nextRetryAt).not.toBeNull();
+      // failed: again after 3 s, then after 6 s
+      await step(3_000);
+      expect(runs()).toBe(atStart + 2);
+      await step(3_000);
+      expect(runs()).toBe(atStart + 2);
+      await step(3_000);
+      expect(runs()).toBe(atStart + 3);
+      // a request that succeeds says the server is back: a replay, and the photos after it, at once
+      const flushes = h.processQueue.mock.calls.length;
+      h.uploadPendingPhotos.mockImplementation(async () => {
+        photos = 0;
+        return { uploaded: [], failed: false };
+      });
+      act(() => reached({ ok: true }));
+      await step(10);
+      expect(h.processQueue.mock.calls.length).toBe(flushes + 1);
+      expect(runs()).toBe(atStart + 4);
+      await step(10);
+      expect(seen.current.pendingPhotos).toBe(0);
+      expect(seen.current.retrying).toBe(false);
+      // nothing waits: no more runs
+      await step(200_000);
+      expect(runs()).toBe(atStart + 4);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('reads the count again while writes wait, so that writes another tab sent leave the line', async () => {
     const h = harness();
     let waiting = 2;
@@ -437,6 +561,74 @@ describe('replays that start by themselves', () => {
     waiting = 0;
     await waitFor(() => expect(seen.current.pendingWrites).toBe(0), { timeout: 5_000 });
     expect(h.processQueue.mock.calls.length).toBe(flushes);
+  });
+
+  it('tells the other tabs of its queue changes, and shows what another tab saved offline', async () => {
+    const h = harness();
+    const changes = new Set<() => void>();
+    let otherTab: () => void = () => undefined;
+    const post = jest.fn();
+    h.deps.onQueueChange = (listener) => {
+      changes.add(listener);
+      return () => changes.delete(listener);
+    };
+    h.deps.queueSignal = {
+      post,
+      listen: (listener) => {
+        otherTab = listener;
+        return () => undefined;
+      },
+    };
+    h.store.getCachedJournal.mockResolvedValue({ birds: [bird('b1')], entries: [entry('e1', 'b1')], prefs: null });
+    h.store.getBirds.mockResolvedValue([bird('b1')]);
+    h.store.getEntries.mockResolvedValue([entry('e1', 'b1')]);
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(seen.current.syncState).toBe('fresh'));
+    act(() => changes.forEach((listener) => listener()));
+    expect(post).toHaveBeenCalledTimes(1);
+
+    // offline: the other tab's entry is in this device's copy only
+    h.store.getEntries.mockRejectedValue(new TypeError('Network request failed'));
+    h.store.getCachedJournal.mockResolvedValue({ birds: [bird('b1')], entries: [entry('1767225600000', 'b1'), entry('e1', 'b1')], prefs: null });
+    h.store.pendingSyncCount.mockResolvedValue(1);
+    act(() => otherTab());
+    act(() => otherTab());
+    await waitFor(() => expect(seen.current.entries.map((e) => e.id)).toEqual(['1767225600000', 'e1']));
+    expect(seen.current.pendingWrites).toBe(1);
+    expect(seen.current.syncState).toBe('offline');
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
+  it("a read after another tab's change starts no replay with its answers", async () => {
+    const h = harness();
+    let otherTab: () => void = () => undefined;
+    let reached: (answer?: { ok: boolean }) => void = () => undefined;
+    h.deps.queueSignal = {
+      post: () => undefined,
+      listen: (listener) => {
+        otherTab = listener;
+        return () => undefined;
+      },
+    };
+    h.deps.onServerReached = (listener) => {
+      reached = listener;
+      return () => undefined;
+    };
+    h.deps.retryState = () => ({ failing: true, delayMs: 600_000, unreachable: false });
+    h.store.pendingSyncCount.mockResolvedValue(1);
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(seen.current.syncState).toBe('fresh'));
+    await waitFor(() => expect(seen.current.pendingWrites).toBe(1));
+    const flushes = h.processQueue.mock.calls.length;
+    const read = deferred<Entry[]>();
+    h.store.getEntries.mockReturnValueOnce(read.promise);
+    act(() => otherTab());
+    await waitFor(() => expect(h.store.getEntries).toHaveBeenCalledTimes(3));
+    act(() => reached({ ok: true }));
+    await act(async () => read.resolve([]));
+    expect(h.processQueue.mock.calls.length).toBe(flushes);
+    act(() => reached({ ok: true }));
+    await waitFor(() => expect(h.processQueue.mock.calls.length).toBe(flushes + 1));
   });
 
   it('a refresh that fails offline shows the birds saved on the device meanwhile', async () => {

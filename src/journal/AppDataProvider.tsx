@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { showAlert as defaultShowAlert } from '../frame/alerts';
 import { onForeground as defaultOnForeground } from '../platform/appForeground';
 import { isReachable, network as defaultNetwork, type Network } from '../platform/network';
+import { createTabSignal, type TabSignal } from '../platform/tabSignal';
 import { auth } from '../session/auth';
 import type { UserId } from '../session/auth';
 import type { CachedJournal, ReadOptions } from '../session/createStorage';
@@ -12,6 +13,7 @@ import { storage } from '../session/storage';
 import {
   describeDroppedWrite,
   RETRY_BASE_MS,
+  RETRY_MAX_MS,
   syncFailedMessage,
   type QueuedWrite,
   type RetryState,
@@ -27,7 +29,7 @@ import {
   type UploadedEntryPhoto,
 } from './appDataRules';
 import { clearDraftAfterSignOut, clearDraftLeftBehind } from './log/draftSignOut';
-import { uploadPendingPhotos } from './log/pendingPhotoUploads';
+import { onWaitingPhotosChange, uploadPendingPhotos, waitingPhotoCount } from './log/pendingPhotoUploads';
 import type { Bird, Entry } from './journalTypes';
 import { AppDataContext, type AppData, type SyncState } from './useAppData';
 
@@ -53,8 +55,16 @@ export interface AppDataDeps {
   network: Network;
   showAlert(title: string, message: string): void;
   warn(message: string, error?: unknown): void;
-  /** Uploads the photos kept for entries that had no server id yet: run at start and after each replay. */
-  uploadPendingPhotos: () => Promise<{ uploaded: UploadedEntryPhoto[] }>;
+  /**
+   * Uploads the photos kept on the device (for entries that had no server id yet, or after a failed
+   * upload): run at start, after each replay and on the replay's triggers while photos wait.
+   * `failed`: an upload failed for now.
+   */
+  uploadPendingPhotos: () => Promise<{ uploaded: UploadedEntryPhoto[]; failed?: boolean }>;
+  /** How many kept photos wait that no open photo list uploads itself. */
+  waitingPhotoCount: () => Promise<number>;
+  /** Calls the listener after each change of the kept photos or of the open lists' photos; gives back the unsubscribe. */
+  onPhotosChange: (listener: () => void) => () => void;
   /** The signed-in user signed out: their device-only journal data (the entry draft) may go. */
   afterSignOut: (userId: UserId) => Promise<void>;
   /** A user signed in: a draft that another user left behind when signing out may go. */
@@ -63,11 +73,16 @@ export interface AppDataDeps {
   retryState: () => RetryState;
   /** Calls the listener after each change of the write queue; gives back the unsubscribe. */
   onQueueChange: (listener: () => void) => () => void;
-  /** Calls the listener after each answer from the server; gives back the unsubscribe. */
-  onServerReached: (listener: () => void) => () => void;
+  /** Calls the listener after each answer from the server, told whether it succeeded; gives back the unsubscribe. */
+  onServerReached: (listener: (answer?: { ok: boolean }) => void) => () => void;
   /** Calls the listener each time the app comes back to the foreground; gives back the unsubscribe. */
   onForeground: (listener: () => void) => () => void;
+  /** Tells the other tabs of this browser that the queue changed here, and hears of theirs. */
+  queueSignal: TabSignal;
 }
+
+/** How long the word of another tab's change waits for more of them before the journal is read again. */
+export const OTHER_TAB_READ_DELAY_MS = 300;
 
 export const defaultAppDataDeps: AppDataDeps = {
   store: storage,
@@ -77,12 +92,15 @@ export const defaultAppDataDeps: AppDataDeps = {
   showAlert: defaultShowAlert,
   warn: (message, error) => console.warn(message, error),
   uploadPendingPhotos,
+  waitingPhotoCount,
+  onPhotosChange: onWaitingPhotosChange,
   afterSignOut: (userId) => clearDraftAfterSignOut(userId),
   afterSignIn: (userId) => clearDraftLeftBehind(userId),
   retryState: () => storage.syncManager.retryState(),
   onQueueChange: (listener) => storage.syncManager.onChange(listener),
   onServerReached: (listener) => storage.onServerReached(listener),
   onForeground: defaultOnForeground,
+  queueSignal: createTabSignal('queue'),
 };
 
 interface TrackedRun {
@@ -119,8 +137,19 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
   const [retries, setRetries] = useState(0);
   const [pendingWrites, setPendingWrites] = useState(0);
   const [retrying, setRetrying] = useState(false);
+  const [nextRetryAt, setNextRetryAt] = useState<number | null>(null);
+  const [pendingPhotos, setPendingPhotos] = useState(0);
+  // writes and photos that wait; the writes alone
   const pendingRef = useRef(0);
+  const writesRef = useRef(0);
+  const photosRef = useRef(0);
+  // photo runs under way, and how many in a row failed (their back-off)
+  const photoRuns = useRef(0);
+  const photoFailures = useRef(0);
+  // a read of the journal after another tab's change, under way
+  const otherTabRead = useRef<Promise<void> | null>(null);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const reachedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const countTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastReachedFlush = useRef(0);
   const flushRef = useRef<() => Promise<void>>(() => Promise.resolve());
@@ -139,8 +168,10 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       loadRound.current += 1;
       if (retryTimer.current !== null) clearTimeout(retryTimer.current);
       if (countTimer.current !== null) clearTimeout(countTimer.current);
+      if (reachedTimer.current !== null) clearTimeout(reachedTimer.current);
       retryTimer.current = null;
       countTimer.current = null;
+      reachedTimer.current = null;
     };
   }, []);
 
@@ -157,24 +188,72 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
     }
     if (!mounted.current) return;
     const state = deps.retryState();
-    pendingRef.current = count;
+    // the photos as last counted (`notePhotos` counts them again and comes back here on a change)
+    const photos = photosRef.current;
+    const photosFailing = photos > 0 && photoFailures.current > 0;
+    pendingRef.current = count + photos;
+    writesRef.current = count;
     setPendingWrites(count);
-    setRetrying(count > 0 && state.failing);
+    setRetrying((count > 0 && state.failing) || photosFailing);
     if (countTimer.current !== null) clearTimeout(countTimer.current);
     countTimer.current = null;
-    if (count > 0) countTimer.current = setTimeout(() => void notePendingRef.current(false), RETRY_BASE_MS);
-    if (!reschedule && (count === 0) === (retryTimer.current === null)) return;
+    if (count > 0 || photos > 0) {
+      countTimer.current = setTimeout(() => {
+        void notePendingRef.current(false);
+        void notePhotosRef.current();
+      }, RETRY_BASE_MS);
+    }
+    // Writes wait: the replay (photos follow it). Only photos, after a failed upload: their own run.
+    const due = count > 0 || photosFailing;
+    if (!reschedule && !due === (retryTimer.current === null)) return;
     if (retryTimer.current !== null) clearTimeout(retryTimer.current);
     retryTimer.current = null;
-    if (count === 0) return;
-    const delay = state.failing && state.delayMs !== null ? state.delayMs : RETRY_BASE_MS;
+    if (!due) {
+      setNextRetryAt(null);
+      return;
+    }
+    const delay =
+      count > 0
+        ? state.failing && state.delayMs !== null
+          ? state.delayMs
+          : RETRY_BASE_MS
+        : Math.min(RETRY_BASE_MS * 2 ** (photoFailures.current - 1), RETRY_MAX_MS);
+    setNextRetryAt((count > 0 && state.failing) || (count === 0 && photosFailing) ? Date.now() + delay : null);
     retryTimer.current = setTimeout(() => {
       retryTimer.current = null;
-      void flushRef.current();
+      if (writesRef.current > 0) {
+        void flushRef.current();
+        return;
+      }
+      const id = depsRef.current.store.currentUserId();
+      if (id !== null && id !== undefined) startPhotoUploadsRef.current(id);
     }, delay);
   }, []);
   const notePendingRef = useRef(notePending);
   notePendingRef.current = notePending;
+
+  // Photos kept on the device that wait to upload: their count, and the timers again on a change.
+  const notePhotos = useCallback(async (): Promise<void> => {
+    const deps = depsRef.current;
+    let photos: number;
+    try {
+      photos = await deps.waitingPhotoCount();
+    } catch {
+      return;
+    }
+    if (!mounted.current || photos === photosRef.current) return;
+    const came = photos > photosRef.current;
+    photosRef.current = photos;
+    setPendingPhotos(photos);
+    // Photos let go by a list that closed, or kept anew: they go up at once.
+    if (came && photoRuns.current === 0) {
+      const id = deps.store.currentUserId();
+      if (id !== null && id !== undefined) startPhotoUploadsRef.current(id);
+    }
+    await notePending();
+  }, [notePending]);
+  const notePhotosRef = useRef(notePhotos);
+  notePhotosRef.current = notePhotos;
 
   const markReady = (on: boolean) => {
     readyRef.current = on;
@@ -191,7 +270,8 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
 
   const sameUser = (id: UserId) => mounted.current && depsRef.current.store.currentUserId() === id;
 
-  const runRefresh = useCallback(async (id: UserId): Promise<void> => {
+  // `cachedOnFailure`: a failed refresh shows the cached entries too (another tab saved some offline).
+  const runRefresh = useCallback(async (id: UserId, cachedOnFailure = false): Promise<void> => {
     const { store, warn } = depsRef.current;
     if (!sameUser(id)) return;
     setSyncState('updating');
@@ -215,6 +295,7 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       try {
         const cached = await store.getCachedJournal();
         if (sameUser(id) && Array.isArray(cached.birds)) setBirds(cached.birds);
+        if (cachedOnFailure && sameUser(id) && Array.isArray(cached.entries)) setEntries(cached.entries);
       } catch {
         // the birds on screen stay
       }
@@ -224,23 +305,35 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
   // Photos kept on the device for entries that now have their server id go up; their entries show them.
   const startPhotoUploads = useCallback((id: UserId) => {
     const deps = depsRef.current;
-    let run: Promise<{ uploaded: UploadedEntryPhoto[] }>;
+    let run: Promise<{ uploaded: UploadedEntryPhoto[]; failed?: boolean }>;
     try {
       run = deps.uploadPendingPhotos();
     } catch (error) {
       deps.warn('Uploading kept photos failed', error);
       return;
     }
-    run.then(
-      (report) => {
-        if (report.uploaded.length > 0 && sameUser(id)) setEntries((list) => withUploadedPhotos(list, report.uploaded));
-      },
-      (error: unknown) => deps.warn('Uploading kept photos failed', error),
-    );
+    photoRuns.current += 1;
+    run
+      .then(
+        (report) => {
+          photoFailures.current = report.failed === true ? photoFailures.current + 1 : 0;
+          if (report.uploaded.length > 0 && sameUser(id)) setEntries((list) => withUploadedPhotos(list, report.uploaded));
+        },
+        (error: unknown) => deps.warn('Uploading kept photos failed', error),
+      )
+      .finally(() => {
+        photoRuns.current -= 1;
+        if (!sameUser(id)) return;
+        // a failure or a success changes the photos' back-off even when their count stays
+        void notePendingRef.current();
+        void notePhotosRef.current();
+      });
   }, []);
+  const startPhotoUploadsRef = useRef(startPhotoUploads);
+  startPhotoUploadsRef.current = startPhotoUploads;
 
   const refreshJournal = useCallback(
-    (force: boolean): Promise<void> => {
+    (force: boolean, cachedOnFailure = false): Promise<void> => {
       const id = depsRef.current.store.currentUserId();
       if (id === null || id === undefined) return Promise.resolve();
       const current = trackedRun.current;
@@ -248,7 +341,7 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       const before = current && current.userId === id ? current.task : null;
       const task = (async () => {
         if (before) await before.catch(() => undefined);
-        await runRefresh(id);
+        await runRefresh(id, cachedOnFailure);
       })().catch(() => undefined);
       track({ userId: id, task });
       return task;
@@ -393,19 +486,34 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
     [flushQueue],
   );
 
-  // Also when the app comes back to the foreground, and when the server answers again after the
-  // replay found it unreachable (at most once per back-off step, so that the replay's own
-  // requests do not start it over and over).
+  // Also when the app comes back to the foreground, when the server answers again after the
+  // replay found it unreachable, and when any request outside a replay succeeds (the server is
+  // fine: whatever the back-off or a Retry-After says). At most once per back-off step, so that
+  // the replay's own requests do not start it over and over; a success within the step starts it
+  // at the step's end.
   useEffect(() => depsRef.current.onForeground(() => void flushQueue()), [flushQueue]);
   useEffect(
     () =>
-      depsRef.current.onServerReached(() => {
-        if (pendingRef.current === 0 || trackedFlush.current !== null) return;
+      depsRef.current.onServerReached((answer) => {
+        // the replay's and the photo runs' own answers do not count
+        // (nor a read after another tab's replay: two tabs would start each other's replays over)
+        if (pendingRef.current === 0 || trackedFlush.current !== null || photoRuns.current > 0 || otherTabRead.current !== null) return;
+        const ok = answer?.ok === true;
         const state = depsRef.current.retryState();
-        if (state.failing && !state.unreachable) return;
-        const now = Date.now();
-        if (now - lastReachedFlush.current < RETRY_BASE_MS) return;
-        lastReachedFlush.current = now;
+        if (!ok && (writesRef.current === 0 || (state.failing && !state.unreachable))) return;
+        const wait = lastReachedFlush.current + RETRY_BASE_MS - Date.now();
+        if (wait > 0) {
+          if (ok && reachedTimer.current === null) {
+            reachedTimer.current = setTimeout(() => {
+              reachedTimer.current = null;
+              if (pendingRef.current === 0) return;
+              lastReachedFlush.current = Date.now();
+              void flushRef.current();
+            }, wait);
+          }
+          return;
+        }
+        lastReachedFlush.current = Date.now();
         void flushQueue();
       }),
     [flushQueue],
@@ -415,24 +523,60 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
   useEffect(() => {
     if (userId === null) {
       pendingRef.current = 0;
+      writesRef.current = 0;
+      photosRef.current = 0;
+      photoFailures.current = 0;
       setPendingWrites(0);
+      setPendingPhotos(0);
       setRetrying(false);
+      setNextRetryAt(null);
       return undefined;
     }
     void notePending();
+    void notePhotos();
     let queuedCheck: ReturnType<typeof setTimeout> | null = null;
-    const stop = depsRef.current.onQueueChange(() => {
+    const { onQueueChange, onPhotosChange, queueSignal } = depsRef.current;
+    const stop = onQueueChange(() => {
+      queueSignal.post();
       if (queuedCheck !== null) return;
       queuedCheck = setTimeout(() => {
         queuedCheck = null;
         void notePending();
       }, 0);
     });
+    // Another tab of this browser changed the queue (an entry saved offline there, say): its
+    // count, and the journal as the server and this device's copy give it.
+    let otherTab: ReturnType<typeof setTimeout> | null = null;
+    const stopOther = queueSignal.listen(() => {
+      if (otherTab !== null) return;
+      otherTab = setTimeout(() => {
+        otherTab = null;
+        void notePending(false);
+        if (!readyRef.current) return;
+        const read = refreshJournal(true, true);
+        otherTabRead.current = read;
+        void read.finally(() => {
+          if (otherTabRead.current === read) otherTabRead.current = null;
+        });
+      }, OTHER_TAB_READ_DELAY_MS);
+    });
+    let photosCheck: ReturnType<typeof setTimeout> | null = null;
+    const stopPhotos = onPhotosChange(() => {
+      if (photosCheck !== null) return;
+      photosCheck = setTimeout(() => {
+        photosCheck = null;
+        void notePhotos();
+      }, 0);
+    });
     return () => {
       stop();
+      stopOther();
+      stopPhotos();
       if (queuedCheck !== null) clearTimeout(queuedCheck);
+      if (photosCheck !== null) clearTimeout(photosCheck);
+      if (otherTab !== null) clearTimeout(otherTab);
     };
-  }, [userId, notePending]);
+  }, [userId, notePending, notePhotos, refreshJournal]);
 
   const activeBird = useMemo(() => activeBirdOf(birds, chosenId), [birds, chosenId]);
   const activeBirdId = activeBird?.id ?? null;
@@ -476,8 +620,10 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       syncState,
       pendingWrites,
       retrying,
+      nextRetryAt,
+      pendingPhotos,
     }),
-    [birds, entries, activeBirdId, setActiveBirdId, activeBird, birdEntries, ready, loadFailed, retryLoad, editingEntry, refreshData, syncState, pendingWrites, retrying],
+    [birds, entries, activeBirdId, setActiveBirdId, activeBird, birdEntries, ready, loadFailed, retryLoad, editingEntry, refreshData, syncState, pendingWrites, retrying, nextRetryAt, pendingPhotos],
   );
 
   return <AppDataContext.Provider value={value}>{children}</AppDataContext.Provider>;

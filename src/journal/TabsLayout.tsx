@@ -4,6 +4,7 @@ import { useCallback, useRef, type ReactElement } from 'react';
 import { Colors } from '../frame/theme';
 import { useAuth } from '../session/useAuth';
 import { AppDataProvider } from './AppDataProvider';
+import { WaitingPhotosProvider } from './log/WaitingPhotosProvider';
 import { JournalHeader } from './header/JournalHeader';
 import { InertWhenUnfocused } from './InertWhenUnfocused';
 import { useAppData } from './useAppData';
@@ -43,7 +44,9 @@ function TabsWithHeader() {
 export function TabsLayout() {
   return (
     <AppDataProvider>
-      <TabsWithHeader />
+      <WaitingPhotosProvider>
+        <TabsWithHeader />
+      </WaitingPhotosProvider>
     </AppDataProvider>
   );
 }

@@ -28,6 +28,10 @@ export interface AppData {
   pendingWrites: number;
   /** The last replay left writes waiting after failures; they are retried. */
   retrying: boolean;
+  /** When the next replay after failures is due (ms since the epoch), or null. */
+  nextRetryAt: number | null;
+  /** How many photos kept on the device wait to upload (outside an open photo list). */
+  pendingPhotos: number;
 }
 
 // Outside the tabs there is no journal: an empty record, none of the members set.

@@ -97,4 +97,16 @@ describe('prepared photos on the phone', () => {
     expect(await AsyncStorage.getItem(pendingPhotosKey('u1'))).toBeNull();
     expect(await AsyncStorage.getItem(pendingPhotosKey('u2'))).toBe('[]');
   });
+
+  it("keeps the photos it is told to keep (the entry draft's)", async () => {
+    mockDisk.set('file:///cache/a.jpg', new Uint8Array([1]));
+    mockDisk.set('file:///cache/b.jpg', new Uint8Array([2]));
+    const gone = await keepPreparedPhoto('file:///cache/a.jpg', 'u1');
+    const kept = await keepPreparedPhoto('file:///cache/b.jpg', 'u1');
+    await AsyncStorage.setItem(pendingPhotosKey('u1'), '[]');
+    await deletePreparedPhotos('u1', [kept]);
+    expect(await listPreparedPhotos('u1')).toEqual([kept]);
+    expect(mockDisk.has(gone)).toBe(false);
+    expect(await AsyncStorage.getItem(pendingPhotosKey('u1'))).toBeNull();
+  });
 });

@@ -65,11 +65,14 @@ export async function listPreparedPhotos(userId: string | number | null): Promis
 }
 
 /**
- * Deletes every prepared photo of the user and the list of their photos that
- * wait for upload: for a sign-out that removes the user's local data.
+ * Deletes the user's prepared photos but those in `keep` (the entry draft's), and the list of their
+ * photos that wait for upload: for a sign-out that removes the user's local data.
  */
-export async function deletePreparedPhotos(userId: string | number): Promise<void> {
+export async function deletePreparedPhotos(userId: string | number, keep: readonly string[] = []): Promise<void> {
   const folder = userFolder(userId);
-  if (folder.exists) folder.delete();
+  if (folder.exists) {
+    if (keep.length === 0) folder.delete();
+    else for (const uri of await listPreparedPhotos(userId)) if (!keep.includes(uri)) new File(uri).delete();
+  }
   await keyValueStore.multiRemove([pendingPhotosKey(userId), uploadedPhotosKey(userId)]);
 }

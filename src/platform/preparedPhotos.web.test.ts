@@ -68,4 +68,12 @@ describe('prepared photos in the browser', () => {
     expect(await listPreparedPhotos('u10')).toEqual([other]);
     expect(await AsyncStorage.getItem(pendingPhotosKey('u1'))).toBeNull();
   });
+
+  it("keeps the photos it is told to keep (the entry draft's)", async () => {
+    const gone = await keepPreparedPhoto('blob:a', 'u1');
+    const kept = await keepPreparedPhoto('blob:b', 'u1');
+    await deletePreparedPhotos('u1', [kept]);
+    expect(await listPreparedPhotos('u1')).toEqual([kept]);
+    await expect(readPhotoBytes(gone)).rejects.toThrow('The photo file is missing.');
+  });
 });

@@ -66,8 +66,8 @@ export async function listPreparedPhotos(userId: string | number | null): Promis
   return (await keys<string>(files())).filter((key) => typeof key === 'string' && key.startsWith(folder));
 }
 
-export async function deletePreparedPhotos(userId: string | number): Promise<void> {
-  const mine = await listPreparedPhotos(userId);
+export async function deletePreparedPhotos(userId: string | number, keep: readonly string[] = []): Promise<void> {
+  const mine = (await listPreparedPhotos(userId)).filter((uri) => !keep.includes(uri));
   mine.forEach(forget);
   await delMany(mine, files());
   await keyValueStore.multiRemove([pendingPhotosKey(userId), uploadedPhotosKey(userId)]);

@@ -9,6 +9,8 @@ import { Linking } from 'react-native';
 
 jest.mock('../session/storage', () => ({ storage: { deleteAccount: jest.fn() } }));
 const deleteAccount = storage.deleteAccount as jest.Mock;
+jest.mock('../journal/log/draftSignOut', () => ({ removeUserDraft: jest.fn(async () => undefined) }));
+const removeUserDraft = jest.requireMock('../journal/log/draftSignOut').removeUserDraft as jest.Mock;
 
 let auth: AuthValue;
 let onUpdate: jest.Mock;
@@ -65,8 +67,11 @@ describe('deleting', () => {
     fireEvent.press(screen.getByTestId('profile-delete-overlay'));
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.getByTestId('profile-delete-phrase')).toBeTruthy();
+    expect(removeUserDraft).not.toHaveBeenCalled();
     await act(async () => finish());
+    expect(removeUserDraft).toHaveBeenCalledWith('u1');
     expect(auth.logout).toHaveBeenCalledWith();
+    expect(removeUserDraft.mock.invocationCallOrder[0]).toBeLessThan((auth.logout as jest.Mock).mock.invocationCallOrder[0]);
   });
 
   it.each<[string, unknown, string]>([
@@ -83,6 +88,7 @@ describe('deleting', () => {
     });
     expect(onUpdate).toHaveBeenCalledWith(text, 'error');
     expect(auth.logout).not.toHaveBeenCalled();
+    expect(removeUserDraft).not.toHaveBeenCalled();
     expect(screen.getByTestId('profile-delete-phrase')).toHaveDisplayValue('DELETE_MY_ACCOUNT');
     expect(confirm()).toBeEnabled();
   });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MIN_TAP } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
+import { removeUserDraft } from '../journal/log/draftSignOut';
 import { storage } from '../session/storage';
 import { useAuth } from '../session/useAuth';
 import { failureMessage } from './failureMessage';
@@ -35,6 +36,8 @@ export function DeleteAccountSection({ onUpdate }: { onUpdate: OnUpdate }) {
       setDeleting(false);
       return;
     }
+    // The account is gone: so is the entry draft that a sign-out would keep.
+    await removeUserDraft(session.user.id).catch((error: unknown) => console.warn('Removing the entry draft failed', error));
     logout();
   };
 

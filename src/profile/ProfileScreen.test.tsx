@@ -8,16 +8,21 @@ import type { Session, User } from '../session/auth';
 import { storage } from '../session/storage';
 import { AuthContext, type AuthValue } from '../session/useAuth';
 import { fakePhotos } from '../../test-support/fakePhotos';
+import { waitingPhotoCount } from '../journal/log/pendingPhotoUploads';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 jest.mock('../session/storage', () => ({
   storage: {
     getBirds: jest.fn(),
-    pendingSyncCount: jest.fn(),
+    unsyncedCount: jest.fn(),
     saveBirdsOutcome: jest.fn(),
     deleteBird: jest.fn(),
   },
+}));
+jest.mock('../journal/log/pendingPhotoUploads', () => ({
+  ...jest.requireActual('../journal/log/pendingPhotoUploads'),
+  waitingPhotoCount: jest.fn(async () => 0),
 }));
 jest.mock('../session/auth', () => ({
   auth: { refreshUser: jest.fn(async () => null), updateProfile: jest.fn(), setAvatarId: jest.fn() },
@@ -31,7 +36,7 @@ jest.mock('../journal/log/DateField', () => ({ DateField: jest.requireActual('..
 let mockParams: Record<string, string> = {};
 const mockRouter = { canGoBack: jest.fn(() => true), back: jest.fn(), replace: jest.fn(), push: jest.fn() };
 const getBirds = storage.getBirds as jest.Mock;
-const pendingSyncCount = storage.pendingSyncCount as jest.Mock;
+const unsyncedCount = storage.unsyncedCount as jest.Mock;
 const alert = systemAlert as jest.Mock;
 
 const athena: Bird = { id: 'b1', name: 'Athena', species: '', targetWeightMin: 700, targetWeightMax: 720 };
@@ -68,7 +73,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.useRealTimers();
   getBirds.mockResolvedValue([athena]);
-  pendingSyncCount.mockResolvedValue(0);
+  unsyncedCount.mockResolvedValue(0);
   (usePhotoAttachments as jest.Mock).mockReturnValue(fakePhotos());
 });
 
@@ -239,8 +244,8 @@ describe('signing out', () => {
   it.each<[number, string]>([
     [1, '1 change has not reached the server yet and will be lost if you sign out now.'],
     [3, '3 changes have not reached the server yet and will be lost if you sign out now.'],
-  ])('asks first with %p queued writes', async (count, message) => {
-    pendingSyncCount.mockResolvedValue(count);
+  ])('asks first with %p unsynced changes', async (count, message) => {
+    unsyncedCount.mockResolvedValue(count);
     await show();
     fireEvent.press(screen.getByText('DANGER ZONE'));
     await act(async () => {
@@ -259,8 +264,19 @@ describe('signing out', () => {
     expect(auth.logoutEverywhere).toHaveBeenCalledTimes(1);
   });
 
+  it('counts the photos that wait to upload with the unsynced changes', async () => {
+    unsyncedCount.mockResolvedValue(1);
+    jest.mocked(waitingPhotoCount).mockResolvedValueOnce(1);
+    await show();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('profile-sign-out-btn'));
+    });
+    expect(auth.logout).not.toHaveBeenCalled();
+    expect(alert.mock.calls[0][1]).toBe('2 changes have not reached the server yet and will be lost if you sign out now.');
+  });
+
   it('signs out without asking when the queue cannot be read', async () => {
-    pendingSyncCount.mockRejectedValue(new Error('store'));
+    unsyncedCount.mockRejectedValue(new Error('store'));
     await show();
     await act(async () => {
       fireEvent.press(screen.getByTestId('profile-sign-out-btn'));

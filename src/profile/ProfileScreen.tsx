@@ -9,6 +9,7 @@ import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
 import type { Bird } from '../journal/journalTypes';
+import { waitingPhotoCount } from '../journal/log/pendingPhotoUploads';
 import { storage } from '../session/storage';
 import { useAuth } from '../session/useAuth';
 import { AccountDetailsSection } from './AccountDetailsSection';
@@ -118,12 +119,12 @@ export function ProfileScreen() {
   };
 
   const confirmSignOut = async (everywhere: boolean) => {
-    let count = 0;
-    try {
-      count = await storage.pendingSyncCount();
-    } catch {
-      count = 0;
-    }
+    // what a sign-out erases: queued writes, what the server refused, and photos that wait to upload
+    const [changes, photos] = await Promise.all([
+      storage.unsyncedCount().catch(() => 0),
+      waitingPhotoCount().catch(() => 0),
+    ]);
+    const count = changes + photos;
     if (count === 0) {
       signOut(everywhere);
       return;

@@ -69,6 +69,16 @@ const queued = (id: string, type: QueuedWrite['type'], payload: unknown, userId 
 });
 
 describe('answers', () => {
+  it('tells its listeners of every answer and whether it succeeded, and of no failure without one', async () => {
+    const answers: Answer[] = [jsonAnswer(200, []), jsonAnswer(503, { error: 'down' }), networkFailure(), new Response(null, { status: 204 })];
+    const { storage } = setup(() => answers.shift() as Answer);
+    const heard: unknown[] = [];
+    const stop = storage.onServerReached((answer) => heard.push(answer));
+    for (let i = 0; i < 4; i += 1) await storage.request('/api/x', { method: 'GET' }, null).catch(() => undefined);
+    stop();
+    expect(heard).toEqual([{ ok: true }, { ok: false }, { ok: true }]);
+  });
+
   it.each([
     ['204', () => new Response(null, { status: 204 }), { value: null }],
     ['200 with JSON', () => jsonAnswer(200, { ok: 1 }), { value: { ok: 1 } }],
@@ -334,6 +344,21 @@ describe('queued writes laid over a read', () => {
 });
 
 describe('cache members', () => {
+  it.each<[string, Entry[], Bird[], QueuedWrite[], number]>([
+    ['nothing waits or is marked', [entry('e_1')], [bird('b_1', 'Ash')], [], 0],
+    ['two refused entries, nothing queued', [entry('e_1', { syncError: 'Too long.' }), entry('e_2', { syncError: 'Too long.' }), entry('e_3')], [], [], 2],
+    ['a refused entry saved again and queued counts once', [entry('e_1', { syncError: 'Too long.' })], [], [queued('e_1', 'saveEntry', entry('e_1'))], 1],
+    ['a refused bird list counts as one change', [], [bird('b_1', 'Ash', 'x', { syncError: 'No.' }), bird('b_2', 'Oak', 'x', { syncError: 'No.' })], [], 1],
+    ['a refused bird list with a list queued counts the queued one', [], [bird('b_1', 'Ash', 'x', { syncError: 'No.' })], [queued('birds', 'saveBirds', [])], 1],
+    ['queued writes of another user do not count', [], [], [queued('e_9', 'saveEntry', entry('e_9'), 'u2')], 0],
+  ])('a sign-out would erase: %s', async (_label, entries, birds, queue, count) => {
+    const { storage, device, seed } = setup();
+    seed('entries', entries);
+    seed('birds', birds);
+    device.kv.data.set('talvor_pending_sync', JSON.stringify(queue));
+    await expect(storage.unsyncedCount()).resolves.toBe(count);
+  });
+
   it('signed out: three and six nulls, no pending writes, and no storage reads', async () => {
     const { storage, device } = setup(undefined, false);
     await expect(storage.getCachedJournal()).resolves.toEqual({ birds: null, entries: null, prefs: null });

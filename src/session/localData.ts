@@ -70,5 +70,29 @@ export function createLocalData(deps: LocalDataDeps) {
     return userId === null ? 0 : sync.pendingCount(userId);
   }
 
-  return { getCachedJournal, getCachedCommunity, clearLocalUserData, purgeLegacyCaches, pendingSyncCount };
+  /**
+   * What a sign-out would erase: the queued writes, the entries marked as refused by the server
+   * that no queued write covers, and the refused bird list when no list waits in the queue.
+   */
+  async function unsyncedCount(): Promise<number> {
+    const userId = currentUserId();
+    if (userId === null) return 0;
+    const queued = await sync.pendingFor(userId);
+    const queuedIds = new Set(queued.map((r) => r.id));
+    const marked = async <T extends { id?: unknown; syncError?: unknown }>(name: 'entries' | 'birds'): Promise<T[]> => {
+      let list: unknown = null;
+      try {
+        list = await cache.readCache(userId, name);
+      } catch {
+        return [];
+      }
+      return Array.isArray(list) ? (list as T[]).filter((item) => !!item && typeof item === 'object' && typeof item.syncError === 'string') : [];
+    };
+    const [entries, birds] = await Promise.all([marked<Entry>('entries'), marked<Bird>('birds')]);
+    const refusedEntries = entries.filter((e) => !queuedIds.has(e.id)).length;
+    const refusedBirds = birds.length > 0 && !queued.some((r) => r.type === 'saveBirds') ? 1 : 0;
+    return queued.length + refusedEntries + refusedBirds;
+  }
+
+  return { getCachedJournal, getCachedCommunity, clearLocalUserData, purgeLegacyCaches, pendingSyncCount, unsyncedCount };
 }

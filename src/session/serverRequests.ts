@@ -34,22 +34,28 @@ export function headersFor(session: Session | null, withBody: boolean): Record<s
   return headers;
 }
 
+/** An answer from the server, as its listeners hear of it. */
+export interface ServerAnswer {
+  /** The request succeeded (a 2xx). */
+  ok: boolean;
+}
+
 /** How the server client sends requests and judges answers. */
 export function createServerRequests(deps: ServerRequestDeps) {
-  const reachedListeners = new Set<() => void>();
+  const reachedListeners = new Set<(answer: ServerAnswer) => void>();
 
   /** Calls the listener after every answer from the server (whatever its status); gives the unsubscribe. */
-  function onServerReached(listener: () => void): () => void {
+  function onServerReached(listener: (answer: ServerAnswer) => void): () => void {
     reachedListeners.add(listener);
     return () => {
       reachedListeners.delete(listener);
     };
   }
 
-  function noteReached() {
+  function noteReached(answer: ServerAnswer) {
     for (const listener of [...reachedListeners]) {
       try {
-        listener();
+        listener(answer);
       } catch (error) {
         deps.log.warn('A listener of server answers failed', error);
       }
@@ -58,7 +64,7 @@ export function createServerRequests(deps: ServerRequestDeps) {
 
   /** Turns an answer into the call's result or failure. */
   async function handle(response: Response, session: Session | null): Promise<unknown> {
-    noteReached();
+    noteReached({ ok: response.status >= 200 && response.status <= 299 });
     if (response.status === 401) {
       if (session) deps.expireToken(session.token).catch(() => undefined);
       throw new HttpError(401, 'Session expired');

@@ -237,7 +237,7 @@ describe('processQueue', () => {
     expect(sync.retryState()).toEqual({ failing: false, delayMs: null, unreachable: false });
   });
 
-  it('backs off further after each failing pass, up to a few minutes, and honours Retry-After', async () => {
+  it('backs off further after each failing pass, up to a few minutes, and honours Retry-After up to five minutes', async () => {
     const { sync } = setup([record('u1', '1')]);
     let failure: unknown = new HttpError(503, 'down');
     const execute = async () => {
@@ -249,9 +249,20 @@ describe('processQueue', () => {
       delays.push(sync.retryState().delayMs);
     }
     expect(delays).toEqual([3_000, 6_000, 12_000, 24_000, 48_000, 96_000, 180_000, 180_000, 180_000]);
-    failure = new HttpError(429, 'slow down', { retryAfterMs: 600_000 });
-    await sync.processQueue(execute, options('u1'));
-    expect(sync.retryState().delayMs).toBe(600_000);
+    const asked: [number, number][] = [];
+    for (const retryAfterMs of [600_000, 3_600_000, 200_000, 5_000, 0]) {
+      failure = new HttpError(429, 'slow down', { retryAfterMs });
+      await sync.processQueue(execute, options('u1'));
+      asked.push([retryAfterMs, sync.retryState().delayMs as number]);
+    }
+    // A Retry-After holds the pass for as long as it says, not for the back-off.
+    expect(asked).toEqual([
+      [600_000, 300_000],
+      [3_600_000, 300_000],
+      [200_000, 200_000],
+      [5_000, 5_000],
+      [0, 1_000],
+    ]);
     failure = new TypeError('Network request failed');
     await sync.processQueue(execute, options('u1'));
     expect(sync.retryState()).toMatchObject({ failing: true, unreachable: true });

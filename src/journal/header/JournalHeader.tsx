@@ -14,7 +14,7 @@ import type { AppData, SyncState } from '../useAppData';
 
 export interface JournalHeaderProps {
   appData: Pick<AppData, 'birds' | 'activeBird' | 'activeBirdId' | 'setActiveBirdId'> &
-    Partial<Pick<AppData, 'pendingWrites' | 'retrying'>>;
+    Partial<Pick<AppData, 'pendingWrites' | 'retrying' | 'nextRetryAt' | 'pendingPhotos'>>;
   syncState: SyncState;
   /** The current route path. */
   pathname: string;
@@ -67,7 +67,13 @@ export function JournalHeader({ appData, syncState, pathname }: JournalHeaderPro
         </View>
       ) : null}
       {!onCommunity ? (
-        <SyncStatusLine state={syncState} pending={appData.pendingWrites} retrying={appData.retrying} />
+        <SyncStatusLine
+          state={syncState}
+          pending={appData.pendingWrites}
+          retrying={appData.retrying}
+          nextRetryAt={appData.nextRetryAt}
+          photos={appData.pendingPhotos}
+        />
       ) : null}
       <View style={styles.banner}>
         <VerifyEmailBanner />

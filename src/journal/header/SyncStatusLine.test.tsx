@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { SyncStatusLine } from './SyncStatusLine';
+import { pendingLine, SyncStatusLine } from './SyncStatusLine';
 import type { SyncState } from '../useAppData';
 
 beforeEach(() => jest.useFakeTimers());
@@ -44,5 +44,44 @@ describe('waiting writes', () => {
     const waiting = screen.queryByTestId('sync-status-pending');
     if (pendingText === null) expect(waiting).toBeNull();
     else expect(waiting).toHaveTextContent(pendingText);
+  });
+});
+
+describe('the next try', () => {
+  it.each<[number | null, string]>([
+    [null, 'retrying'],
+    [0, 'retrying'],
+    [400, 'retrying in 1 s'],
+    [45_000, 'retrying in 45 s'],
+    [60_000, 'retrying in 1 min'],
+    [299_000, 'retrying in 5 min'],
+  ])('%p ms ahead reads "%s"', (ms, text) => {
+    expect(pendingLine(2, true, ms)).toBe(`2 changes waiting to sync · ${text}`);
+    expect(pendingLine(2, false, ms)).toBe('2 changes waiting to sync');
+  });
+
+  it('counts down each second, and says retrying once the time has come', () => {
+    jest.setSystemTime(new Date('2027-01-04T12:00:00Z'));
+    render(<SyncStatusLine state="fresh" pending={1} retrying nextRetryAt={Date.now() + 62_000} />);
+    const waiting = () => screen.getByTestId('sync-status-pending');
+    expect(waiting()).toHaveTextContent('1 change waiting to sync · retrying in 2 min');
+    act(() => jest.advanceTimersByTime(3_000));
+    expect(waiting()).toHaveTextContent('1 change waiting to sync · retrying in 59 s');
+    act(() => jest.advanceTimersByTime(59_000));
+    expect(waiting()).toHaveTextContent(/^1 change waiting to sync · retrying$/);
+  });
+});
+
+describe('photos waiting', () => {
+  it.each<[number, number, boolean, string | null]>([
+    [0, 1, false, '1 photo waiting to upload'],
+    [0, 3, true, '3 photos waiting to upload · retrying'],
+    [2, 1, false, '2 changes waiting to sync · 1 photo waiting to upload'],
+    [0, 0, false, null],
+  ])('%i writes and %i photos (retrying %p)', (pending, photos, retrying, text) => {
+    render(<SyncStatusLine state="fresh" pending={pending} photos={photos} retrying={retrying} />);
+    const waiting = screen.queryByTestId('sync-status-pending');
+    if (text === null) expect(waiting).toBeNull();
+    else expect(waiting).toHaveTextContent(new RegExp(`^${text.replace(/[·]/g, '\\$&')}$`));
   });
 });

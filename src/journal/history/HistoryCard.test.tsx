@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { WaitingPhotosProvider } from '../log/WaitingPhotosProvider';
 import { StyleSheet } from 'react-native';
 
 import { blankEntryFields } from '../../../test-support/blankEntryFields';
@@ -246,6 +247,17 @@ describe('HistoryCard of an entry the server refused', () => {
   });
 
   it.each([
+    ['without a full stop', 'notes: at most 10000 characters', 'notes: at most 10000 characters.'],
+    ['ending in one', 'Notes are over 10,000 characters.', 'Notes are over 10,000 characters.'],
+    ['ending in a question mark', 'Too long? ', 'Too long?'],
+  ])('the reason %s gets one full stop at most', (_label, reason, sentence) => {
+    render(<Card entry={entry({ syncError: reason })} onEdit={jest.fn()} />);
+    expect(screen.getByTestId('history-card-not-saved')).toHaveTextContent(
+      `Not saved on the server: ${sentence} Edit it and save again, or delete it.`,
+    );
+  });
+
+  it.each([
     ['an entry saved on the server', entry(), {}],
     ['a read-only journal', entry({ syncError: 'x' }), { readOnly: true }],
   ])('shows no mark on %s', (_label, e, props) => {
@@ -253,3 +265,56 @@ describe('HistoryCard of an entry the server refused', () => {
     expect(screen.queryByTestId('history-card-not-saved')).toBeNull();
   });
 });
+
+describe('HistoryCard with photos kept on the device', () => {
+  const image = (n: number) => ({ uri: `file:///p/${n}.jpg`, width: 4, height: 3, mimeType: 'image/jpeg' });
+  const deps = {
+    read: async () => [
+      { targetType: 'entry' as const, clientId: 'e1', image: image(1) },
+      { targetType: 'entry' as const, clientId: '1767225600000', image: image(2) },
+      { targetType: 'bird' as const, clientId: 'e1', image: image(3) },
+      { targetType: 'entry' as const, clientId: 'e9', image: image(4) },
+    ],
+    onChange: () => () => undefined,
+  };
+
+  it.each<[string, Partial<Entry>, Partial<HistoryCardProps>, number, string | null]>([
+    ['kept under its id', { id: 'e1' }, {}, 1, 'Photo on this device · waiting to upload'],
+    ['kept under its id and the client id it was made with', { id: 'e1', clientKey: '1767225600000' }, {}, 2, '2 photos on this device · waiting to upload'],
+    ['of another entry', { id: 'e2' }, {}, 0, null],
+    ['in a read-only journal', { id: 'e1' }, { readOnly: true }, 0, null],
+  ])('shows those %s from the device, marked as waiting', async (_label, over, props, count, text) => {
+    render(
+      <WaitingPhotosProvider deps={deps}>
+        <Card entry={entry(over)} {...props} />
+      </WaitingPhotosProvider>,
+    );
+    await act(async () => undefined);
+    expect(screen.queryAllByTestId('history-card-waiting-photo')).toHaveLength(count);
+    if (text === null) expect(screen.queryByTestId('history-card-waiting-photos')).toBeNull();
+    else expect(screen.getByTestId('history-card-waiting-photos')).toHaveTextContent(text);
+  });
+
+  it('follows the kept photos as they change', async () => {
+    let list = [{ targetType: 'entry' as const, clientId: 'e1', image: image(1) }];
+    let changed: () => void = () => undefined;
+    const live = {
+      read: async () => list,
+      onChange: (listener: () => void) => {
+        changed = listener;
+        return () => undefined;
+      },
+    };
+    render(
+      <WaitingPhotosProvider deps={live}>
+        <Card entry={entry({ id: 'e1' })} />
+      </WaitingPhotosProvider>,
+    );
+    await act(async () => undefined);
+    expect(screen.getAllByTestId('history-card-waiting-photo')).toHaveLength(1);
+    list = [];
+    await act(async () => changed());
+    expect(screen.queryByTestId('history-card-waiting-photos')).toBeNull();
+  });
+});
+

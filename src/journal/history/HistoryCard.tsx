@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MIN_TAP, tapTarget } from '../../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
+import { PreparedPhotoImage } from '../../platform/PreparedPhotoImage';
+import { useWaitingPhotosOf } from '../log/WaitingPhotosProvider';
 import { AttachmentThumbnails } from '../photos/AttachmentThumbnails';
 import { CommentSection } from './CommentSection';
 import { ConditionBadge } from '../ConditionBadge';
@@ -32,9 +34,17 @@ export interface HistoryCardProps {
 
 const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/** The note under photos kept on the device for the entry. */
+export function waitingPhotosLine(count: number): string {
+  return count === 1 ? 'Photo on this device · waiting to upload' : `${count} photos on this device · waiting to upload`;
+}
+
 /** The mark of an entry the server refused: it stays on this device until saved again or deleted. */
 export function notSavedLine(reason: string): string {
-  return `Not saved on the server: ${reason}. Edit it and save again, or delete it.`;
+  const said = reason.trim();
+  // the server's sentence may end in its own full stop
+  const sentence = /[.!?…]$/.test(said) ? said : `${said}.`;
+  return `Not saved on the server: ${sentence} Edit it and save again, or delete it.`;
 }
 
 export const REPLACED_LINE = 'Replaced by a newer edit from another device';
@@ -77,6 +87,9 @@ function HistoryCardView({
   const prey = preyLine(entry.preyCaught, entry.quarrySource);
   const place = locationLine(entry.location);
   const ids = Array.isArray(entry.attachmentIds) ? entry.attachmentIds : [];
+  // photos kept on this device that the server does not have yet: shown from the device's copy
+  const kept = useWaitingPhotosOf(entry);
+  const waiting = readOnly ? [] : kept;
   // Without a known owner nobody is taken for the owner: only authors delete their own comments.
   const owner = typeof entryOwnerId === 'string' ? entryOwnerId : '';
   const kept = readOnly ? null : keptLine(entry);
@@ -184,6 +197,16 @@ function HistoryCardView({
           <AttachmentThumbnails ids={ids} size={44} />
         </View>
       ) : null}
+      {waiting.length > 0 ? (
+        <View testID="history-card-waiting-photos" style={styles.photos}>
+          <View style={styles.waitingRow}>
+            {waiting.map((image) => (
+              <PreparedPhotoImage key={image.uri} uri={image.uri} style={styles.waitingThumb} testID="history-card-waiting-photo" />
+            ))}
+          </View>
+          <Text style={styles.waitingText}>{waitingPhotosLine(waiting.length)}</Text>
+        </View>
+      ) : null}
       {open ? (
         <View testID="history-card-details" style={styles.details}>
           {hasText(entry.weather) ? <Text style={styles.weather}>{`☁ ${entry.weather}`}</Text> : null}
@@ -245,6 +268,9 @@ const styles = StyleSheet.create({
   chevron: { fontSize: 14, color: Colors.textMuted },
   chevronOpen: { transform: [{ rotate: '180deg' }] },
   photos: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.md },
+  waitingRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  waitingThumb: { width: 44, height: 44, borderRadius: Radii.sm, opacity: 0.7 },
+  waitingText: { fontFamily: Fonts.body, fontSize: 11, color: Colors.textMuted, marginTop: 4 },
   details: {
     paddingHorizontal: Spacing.md,
     paddingBottom: Spacing.md,

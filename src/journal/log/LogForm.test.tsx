@@ -8,6 +8,7 @@ import type { Entry } from '../journalTypes';
 import { LogForm, type LogFormProps } from './LogForm';
 import { LOG_FORM_LIMITS, type LogFormFields } from './logFormRules';
 import { keepPhotosForLater } from './pendingPhotoUploads';
+import { WaitingPhotosProvider } from './WaitingPhotosProvider';
 import { pickImages, prepareImage, uploadPhoto } from '../photos/photoUpload';
 
 jest.mock('../../session/storage', () => {
@@ -279,7 +280,9 @@ describe('photos', () => {
     ]);
     expect(upload).not.toHaveBeenCalled();
     expect(screen.getByTestId('log-form-save-notice')).toHaveTextContent(/upload by themselves/);
-    expect(screen.getByTestId('log-form-photo-count')).toHaveTextContent('0/5');
+    // they stay in the form from the device's copy, marked as waiting
+    expect(screen.getByTestId('log-form-photo-count')).toHaveTextContent('2/5');
+    expect(screen.getAllByTestId('photo-picker-waiting')).toHaveLength(2);
     expect(screen.getByTestId('log-form-submit')).toHaveTextContent('Update Entry');
 
     await press('log-form-submit');
@@ -342,6 +345,40 @@ it('clears "did not upload" once a retry brings the photo up', async () => {
 });
 
 describe('editing', () => {
+  const kept = { uri: 'file:///p/kept.jpg', width: 4, height: 3, mimeType: 'image/jpeg' };
+  const keptDeps = {
+    read: async () => [
+      { targetType: 'entry' as const, clientId: '1767225600000', image: kept },
+      { targetType: 'entry' as const, clientId: 'srv-other', image: { ...kept, uri: 'file:///p/other.jpg' } },
+    ],
+    onChange: () => () => undefined,
+  };
+
+  it('shows the photos kept on the device for the entry, marked as waiting, and sends them once with its save', async () => {
+    const onSave = jest.fn(async (record: Entry) => record);
+    const onPhotosChange = jest.fn();
+    render(
+      <WaitingPhotosProvider deps={keptDeps}>
+        <LogForm
+          bird={BIRD}
+          entry={entry({ startWeight: '650', attachmentIds: ['a1'], clientKey: '1767225600000' })}
+          onSave={onSave}
+          onDone={jest.fn()}
+          onPhotosChange={onPhotosChange}
+          birdEntries={[]}
+        />
+      </WaitingPhotosProvider>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId('log-form-photo-count')).toHaveTextContent('2/5');
+    expect(screen.getAllByTestId('photo-picker-waiting')).toHaveLength(1);
+    upload.mockResolvedValue({ id: 'a2' });
+    await press('log-form-submit');
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(upload).toHaveBeenCalledWith(expect.objectContaining({ targetId: 'srv-e1', image: kept }));
+    expect(onPhotosChange).toHaveBeenLastCalledWith('srv-e1', ['a1', 'a2']);
+  });
+
   it('leaves out the untouched fields the entry lacked and drops foreign fields', async () => {
     const { time: _t, condition: _c, quarrySource: _q, location: _l, ...bare } = entry({ notes: 'n' });
     const edited = { ...bare, clientKey: '123', extra: 'server' } as unknown as Entry;

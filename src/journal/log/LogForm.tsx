@@ -48,8 +48,9 @@ import {
 } from './logFormRules';
 import { draftFromNotice } from './entryDraftRules';
 import { entryPhotoKeeper, keepPhotosForLater } from './pendingPhotoUploads';
+import { useWaitingPhotosOf } from './WaitingPhotosProvider';
 import { PhotoPicker } from '../photos/PhotoPicker';
-import { pendingLocal, type PhotoItem } from '../photos/photosReducer';
+import { localItem, pendingLocal, type PhotoItem } from '../photos/photosReducer';
 import { QuickWeighIn } from './QuickWeighIn';
 import { TimeField } from './TimeField';
 import { useEntryDraft } from './useEntryDraft';
@@ -105,6 +106,24 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
   });
   const itemsRef = useRef<PhotoItem[]>(photos.items);
   itemsRef.current = photos.items;
+
+  // Photos kept on the device for the edited entry show in its list, marked as waiting: they go up
+  // with its next save, or by themselves once the form lets them go.
+  const waitingPhotos = useWaitingPhotosOf(entry);
+  const adopted = useRef(new Set<string>());
+  const resetPhotos = photos.reset;
+  useEffect(() => {
+    const fresh = waitingPhotos.filter(
+      (image) =>
+        !adopted.current.has(image.uri) &&
+        !itemsRef.current.some((item) => item.kind === 'local' && item.image.uri === image.uri),
+    );
+    if (fresh.length === 0) return;
+    fresh.forEach((image) => adopted.current.add(image.uri));
+    const room = MAX_ENTRY_PHOTOS - itemsRef.current.length;
+    if (room <= 0) return;
+    resetPhotos([...itemsRef.current, ...fresh.slice(0, room).map((image) => localItem(image, 'waiting'))]);
+  }, [waitingPhotos, resetPhotos]);
 
   // A retry that brings the photos up clears the note about them.
   useEffect(() => {
@@ -204,16 +223,24 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
       if (isClientEntryId(serverId)) {
         // Not on the server yet: the photos stay on the device, bound to this entry, and upload
         // by themselves once it has its server id.
+        // those marked as waiting are kept already
+        const toKeep = waiting.filter((item) => item.status !== 'waiting');
         try {
-          await keepPhotosForLater('entry', saved.id, waiting.map((item) => item.image));
+          if (toKeep.length > 0) await keepPhotosForLater('entry', saved.id, toKeep.map((item) => item.image));
         } catch {
           photos.failPending(UNSYNCED_PHOTO_ERROR);
           setNotice(UNSYNCED_PHOTOS_NOTICE);
           finish();
           return;
         }
+        // they stay in the list, marked as waiting for the server
         const handedOver = new Set(waiting.map((item) => item.key));
-        photos.reset(itemsRef.current.filter((item) => !handedOver.has(item.key)));
+        waiting.forEach((item) => adopted.current.add(item.image.uri));
+        photos.reset(
+          itemsRef.current.map((item) =>
+            item.kind === 'local' && handedOver.has(item.key) ? { ...item, status: 'waiting', progress: 0, error: undefined } : item,
+          ),
+        );
         setNotice(OFFLINE_PHOTOS_NOTICE);
         finish();
         return;

@@ -105,6 +105,7 @@ describe('photos waiting for their target', () => {
       ],
       dropped: 0,
       waiting: 1,
+      failed: false,
     });
     expect(upload.mock.calls.map((c) => [c[0].targetType, c[0].targetId])).toEqual([
       ['entry', 'ent_a'],
@@ -124,7 +125,7 @@ describe('photos waiting for their target', () => {
     upload
       .mockRejectedValueOnce(new HttpError(404, 'This item no longer exists, or has not synced yet.'))
       .mockRejectedValueOnce(new TypeError('Network request failed'));
-    expect(await pending.uploadPendingPhotos()).toEqual({ uploaded: [], dropped: 1, waiting: 2 });
+    expect(await pending.uploadPendingPhotos()).toEqual({ uploaded: [], dropped: 1, waiting: 2, failed: true });
     expect(upload).toHaveBeenCalledTimes(2);
     expect(deleted).toEqual([image(1).uri]);
     expect(stored().map((p) => p.image.uri)).toEqual([image(2).uri, image(3).uri]);
@@ -146,8 +147,48 @@ describe('photos waiting for their target', () => {
     expect(upload).toHaveBeenCalledTimes(1);
     release();
     expect((await first).uploaded.map((u) => u.targetId)).toEqual(['ent_a', 'ent_e']);
-    expect(await second).toEqual({ uploaded: [], dropped: 0, waiting: 0 });
+    expect(await second).toEqual({ uploaded: [], dropped: 0, waiting: 0, failed: false });
     expect(upload).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts what waits outside the open lists, and tells its listeners of each change', async () => {
+    const inLists: string[] = [];
+    const listsChange = new Set<() => void>();
+    const upload = jest.fn(async (_options: UploadPhotoOptions) => ({ id: 'att-1' }));
+    const pending = createPendingPhotoUploads({
+      store: createMemoryKeyValueStore(),
+      currentUserId: () => 'u1',
+      resolveTarget: async () => 'ent_a',
+      upload,
+      deleteFile: async () => undefined,
+      listFiles: async () => [],
+      filesInUse: async () => [],
+      now: () => NOW,
+      heldByLists: () => inLists,
+      onListsChange: (listener) => {
+        listsChange.add(listener);
+        return () => listsChange.delete(listener);
+      },
+    });
+    const heard = jest.fn();
+    const stop = pending.onChange(heard);
+    await pending.keepPhotosForLater('entry', '1', [image(1), image(2)]);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(await pending.waitingCount()).toBe(2);
+    inLists.push(image(2).uri);
+    listsChange.forEach((listener) => listener());
+    expect(heard).toHaveBeenCalledTimes(2);
+    expect(await pending.waitingCount()).toBe(1);
+    expect((await pending.waitingPhotos()).map((p) => p.image.uri)).toEqual([image(1).uri, image(2).uri]);
+    // the list's photo waits for the list
+    await pending.uploadPendingPhotos();
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(heard).toHaveBeenCalledTimes(3);
+    expect(await pending.waitingCount()).toBe(0);
+    stop();
+    expect(listsChange.size).toBe(0);
+    await pending.dropPendingPhotos('entry', '1');
+    expect(heard).toHaveBeenCalledTimes(3);
   });
 
   it('dropPendingPhotos forgets one target and its files', async () => {
@@ -188,7 +229,7 @@ describe('photos waiting for their target', () => {
   it('an unreadable stored value counts as nothing waiting', async () => {
     const { pending, store, upload } = setup();
     store.data.set(pendingPhotosKey('u1'), '{not json');
-    expect(await pending.uploadPendingPhotos()).toEqual({ uploaded: [], dropped: 0, waiting: 0 });
+    expect(await pending.uploadPendingPhotos()).toEqual({ uploaded: [], dropped: 0, waiting: 0, failed: false });
     store.data.set(pendingPhotosKey('u1'), JSON.stringify([{ targetType: 'entry', clientId: '1' }, null]));
     expect(await pending.pendingPhotosOf('entry', '1')).toEqual([]);
     expect(upload).not.toHaveBeenCalled();

@@ -20,6 +20,8 @@
  * - `pendingPhotosOf(targetType, clientId)`: the images waiting for one target.
  * - `dropPendingPhotos(targetType, clientId)`: forgets them (and their files),
  *   e.g. when the queued entry is deleted.
+ * - `waitingPhotos()` / `waitingPhotoCount()`: what waits, and how many of them no
+ *   open list holds; `onWaitingPhotosChange(listener)` hears of each change.
  * - `sweepPreparedPhotos(inUse)`: deletes the signed-in user's prepared files
  *   that are a day old or more and that neither this store, the stored entry
  *   draft, an open photo list nor `inUse` holds. The first `uploadPendingPhotos`
@@ -43,7 +45,7 @@ import { parsePersisted, parseStoredDraft } from './entryDraftRules';
 import { entryDraftStore } from './entryDraftStore';
 import { photoClientKey } from '../photos/photoClientKey';
 import { uploadPhoto, type PreparedImage, type UploadPhotoOptions } from '../photos/photoUpload';
-import { localFilesInUse, type PhotoKeeper } from '../photos/usePhotoAttachments';
+import { localFilesInUse, onLocalFilesChange, type PhotoKeeper } from '../photos/usePhotoAttachments';
 
 /** A prepared file younger than this is never swept: it may be on its way into a list. */
 export const SWEEP_MIN_AGE_MS = 24 * 60 * 60 * 1000;
@@ -85,6 +87,8 @@ export interface PendingUploadReport {
   dropped: number;
   /** Photos still waiting (their target has no server id yet, or the server could not be reached). */
   waiting: number;
+  /** An upload failed for now (no answer, or a server failure): the rest waits for a later run. */
+  failed: boolean;
 }
 
 type UserId = string | number;
@@ -104,6 +108,8 @@ export interface PendingPhotoUploadsDeps {
   lock?: WithDeviceLock;
   /** Files of the open photo lists of this instance: those lists upload them themselves. */
   heldByLists?: () => readonly string[];
+  /** Calls the listener when the files of the open photo lists change; gives back the unsubscribe. */
+  onListsChange?: (listener: () => void) => () => void;
 }
 
 /** When a prepared file was made, read from its name (base-36 milliseconds before "-"); null when unknown. */
@@ -140,6 +146,30 @@ const sameTarget = (a: { targetType: string; clientId: string }, targetType: str
 
 export function createPendingPhotoUploads(deps: PendingPhotoUploadsDeps) {
   const lock = deps.lock ?? withMemoryLock;
+  const listeners = new Set<() => void>();
+
+  function noteChange() {
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.warn('A listener of waiting photos failed', error);
+      }
+    }
+  }
+
+  /**
+   * Calls the listener after each change of the waiting photos made here, and when an open photo
+   * list takes up or lets go of some; gives back the unsubscribe.
+   */
+  function onChange(listener: () => void): () => void {
+    listeners.add(listener);
+    const stopLists = deps.onListsChange?.(listener);
+    return () => {
+      listeners.delete(listener);
+      stopLists?.();
+    };
+  }
 
   async function readList<T>(key: string, valid: (value: unknown) => value is T): Promise<T[]> {
     const text = await deps.store.getItem(key);
@@ -165,7 +195,7 @@ export function createPendingPhotoUploads(deps: PendingPhotoUploadsDeps) {
     edit: (photos: PendingPhoto[]) => PendingPhoto[],
     uploaded?: UploadedMemo,
   ): Promise<PendingPhoto[]> {
-    return lock(STORE_LOCK, async () => {
+    const run = lock(STORE_LOCK, async () => {
       const before = await read(userId);
       const after = edit(before);
       await writeList(pendingPhotosKey(userId), after);
@@ -179,6 +209,20 @@ export function createPendingPhotoUploads(deps: PendingPhotoUploadsDeps) {
       const kept = new Set(after.map((p) => p.image.uri));
       return before.filter((p) => !kept.has(p.image.uri));
     });
+    run.then(noteChange, () => undefined);
+    return run;
+  }
+
+  /** The signed-in user's photos that wait for the server, in the order they were kept. */
+  async function waitingPhotos(): Promise<PendingPhoto[]> {
+    const userId = deps.currentUserId();
+    return userId === null ? [] : read(userId);
+  }
+
+  /** How many of them no open photo list holds (those a list holds, it uploads itself). */
+  async function waitingCount(): Promise<number> {
+    const held = new Set(deps.heldByLists?.() ?? []);
+    return (await waitingPhotos()).filter((p) => !held.has(p.image.uri)).length;
   }
 
   async function uploadedEarlier(userId: UserId, uri: string): Promise<Attachment | null> {
@@ -236,7 +280,7 @@ export function createPendingPhotoUploads(deps: PendingPhotoUploadsDeps) {
   }
 
   async function runUploads(userId: UserId, resolved: Map<string, string | null>): Promise<PendingUploadReport> {
-    const report: PendingUploadReport = { uploaded: [], dropped: 0, waiting: 0 };
+    const report: PendingUploadReport = { uploaded: [], dropped: 0, waiting: 0, failed: false };
     const photos = await read(userId);
     const held = new Set(deps.heldByLists?.() ?? []);
     let reachable = true;
@@ -266,6 +310,7 @@ export function createPendingPhotoUploads(deps: PendingPhotoUploadsDeps) {
         } else {
           // offline, signed out or a server failure: the rest waits too
           reachable = false;
+          report.failed = true;
           report.waiting += 1;
         }
       }
@@ -329,7 +374,7 @@ export function createPendingPhotoUploads(deps: PendingPhotoUploadsDeps) {
 
   async function runAndSweep(): Promise<PendingUploadReport> {
     const userId = deps.currentUserId();
-    if (userId === null) return { uploaded: [], dropped: 0, waiting: 0 };
+    if (userId === null) return { uploaded: [], dropped: 0, waiting: 0, failed: false };
     const resolved = await resolveTargets(userId);
     const report = await lock(UPLOAD_LOCK, () => runUploads(userId, resolved));
     if (deps.currentUserId() === userId && !swept.has(String(userId))) {
@@ -369,6 +414,9 @@ export function createPendingPhotoUploads(deps: PendingPhotoUploadsDeps) {
     uploadKeptPhoto,
     forgetKeptPhoto,
     sweepPreparedPhotos,
+    waitingPhotos,
+    waitingCount,
+    onChange,
   };
 }
 
@@ -410,6 +458,7 @@ const pending = createPendingPhotoUploads({
   now: () => Date.now(),
   lock: withDeviceLock,
   heldByLists: localFilesInUse,
+  onListsChange: onLocalFilesChange,
 });
 
 export const keepPhotosForLater = pending.keepPhotosForLater;
@@ -419,6 +468,9 @@ export const uploadPendingPhotos = pending.uploadPendingPhotos;
 export const sweepPreparedPhotos = pending.sweepPreparedPhotos;
 export const uploadKeptPhoto = pending.uploadKeptPhoto;
 export const forgetKeptPhoto = pending.forgetKeptPhoto;
+export const waitingPhotos = pending.waitingPhotos;
+export const waitingPhotoCount = pending.waitingCount;
+export const onWaitingPhotosChange = pending.onChange;
 
 /** Keeps the photos of a list of that target in the lasting store while the list uploads them. */
 export function photoKeeperFor(targetType: PendingTargetType): PhotoKeeper {

@@ -77,6 +77,13 @@ export function PhotoPicker({ photos, hint, size = 72, testID = 'photo-picker' }
                     </Text>
                   </View>
                 ) : null}
+                {item.kind === 'local' && item.status === 'waiting' ? (
+                  <View style={styles.stagedBand} testID="photo-picker-waiting">
+                    <Text style={styles.stagedText} numberOfLines={1}>
+                      waiting
+                    </Text>
+                  </View>
+                ) : null}
                 <Pressable
                   style={styles.remove}
                   onPress={() => onRemove(item)}

@@ -13,6 +13,7 @@ import {
   uploadErrorMessage,
   uploadPhoto,
 } from './photoUpload';
+import { contentKeyOf } from './contentKeyOf';
 import { photoClientKey } from './photoClientKey';
 
 jest.mock('../../platform/photoPicker', () => ({ requestPhotoPermission: jest.fn(), launchPhotoPicker: jest.fn() }));
@@ -94,9 +95,37 @@ describe('preparing', () => {
       width: 640,
       height: 480,
       mimeType: 'image/jpeg',
+      contentKey: contentKeyOf(new Uint8Array(1000)),
     });
     expect(encodeJpeg).toHaveBeenCalledWith('content://pick/1', null, 0.8);
     expect(keepPreparedPhoto).toHaveBeenCalledWith('file:///cache/tmp.jpg', 'u1');
+  });
+
+  it('keys the file by its bytes, so the same picture prepared again has the same client key; unreadable, by its name', async () => {
+    jest.mocked(encodeJpeg).mockResolvedValue({ uri: 't', width: 640, height: 480 });
+    jest.mocked(readPhotoBytes).mockImplementation(async () => new Uint8Array([1, 2, 3, 4]));
+    jest.mocked(keepPreparedPhoto).mockResolvedValueOnce('file:///k/a-1.jpg').mockResolvedValueOnce('file:///k/b-2.jpg');
+    const first = await prepareImage({ uri: 'p', width: 640, height: 480 });
+    const again = await prepareImage({ uri: 'p', width: 640, height: 480 });
+    expect(first.uri).not.toBe(again.uri);
+    expect(photoClientKey(first)).toBe(photoClientKey(again));
+    expect(photoClientKey(first)).toMatch(/^[A-Za-z0-9_.:-]{1,100}$/);
+    jest.mocked(readPhotoBytes).mockImplementation(async () => new Uint8Array([1, 2, 3, 5]));
+    jest.mocked(keepPreparedPhoto).mockResolvedValueOnce('file:///k/c-3.jpg');
+    expect(photoClientKey(await prepareImage({ uri: 'q', width: 640, height: 480 }))).not.toBe(photoClientKey(first));
+    jest.mocked(readPhotoBytes).mockRejectedValue(new Error('gone'));
+    jest.mocked(keepPreparedPhoto).mockResolvedValueOnce('file:///k/d-4.jpg');
+    const unread = await prepareImage({ uri: 'r', width: 640, height: 480 });
+    expect(unread).not.toHaveProperty('contentKey');
+    expect(photoClientKey(unread)).toBe('d-4.640x480');
+  });
+
+  it.each<[string, number[], number[], boolean]>([
+    ['the same bytes', [9, 8, 7], [9, 8, 7], true],
+    ['bytes in another order', [9, 8, 7], [7, 8, 9], false],
+    ['one more byte', [9, 8, 7], [9, 8, 7, 0], false],
+  ])('content keys of %s agree: %p', (_label, a, b, same) => {
+    expect(contentKeyOf(new Uint8Array(a)) === contentKeyOf(new Uint8Array(b))).toBe(same);
   });
 
   it('resizes a large image to the long edge', async () => {

@@ -3,6 +3,7 @@ import { encodeJpeg, type ResizeTo } from '../../platform/imageEncoder';
 import { launchPhotoPicker, requestPhotoPermission, type PhotoSource, type PickedImage } from '../../platform/photoPicker';
 import { keepPreparedPhoto, readPhotoBytes } from '../../platform/preparedPhotos';
 import { classifyFailure, HttpError, storage, UploadAbortedError, type Attachment } from '../../session/storage';
+import { contentKeyOf } from './contentKeyOf';
 
 export type { PhotoSource, PickedImage } from '../../platform/photoPicker';
 
@@ -18,6 +19,8 @@ export interface PreparedImage {
   width: number;
   height: number;
   mimeType: string;
+  /** A key of the file's bytes (`contentKeyOf`), when they could be read as it was made. */
+  contentKey?: string;
 }
 
 export class PermissionDeniedError extends Error {
@@ -54,7 +57,19 @@ export async function prepareImage(picked: PickedImage): Promise<PreparedImage> 
   const resize = resizeFor(picked.width ?? 0, picked.height ?? 0);
   const encoded = await encodeJpeg(picked.uri, resize, JPEG_QUALITY);
   const uri = await keepPreparedPhoto(encoded.uri, storage.currentUserId());
-  return { uri, width: encoded.width, height: encoded.height, mimeType: 'image/jpeg' };
+  const image: PreparedImage = { uri, width: encoded.width, height: encoded.height, mimeType: 'image/jpeg' };
+  const contentKey = await readContentKey(uri);
+  return contentKey === null ? image : { ...image, contentKey };
+}
+
+/** The key of a file's bytes; null when they cannot be read (the photo then goes by its file's name). */
+async function readContentKey(uri: string): Promise<string | null> {
+  try {
+    const bytes: ImageBytes = await readImageBlob(uri);
+    return contentKeyOf(bytes instanceof Uint8Array ? bytes : new Uint8Array(await bytes.arrayBuffer()));
+  } catch {
+    return null;
+  }
 }
 
 export type ImageBytes = Blob | Uint8Array;

@@ -51,6 +51,7 @@ describe('photosReducer', () => {
     ['progress is clamped', { type: 'progress', key: 'y', progress: 1.7 }, [list[0], list[1], local('y', 'uploading', { progress: 1 })]],
     ['failed sets progress 0 and the error', { type: 'failed', key: 'y', error: 'nope' }, [list[0], list[1], local('y', 'failed', { error: 'nope' })]],
     ['uploaded keeps the key', { type: 'uploaded', key: 'y', id: 'b' }, [list[0], list[1], { key: 'y', kind: 'remote', id: 'b' }]],
+    ['uploaded as a photo the list holds already leaves it once', { type: 'uploaded', key: 'y', id: 'a' }, [list[0], list[1]]],
     ['uploaded with replace drops the rest', { type: 'uploaded', key: 'y', id: 'b', replace: true }, [{ key: 'y', kind: 'remote', id: 'b' }]],
     ['uploaded of an unknown key changes nothing', { type: 'uploaded', key: 'gone', id: 'b', replace: true }, list],
     ['start of a remote item changes nothing', { type: 'start', key: 'r-a' }, list],

@@ -3,7 +3,8 @@ import type { PreparedImage } from './photoUpload';
 
 export const MAX_ENTRY_PHOTOS = 5;
 
-export type LocalStatus = 'staged' | 'uploading' | 'failed';
+/** `waiting`: kept on the device for the entry, it uploads by itself (or with the entry's next save). */
+export type LocalStatus = 'staged' | 'uploading' | 'failed' | 'waiting';
 
 export interface RemotePhotoItem {
   key: string;
@@ -95,6 +96,8 @@ export function photosReducer(items: PhotoItem[], action: PhotosAction): PhotoIt
       if (!items.some((item) => item.key === action.key)) return items;
       const done: RemotePhotoItem = { key: action.key, kind: 'remote', id: action.id };
       if (action.replace) return [done];
+      // The same photo twice (the server knew it by its client key): the list holds it once.
+      if (items.some((item) => item.kind === 'remote' && item.id === action.id)) return items.filter((item) => item.key !== action.key);
       return items.map((item) => (item.key === action.key ? done : item));
     }
     case 'failed':

@@ -89,6 +89,20 @@ export function localFilesInUse(): string[] {
   return [...heldFiles.values()].flat();
 }
 
+const heldListeners = new Set<() => void>();
+
+/** Calls the listener after the files held by open photo lists change (one opened, changed or closed). */
+export function onLocalFilesChange(listener: () => void): () => void {
+  heldListeners.add(listener);
+  return () => {
+    heldListeners.delete(listener);
+  };
+}
+
+function noteHeldChange() {
+  for (const listener of [...heldListeners]) listener();
+}
+
 function forgetFile(uri: string) {
   deletePreparedPhoto(uri).catch(() => undefined);
 }
@@ -126,12 +140,19 @@ export function usePhotoAttachments(options: PhotoAttachmentsOptions): PhotoAtta
 
   const holder = useRef({}).current;
   useEffect(() => {
-    heldFiles.set(
-      holder,
-      items.flatMap((item) => (item.kind === 'local' ? [item.image.uri] : [])),
-    );
+    const before = heldFiles.get(holder) ?? [];
+    const now = items.flatMap((item) => (item.kind === 'local' ? [item.image.uri] : []));
+    heldFiles.set(holder, now);
+    if (before.length !== now.length || before.some((uri, i) => uri !== now[i])) noteHeldChange();
   }, [holder, items]);
-  useEffect(() => () => void heldFiles.delete(holder), [holder]);
+  useEffect(
+    () => () => {
+      const held = heldFiles.get(holder) ?? [];
+      heldFiles.delete(holder);
+      if (held.length > 0) noteHeldChange();
+    },
+    [holder],
+  );
 
   const apply = useCallback((action: PhotosAction) => {
     const next = photosReducer(itemsRef.current ?? [], action);
@@ -193,7 +214,8 @@ export function usePhotoAttachments(options: PhotoAttachmentsOptions): PhotoAtta
             before.forEach((id) => attachmentUrls.invalidate(id));
             ids = [attachment.id];
           } else {
-            ids = [...before, attachment.id];
+            // the same photo again (the server knew its client key): the list holds it once
+            ids = before.includes(attachment.id) ? before : [...before, attachment.id];
           }
           apply({ type: 'uploaded', key: item.key, id: attachment.id, replace });
           forgetFile(item.image.uri);
