@@ -1,7 +1,7 @@
 // The history tab: the chosen bird's entries, newest first, searched, filtered and grouped; opens
 // entries for editing, deletes them, and focuses one when another screen asks for it.
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -144,7 +144,10 @@ export function HistoryScreen() {
     }, [refreshData]),
   );
 
-  const matching = useMemo(() => filterEntries(entries, filter), [entries, filter]);
+  // The list follows the filter after each key is drawn, in a render a next key may interrupt: the
+  // field keeps up while a big journal is filtered and drawn again.
+  const listFilter = useDeferredValue(filter);
+  const matching = useMemo(() => filterEntries(entries, listFilter), [entries, listFilter]);
   const items = useMemo(() => groupWeighIns(matching), [matching]);
   const active = isFilterActive(filter);
 
@@ -439,7 +442,7 @@ export function HistoryScreen() {
         ListEmptyComponent={
           <View testID="history-no-match" style={styles.noMatch}>
             <Text style={styles.noMatchTitle}>No matching entries</Text>
-            <Text style={styles.muted}>{describeFilter(filter).join(' · ')}</Text>
+            <Text style={styles.muted}>{describeFilter(listFilter).join(' · ')}</Text>
             <Pressable accessibilityRole="button" onPress={clearFilter} style={styles.clearButton}>
               <Text style={styles.link}>Clear filters</Text>
             </Pressable>
