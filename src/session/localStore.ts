@@ -53,6 +53,8 @@ export interface LocalStore {
    */
   get<T = unknown>(key: string): Promise<T | null>;
   set(key: string, value: unknown): Promise<void>;
+  /** The stored text of a key as it is, unparsed (null when missing): tells whether a value changed. */
+  storedText(key: string): Promise<string | null>;
   remove(key: string): Promise<void>;
   /** Removes several keys in one call. */
   removeMany(keys: readonly string[]): Promise<void>;
@@ -99,6 +101,7 @@ export function createLocalStore(
       if (isJournalKey(key)) await journals.set(KEY_PREFIX + key, value);
       else await kv.setItem(KEY_PREFIX + key, JSON.stringify(value));
     },
+    storedText: (key) => kv.getItem(KEY_PREFIX + key),
     async remove(key) {
       if (!isJournalKey(key)) return kv.removeItem(KEY_PREFIX + key);
       const stored = await storedKeys(key);
