@@ -50,6 +50,8 @@ import type { Entry } from '../journalTypes';
 import { dropPendingPhotos } from '../log/pendingPhotoUploads';
 import { RangeDate } from './RangeDate';
 import { useAppData } from '../useAppData';
+import { rowKey, rowKind } from './GroupedEntryList';
+import { useEstimatedRows } from './useEstimatedRows';
 import { useFocusScroll } from './useFocusScroll';
 import { useOpenGroups } from './useOpenGroups';
 import { groupWeighIns, type EntryListItem } from '../log/weighInRules';
@@ -117,6 +119,7 @@ export function HistoryScreen() {
   const [scrollTarget, setScrollTarget] = useState<FocusTarget | null>(null);
 
   const listRef = useRef<FlatList<EntryListItem>>(null);
+  const rows = useEstimatedRows(rowKind, rowKey);
   const lastFocusAt = useRef('');
   const deletingIds = useRef(new Set<string>());
   const confirmOpenedAt = useRef<number | null>(null);
@@ -433,9 +436,11 @@ export function HistoryScreen() {
         ref={listRef}
         testID="history-list"
         data={items}
-        keyExtractor={(item) => item.key}
+        keyExtractor={rowKey}
         renderItem={renderItem}
         extraData={extraData}
+        getItemLayout={rows.getItemLayout}
+        CellRendererComponent={rows.CellRendererComponent}
         maxToRenderPerBatch={focusBatchSize(seeking ? scrollIndex : -1)}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.listContent}
