@@ -5,6 +5,7 @@
 // - sign-in: press to the log tab;
 // - the history search: a key to the frame after it, typing five keys 150 ms apart;
 // - a quick weigh-in: the press to the saved notice with the entry in History, online and offline;
+// - a sign-in again after a reload, the journal on the device: press to the log tab;
 // - a cold start: the sign-in page's first contentful paint;
 // - a friend's journal of 10,000 entries opened at a weigh-in 5,000 rows down: the time until it
 //   rests 12 below the list's top, and where it rests 2 s later.
@@ -224,6 +225,13 @@ async function oneRun(browser: Browser, server: SpawnedServer, person: Person, r
       await page.waitForTimeout(500);
     }
     await context.setOffline(false);
+    // A reload signs out and leaves the journal on the device: the next sign-in starts from it.
+    await page.reload();
+    await page.getByTestId('login-identifier').waitFor({ timeout: 30_000 });
+    await page.getByTestId('login-identifier').fill(person.username);
+    await page.getByTestId('login-password').fill(person.password);
+    await page.waitForTimeout(1500);
+    f.signInCached = await throttled(() => timeTo(page, press('auth-submit'), '[data-testid="quick-weigh-in-weight"]'));
   } finally {
     await context.close();
   }
@@ -257,6 +265,7 @@ const NAMES: [string, string][] = [
   ['typing', 'history search, a key'],
   ['saveOnline', 'weigh-in press → saved, online'],
   ['saveOffline', 'weigh-in press → saved, offline'],
+  ['signInCached', 'sign-in again, journal cached → log tab'],
 ];
 
 const DEEP_ROWS = 5000;
