@@ -78,4 +78,21 @@ describe('lazyRoute', () => {
     expect(boundary).toHaveBeenCalledWith('a fault of the screen itself');
     expect(screen.queryByTestId('screen-load-failed')).toBeNull();
   });
+
+  it('draws a screen whose file another route fetched at once, without the fallback', async () => {
+    const file = { LogScreen: () => <Text testID="log-screen">log</Text> };
+    let inHand: typeof file | null = null;
+    const load = jest.fn(async () => (inHand = file));
+    const first = lazyRoute(load, (loaded) => loaded.LogScreen, () => inHand);
+    const second = lazyRoute(load, (loaded) => loaded.LogScreen, () => inHand);
+    drawn(first);
+    await settle();
+    expect(screen.getByTestId('log-screen')).toBeTruthy();
+    screen.unmount();
+    drawn(second);
+    // In the first render: no fallback, no second fetch.
+    expect(screen.getByTestId('log-screen')).toBeTruthy();
+    expect(screen.queryByText('loading')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,6 +1,7 @@
 // A route of the web build that draws one of the signed-in screens from their own file, fetched
-// the first time one of them is drawn. A fetch that fails shows a notice with a retry in place of
-// the screen, not a blank page.
+// the first time one of them is drawn. Once the file is in, a route draws its screen at once,
+// without suspending (a boundary that has just shown its fallback holds the content back for a
+// while). A fetch that fails shows a notice with a retry in place of the screen, not a blank page.
 import { Component, createElement, lazy, useState, type ComponentType, type ReactNode } from 'react';
 
 import { MessageState } from './frame/MessageState';
@@ -8,15 +9,23 @@ import { MessageState } from './frame/MessageState';
 type Screens = typeof import('./signedInScreens');
 
 let screens: Promise<Screens> | null = null;
+/** The screens' file once it is in. */
+let loadedScreens: Screens | null = null;
 /** Failures of a fetch, told apart from errors of a screen once drawn. */
 const loadFailures = new WeakSet<object>();
 
 /** The signed-in screens' file, fetched once; a failed fetch is tried again at the next call. */
 function loadScreens(): Promise<Screens> {
-  screens ??= import('./signedInScreens').catch((error: unknown) => {
-    screens = null;
-    throw error;
-  });
+  screens ??= import('./signedInScreens').then(
+    (loaded) => {
+      loadedScreens = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      screens = null;
+      throw error;
+    },
+  );
   return screens;
 }
 
@@ -69,16 +78,28 @@ class LoadBoundary extends Component<LoadBoundaryProps, { error: unknown }> {
  */
 export function signedInRoute(name: keyof Screens, options: { whenDrawn?: boolean } = {}): ComponentType<object> {
   if (options.whenDrawn !== true) loadScreens().catch(() => undefined);
-  return lazyRoute(loadScreens, (loaded) => loaded[name] as ComponentType<object>);
+  return lazyRoute(loadScreens, (loaded) => loaded[name] as ComponentType<object>, () => loadedScreens);
 }
 
-/** A route drawing `pick(loaded)` once `load` has fetched its code, with a retry when that fails. */
-export function lazyRoute<M>(load: () => Promise<M>, pick: (loaded: M) => ComponentType<object>): ComponentType<object> {
+/**
+ * A route drawing `pick(loaded)` once `load` has fetched its code, with a retry when that fails.
+ * `loaded` gives the code when it is in already (else null): the route then draws it directly.
+ */
+export function lazyRoute<M>(
+  load: () => Promise<M>,
+  pick: (loaded: M) => ComponentType<object>,
+  loaded: () => M | null = () => null,
+): ComponentType<object> {
+  let fetched: M | null = null;
+  const present = () => fetched ?? loaded();
   // A lazy component keeps its failure: a retry makes a new one.
   const screenOf = () =>
     lazy(() =>
       load().then(
-        (loaded) => ({ default: pick(loaded) }),
+        (code) => {
+          fetched = code;
+          return { default: pick(code) };
+        },
         (error: unknown) => {
           if (typeof error === 'object' && error !== null) loadFailures.add(error);
           throw error;
@@ -89,10 +110,15 @@ export function lazyRoute<M>(load: () => Promise<M>, pick: (loaded: M) => Compon
   // The router takes a route's component for a function of its own, not for a lazy one.
   return function SignedInRoute(props: object) {
     const [, setTries] = useState(0);
+    // Chosen once per mount: a change from the lazy form to the direct one would draw the screen anew.
+    const [direct] = useState(() => {
+      const code = present();
+      return code === null ? null : pick(code);
+    });
     const retry = () => {
       Screen = screenOf();
       setTries((n) => n + 1);
     };
-    return <LoadBoundary onRetry={retry}>{createElement(Screen, props)}</LoadBoundary>;
+    return <LoadBoundary onRetry={retry}>{createElement(direct ?? Screen, props)}</LoadBoundary>;
   };
 }

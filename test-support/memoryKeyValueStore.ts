@@ -46,3 +46,16 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}):
     },
   };
 }
+
+/**
+ * The value stored under `key`, parsed; a journal kept in pages (an index naming its pages) is
+ * read whole. Undefined when the key is missing.
+ */
+export function storedJson(data: ReadonlyMap<string, string>, key: string): unknown {
+  const text = data.get(key);
+  if (text === undefined) return undefined;
+  const value: unknown = JSON.parse(text);
+  const index = value as { journal?: unknown; pages?: unknown };
+  if (typeof value !== 'object' || value === null || index.journal !== 1 || !Array.isArray(index.pages)) return value;
+  return (index.pages as string[]).flatMap((id) => JSON.parse(data.get(`${key}/${id}`) ?? '[]') as unknown[]);
+}

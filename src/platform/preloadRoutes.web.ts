@@ -11,30 +11,40 @@ interface RouteNodeLike {
   loadRoute?: () => unknown;
 }
 
-function load(node: RouteNodeLike): void {
+/** Fetches a route's file; settles once it is in or has failed. */
+function load(node: RouteNodeLike): Promise<void> {
   try {
     const loaded = node.loadRoute?.();
     // A failed fetch is tried again, and reported, when the route is drawn.
-    if (loaded instanceof Promise) loaded.catch(() => undefined);
+    if (loaded instanceof Promise) return loaded.then(() => undefined, () => undefined);
   } catch {
     // as above
   }
+  return Promise.resolve();
 }
 
-/** Paths as route names from the root, e.g. "(auth)/login": each layout on the way is fetched too. */
-export function preloadRoutes(paths: readonly string[]): void {
+/**
+ * Paths as route names from the root, e.g. "(auth)/login": each layout on the way is fetched too.
+ * Settles once every file asked for is in (or has failed).
+ */
+export function preloadRoutes(paths: readonly string[]): Promise<void> {
   const root = store.routeNode as RouteNodeLike | null;
-  if (root === null) return;
+  if (root === null) return Promise.resolve();
+  const fetches: Promise<void>[] = [];
   for (const path of paths) {
     let nodes = root.children ?? [];
     for (const name of path.split('/')) {
       const node = nodes.find((n) => n.route === name);
       if (node === undefined) break;
-      load(node);
+      fetches.push(load(node));
       nodes = node.children ?? [];
     }
   }
+  return Promise.all(fetches).then(() => undefined);
 }
+
+/** Whether a route's code may need fetching before it can be drawn. */
+export const ROUTES_FETCHED_APART = true;
 
 let everyRouteAsked = false;
 
@@ -44,7 +54,7 @@ export function preloadEveryRoute(): void {
   everyRouteAsked = true;
   const walk = (nodes: readonly RouteNodeLike[]) => {
     for (const node of nodes) {
-      load(node);
+      void load(node);
       walk(node.children ?? []);
     }
   };

@@ -2,6 +2,7 @@
  * The server client against a scripted fake server: answers, time-outs, cached
  * reads, merges with queued writes, and the journal writes.
  */
+import { storedJson } from '../../test-support/memoryKeyValueStore';
 import { createOfflineDevice, makeSession } from '../../test-support/offlineDevice';
 import {
   deferred,
@@ -28,10 +29,7 @@ function setup(answer: (call: FetchCall) => Answer = () => networkFailure(), sig
     session: signedIn ? makeSession('u1', 'tok-1') : null,
   });
   const paths = () => server.calls.map((c) => `${c.method} ${c.url.replace(BASE, '')}`);
-  const cached = <T>(name: string): T | null => {
-    const text = device.kv.data.get(`talvor_${name}:u1`);
-    return text === undefined ? null : (JSON.parse(text) as T);
-  };
+  const cached = <T>(name: string): T | null => (storedJson(device.kv.data, `talvor_${name}:u1`) ?? null) as T | null;
   const queue = () => JSON.parse(device.kv.data.get('talvor_pending_sync') ?? '[]') as QueuedWrite[];
   const seed = (name: string, value: unknown, user = 'u1') =>
     device.kv.data.set(`talvor_${name}:${user}`, JSON.stringify(value));

@@ -1,4 +1,5 @@
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { createPagedValues } from './journalPages';
 
 /** Every key of the app's own store starts with this. */
 export const KEY_PREFIX = 'talvor_';
@@ -33,10 +34,18 @@ export function cacheKey(name: CacheName, userId: string | number | null | undef
   return `${name}:${userId}`;
 }
 
+/** Whether a key (below the prefix) is a user's cached journal, kept in pages. */
+export function isJournalKey(key: string): boolean {
+  return key.startsWith('entries:') && key.length > 'entries:'.length && !key.includes('/');
+}
+
 /** A stored text that is not JSON is kept under its key with this ending. */
 export const DAMAGED_SUFFIX = '.damaged';
 
-/** A small JSON store over the key-value store; every key carries the prefix. */
+/**
+ * A small JSON store over the key-value store; every key carries the prefix. A user's cached
+ * journal is kept in pages (see journalPages): a write stores only what changed.
+ */
 export interface LocalStore {
   /**
    * The parsed value, or null when the key is missing or holds an empty text.
@@ -44,6 +53,8 @@ export interface LocalStore {
    */
   get<T = unknown>(key: string): Promise<T | null>;
   set(key: string, value: unknown): Promise<void>;
+  /** The stored text of a key as it is, unparsed (null when missing): tells whether a value changed. */
+  storedText(key: string): Promise<string | null>;
   remove(key: string): Promise<void>;
   /** Removes several keys in one call. */
   removeMany(keys: readonly string[]): Promise<void>;
@@ -66,9 +77,17 @@ export function createLocalStore(
     }
   }
 
+  const journals = createPagedValues({ kv, warn, setAside });
+  /** The stored keys of `key`: a journal's pages too. */
+  const storedKeys = (key: string) => (isJournalKey(key) ? journals.keysOf(KEY_PREFIX + key) : Promise.resolve([KEY_PREFIX + key]));
+
   return {
     async get<T>(key: string): Promise<T | null> {
       const stored = KEY_PREFIX + key;
+      if (isJournalKey(key)) {
+        const value = await journals.get(stored);
+        return (value !== null && !Array.isArray(value) ? value.plain : value) as T | null;
+      }
       const text = await kv.getItem(stored);
       if (text === null || text === '') return null;
       try {
@@ -79,14 +98,21 @@ export function createLocalStore(
       }
     },
     async set(key, value) {
-      await kv.setItem(KEY_PREFIX + key, JSON.stringify(value));
+      if (isJournalKey(key)) await journals.set(KEY_PREFIX + key, value);
+      else await kv.setItem(KEY_PREFIX + key, JSON.stringify(value));
     },
+    storedText: (key) => kv.getItem(KEY_PREFIX + key),
     async remove(key) {
-      await kv.removeItem(KEY_PREFIX + key);
+      if (!isJournalKey(key)) return kv.removeItem(KEY_PREFIX + key);
+      const stored = await storedKeys(key);
+      journals.forget(KEY_PREFIX + key);
+      await kv.multiRemove(stored);
     },
     async removeMany(keys) {
       if (keys.length === 0) return;
-      await kv.multiRemove(keys.map((key) => KEY_PREFIX + key));
+      const stored = (await Promise.all(keys.map(storedKeys))).flat();
+      for (const key of keys) if (isJournalKey(key)) journals.forget(KEY_PREFIX + key);
+      await kv.multiRemove(stored);
     },
   };
 }

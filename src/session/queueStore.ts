@@ -57,10 +57,20 @@ export function createQueueStore(deps: { localStore: LocalStore; log: SyncLog; w
     return Array.isArray(stored) ? (stored as QueuedWrite[]) : [];
   }
 
+  // The identities in the stored queue, by the stored text they were read from: a replay asks
+  // before each write, and the queue is parsed again only when it changed.
+  let queued: { text: string; identities: Set<string> } | null = null;
+
   /** Whether the record still waits in the stored queue (another tab may have sent or replaced it). */
   async function stillQueued(record: QueuedWrite): Promise<boolean> {
-    const identity = identityOf(record);
-    return (await getQueue()).some((r) => identityOf(r) === identity);
+    const text = await store.storedText(QUEUE_KEY);
+    if (queued === null || queued.text !== text) {
+      const identities = new Set((await getQueue()).map(identityOf));
+      // Kept only when nothing changed while it was read.
+      queued = text !== null && (await store.storedText(QUEUE_KEY)) === text ? { text, identities } : null;
+      return identities.has(identityOf(record));
+    }
+    return queued.identities.has(identityOf(record));
   }
 
   function clearQueue(): Promise<void> {

@@ -1,4 +1,4 @@
-import { createMemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
+import { createMemoryKeyValueStore, storedJson } from '../../test-support/memoryKeyValueStore';
 import { createLocalStore } from './localStore';
 import { createUserCache, UNCHANGED } from './userCache';
 
@@ -23,7 +23,7 @@ describe('per-user cache', () => {
     expect(kv.data.size).toBe(0);
     who.id = 'u1';
     await cache.writeCache('u1', 'entries', [3]);
-    expect(kv.data.get('talvor_entries:u1')).toBe('[3]');
+    expect(storedJson(kv.data, 'talvor_entries:u1')).toEqual([3]);
     expect(kv.data.has('talvor_entries:u2')).toBe(false);
   });
 
@@ -126,10 +126,7 @@ describe('user scopes', () => {
     who.id = signedIn;
     await cache.writeCache(scope, 'entries', [1]);
     await cache.updateCache(scope, 'birds', () => [1]);
-    const read = (name: string) => {
-      const text = kv.data.get(`talvor_${name}:u1`);
-      return text === undefined ? null : JSON.parse(text);
-    };
+    const read = (name: string) => storedJson(kv.data, `talvor_${name}:u1`) ?? null;
     expect([read('entries'), read('birds')]).toEqual([stored, stored]);
     expect(kv.data.has('talvor_entries:u2')).toBe(false);
   });
@@ -138,6 +135,6 @@ describe('user scopes', () => {
     const { kv, cache } = setup('u1');
     cache.forgetUser('u1');
     await cache.writeCache(cache.scope('u1'), 'entries', [2]);
-    expect(kv.data.get('talvor_entries:u1')).toBe('[2]');
+    expect(storedJson(kv.data, 'talvor_entries:u1')).toEqual([2]);
   });
 });

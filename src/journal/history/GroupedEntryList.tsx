@@ -18,6 +18,7 @@ import { Spacing } from '../../frame/theme';
 import { focusBatchSize } from './focusScrollRules';
 import { focusGroupKeyOf, focusIndexOf } from './historyFocusRules';
 import type { Entry } from '../journalTypes';
+import { useEstimatedRows } from './useEstimatedRows';
 import { useFocusScroll } from './useFocusScroll';
 import type { OpenGroups } from './useOpenGroups';
 import { groupWeighIns, type EntryListItem } from '../log/weighInRules';
@@ -42,6 +43,9 @@ export interface GroupedEntryListProps {
 }
 
 const FOCUS_MARGIN = Spacing.md;
+
+export const rowKey = (item: EntryListItem) => item.key;
+export const rowKind = (item: EntryListItem) => item.kind;
 
 export function GroupedEntryList({
   entries,
@@ -68,6 +72,7 @@ export function GroupedEntryList({
   }, [focusGroupKey, openGroup]);
 
   const listRef = useRef<FlatList<EntryListItem>>(null);
+  const rows = useEstimatedRows(rowKind, rowKey);
   const focus = useFocusScroll({
     list: listRef,
     index: scrollToFocus ? focusIndex : -1,
@@ -121,9 +126,11 @@ export function GroupedEntryList({
       testID={testID}
       style={styles.list}
       data={items}
-      keyExtractor={(item) => item.key}
+      keyExtractor={rowKey}
       renderItem={renderItem}
       extraData={extraData}
+      getItemLayout={rows.getItemLayout}
+      CellRendererComponent={rows.CellRendererComponent}
       maxToRenderPerBatch={focusBatchSize(focus.seeking ? focusIndex : -1)}
       ListHeaderComponent={
         <>

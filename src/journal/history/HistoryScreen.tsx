@@ -1,7 +1,7 @@
 // The history tab: the chosen bird's entries, newest first, searched, filtered and grouped; opens
 // entries for editing, deletes them, and focuses one when another screen asks for it.
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -51,6 +51,8 @@ import type { Entry } from '../journalTypes';
 import { dropPendingPhotos } from '../log/pendingPhotoUploads';
 import { RangeDate } from './RangeDate';
 import { useAppData } from '../useAppData';
+import { rowKey, rowKind } from './GroupedEntryList';
+import { useEstimatedRows } from './useEstimatedRows';
 import { useFocusScroll } from './useFocusScroll';
 import { useOpenGroups } from './useOpenGroups';
 import { groupWeighIns, type EntryListItem } from '../log/weighInRules';
@@ -118,6 +120,7 @@ export function HistoryScreen() {
   const [scrollTarget, setScrollTarget] = useState<FocusTarget | null>(null);
 
   const listRef = useRef<FlatList<EntryListItem>>(null);
+  const rows = useEstimatedRows(rowKind, rowKey);
   const lastFocusAt = useRef('');
   const deletingIds = useRef(new Set<string>());
   const confirmOpenedAt = useRef<number | null>(null);
@@ -145,7 +148,10 @@ export function HistoryScreen() {
     }, [refreshData]),
   );
 
-  const matching = useMemo(() => filterEntries(entries, filter), [entries, filter]);
+  // The list follows the filter after each key is drawn, in a render a next key may interrupt: the
+  // field keeps up while a big journal is filtered and drawn again.
+  const listFilter = useDeferredValue(filter);
+  const matching = useMemo(() => filterEntries(entries, listFilter), [entries, listFilter]);
   const items = useMemo(() => groupWeighIns(matching), [matching]);
   const active = isFilterActive(filter);
 
@@ -454,16 +460,18 @@ export function HistoryScreen() {
         ref={listRef}
         testID="history-list"
         data={items}
-        keyExtractor={(item) => item.key}
+        keyExtractor={rowKey}
         renderItem={renderItem}
         extraData={extraData}
+        getItemLayout={rows.getItemLayout}
+        CellRendererComponent={rows.CellRendererComponent}
         maxToRenderPerBatch={focusBatchSize(seeking ? scrollIndex : -1)}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.listContent}
         ListEmptyComponent={
           <View testID="history-no-match" style={styles.noMatch}>
             <Text style={styles.noMatchTitle}>No matching entries</Text>
-            <Text style={styles.muted}>{describeFilter(filter).join(' · ')}</Text>
+            <Text style={styles.muted}>{describeFilter(listFilter).join(' · ')}</Text>
             <Pressable accessibilityRole="button" onPress={clearFilter} style={styles.clearButton}>
               <Text style={styles.link}>Clear filters</Text>
             </Pressable>
