@@ -4,6 +4,7 @@ import { AccountCallError } from '../session/errors';
 import { useAuth } from '../session/useAuth';
 import { LoginScreen } from './LoginScreen';
 import { sessionEndNotice } from '../session/sessionEndNotice';
+import { syncManager } from '../session/syncManager';
 
 jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
 jest.mock('../session/useAuth', () => ({ useAuth: jest.fn() }));
@@ -49,13 +50,20 @@ async function settle() {
 }
 
 describe('LoginScreen, sign in', () => {
-  it('says once that the session ended when an expiry led here', () => {
-    sessionEndNotice.markExpired();
+  it.each([
+    [2, 'Your session ended. Sign in again to save your changes.'],
+    [0, 'Your session ended. Sign in again.'],
+  ])('says once that the session ended when an expiry led here (%s writes waiting): %j', async (waiting, text) => {
+    const pendingCount = jest.spyOn(syncManager, 'pendingCount').mockResolvedValue(waiting);
+    sessionEndNotice.markExpired('u1');
     render(<LoginScreen />);
-    expect(screen.getByTestId('login-session-ended')).toHaveTextContent('Your session ended. Sign in again to save your changes.');
+    expect(await screen.findByTestId('login-session-ended')).toHaveTextContent(text, { exact: true });
+    expect(pendingCount).toHaveBeenCalledWith('u1');
     screen.unmount();
     render(<LoginScreen />);
+    await settle();
     expect(screen.queryByTestId('login-session-ended')).toBeNull();
+    pendingCount.mockRestore();
   });
 
   it('shows the brand, the login lead and the links', () => {

@@ -3,7 +3,8 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { isOutage } from '../session/errors';
-import { SESSION_ENDED_NOTICE, sessionEndNotice } from '../session/sessionEndNotice';
+import { sessionEndedText, sessionEndNotice } from '../session/sessionEndNotice';
+import { syncManager } from '../session/syncManager';
 import { useAuth } from '../session/useAuth';
 import { Field } from './Field';
 import { MIN_TAP } from './tapTarget';
@@ -33,8 +34,25 @@ export function LoginScreen() {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   // Shown once, on the screen a session expiry led to.
-  const [sessionEnded] = useState(() => sessionEndNotice.due());
-  useEffect(() => sessionEndNotice.clear(), []);
+  const [sessionEnded] = useState(() => (sessionEndNotice.due() ? { userId: sessionEndNotice.userId() } : null));
+  // It speaks of saving changes only when writes of that user wait on the device.
+  const [sessionEndedNotice, setSessionEndedNotice] = useState<string | null>(null);
+  useEffect(() => {
+    sessionEndNotice.clear();
+    if (sessionEnded === null) return;
+    let live = true;
+    const show = (waiting: boolean) => {
+      if (live) setSessionEndedNotice(sessionEndedText(waiting));
+    };
+    const pending = sessionEnded.userId === null ? Promise.resolve(0) : syncManager.pendingCount(sessionEnded.userId);
+    pending.then(
+      (count) => show(count > 0),
+      () => show(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [sessionEnded]);
 
   // Set synchronously, so a second submit in the same moment (button or go key) is ignored.
   const busyRef = useRef(false);
@@ -112,9 +130,9 @@ export function LoginScreen() {
       <View style={styles.card}>
         <Text style={styles.lead}>{mode === 'login' ? 'Sign in to continue' : 'Create your account'}</Text>
 
-        {sessionEnded && mode === 'login' ? (
+        {sessionEndedNotice !== null && mode === 'login' ? (
           <Text style={styles.notice} testID="login-session-ended" accessibilityLiveRegion="polite">
-            {SESSION_ENDED_NOTICE}
+            {sessionEndedNotice}
           </Text>
         ) : null}
 
