@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { useRouter } from 'expo-router';
 import { AccountCallError } from '../session/errors';
 import { useAuth } from '../session/useAuth';
@@ -155,6 +156,22 @@ describe('LoginScreen, sign in', () => {
     expect(screen.getByText('Sign In')).toBeTruthy();
   });
 
+  it('announces a failure at once and moves the screen reader to it', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus').mockImplementation(() => undefined);
+    focus.mockClear();
+    login.mockRejectedValue(new Error('Invalid username or password'));
+    render(<LoginScreen />);
+    type('login-identifier', 'ana');
+    type('login-password', 'wrong');
+    press('auth-submit');
+    await settle();
+    const box = screen.getByTestId('auth-error');
+    expect(box.props.accessibilityLiveRegion).toBe('assertive');
+    expect(box.props.accessibilityRole).toBe('alert');
+    expect(focus).toHaveBeenCalledTimes(1);
+    focus.mockRestore();
+  });
+
   it.each([
     ['no answer', new AccountCallError('Network error — check your connection', null)],
     ['a failing server', new AccountCallError('Server error — please try again later', 502)],
@@ -265,6 +282,19 @@ describe('LoginScreen, register', () => {
     expect(register).toHaveBeenCalledTimes(1);
     await act(async () => pending.resolve());
     expect(screen.getByText('Create Account')).toBeTruthy();
+  });
+
+  it('counts the display name under it near its limit and refuses one over it before a request', async () => {
+    render(<LoginScreen />);
+    toRegister();
+    type('reg-display-name', 'a'.repeat(72));
+    expect(screen.getByTestId('reg-display-name-limit')).toHaveTextContent('72 / 80');
+    fill({ 'reg-display-name': 'a'.repeat(81), 'reg-username': 'ana', 'reg-password': 'pw', 'reg-confirm': 'pw' });
+    expect(screen.getByTestId('reg-display-name-limit')).toHaveTextContent(/81 \/ 80$/);
+    press('auth-submit');
+    await settle();
+    expect(register).not.toHaveBeenCalled();
+    expect(screen.getByTestId('auth-error')).toHaveTextContent(/^The display name /);
   });
 
   it('sends empty display name and e-mail as empty texts', async () => {

@@ -6,7 +6,10 @@ import { isOutage } from '../session/errors';
 import { sessionEndedText, sessionEndNotice } from '../session/sessionEndNotice';
 import { syncManager } from '../session/syncManager';
 import { useAuth } from '../session/useAuth';
+import { firstOverLimit } from '../../common/textLimits';
 import { Field } from './Field';
+import { LimitNote } from './LimitNote';
+import { FOCUS_TARGET, moveFocus } from './moveFocus';
 import { MIN_TAP } from './tapTarget';
 import { Colors, Fonts, Radii, Spacing } from './theme';
 import { useMountedRef } from './useMountedRef';
@@ -63,6 +66,18 @@ export function LoginScreen() {
   const emailRef = useRef<TextInput>(null);
   const regPasswordRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
+  const errorRef = useRef<View>(null);
+  // A failure moves the focus to its message, once the message shows.
+  const [focusError, setFocusError] = useState(false);
+  useEffect(() => {
+    if (!focusError || error === '') return;
+    setFocusError(false);
+    moveFocus(errorRef);
+  }, [focusError, error]);
+  const fail = (text: string) => {
+    setError(text);
+    setFocusError(true);
+  };
 
   const run = async (request: () => Promise<unknown>, onFailure: (error: unknown) => void) => {
     busyRef.current = true;
@@ -85,7 +100,7 @@ export function LoginScreen() {
     void run(
       () => login(id, password),
       (e) => {
-        setError(failureText(e, 'Sign in failed'));
+        fail(failureText(e, 'Sign in failed'));
         // A refusal empties the password; with no answer or a failing server it was never judged.
         if (!isOutage(e)) setPassword('');
       },
@@ -95,13 +110,18 @@ export function LoginScreen() {
   const createAccount = () => {
     if (busyRef.current) return;
     if (!username.trim() || regPassword === '') return;
+    const tooLong = firstOverLimit([['displayName', displayName.trim()]]);
+    if (tooLong !== null) {
+      fail(tooLong);
+      return;
+    }
     if (regPassword !== confirm) {
-      setError('Passwords do not match.');
+      fail('Passwords do not match.');
       return;
     }
     void run(
       () => register(displayName.trim(), username.trim(), email.trim(), regPassword),
-      (e) => setError(failureText(e, 'Registration failed')),
+      (e) => fail(failureText(e, 'Registration failed')),
     );
   };
 
@@ -173,6 +193,7 @@ export function LoginScreen() {
               onSubmitEditing={() => usernameRef.current?.focus()}
               testID="reg-display-name"
             />
+            <LimitNote limit="displayName" text={displayName.trim()} testID="reg-display-name-limit" />
             <Field
               ref={usernameRef}
               label="USERNAME"
@@ -223,7 +244,14 @@ export function LoginScreen() {
         )}
 
         {error !== '' && (
-          <View style={styles.errorBox} testID="auth-error">
+          <View
+            ref={errorRef}
+            {...FOCUS_TARGET}
+            style={styles.errorBox}
+            testID="auth-error"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+          >
             <Text style={styles.errorText}>{error}</Text>
           </View>
         )}
