@@ -1,5 +1,5 @@
 // Saves a typed weight in one step, as a weigh-in entry of its own with the current day and time.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { isOverLimit } from '../../../common/textLimits';
 import { LimitNote } from '../../frame/LimitNote';
@@ -20,7 +20,12 @@ export function QuickWeighIn({ bird, birdEntries, onSave }: QuickWeighInProps) {
   const [weight, setWeight] = useState('');
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const [saved, setSaved] = useState<string | null>(null);
+  // The last save's line, with the bird it was for: it shows only while that bird is chosen.
+  const [savedFor, setSavedFor] = useState<{ birdId: string; text: string } | null>(null);
+  const saved = savedFor !== null && savedFor.birdId === bird.id ? savedFor.text : null;
+  const setSaved = (text: string | null, birdId: string = bird.id) => setSavedFor(text === null ? null : { birdId, text });
+  // It goes when the bird changes, and does not come back with the bird.
+  useEffect(() => setSavedFor((last) => (last !== null && last.birdId !== bird.id ? null : last)), [bird.id]);
   const field = quickWeighInField(birdEntries ?? [], localToday());
   const limit = field === 'endWeight' ? 'entryEndWeight' : 'entryStartWeight';
   const tooLong = isOverLimit(limit, weight);
@@ -36,7 +41,7 @@ export function QuickWeighIn({ bird, birdEntries, onSave }: QuickWeighInProps) {
     try {
       await onSave(record);
       setWeight('');
-      setSaved(`Saved ${weightLine(record.startWeight, record.endWeight) ?? ''} at ${record.time}`);
+      setSaved(`Saved ${weightLine(record.startWeight, record.endWeight) ?? ''} at ${record.time}`, record.birdId);
     } catch {
       // the log tab has shown its alert; the typed weight stays
     } finally {
@@ -79,17 +84,20 @@ export function QuickWeighIn({ bird, birdEntries, onSave }: QuickWeighInProps) {
           <Text style={styles.buttonText}>{saving ? 'Saving…' : 'Weigh in'}</Text>
         </Pressable>
       </View>
-      {tooLong ? (
-        <LimitNote limit={limit} text={weight} testID="quick-weigh-in-limit" />
-      ) : saved !== null ? (
-        <Text style={[styles.hint, styles.saved]} testID="quick-weigh-in-saved">
-          {saved}
-        </Text>
-      ) : (
-        <Text style={styles.hint} testID="quick-weigh-in-field">
-          {field === 'endWeight' ? "Saves as post-hunt, after today's flight" : 'Saves as pre-hunt'}
-        </Text>
-      )}
+      {/* A live region that stays, so the saved line is read out when it comes. */}
+      <View accessibilityLiveRegion="polite" testID="quick-weigh-in-status">
+        {tooLong ? (
+          <LimitNote limit={limit} text={weight} testID="quick-weigh-in-limit" />
+        ) : saved !== null ? (
+          <Text style={[styles.hint, styles.saved]} testID="quick-weigh-in-saved">
+            {saved}
+          </Text>
+        ) : (
+          <Text style={styles.hint} testID="quick-weigh-in-field">
+            {field === 'endWeight' ? "Saves as post-hunt, after today's flight" : 'Saves as pre-hunt'}
+          </Text>
+        )}
+      </View>
     </View>
   );
 }
@@ -109,7 +117,7 @@ const styles = StyleSheet.create({
   label: { fontFamily: Fonts.monoMedium, fontSize: 12, letterSpacing: 1, color: Colors.sage, flex: 1 },
   input: {
     width: 96,
-    minHeight: 40,
+    minHeight: MIN_TAP,
     paddingHorizontal: Spacing.sm,
     borderRadius: Radii.lg,
     borderWidth: 1,
