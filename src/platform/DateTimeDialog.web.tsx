@@ -1,6 +1,7 @@
 // The browser has no date or time dialog of React Native's: a small one of our own, taking the same values.
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal } from './DialogModal';
 import type { DateTimeDialogProps } from './DateTimeDialog';
 
 export type { DateTimeDialogMode, DateTimeDialogProps } from './DateTimeDialog';

@@ -1,7 +1,8 @@
 // react-native-web has no working Alert: alerts queue here and a host mounted
 // at the root shows the first one as a modal with the same title, message and buttons.
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from './DialogModal';
 
 export type SystemAlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -16,6 +17,8 @@ interface PendingAlert {
   title: string;
   message?: string;
   buttons: SystemAlertButton[];
+  /** What had the focus when the alert was asked for, to give it back after. */
+  opener: unknown;
 }
 
 let queue: readonly PendingAlert[] = [];
@@ -29,12 +32,30 @@ function publish(next: readonly PendingAlert[]): void {
 
 export function systemAlert(title: string, message?: string, buttons?: SystemAlertButton[]): void {
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  publish([...queue, { id: nextId++, title, message, buttons: shown }]);
+  const opener = typeof document === 'undefined' ? null : document.activeElement;
+  publish([...queue, { id: nextId++, title, message, buttons: shown, opener }]);
 }
 
-function close(id: number, button: SystemAlertButton): void {
-  publish(queue.filter((alert) => alert.id !== id));
+/** The button Escape presses, as Cancel would: the cancel button, or the only one. */
+export function escapeButton(buttons: readonly SystemAlertButton[]): SystemAlertButton | null {
+  return buttons.find((b) => b.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : null);
+}
+
+function close(alert: PendingAlert, button: SystemAlertButton): void {
+  publish(queue.filter((a) => a.id !== alert.id));
   button.onPress?.();
+  if (queue.length === 0) giveFocusBack(alert.opener);
+}
+
+// Once the alert has gone and its action has run: the focus goes back to what opened the alert,
+// unless the action moved it somewhere of its own or the opener has left the page.
+function giveFocusBack(opener: unknown): void {
+  if (typeof document === 'undefined' || typeof HTMLElement === 'undefined' || !(opener instanceof HTMLElement)) return;
+  setTimeout(() => {
+    const now = document.activeElement;
+    const lost = now === null || now === document.body || !now.isConnected;
+    if (lost && opener.isConnected && opener !== document.body) opener.focus();
+  }, 0);
 }
 
 // Colours and font families kept local: platform adapters do not import the app
@@ -72,7 +93,10 @@ export function SystemAlertHost() {
       transparent
       visible
       animationType="none"
-      onRequestClose={() => undefined}
+      onRequestClose={() => {
+        const button = escapeButton(current.buttons);
+        if (button) close(current, button);
+      }}
       aria-labelledby="system-alert-title"
       aria-describedby={current.message ? 'system-alert-message' : undefined}
     >
@@ -92,7 +116,7 @@ export function SystemAlertHost() {
                 key={`${index}-${button.text}`}
                 accessibilityRole="button"
                 testID={`system-alert-button-${index}`}
-                onPress={() => close(current.id, button)}
+                onPress={() => close(current, button)}
                 style={styles.button}
               >
                 <Text

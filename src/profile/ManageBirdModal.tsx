@@ -3,7 +3,6 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -12,6 +11,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { Modal } from '../platform/DialogModal';
 import { firstOverLimit } from '../../common/textLimits';
 import { COMMON_SPECIES } from '../frame/choices';
 import { LimitNote } from '../frame/LimitNote';
