@@ -19,6 +19,7 @@ import {
 import { showAlert, showConfirm } from '../../frame/alerts';
 import { firstParam } from '../../frame/firstParam';
 import { tapTarget } from '../../frame/tapTarget';
+import { SELECTED_MARK } from '../../frame/toggleState';
 import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
 import { isClientEntryId } from '../../session/clientIds';
 import { messageOr } from '../../session/errors';
@@ -420,7 +421,7 @@ export function HistoryScreen() {
             <Text testID="history-result-count" accessibilityLiveRegion="polite" style={styles.count}>
               {`${matching.length} of ${total} ${total === 1 ? 'entry' : 'entries'}`}
             </Text>
-            <Pressable testID="history-clear-filters" accessibilityRole="button" onPress={clearFilter} hitSlop={6}>
+            <Pressable testID="history-clear-filters" accessibilityRole="button" onPress={clearFilter} style={tapTarget}>
               <Text style={styles.link}>Clear all</Text>
             </Pressable>
           </View>
@@ -486,7 +487,7 @@ const styles = StyleSheet.create({
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   chip: { ...tapTarget, paddingHorizontal: Spacing.md, paddingVertical: 6, borderWidth: 1, borderRadius: Radii.pill },
-  chipActive: { borderColor: Colors.sage, backgroundColor: Colors.sageGlow },
+  chipActive: { borderColor: Colors.sage, backgroundColor: Colors.sageGlow, ...SELECTED_MARK },
   chipInactive: { borderColor: Colors.border2 },
   chipText: { fontFamily: Fonts.bodyMedium, fontSize: 13 },
   dates: { flexDirection: 'row', gap: Spacing.sm },
@@ -498,7 +499,7 @@ const styles = StyleSheet.create({
   separator: { height: Spacing.sm },
   noMatch: { alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing.xxxl },
   noMatchTitle: { fontFamily: Fonts.heading, fontSize: 18, color: Colors.text },
-  clearButton: { paddingVertical: Spacing.xs, paddingHorizontal: Spacing.md },
+  clearButton: { ...tapTarget, paddingHorizontal: Spacing.md },
   footer: { marginTop: Spacing.lg },
   newEntry: {
     alignSelf: 'stretch',
