@@ -15,7 +15,7 @@ import { Modal } from '../platform/DialogModal';
 import { firstOverLimit } from '../../common/textLimits';
 import { COMMON_SPECIES } from '../frame/choices';
 import { LimitNote } from '../frame/LimitNote';
-import { tapTarget } from '../frame/tapTarget';
+import { MIN_TAP, tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import {
   profileFormFrom,
@@ -510,10 +510,12 @@ const styles = StyleSheet.create({
   bandInput: { flex: 1, minWidth: 0 },
   dash: { color: Colors.textMuted, fontSize: 16 },
   notes: { minHeight: 80 },
-  linkBtn: { paddingVertical: Spacing.md, alignItems: 'center' },
+  linkBtn: { minHeight: MIN_TAP, justifyContent: 'center', paddingVertical: Spacing.md, alignItems: 'center' },
   linkText: { fontFamily: Fonts.bodySemiBold, fontSize: 14, color: Colors.sage },
   cancelText: { fontFamily: Fonts.body, fontSize: 14, color: Colors.textMuted },
   outlineBtn: {
+    minHeight: MIN_TAP,
+    justifyContent: 'center',
     borderWidth: 1,
     borderColor: Colors.border2,
     borderRadius: Radii.lg,
@@ -528,6 +530,8 @@ const styles = StyleSheet.create({
   panelBox: { borderWidth: 1, borderColor: Colors.border2, borderRadius: Radii.lg, padding: Spacing.md, marginTop: Spacing.md },
   panelText: { fontFamily: Fonts.body, fontSize: 13, color: Colors.textDim },
   filledBtn: {
+    minHeight: MIN_TAP,
+    justifyContent: 'center',
     backgroundColor: Colors.sage,
     borderRadius: Radii.lg,
     paddingVertical: Spacing.md,
