@@ -279,7 +279,7 @@ export function LoginScreen() {
         )}
 
         <View style={styles.footer}>
-          <Text style={styles.footerText}>{mode === 'login' ? 'New to Talvor? ' : 'Already have an account? '}</Text>
+          <Text style={styles.footerText} testID="auth-toggle-lead">{mode === 'login' ? 'New to Talvor? ' : 'Already have an account? '}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled: busy }}
@@ -351,6 +351,8 @@ const styles = StyleSheet.create({
   footer: {
     flexDirection: 'row',
     justifyContent: 'center',
+    // The link's 44 px box sits on the line of the words before it.
+    alignItems: 'center',
     flexWrap: 'wrap',
     marginTop: Spacing.lg,
     paddingTop: Spacing.lg,

@@ -8,12 +8,24 @@ import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
 export const FOCUS_TARGET = { tabIndex: -1 } as const;
 
 export function moveFocus(ref: RefObject<unknown>): void {
-  const target = ref.current as { focus?: () => void } | null;
+  const target = ref.current as { focus?: (options?: { preventScroll?: boolean }) => void } | null;
   if (target === null) return;
   if (Platform.OS === 'web') {
-    target.focus?.();
+    // The screen scrolls to what it shows by itself; focus alone does not move it.
+    target.focus?.({ preventScroll: true });
     return;
   }
   const node = findNodeHandle(target as never);
   if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+}
+
+/**
+ * On the web, moves the focus to the view when an action left it nowhere (on the page itself, as
+ * when the focused button was disabled or went) or on one of `from`; elsewhere it stays.
+ */
+export function focusIfLost(ref: RefObject<unknown>, from: readonly RefObject<unknown>[] = []): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const now = document.activeElement;
+  const lost = now === null || now === document.body || !now.isConnected;
+  if (lost || from.some((r) => r.current === now)) moveFocus(ref);
 }

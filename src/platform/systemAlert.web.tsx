@@ -47,14 +47,30 @@ function close(alert: PendingAlert, button: SystemAlertButton): void {
   if (queue.length === 0) giveFocusBack(alert.opener);
 }
 
+const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), textarea:not([disabled]), [tabindex="0"]';
+
 // Once the alert has gone and its action has run: the focus goes back to what opened the alert,
-// unless the action moved it somewhere of its own or the opener has left the page.
+// unless the action moved it somewhere of its own. When the action replaced the opener (a button
+// that became another), it goes to the first control of the nearest part of the page still there.
 function giveFocusBack(opener: unknown): void {
   if (typeof document === 'undefined' || typeof HTMLElement === 'undefined' || !(opener instanceof HTMLElement)) return;
+  if (opener === document.body) return;
+  const around: HTMLElement[] = [];
+  for (let el = opener.parentElement; el !== null && el !== document.body; el = el.parentElement) around.push(el);
   setTimeout(() => {
     const now = document.activeElement;
     const lost = now === null || now === document.body || !now.isConnected;
-    if (lost && opener.isConnected && opener !== document.body) opener.focus();
+    if (!lost) return;
+    if (opener.isConnected) {
+      opener.focus({ preventScroll: true });
+      return;
+    }
+    for (const el of around) {
+      if (!el.isConnected) continue;
+      const control = el.querySelector<HTMLElement>(FOCUSABLE);
+      if (control) control.focus({ preventScroll: true });
+      return;
+    }
   }, 0);
 }
 

@@ -18,7 +18,7 @@ import {
 
 import { showAlert, showConfirm } from '../../frame/alerts';
 import { firstParam } from '../../frame/firstParam';
-import { tapTarget } from '../../frame/tapTarget';
+import { MIN_TAP, tapTarget } from '../../frame/tapTarget';
 import { SELECTED_MARK } from '../../frame/toggleState';
 import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
 import { isClientEntryId } from '../../session/clientIds';
@@ -147,6 +147,10 @@ export function HistoryScreen() {
 
   const matching = useMemo(() => filterEntries(entries, filter), [entries, filter]);
   const items = useMemo(() => groupWeighIns(matching), [matching]);
+  const matchingRef = useRef(matching);
+  matchingRef.current = matching;
+  // After a deletion the focus goes to the card that takes the deleted one's place.
+  const [focusAfterDelete, setFocusAfterDelete] = useState<string | null>(null);
   const active = isFilterActive(filter);
 
   const focusIndex = focusTarget === null ? -1 : focusIndexOf(items, focusTarget.id);
@@ -261,6 +265,10 @@ export function HistoryScreen() {
         'Delete',
         () => {
           confirmOpenedAt.current = null;
+          const shown = matchingRef.current;
+          const at = shown.findIndex((e) => e.id === id);
+          const next = at < 0 ? undefined : (shown[at + 1] ?? shown[at - 1]);
+          setFocusAfterDelete(next?.id ?? null);
           void runDeletion(id);
         },
         'destructive',
@@ -285,8 +293,8 @@ export function HistoryScreen() {
   const scrollTargetId = scrollTarget?.id ?? null;
   // Rows are drawn again when the open groups or the focus or scroll target change.
   const extraData = useMemo(
-    () => [groups, focusTarget, focusGroupKey, scrollTarget],
-    [groups, focusTarget, focusGroupKey, scrollTarget],
+    () => [groups, focusTarget, focusGroupKey, scrollTarget, focusAfterDelete],
+    [groups, focusTarget, focusGroupKey, scrollTarget, focusAfterDelete],
   );
 
   const renderCard = useCallback(
@@ -307,11 +315,12 @@ export function HistoryScreen() {
             entryOwnerId={ownerId}
             initiallyExpanded={isTarget}
             highlighted={isTarget}
+            takeFocus={isTarget || entry.id === focusAfterDelete}
           />
         </View>
       );
     },
-    [targetId, scrollTargetId, focusTargetRef, focusRelayout, openEditor, confirmDelete, ownerId],
+    [targetId, scrollTargetId, focusTargetRef, focusRelayout, openEditor, confirmDelete, ownerId, focusAfterDelete],
   );
 
   const renderItem = useCallback(
@@ -475,7 +484,7 @@ const styles = StyleSheet.create({
   emptyTitle: { fontFamily: Fonts.heading, fontSize: 22, color: Colors.text },
   bar: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm, gap: Spacing.sm },
   search: {
-    height: 42,
+    height: MIN_TAP,
     paddingHorizontal: Spacing.md,
     borderWidth: 1,
     borderColor: Colors.border2,

@@ -100,6 +100,7 @@ const styles = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,
+    minHeight: MIN_TAP,
     fontFamily: Fonts.mono,
     fontSize: 14,
     color: Colors.text,

@@ -593,7 +593,7 @@ const styles = StyleSheet.create({
   nowText: { color: Colors.sage, fontFamily: Fonts.bodySemiBold },
   sameDay: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   sameDayItem: { flexDirection: 'row', alignItems: 'center' },
-  sameDayLink: { minHeight: MIN_TAP, justifyContent: 'center' },
+  sameDayLink: { minHeight: MIN_TAP, minWidth: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
   sameDayText: { fontFamily: Fonts.mono, fontSize: 12, color: Colors.textMuted },
   link: { color: Colors.sage, textDecorationLine: 'underline' },
   weights: { flexDirection: 'row', gap: Spacing.md },

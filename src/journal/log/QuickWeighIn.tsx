@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { isOverLimit } from '../../../common/textLimits';
 import { LimitNote } from '../../frame/LimitNote';
+import { focusIfLost } from '../../frame/moveFocus';
 import { MIN_TAP } from '../../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
 import { localNowTime, localToday } from '../dayRules';
@@ -20,6 +21,13 @@ export function QuickWeighIn({ bird, birdEntries, onSave }: QuickWeighInProps) {
   const [weight, setWeight] = useState('');
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  // After a save the field takes the focus again, for the next weight.
+  const inputRef = useRef<TextInput>(null);
+  const buttonRef = useRef<View>(null);
+  const [savedCount, setSavedCount] = useState(0);
+  useEffect(() => {
+    if (savedCount > 0) focusIfLost(inputRef, [buttonRef]);
+  }, [savedCount]);
   // The last save's line, with the bird it was for: it shows only while that bird is chosen.
   const [savedFor, setSavedFor] = useState<{ birdId: string; text: string } | null>(null);
   const saved = savedFor !== null && savedFor.birdId === bird.id ? savedFor.text : null;
@@ -41,6 +49,7 @@ export function QuickWeighIn({ bird, birdEntries, onSave }: QuickWeighInProps) {
     try {
       await onSave(record);
       setWeight('');
+      setSavedCount((n) => n + 1);
       setSaved(`Saved ${weightLine(record.startWeight, record.endWeight) ?? ''} at ${record.time}`, record.birdId);
     } catch {
       // the log tab has shown its alert; the typed weight stays
@@ -55,6 +64,7 @@ export function QuickWeighIn({ bird, birdEntries, onSave }: QuickWeighInProps) {
       <View style={styles.row}>
         <Text style={styles.label}>⚖ WEIGH IN</Text>
         <TextInput
+          ref={inputRef}
           value={weight}
           onChangeText={(text) => {
             setWeight(text);
@@ -74,6 +84,7 @@ export function QuickWeighIn({ bird, birdEntries, onSave }: QuickWeighInProps) {
           style={styles.input}
         />
         <Pressable
+          ref={buttonRef}
           onPress={() => void save()}
           disabled={saving || tooLong}
           accessibilityRole="button"
