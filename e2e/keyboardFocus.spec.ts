@@ -48,9 +48,9 @@ test('each action leaves the focus on something sensible', async ({ page, reques
   // Save Entry: the app moves to History, the focus to the new card.
   await page.getByTestId('log-form-notes').fill('Typed by keyboard');
   await enter(page, 'log-form-submit');
-  await expect(page.getByTestId('history-entry-focused')).toBeVisible();
+  await expect(page.getByTestId('history-list')).toBeVisible();
   await expect.poll(() => focused(page)).toBe('history-card-header');
-  await expect(page.getByTestId('history-entry-focused').getByTestId('history-card-header')).toBeFocused();
+  await expect(page.getByRole('button', { name: /Typed by keyboard/ })).toBeFocused();
 
   // Delete, confirmed by keyboard: the card that takes its place.
   const cards = page.getByTestId('history-card');
@@ -96,6 +96,9 @@ test('after an alert\'s OK the focus goes back to where it was opened', async ({
   await page.getByTestId('community-search-input').fill(bo.name);
   await expect(page.getByTestId('search-result')).toHaveCount(1);
   await enter(page, 'send-friend-request');
+  const ask = page.getByRole('dialog', { name: 'Send a friend request?' });
+  await ask.getByRole('button', { name: 'Send request' }).focus();
+  await page.keyboard.press('Enter');
   const sent = page.getByRole('dialog', { name: 'Friend request sent' });
   await expect(sent).toBeVisible();
   await page.keyboard.press('Escape');

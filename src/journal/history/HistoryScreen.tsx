@@ -103,7 +103,8 @@ export function HistoryScreen() {
   const { session } = useAuth();
   const userId = session?.user?.id ?? null;
   const ownerId = userId === null ? '' : String(userId);
-  const params = useLocalSearchParams<{ entryId?: string | string[]; focusAt?: string | string[] }>();
+  const params = useLocalSearchParams<{ entryId?: string | string[]; focusAt?: string | string[]; focusCard?: string | string[] }>();
+  const focusCard = firstParam(params.focusCard);
   const entryId = firstParam(params.entryId);
   const focusAt = firstParam(params.focusAt);
 
@@ -149,7 +150,8 @@ export function HistoryScreen() {
   const items = useMemo(() => groupWeighIns(matching), [matching]);
   const matchingRef = useRef(matching);
   matchingRef.current = matching;
-  // After a deletion the focus goes to the card that takes the deleted one's place.
+  // The card given the keyboard focus: a saved entry's (asked for by the log tab), or after a
+  // deletion the one that takes the deleted one's place.
   const [focusAfterDelete, setFocusAfterDelete] = useState<string | null>(null);
   const active = isFilterActive(filter);
 
@@ -171,6 +173,12 @@ export function HistoryScreen() {
     if (datesOpen) setFilter((current) => ({ ...current, from: '', to: '' }));
     setDatesOpen(!datesOpen);
   }, [datesOpen]);
+
+  useEffect(() => {
+    if (focusCard === undefined || focusCard === '') return;
+    setFocusAfterDelete(focusCard);
+    router.setParams({ focusCard: undefined });
+  }, [focusCard]);
 
   // Focus request: each distinct focusAt once, once the journal is ready.
   useEffect(() => {

@@ -56,11 +56,15 @@ export function LogScreen({ saveEntry = (entry) => storage.saveEntry(entry) }: L
     [saveEntry, setEntries],
   );
 
-  const onDone = useCallback(() => {
-    setCounter((n) => n + 1);
-    setEditingEntry(null);
-    router.navigate('/(tabs)/history');
-  }, [router, setEditingEntry]);
+  // The History, where the app goes next, gives the saved entry's card the focus.
+  const onDone = useCallback(
+    (saved?: Entry | null) => {
+      setCounter((n) => n + 1);
+      setEditingEntry(null);
+      router.navigate(saved?.id ? { pathname: '/(tabs)/history', params: { focusCard: saved.id } } : '/(tabs)/history');
+    },
+    [router, setEditingEntry],
+  );
 
   const onPhotosChange = useCallback(
     (entryId: string, attachmentIds: string[]) => setEntries((list) => withAttachmentIds(list, entryId, attachmentIds)),
