@@ -84,6 +84,14 @@ test('each action leaves the focus on something sensible', async ({ page, reques
   await enter(page, 'profile-save-details');
   await expect(page.getByTestId('profile-toast')).toBeVisible();
   await expect.poll(() => focused(page)).toBe('profile-save-details');
+
+  // "Yes, delete permanently" for a bird: its row has gone, the focus is on "＋ Add Bird".
+  await page.getByTestId('bird-management-toggle').click();
+  await page.getByTestId('bird-list-item').first().click();
+  await enter(page, 'bird-delete-btn');
+  await enter(page, 'bird-delete-confirm');
+  await expect(page.getByTestId('bird-list-item')).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('add-bird-open');
 });
 
 test('after an alert\'s OK the focus goes back to where it was opened', async ({ page, request, server }) => {

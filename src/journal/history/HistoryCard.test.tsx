@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { blankEntryFields } from '../../../test-support/blankEntryFields';
 import { readyAuthValue } from '../../../test-support/readyAuthValue';
@@ -226,4 +226,16 @@ describe('HistoryCard of an entry the server refused', () => {
     render(<Card entry={e} {...props} />);
     expect(screen.queryByTestId('history-card-not-saved')).toBeNull();
   });
+});
+
+it('moves the screen reader to its head when asked to take the focus, once', () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus').mockImplementation(() => undefined);
+  focus.mockClear();
+  const view = render(<Card />);
+  expect(focus).not.toHaveBeenCalled();
+  view.rerender(<Card takeFocus />);
+  expect(focus).toHaveBeenCalledTimes(1);
+  view.rerender(<Card takeFocus />);
+  expect(focus).toHaveBeenCalledTimes(1);
+  focus.mockRestore();
 });
