@@ -18,7 +18,26 @@ interface PendingAlert {
   message?: string;
   buttons: SystemAlertButton[];
   /** What had the focus when the alert was asked for, to give it back after. */
-  opener: unknown;
+  trail: FocusTrail | null;
+}
+
+/** The element that opened an alert and, outward, the elements around it then. */
+interface FocusTrail {
+  opener: HTMLElement;
+  around: HTMLElement[];
+}
+
+// The trail of the alert closed last: an alert that follows from its action (a "sent" after a
+// "send?") opens with the focus nowhere, and goes back where the first was opened.
+let lastTrail: FocusTrail | null = null;
+
+function trailOfFocus(): FocusTrail | null {
+  if (typeof document === 'undefined' || typeof HTMLElement === 'undefined') return null;
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return lastTrail;
+  const around: HTMLElement[] = [];
+  for (let el = active.parentElement; el !== null && el !== document.body; el = el.parentElement) around.push(el);
+  return { opener: active, around };
 }
 
 let queue: readonly PendingAlert[] = [];
@@ -32,8 +51,7 @@ function publish(next: readonly PendingAlert[]): void {
 
 export function systemAlert(title: string, message?: string, buttons?: SystemAlertButton[]): void {
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  const opener = typeof document === 'undefined' ? null : document.activeElement;
-  publish([...queue, { id: nextId++, title, message, buttons: shown, opener }]);
+  publish([...queue, { id: nextId++, title, message, buttons: shown, trail: trailOfFocus() }]);
 }
 
 /** The button Escape presses, as Cancel would: the cancel button, or the only one. */
@@ -44,7 +62,8 @@ export function escapeButton(buttons: readonly SystemAlertButton[]): SystemAlert
 function close(alert: PendingAlert, button: SystemAlertButton): void {
   publish(queue.filter((a) => a.id !== alert.id));
   button.onPress?.();
-  if (queue.length === 0) giveFocusBack(alert.opener);
+  lastTrail = alert.trail;
+  if (queue.length === 0 && alert.trail !== null) giveFocusBack(alert.trail);
 }
 
 const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), textarea:not([disabled]), [tabindex="0"]';
@@ -52,11 +71,7 @@ const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), texta
 // Once the alert has gone and its action has run: the focus goes back to what opened the alert,
 // unless the action moved it somewhere of its own. When the action replaced the opener (a button
 // that became another), it goes to the first control of the nearest part of the page still there.
-function giveFocusBack(opener: unknown): void {
-  if (typeof document === 'undefined' || typeof HTMLElement === 'undefined' || !(opener instanceof HTMLElement)) return;
-  if (opener === document.body) return;
-  const around: HTMLElement[] = [];
-  for (let el = opener.parentElement; el !== null && el !== document.body; el = el.parentElement) around.push(el);
+function giveFocusBack({ opener, around }: FocusTrail): void {
   setTimeout(() => {
     const now = document.activeElement;
     const lost = now === null || now === document.body || !now.isConnected;
