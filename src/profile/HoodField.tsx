@@ -59,7 +59,7 @@ export function HoodField({ value, onChange, error }: HoodFieldProps) {
         />
       </View>
       {error ? (
-        <Text testID="bird-hood-error" style={styles.error}>
+        <Text testID="bird-hood-error" accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.error}>
           {error}
         </Text>
       ) : null}

@@ -313,7 +313,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
               />
             </View>
             {bandError ? (
-              <Text testID="bird-target-error" style={profileInputStyles.error}>
+              <Text testID="bird-target-error" accessibilityRole="alert" accessibilityLiveRegion="assertive" style={profileInputStyles.error}>
                 {bandError}
               </Text>
             ) : null}
@@ -333,7 +333,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
               invalid={errors.trappedDate !== undefined}
             />
             {errors.trappedDate ? (
-              <Text testID="bird-trapped-error" style={profileInputStyles.error}>
+              <Text testID="bird-trapped-error" accessibilityRole="alert" accessibilityLiveRegion="assertive" style={profileInputStyles.error}>
                 {errors.trappedDate}
               </Text>
             ) : null}
@@ -356,7 +356,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
             <EquipmentEditor rows={rows} onChange={changeEquipment} errors={rowErrors} />
 
             {textError !== null ? (
-              <Text testID="bird-limit-error" style={profileInputStyles.error}>
+              <Text testID="bird-limit-error" accessibilityRole="alert" accessibilityLiveRegion="assertive" style={profileInputStyles.error}>
                 {textError}
               </Text>
             ) : null}
@@ -416,7 +416,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
                   invalid={releaseError !== null}
                 />
                 {releaseError ? (
-                  <Text testID="bird-release-error" style={profileInputStyles.error}>
+                  <Text testID="bird-release-error" accessibilityRole="alert" accessibilityLiveRegion="assertive" style={profileInputStyles.error}>
                     {releaseError}
                   </Text>
                 ) : null}

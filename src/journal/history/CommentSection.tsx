@@ -136,7 +136,7 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
     <View style={styles.section} testID="comment-section">
       <Text style={styles.title}>{`Comments (${comments.length})`}</Text>
       {failure !== null ? (
-        <Text testID="comment-error" accessibilityRole="alert" style={styles.failure}>
+        <Text testID="comment-error" accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.failure}>
           {COMMENT_FAILURE_TEXTS[failure]}
         </Text>
       ) : null}

@@ -71,7 +71,7 @@ export function LocationField({ value, onChange, past, error }: LocationFieldPro
         )}
       </View>
       {hasError && (
-        <Text testID="log-form-location-error" style={styles.error}>
+        <Text testID="log-form-location-error" accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.error}>
           {error}
         </Text>
       )}

@@ -88,6 +88,8 @@ describe('checks', () => {
     await press(`${field}-mode`);
     type(field, value);
     expect(screen.getByTestId(errorID)).toHaveTextContent(message);
+    // Read out as it shows.
+    expect(screen.getByTestId(errorID).props).toMatchObject({ accessibilityRole: 'alert', accessibilityLiveRegion: 'assertive' });
     expect(submitDisabled()).toBe(true);
   });
 

@@ -279,7 +279,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
             />
           </View>
           {dateError !== null ? (
-            <Text style={styles.error} testID="log-form-date-error">
+            <Text style={styles.error} testID="log-form-date-error" accessibilityRole="alert" accessibilityLiveRegion="assertive">
               {dateError}
             </Text>
           ) : null}
@@ -304,7 +304,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
             </Pressable>
           </View>
           {timeError !== null ? (
-            <Text style={styles.error} testID="log-form-time-error">
+            <Text style={styles.error} testID="log-form-time-error" accessibilityRole="alert" accessibilityLiveRegion="assertive">
               {timeError}
             </Text>
           ) : null}
@@ -521,7 +521,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
         </View>
 
         {limitError !== null ? (
-          <Text style={styles.error} testID="log-form-limit-error">
+          <Text style={styles.error} testID="log-form-limit-error" accessibilityRole="alert" accessibilityLiveRegion="assertive">
             {limitError}
           </Text>
         ) : null}
