@@ -37,6 +37,8 @@ for (const [width, height] of [
       await page.getByTestId(`trends-range-${range}`).click();
       await expect(page.getByTestId(`trends-range-${range}`)).toHaveAttribute('aria-pressed', 'true');
       await checkScreen(page, `trends ${range} at ${width}`);
+      // No Tab stop hidden from screen readers (the charts' touch layers).
+      await expect(page.locator('[aria-hidden="true"][tabindex="0"], [aria-hidden="true"] [tabindex="0"]')).toHaveCount(0);
     }
   });
 }

@@ -28,4 +28,5 @@ it('reports a tap with a position and ignores one without', () => {
   expect(screen.queryByTestId('layer')).toBeNull();
   // Hidden, so no Tab stop either.
   expect(layer.props.focusable).toBe(false);
+  expect(layer.props.tabIndex).toBe(-1);
 });

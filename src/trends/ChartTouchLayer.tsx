@@ -34,6 +34,7 @@ export function ChartTouchLayer({ width, height, onTap, testID }: ChartTouchLaye
       // Hidden from screen readers and no Tab stop: the chart's entries list serves the keyboard.
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       aria-hidden
