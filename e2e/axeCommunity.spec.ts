@@ -50,6 +50,9 @@ for (const [width, height] of [
     await page.getByTestId('bird-list-item').first().click();
     const editor = page.getByRole('dialog', { name: 'Manage Bird' });
     await expect(editor).toBeVisible();
+    // A piece of kit: its name, grams and remove button are full targets too.
+    await page.getByTestId('bird-equipment-add').click();
+    await page.getByTestId('bird-equipment-name-0').fill('Bells');
     await checkScreen(page, `bird editor at ${width}`);
     // The trapped-date calendar over the editor: both dialogs keep their names.
     await page.getByTestId('bird-trapped-date').click();

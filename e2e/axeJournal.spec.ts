@@ -37,8 +37,11 @@ for (const [width, height] of [
       await page.getByTestId(`trends-range-${range}`).click();
       await expect(page.getByTestId(`trends-range-${range}`)).toHaveAttribute('aria-pressed', 'true');
       await checkScreen(page, `trends ${range} at ${width}`);
-      // No Tab stop hidden from screen readers (the charts' touch layers).
-      await expect(page.locator('[aria-hidden="true"][tabindex="0"], [aria-hidden="true"] [tabindex="0"]')).toHaveCount(0);
+      // No Tab stop hidden from screen readers (the charts' touch layers); inert tabs are no Tab stops.
+      const hiddenStops = await page.evaluate(
+        () => Array.from(document.querySelectorAll('[tabindex="0"]')).filter((el) => el.closest('[aria-hidden="true"]') && !el.closest('[inert]')).map((el) => el.getAttribute('data-testid')),
+      );
+      expect(hiddenStops).toEqual([]);
     }
   });
 }
