@@ -1,7 +1,7 @@
 // The keyboard alone: after each action the focus is somewhere sensible, not dropped to the page,
 // and Escape closes an alert as Cancel would.
 import type { Page } from '@playwright/test';
-import { putBirds, registerAccount, seedEntries, submitSignIn, uniqueName } from './support/accounts';
+import { auth, putBirds, registerAccount, seedEntries, submitSignIn, uniqueName } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
 const PASSWORD = 'keyboard only 1';
@@ -77,6 +77,12 @@ test('each action leaves the focus on something sensible', async ({ page, reques
   await expect(page.getByTestId('comment-item')).toHaveCount(1);
   await expect.poll(() => focused(page)).toBe('comment-input');
 
+  // The card's edit: the log tab's line that says which entry is being edited.
+  await enter(page, 'history-card-edit');
+  await expect(page.getByTestId('log-form-edit-banner')).toBeVisible();
+  await expect.poll(() => focused(page)).toBe('log-form-edit-banner');
+  await enter(page, 'log-form-edit-cancel');
+
   // Save details on the profile: the button stays focused.
   await page.getByTestId('header-profile').click();
   await page.getByTestId('account-details-toggle').click();
@@ -97,6 +103,9 @@ test('each action leaves the focus on something sensible', async ({ page, reques
 test('after an alert\'s OK the focus goes back to where it was opened', async ({ page, request, server }) => {
   const ana = await registerAccount(request, server, { username: uniqueName('okay'), password: PASSWORD, displayName: 'Ana' });
   const bo = await registerAccount(request, server, { username: uniqueName('bo'), password: PASSWORD, displayName: 'Bo' });
+  const cy = await registerAccount(request, server, { username: uniqueName('cy'), password: PASSWORD, displayName: 'Cy' });
+  const asked = await request.post(`${server.baseUrl}/api/friends/requests`, { headers: auth(cy), data: { to_username: ana.name } });
+  expect(asked.status()).toBeLessThan(300);
   await submitSignIn(page, ana.name, PASSWORD);
   await expect(page.getByTestId('tab-bar')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('tab-community').click();
@@ -113,4 +122,11 @@ test('after an alert\'s OK the focus goes back to where it was opened', async ({
   await expect(sent).toHaveCount(0);
   // The button became "Cancel request": the focus is on the row's control, not on the page.
   await expect.poll(() => focused(page)).toBe('search-friend-cancel');
+
+  // Accept on a friend request: its row goes, the focus goes to the new friend's row.
+  await page.getByTestId('community-subview-friends').click();
+  await enter(page, 'friend-request-accept');
+  await expect(page.getByTestId('friend-request-row')).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('friend-row');
+  await expect(page.getByTestId('friend-row').filter({ hasText: cy.name })).toBeVisible();
 });

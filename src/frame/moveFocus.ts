@@ -29,3 +29,15 @@ export function focusIfLost(ref: RefObject<unknown>, from: readonly RefObject<un
   const lost = now === null || now === document.body || !now.isConnected;
   if (lost || from.some((r) => r.current === now)) moveFocus(ref);
 }
+
+const CONTROLS = 'button:not([disabled]), a[href], input:not([disabled]), textarea:not([disabled]), [tabindex="0"]';
+
+/** Moves the focus to the first control inside the view (on the phone, the screen reader to the view). */
+export function focusFirstControlIn(ref: RefObject<unknown>): void {
+  if (Platform.OS !== 'web') {
+    moveFocus(ref);
+    return;
+  }
+  const node = ref.current as { querySelector?: (selector: string) => { focus: (options?: object) => void } | null } | null;
+  node?.querySelector?.(CONTROLS)?.focus({ preventScroll: true });
+}
