@@ -1,63 +1,17 @@
 // Every screen at phone size, checked by axe-core: no violation of serious or critical impact.
 // Also what axe does not measure: the size of each tap target, the names of the fields and the
 // on/off state of the toggles as the browser exposes them.
-import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import sharp from 'sharp';
 import type { SpawnedServer } from '../test-support/spawnServer';
 import { auth, putBirds, registerAccount, seedEntries, signIn, uniqueName, type Account } from './support/accounts';
+import { checkScreen } from './support/axe';
 import { expect, test } from './support/fixtures';
 
 const PASSWORD = 'reach every control 1';
 
-interface Finding {
-  rule: string;
-  impact: string;
-  nodes: string[];
-}
-
-/** The serious and critical violations on the page as it stands. */
-async function seriousViolations(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, impact: String(v.impact), nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`) }));
-}
-
-async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
-  const found = await seriousViolations(page);
-  expect.soft(found, `axe on ${screen}`).toEqual([]);
-}
-
-/** Buttons, links and other pressables on the page smaller than 44x44 px, by test id or text. */
-async function smallTapTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    const seen = document.querySelectorAll('button, a[href], [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="tab"], [role="radio"], input[type="checkbox"]');
-    for (const el of Array.from(seen)) {
-      // A switch in a label element turns with a press anywhere on the label.
-      const target = el.matches('[role="switch"], input[type="checkbox"]') ? (el.closest('label') ?? el) : el;
-      const box = target.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      const style = getComputedStyle(el as HTMLElement);
-      if (style.visibility === 'hidden' || (el as HTMLElement).closest('[aria-hidden="true"], [inert]')) continue;
-      if (box.width < 43.5 || box.height < 43.5) {
-        const name = el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
-        out.push(`${name} ${Math.round(box.width)}x${Math.round(box.height)}`);
-      }
-    }
-    return out;
-  });
-}
-
-async function expectTapTargets(page: Page, screen: string): Promise<void> {
-  expect.soft(await smallTapTargets(page), `tap targets under 44x44 px on ${screen}`).toEqual([]);
-}
-
-async function check(page: Page, screen: string): Promise<void> {
-  await expectNoSeriousViolations(page, screen);
-  await expectTapTargets(page, screen);
-}
+// axe, with aria-hidden-focus, and the 44 px check over pressables, links and fields alike.
+const check = checkScreen;
 
 interface World {
   ana: Account;

@@ -30,3 +30,29 @@ test('the typed date range fits, both clear buttons on the screen and apart from
     expect(boxes[i].x, `${boxes[i].id} after ${boxes[i - 1].id}`).toBeGreaterThanOrEqual(boxes[i - 1].x + boxes[i - 1].width);
   }
 });
+
+test('at 320x640 the header and the verification banner leave the screen to the journal, and nothing overlaps', async ({ page, request, server }) => {
+  // The sign-in form: "Create an account" on the line of "New to Talvor?".
+  await page.goto('/login');
+  const lead = (await page.getByTestId('auth-toggle-lead').boundingBox())!;
+  const link = (await page.getByTestId('auth-toggle').getByText('Create an account').boundingBox())!;
+  expect(Math.abs(lead.y + lead.height / 2 - (link.y + link.height / 2)), 'the link sits on its line').toBeLessThan(4);
+
+  const account = await registerAccount(request, server, { username: uniqueName('short'), password: 'narrow pass 1', displayName: 'Narrow' });
+  const [bird] = await putBirds(request, server, account, [{ id: '1', name: 'Kes', species: 'Falco tinnunculus' }]);
+  await seedEntries(request, server, account, bird.id, [{ date: '2026-03-11', startWeight: '1655.5', endWeight: '1621.25', notes: 'Long weights' }], 1);
+  await signIn(page, account);
+  // The banner starts as its one line; with the header it takes about a quarter of the height.
+  const folded = page.getByTestId('verify-email-folded');
+  await expect(folded).toBeVisible();
+  await expect(page.getByTestId('verify-email-banner')).toHaveCount(0);
+  const line = (await folded.boundingBox())!;
+  expect(line.y + line.height).toBeLessThanOrEqual(640 * 0.28);
+
+  await page.getByTestId('tab-history').click();
+  const card = page.getByTestId('history-card').first();
+  const delta = (await card.getByTestId('weight-delta').boundingBox())!;
+  const chevron = (await card.getByTestId('history-card-chevron').boundingBox())!;
+  const apart = delta.x + delta.width <= chevron.x || delta.y >= chevron.y + chevron.height || delta.y + delta.height <= chevron.y;
+  expect(apart, `weight change ${JSON.stringify(delta)} clear of the chevron ${JSON.stringify(chevron)}`).toBe(true);
+});

@@ -92,3 +92,25 @@ export async function signIn(page: Page, account: { name: string; password: stri
   await submitSignIn(page, account.name, account.password);
   await expect(page.getByTestId(readyTestId)).toBeVisible({ timeout: 20_000 });
 }
+
+/** Uploads a small photo for the entry, bird or avatar through the server's upload steps; gives its id. */
+export async function uploadPhoto(
+  request: APIRequestContext,
+  server: SpawnedServer,
+  account: { token: string },
+  targetType: 'entry' | 'bird' | 'avatar',
+  targetId: string,
+  bytes: Buffer,
+): Promise<string> {
+  const ticket = await request.post(`${server.baseUrl}/api/uploads`, {
+    headers: auth(account),
+    data: { targetType, targetId, contentType: 'image/jpeg', size: bytes.length },
+  });
+  expect(ticket.status()).toBe(201);
+  const { id, uploadUrl, uploadHeaders } = (await ticket.json()) as { id: string; uploadUrl: string; uploadHeaders: Record<string, string> };
+  const put = await request.put(uploadUrl, { headers: uploadHeaders, data: bytes });
+  expect(put.status()).toBe(204);
+  const done = await request.post(`${server.baseUrl}/api/uploads/${id}/complete`, { headers: auth(account) });
+  expect(done.status()).toBe(200);
+  return id;
+}

@@ -31,10 +31,17 @@ export function FeedCardItem({ card, onOpen }: FeedCardItemProps) {
       >
         <View style={styles.head}>
           <Avatar avatarId={card.avatarId} name={name} size={28} testID="feed-card-avatar" />
-          <Text style={styles.author} numberOfLines={1}>
-            {name}
-            {text(card.birdName) ? <Text style={styles.bird}> · {card.birdName}</Text> : null}
-          </Text>
+          {/* The name gives way before the bird does, so the card always says whose entry it is. */}
+          <View style={styles.who}>
+            <Text style={styles.author} numberOfLines={1} testID="feed-card-author">
+              {name}
+            </Text>
+            {text(card.birdName) ? (
+              <Text style={styles.bird} numberOfLines={1} testID="feed-card-bird">
+                {` · ${card.birdName}`}
+              </Text>
+            ) : null}
+          </View>
           <Text style={styles.when}>
             {text(card.date)}
             {text(card.time) ? ` ${card.time}` : ''}
@@ -70,8 +77,9 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  author: { flex: 1, fontFamily: Fonts.bodySemiBold, fontSize: 14, color: Colors.text },
-  bird: { fontFamily: Fonts.body, fontSize: 12, color: Colors.textMuted },
+  who: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'baseline' },
+  author: { flexShrink: 1, fontFamily: Fonts.bodySemiBold, fontSize: 14, color: Colors.text },
+  bird: { flexShrink: 0, maxWidth: '65%', fontFamily: Fonts.body, fontSize: 12, color: Colors.textMuted },
   when: { fontFamily: Fonts.mono, fontSize: 11, color: Colors.textMuted },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: Spacing.sm },
   tag: {

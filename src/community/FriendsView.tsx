@@ -1,5 +1,7 @@
 // The Friends view: the sponsor, the apprentices, sent invitations, friend requests and friends.
+import { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
+import { focusFirstControlIn } from '../frame/moveFocus';
 import type { Friend, FriendRequestLists, Id, InviteLists, Sponsorships } from '../session/otherCalls';
 import { communityStyles as s } from './communityStyles';
 import { nameShown } from './nameShown';
@@ -33,6 +35,15 @@ export function FriendsView(props: FriendsViewProps) {
   const openJournal = (params: JournalRoute['params']) => props.onOpenJournal({ pathname: '/apprentice-journal', params });
   const noFriends = friends.length === 0 && friendRequests.received.length === 0 && friendRequests.sent.length === 0;
   const sponsor = sponsorships.sponsor;
+  // An accepted request's row goes: the focus goes to the new friend's row once it shows.
+  const [acceptedFrom, setAcceptedFrom] = useState<string | null>(null);
+  const newFriendRef = useRef<View>(null);
+  const arrived = acceptedFrom !== null && friends.some((f) => f.username === acceptedFrom);
+  useEffect(() => {
+    if (!arrived) return;
+    focusFirstControlIn(newFriendRef);
+    setAcceptedFrom(null);
+  }, [arrived]);
   return (
     <View>
       {sponsor ? (
@@ -113,7 +124,10 @@ export function FriendsView(props: FriendsViewProps) {
               kind="primary"
               testID="friend-request-accept"
               disabled={busy}
-              onPress={() => props.onAnswerRequest(request.id, 'accepted')}
+              onPress={() => {
+                setAcceptedFrom(request.from_username);
+                props.onAnswerRequest(request.id, 'accepted');
+              }}
             />
             <SmallButton
               label="Decline"
@@ -125,7 +139,13 @@ export function FriendsView(props: FriendsViewProps) {
         );
       })}
       {friends.map((friend) => (
-        <UserRow key={`f-${String(friend.id)}`} displayName={friend.display_name} username={friend.username} testID="friend-row">
+        <UserRow
+          key={`f-${String(friend.id)}`}
+          displayName={friend.display_name}
+          username={friend.username}
+          testID="friend-row"
+          rowRef={friend.username === acceptedFrom ? newFriendRef : undefined}
+        >
           <SmallButton
             label="Journal"
             testID="friend-journal-btn"

@@ -64,7 +64,7 @@ export function PublicProfileScreen() {
   if (error !== null || profile === null) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.error} testID="public-profile-error">
+        <Text style={styles.error} testID="public-profile-error" accessibilityRole="alert" accessibilityLiveRegion="assertive">
           {error ?? USER_NOT_FOUND}
         </Text>
         <Pressable onPress={() => router.back()} accessibilityRole="link" testID="public-profile-go-back">

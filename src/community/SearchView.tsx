@@ -96,6 +96,7 @@ const styles = StyleSheet.create({
     borderRadius: Radii.xl,
     paddingHorizontal: Spacing.md,
     paddingVertical: 10,
+    minHeight: MIN_TAP,
     marginBottom: Spacing.md,
   },
   result: {

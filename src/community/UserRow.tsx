@@ -1,6 +1,6 @@
 // A user's card: name and @username (pressing them opens the public profile), controls at the right.
 import { useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { communityStyles as s } from './communityStyles';
 import { nameShown } from './nameShown';
@@ -12,12 +12,13 @@ export interface UserRowProps {
   detail?: string;
   children?: ReactNode;
   testID?: string;
+  rowRef?: Ref<View>;
 }
 
-export function UserRow({ displayName, username, detail, children, testID }: UserRowProps) {
+export function UserRow({ displayName, username, detail, children, testID, rowRef }: UserRowProps) {
   const router = useRouter();
   return (
-    <View style={s.card} testID={testID}>
+    <View ref={rowRef} style={s.card} testID={testID}>
       <Pressable
         style={s.who}
         accessibilityRole="link"

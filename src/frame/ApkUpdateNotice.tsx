@@ -1,6 +1,7 @@
 // The modal that offers, or requires, a newer build of the app.
 import { useEffect, useState } from 'react';
-import { AppState, Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '../platform/DialogModal';
 import { appVersionCode } from './appVersion';
 import { Colors, Fonts, Radii, Spacing } from './theme';
 import { checkForUpdate, setLaterVersionCode } from './updateCheck';

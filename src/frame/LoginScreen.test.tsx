@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { useRouter } from 'expo-router';
 import { AccountCallError } from '../session/errors';
 import { useAuth } from '../session/useAuth';
 import { LoginScreen } from './LoginScreen';
 import { sessionEndNotice } from '../session/sessionEndNotice';
+import { syncManager } from '../session/syncManager';
 
 jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
 jest.mock('../session/useAuth', () => ({ useAuth: jest.fn() }));
@@ -49,13 +51,20 @@ async function settle() {
 }
 
 describe('LoginScreen, sign in', () => {
-  it('says once that the session ended when an expiry led here', () => {
-    sessionEndNotice.markExpired();
+  it.each([
+    [2, 'Your session ended. Sign in again to save your changes.'],
+    [0, 'Your session ended. Sign in again.'],
+  ])('says once that the session ended when an expiry led here (%s writes waiting): %j', async (waiting, text) => {
+    const pendingCount = jest.spyOn(syncManager, 'pendingCount').mockResolvedValue(waiting);
+    sessionEndNotice.markExpired('u1');
     render(<LoginScreen />);
-    expect(screen.getByTestId('login-session-ended')).toHaveTextContent('Your session ended. Sign in again to save your changes.');
+    expect(await screen.findByTestId('login-session-ended')).toHaveTextContent(text, { exact: true });
+    expect(pendingCount).toHaveBeenCalledWith('u1');
     screen.unmount();
     render(<LoginScreen />);
+    await settle();
     expect(screen.queryByTestId('login-session-ended')).toBeNull();
+    pendingCount.mockRestore();
   });
 
   it('shows the brand, the login lead and the links', () => {
@@ -145,6 +154,22 @@ describe('LoginScreen, sign in', () => {
     expect(value('login-password')).toBe('');
     expect(value('login-identifier')).toBe('ana');
     expect(screen.getByText('Sign In')).toBeTruthy();
+  });
+
+  it('announces a failure at once and moves the screen reader to it', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus').mockImplementation(() => undefined);
+    focus.mockClear();
+    login.mockRejectedValue(new Error('Invalid username or password'));
+    render(<LoginScreen />);
+    type('login-identifier', 'ana');
+    type('login-password', 'wrong');
+    press('auth-submit');
+    await settle();
+    const box = screen.getByTestId('auth-error');
+    expect(box.props.accessibilityLiveRegion).toBe('assertive');
+    expect(box.props.accessibilityRole).toBe('alert');
+    expect(focus).toHaveBeenCalledTimes(1);
+    focus.mockRestore();
   });
 
   it.each([
@@ -257,6 +282,19 @@ describe('LoginScreen, register', () => {
     expect(register).toHaveBeenCalledTimes(1);
     await act(async () => pending.resolve());
     expect(screen.getByText('Create Account')).toBeTruthy();
+  });
+
+  it('counts the display name under it near its limit and refuses one over it before a request', async () => {
+    render(<LoginScreen />);
+    toRegister();
+    type('reg-display-name', 'a'.repeat(72));
+    expect(screen.getByTestId('reg-display-name-limit')).toHaveTextContent('72 / 80');
+    fill({ 'reg-display-name': 'a'.repeat(81), 'reg-username': 'ana', 'reg-password': 'pw', 'reg-confirm': 'pw' });
+    expect(screen.getByTestId('reg-display-name-limit')).toHaveTextContent(/81 \/ 80$/);
+    press('auth-submit');
+    await settle();
+    expect(register).not.toHaveBeenCalled();
+    expect(screen.getByTestId('auth-error')).toHaveTextContent(/^The display name /);
   });
 
   it('sends empty display name and e-mail as empty texts', async () => {

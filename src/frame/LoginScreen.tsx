@@ -3,9 +3,13 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { isOutage } from '../session/errors';
-import { SESSION_ENDED_NOTICE, sessionEndNotice } from '../session/sessionEndNotice';
+import { sessionEndedText, sessionEndNotice } from '../session/sessionEndNotice';
+import { syncManager } from '../session/syncManager';
 import { useAuth } from '../session/useAuth';
+import { firstOverLimit } from '../../common/textLimits';
 import { Field } from './Field';
+import { LimitNote } from './LimitNote';
+import { FOCUS_TARGET, moveFocus } from './moveFocus';
 import { MIN_TAP } from './tapTarget';
 import { Colors, Fonts, Radii, Spacing } from './theme';
 import { useMountedRef } from './useMountedRef';
@@ -33,8 +37,25 @@ export function LoginScreen() {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   // Shown once, on the screen a session expiry led to.
-  const [sessionEnded] = useState(() => sessionEndNotice.due());
-  useEffect(() => sessionEndNotice.clear(), []);
+  const [sessionEnded] = useState(() => (sessionEndNotice.due() ? { userId: sessionEndNotice.userId() } : null));
+  // It speaks of saving changes only when writes of that user wait on the device.
+  const [sessionEndedNotice, setSessionEndedNotice] = useState<string | null>(null);
+  useEffect(() => {
+    sessionEndNotice.clear();
+    if (sessionEnded === null) return;
+    let live = true;
+    const show = (waiting: boolean) => {
+      if (live) setSessionEndedNotice(sessionEndedText(waiting));
+    };
+    const pending = sessionEnded.userId === null ? Promise.resolve(0) : syncManager.pendingCount(sessionEnded.userId);
+    pending.then(
+      (count) => show(count > 0),
+      () => show(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [sessionEnded]);
 
   // Set synchronously, so a second submit in the same moment (button or go key) is ignored.
   const busyRef = useRef(false);
@@ -45,6 +66,18 @@ export function LoginScreen() {
   const emailRef = useRef<TextInput>(null);
   const regPasswordRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
+  const errorRef = useRef<View>(null);
+  // A failure moves the focus to its message, once the message shows.
+  const [focusError, setFocusError] = useState(false);
+  useEffect(() => {
+    if (!focusError || error === '') return;
+    setFocusError(false);
+    moveFocus(errorRef);
+  }, [focusError, error]);
+  const fail = (text: string) => {
+    setError(text);
+    setFocusError(true);
+  };
 
   const run = async (request: () => Promise<unknown>, onFailure: (error: unknown) => void) => {
     busyRef.current = true;
@@ -67,7 +100,7 @@ export function LoginScreen() {
     void run(
       () => login(id, password),
       (e) => {
-        setError(failureText(e, 'Sign in failed'));
+        fail(failureText(e, 'Sign in failed'));
         // A refusal empties the password; with no answer or a failing server it was never judged.
         if (!isOutage(e)) setPassword('');
       },
@@ -77,13 +110,18 @@ export function LoginScreen() {
   const createAccount = () => {
     if (busyRef.current) return;
     if (!username.trim() || regPassword === '') return;
+    const tooLong = firstOverLimit([['displayName', displayName.trim()]]);
+    if (tooLong !== null) {
+      fail(tooLong);
+      return;
+    }
     if (regPassword !== confirm) {
-      setError('Passwords do not match.');
+      fail('Passwords do not match.');
       return;
     }
     void run(
       () => register(displayName.trim(), username.trim(), email.trim(), regPassword),
-      (e) => setError(failureText(e, 'Registration failed')),
+      (e) => fail(failureText(e, 'Registration failed')),
     );
   };
 
@@ -112,9 +150,9 @@ export function LoginScreen() {
       <View style={styles.card}>
         <Text style={styles.lead}>{mode === 'login' ? 'Sign in to continue' : 'Create your account'}</Text>
 
-        {sessionEnded && mode === 'login' ? (
+        {sessionEndedNotice !== null && mode === 'login' ? (
           <Text style={styles.notice} testID="login-session-ended" accessibilityLiveRegion="polite">
-            {SESSION_ENDED_NOTICE}
+            {sessionEndedNotice}
           </Text>
         ) : null}
 
@@ -155,6 +193,7 @@ export function LoginScreen() {
               onSubmitEditing={() => usernameRef.current?.focus()}
               testID="reg-display-name"
             />
+            <LimitNote limit="displayName" text={displayName.trim()} testID="reg-display-name-limit" />
             <Field
               ref={usernameRef}
               label="USERNAME"
@@ -205,7 +244,14 @@ export function LoginScreen() {
         )}
 
         {error !== '' && (
-          <View style={styles.errorBox} testID="auth-error">
+          <View
+            ref={errorRef}
+            {...FOCUS_TARGET}
+            style={styles.errorBox}
+            testID="auth-error"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+          >
             <Text style={styles.errorText}>{error}</Text>
           </View>
         )}
@@ -233,7 +279,7 @@ export function LoginScreen() {
         )}
 
         <View style={styles.footer}>
-          <Text style={styles.footerText}>{mode === 'login' ? 'New to Talvor? ' : 'Already have an account? '}</Text>
+          <Text style={styles.footerText} testID="auth-toggle-lead">{mode === 'login' ? 'New to Talvor? ' : 'Already have an account? '}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled: busy }}
@@ -305,6 +351,8 @@ const styles = StyleSheet.create({
   footer: {
     flexDirection: 'row',
     justifyContent: 'center',
+    // The link's 44 px box sits on the line of the words before it.
+    alignItems: 'center',
     flexWrap: 'wrap',
     marginTop: Spacing.lg,
     paddingTop: Spacing.lg,

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { useWindowDimensions } from 'react-native';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { deferred } from '../../test-support/scriptedFetch';
 import { auth, type User } from '../session/auth';
@@ -8,6 +9,10 @@ import { AuthContext } from '../session/useAuth';
 import { VerifyEmailBanner } from './VerifyEmailBanner';
 import { Colors } from './theme';
 
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(() => ({ width: 390, height: 844, scale: 2, fontScale: 1 })),
+}));
 jest.mock('../session/auth', () => ({
   auth: { resendVerification: jest.fn(), refreshUser: jest.fn() },
 }));
@@ -83,6 +88,23 @@ describe('when it shows', () => {
     const view = render(inProvider(user));
     view.rerender(inProvider({ ...user, emailVerified: true }));
     expect(screen.queryByTestId('verify-email-banner')).toBeNull();
+  });
+});
+
+describe('on a short screen', () => {
+  test('starts folded to its line, opens on a press and stays open', () => {
+    jest.mocked(useWindowDimensions).mockReturnValue({ width: 320, height: 640, scale: 2, fontScale: 1 });
+    const user = makeUser();
+    const view = render(inProvider(user));
+    expect(screen.queryByTestId('verify-email-banner')).toBeNull();
+    fireEvent.press(screen.getByTestId('verify-email-folded'));
+    expect(screen.getByTestId('verify-email-banner')).toBeTruthy();
+    view.rerender(inProvider({ ...user }));
+    expect(screen.getByTestId('verify-email-banner')).toBeTruthy();
+    view.rerender(inProvider(makeUser()));
+    // Another user starts folded again.
+    expect(screen.getByTestId('verify-email-folded')).toBeTruthy();
+    jest.mocked(useWindowDimensions).mockReturnValue({ width: 390, height: 844, scale: 2, fontScale: 1 });
   });
 });
 

@@ -1,6 +1,6 @@
 // Asks a signed-in user with an unverified address to open the link; can resend it or be put off.
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { auth } from '../session/auth';
 import { AuthRequestError } from '../session/errors';
 import { useAuth } from '../session/useAuth';
@@ -17,6 +17,8 @@ const putOffKeys = new Set<string>();
 interface BannerState {
   key: string;
   putOff: boolean;
+  /** Opened from its folded line by the user, which a short screen's folding does not undo. */
+  opened: boolean;
   status: BannerStatus;
   /** Tells one start-over apart from the next, even for the same key. */
   round: number;
@@ -24,9 +26,12 @@ interface BannerState {
 
 let rounds = 0;
 
+/** Below this height the banner starts folded: open, it would take a third of the screen. */
+export const SHORT_SCREEN_HEIGHT = 700;
+
 function freshState(key: string): BannerState {
   rounds += 1;
-  return { key, putOff: putOffKeys.has(key), status: 'idle', round: rounds };
+  return { key, putOff: putOffKeys.has(key), opened: false, status: 'idle', round: rounds };
 }
 
 function statusLine(status: BannerStatus, email: string): { text: string; color: string } | null {
@@ -58,16 +63,18 @@ export default function VerifyEmailBanner() {
   // The round whose resend is under way: a start-over may send at once.
   const sendingRound = useRef<number | null>(null);
   const mountedRef = useMountedRef();
+  const short = useWindowDimensions().height < SHORT_SCREEN_HEIGHT;
 
   // An account without an address has nothing to verify.
   const hasAddress = typeof user?.email === 'string' && user.email.trim() !== '';
   if (!user || user.emailVerified !== false || !hasAddress) return null;
 
-  // Put off: folded to one line that leaves the screen to the journal and opens the banner again.
-  if (current.putOff) {
+  // Put off, or on a short screen until opened: folded to one line that leaves the screen to the
+  // journal and opens the banner again.
+  if (current.putOff || (short && !current.opened)) {
     const unfold = () => {
       putOffKeys.delete(key);
-      setState((s) => (s.key === key ? { ...s, putOff: false } : s));
+      setState((s) => (s.key === key ? { ...s, putOff: false, opened: true } : s));
     };
     return (
       <Pressable
@@ -110,7 +117,7 @@ export default function VerifyEmailBanner() {
 
   const later = () => {
     putOffKeys.add(key);
-    setState((s) => (s.key === key ? { ...s, putOff: true } : s));
+    setState((s) => (s.key === key ? { ...s, putOff: true, opened: false } : s));
   };
 
   const sending = current.status === 'sending';

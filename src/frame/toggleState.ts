@@ -11,3 +11,9 @@ export function pressedState(on: boolean, state?: AccessibilityState) {
 export function tabState(on: boolean) {
   return { role: 'tab', accessibilityState: { selected: on }, 'aria-selected': on } as const;
 }
+
+/**
+ * What marks a selected toggle besides its colours: a border twice as thick. Forced colours
+ * repaint every border alike and drop the fills, but keep the widths.
+ */
+export const SELECTED_MARK = { borderWidth: 2 } as const;

@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
-import { pressedState } from '../frame/toggleState';
+import { pressedState, SELECTED_MARK } from '../frame/toggleState';
 
 export interface ChipProps {
   label: string;
@@ -22,7 +22,7 @@ export function Chip({ label, selected, onPress, testID, accessibilityLabel, col
       {...pressedState(selected)}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
-      style={[styles.chip, selected && { borderColor: color, backgroundColor: Colors.sageGlow }]}
+      style={[styles.chip, selected && { borderColor: color, backgroundColor: Colors.sageGlow }, selected && SELECTED_MARK]}
     >
       <Text style={[styles.text, selected && { color }]}>{label}</Text>
     </Pressable>

@@ -1,6 +1,7 @@
 // The browser has no date or time dialog of React Native's: a small one of our own, taking the same values.
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Modal } from './DialogModal';
 import type { DateTimeDialogProps } from './DateTimeDialog';
 
 export type { DateTimeDialogMode, DateTimeDialogProps } from './DateTimeDialog';
@@ -126,6 +127,8 @@ function Buttons({ onCancel, onConfirm, confirmDisabled = false }: { onCancel: (
 
 export function DateTimeDialog(props: DateTimeDialogProps) {
   const { visible, mode, onCancel } = props;
+  // On a narrow screen the sheet takes the whole width, so that each day stays 44 px wide.
+  const narrow = useWindowDimensions().width < 372;
   // A fresh dialog each time it opens, on the value it is given then.
   const [round, setRound] = useState(0);
   useEffect(() => {
@@ -135,7 +138,7 @@ export function DateTimeDialog(props: DateTimeDialogProps) {
   return (
     <Modal transparent visible animationType="none" onRequestClose={onCancel} aria-label={mode === 'date' ? 'Choose a date' : 'Choose a time'}>
       {/* The backdrop is a button beside the sheet, not around it: no control inside another. */}
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, narrow && styles.backdropNarrow]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onCancel}
@@ -143,7 +146,7 @@ export function DateTimeDialog(props: DateTimeDialogProps) {
           accessibilityLabel="Close the dialog"
           testID="date-time-dialog-backdrop"
         />
-        <View style={styles.sheet} testID={mode === 'date' ? 'date-dialog' : 'time-dialog'}>
+        <View style={[styles.sheet, narrow && styles.sheetNarrow]} testID={mode === 'date' ? 'date-dialog' : 'time-dialog'}>
           {mode === 'date' ? <DateGrid key={round} {...props} /> : <TimeInputs key={round} {...props} />}
         </View>
       </View>
@@ -156,6 +159,8 @@ export default DateTimeDialog;
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 16 },
   sheet: { backgroundColor: ink.bg, borderColor: ink.border, borderWidth: 1, borderRadius: 12, padding: 16, width: 340, maxWidth: '100%' },
+  backdropNarrow: { paddingHorizontal: 0 },
+  sheetNarrow: { width: '100%', paddingHorizontal: 4 },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { color: ink.text, fontSize: 16, fontWeight: '600' },

@@ -1,7 +1,8 @@
 // react-native-web has no working Alert: alerts queue here and a host mounted
 // at the root shows the first one as a modal with the same title, message and buttons.
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from './DialogModal';
 
 export type SystemAlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -16,6 +17,27 @@ interface PendingAlert {
   title: string;
   message?: string;
   buttons: SystemAlertButton[];
+  /** What had the focus when the alert was asked for, to give it back after. */
+  trail: FocusTrail | null;
+}
+
+/** The element that opened an alert and, outward, the elements around it then. */
+interface FocusTrail {
+  opener: HTMLElement;
+  around: HTMLElement[];
+}
+
+// The trail of the alert closed last: an alert that follows from its action (a "sent" after a
+// "send?") opens with the focus nowhere, and goes back where the first was opened.
+let lastTrail: FocusTrail | null = null;
+
+function trailOfFocus(): FocusTrail | null {
+  if (typeof document === 'undefined' || typeof HTMLElement === 'undefined') return null;
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return lastTrail;
+  const around: HTMLElement[] = [];
+  for (let el = active.parentElement; el !== null && el !== document.body; el = el.parentElement) around.push(el);
+  return { opener: active, around };
 }
 
 let queue: readonly PendingAlert[] = [];
@@ -29,12 +51,42 @@ function publish(next: readonly PendingAlert[]): void {
 
 export function systemAlert(title: string, message?: string, buttons?: SystemAlertButton[]): void {
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  publish([...queue, { id: nextId++, title, message, buttons: shown }]);
+  publish([...queue, { id: nextId++, title, message, buttons: shown, trail: trailOfFocus() }]);
 }
 
-function close(id: number, button: SystemAlertButton): void {
-  publish(queue.filter((alert) => alert.id !== id));
+/** The button Escape presses, as Cancel would: the cancel button, or the only one. */
+export function escapeButton(buttons: readonly SystemAlertButton[]): SystemAlertButton | null {
+  return buttons.find((b) => b.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : null);
+}
+
+function close(alert: PendingAlert, button: SystemAlertButton): void {
+  publish(queue.filter((a) => a.id !== alert.id));
   button.onPress?.();
+  lastTrail = alert.trail;
+  if (queue.length === 0 && alert.trail !== null) giveFocusBack(alert.trail);
+}
+
+const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), textarea:not([disabled]), [tabindex="0"]';
+
+// Once the alert has gone and its action has run: the focus goes back to what opened the alert,
+// unless the action moved it somewhere of its own. When the action replaced the opener (a button
+// that became another), it goes to the first control of the nearest part of the page still there.
+function giveFocusBack({ opener, around }: FocusTrail): void {
+  setTimeout(() => {
+    const now = document.activeElement;
+    const lost = now === null || now === document.body || !now.isConnected;
+    if (!lost) return;
+    if (opener.isConnected) {
+      opener.focus({ preventScroll: true });
+      return;
+    }
+    for (const el of around) {
+      if (!el.isConnected) continue;
+      const control = el.querySelector<HTMLElement>(FOCUSABLE);
+      if (control) control.focus({ preventScroll: true });
+      return;
+    }
+  }, 0);
 }
 
 // Colours and font families kept local: platform adapters do not import the app
@@ -72,7 +124,10 @@ export function SystemAlertHost() {
       transparent
       visible
       animationType="none"
-      onRequestClose={() => undefined}
+      onRequestClose={() => {
+        const button = escapeButton(current.buttons);
+        if (button) close(current, button);
+      }}
       aria-labelledby="system-alert-title"
       aria-describedby={current.message ? 'system-alert-message' : undefined}
     >
@@ -92,7 +147,7 @@ export function SystemAlertHost() {
                 key={`${index}-${button.text}`}
                 accessibilityRole="button"
                 testID={`system-alert-button-${index}`}
-                onPress={() => close(current.id, button)}
+                onPress={() => close(current, button)}
                 style={styles.button}
               >
                 <Text

@@ -71,7 +71,7 @@ export function AvatarEditor({ userId, avatarId, name }: AvatarEditorProps) {
         </Pressable>
       ) : null}
       {pending && pending.status === 'failed' ? (
-        <View testID="avatar-error" style={styles.errorBlock}>
+        <View testID="avatar-error" accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.errorBlock}>
           <Text numberOfLines={3} style={styles.error}>
             {pending.error ?? 'Upload failed'}
           </Text>

@@ -1,6 +1,7 @@
 // The bird list of the profile: current birds, "＋ Add Bird", released birds, and the bird editor.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { moveFocus } from '../frame/moveFocus';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { AttachmentImage } from '../journal/photos/AttachmentImage';
 import { currentBirds, releasedBirds, type ProfileForm } from '../journal/birdRules';
@@ -86,6 +87,15 @@ export function BirdsSection({ birds, setBirds, onUpdate, autoAdd = false, autoE
     }
   };
 
+  // After a deletion the editor and the bird's row are gone: the focus goes to "＋ Add Bird".
+  const addRef = useRef<View>(null);
+  const [focusAdd, setFocusAdd] = useState(0);
+  useEffect(() => {
+    if (focusAdd === 0) return undefined;
+    const timer = setTimeout(() => moveFocus(addRef), 0);
+    return () => clearTimeout(timer);
+  }, [focusAdd]);
+
   const handleDelete = async (bird: Bird): Promise<void> => {
     try {
       await storage.deleteBird(bird.id);
@@ -97,6 +107,7 @@ export function BirdsSection({ birds, setBirds, onUpdate, autoAdd = false, autoE
     setBirds((old) => old.filter((b) => b.id !== bird.id));
     onUpdate(`${bird.name} deleted`, 'success');
     setEditor(null);
+    setFocusAdd((n) => n + 1);
   };
 
   const handlePhotoChange = (birdId: string, photoId: string | null) => {
@@ -114,7 +125,7 @@ export function BirdsSection({ birds, setBirds, onUpdate, autoAdd = false, autoE
       {current.map((bird) => (
         <BirdRow key={bird.id} bird={bird} testID="bird-list-item" onPress={() => openManage(bird)} />
       ))}
-      <Pressable testID="add-bird-open" accessibilityRole="button" onPress={openAdd} style={styles.add}>
+      <Pressable ref={addRef} testID="add-bird-open" accessibilityRole="button" onPress={openAdd} style={styles.add}>
         <Text style={styles.addText}>＋ Add Bird</Text>
       </Pressable>
       {released.length > 0 ? (

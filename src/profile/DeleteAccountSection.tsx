@@ -1,6 +1,7 @@
 // "Delete my account…" and its dialog, which deletes the account once the phrase is typed.
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal } from '../platform/DialogModal';
 import { MIN_TAP } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { removeUserDraft } from '../journal/log/draftSignOut';

@@ -1,6 +1,7 @@
 // A drop-down picker: the chosen row's label in a frame; pressing it lists every row to choose from.
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '../platform/DialogModal';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { pickerColors, pickerStyles } from './pickerStyles';
 

@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MIN_TAP, tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
-import { pressedState } from '../frame/toggleState';
+import { pressedState, SELECTED_MARK } from '../frame/toggleState';
 import { normaliseLocation } from '../journal/locationRules';
 import {
   adjustmentLine,
@@ -130,13 +130,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
     borderRadius: Radii.md,
+    minHeight: MIN_TAP,
     paddingHorizontal: Spacing.sm,
     paddingVertical: 6,
   },
   name: { flex: 1, minWidth: 0 },
   grams: { width: 56, flexShrink: 0 },
   invalid: { borderColor: Colors.danger },
-  remove: { paddingHorizontal: Spacing.sm, paddingVertical: 4 },
+  remove: { ...tapTarget, paddingHorizontal: Spacing.sm },
   removeText: { color: Colors.textMuted, fontSize: 18 },
   chip: {
     ...tapTarget,
@@ -146,7 +147,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.sm,
     paddingVertical: 3,
   },
-  chipOn: { borderColor: Colors.sage, backgroundColor: Colors.sageGlow },
+  chipOn: { borderColor: Colors.sage, backgroundColor: Colors.sageGlow, ...SELECTED_MARK },
   chipText: { fontFamily: Fonts.body, fontSize: 12, color: Colors.textDim },
   chipTextOn: { color: Colors.sage },
   adjust: { fontFamily: Fonts.body, fontSize: 12, color: Colors.textMuted, flexShrink: 1 },

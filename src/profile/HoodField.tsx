@@ -1,8 +1,8 @@
 // The bird editor's hood: block chips, then the block and size inputs, then the error.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { tapTarget } from '../frame/tapTarget';
+import { MIN_TAP, tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
-import { pressedState } from '../frame/toggleState';
+import { pressedState, SELECTED_MARK } from '../frame/toggleState';
 import {
   HOOD_BLOCKS,
   hoodChipId,
@@ -59,7 +59,7 @@ export function HoodField({ value, onChange, error }: HoodFieldProps) {
         />
       </View>
       {error ? (
-        <Text testID="bird-hood-error" style={styles.error}>
+        <Text testID="bird-hood-error" accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.error}>
           {error}
         </Text>
       ) : null}
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.md,
     paddingVertical: 4,
   },
-  chipOn: { borderColor: Colors.sage, backgroundColor: Colors.sageGlow },
+  chipOn: { borderColor: Colors.sage, backgroundColor: Colors.sageGlow, ...SELECTED_MARK },
   chipText: { fontFamily: Fonts.body, fontSize: 13, color: Colors.textDim },
   chipTextOn: { color: Colors.sage },
   inputs: { flexDirection: 'row', gap: Spacing.sm },
@@ -91,6 +91,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
     borderRadius: Radii.md,
+    minHeight: MIN_TAP,
     paddingHorizontal: Spacing.sm,
     paddingVertical: 6,
   },

@@ -1,6 +1,7 @@
 // "↑ Import data" and the "Import CSV" dialog: a bird, a file, a dry run, then the import.
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '../platform/DialogModal';
 import { MIN_TAP } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';

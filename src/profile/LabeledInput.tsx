@@ -1,6 +1,7 @@
 // A label in upper case above one text input in the profile's input style.
 import { forwardRef, useId } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { MIN_TAP } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 
 export interface LabeledInputProps extends TextInputProps {
@@ -42,6 +43,7 @@ export const profileInputStyles = StyleSheet.create({
     borderRadius: Radii.lg,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm + 2,
+    minHeight: MIN_TAP,
   },
   invalid: { borderColor: Colors.danger },
   error: { fontFamily: Fonts.body, fontSize: 12, color: Colors.danger, marginTop: Spacing.xs },

@@ -3,7 +3,6 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -12,10 +11,11 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { Modal } from '../platform/DialogModal';
 import { firstOverLimit } from '../../common/textLimits';
 import { COMMON_SPECIES } from '../frame/choices';
 import { LimitNote } from '../frame/LimitNote';
-import { tapTarget } from '../frame/tapTarget';
+import { MIN_TAP, tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import {
   profileFormFrom,
@@ -318,7 +318,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
               />
             </View>
             {bandError ? (
-              <Text testID="bird-target-error" style={profileInputStyles.error}>
+              <Text testID="bird-target-error" accessibilityRole="alert" accessibilityLiveRegion="assertive" style={profileInputStyles.error}>
                 {bandError}
               </Text>
             ) : null}
@@ -338,7 +338,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
               invalid={errors.trappedDate !== undefined}
             />
             {errors.trappedDate ? (
-              <Text testID="bird-trapped-error" style={profileInputStyles.error}>
+              <Text testID="bird-trapped-error" accessibilityRole="alert" accessibilityLiveRegion="assertive" style={profileInputStyles.error}>
                 {errors.trappedDate}
               </Text>
             ) : null}
@@ -361,7 +361,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
             <EquipmentEditor rows={rows} onChange={changeEquipment} errors={rowErrors} />
 
             {textError !== null ? (
-              <Text testID="bird-limit-error" style={profileInputStyles.error}>
+              <Text testID="bird-limit-error" accessibilityRole="alert" accessibilityLiveRegion="assertive" style={profileInputStyles.error}>
                 {textError}
               </Text>
             ) : null}
@@ -421,7 +421,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
                   invalid={releaseError !== null}
                 />
                 {releaseError ? (
-                  <Text testID="bird-release-error" style={profileInputStyles.error}>
+                  <Text testID="bird-release-error" accessibilityRole="alert" accessibilityLiveRegion="assertive" style={profileInputStyles.error}>
                     {releaseError}
                   </Text>
                 ) : null}
@@ -516,10 +516,12 @@ const styles = StyleSheet.create({
   bandInput: { flex: 1, minWidth: 0 },
   dash: { color: Colors.textMuted, fontSize: 16 },
   notes: { minHeight: 80 },
-  linkBtn: { paddingVertical: Spacing.md, alignItems: 'center' },
+  linkBtn: { minHeight: MIN_TAP, justifyContent: 'center', paddingVertical: Spacing.md, alignItems: 'center' },
   linkText: { fontFamily: Fonts.bodySemiBold, fontSize: 14, color: Colors.sage },
   cancelText: { fontFamily: Fonts.body, fontSize: 14, color: Colors.textMuted },
   outlineBtn: {
+    minHeight: MIN_TAP,
+    justifyContent: 'center',
     borderWidth: 1,
     borderColor: Colors.border2,
     borderRadius: Radii.lg,
@@ -534,6 +536,8 @@ const styles = StyleSheet.create({
   panelBox: { borderWidth: 1, borderColor: Colors.border2, borderRadius: Radii.lg, padding: Spacing.md, marginTop: Spacing.md },
   panelText: { fontFamily: Fonts.body, fontSize: 13, color: Colors.textDim },
   filledBtn: {
+    minHeight: MIN_TAP,
+    justifyContent: 'center',
     backgroundColor: Colors.sage,
     borderRadius: Radii.lg,
     paddingVertical: Spacing.md,

@@ -1,5 +1,7 @@
 // The profile's filled button; while loading it reads "Saving…", dimmed and disabled.
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { focusIfLost } from '../frame/moveFocus';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 
 export interface SaveBtnProps {
@@ -10,8 +12,16 @@ export interface SaveBtnProps {
 }
 
 export function SaveBtn({ label, loading, onPress, testID }: SaveBtnProps) {
+  // Disabled while it saves, it may lose the focus: it takes it back when done.
+  const ref = useRef<View>(null);
+  const wasLoading = useRef(loading);
+  useEffect(() => {
+    if (wasLoading.current && !loading) focusIfLost(ref);
+    wasLoading.current = loading;
+  }, [loading]);
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ disabled: loading, busy: loading }}

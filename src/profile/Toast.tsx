@@ -31,7 +31,13 @@ export function ToastBox({ message, type }: { message: string; type: ToastType |
   const isError = type === 'error';
   return (
     <View pointerEvents="none" style={styles.wrap}>
-      <View testID="profile-toast" style={[styles.box, isError && styles.errorBox]}>
+      {/* Read out as it shows: an error at once, other messages when the reader is free. */}
+      <View
+        testID="profile-toast"
+        role={isError ? 'alert' : 'status'}
+        accessibilityLiveRegion={isError ? 'assertive' : 'polite'}
+        style={[styles.box, isError && styles.errorBox]}
+      >
         <Text style={[styles.text, isError && styles.errorText]}>
           {type === 'success' ? `✓ ${message}` : message}
         </Text>

@@ -322,6 +322,7 @@ describe('logout and expireToken', () => {
     expect(t.client.getSessionSync()).toEqual(after);
     // Only a sign-out by expiry leaves the sign-in screen its notice.
     expect(sessionEndNotice.due()).toBe(after === null);
+    expect(sessionEndNotice.userId()).toBe(after === null ? SESSION.user.id : null);
   });
 
   it('a plain logout leaves no session-ended notice', async () => {

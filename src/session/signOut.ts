@@ -36,7 +36,7 @@ export function createSignOut(deps: SignOutDeps) {
     // The server refused the token already: nothing to tell it.
     const current = record.current();
     if (current && current.token === token && !grace.isSpared(token)) {
-      sessionEndNotice.markExpired();
+      sessionEndNotice.markExpired(current.user.id);
       await record.signOutHere();
     }
   }

@@ -11,6 +11,7 @@ import { segmentLabel } from './chartTexts';
 import { ChartPointCard, type CardItem } from './ChartPointCard';
 import { ChartPointsList } from './ChartPointsList';
 import { ChartTouchLayer } from './ChartTouchLayer';
+import { GroupLegend } from './GroupLegend';
 import type { EmptyOverride } from './rangeRules';
 import { StatBox, statRowStyle } from './StatBox';
 import { svgTestId } from './svgTestId';
@@ -84,6 +85,9 @@ export function BurnRateChart({ segments, axis, empty, entries = NO_ENTRIES, onO
             <Text style={styles.legendText}>Average</Text>
           </View>
         ) : null}
+        {m.drawn.groupLabel !== null ? (
+          <GroupLegend label={m.drawn.groupLabel} color={Colors.amber} testID="trends-burn-group-legend" />
+        ) : null}
       </View>
       <View style={{ width, height: BURN_CHART_HEIGHT }}>
         <Svg width={width} height={BURN_CHART_HEIGHT}>
@@ -103,9 +107,12 @@ export function BurnRateChart({ segments, axis, empty, entries = NO_ENTRIES, onO
             {m.avgY !== null ? (
               <Line x1={0} x2={W} y1={m.avgY} y2={m.avgY} stroke={Colors.sage} strokeWidth={1} strokeDasharray="5,3" opacity={0.7} />
             ) : null}
-            {m.drawn.band !== null ? (
-              <Polygon {...svgTestId('trends-burn-range')} points={m.drawn.band} fill={Colors.amber} opacity={0.18} />
-            ) : null}
+            {m.drawn.bands.map((pts, k) => (
+              <Polygon key={`range-${k}`} {...svgTestId('trends-burn-range')} points={pts} fill={Colors.amber} opacity={0.25} />
+            ))}
+            {m.drawn.medians.map((t, k) => (
+              <Line key={`median-${k}`} {...svgTestId('trends-burn-median')} x1={t.x1} x2={t.x2} y1={t.y} y2={t.y} stroke={Colors.text} strokeWidth={2} />
+            ))}
             {m.drawn.bars.map((b, k) => (
               <Rect
                 key={k}
@@ -200,8 +207,9 @@ const styles = StyleSheet.create({
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md, marginBottom: Spacing.sm },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   legendText: { color: Colors.textMuted, fontFamily: Fonts.body, fontSize: 12 },
-  swatch: { width: 8, height: 8, borderRadius: 1, flexDirection: 'row', overflow: 'hidden', opacity: 0.85 },
+  // Borders as well as fills, so that forced colours, which drop the fills, keep the samples.
+  swatch: { width: 8, height: 8, borderRadius: 1, borderWidth: 1, borderColor: Colors.amber, flexDirection: 'row', overflow: 'hidden', opacity: 0.85 },
   swatchHalf: { flex: 1 },
   dashes: { flexDirection: 'row', gap: 2, opacity: 0.7 },
-  dash: { width: 4, height: 1, backgroundColor: Colors.sage },
+  dash: { width: 4, height: 0, borderTopWidth: 1, borderColor: Colors.sage },
 });

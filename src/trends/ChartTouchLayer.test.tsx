@@ -26,4 +26,7 @@ it('reports a tap with a position and ignores one without', () => {
   fireEvent.press(layer, { nativeEvent: { locationX: 4, locationY: 3 } });
   expect(onTap).toHaveBeenCalledWith({ x: 4, y: 3 });
   expect(screen.queryByTestId('layer')).toBeNull();
+  // Hidden, so no Tab stop either.
+  expect(layer.props.focusable).toBe(false);
+  expect(layer.props.tabIndex).toBe(-1);
 });

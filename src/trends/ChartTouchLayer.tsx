@@ -31,7 +31,10 @@ export function ChartTouchLayer({ width, height, onTap, testID }: ChartTouchLaye
         const tap = tapPosition(event);
         if (tap) onTap(tap);
       }}
+      // Hidden from screen readers and no Tab stop: the chart's entries list serves the keyboard.
       accessible={false}
+      focusable={false}
+      tabIndex={-1}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       aria-hidden

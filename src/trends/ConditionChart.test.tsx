@@ -17,19 +17,38 @@ describe('conditionChartModel', () => {
   );
 
   it('draws a median level a day with its range when the points outnumber the px, its label exact', () => {
-    // 90 days of three levels each (1, 2 and 4 on odd days; 5 alone on even ones) on a plot 276 wide.
+    // 90 days of four levels each (1, 2, 4 and 4 on odd days; 5 alone on even ones) on a plot 276 wide.
     const entries: Entry[] = [];
     for (let d = 0; d < 90; d++) {
       const date = `2026-${String(1 + Math.floor(d / 30)).padStart(2, '0')}-${String(1 + (d % 30)).padStart(2, '0')}`;
-      const levels = d % 2 === 1 ? [1, 2, 4] : [5, 5, 5];
+      const levels = d % 2 === 1 ? [1, 2, 4, 4] : [5, 5, 5, 5];
       levels.forEach((level, k) => entries.push(at(date, level, `0${6 + k}:00`)));
     }
     const m = conditionChartModel(entries, 380)!;
-    expect(m.dots).toHaveLength(270);
-    expect(m.drawn.dots.map((d) => d.level).slice(0, 3)).toEqual([5, 2, 5]);
-    expect(m.drawn.dots).toHaveLength(90);
-    expect(m.drawn.bands).toHaveLength(1);
-    expect(m.label).toBe('Condition chart: 270 entries, latest Fit');
+    expect(m.dots).toHaveLength(360);
+    expect(m.drawn.dots).toEqual([]);
+    expect(m.drawn.medians.map((d) => d.level).slice(0, 3)).toEqual([5, 2, 5]);
+    expect(m.drawn.medians).toHaveLength(90);
+    expect(m.drawn.groupLabel).toBe("Range of a day's condition");
+    expect(m.label).toBe('Condition chart: 360 entries, latest Fit');
+  });
+
+  it('puts a group on its lower median level and bands only the levels its entries had', () => {
+    // 200 days, each of a Thin (1) and a Fit (5) entry, on a plot 276 wide: grouped by weeks.
+    const entries: Entry[] = [];
+    for (let d = 0; d < 200; d++) {
+      const date = new Date(Date.UTC(2026, 0, 1 + d)).toISOString().slice(0, 10);
+      entries.push(at(date, 1, '07:00'), at(date, 5, '12:00'));
+    }
+    const m = conditionChartModel(entries, 380)!;
+    expect(m.drawn.groupLabel).toBe("Range of a week's condition");
+    expect(new Set(m.drawn.medians.map((t) => t.level))).toEqual(new Set([1]));
+    expect(m.drawn.medians.every((t) => t.y === m.levels[0].y)).toBe(true);
+    // Two bands a group, around Thin and around Fit, none over the levels between.
+    expect(m.drawn.bands).toHaveLength(2 * m.drawn.medians.length);
+    const ys = m.drawn.bands.flatMap((b) => b.split(' ').map((p) => Number(p.split(',')[1])));
+    const between = (v: number) => v < m.levels[0].y - 34 / 3 - 1e-9 && v > m.levels[4].y + 34 / 3 + 1e-9;
+    expect(ys.some(between)).toBe(false);
   });
 
   it('starts at the first levelled entry; later unlevelled entries widen the axis without a dot', () => {

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TargetBand } from '../journal/birdRules';
 import type { Entry } from '../journal/journalTypes';
+import { MIN_TAP } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { roundHalfUp } from './analysisRules';
 import {
@@ -138,6 +139,8 @@ const styles = StyleSheet.create({
   matches: { color: Colors.sage, fontFamily: Fonts.body, fontSize: 13 },
   use: {
     alignSelf: 'flex-start',
+    minHeight: MIN_TAP,
+    justifyContent: 'center',
     paddingVertical: Spacing.xs,
     paddingHorizontal: Spacing.md,
     borderRadius: Radii.pill,

@@ -6,7 +6,7 @@ import { useAppData } from '../journal/useAppData';
 import type { Entry } from '../journal/journalTypes';
 import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
-import { pressedState } from '../frame/toggleState';
+import { pressedState, SELECTED_MARK } from '../frame/toggleState';
 import { BurnByWeather as BurnByWeatherView } from './BurnByWeather';
 import { BurnRateChart as BurnRateChartView } from './BurnRateChart';
 import { historyFocusRoute } from './chartTexts';
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.border2,
     backgroundColor: Colors.surface,
   },
-  chipSelected: { borderColor: Colors.sage, backgroundColor: Colors.sageGlow },
+  chipSelected: { borderColor: Colors.sage, backgroundColor: Colors.sageGlow, ...SELECTED_MARK },
   chipText: { color: Colors.textDim, fontFamily: Fonts.bodyMedium, fontSize: 13 },
   chipTextSelected: { color: Colors.sage },
 });

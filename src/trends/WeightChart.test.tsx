@@ -95,3 +95,17 @@ describe('WeightChart', () => {
     expect(screen.getAllByTestId('trends-pre-dot')).toHaveLength(1);
   });
 });
+
+it('names the grouped days in its legend once the entries outnumber the px columns, and not before', () => {
+  // 800 weighings over 200 days on a plot of about 630 px: a day a group.
+  const many: Entry[] = [];
+  for (let d = 0; d < 200; d++) {
+    const date = new Date(Date.UTC(2025, 0, 1 + d)).toISOString().slice(0, 10);
+    for (const time of ['07:00', '09:00', '12:00', '15:00']) many.push(makeEntry({ id: `${date}-${time}`, date, time, startWeight: String(640 + (d % 9)) }));
+  }
+  const view = render(<WeightChart entries={many} />);
+  expect(screen.getByTestId('trends-weight-group-legend')).toHaveTextContent("Range of a day's weights");
+  expect(screen.queryAllByTestId('trends-pre-dot', { includeHiddenElements: true })).toHaveLength(0);
+  view.rerender(<WeightChart entries={many.slice(0, 400)} />);
+  expect(screen.queryByTestId('trends-weight-group-legend')).toBeNull();
+});

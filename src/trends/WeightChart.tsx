@@ -10,6 +10,7 @@ import { pointLabel } from './chartTexts';
 import { ChartPointCard } from './ChartPointCard';
 import { ChartPointsList } from './ChartPointsList';
 import { ChartTouchLayer } from './ChartTouchLayer';
+import { GroupLegend } from './GroupLegend';
 import type { EmptyOverride } from './rangeRules';
 import { StatBox, statRowStyle } from './StatBox';
 import { svgTestId } from './svgTestId';
@@ -64,6 +65,9 @@ export function WeightChart({ entries, band = null, markers = NO_MARKERS, axis, 
         <LegendItem label="Pre-hunt" sample={<View style={styles.solidSample} />} />
         <LegendItem label="Post-hunt" sample={<DashSample />} />
         {m.notes.length > 0 ? <LegendItem label="Notes" sample={<View style={styles.noteSample} />} /> : null}
+        {m.drawn.groupLabel !== null ? (
+          <GroupLegend label={m.drawn.groupLabel} color={Colors.sage} testID="trends-weight-group-legend" />
+        ) : null}
         {bandText !== null ? (
           <LegendItem
             label={`Target ${bandText}`}
@@ -152,6 +156,12 @@ export function WeightChart({ entries, band = null, markers = NO_MARKERS, axis, 
               ))}
               {m.drawn.pre.dots.map((d, k) => (
                 <Circle key={`pre-dot-${k}`} {...svgTestId('trends-pre-dot')} cx={d.x} cy={d.y} r={m.drawn.preRadius} fill={Colors.sage} stroke={Colors.bg} strokeWidth={1.5} />
+              ))}
+              {m.drawn.post.medians.map((t, k) => (
+                <Line key={`post-median-${k}`} {...svgTestId('trends-post-median')} x1={t.x1} x2={t.x2} y1={t.y} y2={t.y} stroke={Colors.sage} strokeWidth={1.5} opacity={0.8} />
+              ))}
+              {m.drawn.pre.medians.map((t, k) => (
+                <Line key={`pre-median-${k}`} {...svgTestId('trends-pre-median')} x1={t.x1} x2={t.x2} y1={t.y} y2={t.y} stroke={Colors.text} strokeWidth={2} />
               ))}
               {m.drawn.post.dots.map((d, k) => (
                 <Circle key={`post-dot-${k}`} {...svgTestId('trends-post-dot')} cx={d.x} cy={d.y} r={m.drawn.postRadius} fill={Colors.sage} stroke={Colors.bg} strokeWidth={1.5} />
@@ -262,9 +272,10 @@ const styles = StyleSheet.create({
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md, marginBottom: Spacing.sm },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   legendText: { color: Colors.textMuted, fontFamily: Fonts.body, fontSize: 12 },
-  solidSample: { width: 16, height: 2, backgroundColor: Colors.sage },
+  // Samples draw with borders, which forced colours keep, as well as fills, which they drop.
+  solidSample: { width: 16, height: 0, borderTopWidth: 2, borderColor: Colors.sage },
   dashSample: { flexDirection: 'row', gap: 2, opacity: 0.8 },
-  dash: { width: 4, height: 1.5, backgroundColor: Colors.sage },
-  noteSample: { width: 5, height: 5, borderRadius: 3, backgroundColor: Colors.textDim },
-  bandSample: { width: 12, height: 8, borderRadius: 2, backgroundColor: Colors.band, opacity: 0.6 },
+  dash: { width: 4, height: 0, borderTopWidth: 1.5, borderColor: Colors.sage },
+  noteSample: { width: 5, height: 5, borderRadius: 3, borderWidth: 2.5, borderColor: Colors.textDim, backgroundColor: Colors.textDim },
+  bandSample: { width: 12, height: 8, borderRadius: 2, borderWidth: 1, borderColor: Colors.band, backgroundColor: Colors.band, opacity: 0.6 },
 });

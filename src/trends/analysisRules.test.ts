@@ -32,6 +32,17 @@ describe('flightMinutes', () => {
     ['.5h', 30],
     ['1 hour and 20 minutes', 80],
     ['1h, 15m', 75],
+    // Seconds count as seconds; a dash may join hours and minutes.
+    ['30s', 0.5],
+    ['90 sec', 1.5],
+    ['1h-30m', 90],
+    ['1h - 15 min', 75],
+    // What it cannot read for sure is left out, never read as another number.
+    ['1.h', null],
+    ['1:75', null],
+    ['1:5', null],
+    ['1 : 30', 90],
+    ['0s', null],
   ])('%j gives %s', (text, expected) => {
     expect(flightMinutes(text)).toBe(expected);
   });

@@ -19,27 +19,44 @@ export const RECENT_DAYS = 10;
 const NUMBER = '(?:[0-9]+(?:[.,][0-9]+)?|[.,][0-9]+)';
 const HOUR_UNIT = '(?:h|hr|hrs|hour|hours)';
 const MINUTE_UNIT = '(?:m|min|mins|minute|minutes)';
-// "1.5h", ".5h", "2 hr", "1h 30m", "1 hour 20", "1 hour and 20 minutes": hours, then optional minutes.
+const SECOND_UNIT = '(?:s|sec|secs|second|seconds)';
+// "1.5h", ".5h", "2 hr", "1h 30m", "1h-30m", "1 hour 20", "1 hour and 20 minutes": hours, then optional minutes.
 const HOURS_TEXT = new RegExp(
-  `^\\s*(${NUMBER})\\s*${HOUR_UNIT}(?![a-z])\\s*(?:(?:and\\s+|,\\s*)?(${NUMBER})\\s*(?:${MINUTE_UNIT}(?![a-z]))?)?`,
+  `^\\s*(${NUMBER})\\s*${HOUR_UNIT}(?![a-z])\\s*(?:(?:and\\s+|,\\s*|-\\s*)?(${NUMBER})\\s*(?:${MINUTE_UNIT}(?![a-z]))?)?`,
   'i',
 );
+// "30s", "45 sec": seconds.
+const SECONDS_TEXT = new RegExp(`^\\s*(${NUMBER})\\s*${SECOND_UNIT}(?![a-z])`, 'i');
 // "1:30": hours and minutes.
-const CLOCK_TEXT = /^\s*([0-9]+):([0-5][0-9])(?![0-9])/;
+const CLOCK_TEXT = /^\s*([0-9]+)\s*:\s*([0-5][0-9])(?![0-9])/;
+// A number and a colon: read only as a clock, so "1:75" and "1:5" are not read as 1.
+const COLON_AFTER_NUMBER = /^\s*[0-9]+\s*:/;
+// A number whose point is followed by a letter ("1.h"): hours or minutes, it cannot tell.
+const POINT_BEFORE_LETTER = /^\s*[+-]?[0-9]*[.,]\s*[a-z]/i;
 
-/** Minutes of a flight duration; a number with an hour unit counts in hours, "1:30" as hours and minutes. */
+/**
+ * Minutes of a flight duration; a number with an hour unit counts in hours, with a second unit in
+ * seconds, "1:30" as hours and minutes. A text it cannot read for sure gives null.
+ */
 export function flightMinutes(text: string | null | undefined): number | null {
   if (typeof text !== 'string' || text.trim() === '') return null;
-  const clock = CLOCK_TEXT.exec(text);
-  if (clock) {
+  if (COLON_AFTER_NUMBER.test(text)) {
+    const clock = CLOCK_TEXT.exec(text);
+    if (!clock) return null;
     const total = Number(clock[1]) * 60 + Number(clock[2]);
     return total > 0 ? total : null;
   }
+  if (POINT_BEFORE_LETTER.test(text)) return null;
   const hours = HOURS_TEXT.exec(text);
   if (hours) {
     // Each number reads as a weight does (a decimal comma included); 0 reads as none.
     const total = (usableWeight(hours[1]) ?? 0) * 60 + (hours[2] === undefined ? 0 : (usableWeight(hours[2]) ?? 0));
     return Number.isFinite(total) && total > 0 ? total : null;
+  }
+  const seconds = SECONDS_TEXT.exec(text);
+  if (seconds) {
+    const value = usableWeight(seconds[1]);
+    return value === null ? null : value / 60;
   }
   return usableWeight(text);
 }

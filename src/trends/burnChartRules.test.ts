@@ -34,22 +34,30 @@ describe('burnChartModel', () => {
 });
 
 describe('burnChartModel with more segments than the plot has room for', () => {
-  // 200 one-day segments over 200 days on a plot 300 wide: a week a mark.
+  // 400 one-day segments over 400 days on a plot 300 wide: a week a mark.
   const day = (d: number) => new Date(Date.UTC(2026, 0, 1 + d)).toISOString().slice(0, 10);
-  const segments = Array.from({ length: 200 }, (_, d) => segment(day(d), day(d + 1), d % 7 === 0 ? 12 : 2));
+  const segments = Array.from({ length: 400 }, (_, d) => segment(day(d), day(d + 1), d % 7 === 0 ? 12 : 2));
   const m = burnChartModel(segments, null, WIDTH)!;
 
-  it('draws a bar a week at its median, the range as a band, every segment still a tap target', () => {
-    expect(m.bars).toHaveLength(200);
-    expect(m.drawn.bars.length).toBeLessThanOrEqual(30);
-    expect(m.drawn.bars[1].height).toBeCloseTo(m.zeroY - m.bars[1].y, 10);
-    expect(m.drawn.band).not.toBeNull();
+  it('draws a median tick a week, not a bar, the range as a band the legend names, every segment still a tap target', () => {
+    expect(m.bars).toHaveLength(400);
+    expect(m.drawn.bars).toEqual([]);
+    expect(m.drawn.medians.length).toBeLessThanOrEqual(60);
+    expect(m.drawn.medians[1].y).toBeCloseTo(m.bars[1].y, 10);
+    expect(m.drawn.bands).toHaveLength(1);
+    expect(m.drawn.groupLabel).toBe("Range of a week's burn rates");
     expect(burnFigures(segments).max).toBe('12.0 g/day');
   });
 
-  it('draws each bar while they fit', () => {
-    const few = burnChartModel(segments.slice(0, 150), null, WIDTH)!;
+  it('breaks the band across a 50-day gap', () => {
+    const apart = segments.map((s, d) => (d < 200 ? s : segment(day(d + 50), day(d + 51), s.gPerDay)));
+    expect(burnChartModel(apart, null, WIDTH)!.drawn.bands).toHaveLength(2);
+  });
+
+  it('draws each bar while there is a px column for each', () => {
+    const few = burnChartModel(segments.slice(0, 300), null, WIDTH)!;
     expect(few.drawn.bars).toBe(few.bars);
+    expect(few.drawn.groupLabel).toBeNull();
   });
 });
 

@@ -2,7 +2,7 @@
 import { Colors } from '../frame/theme';
 import { decimalText, roundHalfUp } from './analysisRules';
 import { burnStats, burnYRange, segmentKey, type BurnSegment } from './burnRules';
-import { bandPoints, drawsEachPoint, groupDays, groupRuns, seriesMarks } from './chartBuckets';
+import { bandsOf, drawsEachPoint, groupDays, groupLegend, groupRuns, medianTicks, seriesMarks, type MedianTick } from './chartBuckets';
 import {
   axisDateLabel,
   CHART_PAD_X,
@@ -40,10 +40,17 @@ export interface BurnChartModel {
   grid: { y: number; label: string }[];
   dateLabels: { x: number; label: string }[];
   /**
-   * The bars drawn: each segment's while they fit, else one per group of days at the group's
-   * median, with a band from its least to its greatest value.
+   * What is drawn: each segment's bar while they fit, else for each group of days a tick at the
+   * group's median and a band from its least to its greatest value, broken where a group has none.
    */
-  drawn: { bars: Omit<BurnBar, 'key' | 'segment'>[]; barWidth: number; band: string | null };
+  drawn: {
+    bars: Omit<BurnBar, 'key' | 'segment'>[];
+    barWidth: number;
+    bands: string[];
+    medians: MedianTick[];
+    /** The legend's name of a group's band, when grouped. */
+    groupLabel: string | null;
+  };
 }
 
 /** One decimal, without a trailing ".0". */
@@ -81,7 +88,7 @@ export function burnChartModel(segments: readonly BurnSegment[], givenAxis: DayA
   });
   let drawn: BurnChartModel['drawn'];
   if (drawsEachPoint(segments.length, W)) {
-    drawn = { bars, barWidth, band: null };
+    drawn = { bars, barWidth, bands: [], medians: [], groupLabel: null };
   } else {
     const days = groupDays(axis.span, W);
     const marks = seriesMarks(
@@ -89,10 +96,14 @@ export function burnChartModel(segments: readonly BurnSegment[], givenAxis: DayA
       bars.map((b) => b.x),
       values,
     ).filter((m) => m !== null);
+    const groupWidth = Math.min(28, Math.max(1, ((days / axis.span) * W) * 0.6));
+    const half = Math.max(1.5, groupWidth / 2);
     drawn = {
-      bars: marks.map((m) => bar(m.median, m.x)),
-      barWidth: Math.min(28, Math.max(1, ((days / axis.span) * W) * 0.6)),
-      band: bandPoints(marks, y),
+      bars: [],
+      barWidth: groupWidth,
+      bands: bandsOf(marks, y, half),
+      medians: medianTicks(marks, y, half),
+      groupLabel: groupLegend(days, 'burn rates'),
     };
   }
   const avg = burnStats(values).avg;

@@ -1,4 +1,4 @@
-import { bandPoints, drawsEachPoint, groupDays, groupRuns, linePoints, markRuns, seriesMarks } from './chartBuckets';
+import { bandPoints, bandRuns, bandsOf, drawsEachPoint, groupDays, groupLegend, groupRuns, linePoints, markRuns, medianTicks, seriesMarks } from './chartBuckets';
 
 describe('grouping', () => {
   it.each([
@@ -16,16 +16,18 @@ describe('grouping', () => {
   });
 
   it.each([
-    [150, 300, true],
-    [151, 300, false],
+    // One px column an entry is enough to draw each.
+    [176, 278, true],
+    [300, 300, true],
+    [301, 300, false],
   ])('%s points on %s px are drawn one by one: %s', (count, width, each) => {
     expect(drawsEachPoint(count, width)).toBe(each);
   });
 
   it('runs neighbouring points of one group together', () => {
     expect(groupRuns([0.2, 0.5, 1.5, 7.9, 8, 13.99], 7)).toEqual([
-      { start: 0, end: 3 },
-      { start: 3, end: 6 },
+      { start: 0, end: 3, group: 0 },
+      { start: 3, end: 6, group: 1 },
     ]);
     expect(groupRuns([], 1)).toEqual([]);
   });
@@ -53,5 +55,32 @@ describe('seriesMarks', () => {
     expect(linePoints(marks, y)).toBe('1,20 3,40');
     expect(bandPoints(marks, y)).toBe('1,30 3,40 3,40 1,10');
     expect(bandPoints(marks.slice(0, 1), y)).toBeNull();
+    // A lone group's band is as wide as its tick.
+    expect(bandPoints(marks.slice(0, 1), y, 0.5)).toBe('0.5,30 1.5,30 1.5,10 0.5,10');
+    expect(medianTicks(marks, y, 0.5)).toEqual([
+      { x1: 0.5, x2: 1.5, y: 20 },
+      { x1: 2.5, x2: 3.5, y: 40 },
+    ]);
+  });
+
+  it('breaks a band where a group between two marks has nothing', () => {
+    // Weeks 0, 1, then nothing for seven weeks, then 9 and 10.
+    const positions = [1, 2, 8, 9, 64, 70, 71];
+    const values = [640, 660, 650, 655, 700, 690, 695];
+    const runs = groupRuns(positions, 7);
+    const marks = markRuns(seriesMarks(runs, positions, values))[0];
+    expect(marks.map((m) => m.group)).toEqual([0, 1, 9, 10]);
+    expect(bandRuns(marks).map((r) => r.map((m) => m.group))).toEqual([[0, 1], [9, 10]]);
+    expect(bandsOf(marks, (v) => v, 1)).toHaveLength(2);
+  });
+});
+
+describe('groupLegend', () => {
+  it.each([
+    [1, "Range of a day's weights"],
+    [7, "Range of a week's weights"],
+    [14, "Range of 2 weeks' weights"],
+  ])('names a band of %s days %j', (days, text) => {
+    expect(groupLegend(days, 'weights')).toBe(text);
   });
 });

@@ -1,11 +1,12 @@
-// What a day-axis chart draws when its points outnumber its pixels: one mark per group of days,
-// the group's median with its least and greatest values as a band.
+// What a day-axis chart draws when its points outnumber its pixel columns: one mark per group of
+// days, the group's median as a short line (never a dot, which would read as one entry) with its
+// least and greatest values as a band that breaks where a group has nothing.
 import { median } from './median';
 
 /** The narrowest day, in px, that is drawn on its own; narrower days are grouped by weeks. */
 export const MIN_DAY_PX = 3;
 /** Points are drawn one by one while there are at most this many per px of plot width. */
-export const POINTS_PER_PX = 0.5;
+export const POINTS_PER_PX = 1;
 
 /** Whether `count` points fit a plot `plotWidth` px wide one by one. */
 export function drawsEachPoint(count: number, plotWidth: number): boolean {
@@ -18,18 +19,32 @@ export function groupDays(span: number, plotWidth: number): number {
   return 7 * Math.ceil((span * MIN_DAY_PX) / (7 * plotWidth));
 }
 
+/** A run of points in one group: its first index, its end (exclusive) and the group's number on the axis. */
+export interface GroupRun {
+  start: number;
+  end: number;
+  group?: number;
+}
+
+/** What the legend calls a group's band: "Range of a day's weights", "Range of a week's weights". */
+export function groupLegend(days: number, what: string): string {
+  if (days === 1) return `Range of a day's ${what}`;
+  if (days === 7) return `Range of a week's ${what}`;
+  return days % 7 === 0 ? `Range of ${days / 7} weeks' ${what}` : `Range of ${days} days' ${what}`;
+}
+
 /**
  * The runs of neighbouring points that share a group, for points at rising positions (days from
  * the axis start): each run as its first index and its end (exclusive).
  */
-export function groupRuns(positions: readonly number[], days: number): { start: number; end: number }[] {
-  const runs: { start: number; end: number }[] = [];
+export function groupRuns(positions: readonly number[], days: number): GroupRun[] {
+  const runs: GroupRun[] = [];
   let start = 0;
   while (start < positions.length) {
     const group = Math.floor(positions[start] / days);
     let end = start + 1;
     while (end < positions.length && Math.floor(positions[end] / days) === group) end++;
-    runs.push({ start, end });
+    runs.push({ start, end, group });
     start = end;
   }
   return runs;
@@ -41,6 +56,8 @@ export interface GroupMark {
   median: number;
   min: number;
   max: number;
+  /** The group's number on the axis, when known. */
+  group?: number;
 }
 
 /**
@@ -49,13 +66,14 @@ export interface GroupMark {
  * `typed` tells, point by point, whether a missing value was typed; without it every one was.
  */
 export function seriesMarks(
-  runs: readonly { start: number; end: number }[],
+  runs: readonly GroupRun[],
   xs: readonly number[],
   values: readonly (number | null)[],
   typed?: ArrayLike<number>,
 ): (GroupMark | null)[] {
   const marks: (GroupMark | null)[] = [];
-  for (const { start, end } of runs) {
+  for (const run of runs) {
+    const { start, end } = run;
     const found: number[] = [];
     let xSum = 0;
     let broken = false;
@@ -73,7 +91,9 @@ export function seriesMarks(
         if (v < min) min = v;
         if (v > max) max = v;
       }
-      marks.push({ x: xSum / found.length, median: median(found) as number, min, max });
+      const mark: GroupMark = { x: xSum / found.length, median: median(found) as number, min, max };
+      if (run.group !== undefined) mark.group = run.group;
+      marks.push(mark);
     } else if (broken) marks.push(null);
   }
   return marks;
@@ -93,15 +113,56 @@ export function markRuns(marks: readonly (GroupMark | null)[]): GroupMark[][] {
   return runs;
 }
 
+/** The runs of a line's marks that one band spans: it breaks where a group between two marks has none. */
+export function bandRuns(run: readonly GroupMark[]): GroupMark[][] {
+  const out: GroupMark[][] = [];
+  let current: GroupMark[] = [];
+  for (const m of run) {
+    const last = current[current.length - 1];
+    if (last !== undefined && last.group !== undefined && m.group !== undefined && m.group - last.group > 1) {
+      out.push(current);
+      current = [];
+    }
+    current.push(m);
+  }
+  if (current.length > 0) out.push(current);
+  return out;
+}
+
+/** The short line that marks a group's median, `half` px either side of its x. */
+export interface MedianTick {
+  x1: number;
+  x2: number;
+  y: number;
+}
+
+export function medianTicks(marks: readonly GroupMark[], y: (v: number) => number, half: number): MedianTick[] {
+  return marks.map((m) => ({ x1: m.x - half, x2: m.x + half, y: y(m.median) }));
+}
+
 /** Svg points of a line through the marks' medians. */
 export function linePoints(run: readonly GroupMark[], y: (v: number) => number): string {
   return run.map((m) => `${m.x},${y(m.median)}`).join(' ');
 }
 
-/** Svg points of the band from the marks' least to their greatest values, or null when it has no width. */
-export function bandPoints(run: readonly GroupMark[], y: (v: number) => number): string | null {
+/**
+ * Svg points of the band from the marks' least to their greatest values; a lone mark's band is
+ * `half` px either side of it, or null without `half`.
+ */
+export function bandPoints(run: readonly GroupMark[], y: (v: number) => number, half?: number): string | null {
+  if (run.length === 1 && half !== undefined) {
+    const [m] = run;
+    return `${m.x - half},${y(m.max)} ${m.x + half},${y(m.max)} ${m.x + half},${y(m.min)} ${m.x - half},${y(m.min)}`;
+  }
   if (run.length < 2) return null;
   const top = run.map((m) => `${m.x},${y(m.max)}`);
   const bottom = run.map((m) => `${m.x},${y(m.min)}`).reverse();
   return [...top, ...bottom].join(' ');
+}
+
+/** Svg points of each band of the marks, broken at empty groups (`bandRuns`). */
+export function bandsOf(marks: readonly GroupMark[], y: (v: number) => number, half: number): string[] {
+  return bandRuns(marks)
+    .map((r) => bandPoints(r, y, half))
+    .filter((b): b is string => b !== null);
 }

@@ -3,7 +3,7 @@ import { CONDITIONS } from '../frame/choices';
 import type { Entry } from '../journal/journalTypes';
 import { conditionColor, conditionLevel, MAX_CONDITION, MIN_CONDITION, type ConditionSeries } from '../journal/weightRules';
 import { axisDateLabel, dateLabelGap, dayAxis, entryPositions, fittedLabelX, spacedDateLabels, type DayAxis } from './chartGeometry';
-import { bandPoints, drawsEachPoint, groupDays, groupRuns, markRuns, seriesMarks } from './chartBuckets';
+import { drawsEachPoint, groupDays, groupLegend, groupRuns, type MedianTick } from './chartBuckets';
 import { listFacts } from './entryFacts';
 
 export const CONDITION_CHART_HEIGHT = 190;
@@ -18,8 +18,18 @@ export interface ConditionChartModel {
   dots: { x: number; y: number; color: string; level: number }[];
   dateLabels: { x: number; label: string }[];
   label: string;
-  /** What is drawn: each point while they fit, else each group of days as its median level with a band. */
-  drawn: { dots: ConditionChartModel['dots']; line: string | null; bands: string[] };
+  /**
+   * What is drawn: each point while they fit, else each group of days as a tick on its lower median
+   * level (a level that can be logged), with a band over each level its entries had.
+   */
+  drawn: {
+    dots: ConditionChartModel['dots'];
+    line: string | null;
+    bands: string[];
+    medians: (MedianTick & { color: string; level: number })[];
+    /** The legend's name of a group's band, when grouped. */
+    groupLabel: string | null;
+  };
 }
 
 /** conditionSeries of the entries, from the list sorted once. */
@@ -60,21 +70,43 @@ export function conditionChartModel(entries: readonly Entry[], chartWidth: numbe
   const label = `Condition chart: ${count} ${count === 1 ? 'entry' : 'entries'}, latest ${latest}`;
   let drawn: ConditionChartModel['drawn'];
   if (drawsEachPoint(dots.length, W - 2 * INSET)) {
-    drawn = { dots, line: dots.length >= 2 ? dots.map((d) => `${d.x},${d.y}`).join(' ') : null, bands: [] };
+    drawn = { dots, line: dots.length >= 2 ? dots.map((d) => `${d.x},${d.y}`).join(' ') : null, bands: [], medians: [], groupLabel: null };
   } else {
-    // Levels by point: the points' positions and levels, in series order.
-    const pointPositions = series.points.map((p) => positions[p.i]);
-    const pointXs = series.points.map((p) => xs[p.i]);
-    const levelsOf = series.points.map((p) => p.level);
-    const runs = groupRuns(pointPositions, groupDays(axis.span, W - 2 * INSET));
-    const marks = markRuns(seriesMarks(runs, pointXs, levelsOf)).flat();
+    const days = groupDays(axis.span, W - 2 * INSET);
+    const runs = groupRuns(
+      series.points.map((p) => positions[p.i]),
+      days,
+    );
+    const half = Math.max(1.5, ((days / axis.span) * (W - 2 * INSET)) * 0.4);
+    const step = H / (MAX_CONDITION - MIN_CONDITION);
+    const medians: ConditionChartModel['drawn']['medians'] = [];
+    const bands: string[] = [];
+    for (const { start, end } of runs) {
+      const levelsHad = series.points.slice(start, end).map((p) => p.level);
+      let xSum = 0;
+      for (let k = start; k < end; k++) xSum += xs[series.points[k].i];
+      const x = xSum / (end - start);
+      const sorted = [...levelsHad].sort((a, b) => a - b);
+      const level = sorted[Math.floor((sorted.length - 1) / 2)];
+      medians.push({ x1: x - half, x2: x + half, y: y(level), color: conditionColor(level), level });
+      // A band over each run of neighbouring levels the group had, a third of a level either side.
+      const had = [...new Set(sorted)];
+      let from = 0;
+      while (from < had.length) {
+        let to = from;
+        while (to + 1 < had.length && had[to + 1] === had[to] + 1) to++;
+        const top = y(had[to]) - step / 3;
+        const bottom = y(had[from]) + step / 3;
+        bands.push(`${x - half},${top} ${x + half},${top} ${x + half},${bottom} ${x - half},${bottom}`);
+        from = to + 1;
+      }
+    }
     drawn = {
-      dots: marks.map((m) => {
-        const level = Math.round(m.median);
-        return { x: m.x, y: y(m.median), color: conditionColor(level), level };
-      }),
-      line: marks.length >= 2 ? marks.map((m) => `${m.x},${y(m.median)}`).join(' ') : null,
-      bands: [bandPoints(marks, y)].filter((b): b is string => b !== null),
+      dots: [],
+      line: medians.length >= 2 ? medians.map((m) => `${(m.x1 + m.x2) / 2},${m.y}`).join(' ') : null,
+      bands,
+      medians,
+      groupLabel: groupLegend(days, 'condition'),
     };
   }
   return { W, H, levels, dots, dateLabels, label, drawn };

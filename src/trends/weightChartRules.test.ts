@@ -104,14 +104,18 @@ describe('weightChartModel', () => {
     );
     const m = model(entries)!;
 
-    it('draws each day as its median with its range as a band', () => {
+    it('draws each day as a median tick, not a dot, with its range as a band the legend names', () => {
       expect(m.drawn.each).toBe(false);
-      expect(m.drawn.pre.dots).toHaveLength(100);
-      expect(m.drawn.pre.dots[0].y).toBeCloseTo(m.y(655), 10);
+      expect(m.drawn.groupLabel).toBe("Range of a day's weights");
+      expect(m.drawn.pre.dots).toEqual([]);
+      expect(m.drawn.pre.medians).toHaveLength(100);
+      expect(m.drawn.pre.medians[0].y).toBeCloseTo(m.y(655), 10);
+      expect(m.drawn.pre.medians[0].x2 - m.drawn.pre.medians[0].x1).toBeGreaterThan(1);
       expect(m.drawn.pre.lines).toHaveLength(1);
       expect(m.drawn.pre.bands).toHaveLength(1);
-      expect(m.drawn.pre.bands[0].split(' ')[0]).toBe(`${m.drawn.pre.dots[0].x},${m.y(700)}`);
-      expect(m.drawn.post.dots).toHaveLength(100);
+      const first = m.drawn.pre.medians[0];
+      expect(m.drawn.pre.bands[0].split(' ')[0]).toBe(`${(first.x1 + first.x2) / 2},${m.y(700)}`);
+      expect(m.drawn.post.medians).toHaveLength(100);
       // Notes every other day and a flight a day, no closer than a day apart.
       expect(m.drawn.notes).toHaveLength(50);
       expect(m.drawn.flights).toHaveLength(100);
@@ -124,10 +128,20 @@ describe('weightChartModel', () => {
       expect(m.xs).toHaveLength(400);
     });
 
-    it('draws each entry while they fit', () => {
-      const few = model(entries.slice(0, 150))!;
+    it('draws each entry while there is a px column for each', () => {
+      const few = model(entries.slice(0, 300))!;
       expect(few.drawn.each).toBe(true);
-      expect(few.drawn.pre.dots).toHaveLength(150);
+      expect(few.drawn.groupLabel).toBeNull();
+      expect(few.drawn.pre.dots).toHaveLength(300);
+    });
+
+    it('breaks the band at a gap longer than a group', () => {
+      // Two 50-day runs of the 100 days, 60 days apart: on 300 px a span of 160 days groups by weeks.
+      const apart = entries.map((e, k) => (k < 200 ? e : { ...e, date: addDays(e.date, 60) }));
+      const g = model(apart)!;
+      expect(g.drawn.groupLabel).toBe("Range of a week's weights");
+      expect(g.drawn.pre.bands).toHaveLength(2);
+      expect(g.drawn.pre.lines).toHaveLength(1);
     });
   });
 });

@@ -16,7 +16,19 @@ import {
   timeTicks,
   type DayAxis,
 } from './chartGeometry';
-import { bandPoints, drawsEachPoint, groupDays, groupRuns, linePoints, markRuns, seriesMarks } from './chartBuckets';
+import {
+  bandsOf,
+  drawsEachPoint,
+  groupDays,
+  groupLegend,
+  groupRuns,
+  linePoints,
+  markRuns,
+  medianTicks,
+  seriesMarks,
+  type GroupRun,
+  type MedianTick,
+} from './chartBuckets';
 import { noteMarkers } from './chartTexts';
 import { listFacts } from './entryFacts';
 
@@ -33,19 +45,22 @@ export interface WeightHitPoint extends PlotPoint {
   entry: Entry;
 }
 
-/** What one series draws: its dots, its lines (svg points) and, for grouped days, its bands. */
+/** What one series draws: its dots (one per entry), its lines (svg points) and, for grouped days, its bands and median ticks. */
 export interface SeriesDrawing {
   dots: PlotPoint[];
   lines: string[];
   bands: string[];
+  medians: MedianTick[];
 }
 
 /**
- * What the chart draws, at most about one mark per px column: each entry while they fit, else each
- * group of days (`groupDays`) as its median with a band from its least to its greatest weight.
+ * What the chart draws, at most one mark per px column: each entry while they fit, else each
+ * group of days (`groupDays`) as its median tick with a band from its least to its greatest weight.
  */
 export interface WeightDrawing {
   each: boolean;
+  /** The legend's name of a group's band, when grouped. */
+  groupLabel: string | null;
   pre: SeriesDrawing;
   post: SeriesDrawing;
   preRadius: number;
@@ -254,7 +269,7 @@ export function weightChartModel(
   const days = groupDays(axis.span, W);
   const drawn = drawsEachPoint(weighed.length, W)
     ? eachDrawn(xs, pre, post, preLines, postLines, y, notes, flights)
-    : groupedDrawn(groupRuns(positions, days), xs, pre, post, preTyped, postTyped, y, (days / axis.span) * W, notes, flights);
+    : groupedDrawn(groupRuns(positions, days), xs, pre, post, preTyped, postTyped, y, (days / axis.span) * W, notes, flights, groupLegend(days, 'weights'));
 
   return {
     W,
@@ -300,10 +315,11 @@ function eachDrawn(
     values.forEach((v, i) => {
       if (v !== null) dots.push({ x: xs[i], y: y(v) });
     });
-    return { dots, lines: lines.map((run) => run.map((i) => `${xs[i]},${y(values[i] as number)}`).join(' ')), bands: [] };
+    return { dots, lines: lines.map((run) => run.map((i) => `${xs[i]},${y(values[i] as number)}`).join(' ')), bands: [], medians: [] };
   };
   return {
     each: true,
+    groupLabel: null,
     pre: series(pre, preLines),
     post: series(post, postLines),
     preRadius: 3.5,
@@ -321,7 +337,7 @@ function thinned(xs: readonly number[], gap: number): number[] {
 }
 
 function groupedDrawn(
-  runs: readonly { start: number; end: number }[],
+  runs: readonly GroupRun[],
   xs: readonly number[],
   pre: readonly (number | null)[],
   post: readonly (number | null)[],
@@ -331,18 +347,22 @@ function groupedDrawn(
   groupPx: number,
   notes: readonly { x: number }[],
   flights: readonly number[],
+  groupLabel: string,
 ): WeightDrawing {
+  const half = Math.max(1.5, groupPx * 0.4);
   const series = (values: readonly (number | null)[], typed: readonly number[]): SeriesDrawing => {
     const lineRuns = markRuns(seriesMarks(runs, xs, values, typed));
     return {
-      dots: lineRuns.flat().map((m) => ({ x: m.x, y: y(m.median) })),
+      dots: [],
       lines: lineRuns.filter((r) => r.length >= 2).map((r) => linePoints(r, y)),
-      bands: lineRuns.map((r) => bandPoints(r, y)).filter((b): b is string => b !== null),
+      bands: lineRuns.flatMap((r) => bandsOf(r, y, half)),
+      medians: medianTicks(lineRuns.flat(), y, half),
     };
   };
   const radius = Math.min(3.5, Math.max(1.5, groupPx / 2));
   return {
     each: false,
+    groupLabel,
     pre: series(pre, preTyped),
     post: series(post, postTyped),
     preRadius: radius,

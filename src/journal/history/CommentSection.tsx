@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { isOverLimit } from '../../../common/textLimits';
 import { LimitNote } from '../../frame/LimitNote';
+import { focusIfLost } from '../../frame/moveFocus';
 
 import { MIN_TAP, tapTarget } from '../../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
@@ -64,6 +65,14 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
     };
   }, [entryId, unsynced]);
 
+  // After a post the field takes the focus again, for the next comment.
+  const inputRef = useRef<TextInput>(null);
+  const postRef = useRef<View>(null);
+  const [posted, setPosted] = useState(0);
+  useEffect(() => {
+    if (posted > 0) focusIfLost(inputRef, [postRef]);
+  }, [posted]);
+
   const post = useCallback(async () => {
     const trimmed = text.trim();
     if (trimmed === '' || isOverLimit('comment', trimmed) || postingRef.current) return;
@@ -74,6 +83,7 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
       if (!mounted.current) return;
       setFailure(null);
       setText('');
+      setPosted((n) => n + 1);
       setComments((list) => {
         const next = [...list, created];
         countChange.current?.(next.length);
@@ -126,7 +136,7 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
     <View style={styles.section} testID="comment-section">
       <Text style={styles.title}>{`Comments (${comments.length})`}</Text>
       {failure !== null ? (
-        <Text testID="comment-error" accessibilityRole="alert" style={styles.failure}>
+        <Text testID="comment-error" accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.failure}>
           {COMMENT_FAILURE_TEXTS[failure]}
         </Text>
       ) : null}
@@ -170,6 +180,7 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
       {canComment && !unsynced ? (
         <View style={styles.postRow}>
           <TextInput
+            ref={inputRef}
             testID="comment-input"
             value={text}
             onChangeText={setText}
@@ -180,6 +191,7 @@ export function CommentSection({ entryId, entryOwnerId, canComment, onCommentsCo
             accessibilityLabel="Add a comment"
           />
           <Pressable
+            ref={postRef}
             testID="comment-post-btn"
             accessibilityRole="button"
             accessibilityState={{ disabled: empty || posting, busy: posting }}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { WaitingPhotosProvider } from '../log/WaitingPhotosProvider';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { blankEntryFields } from '../../../test-support/blankEntryFields';
 import { readyAuthValue } from '../../../test-support/readyAuthValue';
@@ -318,3 +318,14 @@ describe('HistoryCard with photos kept on the device', () => {
   });
 });
 
+it('moves the screen reader to its head when asked to take the focus, once', () => {
+  const focus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus').mockImplementation(() => undefined);
+  focus.mockClear();
+  const view = render(<Card />);
+  expect(focus).not.toHaveBeenCalled();
+  view.rerender(<Card takeFocus />);
+  expect(focus).toHaveBeenCalledTimes(1);
+  view.rerender(<Card takeFocus />);
+  expect(focus).toHaveBeenCalledTimes(1);
+  focus.mockRestore();
+});

@@ -1,7 +1,8 @@
 // One journal entry as a card: a summary that opens to the weather, the notes and the comments.
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { moveFocus } from '../../frame/moveFocus';
 import { MIN_TAP, tapTarget } from '../../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
 import { PreparedPhotoImage } from '../../platform/PreparedPhotoImage';
@@ -30,6 +31,8 @@ export interface HistoryCardProps {
   entryOwnerId?: string | null;
   initiallyExpanded?: boolean;
   highlighted?: boolean;
+  /** Takes the keyboard and screen-reader focus (on its head) when this turns true. */
+  takeFocus?: boolean;
 }
 
 const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -75,8 +78,13 @@ function HistoryCardView({
   entryOwnerId,
   initiallyExpanded = false,
   highlighted = false,
+  takeFocus = false,
 }: HistoryCardProps) {
   const [open, setOpen] = useState(initiallyExpanded);
+  const headerRef = useRef<View>(null);
+  useEffect(() => {
+    if (takeFocus) moveFocus(headerRef);
+  }, [takeFocus]);
 
   useEffect(() => {
     if (initiallyExpanded) setOpen(true);
@@ -97,6 +105,7 @@ function HistoryCardView({
   return (
     <View testID="history-card" style={[styles.card, highlighted && styles.highlighted]}>
       <Pressable
+        ref={headerRef}
         testID="history-card-header"
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
@@ -238,9 +247,10 @@ const styles = StyleSheet.create({
   // Room at the right for the two buttons laid over the head's corner.
   headerBesideActions: { paddingRight: Spacing.xs + 2 * MIN_TAP },
   pressed: { opacity: 0.7 },
-  summary: { flex: 1, gap: Spacing.xs },
+  summary: { flex: 1, minWidth: 0, gap: Spacing.xs },
   facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: Spacing.sm, rowGap: Spacing.xs },
-  weightRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  // Wraps rather than runs under the chevron on a narrow screen.
+  weightRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.xs, maxWidth: '100%' },
   weights: { fontFamily: Fonts.monoMedium, fontSize: 14, color: Colors.text },
   fact: { fontFamily: Fonts.mono, fontSize: 12, color: Colors.textDim },
   privateMark: {

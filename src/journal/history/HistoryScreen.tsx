@@ -18,7 +18,8 @@ import {
 
 import { showAlert, showConfirm } from '../../frame/alerts';
 import { firstParam } from '../../frame/firstParam';
-import { tapTarget } from '../../frame/tapTarget';
+import { MIN_TAP, tapTarget } from '../../frame/tapTarget';
+import { SELECTED_MARK } from '../../frame/toggleState';
 import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
 import { isClientEntryId } from '../../session/clientIds';
 import { messageOr } from '../../session/errors';
@@ -105,7 +106,8 @@ export function HistoryScreen() {
   const { session } = useAuth();
   const userId = session?.user?.id ?? null;
   const ownerId = userId === null ? '' : String(userId);
-  const params = useLocalSearchParams<{ entryId?: string | string[]; focusAt?: string | string[] }>();
+  const params = useLocalSearchParams<{ entryId?: string | string[]; focusAt?: string | string[]; focusCard?: string | string[] }>();
+  const focusCard = firstParam(params.focusCard);
   const entryId = firstParam(params.entryId);
   const focusAt = firstParam(params.focusAt);
 
@@ -153,6 +155,11 @@ export function HistoryScreen() {
   const listFilter = useDeferredValue(filter);
   const matching = useMemo(() => filterEntries(entries, listFilter), [entries, listFilter]);
   const items = useMemo(() => groupWeighIns(matching), [matching]);
+  const matchingRef = useRef(matching);
+  matchingRef.current = matching;
+  // The card given the keyboard focus: a saved entry's (asked for by the log tab), or after a
+  // deletion the one that takes the deleted one's place.
+  const [focusAfterDelete, setFocusAfterDelete] = useState<string | null>(null);
   const active = isFilterActive(filter);
 
   const focusIndex = focusTarget === null ? -1 : focusIndexOf(items, focusTarget.id);
@@ -173,6 +180,12 @@ export function HistoryScreen() {
     if (datesOpen) setFilter((current) => ({ ...current, from: '', to: '' }));
     setDatesOpen(!datesOpen);
   }, [datesOpen]);
+
+  useEffect(() => {
+    if (focusCard === undefined || focusCard === '') return;
+    setFocusAfterDelete(focusCard);
+    router.setParams({ focusCard: undefined });
+  }, [focusCard]);
 
   // Focus request: each distinct focusAt once, once the journal is ready.
   useEffect(() => {
@@ -288,6 +301,10 @@ export function HistoryScreen() {
         'Delete',
         () => {
           confirmOpenedAt.current = null;
+          const shown = matchingRef.current;
+          const at = shown.findIndex((e) => e.id === id);
+          const next = at < 0 ? undefined : (shown[at + 1] ?? shown[at - 1]);
+          setFocusAfterDelete(next?.id ?? null);
           void runDeletion(id);
         },
         'destructive',
@@ -312,8 +329,8 @@ export function HistoryScreen() {
   const scrollTargetId = scrollTarget?.id ?? null;
   // Rows are drawn again when the open groups or the focus or scroll target change.
   const extraData = useMemo(
-    () => [groups, focusTarget, focusGroupKey, scrollTarget],
-    [groups, focusTarget, focusGroupKey, scrollTarget],
+    () => [groups, focusTarget, focusGroupKey, scrollTarget, focusAfterDelete],
+    [groups, focusTarget, focusGroupKey, scrollTarget, focusAfterDelete],
   );
 
   const renderCard = useCallback(
@@ -336,11 +353,12 @@ export function HistoryScreen() {
             entryOwnerId={ownerId}
             initiallyExpanded={isTarget}
             highlighted={isTarget}
+            takeFocus={isTarget || entry.id === focusAfterDelete}
           />
         </View>
       );
     },
-    [targetId, scrollTargetId, focusTargetRef, focusRelayout, openEditor, confirmDelete, applyAgain, dropMine, ownerId],
+    [targetId, scrollTargetId, focusTargetRef, focusRelayout, openEditor, confirmDelete, applyAgain, dropMine, ownerId, focusAfterDelete],
   );
 
   const renderItem = useCallback(
@@ -450,7 +468,7 @@ export function HistoryScreen() {
             <Text testID="history-result-count" accessibilityLiveRegion="polite" style={styles.count}>
               {`${matching.length} of ${total} ${total === 1 ? 'entry' : 'entries'}`}
             </Text>
-            <Pressable testID="history-clear-filters" accessibilityRole="button" onPress={clearFilter} hitSlop={6}>
+            <Pressable testID="history-clear-filters" accessibilityRole="button" onPress={clearFilter} style={tapTarget}>
               <Text style={styles.link}>Clear all</Text>
             </Pressable>
           </View>
@@ -506,7 +524,7 @@ const styles = StyleSheet.create({
   emptyTitle: { fontFamily: Fonts.heading, fontSize: 22, color: Colors.text },
   bar: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.sm, gap: Spacing.sm },
   search: {
-    height: 42,
+    height: MIN_TAP,
     paddingHorizontal: Spacing.md,
     borderWidth: 1,
     borderColor: Colors.border2,
@@ -518,7 +536,7 @@ const styles = StyleSheet.create({
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   chip: { ...tapTarget, paddingHorizontal: Spacing.md, paddingVertical: 6, borderWidth: 1, borderRadius: Radii.pill },
-  chipActive: { borderColor: Colors.sage, backgroundColor: Colors.sageGlow },
+  chipActive: { borderColor: Colors.sage, backgroundColor: Colors.sageGlow, ...SELECTED_MARK },
   chipInactive: { borderColor: Colors.border2 },
   chipText: { fontFamily: Fonts.bodyMedium, fontSize: 13 },
   dates: { flexDirection: 'row', gap: Spacing.sm },
@@ -530,7 +548,7 @@ const styles = StyleSheet.create({
   separator: { height: Spacing.sm },
   noMatch: { alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing.xxxl },
   noMatchTitle: { fontFamily: Fonts.heading, fontSize: 18, color: Colors.text },
-  clearButton: { paddingVertical: Spacing.xs, paddingHorizontal: Spacing.md },
+  clearButton: { ...tapTarget, paddingHorizontal: Spacing.md },
   footer: { marginTop: Spacing.lg },
   newEntry: {
     alignSelf: 'stretch',

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MIN_TAP, tapTarget } from '../../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
-import { pressedState } from '../../frame/toggleState';
+import { pressedState, SELECTED_MARK } from '../../frame/toggleState';
 import { isChosenLocation, locationSuggestions } from '../locationRules';
 
 export interface LocationFieldProps {
@@ -71,7 +71,7 @@ export function LocationField({ value, onChange, past, error }: LocationFieldPro
         )}
       </View>
       {hasError && (
-        <Text testID="log-form-location-error" style={styles.error}>
+        <Text testID="log-form-location-error" accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.error}>
           {error}
         </Text>
       )}
@@ -94,12 +94,13 @@ const styles = StyleSheet.create({
     borderColor: Colors.border2,
     backgroundColor: Colors.surface,
   },
-  chipSelected: { borderColor: Colors.sage, backgroundColor: Colors.sageGlow },
+  chipSelected: { borderColor: Colors.sage, backgroundColor: Colors.sageGlow, ...SELECTED_MARK },
   chipText: { fontFamily: Fonts.mono, fontSize: 12, color: Colors.textDim },
   chipTextSelected: { color: Colors.sage },
   inputRow: { flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,
+    minHeight: MIN_TAP,
     fontFamily: Fonts.mono,
     fontSize: 14,
     color: Colors.text,

@@ -89,6 +89,8 @@ describe('checks', () => {
     await press(`${field}-mode`);
     type(field, value);
     expect(screen.getByTestId(errorID)).toHaveTextContent(message);
+    // Read out as it shows.
+    expect(screen.getByTestId(errorID).props).toMatchObject({ accessibilityRole: 'alert', accessibilityLiveRegion: 'assertive' });
     expect(submitDisabled()).toBe(true);
   });
 
@@ -414,6 +416,16 @@ describe('editing', () => {
     expect(screen.getByTestId('log-form-same-day')).toHaveTextContent(/Also on .*: 07:30 🔒$/);
     expect(screen.queryByTestId('log-form-same-day-edit')).toBeNull();
   });
+});
+
+it('ends each same-day item but the last with the separator, so no wrapped line starts with one', () => {
+  setup({ birdEntries: [entry({ id: 'e2', time: '07:30' }), entry({ id: 'e3', time: '12:10' })], onEditEntry: jest.fn() });
+  type Node = { children: (Node | string)[] } | string;
+  const strings = (n: Node): string[] => (typeof n === 'string' ? [n] : n.children.flatMap(strings));
+  const line = screen.getByTestId('log-form-same-day');
+  // The line's first child is its "Also on" text; each item then holds its texts in order.
+  const items = line.children.slice(1).map((item) => strings(item as unknown as Node).join(''));
+  expect(items).toEqual(['07:30 · ', '12:10']);
 });
 
 it('links same-day entries on a new form to their edit', async () => {

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { CONDITIONS, ConditionColors, MOODS, MoodColors } from '../../frame/choices';
 import { LimitNote } from '../../frame/LimitNote';
+import { MIN_TAP } from '../../frame/tapTarget';
 import { switchLabelRole, switchRowSize } from '../../frame/switchLabel';
 import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
 import { isClientEntryId, storage } from '../../session/storage';
@@ -305,7 +306,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
             />
           </View>
           {dateError !== null ? (
-            <Text style={styles.error} testID="log-form-date-error">
+            <Text style={styles.error} testID="log-form-date-error" accessibilityRole="alert" accessibilityLiveRegion="assertive">
               {dateError}
             </Text>
           ) : null}
@@ -330,7 +331,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
             </Pressable>
           </View>
           {timeError !== null ? (
-            <Text style={styles.error} testID="log-form-time-error">
+            <Text style={styles.error} testID="log-form-time-error" accessibilityRole="alert" accessibilityLiveRegion="assertive">
               {timeError}
             </Text>
           ) : null}
@@ -339,19 +340,21 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
               <Text style={styles.sameDayText}>{`Also on ${shortDay(parsedDate, today)}: `}</Text>
               {sameDay.map((other, i) => (
                 <View key={other.id} style={styles.sameDayItem}>
-                  {i > 0 ? <Text style={styles.sameDayText}> · </Text> : null}
                   {isNew && onEditEntry ? (
                     <Pressable
                       onPress={() => onEditEntry(other)}
                       accessibilityRole="link"
                       accessibilityLabel={sameDayEditLabel(other, sameDay)}
                       testID="log-form-same-day-edit"
+                      style={styles.sameDayLink}
                     >
                       <Text style={[styles.sameDayText, styles.link]}>{sameDayItemText(other, sameDay)}</Text>
                     </Pressable>
                   ) : (
                     <Text style={styles.sameDayText}>{sameDayItemText(other, sameDay)}</Text>
                   )}
+                  {/* The separator ends an item, so a wrapped line never starts with one. */}
+                  {i < sameDay.length - 1 ? <Text style={styles.sameDayText}> · </Text> : null}
                 </View>
               ))}
             </View>
@@ -545,7 +548,7 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
         </View>
 
         {limitError !== null ? (
-          <Text style={styles.error} testID="log-form-limit-error">
+          <Text style={styles.error} testID="log-form-limit-error" accessibilityRole="alert" accessibilityLiveRegion="assertive">
             {limitError}
           </Text>
         ) : null}
@@ -617,6 +620,7 @@ const styles = StyleSheet.create({
   nowText: { color: Colors.sage, fontFamily: Fonts.bodySemiBold },
   sameDay: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   sameDayItem: { flexDirection: 'row', alignItems: 'center' },
+  sameDayLink: { minHeight: MIN_TAP, minWidth: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
   sameDayText: { fontFamily: Fonts.mono, fontSize: 12, color: Colors.textMuted },
   link: { color: Colors.sage, textDecorationLine: 'underline' },
   weights: { flexDirection: 'row', gap: Spacing.md },

@@ -132,6 +132,7 @@ describe('the form host', () => {
     act(() => mockFormProps?.onPhotosChange('e1', ['a1']));
     expect(seenEntries[0].attachmentIds).toEqual(['a1']);
     act(() => mockFormProps?.onDone(edited));
-    expect(mockNavigate).toHaveBeenCalledWith('/(tabs)/history');
+    // The History gives the saved entry's card the focus.
+    expect(mockNavigate).toHaveBeenCalledWith({ pathname: '/(tabs)/history', params: { focusCard: 'e1' } });
   });
 });

@@ -1,8 +1,9 @@
 // The log tab: what the journal's state allows (loading, retry, the way to a bird) or the log form.
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../frame/alerts';
+import { FOCUS_TARGET, moveFocus } from '../../frame/moveFocus';
 import { tapTarget } from '../../frame/tapTarget';
 import { MessageState, messageStyles } from '../../frame/MessageState';
 import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
@@ -33,6 +34,15 @@ export function LogScreen({ saveEntry = (entry) => storage.saveEntry(entry) }: L
     retryLoad,
   } = useAppData();
   const [counter, setCounter] = useState(0);
+  // An entry opened for editing (from its card) gives the focus to the line that says so.
+  const bannerRef = useRef<View>(null);
+  const editingId = editingEntry?.id ?? null;
+  useEffect(() => {
+    if (editingId === null) return undefined;
+    // After the tab has come to the front (it is inert until then).
+    const timer = setTimeout(() => moveFocus(bannerRef), 0);
+    return () => clearTimeout(timer);
+  }, [editingId]);
 
   const onSave = useCallback(
     async (entry: Entry): Promise<Entry> => {
@@ -56,11 +66,15 @@ export function LogScreen({ saveEntry = (entry) => storage.saveEntry(entry) }: L
     [saveEntry, setEntries],
   );
 
-  const onDone = useCallback(() => {
-    setCounter((n) => n + 1);
-    setEditingEntry(null);
-    router.navigate('/(tabs)/history');
-  }, [router, setEditingEntry]);
+  // The History, where the app goes next, gives the saved entry's card the focus.
+  const onDone = useCallback(
+    (saved?: Entry | null) => {
+      setCounter((n) => n + 1);
+      setEditingEntry(null);
+      router.navigate(saved?.id ? { pathname: '/(tabs)/history', params: { focusCard: saved.id } } : '/(tabs)/history');
+    },
+    [router, setEditingEntry],
+  );
 
   const onPhotosChange = useCallback(
     (entryId: string, attachmentIds: string[]) => setEntries((list) => withAttachmentIds(list, entryId, attachmentIds)),
@@ -113,7 +127,7 @@ export function LogScreen({ saveEntry = (entry) => storage.saveEntry(entry) }: L
   return (
     <View style={styles.screen} testID="log-screen">
       {editingEntry ? (
-        <View style={styles.banner} testID="log-form-edit-banner">
+        <View ref={bannerRef} {...FOCUS_TARGET} style={styles.banner} testID="log-form-edit-banner">
           <Text style={styles.bannerText}>
             {`Editing entry from ${editingEntry.date}${editingEntry.time ? ` ${editingEntry.time}` : ''}`}
           </Text>

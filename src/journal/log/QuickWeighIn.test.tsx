@@ -85,3 +85,16 @@ it.each<[string, Entry[], 'entryStartWeight' | 'entryEndWeight']>([
   await weighIn('6'.repeat(TEXT_LIMITS[limit].max));
   expect(onSave).toHaveBeenCalledTimes(1);
 });
+
+it('keeps its saved line to the bird it was for, in a polite live region', async () => {
+  const onSave = jest.fn(async (e: Entry) => e);
+  render(<QuickWeighIn bird={BIRD} birdEntries={[]} onSave={onSave} />);
+  expect(screen.getByTestId('quick-weigh-in-status').props.accessibilityLiveRegion).toBe('polite');
+  await weighIn('666');
+  expect(screen.getByTestId('quick-weigh-in-saved')).toHaveTextContent(/^Saved 666g at /);
+  screen.rerender(<QuickWeighIn bird={{ id: 'b2' }} birdEntries={[]} onSave={onSave} />);
+  expect(screen.queryByTestId('quick-weigh-in-saved')).toBeNull();
+  expect(screen.getByTestId('quick-weigh-in-field')).toHaveTextContent('Saves as pre-hunt');
+  screen.rerender(<QuickWeighIn bird={BIRD} birdEntries={[]} onSave={onSave} />);
+  expect(screen.queryByTestId('quick-weigh-in-saved')).toBeNull();
+});

@@ -1,8 +1,9 @@
 // Saves a typed weight in one step, as a weigh-in entry of its own with the current day and time.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { isOverLimit } from '../../../common/textLimits';
 import { LimitNote } from '../../frame/LimitNote';
+import { focusIfLost } from '../../frame/moveFocus';
 import { MIN_TAP } from '../../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
 import { localNowTime, localToday } from '../dayRules';
@@ -20,7 +21,19 @@ export function QuickWeighIn({ bird, birdEntries, onSave }: QuickWeighInProps) {
   const [weight, setWeight] = useState('');
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const [saved, setSaved] = useState<string | null>(null);
+  // After a save the field takes the focus again, for the next weight.
+  const inputRef = useRef<TextInput>(null);
+  const buttonRef = useRef<View>(null);
+  const [savedCount, setSavedCount] = useState(0);
+  useEffect(() => {
+    if (savedCount > 0) focusIfLost(inputRef, [buttonRef]);
+  }, [savedCount]);
+  // The last save's line, with the bird it was for: it shows only while that bird is chosen.
+  const [savedFor, setSavedFor] = useState<{ birdId: string; text: string } | null>(null);
+  const saved = savedFor !== null && savedFor.birdId === bird.id ? savedFor.text : null;
+  const setSaved = (text: string | null, birdId: string = bird.id) => setSavedFor(text === null ? null : { birdId, text });
+  // It goes when the bird changes, and does not come back with the bird.
+  useEffect(() => setSavedFor((last) => (last !== null && last.birdId !== bird.id ? null : last)), [bird.id]);
   const field = quickWeighInField(birdEntries ?? [], localToday());
   const limit = field === 'endWeight' ? 'entryEndWeight' : 'entryStartWeight';
   const tooLong = isOverLimit(limit, weight);
@@ -36,7 +49,8 @@ export function QuickWeighIn({ bird, birdEntries, onSave }: QuickWeighInProps) {
     try {
       await onSave(record);
       setWeight('');
-      setSaved(`Saved ${weightLine(record.startWeight, record.endWeight) ?? ''} at ${record.time}`);
+      setSavedCount((n) => n + 1);
+      setSaved(`Saved ${weightLine(record.startWeight, record.endWeight) ?? ''} at ${record.time}`, record.birdId);
     } catch {
       // the log tab has shown its alert; the typed weight stays
     } finally {
@@ -50,6 +64,7 @@ export function QuickWeighIn({ bird, birdEntries, onSave }: QuickWeighInProps) {
       <View style={styles.row}>
         <Text style={styles.label}>⚖ WEIGH IN</Text>
         <TextInput
+          ref={inputRef}
           value={weight}
           onChangeText={(text) => {
             setWeight(text);
@@ -69,6 +84,7 @@ export function QuickWeighIn({ bird, birdEntries, onSave }: QuickWeighInProps) {
           style={styles.input}
         />
         <Pressable
+          ref={buttonRef}
           onPress={() => void save()}
           disabled={saving || tooLong}
           accessibilityRole="button"
@@ -79,17 +95,20 @@ export function QuickWeighIn({ bird, birdEntries, onSave }: QuickWeighInProps) {
           <Text style={styles.buttonText}>{saving ? 'Saving…' : 'Weigh in'}</Text>
         </Pressable>
       </View>
-      {tooLong ? (
-        <LimitNote limit={limit} text={weight} testID="quick-weigh-in-limit" />
-      ) : saved !== null ? (
-        <Text style={[styles.hint, styles.saved]} testID="quick-weigh-in-saved">
-          {saved}
-        </Text>
-      ) : (
-        <Text style={styles.hint} testID="quick-weigh-in-field">
-          {field === 'endWeight' ? "Saves as post-hunt, after today's flight" : 'Saves as pre-hunt'}
-        </Text>
-      )}
+      {/* A live region that stays, so the saved line is read out when it comes. */}
+      <View accessibilityLiveRegion="polite" testID="quick-weigh-in-status">
+        {tooLong ? (
+          <LimitNote limit={limit} text={weight} testID="quick-weigh-in-limit" />
+        ) : saved !== null ? (
+          <Text style={[styles.hint, styles.saved]} testID="quick-weigh-in-saved">
+            {saved}
+          </Text>
+        ) : (
+          <Text style={styles.hint} testID="quick-weigh-in-field">
+            {field === 'endWeight' ? "Saves as post-hunt, after today's flight" : 'Saves as pre-hunt'}
+          </Text>
+        )}
+      </View>
     </View>
   );
 }
@@ -109,7 +128,7 @@ const styles = StyleSheet.create({
   label: { fontFamily: Fonts.monoMedium, fontSize: 12, letterSpacing: 1, color: Colors.sage, flex: 1 },
   input: {
     width: 96,
-    minHeight: 40,
+    minHeight: MIN_TAP,
     paddingHorizontal: Spacing.sm,
     borderRadius: Radii.lg,
     borderWidth: 1,

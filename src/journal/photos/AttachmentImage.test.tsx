@@ -27,6 +27,16 @@ describe('AttachmentImage', () => {
     expect(screen.getByTestId('pic').props.accessibilityLabel).toBe('Photo');
   });
 
+  it.each([
+    ['named', 'Photo', 'image'],
+    ['unnamed, as inside its named button', undefined, undefined],
+  ])('is an image only when %s', async (_name, label, role) => {
+    get.mockResolvedValueOnce('https://x/a');
+    render(<AttachmentImage id="a1" testID="pic" accessibilityLabel={label} />);
+    await flush();
+    expect(screen.getByTestId('pic').props.accessibilityRole).toBe(role);
+  });
+
   it('loads a refreshed address anew even when unchanged; a second failure shows the retry tile, a tap loads again, forced', async () => {
     get.mockResolvedValue('https://x/1');
     render(<AttachmentImage id="a1" testID="pic" />);

@@ -120,7 +120,8 @@ export function AttachmentImage({
       style={[styles.frame, style]}
       testID={testID}
       accessible={!failed && accessibilityLabel !== undefined}
-      accessibilityRole="image"
+      // An image only with a name; without one (a thumbnail inside its named button) it is decoration.
+      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
     >
       {content}

@@ -102,7 +102,7 @@ export function PhotoPicker({ photos, hint, size = 72, testID = 'photo-picker' }
       ) : null}
       {/* Below the list, whole: under a thumbnail a longer message was cut. One line per distinct text. */}
       {failureTexts(items).map((text) => (
-        <Text key={text} style={styles.error} testID="photo-picker-error">
+        <Text key={text} style={styles.error} testID="photo-picker-error" accessibilityRole="alert" accessibilityLiveRegion="assertive">
           {text}
         </Text>
       ))}

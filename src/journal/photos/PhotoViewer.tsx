@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal } from '../../platform/DialogModal';
 import { tapTarget } from '../../frame/tapTarget';
 import { Colors, Fonts, Spacing } from '../../frame/theme';
 import { AttachmentImage } from './AttachmentImage';
