@@ -96,8 +96,8 @@ function HistoryCardView({
   const place = locationLine(entry.location);
   const ids = Array.isArray(entry.attachmentIds) ? entry.attachmentIds : [];
   // photos kept on this device that the server does not have yet: shown from the device's copy
-  const kept = useWaitingPhotosOf(entry);
-  const waiting = readOnly ? [] : kept;
+  const keptPhotos = useWaitingPhotosOf(entry);
+  const waiting = readOnly ? [] : keptPhotos;
   // Without a known owner nobody is taken for the owner: only authors delete their own comments.
   const owner = typeof entryOwnerId === 'string' ? entryOwnerId : '';
   const kept = readOnly ? null : keptLine(entry);
