@@ -22,6 +22,8 @@ export const RATE_RULES = {
   // One community e-mail from a sender to a recipient in this window, however often requests are
   // sent and withdrawn.
   communityMailPerPair: { bucket: 'community-mail-pair', max: 1, windowMs: 24 * 60 * 60 * 1000 },
+  // Comments of one commenter, wherever they go: one friend cannot flood an owner's notifications.
+  comments: { bucket: 'comment', max: 120, windowMs: 60 * 60 * 1000 },
   imports: { bucket: 'import', max: 30, windowMs: 60 * 60 * 1000 },
   // Previews count on their own, so previews never use up the imports.
   importPreviews: { bucket: 'import-preview', max: 120, windowMs: 60 * 60 * 1000 },

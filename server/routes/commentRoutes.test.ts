@@ -1,3 +1,4 @@
+import { RATE_RULES } from '../rateLimit';
 import { startTestServer, type TestServer } from '../../test-support/server/testServer';
 import { addBird, addEntry, befriend, call, signUp, type TestUser } from '../../test-support/server/testCommunity';
 
@@ -82,4 +83,27 @@ describe('comments', () => {
     expect((await call(server, friend, 'DELETE', `/api/comments/${id}`)).statusCode).toBe(404);
     expect((await call(server, owner, 'GET', `/api/entries/${entryId}/comments`)).statusCode).toBe(404);
   });
+});
+
+describe('a flood of comments', () => {
+  it('one commenter gets 120 an hour, then a 429 saying so; others still comment, and the owner keeps the other notifications', async () => {
+    expect(RATE_RULES.comments.max).toBe(120);
+    for (let i = 0; i < 120; i++) expect((await post(friend, `comment ${i}`)).statusCode).toBe(201);
+    const refused = await post(friend, 'one more');
+    expect([refused.statusCode, refused.json()]).toEqual([429, { error: 'Too many comments in the last hour, try again later' }]);
+    expect((await post(other, 'from another friend')).statusCode).toBe(201);
+    const comments = (await call(server, owner, 'GET', `/api/entries/${entryId}/comments`)).json() as unknown[];
+    expect(comments).toHaveLength(121);
+    const notes = (await notesOf(owner)).notifications as { type: string }[];
+    expect(notes.filter((n) => n.type === 'comment_added')).toHaveLength(121);
+    // An hour later the commenter may go on.
+    server.clock.offsetMs += RATE_RULES.comments.windowMs + 1000;
+    expect((await post(friend, 'next hour')).statusCode).toBe(201);
+  }, 30_000);
+
+  it('a comment refused for another reason does not count', async () => {
+    for (let i = 0; i < 130; i++) expect((await post(stranger, `no ${i}`)).statusCode).toBe(404);
+    await befriend(server, owner, stranger);
+    expect((await post(stranger, 'now a friend')).statusCode).toBe(201);
+  }, 30_000);
 });

@@ -4,13 +4,15 @@ import { requireUser, type UserRow } from '../auth';
 import { deleteComment, getComment, insertComment, listComments } from '../commentStore';
 import { mayReadEntry, shownName } from '../communityStore';
 import type { ServerContext } from '../context';
-import { forbidden, notFound } from '../httpError';
+import { forbidden, notFound, tooMany } from '../httpError';
 import { findOwnEntry, getEntry, type EntryJson } from '../journalStore';
 import { addNotification } from '../notificationStore';
 import { isOverLimit, overLimitMessage } from '../../common/textLimits';
+import { RATE_RULES, reserveEvent } from '../rateLimit';
 import { parseWith } from '../validate';
 
 const ENTRY_NOT_FOUND = 'Entry not found';
+export const TOO_MANY_COMMENTS = 'Too many comments in the last hour, try again later';
 
 const commentBody = z.object({
   comment: z
@@ -44,6 +46,7 @@ export function registerCommentRoutes(api: FastifyInstance, ctx: ServerContext):
     const now = ctx.now();
     const created = db.transaction(() => {
       const { ownerId, entry } = readableEntry(user, request.params.entryId);
+      if (reserveEvent(db, RATE_RULES.comments, user.id, now) === null) throw tooMany(TOO_MANY_COMMENTS);
       const row = insertComment(db, entry.id, user.id, comment, now);
       if (ownerId !== user.id) {
         addNotification(
