@@ -128,6 +128,28 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     // The HTTPS proxy in front names the client (X-Forwarded-For), so the limits per client hold;
     // only a proxy on this machine is believed, a client reaching the server directly is not.
     trustProxy: 'loopback',
+    // A request whose head cannot be read, or that comes too slowly: answered in the usual shape,
+    // and the connection closed with Connection: close said, so a keep-alive client does not send
+    // its next request into a closed connection.
+    clientErrorHandler: (error, socket) => {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, text] =
+        code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout']
+          : code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'Request Header Fields Too Large']
+            : [400, 'Bad Request'];
+      const body = JSON.stringify({ error: status === 400 ? 'Bad request' : text });
+      if (socket.writable) {
+        socket.end(
+          `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      const drained = setTimeout(() => socket.destroy(), 1000);
+      socket.once('close', () => clearTimeout(drained));
+    },
     // A request the router cannot even read (e.g. a broken percent-encoding) gets the usual answer shape.
     frameworkErrors: (error, _request, reply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;

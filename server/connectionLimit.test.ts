@@ -53,6 +53,26 @@ describe('open connections per client address', () => {
     expect(await me()).toBe(401);
   });
 
+  it('answers a request on a connection past the limit 503 with Retry-After and closes it, never a reset', async () => {
+    await start({ perClient: 3, exemptLoopback: false });
+    await Promise.all([idleConnection(), idleConnection(), idleConnection()]);
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
+      const socket = net.connect(port, '127.0.0.1', () => socket.write('GET /talvor/api/auth/me HTTP/1.1\r\nhost: x\r\n\r\n'));
+      sockets.push(socket);
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('error', (err: NodeJS.ErrnoException) => (text += `error ${err.code}`));
+      socket.on('close', () => resolve(text));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+    expect(answer).toMatch(/\r\nRetry-After: 5\r\n/i);
+    expect(answer).toMatch(/\r\nConnection: close\r\n/i);
+    expect(answer.slice(answer.indexOf('\r\n\r\n') + 4)).toBe(JSON.stringify({ error: 'Too many connections from your address, try again shortly' }));
+    // A fetch past the limit gets the answer too.
+    const res = await fetch(`http://127.0.0.1:${port}/talvor/api/auth/me`);
+    expect([res.status, res.headers.get('retry-after')]).toEqual([503, '5']);
+  });
+
   it('leaves the proxy on this machine alone', async () => {
     await start({ perClient: 3 });
     const held = await Promise.all(Array.from({ length: 6 }, () => idleConnection()));

@@ -61,3 +61,20 @@ describe('request time-outs', () => {
     expect(DEFAULT_TIMEOUTS.idleMs).toBeGreaterThanOrEqual(30_000);
   });
 });
+
+describe('a request head too large', () => {
+  it('is answered 431 saying Connection: close, in the usual shape', async () => {
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
+      const socket = net.connect(port, '127.0.0.1', () =>
+        socket.write(`GET /talvor/api/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`),
+      );
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(text));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 431 /);
+    expect(answer).toMatch(/\r\nConnection: close\r\n/i);
+    expect(answer.slice(answer.indexOf('\r\n\r\n') + 4)).toBe(JSON.stringify({ error: 'Request Header Fields Too Large' }));
+  });
+});
