@@ -163,6 +163,8 @@ describe('opening a database written before the account clean-up', () => {
       ]);
       expect(['zo\u00eb@example.org', 'ZOE\u0308@example.org'].map((e) => getUserByEmail(db, e)?.id)).toEqual(['u_zoe', 'u_zoe']);
       expect(getUserByEmail(db, 'no\u00eb@example.org')?.id).toBe('u_noe');
+      // The address typed as the account kept it finds that account, not its NFC twin.
+      expect(['noe\u0308@example.org', 'NOE\u0308@Example.org'].map((e) => getUserByEmail(db, e)?.id)).toEqual(['u_noe2', 'u_noe2']);
     } finally {
       db.close();
     }

@@ -50,9 +50,12 @@ export function getUserByUsername(db: Db, username: string): UserRow | undefined
 export function getUserByEmail(db: Db, email: string): UserRow | undefined {
   const key = emailKey(email);
   if (key === null) return undefined;
-  const found = db.prepare('SELECT * FROM users WHERE email_key = ?').get(key) as UserRow | undefined;
-  // An address kept under its key from before keys were in NFC (one whose NFC key was taken).
-  return found ?? (db.prepare('SELECT * FROM users WHERE email_key = ?').get(email.toLowerCase()) as UserRow | undefined);
+  const byKey = db.prepare('SELECT * FROM users WHERE email_key = ?');
+  // An address kept under its key from before keys were in NFC (one whose NFC key was taken) is
+  // the account of that spelling, before its NFC twin.
+  const typed = email.toLowerCase();
+  const asTyped = typed === key ? undefined : (byKey.get(typed) as UserRow | undefined);
+  return asTyped ?? (byKey.get(key) as UserRow | undefined);
 }
 
 export interface NewUser {
