@@ -205,8 +205,8 @@ export function removeAttachment(ctx: ServerContext, id: string): void {
 }
 
 /**
- * Removes uploads whose time ran out before completion, and photo files left without a row (their
- * entry, bird or account was deleted).
+ * Removes uploads whose time ran out before completion, photo files left without a row (their
+ * entry, bird or account was deleted), and half-written ones.
  */
 export function purgeStalePhotos(ctx: ServerContext): void {
   const { db } = ctx;
@@ -225,7 +225,9 @@ export function purgeStalePhotos(ctx: ServerContext): void {
   const known = db.prepare('SELECT 1 FROM attachments WHERE id = ?');
   for (const name of names) {
     const m = /^([A-Za-z0-9_-]+)-(thumb|display|full)\.jpg(\.\d+\.tmp)?$/.exec(name);
-    if (m && !known.get(m[1])) fs.rmSync(path.join(photosDir(ctx), name), { force: true });
+    // A half-written file (a process killed between writing and renaming it) goes whatever its
+    // photo: files are written and renamed in one synchronous step, so none is being written now.
+    if (m && (m[3] !== undefined || !known.get(m[1]))) fs.rmSync(path.join(photosDir(ctx), name), { force: true });
   }
 }
 

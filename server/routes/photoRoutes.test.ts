@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { purgeStalePhotos } from '../photoStore';
 import { loadSecret } from '../secret';
 import { startTestServer, type TestServer } from '../../test-support/server/testServer';
 import { addBird, addEntry, befriend, call, makeJpeg, pathOf, signUp, uploadPhoto, type TestUser } from '../../test-support/server/testCommunity';
@@ -70,6 +71,15 @@ describe('the photo road', () => {
       expect(Date.parse(expiresAt) - Date.now()).toBeGreaterThanOrEqual(15 * 60 * 1000);
     }
     expect(photoFiles()).toEqual([`${ticket.id}-display.jpg`, `${ticket.id}-full.jpg`, `${ticket.id}-thumb.jpg`]);
+  });
+
+  it('the clean-up removes half-written files left by a killed process, also beside a live photo, and keeps the photo', async () => {
+    const id = await uploadPhoto(server, owner, 'avatar', owner.id);
+    const dir = path.join(server.dataDir, 'photos');
+    for (const name of [`${id}-full.jpg.4242.tmp`, `${id}-thumb.jpg.${process.pid}.tmp`, 'a_gone-display.jpg.7.tmp']) fs.writeFileSync(path.join(dir, name), '');
+    purgeStalePhotos(server.ctx);
+    expect(photoFiles()).toEqual([`${id}-display.jpg`, `${id}-full.jpg`, `${id}-thumb.jpg`]);
+    expect((await fetchVariant(owner, id, 'full')).image.statusCode).toBe(200);
   });
 
   it('asks for the display variant when none is named, and refuses an unknown one', async () => {
