@@ -123,7 +123,7 @@ async function sendPasswordChangedMail(ctx: ServerContext, request: FastifyReque
     await ctx.mailer.send({
       to: user.email,
       subject: 'The password of your Talvor account was changed',
-      text: `Hello ${user.username},\n\nThe password of your Talvor account @${user.username} was changed, and every device signed in to the account was signed out.\n\nIf you made this change, there is nothing to do. If you did not, someone else can use your account: reset your password from the sign-in screen with this address.\n`,
+      text: `Hello ${user.username},\n\nThe password of your Talvor account @${user.username} was changed. Every other device signed in to the account was signed out; the device on which the password was changed stays signed in.\n\nIf you made this change, there is nothing to do. If you did not, someone else can use your account: reset your password from the sign-in screen with this address.\n`,
     });
   } catch (err) {
     request.log.error({ err }, 'password change mail failed');

@@ -62,11 +62,16 @@ describe('password change mail', () => {
   it("tells the account's address, with no link", async () => {
     const u = await registerTestUser(server, 'kim');
     const before = server.mails.length;
-    expect((await u.call('PATCH', '/api/auth/password', { currentPassword: u.password, newPassword: 'brand-new-pw' })).statusCode).toBe(200);
+    const changed = await u.call('PATCH', '/api/auth/password', { currentPassword: u.password, newPassword: 'brand-new-pw' });
+    expect(changed.statusCode).toBe(200);
     const sent = server.mails.slice(before);
     expect(sent.map((m) => [m.to, m.subject])).toEqual([['kim@example.org', 'The password of your Talvor account was changed']]);
     expect(sent[0].text).toContain('@kim');
     expect(sent[0].text).not.toMatch(/https?:\/\//);
+    // Says what happened to the sessions: the others ended, the one that changed it goes on.
+    expect(sent[0].text).toContain('Every other device signed in to the account was signed out; the device on which the password was changed stays signed in.');
+    const me = (token: string) => server.app.inject({ method: 'GET', url: '/talvor/api/auth/me', headers: { authorization: `Bearer ${token}` } });
+    expect([(await me(changed.json().token)).statusCode, (await me(u.token)).statusCode]).toEqual([200, 401]);
   });
 
   it('sends nothing for a wrong current password or an account without an address', async () => {
