@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from './app';
 import { journalReadsOf } from './journalReads';
+import { insertEntry } from './journalStore';
 import { addBird, addEntry, befriend, call, link, signUp, type TestUser } from '../test-support/server/testCommunity';
 import { startTestServer, type TestServer } from '../test-support/server/testServer';
 
@@ -133,6 +134,41 @@ describe('account deletion leaves nothing of the account', () => {
       expect({ trace, found: bytes.includes(Buffer.from(trace)) }).toEqual({ trace, found: false });
     }
   });
+});
+
+describe('a deletion while another user reads', () => {
+  it("leaves none of the account's texts in the database files once it has answered, during another user's export", async () => {
+    const { gone } = await community();
+    const reader = await signUp(server, 'reader');
+    const bird = await addBird(server, reader, 'Kes');
+    const { db } = server.ctx;
+    db.transaction(() => {
+      for (let i = 0; i < 20_000; i++) insertEntry(db, reader.id, { birdId: bird, date: '2026-01-01', notes: `row ${i} of a long journal` }, null, Date.now());
+    })();
+    // The account's rows are in the database file as well as in the log.
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    await call(server, gone, 'PATCH', '/api/auth/profile', { location: 'Quillon moor' });
+
+    const { reads } = journalReadsOf(db);
+    const inSnapshot = reads.inSnapshot.bind(reads);
+    let begun!: () => void;
+    const reading = new Promise<void>((resolve) => (begun = resolve));
+    const spy = jest.spyOn(reads, 'inSnapshot').mockImplementation((work) => inSnapshot(async (r) => (begun(), work(r))));
+    try {
+      const exported = call(server, reader, 'GET', '/api/export');
+      await reading;
+      expect((await call(server, gone, 'DELETE', '/api/auth/account')).statusCode).toBe(204);
+      const file = path.join(server.dataDir, 'talvor.sqlite');
+      const bytes = Buffer.concat([file, `${file}-wal`].filter((f) => fs.existsSync(f)).map((f) => fs.readFileSync(f)));
+      for (const trace of [DISPLAY_NAME, BIRD_NAME, NOTES, BIO, COMMENT, 'Quillon moor']) {
+        expect({ trace, found: bytes.includes(Buffer.from(trace)) }).toEqual({ trace, found: false });
+      }
+      const answer = await exported;
+      expect([answer.statusCode, answer.body.split('\n').length]).toEqual([200, 20_002]);
+    } finally {
+      spy.mockRestore();
+    }
+  }, 60_000);
 });
 
 describe('the outbox of a server without SMTP', () => {

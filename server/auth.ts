@@ -44,6 +44,17 @@ export function requireUser(db: Db, request: FastifyRequest): UserRow {
 }
 
 /**
+ * A check of the request's token that may run on another connection (a reader's, inside the read
+ * transaction that builds an answer): a 401 once the token has ended.
+ */
+export function tokenStillValid(request: FastifyRequest): (db: Db) => void {
+  const hash = hashToken(bearerToken(request) ?? '');
+  return (db) => {
+    if (!db.prepare('SELECT 1 FROM auth_tokens WHERE token_hash = ?').get(hash)) throw unauthorized('Invalid or expired token');
+  };
+}
+
+/**
  * Issues a new bearer token for the user; only its hash is stored. It is written only while the
  * account still has the password it was issued for (`password_hash` as read before): a sign-in that
  * raced a password change, a reset or the account's deletion gets a 401, not a token that

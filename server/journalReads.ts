@@ -59,9 +59,17 @@ export interface TaggedBody {
 }
 
 /** The view of a journal that one build makes. */
-export type JournalView = 'shared' | 'full' | 'export';
+export type JournalView = 'own' | 'shared' | 'full' | 'export';
+
+/**
+ * A caller's right to an answer, checked in the read transaction the answer is read from (so in
+ * the state of the journal it holds); throws the caller's refusal when the right is gone.
+ */
+export type ReadCheck = (reader: Db) => void;
 
 const VIEW_SQL: Record<Exclude<JournalView, 'export'>, string> = {
+  // What the owner reads: every entry as stored.
+  own: `SELECT doc FROM entries WHERE user_id = ? ORDER BY date DESC, time DESC, created_at DESC`,
   // What friends read: entries not private, without the owner's client keys.
   shared: `SELECT json_remove(doc, '$.clientKey') FROM entries WHERE user_id = ? AND private = 0
            ORDER BY date DESC, time DESC, created_at DESC`,
@@ -81,35 +89,57 @@ function exportTag(db: Db, userId: string): string {
   return `${entries}-${names}`;
 }
 
+/** How often a pending truncation of the log is tried again, and how long new reads wait for it. */
+const TRUNCATE_RETRY_MS = 20;
+const TRUNCATE_HOLD_MS = 30_000;
+
+/** One build under way, shared by the callers asking for the same answer. */
+interface Build {
+  /** Whether its read transaction has begun: callers after that were checked later than it reads. */
+  started: boolean;
+  /** The rights of the callers that joined before it began, each with its refusal once checked. */
+  checks: { check?: ReadCheck; refusal?: unknown }[];
+  done: Promise<EntriesAnswer | null>;
+}
+
 export function createJournalReads(db: Db, answers: KeptAnswers = createKeptAnswers()) {
   const idle: Db[] = [];
   let open = 0;
   let closed = false;
+  /** Reads waiting for a reader connection, in order. */
   const waiting: ((reader: Db) => void)[] = [];
-  /** Builds under way, by key and tag: callers asking for the same answer share one build. */
-  const building = new Map<string, Promise<EntriesAnswer>>();
+  /** Truncations of the log waiting for the running reads to end: no new read begins meanwhile. */
+  let holds = 0;
+  /** Builds under way, by key and tag. */
+  const building = new Map<string, Build>();
 
-  const acquire = (): Promise<Db> => {
-    const reader = idle.pop();
-    if (reader) return Promise.resolve(reader);
-    if (open < READERS) {
-      open += 1;
-      const made = new Database(db.name, { readonly: true, fileMustExist: true });
-      made.pragma('busy_timeout = 5000');
-      return Promise.resolve(made);
+  const dispatch = () => {
+    while (holds === 0 && waiting.length > 0) {
+      let reader = idle.pop();
+      if (!reader && open < READERS) {
+        open += 1;
+        reader = new Database(db.name, { readonly: true, fileMustExist: true });
+        reader.pragma('busy_timeout = 5000');
+      }
+      if (!reader) return;
+      waiting.shift()!(reader);
     }
-    return new Promise((resolve) => waiting.push(resolve));
   };
 
+  const acquire = (): Promise<Db> =>
+    new Promise((resolve) => {
+      waiting.push(resolve);
+      dispatch();
+    });
+
   const release = (reader: Db) => {
-    const next = waiting.shift();
-    if (next) return next(reader);
     if (closed) {
       reader.close();
       open -= 1;
     } else {
       idle.push(reader);
     }
+    dispatch();
   };
 
   /** Runs `work` in one read transaction of a reader connection. */
@@ -126,6 +156,20 @@ export function createJournalReads(db: Db, answers: KeptAnswers = createKeptAnsw
       release(reader);
     }
   }
+
+  /** Whether the log was checkpointed whole and emptied (never waiting: a busy one is tried again). */
+  const tryTruncate = (): boolean => {
+    const wait = db.pragma('busy_timeout', { simple: true }) as number;
+    db.pragma('busy_timeout = 0');
+    try {
+      const [row] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number; log: number; checkpointed: number }[];
+      return row !== undefined && row.busy === 0;
+    } catch {
+      return false;
+    } finally {
+      db.pragma(`busy_timeout = ${wait}`);
+    }
+  };
 
   /** A JSON array of the rows' texts (each already JSON), put together stretch by stretch. */
   async function jsonArray(reader: Db, sql: string, userId: string): Promise<Buffer> {
@@ -175,8 +219,23 @@ export function createJournalReads(db: Db, answers: KeptAnswers = createKeptAnsw
     return Buffer.concat(chunks);
   }
 
-  async function build(view: JournalView, userId: string): Promise<TaggedBody> {
+  /**
+   * Builds the view in one read transaction, after checking there the rights of the callers that
+   * asked for it so far; nothing is read (null) when none of them may read it any more.
+   */
+  async function build(view: JournalView, userId: string, run: Build): Promise<TaggedBody | null> {
     return reads.inSnapshot(async (reader) => {
+      run.started = true;
+      let allowed = 0;
+      for (const caller of run.checks) {
+        try {
+          caller.check?.(reader);
+          allowed += 1;
+        } catch (refusal) {
+          caller.refusal = refusal;
+        }
+      }
+      if (allowed === 0) return null;
       if (view === 'export') return { tag: exportTag(reader, userId), body: await csvExport(reader, userId) };
       const tag = (reader.prepare(TAG_SQL).pluck().get(userId) as string | undefined) ?? '0';
       return { tag, body: await jsonArray(reader, VIEW_SQL[view], userId) };
@@ -192,19 +251,57 @@ export function createJournalReads(db: Db, answers: KeptAnswers = createKeptAnsw
 
     /**
      * The view of the user's journal for the tag just read: kept, or built in stretches (and then
-     * kept). The answer's own tag names what it holds, should the journal change meanwhile.
+     * kept). The answer's own tag names what it holds, should the journal change meanwhile. A kept
+     * answer is for a caller whose right was checked at its request; one built for it is read
+     * only after `check` held in the same read transaction (else that refusal is thrown).
      */
-    answer(view: JournalView, userId: string, tag: string): Promise<EntriesAnswer> {
+    answer(view: JournalView, userId: string, tag: string, check?: ReadCheck): Promise<EntriesAnswer> {
       const key = `${view}:${userId}`;
       const kept = answers.get(key, tag);
       if (kept) return Promise.resolve(kept);
-      const running = building.get(`${key}\n${tag}`);
-      if (running) return running;
-      const made = build(view, userId).then((built) => answers.put(key, built.tag, built.body));
-      building.set(`${key}\n${tag}`, made);
-      const done = () => building.delete(`${key}\n${tag}`);
-      made.then(done, done);
-      return made;
+      const id = `${key}\n${tag}`;
+      const caller: Build['checks'][number] = { check };
+      let run = building.get(id);
+      if (run && !run.started) {
+        run.checks.push(caller);
+      } else if (!run) {
+        const made: Build = { started: false, checks: [caller], done: Promise.resolve(null) };
+        made.done = build(view, userId, made).then((built) => (built ? answers.put(key, built.tag, built.body) : null));
+        building.set(id, made);
+        const done = () => {
+          if (building.get(id) === made) building.delete(id);
+        };
+        made.done.then(done, done);
+        run = made;
+      }
+      return run.done.then((answer) => {
+        if (caller.refusal !== undefined) throw caller.refusal;
+        // Built for nobody (every earlier caller had lost the right): this caller's own build.
+        return answer ?? reads.answer(view, userId, tag, check);
+      });
+    },
+
+    /**
+     * Checkpoints the whole log into the database file and empties it, once the reads running now
+     * have ended (new ones wait meanwhile, for at most TRUNCATE_HOLD_MS; after that it is tried
+     * again while they run). For a deletion: the log's copies of the deleted rows go.
+     */
+    async truncateLog(): Promise<void> {
+      const until = Date.now() + TRUNCATE_HOLD_MS;
+      holds += 1;
+      try {
+        while (Date.now() < until) {
+          if (open - idle.length === 0 && tryTruncate()) return;
+          await new Promise((resolve) => setTimeout(resolve, TRUNCATE_RETRY_MS));
+        }
+      } finally {
+        holds -= 1;
+        dispatch();
+      }
+      const retry = () => {
+        if (!closed && !tryTruncate()) setTimeout(retry, 10 * TRUNCATE_RETRY_MS);
+      };
+      retry();
     },
 
     /** Runs `work` in one read transaction of a reader connection, its rows read in stretches. */

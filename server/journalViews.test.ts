@@ -158,3 +158,81 @@ describe('eachInStretches', () => {
     expect(closed).toBe(true);
   });
 });
+
+describe('a read accepted before its access ended', () => {
+  /** Holds both reader connections until `free` is called, as two cold exports of large journals would. */
+  async function holdReaders() {
+    const { reads } = journalReadsOf(server.ctx.db);
+    const inSnapshot = reads.inSnapshot.bind(reads);
+    let free!: () => void;
+    const gate = new Promise<void>((resolve) => (free = resolve));
+    let held = 0;
+    let bothHeld!: () => void;
+    const holding = new Promise<void>((resolve) => (bothHeld = resolve));
+    const spy = jest.spyOn(reads, 'inSnapshot').mockImplementation((work) =>
+      held < 2
+        ? inSnapshot(async (r) => {
+            held += 1;
+            if (held === 2) bothHeld();
+            await gate;
+            return work(r);
+          })
+        : inSnapshot(work),
+    );
+    const [a, b] = [await signUp(server, 'reader_a'), await signUp(server, 'reader_b')];
+    const exports = [call(server, a, 'GET', '/api/export'), call(server, b, 'GET', '/api/export')];
+    await holding;
+    return { free: () => free(), done: () => Promise.all(exports).finally(() => spy.mockRestore()) };
+  }
+
+  const ends: [string, () => TestUser, () => string, () => Promise<unknown>, number][] = [
+    [
+      "a friend's journal, the friendship ended",
+      () => friend,
+      () => `/api/friends/${owner.id}/entries`,
+      async () => {
+        const [row] = (await call(server, owner, 'GET', '/api/friends')).json() as { id: string }[];
+        expect((await call(server, owner, 'DELETE', `/api/friends/${row.id}`)).statusCode).toBe(204);
+      },
+      403,
+    ],
+    [
+      "an apprentice's journal, the sponsorship ended",
+      () => sponsor,
+      () => `/api/apprentices/${owner.id}/entries`,
+      async () => {
+        const { sponsor: link } = (await call(server, owner, 'GET', '/api/sponsorships')).json() as { sponsor: { id: string } };
+        expect((await call(server, owner, 'DELETE', `/api/sponsorships/${link.id}`)).statusCode).toBe(204);
+      },
+      403,
+    ],
+    [
+      'the export, its session ended',
+      () => owner,
+      () => '/api/export',
+      async () => expect((await call(server, owner, 'POST', '/api/auth/logout')).statusCode).toBe(204),
+      401,
+    ],
+    [
+      'the own journal, its session ended',
+      () => owner,
+      () => '/api/entries',
+      async () => expect((await call(server, owner, 'POST', '/api/auth/logout')).statusCode).toBe(204),
+      401,
+    ],
+  ];
+
+  it.each(ends)('%s while it waited for a reader: refused, without what was written after', async (_what, viewer, path, end, status) => {
+    await addEntry(server, owner, birdId, { date: '2026-03-01', notes: 'before' });
+    const held = await holdReaders();
+    const read = call(server, viewer(), 'GET', path());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await end();
+    insertEntry(server.ctx.db, owner.id, { birdId, date: '2026-03-02', notes: 'written after the end' }, null, Date.now());
+    held.free();
+    const res = await read;
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toContain('written after the end');
+    await held.done();
+  });
+});

@@ -309,9 +309,12 @@ export function registerAccountRoutes(api: FastifyInstance, ctx: ServerContext):
       return steps;
     })();
     // The deleted rows were overwritten (secure delete); the log's older copies of them go too,
-    // and so do the journal answers kept in memory.
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    journalReadsOf(db).answers.forgetOwner(user.id);
+    // once the reads running now have ended (a read begun before may still answer), and so do the
+    // journal answers kept in memory, also those such a read kept meanwhile.
+    const { reads, answers } = journalReadsOf(db);
+    answers.forgetOwner(user.id);
+    await reads.truncateLog();
+    answers.forgetOwner(user.id);
     if (user.email !== '') followUps.push(() => ctx.mailer.forget?.(user.email));
     for (const step of followUps) {
       try {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { requireUser, type UserRow } from '../auth';
+import { requireUser, tokenStillValid, type UserRow } from '../auth';
+import type { Db } from '../db';
 import {
   areFriends,
   deleteFriendship,
@@ -218,8 +219,14 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
   // build serves every friend), built in stretches, with an ETag for a 304.
   api.get<UserParams>('/api/friends/:userId/entries', async (request, reply) => {
     const user = me(request);
-    if (!areFriends(db, user.id, request.params.userId)) throw forbidden(NOT_SHARED);
-    return sendJournalView(request, reply, reads, 'shared', request.params.userId);
+    const owner = request.params.userId;
+    const check = tokenStillValid(request);
+    const mayRead = (on: Db) => {
+      check(on);
+      if (!areFriends(on, user.id, owner)) throw forbidden(NOT_SHARED);
+    };
+    mayRead(db);
+    return sendJournalView(request, reply, reads, 'shared', owner, mayRead);
   });
 
   api.get<UserParams>('/api/friends/:userId/birds', async (request) => {
@@ -324,8 +331,14 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
 
   api.get<UserParams>('/api/apprentices/:userId/entries', async (request, reply) => {
     const user = me(request);
-    if (!isSponsorOf(db, user.id, request.params.userId)) throw forbidden(NOT_SHARED);
-    return sendJournalView(request, reply, reads, 'full', request.params.userId);
+    const apprentice = request.params.userId;
+    const check = tokenStillValid(request);
+    const mayRead = (on: Db) => {
+      check(on);
+      if (!isSponsorOf(on, user.id, apprentice)) throw forbidden(NOT_SHARED);
+    };
+    mayRead(db);
+    return sendJournalView(request, reply, reads, 'full', apprentice, mayRead);
   });
 
   api.get<UserParams>('/api/apprentices/:userId/birds', async (request) => {

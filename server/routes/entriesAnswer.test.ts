@@ -1,5 +1,9 @@
+import http from 'node:http';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { createEntriesAnswerCache } from '../entriesAnswerCache';
+import { journalReadsOf } from '../journalReads';
+import { insertEntry, listEntriesJson } from '../journalStore';
+import { inPieces } from './journalRoutes';
 import { startTestServer, type TestServer } from '../../test-support/server/testServer';
 import { addBird, addEntry, call, signUp, uploadPhoto, type TestUser } from '../../test-support/server/testCommunity';
 
@@ -70,6 +74,70 @@ describe('GET /api/entries', () => {
     const theirs = await entries({ 'if-none-match': mine.headers.etag as string }, other);
     expect(theirs.statusCode).toBe(200);
     expect(theirs.json()).toEqual([]);
+  });
+});
+
+describe('a large journal', () => {
+  const fill = (count: number) =>
+    server.ctx.db.transaction(() => {
+      for (let i = 0; i < count; i++) insertEntry(server.ctx.db, user.id, { birdId, date: '2026-01-01', notes: `entry ${i} of a long journal, with a few words` }, String(1_000_000 + i), Date.now());
+    })();
+
+  it('is built on a reader connection, once for callers together, and answers every entry with its length', async () => {
+    fill(6000);
+    const { reads } = journalReadsOf(server.ctx.db);
+    const snapshots = jest.spyOn(reads, 'inSnapshot');
+    try {
+      const answers = await Promise.all([entries(), entries(), entries({ 'accept-encoding': 'gzip' })]);
+      expect(snapshots).toHaveBeenCalledTimes(1);
+      const whole = listEntriesJson(server.ctx.db, user.id);
+      expect(Buffer.byteLength(whole)).toBeGreaterThan(512 * 1024);
+      for (const res of answers.slice(0, 2)) {
+        expect([res.statusCode, res.body === whole, Number(res.headers['content-length'])]).toEqual([200, true, Buffer.byteLength(whole)]);
+      }
+      expect(gunzipSync(answers[2].rawPayload).toString()).toBe(whole);
+      // Kept: the next read builds nothing.
+      expect((await entries()).body).toBe(whole);
+      expect(snapshots).toHaveBeenCalledTimes(1);
+    } finally {
+      snapshots.mockRestore();
+    }
+  });
+
+  it('does not hold the thread for its whole build: other work runs between its stretches', async () => {
+    fill(30_000);
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = server.app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    let last = performance.now();
+    let longest = 0;
+    const ticker = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 1);
+    const started = performance.now();
+    const bytes = await new Promise<number>((resolve, reject) => {
+      http
+        .get(`http://127.0.0.1:${port}/talvor/api/entries`, { headers: { authorization: `Bearer ${user.token}` } }, (res) => {
+          let count = 0;
+          res.on('data', (chunk: Buffer) => (count += chunk.length));
+          res.on('end', () => resolve(count));
+        })
+        .on('error', reject);
+    });
+    const took = performance.now() - started;
+    clearInterval(ticker);
+    expect(bytes).toBe(Buffer.byteLength(listEntriesJson(server.ctx.db, user.id)));
+    expect(longest).toBeLessThan(took / 2);
+  });
+
+  it('goes out in pieces of at most 256 KiB that make up the whole', async () => {
+    const body = Buffer.alloc(700 * 1024 + 3, 'x');
+    const pieces: Buffer[] = [];
+    for await (const piece of inPieces(body)) pieces.push(piece as Buffer);
+    expect(pieces.map((p) => p.length)).toEqual([262_144, 262_144, 192_515]);
+    expect(Buffer.concat(pieces).equals(body)).toBe(true);
   });
 });
 

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { requireUser } from '../auth';
+import { requireUser, tokenStillValid } from '../auth';
 import type { ServerContext } from '../context';
 import { CsvImportError, CsvTooManyRowsError, entryFingerprint, readCsvEntriesInSlices, type ImportedEntry } from '../csvJournal';
 import { eachInStretches, journalReadsOf } from '../journalReads';
@@ -105,7 +105,7 @@ export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerCont
   api.get('/api/export', async (request, reply) => {
     const user = requireUser(db, request);
     reply.header('Content-Disposition', 'attachment; filename="talvor-export.csv"');
-    return sendJournalView(request, reply, reads, 'export', user.id, 'text/csv; charset=utf-8');
+    return sendJournalView(request, reply, reads, 'export', user.id, tokenStillValid(request), 'text/csv; charset=utf-8');
   });
 
   // The rows are read and written in short stretches, so other requests are served meanwhile.

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import { z } from 'zod';
-import { requireUser } from '../auth';
+import { requireUser, tokenStillValid } from '../auth';
 import type { ServerContext } from '../context';
 import { ApiError, notFound } from '../httpError';
 import {
@@ -20,8 +21,7 @@ import {
   updateEntry,
   type EntryFields,
 } from '../journalStore';
-import { createEntriesAnswerCache } from '../entriesAnswerCache';
-import { journalReadsOf, type JournalReads, type JournalView } from '../journalReads';
+import { journalReadsOf, type JournalReads, type JournalView, type ReadCheck } from '../journalReads';
 import { releaseJournalPhotos } from '../journalHooks';
 import { notifyEntryLogged } from '../notificationStore';
 import type { TextLimitName } from '../../common/textLimits';
@@ -148,9 +148,38 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   });
 }
 
+/** Bytes of a large answer handed to the connection at a time (the next when it has taken them). */
+const PIECE_BYTES = 256 * 1024;
+
+/**
+ * A large body as a stream of pieces, so that sending it never holds the thread for long: each
+ * piece is written when the connection has taken the last.
+ */
+export function inPieces(body: Buffer): Readable {
+  let at = 0;
+  return new Readable({
+    read() {
+      if (at >= body.length) {
+        this.push(null);
+        return;
+      }
+      const end = Math.min(body.length, at + PIECE_BYTES);
+      this.push(body.subarray(at, end));
+      at = end;
+    },
+  });
+}
+
+/** Sends a body, a large one in pieces (with its length named, as for a whole one). */
+function sendBody(reply: FastifyReply, body: Buffer): FastifyReply {
+  if (body.length <= PIECE_BYTES) return reply.send(body);
+  return reply.header('Content-Length', body.length).send(inPieces(body));
+}
+
 /**
  * Answers a kept view of a journal: 304 to a request naming its current ETag, else the kept (or
- * newly built) answer, gzip-compressed for a client that takes it.
+ * newly built) answer, gzip-compressed for a client that takes it. `check` is the caller's right
+ * (already checked on this request), checked again where a newly built answer is read.
  */
 export async function sendJournalView(
   request: FastifyRequest,
@@ -158,16 +187,17 @@ export async function sendJournalView(
   reads: JournalReads,
   view: JournalView,
   userId: string,
+  check: ReadCheck,
   type = 'application/json; charset=utf-8',
 ): Promise<FastifyReply> {
   const etagOf = (tag: string) => `W/"${tag}"`;
   const tag = reads.tagOf(view, userId);
   reply.header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding, Authorization');
   if (matchesETag(request.headers['if-none-match'], etagOf(tag))) return reply.header('ETag', etagOf(tag)).status(304).send();
-  const answer = await reads.answer(view, userId, tag);
+  const answer = await reads.answer(view, userId, tag, check);
   reply.header('ETag', etagOf(answer.tag)).type(type);
-  if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(answer.body);
-  return reply.header('Content-Encoding', 'gzip').send(await answer.gzipped());
+  if (!acceptsGzip(request.headers['accept-encoding'])) return sendBody(reply, answer.body);
+  return sendBody(reply.header('Content-Encoding', 'gzip'), await answer.gzipped());
 }
 
 export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext): void {
@@ -208,22 +238,13 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
     return reply.status(204).send();
   });
 
-  // The whole journal, kept ready per user until it changes: an unchanged journal answers 304 to
-  // a request that names its ETag, and goes compressed to a client that takes gzip.
-  const answers = createEntriesAnswerCache(db, undefined, journalReadsOf(db).answers);
+  // The whole journal, kept ready per user until it changes and built in stretches on the reader
+  // connections, as friends' journals are: an unchanged journal answers 304 to a request that
+  // names its ETag, and goes compressed to a client that takes gzip.
+  const { reads } = journalReadsOf(db);
   api.get('/api/entries', async (request, reply) => {
     const user = requireUser(db, request);
-    const tag = answers.tagOf(user.id);
-    const etag = `W/"${tag}"`;
-    reply
-      .header('ETag', etag)
-      .header('Cache-Control', 'private, no-cache')
-      .header('Vary', 'Accept-Encoding, Authorization');
-    if (matchesETag(request.headers['if-none-match'], etag)) return reply.status(304).send();
-    const answer = answers.answer(user.id);
-    reply.type('application/json; charset=utf-8');
-    if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(answer.body);
-    return reply.header('Content-Encoding', 'gzip').send(await answer.gzipped());
+    return sendJournalView(request, reply, reads, 'own', user.id, tokenStillValid(request));
   });
 
   api.post('/api/entries', async (request, reply) => {
