@@ -1,4 +1,4 @@
-import { gzip } from 'node:zlib';
+import { createGzip } from 'node:zlib';
 import type { Db } from './db';
 import { journalTag, listEntriesJson } from './journalStore';
 
@@ -8,8 +8,10 @@ const CACHE_MAX_BYTES = 64 * 1024 * 1024;
 export interface EntriesAnswer {
   /** Changes whenever the entries change. */
   tag: string;
-  /** The answer's UTF-8 bytes. */
-  body: Buffer;
+  /** The answer's UTF-8 bytes, in the parts it was built in (sent one after another). */
+  parts: readonly Buffer[];
+  /** The answer's UTF-8 bytes in one piece (made on first use; the routes send `parts`). */
+  readonly body: Buffer;
   /** The answer as text (for tests; the routes send `body`). */
   readonly json: string;
   /** The body gzip-compressed (worked out off the main thread, once per tag). */
@@ -18,9 +20,25 @@ export interface EntriesAnswer {
 
 interface Kept {
   tag: string;
-  body: Buffer;
+  parts: Buffer[];
   bytes: number;
   gzip: Promise<Buffer> | null;
+}
+
+/** Bytes given to the compressor at a time (so it calls back seldom). */
+const GZIP_CHUNK_BYTES = 256 * 1024;
+
+/** The parts gzip-compressed, off the main thread, without joining them first. */
+function gzipParts(parts: readonly Buffer[]): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const zip = createGzip({ level: 6, chunkSize: GZIP_CHUNK_BYTES });
+    const out: Buffer[] = [];
+    zip.on('data', (chunk: Buffer) => out.push(chunk));
+    zip.on('end', () => resolve(Buffer.concat(out)));
+    zip.on('error', reject);
+    for (const part of parts) zip.write(part);
+    zip.end();
+  });
 }
 
 /**
@@ -51,15 +69,17 @@ export function createKeptAnswers(maxBytes = CACHE_MAX_BYTES) {
 
   const answerOf = (key: string, current: Kept): EntriesAnswer => ({
     tag: current.tag,
-    body: current.body,
+    parts: current.parts,
+    get body() {
+      if (current.parts.length > 1) current.parts = [Buffer.concat(current.parts)];
+      return current.parts[0] ?? Buffer.alloc(0);
+    },
     get json() {
-      return current.body.toString('utf8');
+      return this.body.toString('utf8');
     },
     gzipped() {
       if (!current.gzip) {
-        current.gzip = new Promise<Buffer>((resolve, reject) =>
-          gzip(current.body, { level: 6 }, (err, out) => (err ? reject(err) : resolve(out))),
-        );
+        current.gzip = gzipParts(current.parts);
         void current.gzip.then(
           (out) => {
             if (kept.get(key) === current) {
@@ -84,9 +104,10 @@ export function createKeptAnswers(maxBytes = CACHE_MAX_BYTES) {
       return answerOf(key, item);
     },
 
-    /** Keeps a body under the key and tag (replacing what the key held). */
-    put(key: string, tag: string, body: Buffer): EntriesAnswer {
-      const item: Kept = { tag, body, bytes: body.length, gzip: null };
+    /** Keeps a body (whole or in parts) under the key and tag (replacing what the key held). */
+    put(key: string, tag: string, body: Buffer | Buffer[]): EntriesAnswer {
+      const parts = Array.isArray(body) ? body : [body];
+      const item: Kept = { tag, parts, bytes: parts.reduce((sum, part) => sum + part.length, 0), gzip: null };
       keep(key, item);
       return answerOf(key, item);
     },

@@ -16,16 +16,27 @@ import type { EntryJson } from './journalStore';
  * answer), and each turn may come after a stretch.
  */
 const STRETCH_MS = 8;
-/** Turns of the event loop given to other work between two stretches. */
-const TURNS = 3;
+/**
+ * Least time between the end of one stretch and the start of the next, whichever builds they
+ * belong to: the thread is left to other requests' input and output meanwhile (turns of the
+ * event loop alone pass in microseconds, before a small call's next bytes have come).
+ */
+const GAP_MS = 4;
 /** Export rows turned into CSV text at a time, and entry texts joined at a time. */
 const CSV_BATCH = 100;
 const JSON_BATCH = 1000;
 /** Read connections (so many builds run at once; the others wait their turn). */
 const READERS = 2;
 
+/** When the last stretch of any build ended (the thread is shared by all of them). */
+let lastStretchEnd = -Infinity;
+
 const pause = async () => {
-  for (let i = 0; i < TURNS; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  for (;;) {
+    const wait = lastStretchEnd + GAP_MS - performance.now();
+    if (wait <= 0) return;
+    await new Promise<void>((resolve) => setTimeout(resolve, Math.ceil(wait)));
+  }
 };
 
 /**
@@ -36,6 +47,7 @@ export async function eachInStretches<T>(rows: Iterator<T>, step: (row: T) => vo
   let next: IteratorResult<T> = { done: false, value: undefined as T };
   try {
     for (;;) {
+      await pause();
       const until = performance.now() + STRETCH_MS;
       next = rows.next();
       while (!next.done) {
@@ -44,8 +56,8 @@ export async function eachInStretches<T>(rows: Iterator<T>, step: (row: T) => vo
         next = rows.next();
       }
       stretchEnd?.();
+      lastStretchEnd = performance.now();
       if (next.done) return;
-      await pause();
     }
   } finally {
     // A statement left half read (a failed step) is closed, so its transaction can end.
@@ -55,7 +67,8 @@ export async function eachInStretches<T>(rows: Iterator<T>, step: (row: T) => vo
 
 export interface TaggedBody {
   tag: string;
-  body: Buffer;
+  /** The body in the parts it was built in. */
+  body: Buffer[];
 }
 
 /** The view of a journal that one build makes. */
@@ -172,7 +185,7 @@ export function createJournalReads(db: Db, answers: KeptAnswers = createKeptAnsw
   };
 
   /** A JSON array of the rows' texts (each already JSON), put together stretch by stretch. */
-  async function jsonArray(reader: Db, sql: string, userId: string): Promise<Buffer> {
+  async function jsonArray(reader: Db, sql: string, userId: string): Promise<Buffer[]> {
     const chunks: Buffer[] = [Buffer.from('[')];
     let batch: string[] = [];
     let first = true;
@@ -191,11 +204,11 @@ export function createJournalReads(db: Db, answers: KeptAnswers = createKeptAnsw
       flush,
     );
     chunks.push(Buffer.from(']'));
-    return Buffer.concat(chunks);
+    return chunks;
   }
 
   /** The CSV export, oldest first, each row with its bird's name. */
-  async function csvExport(reader: Db, userId: string): Promise<Buffer> {
+  async function csvExport(reader: Db, userId: string): Promise<Buffer[]> {
     const names = new Map((reader.prepare(BIRDS_SQL).all(userId) as { id: string; name: string }[]).map((b) => [b.id, b.name] as const));
     const chunks: Buffer[] = [];
     let batch: { birdName: string; entry: EntryJson }[] = [];
@@ -216,7 +229,7 @@ export function createJournalReads(db: Db, answers: KeptAnswers = createKeptAnsw
       },
       flush,
     );
-    return Buffer.concat(chunks);
+    return chunks;
   }
 
   /**

@@ -141,6 +141,27 @@ describe('eachInStretches', () => {
     expect(others).toBeGreaterThanOrEqual(2);
   });
 
+  it('two builds at once still leave the thread free between their stretches, not only for a turn of the loop', async () => {
+    const { db } = server.ctx;
+    const other = await signUp(server, 'other');
+    const otherBird = await addBird(server, other, 'Merlin');
+    db.transaction(() => {
+      for (let i = 0; i < 30_000; i++) {
+        insertEntry(db, owner.id, { birdId, date: '2026-01-01', notes: `entry ${i} of a long journal` }, null, Date.now());
+        insertEntry(db, other.id, { birdId: otherBird, date: '2026-01-01', notes: `entry ${i} of a long journal` }, null, Date.now());
+      }
+    })();
+    const { reads } = journalReadsOf(db);
+    let ticks = 0;
+    const timer = setInterval(() => (ticks += 1), 1);
+    const started = performance.now();
+    await Promise.all([owner.id, other.id].map((id) => reads.answer('own', id, reads.tagOf('own', id))));
+    const took = performance.now() - started;
+    clearInterval(timer);
+    // A timer of 1 ms runs in every free stretch of time: several times per build stretch.
+    expect(ticks).toBeGreaterThan(took / 8);
+  });
+
   it('closes a half-read statement when a step fails', async () => {
     let closed = false;
     const rows: Iterator<number> = {

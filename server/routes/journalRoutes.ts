@@ -152,28 +152,36 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
 const PIECE_BYTES = 256 * 1024;
 
 /**
- * A large body as a stream of pieces, so that sending it never holds the thread for long: each
- * piece is written when the connection has taken the last.
+ * A body (in the parts it was built in) as a stream of pieces of at most PIECE_BYTES, so that
+ * sending it never holds the thread for long: each piece is written when the connection has taken
+ * the last.
  */
-export function inPieces(body: Buffer): Readable {
+export function inPieces(parts: readonly Buffer[]): Readable {
+  let index = 0;
   let at = 0;
   return new Readable({
     read() {
-      if (at >= body.length) {
+      while (index < parts.length && at >= parts[index].length) {
+        index += 1;
+        at = 0;
+      }
+      if (index >= parts.length) {
         this.push(null);
         return;
       }
-      const end = Math.min(body.length, at + PIECE_BYTES);
-      this.push(body.subarray(at, end));
+      const part = parts[index];
+      const end = Math.min(part.length, at + PIECE_BYTES);
+      this.push(part.subarray(at, end));
       at = end;
     },
   });
 }
 
 /** Sends a body, a large one in pieces (with its length named, as for a whole one). */
-function sendBody(reply: FastifyReply, body: Buffer): FastifyReply {
-  if (body.length <= PIECE_BYTES) return reply.send(body);
-  return reply.header('Content-Length', body.length).send(inPieces(body));
+function sendBody(reply: FastifyReply, parts: readonly Buffer[]): FastifyReply {
+  const length = parts.reduce((sum, part) => sum + part.length, 0);
+  if (length <= PIECE_BYTES) return reply.send(parts.length === 1 ? parts[0] : Buffer.concat(parts));
+  return reply.header('Content-Length', length).send(inPieces(parts));
 }
 
 /**
@@ -196,8 +204,8 @@ export async function sendJournalView(
   if (matchesETag(request.headers['if-none-match'], etagOf(tag))) return reply.header('ETag', etagOf(tag)).status(304).send();
   const answer = await reads.answer(view, userId, tag, check);
   reply.header('ETag', etagOf(answer.tag)).type(type);
-  if (!acceptsGzip(request.headers['accept-encoding'])) return sendBody(reply, answer.body);
-  return sendBody(reply.header('Content-Encoding', 'gzip'), await answer.gzipped());
+  if (!acceptsGzip(request.headers['accept-encoding'])) return sendBody(reply, answer.parts);
+  return sendBody(reply.header('Content-Encoding', 'gzip'), [await answer.gzipped()]);
 }
 
 export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext): void {
