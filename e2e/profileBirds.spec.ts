@@ -115,4 +115,22 @@ test.describe('bird management road', () => {
     await expect(page.getByTestId('bird-name-input')).toHaveValue('Athena');
     await expect(page.getByTestId('bird-target-min')).toHaveValue('900');
   });
+
+  test('at the bird limit, adding one more shows the server\'s reason and keeps the editor as typed', async ({ page, request, server }) => {
+    const account = await registerByApi(request, server, 'flock');
+    const flock = Array.from({ length: 500 }, (_, i) => ({ id: String(1_000_000 + i), name: `Bird ${i}`, species: '' }));
+    const put = await request.put(`${server.baseUrl}/api/birds`, { headers: { Authorization: `Bearer ${account.token}` }, data: flock });
+    expect(put.status()).toBe(200);
+    await signIn(page, account.name, account.password);
+    await page.getByTestId('header-profile').click();
+    await page.getByTestId('bird-management-toggle').click();
+    await expect(page.getByTestId('bird-list-item').first()).toBeVisible();
+    await page.getByTestId('add-bird-open').click();
+    await page.getByTestId('bird-name-input').fill('One too many');
+    await page.getByTestId('add-bird-submit').click();
+    await toastSays(page, 'An account can hold at most 500 birds, released birds included. Delete a bird you no longer need to add another.');
+    await expect(page.getByTestId('bird-name-input')).toHaveValue('One too many');
+    const birds = await (await apiGet(request, server, account.token, '/api/birds')).json();
+    expect(birds).toHaveLength(500);
+  });
 });
