@@ -141,7 +141,9 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
             ? [431, 'Request Header Fields Too Large']
             : [400, 'Bad Request'];
       const body = JSON.stringify({ error: status === 400 ? 'Bad request' : text });
-      if (socket.writable) {
+      // Not in the middle of another answer on this connection (a pipelined request).
+      const answering = (socket as unknown as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+      if (socket.writable && !answering?.headersSent) {
         socket.end(
           `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
             `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
