@@ -72,3 +72,20 @@ describe('HoodField', () => {
     expect(screen.getByTestId('bird-hood-error')).toHaveTextContent('Bad');
   });
 });
+
+describe('counts near the shared limits', () => {
+  it.each([
+    ['the kit name', () => render(<Editor start={equipmentRowsFrom([{ name: 'k'.repeat(36), grams: 1, usual: true }])} />), 'bird-equipment-name-limit-0', '36 / 40'],
+    ['the hood block', () => render(<HoodField value={{ block: 'b'.repeat(33), size: '' }} onChange={jest.fn()} />), 'bird-hood-block-limit', '33 / 40'],
+    ['the hood size', () => render(<HoodField value={{ block: '', size: 's'.repeat(17) }} onChange={jest.fn()} />), 'bird-hood-size-limit', '17 / 20'],
+  ])('%s counts under its field', (_name, show, testID, count) => {
+    show();
+    expect(screen.getByTestId(testID)).toHaveTextContent(count);
+  });
+
+  it('shows no count far from the limit', () => {
+    render(<HoodField value={{ block: 'MM', size: '42' }} onChange={jest.fn()} />);
+    expect(screen.queryByTestId('bird-hood-block-limit')).toBeNull();
+    expect(screen.queryByTestId('bird-hood-size-limit')).toBeNull();
+  });
+});

@@ -1,5 +1,7 @@
 // The bird editor's equipment rows: name, grams, usual or extra, with the weighing hint of each.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { isOverLimit } from '../../common/textLimits';
+import { LimitNote } from '../frame/LimitNote';
 import { MIN_TAP, tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { pressedState, SELECTED_MARK } from '../frame/toggleState';
@@ -94,6 +96,9 @@ export function EquipmentEditor({ rows, onChange, errors }: EquipmentEditorProps
                 </Text>
               ) : null}
             </View>
+            {!isOverLimit('equipmentName', row.name.trim()) ? (
+              <LimitNote limit="equipmentName" text={row.name.trim()} testID={`bird-equipment-name-limit-${i}`} />
+            ) : null}
             {error !== undefined ? (
               <Text testID={`bird-equipment-error-${i}`} style={styles.error}>
                 {error}

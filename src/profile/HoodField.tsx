@@ -1,5 +1,7 @@
 // The bird editor's hood: block chips, then the block and size inputs, then the error.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { isOverLimit } from '../../common/textLimits';
+import { LimitNote } from '../frame/LimitNote';
 import { MIN_TAP, tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { pressedState, SELECTED_MARK } from '../frame/toggleState';
@@ -58,6 +60,9 @@ export function HoodField({ value, onChange, error }: HoodFieldProps) {
           style={[styles.input, styles.size, invalid && styles.invalid]}
         />
       </View>
+      {/* The counts near the limits; past them the error below says so. */}
+      {!isOverLimit('hoodBlock', value.block.trim()) ? <LimitNote limit="hoodBlock" text={value.block.trim()} testID="bird-hood-block-limit" /> : null}
+      {!isOverLimit('hoodSize', value.size.trim()) ? <LimitNote limit="hoodSize" text={value.size.trim()} testID="bird-hood-size-limit" /> : null}
       {error ? (
         <Text testID="bird-hood-error" accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.error}>
           {error}

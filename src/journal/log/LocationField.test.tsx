@@ -128,3 +128,8 @@ describe('LocationField', () => {
     );
   });
 });
+
+it('counts the location under it near its limit', () => {
+  render(<Host initial={'p'.repeat(85)} />);
+  expect(screen.getByTestId('log-form-location-limit')).toHaveTextContent('85 / 100');
+});

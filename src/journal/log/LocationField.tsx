@@ -1,6 +1,8 @@
 // The log form's location input: chips of places used before, the text input with its clear
 // button, and the error line. The form holds the text; this view only reports changes.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { isOverLimit } from '../../../common/textLimits';
+import { LimitNote } from '../../frame/LimitNote';
 
 import { MIN_TAP, tapTarget } from '../../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
@@ -70,6 +72,8 @@ export function LocationField({ value, onChange, past, error }: LocationFieldPro
           </Pressable>
         )}
       </View>
+      {/* The count near the limit; past it the error below says so. */}
+      {!isOverLimit('entryLocation', value.trim()) ? <LimitNote limit="entryLocation" text={value.trim()} testID="log-form-location-limit" /> : null}
       {hasError && (
         <Text testID="log-form-location-error" accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.error}>
           {error}
