@@ -34,22 +34,12 @@ jest.mock('expo-router', () => {
 jest.mock('../session/auth', () => ({ auth: { refreshUser: jest.fn(() => Promise.resolve(null)) } }));
 jest.mock('../platform/splashScreen', () => ({ hideSplash: jest.fn(), holdSplash: jest.fn() }));
 jest.mock('./ApkUpdateNotice', () => ({ ApkUpdateNotice: () => null }));
-// As on the phone unless a test says the routes' code comes apart (as on the web).
-jest.mock('../platform/preloadRoutes', () => {
-  const actual = jest.requireActual('../platform/preloadRoutes');
-  const control = { apart: false, formCode: Promise.resolve() };
-  const mocked = { ...actual, __esModule: true, preloadRoutes: jest.fn(() => control.formCode), __control: control };
-  return Object.defineProperty(mocked, 'ROUTES_FETCHED_APART', { get: () => control.apart });
-});
 jest.mock('./logScreenView', () => ({
   ...jest.requireActual('./logScreenView'),
   logScreenView: jest.fn(() => Promise.resolve()),
 }));
 
 const { __setAuth } = jest.requireMock('../session/useAuth') as { __setAuth: (v: object) => void };
-const { __control: routeCode } = jest.requireMock('../platform/preloadRoutes') as {
-  __control: { apart: boolean; formCode: Promise<void> };
-};
 
 const session = { token: 't1', user: { id: 'u1', username: 'ana', displayName: 'Ana', email: 'a@example.com' } };
 
@@ -93,8 +83,6 @@ function start(initialUrl: string, auth: { session: object | null; isReady: bool
 }
 
 beforeEach(() => {
-  routeCode.apart = false;
-  routeCode.formCode = Promise.resolve();
   loginMounts = 0;
   jest.mocked(logScreenView).mockClear();
   jest.mocked(hideSplash).mockClear();
@@ -102,27 +90,6 @@ beforeEach(() => {
 });
 
 describe('RootNavigator guard', () => {
-  it('signed out, keeps the loading screen until the sign-in form’s code is in, where routes come apart', async () => {
-    routeCode.apart = true;
-    let arrive = () => undefined as void;
-    routeCode.formCode = new Promise<void>((resolve) => {
-      arrive = resolve;
-    });
-    start('/login', { session: null, isReady: true });
-    expect(screen.getByTestId('loading-screen')).toBeTruthy();
-    expect(screen.queryByText('sign-in screen')).toBeNull();
-    await act(async () => arrive());
-    expect(screen.getAllByText('sign-in screen')).toHaveLength(1);
-    expect(screen.queryByTestId('loading-screen')).toBeNull();
-  });
-
-  it('signed in, does not wait for the sign-in form’s code', () => {
-    routeCode.apart = true;
-    routeCode.formCode = new Promise<void>(() => undefined);
-    start('/history', { session, isReady: true });
-    expect(screen.getByText('history screen')).toBeTruthy();
-  });
-
   it('shows only the loading screen until ready, then sends a signed-out start to sign-in once', () => {
     const result = start('/', { session: null, isReady: false });
     expect(screen.getByTestId('loading-screen')).toBeTruthy();

@@ -1,8 +1,8 @@
 // Loading screen until the session is restored, then the stack with the tab bar and update notice.
 import { Stack, usePathname, useRouter, useSegments } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { preloadEveryRoute, preloadEveryRouteOnFirstUse, preloadRoutes, ROUTES_FETCHED_APART } from '../platform/preloadRoutes';
+import { preloadEveryRoute, preloadEveryRouteOnFirstUse, preloadRoutes } from '../platform/preloadRoutes';
 import { hideSplash } from '../platform/splashScreen';
 import { useAuth } from '../session/useAuth';
 import { ApkUpdateNotice } from './ApkUpdateNotice';
@@ -14,8 +14,6 @@ import { useRefreshUser } from './useRefreshUser';
 
 /** Signed out and untouched this long, the other routes' code is fetched anyway. */
 const PRELOAD_UNTOUCHED_MS = 3000;
-/** At most this long the loading screen waits for the sign-in form's code. */
-const FORM_CODE_WAIT_MS = 2000;
 
 const stackOptions = {
   headerShown: false,
@@ -64,30 +62,16 @@ export function RootNavigator() {
 
   useRefreshUser(isReady ? session?.user.id : undefined);
 
-  // The sign-in form's code comes in while the loading screen shows; signed out, the loading
-  // screen stays until it is in (at most FORM_CODE_WAIT_MS): a route drawn before its code shows a
-  // blank fallback, which then holds the form back for a while once the code is there.
-  const [formCodeIn, setFormCodeIn] = useState(!ROUTES_FETCHED_APART);
-  useEffect(() => {
-    let waiting = true;
-    const done = () => {
-      if (waiting) setFormCodeIn(true);
-      waiting = false;
-    };
-    void preloadRoutes(['(auth)/login']).then(done);
-    const timer = setTimeout(done, FORM_CODE_WAIT_MS);
-    return () => {
-      clearTimeout(timer);
-      waiting = false;
-    };
-  }, []);
-
-  // Every other route's code follows: signed in, at once; signed out, once the user starts on the
-  // form, so the form is usable first and the code is still in before the first signed-in screen
-  // asks for it (an offline-first app must open its screens offline).
+  // The sign-in form's code comes in while the loading screen shows. Every other route's code
+  // follows: signed in, at once; signed out, once the user starts on the form, so the form is
+  // usable first and the code is still in before the first signed-in screen asks for it (an
+  // offline-first app must open its screens offline).
   const signedIn = session !== null;
   useEffect(() => {
-    if (!isReady) return undefined;
+    if (!isReady) {
+      preloadRoutes(['(auth)/login']);
+      return undefined;
+    }
     if (signedIn) {
       preloadEveryRoute();
       return undefined;
@@ -95,7 +79,7 @@ export function RootNavigator() {
     return preloadEveryRouteOnFirstUse(PRELOAD_UNTOUCHED_MS);
   }, [isReady, signedIn]);
 
-  if (!isReady || (!signedIn && !formCodeIn)) return <LoadingScreen onReady={hideSplash} />;
+  if (!isReady) return <LoadingScreen onReady={hideSplash} />;
 
   return (
     <View style={styles.container} onLayout={hideSplash} testID="root-container">

@@ -11,40 +11,30 @@ interface RouteNodeLike {
   loadRoute?: () => unknown;
 }
 
-/** Fetches a route's file; settles once it is in or has failed. */
-function load(node: RouteNodeLike): Promise<void> {
+function load(node: RouteNodeLike): void {
   try {
     const loaded = node.loadRoute?.();
     // A failed fetch is tried again, and reported, when the route is drawn.
-    if (loaded instanceof Promise) return loaded.then(() => undefined, () => undefined);
+    if (loaded instanceof Promise) loaded.catch(() => undefined);
   } catch {
     // as above
   }
-  return Promise.resolve();
 }
 
-/**
- * Paths as route names from the root, e.g. "(auth)/login": each layout on the way is fetched too.
- * Settles once every file asked for is in (or has failed).
- */
-export function preloadRoutes(paths: readonly string[]): Promise<void> {
+/** Paths as route names from the root, e.g. "(auth)/login": each layout on the way is fetched too. */
+export function preloadRoutes(paths: readonly string[]): void {
   const root = store.routeNode as RouteNodeLike | null;
-  if (root === null) return Promise.resolve();
-  const fetches: Promise<void>[] = [];
+  if (root === null) return;
   for (const path of paths) {
     let nodes = root.children ?? [];
     for (const name of path.split('/')) {
       const node = nodes.find((n) => n.route === name);
       if (node === undefined) break;
-      fetches.push(load(node));
+      load(node);
       nodes = node.children ?? [];
     }
   }
-  return Promise.all(fetches).then(() => undefined);
 }
-
-/** Whether a route's code may need fetching before it can be drawn. */
-export const ROUTES_FETCHED_APART = true;
 
 let everyRouteAsked = false;
 
@@ -54,7 +44,7 @@ export function preloadEveryRoute(): void {
   everyRouteAsked = true;
   const walk = (nodes: readonly RouteNodeLike[]) => {
     for (const node of nodes) {
-      void load(node);
+      load(node);
       walk(node.children ?? []);
     }
   };
