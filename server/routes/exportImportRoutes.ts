@@ -70,7 +70,7 @@ export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerCont
     const current = fingerprints.get(now);
     if (current) return current;
     const reading = reads.inSnapshot(async (reader) => {
-      const tag = (reader.prepare('SELECT tag FROM journal_tags WHERE user_id = ?').pluck().get(userId) as string | undefined) ?? '0';
+      const tag = journalTag(reader, userId);
       const counts = new Map<string, number>();
       await eachInStretches(
         reader.prepare('SELECT doc FROM entries WHERE user_id = ? AND bird_id = ?').pluck().iterate(userId, birdId) as Iterator<string>,
