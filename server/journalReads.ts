@@ -4,7 +4,8 @@ import { performance } from 'node:perf_hooks';
 import { journalToCsv } from './csvJournal';
 import type { Db } from './db';
 import { createKeptAnswers, type EntriesAnswer, type KeptAnswers } from './entriesAnswerCache';
-import { journalTag, type EntryJson } from './journalStore';
+import { journalTag, type JournalView, type ReadCheck } from './journalAnswer';
+import type { EntryJson } from './journalStore';
 
 // Whole-journal reads that other users must not wait behind: built in short stretches on a
 // read-only connection of their own (one read transaction each, so one consistent state of the
@@ -70,15 +71,6 @@ export interface TaggedBody {
   /** The body in the parts it was built in. */
   body: Buffer[];
 }
-
-/** The view of a journal that one build makes. */
-export type JournalView = 'own' | 'shared' | 'full' | 'export';
-
-/**
- * A caller's right to an answer, checked in the read transaction the answer is read from (so in
- * the state of the journal it holds); throws the caller's refusal when the right is gone.
- */
-export type ReadCheck = (reader: Db) => void;
 
 const VIEW_SQL: Record<Exclude<JournalView, 'export'>, string> = {
   // What the owner reads: every entry as stored.

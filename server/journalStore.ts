@@ -383,12 +383,6 @@ export function listEntriesJson(db: Db, userId: string, options: ListEntriesOpti
   return `[${docs.join(',')}]`;
 }
 
-/** A text that changes with every change of the user's entries (kept by the database's triggers). */
-export function journalTag(db: Db, userId: string): string {
-  const tag = db.prepare('SELECT tag FROM journal_tags WHERE user_id = ?').pluck().get(userId) as string | undefined;
-  return tag ?? '0';
-}
-
 /** The user's entries, newest day first. */
 export function listEntries(db: Db, userId: string, options: ListEntriesOptions = {}): EntryJson[] {
   return JSON.parse(listEntriesJson(db, userId, options)) as EntryJson[];

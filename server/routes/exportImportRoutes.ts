@@ -4,12 +4,13 @@ import { z } from 'zod';
 import { requireUser, tokenStillValid } from '../auth';
 import type { ServerContext } from '../context';
 import { CsvImportError, CsvTooManyRowsError, entryFingerprint, readCsvEntriesInSlices, type ImportedEntry } from '../csvJournal';
+import { journalTag, sendJournalView } from '../journalAnswer';
 import { eachInStretches, journalReadsOf } from '../journalReads';
 import { ApiError, badRequest, conflict, notFound, tooMany } from '../httpError';
 import { RATE_RULES, reserveEvent } from '../rateLimit';
-import { insertEntry, journalTag, resolveBirdId, type EntryJson } from '../journalStore';
+import { insertEntry, resolveBirdId, type EntryJson } from '../journalStore';
 import { parseWith } from '../validate';
-import { BIRD_NOT_FOUND, sendJournalView } from './journalRoutes';
+import { BIRD_NOT_FOUND } from './journalRoutes';
 
 /** Longest CSV text taken by the import (characters): the app sends files of up to 10 MB. */
 const IMPORT_MAX_CHARS = 10 * 1024 * 1024;
