@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { notFound } from './httpError';
 import { newId } from './ids';
 
 // Birds, entries and preferences of a user's own journal. Every function that takes a user id
@@ -200,6 +201,16 @@ export function resolveBirdId(db: Db, userId: string, id: string): string | null
     )
     .get(userId, id) as { id: string } | undefined;
   return mapped ? mapped.id : null;
+}
+
+/** The refusal of a write naming a bird the user does not have (the app keeps a queued entry for it). */
+export const BIRD_NOT_FOUND = 'bird not found';
+
+/** The server id of the user's bird named by `id` (see `resolveBirdId`), or the 404 `BIRD_NOT_FOUND`. */
+export function requireBirdId(db: Db, userId: string, id: string): string {
+  const found = resolveBirdId(db, userId, id);
+  if (found === null) throw notFound(BIRD_NOT_FOUND);
+  return found;
 }
 
 function applyBird(db: Db, id: string, input: BirdInput, position: number, now: number): void {

@@ -14,7 +14,7 @@ import {
   isOlderWrite,
   listBirds,
   markClientKeyDeleted,
-  resolveBirdId,
+  requireBirdId,
   saveBirdList,
   savePrefs,
   updateEntry,
@@ -27,7 +27,6 @@ import { notifyEntryLogged } from '../notificationStore';
 import type { TextLimitName } from '../../common/textLimits';
 import { isRealDay, limitedText, parseWith, TIME_OF_DAY } from '../validate';
 
-export const BIRD_NOT_FOUND = 'bird not found';
 const MAX_BIRDS = 1000;
 /** Birds an account may hold, released ones counted: more than any falconer keeps. */
 export const BIRD_LIMIT = 500;
@@ -134,13 +133,6 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
   const { db } = ctx;
   api.addHook('onClose', async () => journalReadsOf(db).reads.close());
 
-  /** The user's bird for an entry write, or the 404 the app keeps a queued entry for. */
-  const birdOf = (userId: string, birdId: string) => {
-    const id = resolveBirdId(db, userId, birdId);
-    if (id === null) throw notFound(BIRD_NOT_FOUND);
-    return id;
-  };
-
   api.get('/api/birds', async (request) => {
     const user = requireUser(db, request);
     return listBirds(db, user.id);
@@ -184,7 +176,7 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
     const fields = entryFieldsOf(rest);
     const now = ctx.now();
     const result = db.transaction(() => {
-      const birdId = birdOf(user.id, body.birdId);
+      const birdId = requireBirdId(db, user.id, body.birdId);
       const key = clientKey ?? null;
       if (key !== null) {
         // A repeated creation (its first answer was lost) is the same entry, with the latest fields.
@@ -209,7 +201,7 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
       const entry = findOwnEntry(db, user.id, request.params.id);
       if (!entry) throw notFound('Entry not found');
       if (isOlderWrite(entry.version, fields.version)) return entry;
-      if (fields.birdId !== undefined) fields.birdId = birdOf(user.id, fields.birdId);
+      if (fields.birdId !== undefined) fields.birdId = requireBirdId(db, user.id, fields.birdId);
       return updateEntry(db, user.id, entry.id, fields, ctx.now())!;
     })();
   });
