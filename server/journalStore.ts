@@ -534,15 +534,6 @@ export function addEntryAttachment(db: Db, userId: string, entryId: string, atta
   })();
 }
 
-/** Takes a photo off an entry; false when it was not on it. */
-export function removeEntryAttachment(db: Db, entryId: string, attachmentId: string): boolean {
-  return db.transaction(() => {
-    const removed = db.prepare('DELETE FROM entry_attachments WHERE entry_id = ? AND attachment_id = ?').run(entryId, attachmentId);
-    if (removed.changes > 0) refreshDoc(db, entryId);
-    return removed.changes > 0;
-  })();
-}
-
 /** Takes an attachment off every entry and bird that shows it (when the attachment is deleted). */
 export function forgetAttachment(db: Db, attachmentId: string): void {
   db.transaction(() => {
