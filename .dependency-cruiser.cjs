@@ -65,6 +65,13 @@ module.exports = {
       to: { path: '^server/' },
     },
     {
+      name: 'server-routes-import-no-route',
+      comment: 'a route module registers its routes; what routes share lives in a module outside server/routes',
+      severity: 'error',
+      from: { path: '^server/routes/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^server/routes/' },
+    },
+    {
       name: 'common-imports-nothing-of-ours',
       comment: 'common/ is read by the server and the app alike, so it imports neither',
       severity: 'error',

@@ -1,6 +1,7 @@
 import { createGzip } from 'node:zlib';
 import type { Db } from './db';
-import { journalTag, listEntriesJson } from './journalStore';
+import { journalTag } from './journalAnswer';
+import { listEntriesJson } from './journalStore';
 
 /** Most bytes of answers kept (each answer's UTF-8 text and its compressed form). */
 const CACHE_MAX_BYTES = 64 * 1024 * 1024;

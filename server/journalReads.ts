@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { journalToCsv } from './csvJournal';
 import type { Db } from './db';
 import { createKeptAnswers, type EntriesAnswer, type KeptAnswers } from './entriesAnswerCache';
+import { journalTag, type JournalView, type ReadCheck } from './journalAnswer';
 import type { EntryJson } from './journalStore';
 
 // Whole-journal reads that other users must not wait behind: built in short stretches on a
@@ -71,15 +72,6 @@ export interface TaggedBody {
   body: Buffer[];
 }
 
-/** The view of a journal that one build makes. */
-export type JournalView = 'own' | 'shared' | 'full' | 'export';
-
-/**
- * A caller's right to an answer, checked in the read transaction the answer is read from (so in
- * the state of the journal it holds); throws the caller's refusal when the right is gone.
- */
-export type ReadCheck = (reader: Db) => void;
-
 const VIEW_SQL: Record<Exclude<JournalView, 'export'>, string> = {
   // What the owner reads: every entry as stored.
   own: `SELECT doc FROM entries WHERE user_id = ? ORDER BY date DESC, time DESC, created_at DESC`,
@@ -91,12 +83,11 @@ const VIEW_SQL: Record<Exclude<JournalView, 'export'>, string> = {
          ORDER BY date DESC, time DESC, created_at DESC`,
 };
 
-const TAG_SQL = 'SELECT tag FROM journal_tags WHERE user_id = ?';
 const BIRDS_SQL = 'SELECT id, name FROM birds WHERE user_id = ? ORDER BY id';
 
 /** The tag of an export: the entries' tag and the bird names (a renamed bird changes the file). */
 function exportTag(db: Db, userId: string): string {
-  const entries = (db.prepare(TAG_SQL).pluck().get(userId) as string | undefined) ?? '0';
+  const entries = journalTag(db, userId);
   const birds = db.prepare(BIRDS_SQL).all(userId) as { id: string; name: string }[];
   const names = createHash('sha256').update(JSON.stringify(birds)).digest('hex').slice(0, 16);
   return `${entries}-${names}`;
@@ -250,8 +241,7 @@ export function createJournalReads(db: Db, answers: KeptAnswers = createKeptAnsw
       }
       if (allowed === 0) return null;
       if (view === 'export') return { tag: exportTag(reader, userId), body: await csvExport(reader, userId) };
-      const tag = (reader.prepare(TAG_SQL).pluck().get(userId) as string | undefined) ?? '0';
-      return { tag, body: await jsonArray(reader, VIEW_SQL[view], userId) };
+      return { tag: journalTag(reader, userId), body: await jsonArray(reader, VIEW_SQL[view], userId) };
     });
   }
 
@@ -259,7 +249,7 @@ export function createJournalReads(db: Db, answers: KeptAnswers = createKeptAnsw
     /** The view's current tag (read on the main connection: enough for a 304). */
     tagOf(view: JournalView, userId: string): string {
       if (view === 'export') return exportTag(db, userId);
-      return (db.prepare(TAG_SQL).pluck().get(userId) as string | undefined) ?? '0';
+      return journalTag(db, userId);
     },
 
     /**

@@ -5,7 +5,6 @@ import {
   getEntry,
   insertEntry,
   listEntries,
-  removeEntryAttachment,
   saveBirdList,
   setBirdPhoto,
 } from './journalStore';
@@ -55,7 +54,7 @@ describe('journal store for other modules', () => {
     expect(getBird(j.db, 'b_none')).toBeUndefined();
   });
 
-  it('photos added and removed show in every read of the entry', async () => {
+  it('photos added show in every read of the entry', async () => {
     const j = await journal();
     expect(addEntryAttachment(j.db, j.ann, j.open.id, 'att_a')).toBe(true);
     expect(addEntryAttachment(j.db, j.ann, j.open.id, 'att_b')).toBe(true);
@@ -63,9 +62,6 @@ describe('journal store for other modules', () => {
     expect(addEntryAttachment(j.db, j.bob, j.open.id, 'att_x')).toBe(false);
     const idsIn = () => [getEntry(j.db, j.open.id)!.entry.attachmentIds, listEntries(j.db, j.ann).find((e) => e.id === j.open.id)!.attachmentIds];
     expect(idsIn()).toEqual([['att_a', 'att_b'], ['att_a', 'att_b']]);
-    expect(removeEntryAttachment(j.db, j.open.id, 'att_a')).toBe(true);
-    expect(removeEntryAttachment(j.db, j.open.id, 'att_a')).toBe(false);
-    expect(idsIn()).toEqual([['att_b'], ['att_b']]);
   });
 
   it('forgetting an attachment takes it off entries and birds', async () => {

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { notFound } from './httpError';
 import { newId } from './ids';
 
 // Birds, entries and preferences of a user's own journal. Every function that takes a user id
@@ -217,6 +218,16 @@ export function resolveBirdId(db: Db, userId: string, id: string): string | null
   return mapped ? mapped.id : null;
 }
 
+/** The refusal of a write naming a bird the user does not have (the app keeps a queued entry for it). */
+export const BIRD_NOT_FOUND = 'bird not found';
+
+/** The server id of the user's bird named by `id` (see `resolveBirdId`), or the 404 `BIRD_NOT_FOUND`. */
+export function requireBirdId(db: Db, userId: string, id: string): string {
+  const found = resolveBirdId(db, userId, id);
+  if (found === null) throw notFound(BIRD_NOT_FOUND);
+  return found;
+}
+
 function applyBird(db: Db, id: string, sent: BirdInput, position: number, now: number): void {
   const input: BirdInput = sent.version === undefined ? sent : { ...sent, version: storedVersion(sent.version, now) };
   const stored = db.prepare('SELECT version FROM birds WHERE id = ?').pluck().get(id) as number | null | undefined;
@@ -401,12 +412,6 @@ export function listEntriesJson(db: Db, userId: string, options: ListEntriesOpti
   return `[${docs.join(',')}]`;
 }
 
-/** A text that changes with every change of the user's entries (kept by the database's triggers). */
-export function journalTag(db: Db, userId: string): string {
-  const tag = db.prepare('SELECT tag FROM journal_tags WHERE user_id = ?').pluck().get(userId) as string | undefined;
-  return tag ?? '0';
-}
-
 /** The user's entries, newest day first. */
 export function listEntries(db: Db, userId: string, options: ListEntriesOptions = {}): EntryJson[] {
   return JSON.parse(listEntriesJson(db, userId, options)) as EntryJson[];
@@ -544,15 +549,6 @@ export function addEntryAttachment(db: Db, userId: string, entryId: string, atta
     ).run(entryId, userId, attachmentId, next.p);
     refreshDoc(db, entryId);
     return true;
-  })();
-}
-
-/** Takes a photo off an entry; false when it was not on it. */
-export function removeEntryAttachment(db: Db, entryId: string, attachmentId: string): boolean {
-  return db.transaction(() => {
-    const removed = db.prepare('DELETE FROM entry_attachments WHERE entry_id = ? AND attachment_id = ?').run(entryId, attachmentId);
-    if (removed.changes > 0) refreshDoc(db, entryId);
-    return removed.changes > 0;
   })();
 }
 

@@ -35,6 +35,7 @@ import {
 } from '../communityStore';
 import type { ServerContext } from '../context';
 import { ApiError, badRequest, conflict, forbidden, notFound, tooMany } from '../httpError';
+import { sendJournalView } from '../journalAnswer';
 import { journalReadsOf } from '../journalReads';
 import { listBirds, type EntryJson } from '../journalStore';
 import { quotedUserText } from '../mail';
@@ -42,7 +43,6 @@ import { addNotification, sendCommunityMail } from '../notificationStore';
 import { RATE_RULES, reserveEvent } from '../rateLimit';
 import { getUserById, getUserByUsername } from '../userStore';
 import { limitedText, parseWith } from '../validate';
-import { sendJournalView } from './journalRoutes';
 
 const USER_NOT_FOUND = 'User not found';
 const NOT_SHARED = 'This journal is not shared with you';

@@ -3,7 +3,6 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import { createEntriesAnswerCache } from '../entriesAnswerCache';
 import { journalReadsOf } from '../journalReads';
 import { insertEntry, listEntriesJson } from '../journalStore';
-import { inPieces } from './journalRoutes';
 import { startTestServer, type TestServer } from '../../test-support/server/testServer';
 import { addBird, addEntry, call, signUp, uploadPhoto, type TestUser } from '../../test-support/server/testCommunity';
 
@@ -130,14 +129,6 @@ describe('a large journal', () => {
     clearInterval(ticker);
     expect(bytes).toBe(Buffer.byteLength(listEntriesJson(server.ctx.db, user.id)));
     expect(longest).toBeLessThan(took / 2);
-  });
-
-  it('goes out in pieces of at most 256 KiB that make up the whole', async () => {
-    const parts = [Buffer.alloc(700 * 1024 + 3, 'x'), Buffer.alloc(0), Buffer.from('tail')];
-    const pieces: Buffer[] = [];
-    for await (const piece of inPieces(parts)) pieces.push(piece as Buffer);
-    expect(pieces.map((p) => p.length)).toEqual([262_144, 262_144, 192_515, 4]);
-    expect(Buffer.concat(pieces).equals(Buffer.concat(parts))).toBe(true);
   });
 });
 

@@ -4,12 +4,12 @@ import { z } from 'zod';
 import { requireUser, tokenStillValid } from '../auth';
 import type { ServerContext } from '../context';
 import { CsvImportError, CsvTooManyRowsError, entryFingerprint, readCsvEntriesInSlices, type ImportedEntry } from '../csvJournal';
+import { journalTag, sendJournalView } from '../journalAnswer';
 import { eachInStretches, journalReadsOf } from '../journalReads';
-import { ApiError, badRequest, conflict, notFound, tooMany } from '../httpError';
+import { ApiError, badRequest, conflict, tooMany } from '../httpError';
 import { RATE_RULES, reserveEvent } from '../rateLimit';
-import { insertEntry, journalTag, resolveBirdId, type EntryJson } from '../journalStore';
+import { insertEntry, requireBirdId, type EntryJson } from '../journalStore';
 import { parseWith } from '../validate';
-import { BIRD_NOT_FOUND, sendJournalView } from './journalRoutes';
 
 /** Longest CSV text taken by the import (characters): the app sends files of up to 10 MB. */
 const IMPORT_MAX_CHARS = 10 * 1024 * 1024;
@@ -70,7 +70,7 @@ export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerCont
     const current = fingerprints.get(now);
     if (current) return current;
     const reading = reads.inSnapshot(async (reader) => {
-      const tag = (reader.prepare('SELECT tag FROM journal_tags WHERE user_id = ?').pluck().get(userId) as string | undefined) ?? '0';
+      const tag = journalTag(reader, userId);
       const counts = new Map<string, number>();
       await eachInStretches(
         reader.prepare('SELECT doc FROM entries WHERE user_id = ? AND bird_id = ?').pluck().iterate(userId, birdId) as Iterator<string>,
@@ -113,8 +113,7 @@ export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerCont
     const user = requireUser(db, request);
     const body = parseWith(importBody, request.body);
     if (body.csv.length > IMPORT_MAX_CHARS) throw new ApiError(413, TOO_LARGE);
-    const birdId = resolveBirdId(db, user.id, body.birdId);
-    if (birdId === null) throw notFound(BIRD_NOT_FOUND);
+    const birdId = requireBirdId(db, user.id, body.birdId);
     if (body.csv.trim() === '') throw badRequest('The file is empty');
     const { dryRun } = body;
     // A preview writes nothing: it needs no turn of its own and counts against its own limit.
@@ -160,7 +159,7 @@ export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerCont
         (stretch) =>
           db.transaction(() => {
             // The bird may be deleted while the import runs: the entries written so far went with it.
-            if (resolveBirdId(db, user.id, birdId) === null) throw notFound(BIRD_NOT_FOUND);
+            requireBirdId(db, user.id, birdId);
             stretch();
           })(),
         (row) => insertEntry(db, user.id, { ...row, birdId }, null, now),

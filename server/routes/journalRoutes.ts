@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser, tokenStillValid } from '../auth';
 import type { ServerContext } from '../context';
@@ -15,20 +14,20 @@ import {
   isOlderWrite,
   listBirds,
   markClientKeyDeleted,
-  resolveBirdId,
+  requireBirdId,
   saveBirdList,
   storedVersion,
   savePrefs,
   updateEntry,
   type EntryFields,
 } from '../journalStore';
-import { journalReadsOf, type JournalReads, type JournalView, type ReadCheck } from '../journalReads';
+import { sendJournalView } from '../journalAnswer';
+import { journalReadsOf } from '../journalReads';
 import { releaseJournalPhotos } from '../journalHooks';
 import { notifyEntryLogged } from '../notificationStore';
 import type { TextLimitName } from '../../common/textLimits';
 import { isRealDay, limitedText, parseWith, TIME_OF_DAY } from '../validate';
 
-export const BIRD_NOT_FOUND = 'bird not found';
 const MAX_BIRDS = 1000;
 /** Birds an account may hold, released ones counted: more than any falconer keeps. */
 export const BIRD_LIMIT = 500;
@@ -131,94 +130,9 @@ function entryFieldsOf(body: z.infer<typeof putEntryBody>): EntryFields {
   return fields;
 }
 
-/** Whether an If-None-Match header names the ETag (weak comparison, as for GET). */
-export function matchesETag(header: string | string[] | undefined, etag: string): boolean {
-  if (typeof header !== 'string') return false;
-  const bare = (t: string) => t.trim().replace(/^W\//, '');
-  return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
-}
-
-/** Whether an Accept-Encoding header takes gzip (by name or as "*", with a weight above 0). */
-export function acceptsGzip(header: string | string[] | undefined): boolean {
-  if (typeof header !== 'string') return false;
-  return header.split(',').some((part) => {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (name.trim() !== 'gzip' && name.trim() !== '*') return false;
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
-    return !q || Number(q[1]) > 0;
-  });
-}
-
-/** Bytes of a large answer handed to the connection at a time (the next when it has taken them). */
-const PIECE_BYTES = 256 * 1024;
-
-/**
- * A body (in the parts it was built in) as a stream of pieces of at most PIECE_BYTES, so that
- * sending it never holds the thread for long: each piece is written when the connection has taken
- * the last.
- */
-export function inPieces(parts: readonly Buffer[]): Readable {
-  let index = 0;
-  let at = 0;
-  return new Readable({
-    read() {
-      while (index < parts.length && at >= parts[index].length) {
-        index += 1;
-        at = 0;
-      }
-      if (index >= parts.length) {
-        this.push(null);
-        return;
-      }
-      const part = parts[index];
-      const end = Math.min(part.length, at + PIECE_BYTES);
-      this.push(part.subarray(at, end));
-      at = end;
-    },
-  });
-}
-
-/** Sends a body, a large one in pieces (with its length named, as for a whole one). */
-function sendBody(reply: FastifyReply, parts: readonly Buffer[]): FastifyReply {
-  const length = parts.reduce((sum, part) => sum + part.length, 0);
-  if (length <= PIECE_BYTES) return reply.send(parts.length === 1 ? parts[0] : Buffer.concat(parts));
-  return reply.header('Content-Length', length).send(inPieces(parts));
-}
-
-/**
- * Answers a kept view of a journal: 304 to a request naming its current ETag, else the kept (or
- * newly built) answer, gzip-compressed for a client that takes it. `check` is the caller's right
- * (already checked on this request), checked again where a newly built answer is read.
- */
-export async function sendJournalView(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  reads: JournalReads,
-  view: JournalView,
-  userId: string,
-  check: ReadCheck,
-  type = 'application/json; charset=utf-8',
-): Promise<FastifyReply> {
-  const etagOf = (tag: string) => `W/"${tag}"`;
-  const tag = reads.tagOf(view, userId);
-  reply.header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding, Authorization');
-  if (matchesETag(request.headers['if-none-match'], etagOf(tag))) return reply.header('ETag', etagOf(tag)).status(304).send();
-  const answer = await reads.answer(view, userId, tag, check);
-  reply.header('ETag', etagOf(answer.tag)).type(type);
-  if (!acceptsGzip(request.headers['accept-encoding'])) return sendBody(reply, answer.parts);
-  return sendBody(reply.header('Content-Encoding', 'gzip'), [await answer.gzipped()]);
-}
-
 export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   api.addHook('onClose', async () => journalReadsOf(db).reads.close());
-
-  /** The user's bird for an entry write, or the 404 the app keeps a queued entry for. */
-  const birdOf = (userId: string, birdId: string) => {
-    const id = resolveBirdId(db, userId, birdId);
-    if (id === null) throw notFound(BIRD_NOT_FOUND);
-    return id;
-  };
 
   api.get('/api/birds', async (request) => {
     const user = requireUser(db, request);
@@ -263,7 +177,7 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
     const now = ctx.now();
     const fields = { ...entryFieldsOf(rest), version: storedVersion(rest.version, now) };
     const result = db.transaction(() => {
-      const birdId = birdOf(user.id, body.birdId);
+      const birdId = requireBirdId(db, user.id, body.birdId);
       const key = clientKey ?? null;
       if (key !== null) {
         // A repeated creation (its first answer was lost) is the same entry, with the latest fields.
@@ -289,7 +203,7 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
       const entry = findOwnEntry(db, user.id, request.params.id);
       if (!entry) throw notFound('Entry not found');
       if (isOlderWrite(entry.version, fields.version)) return entry;
-      if (fields.birdId !== undefined) fields.birdId = birdOf(user.id, fields.birdId);
+      if (fields.birdId !== undefined) fields.birdId = requireBirdId(db, user.id, fields.birdId);
       return updateEntry(db, user.id, entry.id, fields, now)!;
     })();
   });
