@@ -4,7 +4,8 @@
 import type { APIRequestContext } from '@playwright/test';
 import sharp from 'sharp';
 import type { SpawnedServer } from '../test-support/spawnServer';
-import { auth, putBirds, registerAccount, seedEntries, signIn, uniqueName, type Account } from './support/accounts';
+import { putBirds, registerAccount, seedEntries, signIn, uniqueName, type Account } from './support/accounts';
+import { patch, post } from './support/a11yWorld';
 import { checkScreen } from './support/axe';
 import { expect, test } from './support/fixtures';
 
@@ -18,17 +19,6 @@ interface World {
   bo: Account;
   cy: Account;
   releasedBirdId: string;
-}
-
-async function post(request: APIRequestContext, server: SpawnedServer, who: Account, path: string, data: object) {
-  const res = await request.post(`${server.baseUrl}${path}`, { headers: auth(who), data });
-  expect(res.status()).toBeLessThan(300);
-  return res.json();
-}
-
-async function patch(request: APIRequestContext, server: SpawnedServer, who: Account, path: string, data: object) {
-  const res = await request.patch(`${server.baseUrl}${path}`, { headers: auth(who), data });
-  expect(res.status()).toBeLessThan(300);
 }
 
 /** Ana with a bird, entries, a comment, a released bird, a friend (Bo) and an apprentice (Cy). */

@@ -1,7 +1,5 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { bigJournalCsv, bigJournalRows } from '../test-support/bigJournal';
-import type { SpawnedServer } from '../test-support/spawnServer';
-import { auth, putBirds, registerAccount, signIn, uniqueName, type Account } from './support/accounts';
+import type { Locator, Page } from '@playwright/test';
+import { auth, befriend, importJournal, putBirds, registerAccount, signIn, uniqueName } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
 // Journals of real size: the read-only journals draw only what is near the screen, and focus
@@ -14,16 +12,6 @@ interface ServerEntry {
   date: string;
   time: string | null;
   notes: string;
-}
-
-async function importJournal(request: APIRequestContext, server: SpawnedServer, account: Account, birdId: string, count: number) {
-  const res = await request.post(`${server.baseUrl}/api/import`, {
-    headers: auth(account),
-    data: { birdId, csv: bigJournalCsv(bigJournalRows(count)), dryRun: false },
-    timeout: 60_000,
-  });
-  expect(res.status()).toBe(200);
-  expect((await res.json()).imported).toBe(count);
 }
 
 /** Newest first, as the lists show them. */
@@ -54,13 +42,7 @@ test('a friend’s bird of 3,000 entries stays under 12,000 page elements, and o
   const [kes] = await putBirds(request, server, owner, [{ id: '1', name: 'Kes', species: '' }]);
   await putBirds(request, server, friend, [{ id: '1', name: 'Ash', species: '' }]);
   await importJournal(request, server, owner, kes.id, 3000);
-  const asked = await request.post(`${server.baseUrl}/api/friends/requests`, { headers: auth(friend), data: { to_username: owner.name } });
-  expect(asked.status()).toBe(201);
-  const answered = await request.patch(`${server.baseUrl}/api/friends/requests/${(await asked.json()).id}`, {
-    headers: auth(owner),
-    data: { status: 'accepted' },
-  });
-  expect(answered.status()).toBe(200);
+  await befriend(request, server, friend, owner);
   const shared = await request.get(`${server.baseUrl}/api/friends/${owner.userId}/entries`, { headers: auth(friend) });
   const entries = newestFirst(await shared.json());
   expect(entries).toHaveLength(3000);

@@ -1,7 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { bigJournalCsv, bigJournalRows } from '../test-support/bigJournal';
-import type { SpawnedServer } from '../test-support/spawnServer';
-import { auth, putBirds, registerAccount, seedEntries, signIn, uniqueName, type Account } from './support/accounts';
+import type { Page } from '@playwright/test';
+import { auth, befriend, importJournal, putBirds, registerAccount, seedEntries, signIn, uniqueName } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
 // The screens keep up at size: a screen's first opening shows it at once, a save of a big journal
@@ -9,18 +7,6 @@ import { expect, test } from './support/fixtures';
 // The bounds are loose for a busy machine; each is well clear of what the slow paths take.
 
 const PASSWORD = 'screen speed 1';
-
-async function importJournal(request: APIRequestContext, server: SpawnedServer, account: Account, birdId: string, count: number) {
-  const rows = bigJournalRows(count);
-  for (let i = 0; i < rows.length; i += 5000) {
-    const res = await request.post(`${server.baseUrl}/api/import`, {
-      headers: auth(account),
-      data: { birdId, csv: bigJournalCsv(rows.slice(i, i + 5000)), dryRun: false },
-      timeout: 60_000,
-    });
-    expect(res.status()).toBe(200);
-  }
-}
 
 /** ms from a press on `pressId` until `shownSelector` is in the page. */
 function timeToShow(page: Page, pressId: string, shownSelector: string): Promise<number> {
@@ -99,13 +85,7 @@ test('a friend’s journal opened at a weigh-in 5,000 rows down has it in place 
   const [kes] = await putBirds(request, server, owner, [{ id: '1', name: 'Kes', species: '' }]);
   await putBirds(request, server, friend, [{ id: '1', name: 'Ash', species: '' }]);
   await importJournal(request, server, owner, kes.id, 8000);
-  const asked = await request.post(`${server.baseUrl}/api/friends/requests`, { headers: auth(friend), data: { to_username: owner.name } });
-  expect(asked.status()).toBe(201);
-  const answered = await request.patch(`${server.baseUrl}/api/friends/requests/${(await asked.json()).id}`, {
-    headers: auth(owner),
-    data: { status: 'accepted' },
-  });
-  expect(answered.status()).toBe(200);
+  await befriend(request, server, friend, owner);
   const shared = (await (await request.get(`${server.baseUrl}/api/friends/${owner.userId}/entries`, { headers: auth(friend) })).json()) as {
     id: string;
     date: string;

@@ -5,27 +5,11 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { putBirds, registerAccount, serverEntries, uniqueName, type Account } from './support/accounts';
 import { startFaultProxy, type FaultProxy, type PlannedFault } from './support/faultProxy';
+import { logEntry, signInAt as signInWith } from './support/entryForm';
 import { expect, test } from './support/fixtures';
 
 const PASSWORD = 'write edges pass 1';
-
-async function signInAt(page: Page, origin: string, name: string) {
-  await page.goto(`${origin}/login`);
-  await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
-  await page.getByTestId('login-identifier').fill(name);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('auth-submit').click();
-  await expect(page.getByTestId('log-form-submit')).toBeVisible({ timeout: 20_000 });
-}
-
-async function logEntry(page: Page, weight: string, notes: string) {
-  await page.getByTestId('tab-log').click();
-  await expect(page.getByTestId('log-form-start-weight')).toHaveValue('');
-  await page.getByTestId('log-form-start-weight').fill(weight);
-  await page.getByTestId('log-form-notes').fill(notes);
-  await page.getByTestId('log-form-submit').click();
-  await expect(page).toHaveURL(/\/history$/, { timeout: 20_000 });
-}
+const signInAt = (page: Page, origin: string, name: string) => signInWith(page, origin, name, PASSWORD);
 
 const PICTURE = sharp({ create: { width: 80, height: 60, channels: 3, background: '#5a3a20' } }).jpeg().toBuffer();
 

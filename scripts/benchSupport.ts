@@ -1,9 +1,12 @@
-// What the benchmarks in bench/ share: a seeded generator, timings and their medians, and a cached
-// journal entry. Kept outside bench/, where every file is run as a benchmark.
-import type { ChildProcess } from 'node:child_process';
+// What the benchmarks in bench/ share: a seeded generator, timings and their medians, a cached
+// journal entry, the browser, the server process and the accounts they make. Kept outside bench/,
+// where every file is run as a benchmark.
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Entry } from '../src/session/journalRecords';
+import type { SpawnedServer } from '../test-support/spawnServer';
 
 /** A small seeded generator, so every run measures the same journal. */
 export function seededRandom(seed: number): () => number {
@@ -65,4 +68,63 @@ export async function stopServer(child: ChildProcess, dataDir: string): Promise<
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));
   fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** Debian's chromium, or the one CHROMIUM_PATH names. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+export interface BenchServer {
+  origin: string;
+  child: ChildProcess;
+}
+
+/** The server as `npm run server` runs it, on a free loopback port, over the given data folder. */
+export function startBenchServer(dataDir: string): Promise<BenchServer> {
+  const root = path.join(__dirname, '..');
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'main.ts')], {
+      env: { ...process.env, TALVOR_DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', TALVOR_WEB_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let buffered = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      buffered += chunk.toString();
+      const listening = /listening on (http:\/\/[^\s]+)/.exec(buffered);
+      if (listening) resolve({ origin: listening[1], child });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+/** A call to the API of a server that a test or bench spawned; throws on anything but 2xx. */
+export async function benchApi<T>(server: SpawnedServer, method: string, route: string, token: string | null, body?: unknown): Promise<T> {
+  const res = await fetch(`${server.baseUrl}${route}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (res.status >= 300) throw new Error(`${method} ${route}: ${res.status} ${await res.text()}`);
+  return (res.status === 204 ? undefined : await res.json()) as T;
+}
+
+export interface BenchPerson {
+  username: string;
+  password: string;
+  token: string;
+  userId: string;
+}
+
+/** A new account; its display name is its user name unless one is given. */
+export async function registerBenchPerson(server: SpawnedServer, username: string, displayName = username): Promise<BenchPerson> {
+  const password = 'bench password 1';
+  const body = await benchApi<{ token: string; user: { id: string } }>(server, 'POST', '/api/auth/register', null, {
+    displayName,
+    username,
+    email: `${username}@example.com`,
+    password,
+  });
+  return { username, password, token: body.token, userId: String(body.user.id) };
 }

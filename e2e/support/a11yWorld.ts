@@ -15,13 +15,13 @@ export interface A11yWorld {
   cy: Account;
 }
 
-async function post(request: APIRequestContext, server: SpawnedServer, who: Account, path: string, data: object) {
+export async function post(request: APIRequestContext, server: SpawnedServer, who: Account, path: string, data: object) {
   const res = await request.post(`${server.baseUrl}${path}`, { headers: auth(who), data });
   expect(res.status()).toBeLessThan(300);
   return res.json();
 }
 
-async function patch(request: APIRequestContext, server: SpawnedServer, who: Account, path: string, data: object) {
+export async function patch(request: APIRequestContext, server: SpawnedServer, who: Account, path: string, data: object) {
   const res = await request.patch(`${server.baseUrl}${path}`, { headers: auth(who), data });
   expect(res.status()).toBeLessThan(300);
 }

@@ -1,5 +1,6 @@
 // Accounts and their journal made through the server's API, and signing in through the form.
 import type { APIRequestContext, Page } from '@playwright/test';
+import { bigJournalCsv, bigJournalRows } from '../../test-support/bigJournal';
 import type { SpawnedServer } from '../../test-support/spawnServer';
 import { expect } from './fixtures';
 
@@ -113,4 +114,30 @@ export async function uploadPhoto(
   const done = await request.post(`${server.baseUrl}/api/uploads/${id}/complete`, { headers: auth(account) });
   expect(done.status()).toBe(200);
   return id;
+}
+
+/** `asker` asks `owner` for a friendship, and `owner` accepts it. */
+export async function befriend(request: APIRequestContext, server: SpawnedServer, asker: Account, owner: Account): Promise<void> {
+  const asked = await request.post(`${server.baseUrl}/api/friends/requests`, { headers: auth(asker), data: { to_username: owner.name } });
+  expect(asked.status()).toBe(201);
+  const answered = await request.patch(`${server.baseUrl}/api/friends/requests/${(await asked.json()).id}`, {
+    headers: auth(owner),
+    data: { status: 'accepted' },
+  });
+  expect(answered.status()).toBe(200);
+}
+
+/** Imports a generated journal of `count` entries into the bird, 5,000 rows a request. */
+export async function importJournal(request: APIRequestContext, server: SpawnedServer, account: Account, birdId: string, count: number): Promise<void> {
+  const rows = bigJournalRows(count);
+  for (let i = 0; i < rows.length; i += 5000) {
+    const chunk = rows.slice(i, i + 5000);
+    const res = await request.post(`${server.baseUrl}/api/import`, {
+      headers: auth(account),
+      data: { birdId, csv: bigJournalCsv(chunk), dryRun: false },
+      timeout: 60_000,
+    });
+    expect(res.status()).toBe(200);
+    expect((await res.json()).imported).toBe(chunk.length);
+  }
 }

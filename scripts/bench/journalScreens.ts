@@ -7,69 +7,35 @@
 // Fails when a goal is missed: first card 500 ms (x1) / 1.5 s (x4), 12,000 elements, 100 ms to
 // open a card, the deep entry resting 12 below the top, 350 KiB of script before the form.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { bigJournalCsv, bigJournalRows } from '../../test-support/bigJournal';
 import { spawnServer, type SpawnedServer } from '../../test-support/spawnServer';
-import { median } from '../benchSupport';
+import { benchApi, chromiumPath, median, registerBenchPerson, type BenchPerson } from '../benchSupport';
 
 const COUNT = 3000;
 const RUNS = 5;
 const WEB_DIR = process.env.TALVOR_BENCH_WEB_DIR ?? path.resolve(__dirname, '..', '..', 'dist');
 const GOALS = { firstCard: { 1: 500, 4: 1500 } as Record<number, number>, elements: 12_000, openCard: 100, restsAt: 12, scriptKiB: 350 };
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
-
-async function api<T>(server: SpawnedServer, method: string, route: string, token: string | null, body?: unknown): Promise<T> {
-  const res = await fetch(`${server.baseUrl}${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (res.status >= 300) throw new Error(`${method} ${route}: ${res.status} ${await res.text()}`);
-  return (res.status === 204 ? undefined : await res.json()) as T;
-}
-
-interface Person {
-  username: string;
-  password: string;
-  token: string;
-  userId: string;
-}
-
-async function register(server: SpawnedServer, username: string): Promise<Person> {
-  const password = 'bench password 1';
-  const body = await api<{ token: string; user: { id: string } }>(server, 'POST', '/api/auth/register', null, {
-    displayName: username,
-    username,
-    email: `${username}@example.com`,
-    password,
-  });
-  return { username, password, token: body.token, userId: String(body.user.id) };
-}
-
 /** An owner with a released bird of COUNT entries, and a friend of theirs. */
 async function seed(server: SpawnedServer) {
-  const owner = await register(server, 'benchowner');
-  const friend = await register(server, 'benchfriend');
-  const birds = await api<{ id: string; name: string }[]>(server, 'PUT', '/api/birds', owner.token, [
+  const owner = await registerBenchPerson(server, 'benchowner');
+  const friend = await registerBenchPerson(server, 'benchfriend');
+  const birds = await benchApi<{ id: string; name: string }[]>(server, 'PUT', '/api/birds', owner.token, [
     { id: '1', name: 'Current Kes', species: '' },
     { id: '2', name: 'Old Sable', species: 'Falco peregrinus', releaseDate: '2025-04-01' },
   ]);
-  await api(server, 'PUT', '/api/birds', friend.token, [{ id: '1', name: 'Kes', species: '' }]);
+  await benchApi(server, 'PUT', '/api/birds', friend.token, [{ id: '1', name: 'Kes', species: '' }]);
   const sable = birds.find((b) => b.name === 'Old Sable')!;
-  await api(server, 'POST', '/api/import', owner.token, { birdId: sable.id, csv: bigJournalCsv(bigJournalRows(COUNT)), dryRun: false });
-  const asked = await api<{ id: string }>(server, 'POST', '/api/friends/requests', friend.token, { to_username: owner.username });
-  await api(server, 'PATCH', `/api/friends/requests/${asked.id}`, owner.token, { status: 'accepted' });
+  await benchApi(server, 'POST', '/api/import', owner.token, { birdId: sable.id, csv: bigJournalCsv(bigJournalRows(COUNT)), dryRun: false });
+  const asked = await benchApi<{ id: string }>(server, 'POST', '/api/friends/requests', friend.token, { to_username: owner.username });
+  await benchApi(server, 'PATCH', `/api/friends/requests/${asked.id}`, owner.token, { status: 'accepted' });
   return { owner, friend, birdId: sable.id };
 }
 
-async function signIn(page: Page, person: Person) {
+async function signIn(page: Page, person: BenchPerson) {
   await page.goto('/login');
   await page.getByText('Sign In', { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByTestId('login-identifier').fill(person.username);
@@ -133,14 +99,14 @@ async function timeOpenCard(page: Page): Promise<number> {
 }
 
 /** A phone-sized page signed in as `person`, on its history tab, with its devtools session for throttling. */
-async function signedInPage(browser: Browser, server: SpawnedServer, person: Person) {
+async function signedInPage(browser: Browser, server: SpawnedServer, person: BenchPerson) {
   const context = await browser.newContext({ baseURL: server.origin, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await signIn(page, person);
   return { context, page, cdp: await context.newCDPSession(page) };
 }
 
-async function journalFigures(browser: Browser, server: SpawnedServer, person: Person, route: string, rate: number) {
+async function journalFigures(browser: Browser, server: SpawnedServer, person: BenchPerson, route: string, rate: number) {
   const { context, page, cdp } = await signedInPage(browser, server, person);
   const first: number[] = [];
   const elements: number[] = [];
@@ -192,7 +158,7 @@ async function timeDeepFocus(page: Page, route: string): Promise<{ ms: number | 
   return { ms, restsAt: (await page.evaluate(restsAt)) as number | null };
 }
 
-async function deepFocusFigures(browser: Browser, server: SpawnedServer, person: Person, route: string, rate: number) {
+async function deepFocusFigures(browser: Browser, server: SpawnedServer, person: BenchPerson, route: string, rate: number) {
   const { context, page, cdp } = await signedInPage(browser, server, person);
   const times: number[] = [];
   const rests: (number | null)[] = [];
@@ -257,7 +223,7 @@ async function main() {
       ['bird journal', owner, `/bird-journal?birdId=${birdId}`],
     ] as const;
     // A weigh-in about halfway down the friend's journal, newest first as it shows.
-    const shared = await api<{ id: string; date: string; time: string | null; notes: string }[]>(server, 'GET', `/api/friends/${owner.userId}/entries`, friend.token);
+    const shared = await benchApi<{ id: string; date: string; time: string | null; notes: string }[]>(server, 'GET', `/api/friends/${owner.userId}/entries`, friend.token);
     const newestFirst = [...shared].sort((a, b) => `${b.date} ${b.time ?? ''}`.localeCompare(`${a.date} ${a.time ?? ''}`));
     const deepId = newestFirst.slice(1500).find((e) => e.notes === '')!.id;
     // TALVOR_BENCH_ONLY=sign-in or =deep-focus measures that alone.

@@ -12,13 +12,12 @@
 // Fails when a goal is missed (see GOALS). TALVOR_BENCH_SIZES=10000 measures one size;
 // TALVOR_BENCH_RUNS sets the runs; TALVOR_BENCH_ONLY=deep-focus measures the far entry alone.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { bigJournalCsv, bigJournalRows } from '../../test-support/bigJournal';
 import { spawnServer, type SpawnedServer } from '../../test-support/spawnServer';
-import { median } from '../benchSupport';
+import { benchApi, chromiumPath, median, registerBenchPerson, type BenchPerson } from '../benchSupport';
 
 const RUNS = Number(process.env.TALVOR_BENCH_RUNS ?? 5);
 const SIZES = (process.env.TALVOR_BENCH_SIZES ?? '10000,20000').split(',').map(Number);
@@ -35,57 +34,24 @@ const GOALS = {
   deepFocus: { 1: 1000, 4: 3000 } as Record<number, number>,
 };
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
-
-async function api<T>(server: SpawnedServer, method: string, route: string, token: string | null, body?: unknown): Promise<T> {
-  const res = await fetch(`${server.baseUrl}${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (res.status >= 300) throw new Error(`${method} ${route}: ${res.status} ${await res.text()}`);
-  return (res.status === 204 ? undefined : await res.json()) as T;
-}
-
-interface Person {
-  username: string;
-  password: string;
-  token: string;
-  userId: string;
-}
-
-async function register(server: SpawnedServer, username: string): Promise<Person> {
-  const password = 'bench password 1';
-  const body = await api<{ token: string; user: { id: string } }>(server, 'POST', '/api/auth/register', null, {
-    displayName: 'Bench',
-    username,
-    email: `${username}@example.com`,
-    password,
-  });
-  return { username, password, token: body.token, userId: String(body.user.id) };
-}
-
 /** A falconer with one bird of `count` entries. */
-async function seed(server: SpawnedServer, count: number): Promise<Person & { birdId: string }> {
-  const person = await register(server, `benchopen${count}`);
-  const [bird] = await api<{ id: string }[]>(server, 'PUT', '/api/birds', person.token, [{ id: '1', name: 'Kes', species: '' }]);
+async function seed(server: SpawnedServer, count: number): Promise<BenchPerson & { birdId: string }> {
+  const person = await registerBenchPerson(server, `benchopen${count}`, 'Bench');
+  const [bird] = await benchApi<{ id: string }[]>(server, 'PUT', '/api/birds', person.token, [{ id: '1', name: 'Kes', species: '' }]);
   const rows = bigJournalRows(count);
   for (let i = 0; i < rows.length; i += 5000) {
-    await api(server, 'POST', '/api/import', person.token, { birdId: bird.id, csv: bigJournalCsv(rows.slice(i, i + 5000)), dryRun: false });
+    await benchApi(server, 'POST', '/api/import', person.token, { birdId: bird.id, csv: bigJournalCsv(rows.slice(i, i + 5000)), dryRun: false });
   }
   return { ...person, birdId: bird.id };
 }
 
 /** A friend of `owner`, and the owner's weigh-in about `rowsDown` rows down their journal as it shows (newest first, weigh-ins in runs folded into one row). */
-async function friendOf(server: SpawnedServer, owner: Person, rowsDown: number): Promise<{ friend: Person; entryId: string }> {
-  const friend = await register(server, `${owner.username}friend`);
-  await api(server, 'PUT', '/api/birds', friend.token, [{ id: '1', name: 'Ash', species: '' }]);
-  const asked = await api<{ id: string }>(server, 'POST', '/api/friends/requests', friend.token, { to_username: owner.username });
-  await api(server, 'PATCH', `/api/friends/requests/${asked.id}`, owner.token, { status: 'accepted' });
-  const shared = await api<{ id: string; date: string; time: string | null; notes: string }[]>(server, 'GET', `/api/friends/${owner.userId}/entries`, friend.token);
+async function friendOf(server: SpawnedServer, owner: BenchPerson, rowsDown: number): Promise<{ friend: BenchPerson; entryId: string }> {
+  const friend = await registerBenchPerson(server, `${owner.username}friend`, 'Bench');
+  await benchApi(server, 'PUT', '/api/birds', friend.token, [{ id: '1', name: 'Ash', species: '' }]);
+  const asked = await benchApi<{ id: string }>(server, 'POST', '/api/friends/requests', friend.token, { to_username: owner.username });
+  await benchApi(server, 'PATCH', `/api/friends/requests/${asked.id}`, owner.token, { status: 'accepted' });
+  const shared = await benchApi<{ id: string; date: string; time: string | null; notes: string }[]>(server, 'GET', `/api/friends/${owner.userId}/entries`, friend.token);
   const newestFirst = [...shared].sort((a, b) => `${b.date} ${b.time ?? ''}`.localeCompare(`${a.date} ${a.time ?? ''}`));
   let rows = 0;
   for (let i = 0; i < newestFirst.length; i++) {
@@ -97,7 +63,7 @@ async function friendOf(server: SpawnedServer, owner: Person, rowsDown: number):
 }
 
 /** ms from the request to the frame where the focused entry first rests 12 below the list's top (null: not in 30 s), and where it rests 2 s later. */
-async function deepFocus(browser: Browser, server: SpawnedServer, person: Person, route: string, rate: number): Promise<{ ms: number | null; restsAt: number | null }> {
+async function deepFocus(browser: Browser, server: SpawnedServer, person: BenchPerson, route: string, rate: number): Promise<{ ms: number | null; restsAt: number | null }> {
   const context = await browser.newContext({ baseURL: server.origin, viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -179,7 +145,7 @@ async function timeTyping(page: Page, text: string): Promise<number> {
 type Figures = Record<string, number>;
 
 /** One sign-in and every first opening after it, then the search and the saves. */
-async function oneRun(browser: Browser, server: SpawnedServer, person: Person, rate: number, run: number): Promise<Figures> {
+async function oneRun(browser: Browser, server: SpawnedServer, person: BenchPerson, rate: number, run: number): Promise<Figures> {
   const context: BrowserContext = await browser.newContext({ baseURL: server.origin, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -5,7 +5,6 @@
 // - 40 unauthenticated 1 MB bodies of nested brackets at once, to an unknown route and to the
 //   sign-in, and another user's small calls meanwhile.
 // Goal: another user's small call waits no more than about 50 ms behind any of these.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -13,14 +12,13 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../../server/app';
 import { insertEntry, saveBirdList } from '../../server/journalStore';
-import { median, stopServer } from '../benchSupport';
+import { median, startBenchServer, stopServer, type BenchServer } from '../benchSupport';
 
 const ENTRIES = 100_000;
 const READERS = 5;
 const BIRDS = 500;
 const BODIES = 40;
 const RUNS = 5;
-const ROOT = path.join(__dirname, '..', '..');
 
 const f = (ms: number) => `${ms.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
@@ -86,27 +84,6 @@ async function seed(): Promise<Seeded> {
   return { dataDir, readers, birder, other };
 }
 
-interface Server {
-  origin: string;
-  child: ChildProcess;
-}
-
-function startServer(dataDir: string): Promise<Server> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'server', 'main.ts')], {
-      env: { ...process.env, TALVOR_DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', TALVOR_WEB_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let buffered = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const listening = /listening on (http:\/\/[^\s]+)/.exec(buffered);
-      if (listening) resolve({ origin: listening[1], child });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
 interface Answer {
   ms: number;
   status: number;
@@ -162,7 +139,7 @@ async function touch(origin: string, user: User, i: number) {
 
 const others = (waits: number[]) => `another user's call: median ${f(median(waits))}, worst ${f(Math.max(...waits))}`;
 
-async function ownJournal(server: Server, seeded: Seeded) {
+async function ownJournal(server: BenchServer, seeded: Seeded) {
   const url = `${server.origin}/talvor/api/entries`;
   for (const gzip of [false, true]) {
     const headers: Record<string, string> = gzip ? { 'accept-encoding': 'gzip' } : {};
@@ -193,7 +170,7 @@ async function ownJournal(server: Server, seeded: Seeded) {
   }
 }
 
-async function oneBird(server: Server, seeded: Seeded) {
+async function oneBird(server: BenchServer, seeded: Seeded) {
   const url = `${server.origin}/talvor/api/birds`;
   const times: number[] = [];
   let last: Answer | null = null;
@@ -214,7 +191,7 @@ async function oneBird(server: Server, seeded: Seeded) {
   );
 }
 
-async function nestedBodies(server: Server, seeded: Seeded) {
+async function nestedBodies(server: BenchServer, seeded: Seeded) {
   const body = Buffer.from('['.repeat(512 * 1024) + ']'.repeat(512 * 1024));
   for (const route of ['/api/nope', '/api/auth/login']) {
     const { result, waits } = await whileOthersCall(server.origin, seeded.other, () =>
@@ -231,7 +208,7 @@ async function main() {
   const t0 = performance.now();
   const seeded = await seed();
   console.log(`seeded ${READERS} x ${ENTRIES} entries and ${BIRDS} birds in ${f(performance.now() - t0)}`);
-  const server = await startServer(seeded.dataDir);
+  const server = await startBenchServer(seeded.dataDir);
   try {
     await ownJournal(server, seeded);
     await oneBird(server, seeded);

@@ -6,7 +6,6 @@
 // - five import previews at once into a bird of 100,000 entries, and another user's wait;
 // - an unauthenticated 20 MB body: how long the server holds it, its memory growth, the answer.
 // Goals: feed under 20 ms at 100k; another user's small call under about 50 ms behind heavy reads.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -14,12 +13,11 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../../server/app';
 import { insertEntry, saveBirdList } from '../../server/journalStore';
-import { median, stopServer } from '../benchSupport';
+import { median, startBenchServer, stopServer, type BenchServer } from '../benchSupport';
 
 const SIZES = [1_000, 10_000, 100_000];
 const RUNS = 10;
 const AT_ONCE = 5;
-const ROOT = path.join(__dirname, '..', '..');
 
 const p95 = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.min(ms.length - 1, Math.floor(ms.length * 0.95))];
 const f = (ms: number) => `${ms.toFixed(1)} ms`;
@@ -107,27 +105,6 @@ async function seed(): Promise<Seeded> {
   return { dataDir, sizes, other };
 }
 
-interface Server {
-  origin: string;
-  child: ChildProcess;
-}
-
-function startServer(dataDir: string): Promise<Server> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'server', 'main.ts')], {
-      env: { ...process.env, TALVOR_DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', TALVOR_WEB_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let buffered = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const listening = /listening on (http:\/\/[^\s]+)/.exec(buffered);
-      if (listening) resolve({ origin: listening[1], child });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
 /** The resident memory of the server process (node itself, under tsx), in bytes. */
 function rssOf(pid: number): number {
   const kids = (p: number): number[] => {
@@ -187,7 +164,7 @@ async function touch(origin: string, size: Size, i: number) {
   });
 }
 
-async function readsAt(server: Server, seeded: Seeded, size: Size) {
+async function readsAt(server: BenchServer, seeded: Seeded, size: Size) {
   const kinds: [string, string, User][] = [
     ['feed', '/api/feed', size.viewer],
     ["friend's journal", `/api/friends/${size.owner.id}/entries`, size.viewer],
@@ -220,7 +197,7 @@ async function readsAt(server: Server, seeded: Seeded, size: Size) {
   }
 }
 
-async function exportAt(server: Server, seeded: Seeded, size: Size) {
+async function exportAt(server: BenchServer, seeded: Seeded, size: Size) {
   const url = `${server.origin}/talvor/api/export`;
   await touch(server.origin, size, 1000);
   const base = rssOf(server.child.pid!);
@@ -239,7 +216,7 @@ async function exportAt(server: Server, seeded: Seeded, size: Size) {
 }
 
 /** Five import previews at once of a 1,000-row file into a bird of 100,000 entries. */
-async function previewsAt(server: Server, seeded: Seeded, size: Size) {
+async function previewsAt(server: BenchServer, seeded: Seeded, size: Size) {
   const rows = Array.from({ length: 1000 }, (_, i) => `2030-01-${String(1 + (i % 28)).padStart(2, '0')},preview row ${i}`).join('\n');
   const body = JSON.stringify({ birdId: size.birdId, csv: `date,notes\n${rows}\n`, dryRun: true });
   const preview = async () => {
@@ -264,7 +241,7 @@ async function previewsAt(server: Server, seeded: Seeded, size: Size) {
 }
 
 /** A 20 MB body of small nested lists, with no token, to the import and to the entries. */
-async function hugeBodies(server: Server, seeded: Seeded) {
+async function hugeBodies(server: BenchServer, seeded: Seeded) {
   const unit = '[[0,[1]],[2]],';
   const body = Buffer.from(`{"birdId":"x","dryRun":true,"csv":"","junk":[${unit.repeat(Math.floor((20 * 1024 * 1024) / unit.length))}0]}`);
   for (const route of ['/api/import', '/api/entries']) {
@@ -304,7 +281,7 @@ async function main() {
   const t0 = performance.now();
   const seeded = await seed();
   console.log(`seeded ${SIZES.join(', ')} entries in ${f(performance.now() - t0)}`);
-  const server = await startServer(seeded.dataDir);
+  const server = await startBenchServer(seeded.dataDir);
   try {
     console.log('reads (client wall time to the last byte, gzip accepted):');
     for (const size of seeded.sizes) await readsAt(server, seeded, size);
