@@ -1235,6 +1235,41 @@ describe('writes that never lose, double or revert', () => {
     }
   });
 
+  it('a replay of an older write answered after the device kept a newer one, marked, leaves the kept copy', async () => {
+    const theirs = { ...entry('e_1', { notes: 'typed before' }), version: 70 };
+    const { storage, seed, cached, device } = setup(() => jsonAnswer(200, theirs));
+    const kept = {
+      ...entry('e_1', { notes: 'typed last' }),
+      version: 70,
+      baseVersion: 70,
+      syncError: 'Replaced by a newer edit from another device',
+      syncMark: 'replaced' as const,
+      serverCopy: theirs,
+    };
+    seed('entries', [kept]);
+    const older = { ...entry('e_1', { notes: 'typed before' }), version: 70, baseVersion: 40 };
+    device.kv.data.set('talvor_pending_sync', JSON.stringify([queued('e_1', 'saveEntry', older)]));
+    expect(await replayOf(storage)).toEqual([]);
+    expect(cached<Entry[]>('entries')).toEqual([kept]);
+  });
+
+  it('a save kept out while a refresh in another tab laid the server copy over its own is kept on the device, marked', async () => {
+    const theirs = { ...entry('e_1', { notes: 'typed there' }), version: Date.now() + 600_000 };
+    let seedCache: (name: string, value: unknown) => void = () => undefined;
+    const { storage, seed, cached } = setup((call) => {
+      if (call.method !== 'PUT') return networkFailure();
+      // The other tab's refresh writes the server's list while the write is on its way.
+      seedCache('entries', [theirs]);
+      return jsonAnswer(200, theirs);
+    });
+    seedCache = seed;
+    seed('entries', [entry('e_1', { notes: 'before', version: 40 })]);
+    await storage.saveEntry(entry('e_1', { notes: 'typed here' }));
+    expect(cached<Entry[]>('entries')).toEqual([
+      expect.objectContaining({ notes: 'typed here', syncMark: 'replaced', serverCopy: theirs, version: theirs.version }),
+    ]);
+  });
+
   it('an answer with a lower version (the server clamped a clock far ahead) is taken', async () => {
     const clamped = Date.now() + 86_400_000;
     const { storage, seed, cached } = setup((call) => jsonAnswer(200, { ...(call.body as Entry), version: clamped }));

@@ -238,7 +238,11 @@ export function createEntryWrites(deps: EntryWriteDeps) {
             payload = withBase(payload, isPost ? undefined : highestBase(matches));
             cachedCopy = { ...payload, changeBegun: begunAt };
           } else {
-            if (matches.some((m) => versionOf(m) > versionOf(payload))) return UNCHANGED;
+            // A newer change, or a copy kept over a server copy as new as this write, stays.
+            const keptOver = (m: Entry) => typeof m.syncError === 'string' && m.syncMark !== 'deleted';
+            if (matches.some((m) => versionOf(m) > versionOf(payload) || (keptOver(m) && versionOf(m) >= versionOf(payload)))) {
+              return UNCHANGED;
+            }
             // Its own earlier write, answered since, is the base it was made on now.
             const own = matches.filter((m) => versionOf(m) === versionOf(payload) && typeof m.baseVersion === 'number');
             const base = highestBase(own);
@@ -357,7 +361,18 @@ export function createEntryWrites(deps: EntryWriteDeps) {
       const sentBird = isClientEntryId(payload.birdId) ? { ...payload, birdId: answer.birdId } : payload;
       const applied =
         holdsTyped(sentBird, answer) || (payload.baseVersion === undefined && versionOf(answer) === versionOf(payload));
-      if (versionOf(mine) > versionOf(payload)) {
+      // A copy kept over a newer server copy holds that copy's version: an older write of it
+      // answered now (a replay that ran beside) leaves it as it is.
+      const keptOverIt = typeof mine.syncError === 'string' && mine.syncMark !== 'deleted' && versionOf(mine) >= versionOf(payload);
+      // The cached copy is the server's own (a refresh in another tab laid it over this write's copy
+      // meanwhile), not a newer change of the device: a write it kept out is kept here, marked.
+      const serversCopy =
+        !applied &&
+        mine.changeBegun === undefined &&
+        typeof mine.syncError !== 'string' &&
+        versionOf(mine) <= versionOf(answer) &&
+        holdsTyped(mine, answer);
+      if ((versionOf(mine) > versionOf(payload) || keptOverIt) && !serversCopy) {
         // A change made on this write's copy is made on what the server stored of it.
         const rebased =
           applied && mine.syncMark === undefined && mine.baseVersion === payload.baseVersion && versionOf(answer) > 0
