@@ -376,7 +376,23 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
     const made = results[1] === null ? 0 : 1;
     const last = saved[saved.length - 1];
     person.appEntries = [last, ...person.appEntries.filter((e) => e.id !== entry.id && !saved.some((s) => s.id === e.id))];
-    person.entries.set(entry.notes, { ...model, startWeight: edits[made].startWeight, mood: edits[made].mood });
+    person.entries.set(entry.notes, {
+      ...model,
+      startWeight: edits[made].startWeight,
+      mood: edits[made].mood,
+      birdTag: editedBirdTag(person, entry, model),
+    });
+  }
+
+  /**
+   * The bird of an entry the phone edits without moving it: a contested entry shows the phone's own
+   * typing, its bird too, and that is what the user edits; it is the phone's typing from then on.
+   */
+  function editedBirdTag(person: Person, entry: Entry, model: ModelEntry): string {
+    const key = `${person.name}:${entry.notes}`;
+    const shownBird = contested.has(key) ? person.appBirds.find((b) => b.id === entry.birdId) : undefined;
+    contested.delete(key);
+    return shownBird ? tagOfBird(shownBird) : model.birdTag;
   }
 
   /** The entries the phone keeps over the server's copy, marked (replaced by a newer edit, say). */
@@ -573,11 +589,8 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
         ...(bird ? { birdId: bird.id } : {}),
       };
       const model = person.entries.get(entry.notes) as ModelEntry;
-      // A contested entry shows the phone's own typing, its bird too: that is what the user edits.
-      const key = `${person.name}:${entry.notes}`;
-      const shownBird = contested.has(key) ? person.appBirds.find((b) => b.id === entry.birdId) : undefined;
-      const birdTag = bird ? tagOfBird(bird) : shownBird ? tagOfBird(shownBird) : model.birdTag;
-      contested.delete(key);
+      const shownTag = editedBirdTag(person, entry, model);
+      const birdTag = bird ? tagOfBird(bird) : shownTag;
       trace.push(`${person.name} edits ${entry.notes} (${entry.id}) weight ${edited.startWeight} on ${birdTag}`);
       const saved = await storage.saveEntry(edited);
       person.appEntries = [
