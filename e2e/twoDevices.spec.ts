@@ -1,5 +1,6 @@
 // One user on two devices (two browser contexts, each with its own store and clock): an edit typed
-// last is on the server, or kept on the device that typed it with its mark, whatever the clocks say;
+// last is on the server, or kept on the device that typed it with its mark, whatever the clocks say
+// (an offline edit from a clock ahead, made before the other device's edit, is kept out by its base);
 // an entry deleted on one device and edited offline on the other is kept as a new entry.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { auth, putBirds, registerAccount, serverEntries, uniqueName, type Account } from './support/accounts';
@@ -115,6 +116,47 @@ test.describe('two devices of one user', () => {
       await b.context.close();
     });
   }
+
+  test('A, 10 minutes fast, edits offline; B edits online 20 s later: B\'s edit stays on the server, A\'s is kept on A, marked', async ({
+    browser,
+    request,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    const account = await newAccount(request, server);
+    const a = await device(browser, 10 * MINUTE);
+    const b = await device(browser, 0);
+    await signInAt(a.page, server.origin, account.name, account.password);
+    await signInAt(b.page, server.origin, account.name, account.password);
+    await logEntry(b.page, '600', 'Shared entry');
+    await refreshHistory(a.page);
+    await expect(card(a.page, 'Shared entry')).toContainText('600');
+
+    await a.context.setOffline(true);
+    await editWeight(a.page, 'Shared entry', '640');
+    // Typed last, on B, online, 20 s after A's edit (whose version A's clock puts 10 minutes ahead).
+    await b.page.waitForTimeout(20_000);
+    await editWeight(b.page, 'Shared entry', '650');
+    await expect.poll(() => weights(request, server, account)).toEqual(['Shared entry:650']);
+    await a.context.setOffline(false);
+
+    const kept = card(a.page, 'Shared entry');
+    await expect(kept.getByTestId('history-card-not-saved')).toHaveText('Replaced by a newer edit from another device', {
+      timeout: 40_000,
+    });
+    await expect(kept).toContainText('640');
+    expect(await weights(request, server, account)).toEqual(['Shared entry:650']);
+    await refreshHistory(b.page);
+    await expect(card(b.page, 'Shared entry')).toContainText('650');
+    await expect(card(b.page, 'Shared entry').getByTestId('history-card-not-saved')).toHaveCount(0);
+    // A drops its copy for the server's: both devices show B's edit.
+    await kept.getByTestId('history-card-drop-mine').click();
+    await expect(kept.getByTestId('history-card-not-saved')).toHaveCount(0);
+    await expect(kept).toContainText('650');
+    expect(await weights(request, server, account)).toEqual(['Shared entry:650']);
+    await a.context.close();
+    await b.context.close();
+  });
 
   test('an entry deleted on A while B edits it offline stays on B, marked, and saved again is a new entry', async ({
     browser,

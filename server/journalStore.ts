@@ -146,6 +146,15 @@ export function isOlderWrite(stored: number | null | undefined, sent: number | u
   return sent !== undefined && stored !== null && stored !== undefined && sent < stored;
 }
 
+/**
+ * Whether a write made on the stored version `base` comes too late: the stored version is above it
+ * (another write landed since), so the write is kept out and the stored item answered. A write
+ * without a base, or a row without a version, is never stale.
+ */
+export function isStaleBase(stored: number | null | undefined, base: number | undefined): boolean {
+  return base !== undefined && stored !== null && stored !== undefined && stored > base;
+}
+
 /** How far ahead of the server's clock a write's version may be. */
 export const MAX_VERSION_AHEAD_MS = 24 * 60 * 60 * 1000;
 

@@ -587,6 +587,39 @@ describe('write versions', () => {
     expect((await ann.call('GET', '/api/entries')).json()).toEqual([samePut]);
   });
 
+  it.each([
+    ['a base below the stored version is kept out, answered with the stored entry', 40, false],
+    ['a base equal to the stored version applies', 50, true],
+    ['no base applies as before', undefined, true],
+  ])('a PUT and a repeated POST made on a stored version: %s', async (_label, baseVersion, applies) => {
+    const bird = await oneBird(ann);
+    const body = { ...ENTRY, birdId: bird.id, clientKey: '5353' };
+    const stored = (await ann.call('POST', '/api/entries', { ...body, notes: 'other device', version: 50 })).json();
+    const put = await ann.call('PUT', `/api/entries/${stored.id}`, { ...ENTRY, birdId: bird.id, notes: 'mine', version: 60, baseVersion });
+    expect(put.statusCode).toBe(200);
+    // The repeated creation is made on what the PUT left stored.
+    const postBase = applies && baseVersion !== undefined ? put.json().version : baseVersion;
+    const post = await ann.call('POST', '/api/entries', { ...body, notes: 'mine again', version: 70, baseVersion: postBase });
+    expect(post.statusCode).toBe(200);
+    if (applies) {
+      expect(put.json()).toMatchObject({ id: stored.id, notes: 'mine', version: 60 });
+      expect(post.json()).toMatchObject({ id: stored.id, notes: 'mine again', version: 70 });
+    } else {
+      expect(put.json()).toEqual(stored);
+      expect(post.json()).toEqual(stored);
+    }
+    expect((await ann.call('GET', '/api/entries')).json()).toEqual([post.json()]);
+  });
+
+  it.each([['not a whole number', 1.5], ['negative', -1], ['too big', Number.MAX_SAFE_INTEGER + 2], ['text', '50']])(
+    'refuses a base version that is %s',
+    async (_label, baseVersion) => {
+      const bird = await oneBird(ann);
+      const res = await ann.call('POST', '/api/entries', { ...ENTRY, birdId: bird.id, version: 5, baseVersion });
+      expect(res.statusCode).toBe(400);
+    },
+  );
+
   it('writes without a version, and rows without one, keep working', async () => {
     const bird = await oneBird(ann);
     const created = (await ann.call('POST', '/api/entries', { ...ENTRY, birdId: bird.id, clientKey: '77' })).json();

@@ -12,6 +12,7 @@ import {
   insertEntry,
   isDeletedClientKey,
   isOlderWrite,
+  isStaleBase,
   listBirds,
   markClientKeyDeleted,
   requireBirdId,
@@ -76,6 +77,8 @@ const entryFields = z.object({
   // Set by the photo upload; accepted in a body but not taken from it.
   attachmentIds: z.array(z.string().max(200)).max(100).optional(),
   version: writeVersion,
+  /** The stored version the change was made on; a newer stored one (written since) keeps the write out. */
+  baseVersion: writeVersion,
 });
 
 /** A client id: the digits the app makes up before the server gives its own id. */
@@ -125,8 +128,9 @@ const prefsBody = z
   .refine((p) => nestsAtMost(p, PREFS_MAX_DEPTH) && JSON.stringify(p).length <= PREFS_MAX_CHARS, 'preferences too large');
 
 function entryFieldsOf(body: z.infer<typeof putEntryBody>): EntryFields {
-  const { attachmentIds: _ignored, ...fields } = body;
+  const { attachmentIds: _ignored, baseVersion: _base, ...fields } = body;
   void _ignored;
+  void _base;
   return fields;
 }
 
@@ -183,7 +187,9 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
         // A repeated creation (its first answer was lost) is the same entry, with the latest fields.
         const known = findEntryByClientKey(db, user.id, key);
         // A newer write of the entry is stored: this one changes nothing, and the stored entry is the answer.
-        if (known && isOlderWrite(known.version, fields.version)) return { status: 200, entry: known };
+        if (known && (isOlderWrite(known.version, fields.version) || isStaleBase(known.version, rest.baseVersion))) {
+          return { status: 200, entry: known };
+        }
         if (known) return { status: 200, entry: updateEntry(db, user.id, known.id, { ...fields, birdId }, now)! };
         if (isDeletedClientKey(db, user.id, key)) throw new ApiError(410, 'This entry was deleted');
       }
@@ -202,7 +208,8 @@ export function registerJournalRoutes(api: FastifyInstance, ctx: ServerContext):
     return db.transaction(() => {
       const entry = findOwnEntry(db, user.id, request.params.id);
       if (!entry) throw notFound('Entry not found');
-      if (isOlderWrite(entry.version, fields.version)) return entry;
+      // Older than the stored write, or made on a version another write has replaced since: kept out.
+      if (isOlderWrite(entry.version, fields.version) || isStaleBase(entry.version, body.baseVersion)) return entry;
       if (fields.birdId !== undefined) fields.birdId = requireBirdId(db, user.id, fields.birdId);
       return updateEntry(db, user.id, entry.id, fields, now)!;
     })();

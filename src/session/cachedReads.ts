@@ -34,7 +34,10 @@ const versionNumber = (e: { version?: unknown }): number => (typeof e.version ==
 function keptOver(kept: Entry, onServer: Entry): Entry {
   if (versionNumber(onServer) <= versionNumber(kept)) return kept;
   const out: Entry = { ...kept, version: versionNumber(onServer) };
-  if (kept.syncMark === 'replaced') out.serverCopy = onServer;
+  if (kept.syncMark === 'replaced') {
+    out.serverCopy = onServer;
+    out.baseVersion = versionNumber(onServer);
+  }
   return out;
 }
 
@@ -110,7 +113,8 @@ export function createCachedReads(deps: CachedReadDeps) {
     const queued = (await sync.pendingFor(userId)).filter(
       (r) => r.type === 'saveEntry' || r.type === 'deleteEntry',
     );
-    const refused = await refusedEntries(userId);
+    const cached = await cachedEntries(userId);
+    const refused = cached.filter((e) => typeof e.syncError === 'string');
     if (queued.length === 0 && refused.length === 0) return list;
     const entryIds = await ids.entryIdMap(userId);
     const birdIds = await ids.birdIdMap(userId);
@@ -145,6 +149,11 @@ export function createCachedReads(deps: CachedReadDeps) {
       const matches = working.filter((e) => e.id === serverId || e.id === p.id);
       const first = matches[0] as (Entry & Row) | undefined;
       const merged: Entry & Row = { ...p, id: serverId, birdId: mapBirdId(birdIds, p.birdId) };
+      // The device's copy of this change may have a newer base: its earlier write was answered since.
+      const ownBase = cached
+        .filter((e) => (e.id === serverId || e.id === p.id) && e.version === p.version && typeof e.baseVersion === 'number')
+        .reduce<number | undefined>((most, e) => Math.max(most ?? -1, e.baseVersion as number), undefined);
+      if (ownBase !== undefined && !isClientEntryId(serverId) && ownBase > (p.baseVersion ?? -1)) merged.baseVersion = ownBase;
       // The server holds a newer version (from another tab or device). The queued save is stale when
       // the server holds what it sends; else it is the device's own typing, shown until its replay
       // (whose answer keeps it on the device, marked as replaced).
@@ -173,17 +182,15 @@ export function createCachedReads(deps: CachedReadDeps) {
     return working;
   }
 
-  /** The cached entries marked as refused by the server. */
-  async function refusedEntries(userId: UserId): Promise<Entry[]> {
+  /** The cached entries. */
+  async function cachedEntries(userId: UserId): Promise<Entry[]> {
     let cached: unknown = null;
     try {
       cached = await cache.readCache<Entry[]>(userId, 'entries');
     } catch {
       return [];
     }
-    return Array.isArray(cached)
-      ? (cached as Entry[]).filter((e) => e && typeof e === 'object' && typeof e.syncError === 'string')
-      : [];
+    return Array.isArray(cached) ? (cached as Entry[]).filter((e) => e && typeof e === 'object') : [];
   }
 
   async function withPendingBirds(userId: UserId | null, list: Bird[]): Promise<Bird[]> {

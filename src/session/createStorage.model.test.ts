@@ -226,6 +226,9 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
   const trace: string[] = [];
   const dropped: string[] = [];
   const faults: Faults = { online: true, on: true, expireNext: false, spell: 0, held: [] };
+  // Entries the other device edited while an older edit of the phone was on its way: until that
+  // edit lands (kept out, and kept on the phone, marked), the phone shows its own typing.
+  const contested = new Set<string>();
   const fetch = faultyFetch(random, faults, trace);
   // The phone's clock, and the clock of the user's other device, each off by its own amount.
   const phoneSkew = random.pick(CLOCK_SKEWS);
@@ -272,12 +275,15 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
         person.appBirds = birds;
         person.appEntries = entries;
         // The server's lists with the queued writes laid over them are what the user made.
-        const shown = entries.map((e) => `${e.notes}/${e.startWeight}/${e.mood}`).sort();
-        const made = [...person.entries].map(([tag, e]) => `${tag}/${e.startWeight}/${e.mood}`).sort();
+        const line = (tag: string, e: { startWeight: string; mood: string }) =>
+          contested.has(`${person.name}:${tag}`) ? tag : `${tag}/${e.startWeight}/${e.mood}`;
+        const shown = entries.map((e) => line(e.notes, e)).sort();
+        const made = [...person.entries].map(([tag, e]) => line(tag, e)).sort();
         if (JSON.stringify(shown) !== JSON.stringify(made)) {
           // MODEL_DEBUG=1 adds the queue, the server's entries and the log to the failure.
           if (process.env.MODEL_DEBUG) {
             trace.push(`DEBUG queue ${JSON.stringify(await device.sync.getQueue())}`);
+            trace.push(`DEBUG cached ${JSON.stringify(await device.storage.readCache(person.session.user.id, 'entries'))}`);
             trace.push(`DEBUG server ${JSON.stringify(await direct('GET', '/api/entries', person.session.token))}`);
             trace.push(`DEBUG logs ${JSON.stringify(device.logs.concat(tab2.logs).map((l) => l.message))}`);
           }
@@ -370,7 +376,23 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
     const made = results[1] === null ? 0 : 1;
     const last = saved[saved.length - 1];
     person.appEntries = [last, ...person.appEntries.filter((e) => e.id !== entry.id && !saved.some((s) => s.id === e.id))];
-    person.entries.set(entry.notes, { ...model, startWeight: edits[made].startWeight, mood: edits[made].mood });
+    person.entries.set(entry.notes, {
+      ...model,
+      startWeight: edits[made].startWeight,
+      mood: edits[made].mood,
+      birdTag: editedBirdTag(person, entry, model),
+    });
+  }
+
+  /**
+   * The bird of an entry the phone edits without moving it: a contested entry shows the phone's own
+   * typing, its bird too, and that is what the user edits; it is the phone's typing from then on.
+   */
+  function editedBirdTag(person: Person, entry: Entry, model: ModelEntry): string {
+    const key = `${person.name}:${entry.notes}`;
+    const shownBird = contested.has(key) ? person.appBirds.find((b) => b.id === entry.birdId) : undefined;
+    contested.delete(key);
+    return shownBird ? tagOfBird(shownBird) : model.birdTag;
   }
 
   /** The entries the phone keeps over the server's copy, marked (replaced by a newer edit, say). */
@@ -381,8 +403,10 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
 
   /**
    * The user's other device, on a clean network and with its own clock, edits an entry the server
-   * holds after reading the journal. Only an entry with no write of the phone on its way: a write
-   * typed before this edit and landing after it is out of this model (its version decides).
+   * holds after reading the journal. An edit of the phone still on its way (typed before this one)
+   * is kept out when it lands, since it was made on an older version, and kept on the phone,
+   * marked. Left out: an entry whose creation is still on its way (a repeated creation carries no
+   * base, so its version decides) and one the phone keeps marked.
    */
   async function otherDeviceEdits(person: Person) {
     if (faults.held.length > 0) return;
@@ -396,7 +420,6 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
     const free = onServer.filter(
       (e) =>
         person.entries.has(e.notes) &&
-        !pending.has(e.id) &&
         !(e.clientKey !== undefined && pending.has(e.clientKey)) &&
         !marked.has(e.id) &&
         !(e.clientKey !== undefined && marked.has(e.clientKey)),
@@ -426,16 +449,33 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
     if ((await other.storage.pendingSyncCount()) > 0) fail(`${person.name}'s other device could not save ${target.notes}`);
     const model = person.entries.get(target.notes) as ModelEntry;
     person.entries.set(target.notes, { ...model, startWeight: edited.startWeight, mood: edited.mood });
+    if (pending.has(target.id)) {
+      trace.push(`  an older edit of the phone is on its way`);
+      contested.add(`${person.name}:${target.notes}`);
+      // Typed last here, the whole entry is this device's: its bird too (the phone's edit may move it).
+      const birds = (await direct('GET', '/api/birds', person.session.token)) as Bird[];
+      const bird = birds.find((b) => b.id === target.birdId);
+      if (!bird) return fail(`${person.name}'s other device edits ${target.notes} on a bird the server lacks`);
+      person.entries.set(target.notes, { ...(person.entries.get(target.notes) as ModelEntry), birdTag: tagOfBird(bird) });
+    }
   }
 
   /**
-   * What a newer edit from elsewhere replaced, the user applies again; what was deleted elsewhere
-   * (its server copy went with a bird, say), the user saves again as a new entry.
+   * What a newer edit from elsewhere replaced, the user applies again, unless that newer edit was
+   * typed last: then the user drops the phone's copy. What was deleted elsewhere (its server copy
+   * went with a bird, say), the user saves again as a new entry.
    */
   async function applyAgain(person: Person) {
     for (const kept of await markedOnPhone(person)) {
       if (kept.syncMark !== 'replaced' && kept.syncMark !== 'deleted') {
         fail(`${person.name}'s ${kept.notes} is kept, marked: ${kept.syncError}`);
+      }
+      const last = person.entries.get(kept.notes);
+      const theirs = kept.serverCopy;
+      if (kept.syncMark === 'replaced' && last && theirs && theirs.startWeight === last.startWeight && theirs.mood === last.mood) {
+        trace.push(`${person.name} drops the phone's ${kept.notes} (${kept.id}) for the newer edit`);
+        await device.storage.dropReplacedEntry(kept.id);
+        continue;
       }
       trace.push(`${person.name} saves ${kept.notes} (${kept.id}, ${kept.syncMark}) again`);
       await device.storage.saveEntry(kept);
@@ -549,9 +589,8 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
         ...(bird ? { birdId: bird.id } : {}),
       };
       const model = person.entries.get(entry.notes) as ModelEntry;
-      const birdTag = bird
-        ? tagOfBird(bird)
-        : model.birdTag;
+      const shownTag = editedBirdTag(person, entry, model);
+      const birdTag = bird ? tagOfBird(bird) : shownTag;
       trace.push(`${person.name} edits ${entry.notes} (${entry.id}) weight ${edited.startWeight} on ${birdTag}`);
       const saved = await storage.saveEntry(edited);
       person.appEntries = [

@@ -1043,6 +1043,8 @@ describe('writes that never lose, double or revert', () => {
     const kept = {
       ...entry('e_1', { notes: 'mine' }),
       version: stored.version,
+      // Applied again, it is made on the server's copy.
+      baseVersion: stored.version,
       syncError: 'Replaced by a newer edit from another device',
       syncMark: 'replaced',
       serverCopy: stored,
@@ -1148,6 +1150,147 @@ describe('writes that never lose, double or revert', () => {
     await storage.saveEntry(entry('e_1', { notes: 'begun first', version: 5 }));
     expect(cached<Entry[]>('entries')?.[0].notes).toBe('begun last');
     expect(server.calls.map((c) => (c.body as Entry).notes)).toEqual(['begun last']);
+  });
+
+  /** A server of one entry that keeps out a write made on a version it has replaced since. */
+  function oneEntryServer(start: Entry, fail: () => boolean = () => false) {
+    let stored: Entry = start;
+    const answer = (call: FetchCall): Answer => {
+      if (fail()) return networkFailure();
+      if (call.method === 'GET') return jsonAnswer(200, [stored]);
+      const body = call.body as Entry;
+      if (call.method === 'POST') return jsonAnswer(201, { ...body, id: 'e_new', clientKey: body.id });
+      if (typeof body.baseVersion === 'number' && (stored.version ?? 0) > body.baseVersion) return jsonAnswer(200, stored);
+      const { baseVersion: _base, ...rest } = body;
+      void _base;
+      stored = { ...stored, ...rest };
+      return jsonAnswer(200, stored);
+    };
+    return { answer, stored: () => stored, write: (e: Entry) => (stored = e) };
+  }
+
+  it.each([
+    ['an edit online', false, 1],
+    ['two edits offline, the second queued over the first', true, 2],
+  ])('%s is sent made on the version the server gave, not the device\'s own version', async (_label, offline, edits) => {
+    const fake = oneEntryServer(entry('e_1', { notes: 'on the server', version: 40 }), () => offline);
+    const { storage, server, seed, queue, cached } = setup(fake.answer);
+    seed('entries', [entry('e_1', { notes: 'on the server', version: 40 })]);
+    for (let i = 0; i < edits; i += 1) await storage.saveEntry(entry('e_1', { notes: `typed ${i}` }));
+    const sent = offline ? (queue()[0].payload as Entry) : (server.calls[0].body as Entry);
+    expect(sent).toMatchObject({ notes: `typed ${edits - 1}`, baseVersion: 40 });
+    expect(sent.version).toBeGreaterThan(40);
+    if (offline) expect(cached<Entry[]>('entries')?.[0]).toMatchObject({ baseVersion: 40 });
+  });
+
+  it('a creation is sent with no base, and an edit of it after its answer is made on what it stored', async () => {
+    const { storage, server } = setup((call) =>
+      call.method === 'POST'
+        ? jsonAnswer(201, { ...(call.body as object), id: 'e_9', clientKey: '555', version: 70 })
+        : jsonAnswer(200, call.body),
+    );
+    await storage.saveEntry(entry('555'));
+    await storage.saveEntry(entry('555', { notes: 'edited' }));
+    expect(server.calls.map((c) => [c.method, (c.body as Entry).baseVersion])).toEqual([
+      ['POST', undefined],
+      ['PUT', 70],
+    ]);
+  });
+
+  it('an offline edit of a device whose clock runs ahead, replayed after a later edit from elsewhere, is kept out and kept on the device, marked', async () => {
+    let online = false;
+    const fake = oneEntryServer(entry('e_1', { notes: 'before', version: Date.now() - 60_000 }), () => !online);
+    const { storage, seed, cached, queue } = setup(fake.answer);
+    seed('entries', [fake.stored()]);
+    const ahead = Date.now() + 600_000;
+    await storage.saveEntry({ ...entry('e_1', { notes: 'typed here first' }), version: ahead - 1 });
+    // 20 s later, the other device (its clock right) edits the copy it read.
+    const theirs = { ...entry('e_1', { notes: 'typed there, later' }), version: Date.now() + 20_000 };
+    fake.write(theirs);
+    online = true;
+    expect(await replayOf(storage)).toEqual([]);
+    expect(fake.stored()).toEqual(theirs);
+    expect(cached<Entry[]>('entries')).toEqual([
+      expect.objectContaining({
+        notes: 'typed here first',
+        syncMark: 'replaced',
+        syncError: 'Replaced by a newer edit from another device',
+        serverCopy: theirs,
+        version: theirs.version,
+      }),
+    ]);
+    expect(queue()).toEqual([]);
+    // Applied again, it is made on the server's copy, and lands.
+    const kept = (cached<Entry[]>('entries') as Entry[])[0];
+    await storage.saveEntry(kept);
+    expect(fake.stored()).toMatchObject({ notes: 'typed here first' });
+    expect(cached<Entry[]>('entries')?.[0]).not.toHaveProperty('syncMark');
+  });
+
+  it.each([
+    ['', false],
+    [', through a refresh before its replay', true],
+  ])('a save queued while its earlier write was on its way is made on what that write stored, and lands unmarked%s', async (_label, refresh) => {
+    jest.useFakeTimers();
+    try {
+      const first = deferred<Response>();
+      const fake = oneEntryServer(entry('e_1', { version: 40 }));
+      let n = 0;
+      const { storage, seed, cached, server } = setup((call) => (n++ === 0 ? first.promise : fake.answer(call)));
+      seed('entries', [entry('e_1', { version: 40 })]);
+      const earlier = storage.saveEntry(entry('e_1', { notes: 'typed first' }));
+      await jest.advanceTimersByTimeAsync(0);
+      const later = storage.saveEntry(entry('e_1', { notes: 'typed last' }));
+      await jest.advanceTimersByTimeAsync(5_000);
+      await later;
+      first.resolve(fake.answer(server.calls[0]) as Response);
+      await earlier;
+      const firstVersion = fake.stored().version;
+      if (refresh) await storage.getEntries({ fallback: false });
+      expect(await replayOf(storage)).toEqual([]);
+      const writes = server.calls.filter((c) => c.method === 'PUT');
+      expect(writes.map((c) => (c.body as Entry).baseVersion)).toEqual([40, firstVersion]);
+      expect(fake.stored()).toMatchObject({ notes: 'typed last' });
+      expect(cached<Entry[]>('entries')?.[0]).toMatchObject({ notes: 'typed last' });
+      expect(cached<Entry[]>('entries')?.[0]).not.toHaveProperty('syncMark');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a replay of an older write answered after the device kept a newer one, marked, leaves the kept copy', async () => {
+    const theirs = { ...entry('e_1', { notes: 'typed before' }), version: 70 };
+    const { storage, seed, cached, device } = setup(() => jsonAnswer(200, theirs));
+    const kept = {
+      ...entry('e_1', { notes: 'typed last' }),
+      version: 70,
+      baseVersion: 70,
+      syncError: 'Replaced by a newer edit from another device',
+      syncMark: 'replaced' as const,
+      serverCopy: theirs,
+    };
+    seed('entries', [kept]);
+    const older = { ...entry('e_1', { notes: 'typed before' }), version: 70, baseVersion: 40 };
+    device.kv.data.set('talvor_pending_sync', JSON.stringify([queued('e_1', 'saveEntry', older)]));
+    expect(await replayOf(storage)).toEqual([]);
+    expect(cached<Entry[]>('entries')).toEqual([kept]);
+  });
+
+  it('a save kept out while a refresh in another tab laid the server copy over its own is kept on the device, marked', async () => {
+    const theirs = { ...entry('e_1', { notes: 'typed there' }), version: Date.now() + 600_000 };
+    let seedCache: (name: string, value: unknown) => void = () => undefined;
+    const { storage, seed, cached } = setup((call) => {
+      if (call.method !== 'PUT') return networkFailure();
+      // The other tab's refresh writes the server's list while the write is on its way.
+      seedCache('entries', [theirs]);
+      return jsonAnswer(200, theirs);
+    });
+    seedCache = seed;
+    seed('entries', [entry('e_1', { notes: 'before', version: 40 })]);
+    await storage.saveEntry(entry('e_1', { notes: 'typed here' }));
+    expect(cached<Entry[]>('entries')).toEqual([
+      expect.objectContaining({ notes: 'typed here', syncMark: 'replaced', serverCopy: theirs, version: theirs.version }),
+    ]);
   });
 
   it('an answer with a lower version (the server clamped a clock far ahead) is taken', async () => {

@@ -47,6 +47,33 @@ function unique(ids: string[]): string[] {
 const versionOf = (entry: { version?: unknown } | undefined): number =>
   entry && typeof entry.version === 'number' ? entry.version : 0;
 
+/**
+ * The server's version a change of this cached copy is made on: a marked replaced copy's server
+ * copy, a local change's own base, a server copy's version (0 when it has none). None for a
+ * creation that has no server copy yet.
+ */
+function baseOf(copy: Entry): number | undefined {
+  if (copy.syncMark === 'replaced' && copy.serverCopy) return versionOf(copy.serverCopy);
+  if (typeof copy.baseVersion === 'number') return copy.baseVersion;
+  if (isClientEntryId(copy.id)) return undefined;
+  return versionOf(copy);
+}
+
+/** The highest base of the copies, or none. */
+function highestBase(copies: readonly Entry[]): number | undefined {
+  const bases = copies.map(baseOf).filter((b): b is number => b !== undefined);
+  return bases.length === 0 ? undefined : Math.max(...bases);
+}
+
+/** The entry with that base, or with none. */
+function withBase<E extends Entry>(entry: E, base: number | undefined): E {
+  if (base !== undefined) return { ...entry, baseVersion: base };
+  if (!('baseVersion' in entry)) return entry;
+  const { baseVersion: _base, ...rest } = entry;
+  void _base;
+  return rest as E;
+}
+
 /** The entry as it goes to the server: without what only the device keeps. */
 export function withoutLocalFields<E extends Entry>(entry: E): E {
   if (!('syncError' in entry) && !('syncMark' in entry) && !('serverCopy' in entry) && !('changeBegun' in entry)) {
@@ -207,9 +234,19 @@ export function createEntryWrites(deps: EntryWriteDeps) {
               return UNCHANGED;
             }
             payload = { ...payload, version: versionAfter(stamp, Math.max(versionOf(entry), ...matches.map(versionOf))) };
+            // Made on the server's copy the device holds: a write landed since from elsewhere keeps it out.
+            payload = withBase(payload, isPost ? undefined : highestBase(matches));
             cachedCopy = { ...payload, changeBegun: begunAt };
           } else {
-            if (matches.some((m) => versionOf(m) > versionOf(payload))) return UNCHANGED;
+            // A newer change, or a copy kept over a server copy as new as this write, stays.
+            const keptOver = (m: Entry) => typeof m.syncError === 'string' && m.syncMark !== 'deleted';
+            if (matches.some((m) => versionOf(m) > versionOf(payload) || (keptOver(m) && versionOf(m) >= versionOf(payload)))) {
+              return UNCHANGED;
+            }
+            // Its own earlier write, answered since, is the base it was made on now.
+            const own = matches.filter((m) => versionOf(m) === versionOf(payload) && typeof m.baseVersion === 'number');
+            const base = highestBase(own);
+            if (!isPost && base !== undefined && base > (payload.baseVersion ?? -1)) payload = withBase(payload, base);
             const begun = matches[0]?.changeBegun;
             cachedCopy = typeof begun === 'number' ? { ...payload, changeBegun: begun } : payload;
           }
@@ -318,15 +355,47 @@ export function createEntryWrites(deps: EntryWriteDeps) {
       if (!current) return UNCHANGED;
       const mine = current.find((e) => e.id === payload.id);
       if (!mine) return UNCHANGED;
-      if (versionOf(mine) > versionOf(payload)) {
+      // Applied: the answer holds what was sent (a client bird id the server knew under its own
+      // counts alike). A write made on a base may meet a copy of the same version from elsewhere
+      // (both one past what they held), so only one without a base is known by its version.
+      const sentBird = isClientEntryId(payload.birdId) ? { ...payload, birdId: answer.birdId } : payload;
+      const applied =
+        holdsTyped(sentBird, answer) || (payload.baseVersion === undefined && versionOf(answer) === versionOf(payload));
+      // A copy kept over a newer server copy holds that copy's version: an older write of it
+      // answered now (a replay that ran beside) leaves it as it is.
+      const keptOverIt = typeof mine.syncError === 'string' && mine.syncMark !== 'deleted' && versionOf(mine) >= versionOf(payload);
+      // The cached copy is the server's own (a refresh in another tab laid it over this write's copy
+      // meanwhile), not a newer change of the device: a write it kept out is kept here, marked.
+      const serversCopy =
+        !applied &&
+        mine.changeBegun === undefined &&
+        typeof mine.syncError !== 'string' &&
+        versionOf(mine) <= versionOf(answer) &&
+        holdsTyped(mine, answer);
+      if ((versionOf(mine) > versionOf(payload) || keptOverIt) && !serversCopy) {
+        // A change made on this write's copy is made on what the server stored of it.
+        const rebased =
+          applied && mine.syncMark === undefined && mine.baseVersion === payload.baseVersion && versionOf(answer) > 0
+            ? { ...mine, baseVersion: versionOf(answer) }
+            : mine;
         const doubled = current.some((e) => e !== mine && e.id === answer.id);
-        return doubled ? current.filter((e) => e === mine || e.id !== answer.id) : UNCHANGED;
+        if (!doubled && rebased === mine) return UNCHANGED;
+        return current.filter((e) => e === mine || e.id !== answer.id).map((e) => (e === mine ? rebased : e));
       }
-      const replaced = versionOf(payload) > 0 && versionOf(answer) > versionOf(payload) && !holdsTyped(payload, answer);
-      let next: Entry = answer;
+      // The server kept a newer edit from elsewhere, or one that landed since the change's base.
+      const replaced = versionOf(payload) > 0 && !applied;
+      // The server's copy is no change made on the device: it carries no base.
+      let next: Entry = withBase(answer, undefined);
       if (replaced) {
         kept = markedEntry(
-          { ...payload, id: answer.id, clientKey: answer.clientKey, attachmentIds: answer.attachmentIds, version: versionOf(answer) },
+          {
+            ...payload,
+            id: answer.id,
+            clientKey: answer.clientKey,
+            attachmentIds: answer.attachmentIds,
+            version: versionOf(answer),
+            baseVersion: versionOf(answer),
+          },
           REPLACED_REASON,
           'replaced',
           answer,
@@ -361,8 +430,9 @@ export function createEntryWrites(deps: EntryWriteDeps) {
       ),
     );
     for (const id of old) await sync.cancel(userId, id, ['saveEntry']);
-    const { clientKey: _key, ...plain } = withoutLocalFields(entry);
+    const { clientKey: _key, baseVersion: _base, ...plain } = withoutLocalFields(entry);
     void _key;
+    void _base;
     return saveOnce({ ...plain, id: newClientId(), attachmentIds: [] } as unknown as E, options, session);
   }
 

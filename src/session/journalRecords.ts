@@ -77,6 +77,13 @@ export interface Entry {
   /** Grows with every local change of the entry; the server ignores a write older than what it holds. */
   version?: number;
   /**
+   * On a change made on the device: the server's version of the entry the change was made on (0
+   * when that copy had none); absent on the server's own copy and on a creation. Sent with the
+   * write: when the server holds a newer version, written since by another device, it keeps the
+   * write out and answers its copy.
+   */
+  baseVersion?: number;
+  /**
    * Kept on the device only: the server refused the entry's last write, for this reason. The entry
    * stays until the user saves it again or deletes it.
    */
