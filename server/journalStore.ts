@@ -337,8 +337,8 @@ export function saveBirdList(db: Db, userId: string, list: BirdInput[], now: num
 }
 
 /**
- * Deletes the user's bird and its entries. Gives the photo ids they held (bird photo and entry
- * photos), or null when the user has no such bird.
+ * Deletes the user's bird and its entries (their client keys remembered, as `deleteEntry` does).
+ * Gives the photo ids they held (bird photo and entry photos), or null when the user has no such bird.
  */
 export function deleteBird(db: Db, userId: string, birdId: string, now: number): string[] | null {
   return db.transaction(() => {
@@ -349,6 +349,12 @@ export function deleteBird(db: Db, userId: string, birdId: string, now: number):
       .prepare('SELECT a.attachment_id FROM entry_attachments a JOIN entries e ON e.id = a.entry_id WHERE e.bird_id = ? AND e.user_id = ?')
       .pluck()
       .all(id, userId) as string[];
+    // Its entries' client keys are remembered as deleted, so a late creation of one stays deleted.
+    const keys = db
+      .prepare('SELECT client_key FROM entries WHERE bird_id = ? AND user_id = ? AND client_key IS NOT NULL')
+      .pluck()
+      .all(id, userId) as string[];
+    for (const key of keys) markClientKeyDeleted(db, userId, key, now);
     db.prepare('DELETE FROM entries WHERE bird_id = ? AND user_id = ?').run(id, userId);
     db.prepare('DELETE FROM birds WHERE id = ? AND user_id = ?').run(id, userId);
     db.prepare(

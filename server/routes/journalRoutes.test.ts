@@ -216,6 +216,20 @@ describe('bird deletion', () => {
     expect((await ann.call('GET', '/api/birds')).json().map((b: { id: string }) => b.id)).toEqual([keep.id]);
   });
 
+  it("keeps its entries deleted: a late creation of one, sent before it moved to the bird, creates nothing", async () => {
+    const [stay, gone] = await birdsOf(ann, [
+      { id: '10', name: 'Stay', species: '' },
+      { id: '20', name: 'Gone', species: '' },
+    ]);
+    // Logged on one bird, moved to the other, which is then deleted with it.
+    const logged = await ann.call('POST', '/api/entries', { ...ENTRY, birdId: stay.id, clientKey: '3' });
+    await ann.call('PUT', `/api/entries/${logged.json().id}`, { birdId: gone.id });
+    expect((await ann.call('DELETE', `/api/birds/${gone.id}`)).statusCode).toBe(204);
+    const late = await ann.call('POST', '/api/entries', { ...ENTRY, birdId: stay.id, clientKey: '3' });
+    expect(late.statusCode).toBe(410);
+    expect((await ann.call('GET', '/api/entries')).json()).toEqual([]);
+  });
+
   it.each([
     ["another user's bird", 'bob'],
     ['an unknown id', 'b_unknown'],
