@@ -267,10 +267,15 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
 
   async function refresh(person: Person) {
     try {
-      const [birds, entries] = await Promise.all([
+      // Both reads end before the step does: one failing fast leaves no read running into the next step.
+      const [birdsRead, entriesRead] = await Promise.allSettled([
         device.storage.getBirds({ fallback: false }),
         device.storage.getEntries({ fallback: false }),
       ]);
+      if (birdsRead.status === 'rejected') throw birdsRead.reason;
+      if (entriesRead.status === 'rejected') throw entriesRead.reason;
+      const birds = birdsRead.value;
+      const entries = entriesRead.value;
       if (device.holder.session?.user.id === person.session.user.id) {
         person.appBirds = birds;
         person.appEntries = entries;
@@ -731,7 +736,8 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
 }
 
 test(`server journal equals the user's journal after random offline sequences (${SEQUENCES} seeds)`, async () => {
-  const base = Number(process.env.MODEL_SEED ?? Date.now() % 1_000_000);
+  // CI runs the same seeds each time, so its verdict is the code's; elsewhere each run tries new ones.
+  const base = Number(process.env.MODEL_SEED ?? (process.env.CI ? 1 : Date.now() % 1_000_000));
   const seeds = Array.from({ length: SEQUENCES }, (_, i) => base + i);
   const failures: string[] = [];
   await Promise.all(
