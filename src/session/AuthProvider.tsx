@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { auth, type AuthClient, type Session, type UserId } from './auth';
+import { auth } from './auth';
+import type { AuthClient, Session, UserId } from './authTypes';
 import { storage } from './storage';
 import { AuthContext, type AuthValue, type LogoutOptions } from './useAuth';
 

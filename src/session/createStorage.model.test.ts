@@ -18,7 +18,7 @@ import { nodeFetch } from '../../test-support/nodeFetch';
 import { createOfflineDevice, type OfflineDevice } from '../../test-support/offlineDevice';
 import { spawnServer, type SpawnedServer } from '../../test-support/spawnServer';
 import type { FetchFn } from '../platform/http';
-import type { Session } from './auth';
+import type { Session } from './authTypes';
 import { newClientId } from './clientIds';
 import { RequestTimeoutError } from './errors';
 import type { Bird, Entry } from './journalRecords';

@@ -1,6 +1,6 @@
 import { withDeviceLock, type WithDeviceLock } from '../platform/deviceLock';
 import type { FetchFn } from '../platform/http';
-import type { Session, UserId } from './auth';
+import type { Session, UserId } from './authTypes';
 import { createBirdWrites } from './birdWrites';
 import { createCachedReads, sessionUserId } from './cachedReads';
 import { createIdMaps, isClientEntryId, type IdMaps } from './clientIds';
@@ -9,7 +9,9 @@ import type { Bird, Entry } from './journalRecords';
 import { createLocalData } from './localData';
 import { cacheKey, type LocalStore } from './localStore';
 import { createServerRequests } from './serverRequests';
-import { consoleLog, createSyncManager, type QueuedWrite, type SyncLog, type SyncManager } from './syncManager';
+import { consoleLog } from './consoleLog';
+import { createSyncManager } from './syncManager';
+import type { QueuedWrite, SyncLog, SyncManager } from './syncTypes';
 import { createUserCache, type UserCache } from './userCache';
 import { createWriteGuards, type WriteOptions } from './writeGuards';
 

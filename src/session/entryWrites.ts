@@ -1,4 +1,4 @@
-import type { Session, UserId } from './auth';
+import type { Session, UserId } from './authTypes';
 import { sessionUserId } from './cachedReads';
 import { isClientEntryId, mapBirdId, newClientId, type IdMaps } from './clientIds';
 import { holdsTyped } from './entryContent';
@@ -15,7 +15,8 @@ import {
 import type { ServerRequests } from './serverRequests';
 import { encodeId } from './serverRequests';
 import { REPLAY_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './storageConstants';
-import { BirdNotSyncedError, isBirdNotFound, type NewWrite, type Permit, type SyncManager } from './syncManager';
+import { BirdNotSyncedError, isBirdNotFound } from './birdNotSynced';
+import type { NewWrite, Permit, SyncManager } from './syncTypes';
 import { UNCHANGED, type CacheUser, type UserCache } from './userCache';
 import type { WriteGuards, WriteOptions } from './writeGuards';
 

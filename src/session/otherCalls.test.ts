@@ -7,7 +7,7 @@ import {
   type Script,
 } from '../../test-support/scriptedFetch';
 import { sendUpload } from '../platform/upload';
-import type { Session } from './auth';
+import type { Session } from './authTypes';
 import { classifyFailure, HttpError, RequestTimeoutError, UploadAbortedError } from './errors';
 import { createLocalStore } from './localStore';
 import { createStorage, REQUEST_TIMEOUT_MS } from './createStorage';

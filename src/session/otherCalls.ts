@@ -1,6 +1,6 @@
 import type { FetchFn } from '../platform/http';
 import type { UploadBody, UploadOutcome, UploadRequest } from '../platform/upload';
-import type { Session, UserId } from './auth';
+import type { Session, UserId } from './authTypes';
 import { encodeId, headersFor } from './serverRequests';
 import { HttpError, UploadAbortedError } from './errors';
 import { withRequestTimeout } from './withRequestTimeout';

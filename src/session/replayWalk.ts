@@ -1,4 +1,4 @@
-import type { UserId } from './auth';
+import type { UserId } from './authTypes';
 import { BirdNotSyncedError, isBirdNotFound } from './birdNotSynced';
 import { classifyFailure, HttpError, isRefusal } from './errors';
 import type { ItemHolds } from './itemHolds';

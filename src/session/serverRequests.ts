@@ -1,8 +1,8 @@
 import type { FetchFn } from '../platform/http';
-import type { Session } from './auth';
+import type { Session } from './authTypes';
 import { answerErrorText, HttpError, retryAfterMs } from './errors';
 import { REQUEST_TIMEOUT_MS } from './storageConstants';
-import type { SyncLog } from './syncManager';
+import type { SyncLog } from './syncTypes';
 import { withRequestTimeout } from './withRequestTimeout';
 
 export interface ServerRequestDeps {

@@ -1,5 +1,5 @@
 import type { WithDeviceLock } from '../platform/deviceLock';
-import type { UserId } from './auth';
+import type { UserId } from './authTypes';
 import type { LocalStore } from './localStore';
 
 export type QueuedWriteType = 'saveEntry' | 'deleteEntry' | 'saveBirds';

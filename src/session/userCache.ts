@@ -1,5 +1,5 @@
 import { withDeviceLock, type WithDeviceLock } from '../platform/deviceLock';
-import type { UserId } from './auth';
+import type { UserId } from './authTypes';
 import { cacheKey, type CacheName, type LocalStore } from './localStore';
 
 /**
