@@ -6,7 +6,7 @@ import type { FetchFn } from '../src/platform/http';
 import type { Session } from '../src/session/auth';
 import { createStorage, type StorageCore } from '../src/session/createStorage';
 import { createLocalStore } from '../src/session/localStore';
-import { createSyncManager, type SyncLog, type SyncManager } from '../src/session/syncManager';
+import { createSyncManager, type SyncLog, type SyncManager } from '../src/session/queue/syncManager';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memoryKeyValueStore';
 import { createMemoryLock } from './memoryLock';
 

@@ -55,7 +55,7 @@ async function round(label: string, withLock?: Lock) {
   const { createMemoryKeyValueStore } = await import('../../test-support/memoryKeyValueStore');
   const { createStorage } = await import('../../src/session/createStorage');
   const { createLocalStore } = await import('../../src/session/localStore');
-  const { createSyncManager } = await import('../../src/session/syncManager');
+  const { createSyncManager } = await import('../../src/session/queue/syncManager');
   const { entriesOfBird, withSavedEntry } = await import('../../src/journal/appDataRules');
   const { localToday } = await import('../../src/journal/dayRules');
   const { buildEntry, initialFields, UNTOUCHED } = await import('../../src/journal/log/logFormRules');

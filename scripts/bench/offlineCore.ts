@@ -9,7 +9,7 @@ import type { Session } from '../../src/session/auth';
 import { newClientId } from '../../src/session/clientIds';
 import { createStorage } from '../../src/session/createStorage';
 import { createLocalStore } from '../../src/session/localStore';
-import { createSyncManager } from '../../src/session/syncManager';
+import { createSyncManager } from '../../src/session/queue/syncManager';
 import { benchEntry, median } from '../benchSupport';
 
 const quiet = { warn: () => undefined, error: () => undefined };

@@ -5,7 +5,7 @@ import { AccountCallError } from '../session/errors';
 import { useAuth } from '../session/useAuth';
 import { LoginScreen } from './LoginScreen';
 import { sessionEndNotice } from '../session/sessionEndNotice';
-import { syncManager } from '../session/syncManager';
+import { syncManager } from '../session/queue/syncManager';
 
 jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
 jest.mock('../session/useAuth', () => ({ useAuth: jest.fn() }));

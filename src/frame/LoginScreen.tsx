@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { isOutage } from '../session/errors';
 import { sessionEndedText, sessionEndNotice } from '../session/sessionEndNotice';
-import { syncManager } from '../session/syncManager';
+import { syncManager } from '../session/queue/syncManager';
 import { useAuth } from '../session/useAuth';
 import { firstOverLimit } from '../../common/textLimits';
 import { Field } from './Field';

@@ -5,7 +5,7 @@ import { deferred } from '../../test-support/scriptedFetch';
 import type { Reachability } from '../platform/network';
 import type { Session } from '../session/auth';
 import type { Prefs } from '../session/journalRecords';
-import type { ProcessOptions, QueuedWrite } from '../session/syncManager';
+import type { ProcessOptions, QueuedWrite } from '../session/queue/syncManager';
 import { AuthContext } from '../session/useAuth';
 import { AppDataProvider, type AppDataDeps, type JournalStore } from './AppDataProvider';
 import type { UploadedEntryPhoto } from './appDataRules';

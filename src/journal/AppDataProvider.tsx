@@ -18,7 +18,7 @@ import {
   type QueuedWrite,
   type RetryState,
   type SyncManager,
-} from '../session/syncManager';
+} from '../session/queue/syncManager';
 import { useAuth } from '../session/useAuth';
 import {
   activeBirdOf,

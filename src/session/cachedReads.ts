@@ -5,7 +5,7 @@ import { DELETED_ELSEWHERE_REASON, type Bird, type Entry, type Prefs } from './j
 import type { CacheName } from './localStore';
 import { headersFor, type ServerRequests } from './serverRequests';
 import { CACHED_READ_FETCH_LIMIT, REQUEST_TIMEOUT_MS, UNCACHED_READ_TIMEOUT_MS } from './storageConstants';
-import type { SyncManager } from './syncTypes';
+import type { SyncManager } from './queue/syncTypes';
 import type { UserCache } from './userCache';
 
 export interface ReadOptions {

@@ -16,7 +16,7 @@ import {
 } from '../../test-support/scriptedFetch';
 import { classifyFailure, HttpError, RequestTimeoutError } from './errors';
 import type { Bird, Entry } from './journalRecords';
-import type { QueuedWrite } from './syncTypes';
+import type { QueuedWrite } from './queue/syncTypes';
 import { blankEntryFields } from '../../test-support/blankEntryFields';
 
 const BASE = 'https://api.test/talvor';

@@ -9,9 +9,9 @@ import type { Bird, Entry } from './journalRecords';
 import { createLocalData } from './localData';
 import { cacheKey, type LocalStore } from './localStore';
 import { createServerRequests } from './serverRequests';
-import { consoleLog } from './consoleLog';
-import { createSyncManager } from './syncManager';
-import type { QueuedWrite, SyncLog, SyncManager } from './syncTypes';
+import { consoleLog } from './queue/consoleLog';
+import { createSyncManager } from './queue/syncManager';
+import type { QueuedWrite, SyncLog, SyncManager } from './queue/syncTypes';
 import { createUserCache, type UserCache } from './userCache';
 import { createWriteGuards, type WriteOptions } from './writeGuards';
 

@@ -15,8 +15,8 @@ import {
 import type { ServerRequests } from './serverRequests';
 import { encodeId } from './serverRequests';
 import { REPLAY_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './storageConstants';
-import { BirdNotSyncedError, isBirdNotFound } from './birdNotSynced';
-import type { NewWrite, Permit, SyncManager } from './syncTypes';
+import { BirdNotSyncedError, isBirdNotFound } from './queue/birdNotSynced';
+import type { NewWrite, Permit, SyncManager } from './queue/syncTypes';
 import { UNCHANGED, type CacheUser, type UserCache } from './userCache';
 import type { WriteGuards, WriteOptions } from './writeGuards';
 

@@ -4,7 +4,7 @@ import { auth } from './auth';
 import { API_BASE_URL } from './config';
 import { createServerClient } from './createServerClient';
 import { localStore } from './localStore';
-import { syncManager } from './syncManager';
+import { syncManager } from './queue/syncManager';
 
 export { classifyFailure, HttpError, RequestTimeoutError, UploadAbortedError } from './errors';
 export type {

@@ -1,6 +1,6 @@
-import type { WithDeviceLock } from '../platform/deviceLock';
-import type { UserId } from './authTypes';
-import type { LocalStore } from './localStore';
+import type { WithDeviceLock } from '../../platform/deviceLock';
+import type { UserId } from '../authTypes';
+import type { LocalStore } from '../localStore';
 
 export type QueuedWriteType = 'saveEntry' | 'deleteEntry' | 'saveBirds';
 

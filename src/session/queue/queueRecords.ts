@@ -1,4 +1,4 @@
-import type { UserId } from './authTypes';
+import type { UserId } from '../authTypes';
 import type { QueuedWrite } from './syncTypes';
 
 /** The record's identity: its `qid`, or its timestamp, type and id. */

@@ -1,6 +1,6 @@
-import { createMemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
-import { createMemoryLock } from '../../test-support/memoryLock';
-import { createLocalStore, QUEUE_KEY } from './localStore';
+import { createMemoryKeyValueStore } from '../../../test-support/memoryKeyValueStore';
+import { createMemoryLock } from '../../../test-support/memoryLock';
+import { createLocalStore, QUEUE_KEY } from '../localStore';
 import { createQueueStore } from './queueStore';
 import type { QueuedWrite } from './syncTypes';
 

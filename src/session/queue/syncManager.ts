@@ -1,7 +1,7 @@
-import { withDeviceLock as defaultDeviceLock } from '../platform/deviceLock';
+import { withDeviceLock as defaultDeviceLock } from '../../platform/deviceLock';
 import { consoleLog } from './consoleLog';
 import { createItemHolds } from './itemHolds';
-import { localStore as defaultLocalStore } from './localStore';
+import { localStore as defaultLocalStore } from '../localStore';
 import { createQueueEdits } from './queueEdits';
 import { createQueueReplay } from './queueReplay';
 import { createQueueStore } from './queueStore';

@@ -1,4 +1,4 @@
-import { HttpError } from './errors';
+import { HttpError } from '../errors';
 
 /**
  * The entry's bird is on the device but not on the server yet (its list is on its way): the save

@@ -1,5 +1,5 @@
-import type { WithDeviceLock } from '../platform/deviceLock';
-import { QUEUE_KEY, type LocalStore } from './localStore';
+import type { WithDeviceLock } from '../../platform/deviceLock';
+import { QUEUE_KEY, type LocalStore } from '../localStore';
 import { identityOf } from './queueRecords';
 import type { QueuedWrite, SyncLog } from './syncTypes';
 

@@ -1,6 +1,6 @@
-import type { UserId } from './authTypes';
+import type { UserId } from '../authTypes';
 import { BirdNotSyncedError, isBirdNotFound } from './birdNotSynced';
-import { classifyFailure, HttpError, isRefusal } from './errors';
+import { classifyFailure, HttpError, isRefusal } from '../errors';
 import type { ItemHolds } from './itemHolds';
 import { birdIdsOf, identityOf, ownedBy, ownerless, payloadBirdId } from './queueRecords';
 import type { QueueStore } from './queueStore';

@@ -1,4 +1,4 @@
-import type { UserId } from './authTypes';
+import type { UserId } from '../authTypes';
 import { birdIdsOf, countsFor, identityOf, ownedBy, ownerless, payloadBirdId, payloadVersion } from './queueRecords';
 import type { QueueStore } from './queueStore';
 import type { NewWrite, QueuedWrite, QueuedWriteType, SyncLog } from './syncTypes';

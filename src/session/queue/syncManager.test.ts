@@ -1,7 +1,7 @@
-import { createMemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
-import { deferred } from '../../test-support/scriptedFetch';
-import { HttpError, RequestTimeoutError } from './errors';
-import { createLocalStore } from './localStore';
+import { createMemoryKeyValueStore } from '../../../test-support/memoryKeyValueStore';
+import { deferred } from '../../../test-support/scriptedFetch';
+import { HttpError, RequestTimeoutError } from '../errors';
+import { createLocalStore } from '../localStore';
 import {
   createSyncManager,
   describeDroppedWrite,

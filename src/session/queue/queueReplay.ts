@@ -1,4 +1,4 @@
-import type { WithDeviceLock } from '../platform/deviceLock';
+import type { WithDeviceLock } from '../../platform/deviceLock';
 import { ownedBy, ownerless } from './queueRecords';
 import type { QueueEdits } from './queueEdits';
 import type { QueueStore } from './queueStore';
