@@ -6,7 +6,7 @@
 // over through the event loop at every request.
 import Module from 'node:module';
 import type { FetchFn } from '../../src/platform/http';
-import type { Session } from '../../src/session/auth';
+import type { Session } from '../../src/session/auth/auth';
 import type { Entry } from '../../src/session/journalRecords';
 import { benchEntry, median } from '../benchSupport';
 

@@ -5,7 +5,7 @@ import { createMemoryKeyValueStore } from '../../test-support/memoryKeyValueStor
 import { nodeFetch } from '../../test-support/nodeFetch';
 import { spawnServer } from '../../test-support/spawnServer';
 import type { FetchFn } from '../../src/platform/http';
-import type { Session } from '../../src/session/auth';
+import type { Session } from '../../src/session/auth/auth';
 import { newClientId } from '../../src/session/clientIds';
 import { createStorage } from '../../src/session/createStorage';
 import { createLocalStore } from '../../src/session/localStore';

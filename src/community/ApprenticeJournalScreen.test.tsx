@@ -3,7 +3,7 @@ import { FlatList } from 'react-native';
 import { blankEntryFields } from '../../test-support/blankEntryFields';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { mockWindowPositions } from '../../test-support/windowPositions';
-import type { Session } from '../session/auth';
+import type { Session } from '../session/auth/auth';
 import { HttpError } from '../session/errors';
 import type { Bird, Entry } from '../journal/journalTypes';
 import { storage } from '../session/storage';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { blankEntryFields } from '../../test-support/blankEntryFields';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import type { Bird, Entry } from '../journal/journalTypes';
-import type { Session } from '../session/auth';
+import type { Session } from '../session/auth/auth';
 import { storage } from '../session/storage';
 import { AuthContext } from '../session/useAuth';
 import BirdJournalScreen from './BirdJournalScreen';

@@ -3,7 +3,7 @@ import { overLimitMessage, TEXT_LIMITS } from '../../common/textLimits';
 import { deferred } from '../../test-support/scriptedFetch';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { showAlert, showConfirm } from '../frame/alerts';
-import type { Session } from '../session/auth';
+import type { Session } from '../session/auth/auth';
 import { HttpError } from '../session/errors';
 import type { FeedCard } from '../session/otherCalls';
 import { storage } from '../session/storage';

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { AccountCallError } from '../session/errors';
 import { useAuth } from '../session/useAuth';
 import { LoginScreen } from './LoginScreen';
-import { sessionEndNotice } from '../session/sessionEndNotice';
+import { sessionEndNotice } from '../session/auth/sessionEndNotice';
 import { syncManager } from '../session/queue/syncManager';
 
 jest.mock('expo-router', () => ({ useRouter: jest.fn() }));

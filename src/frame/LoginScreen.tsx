@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { isOutage } from '../session/errors';
-import { sessionEndedText, sessionEndNotice } from '../session/sessionEndNotice';
+import { sessionEndedText, sessionEndNotice } from '../session/auth/sessionEndNotice';
 import { syncManager } from '../session/queue/syncManager';
 import { useAuth } from '../session/useAuth';
 import { firstOverLimit } from '../../common/textLimits';

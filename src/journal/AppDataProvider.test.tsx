@@ -3,7 +3,7 @@ import { blankEntryFields } from '../../test-support/blankEntryFields';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { deferred } from '../../test-support/scriptedFetch';
 import type { Reachability } from '../platform/network';
-import type { Session } from '../session/auth';
+import type { Session } from '../session/auth/auth';
 import type { Prefs } from '../session/journalRecords';
 import type { ProcessOptions, QueuedWrite } from '../session/queue/syncManager';
 import { AuthContext } from '../session/useAuth';

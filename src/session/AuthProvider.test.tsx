@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { deferred, jsonAnswer, networkFailure, scriptedFetch } from '../../test-support/scriptedFetch';
-import { createAuth, SESSION_KEY, type AuthClient, type Session } from './auth';
+import { createAuth, SESSION_KEY, type AuthClient, type Session } from './auth/auth';
 import { createStorage } from './createStorage';
 import { createLocalStore } from './localStore';
 import { AuthProvider, MIN_START_MS, type SessionHousekeeping } from './AuthProvider';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { auth } from './auth';
+import { auth } from './auth/auth';
 import type { AuthClient, Session, UserId } from './authTypes';
 import { storage } from './storage';
 import { AuthContext, type AuthValue, type LogoutOptions } from './useAuth';

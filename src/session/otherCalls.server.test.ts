@@ -8,7 +8,7 @@ import { createMemoryKeyValueStore } from '../../test-support/memoryKeyValueStor
 import { nodeFetch } from '../../test-support/nodeFetch';
 import { spawnServer, type SpawnedServer } from '../../test-support/spawnServer';
 import type { UploadRequest } from '../platform/upload';
-import { createAuth, type AuthClient } from './auth';
+import { createAuth, type AuthClient } from './auth/auth';
 import { createServerClient } from './createServerClient';
 import { HttpError } from './errors';
 import { createLocalStore } from './localStore';

@@ -1,6 +1,6 @@
 import { platformFetch } from '../platform/http';
 import { sendUpload } from '../platform/upload';
-import { auth } from './auth';
+import { auth } from './auth/auth';
 import { API_BASE_URL } from './config';
 import { createServerClient } from './createServerClient';
 import { localStore } from './localStore';

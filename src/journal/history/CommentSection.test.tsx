@@ -3,7 +3,7 @@ import { TEXT_LIMITS } from '../../../common/textLimits';
 
 import { readyAuthValue } from '../../../test-support/readyAuthValue';
 import { deferred } from '../../../test-support/scriptedFetch';
-import type { Session } from '../../session/auth';
+import type { Session } from '../../session/auth/auth';
 import { storage, type Comment } from '../../session/storage';
 import { AuthContext } from '../../session/useAuth';
 import { CommentSection } from './CommentSection';

@@ -5,7 +5,7 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { blankEntryFields } from '../../../test-support/blankEntryFields';
 import { readyAuthValue } from '../../../test-support/readyAuthValue';
 import { Colors } from '../../frame/theme';
-import type { Session } from '../../session/auth';
+import type { Session } from '../../session/auth/auth';
 import { storage } from '../../session/storage';
 import { AuthContext } from '../../session/useAuth';
 import { HistoryCard, type HistoryCardProps } from './HistoryCard';

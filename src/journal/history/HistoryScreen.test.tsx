@@ -7,7 +7,7 @@ import { readyAuthValue } from '../../../test-support/readyAuthValue';
 import { deferred } from '../../../test-support/scriptedFetch';
 import { showAlert, showConfirm } from '../../frame/alerts';
 import { Colors } from '../../frame/theme';
-import type { Session } from '../../session/auth';
+import type { Session } from '../../session/auth/auth';
 import { storage } from '../../session/storage';
 import { AuthContext } from '../../session/useAuth';
 import { newestFirst } from '../dayRules';

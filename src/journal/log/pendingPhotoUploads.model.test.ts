@@ -17,7 +17,7 @@ import { spawnServer, type SpawnedServer } from '../../../test-support/spawnServ
 import { withMemoryLock } from '../../platform/deviceLock';
 import type { FetchFn } from '../../platform/http';
 import type { UploadOutcome, UploadRequest } from '../../platform/upload';
-import { createAuth } from '../../session/auth';
+import { createAuth } from '../../session/auth/auth';
 import { createServerClient } from '../../session/createServerClient';
 import { createLocalStore } from '../../session/localStore';
 import { createPendingPhotoUploads } from './pendingPhotoUploads';

@@ -10,7 +10,7 @@ import { createMemoryKeyValueStore } from '../../../test-support/memoryKeyValueS
 import { nodeFetch } from '../../../test-support/nodeFetch';
 import { spawnServer, type SpawnedServer } from '../../../test-support/spawnServer';
 import type { UploadRequest } from '../../platform/upload';
-import { createAuth } from '../../session/auth';
+import { createAuth } from '../../session/auth/auth';
 import { createServerClient } from '../../session/createServerClient';
 import { createLocalStore } from '../../session/localStore';
 import { attachmentUrls } from './attachmentUrls';

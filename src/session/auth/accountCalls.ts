@@ -1,5 +1,5 @@
 import { isOk, notAuthenticated, SessionExpiredError, type AuthRequests } from './authRequests';
-import type { AuthDeps, ProfileChanges, Session, UserId, VerifyResult } from './authTypes';
+import type { AuthDeps, ProfileChanges, Session, UserId, VerifyResult } from '../authTypes';
 import type { PasswordGrace } from './passwordGrace';
 import type { SessionRecord } from './sessionRecord';
 import { mergeUser } from './userMerge';

@@ -1,5 +1,5 @@
 import { SessionExpiredError, type AuthRequests } from './authRequests';
-import type { AuthDeps, RefreshOptions, Session, UserId } from './authTypes';
+import type { AuthDeps, RefreshOptions, Session, UserId } from '../authTypes';
 import type { SessionRecord } from './sessionRecord';
 import { mergeUser, userChangedBy } from './userMerge';
 

@@ -7,7 +7,7 @@ import {
   textAnswer,
   type FetchCall,
   type Script,
-} from '../../test-support/scriptedFetch';
+} from '../../../test-support/scriptedFetch';
 import {
   ACCOUNT_TIMEOUT_MS,
   AuthRequestError,
@@ -17,7 +17,7 @@ import {
   STORE_RETRY_MS,
   type Session,
 } from './auth';
-import { HttpError, isOutage, RequestTimeoutError } from './errors';
+import { HttpError, isOutage, RequestTimeoutError } from '../errors';
 import { sessionEndNotice } from './sessionEndNotice';
 
 const BASE = 'https://example.test/talvor';

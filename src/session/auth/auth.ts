@@ -1,10 +1,10 @@
-import { platformFetch } from '../platform/http';
-import { secureStore } from '../platform/secureStore';
+import { platformFetch } from '../../platform/http';
+import { secureStore } from '../../platform/secureStore';
 import { createAccountCalls } from './accountCalls';
 import { createAuthRequests } from './authRequests';
-import type { AuthClient, AuthDeps } from './authTypes';
-import { API_BASE_URL } from './config';
-import { AuthRequestError } from './errors';
+import type { AuthClient, AuthDeps } from '../authTypes';
+import { API_BASE_URL } from '../config';
+import { AuthRequestError } from '../errors';
 import { createPasswordGrace } from './passwordGrace';
 import { createSessionRecord } from './sessionRecord';
 import { createSignOut } from './signOut';
@@ -24,7 +24,7 @@ export type {
   User,
   UserId,
   VerifyResult,
-} from './authTypes';
+} from '../authTypes';
 
 /** The session client: the stored session, the account requests and calls, each from its own part. */
 export function createAuth(deps: AuthDeps): AuthClient {

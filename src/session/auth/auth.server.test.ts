@@ -1,8 +1,8 @@
 /**
  * The session client against the real server on a loopback port.
  */
-import { nodeFetch } from '../../test-support/nodeFetch';
-import { spawnServer, type SpawnedServer } from '../../test-support/spawnServer';
+import { nodeFetch } from '../../../test-support/nodeFetch';
+import { spawnServer, type SpawnedServer } from '../../../test-support/spawnServer';
 import { AuthRequestError, createAuth, type AuthClient } from './auth';
 
 jest.setTimeout(60_000);

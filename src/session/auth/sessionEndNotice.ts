@@ -1,7 +1,7 @@
 // Whether the last sign-out came from the server refusing the session (a 401), so the sign-in
 // screen can say why the user is there, and whose session it was, so it can say whether changes
 // of theirs wait to be saved.
-import type { UserId } from './authTypes';
+import type { UserId } from '../authTypes';
 
 let expired = false;
 let expiredUser: UserId | null = null;

@@ -1,7 +1,7 @@
-import { withAbortTimeout, type FetchFn } from '../platform/http';
-import type { ProfileChanges, Session } from './authTypes';
-import { AccountCallError, answerErrorText, AuthRequestError, HttpError, RequestTimeoutError } from './errors';
-import { withRequestTimeout } from './withRequestTimeout';
+import { withAbortTimeout, type FetchFn } from '../../platform/http';
+import type { ProfileChanges, Session } from '../authTypes';
+import { AccountCallError, answerErrorText, AuthRequestError, HttpError, RequestTimeoutError } from '../errors';
+import { withRequestTimeout } from '../withRequestTimeout';
 
 /** Time-out of the account fetch. */
 export const ME_TIMEOUT_MS = 15_000;

@@ -1,5 +1,5 @@
 import { isPlainRecord } from './authRequests';
-import type { User } from './authTypes';
+import type { User } from '../authTypes';
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;

@@ -1,5 +1,5 @@
-import type { SecureTextStore } from '../platform/secureStore';
-import type { AuthDeps, Session } from './authTypes';
+import type { SecureTextStore } from '../../platform/secureStore';
+import type { AuthDeps, Session } from '../authTypes';
 import { createSessionListeners } from './sessionListeners';
 
 /** Waits between tries to store a new session whose write failed. */

@@ -1,4 +1,4 @@
-import type { AuthDeps, Session, SessionListener } from './authTypes';
+import type { AuthDeps, Session, SessionListener } from '../authTypes';
 
 export interface SessionListenerDeps {
   /** The session each listener is told, read anew for each one. */
