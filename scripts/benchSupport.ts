@@ -3,7 +3,7 @@
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import type { Entry } from '../src/session/journalRecords';
+import type { Entry } from '../src/session/server/journalRecords';
 
 /** A small seeded generator, so every run measures the same journal. */
 export function seededRandom(seed: number): () => number {

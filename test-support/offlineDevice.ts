@@ -4,7 +4,7 @@
 import type { WithDeviceLock } from '../src/platform/deviceLock';
 import type { FetchFn } from '../src/platform/http';
 import type { Session } from '../src/session/auth/auth';
-import { createStorage, type StorageCore } from '../src/session/createStorage';
+import { createStorage, type StorageCore } from '../src/session/server/createStorage';
 import { createLocalStore } from '../src/session/localStore';
 import { createSyncManager, type SyncLog, type SyncManager } from '../src/session/queue/syncManager';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memoryKeyValueStore';

@@ -4,7 +4,7 @@ import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { deferred } from '../../test-support/scriptedFetch';
 import type { Reachability } from '../platform/network';
 import type { Session } from '../session/auth/auth';
-import type { Prefs } from '../session/journalRecords';
+import type { Prefs } from '../session/server/journalRecords';
 import type { ProcessOptions, QueuedWrite } from '../session/queue/syncManager';
 import { AuthContext } from '../session/useAuth';
 import { AppDataProvider, type AppDataDeps, type JournalStore } from './AppDataProvider';

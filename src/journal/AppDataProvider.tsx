@@ -7,9 +7,9 @@ import { isReachable, network as defaultNetwork, type Network } from '../platfor
 import { createTabSignal, type TabSignal } from '../platform/tabSignal';
 import { auth } from '../session/auth/auth';
 import type { UserId } from '../session/auth/auth';
-import type { CachedJournal, ReadOptions } from '../session/createStorage';
-import type { Prefs } from '../session/journalRecords';
-import { storage } from '../session/storage';
+import type { CachedJournal, ReadOptions } from '../session/server/createStorage';
+import type { Prefs } from '../session/server/journalRecords';
+import { storage } from '../session/server/storage';
 import {
   describeDroppedWrite,
   RETRY_BASE_MS,

@@ -12,7 +12,7 @@ import { ChangePasswordSection } from './ChangePasswordSection';
 jest.mock('../session/auth/auth', () => ({
   auth: { refreshUser: jest.fn(), updateProfile: jest.fn(), updatePassword: jest.fn() },
 }));
-jest.mock('../session/storage', () => ({ storage: {} }));
+jest.mock('../session/server/storage', () => ({ storage: {} }));
 
 const updateProfile = auth.updateProfile as jest.Mock;
 const updatePassword = auth.updatePassword as jest.Mock;

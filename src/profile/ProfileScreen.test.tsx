@@ -5,14 +5,14 @@ import type { Bird } from '../journal/journalTypes';
 import { usePhotoAttachments } from '../journal/photos/usePhotoAttachments';
 import { systemAlert } from '../platform/systemAlert';
 import type { Session, User } from '../session/auth/auth';
-import { storage } from '../session/storage';
+import { storage } from '../session/server/storage';
 import { AuthContext, type AuthValue } from '../session/useAuth';
 import { fakePhotos } from '../../test-support/fakePhotos';
 import { waitingPhotoCount } from '../journal/log/pendingPhotoUploads';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
-jest.mock('../session/storage', () => ({
+jest.mock('../session/server/storage', () => ({
   storage: {
     getBirds: jest.fn(),
     unsyncedCount: jest.fn(),

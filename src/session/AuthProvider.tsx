@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { auth } from './auth/auth';
 import type { AuthClient, Session, UserId } from './authTypes';
-import { storage } from './storage';
+import { storage } from './server/storage';
 import { AuthContext, type AuthValue, type LogoutOptions } from './useAuth';
 
 /** The loading screen shows at least this long at start. */

@@ -1,5 +1,5 @@
-import { createMemoryKeyValueStore, storedJson } from '../../test-support/memoryKeyValueStore';
-import { createLocalStore } from './localStore';
+import { createMemoryKeyValueStore, storedJson } from '../../../test-support/memoryKeyValueStore';
+import { createLocalStore } from '../localStore';
 import { createUserCache, UNCHANGED } from './userCache';
 
 function setup(signedIn: string | null = 'u1') {

@@ -1,6 +1,6 @@
-import { createMemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
+import { createMemoryKeyValueStore } from '../../../test-support/memoryKeyValueStore';
 import { clientIdTime, createIdMaps, INSTANCE_DIGITS, isClientEntryId, mapBirds, newClientId, readPairs } from './clientIds';
-import { createLocalStore } from './localStore';
+import { createLocalStore } from '../localStore';
 import { createUserCache } from './userCache';
 
 function setup(signedIn: string | null = 'u1') {

@@ -1,11 +1,11 @@
-import type { Session, UserId } from './authTypes';
+import type { Session, UserId } from '../authTypes';
 import { isClientEntryId, mapBirdId, mapBirds, type IdMaps } from './clientIds';
 import { holdsTyped } from './entryContent';
 import { DELETED_ELSEWHERE_REASON, type Bird, type Entry, type Prefs } from './journalRecords';
-import type { CacheName } from './localStore';
+import type { CacheName } from '../localStore';
 import { headersFor, type ServerRequests } from './serverRequests';
 import { CACHED_READ_FETCH_LIMIT, REQUEST_TIMEOUT_MS, UNCACHED_READ_TIMEOUT_MS } from './storageConstants';
-import type { SyncManager } from './queue/syncTypes';
+import type { SyncManager } from '../queue/syncTypes';
 import type { UserCache } from './userCache';
 
 export interface ReadOptions {

@@ -1,12 +1,12 @@
-import type { Session } from './authTypes';
+import type { Session } from '../authTypes';
 import { namesSentIds, pairReissuedBirdIds, withoutClientIds, type AnsweredBird } from './birdIdPairing';
 import { sessionUserId } from './cachedReads';
 import { isClientEntryId, mapBirdId, mapBirds, type IdMaps } from './clientIds';
-import { HttpError, isRefusal, messageOr } from './errors';
+import { HttpError, isRefusal, messageOr } from '../errors';
 import { nextVersion, type Bird, type Entry, type Prefs } from './journalRecords';
 import { encodeId, type ServerRequests } from './serverRequests';
 import { REPLAY_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './storageConstants';
-import type { NewWrite, SyncLog, SyncManager } from './queue/syncTypes';
+import type { NewWrite, SyncLog, SyncManager } from '../queue/syncTypes';
 import { UNCHANGED, userIdOf, type CacheUser, type UserCache } from './userCache';
 import type { WriteGuards, WriteOptions } from './writeGuards';
 

@@ -1,4 +1,4 @@
-import { withDeviceLock, type WithDeviceLock } from '../platform/deviceLock';
+import { withDeviceLock, type WithDeviceLock } from '../../platform/deviceLock';
 import type { CacheUser, UserCache } from './userCache';
 
 /** Most pairs kept in each id map, and most ids in the list of unconfirmed posts. */

@@ -14,15 +14,15 @@
  * marked), each user's server journal must equal the journal that user made:
  * what was typed last.
  */
-import { nodeFetch } from '../../test-support/nodeFetch';
-import { createOfflineDevice, type OfflineDevice } from '../../test-support/offlineDevice';
-import { spawnServer, type SpawnedServer } from '../../test-support/spawnServer';
-import type { FetchFn } from '../platform/http';
-import type { Session } from './authTypes';
+import { nodeFetch } from '../../../test-support/nodeFetch';
+import { createOfflineDevice, type OfflineDevice } from '../../../test-support/offlineDevice';
+import { spawnServer, type SpawnedServer } from '../../../test-support/spawnServer';
+import type { FetchFn } from '../../platform/http';
+import type { Session } from '../authTypes';
 import { newClientId } from './clientIds';
-import { RequestTimeoutError } from './errors';
+import { RequestTimeoutError } from '../errors';
 import type { Bird, Entry } from './journalRecords';
-import { blankEntryFields } from '../../test-support/blankEntryFields';
+import { blankEntryFields } from '../../../test-support/blankEntryFields';
 
 const SEQUENCES = Number(process.env.MODEL_SEQUENCES ?? 500);
 const WORKERS = Number(process.env.MODEL_WORKERS ?? 6);

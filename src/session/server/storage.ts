@@ -1,12 +1,12 @@
-import { platformFetch } from '../platform/http';
-import { sendUpload } from '../platform/upload';
-import { auth } from './auth/auth';
-import { API_BASE_URL } from './config';
+import { platformFetch } from '../../platform/http';
+import { sendUpload } from '../../platform/upload';
+import { auth } from '../auth/auth';
+import { API_BASE_URL } from '../config';
 import { createServerClient } from './createServerClient';
-import { localStore } from './localStore';
-import { syncManager } from './queue/syncManager';
+import { localStore } from '../localStore';
+import { syncManager } from '../queue/syncManager';
 
-export { classifyFailure, HttpError, RequestTimeoutError, UploadAbortedError } from './errors';
+export { classifyFailure, HttpError, RequestTimeoutError, UploadAbortedError } from '../errors';
 export type {
   AppNotification,
   Attachment,

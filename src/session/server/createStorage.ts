@@ -1,17 +1,17 @@
-import { withDeviceLock, type WithDeviceLock } from '../platform/deviceLock';
-import type { FetchFn } from '../platform/http';
-import type { Session, UserId } from './authTypes';
+import { withDeviceLock, type WithDeviceLock } from '../../platform/deviceLock';
+import type { FetchFn } from '../../platform/http';
+import type { Session, UserId } from '../authTypes';
 import { createBirdWrites } from './birdWrites';
 import { createCachedReads, sessionUserId } from './cachedReads';
 import { createIdMaps, isClientEntryId, type IdMaps } from './clientIds';
 import { createEntryWrites, type QueuedDeletion } from './entryWrites';
 import type { Bird, Entry } from './journalRecords';
 import { createLocalData } from './localData';
-import { cacheKey, type LocalStore } from './localStore';
+import { cacheKey, type LocalStore } from '../localStore';
 import { createServerRequests } from './serverRequests';
-import { consoleLog } from './queue/consoleLog';
-import { createSyncManager } from './queue/syncManager';
-import type { QueuedWrite, SyncLog, SyncManager } from './queue/syncTypes';
+import { consoleLog } from '../queue/consoleLog';
+import { createSyncManager } from '../queue/syncManager';
+import type { QueuedWrite, SyncLog, SyncManager } from '../queue/syncTypes';
 import { createUserCache, type UserCache } from './userCache';
 import { createWriteGuards, type WriteOptions } from './writeGuards';
 

@@ -1,6 +1,6 @@
-import { withDeviceLock, type WithDeviceLock } from '../platform/deviceLock';
-import type { UserId } from './authTypes';
-import { cacheKey, type CacheName, type LocalStore } from './localStore';
+import { withDeviceLock, type WithDeviceLock } from '../../platform/deviceLock';
+import type { UserId } from '../authTypes';
+import { cacheKey, type CacheName, type LocalStore } from '../localStore';
 
 /**
  * A user as one piece of work saw them when it began. Writes for a scope land

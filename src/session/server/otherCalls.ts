@@ -1,10 +1,10 @@
-import type { FetchFn } from '../platform/http';
-import type { UploadBody, UploadOutcome, UploadRequest } from '../platform/upload';
-import type { Session, UserId } from './authTypes';
+import type { FetchFn } from '../../platform/http';
+import type { UploadBody, UploadOutcome, UploadRequest } from '../../platform/upload';
+import type { Session, UserId } from '../authTypes';
 import { encodeId, headersFor } from './serverRequests';
-import { HttpError, UploadAbortedError } from './errors';
-import { withRequestTimeout } from './withRequestTimeout';
-import type { CacheName } from './localStore';
+import { HttpError, UploadAbortedError } from '../errors';
+import { withRequestTimeout } from '../withRequestTimeout';
+import type { CacheName } from '../localStore';
 import { UNCHANGED } from './userCache';
 
 // ---- answer records ----------------------------------------------------------

@@ -5,11 +5,11 @@ import {
   scriptedFetch,
   textAnswer,
   type Script,
-} from '../../test-support/scriptedFetch';
-import { sendUpload } from '../platform/upload';
-import type { Session } from './authTypes';
-import { classifyFailure, HttpError, RequestTimeoutError, UploadAbortedError } from './errors';
-import { createLocalStore } from './localStore';
+} from '../../../test-support/scriptedFetch';
+import { sendUpload } from '../../platform/upload';
+import type { Session } from '../authTypes';
+import { classifyFailure, HttpError, RequestTimeoutError, UploadAbortedError } from '../errors';
+import { createLocalStore } from '../localStore';
 import { createStorage, REQUEST_TIMEOUT_MS } from './createStorage';
 import { createOtherCalls, type NotificationList, type OtherCalls } from './otherCalls';
 

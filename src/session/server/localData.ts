@@ -1,8 +1,8 @@
-import type { UserId } from './authTypes';
+import type { UserId } from '../authTypes';
 import type { CachedReads } from './cachedReads';
 import type { Bird, Entry, Prefs } from './journalRecords';
-import { CACHE_NAMES, cacheKey, LEGACY_CACHE_KEYS, type LocalStore } from './localStore';
-import type { SyncManager } from './queue/syncTypes';
+import { CACHE_NAMES, cacheKey, LEGACY_CACHE_KEYS, type LocalStore } from '../localStore';
+import type { SyncManager } from '../queue/syncTypes';
 import type { UserCache } from './userCache';
 
 export interface CachedJournal {

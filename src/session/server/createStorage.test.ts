@@ -2,8 +2,8 @@
  * The server client against a scripted fake server: answers, time-outs, cached
  * reads, merges with queued writes, and the journal writes.
  */
-import { storedJson } from '../../test-support/memoryKeyValueStore';
-import { createOfflineDevice, makeSession } from '../../test-support/offlineDevice';
+import { storedJson } from '../../../test-support/memoryKeyValueStore';
+import { createOfflineDevice, makeSession } from '../../../test-support/offlineDevice';
 import {
   deferred,
   jsonAnswer,
@@ -13,11 +13,11 @@ import {
   textAnswer,
   type Answer,
   type FetchCall,
-} from '../../test-support/scriptedFetch';
-import { classifyFailure, HttpError, RequestTimeoutError } from './errors';
+} from '../../../test-support/scriptedFetch';
+import { classifyFailure, HttpError, RequestTimeoutError } from '../errors';
 import type { Bird, Entry } from './journalRecords';
-import type { QueuedWrite } from './queue/syncTypes';
-import { blankEntryFields } from '../../test-support/blankEntryFields';
+import type { QueuedWrite } from '../queue/syncTypes';
+import { blankEntryFields } from '../../../test-support/blankEntryFields';
 
 const BASE = 'https://api.test/talvor';
 

@@ -1,8 +1,8 @@
-import type { Session, UserId } from './authTypes';
+import type { Session, UserId } from '../authTypes';
 import { sessionUserId } from './cachedReads';
 import { isClientEntryId, mapBirdId, newClientId, type IdMaps } from './clientIds';
 import { holdsTyped } from './entryContent';
-import { HttpError, isRefusal, messageOr } from './errors';
+import { HttpError, isRefusal, messageOr } from '../errors';
 import {
   DELETED_ELSEWHERE_REASON,
   REPLACED_REASON,
@@ -15,8 +15,8 @@ import {
 import type { ServerRequests } from './serverRequests';
 import { encodeId } from './serverRequests';
 import { REPLAY_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './storageConstants';
-import { BirdNotSyncedError, isBirdNotFound } from './queue/birdNotSynced';
-import type { NewWrite, Permit, SyncManager } from './queue/syncTypes';
+import { BirdNotSyncedError, isBirdNotFound } from '../queue/birdNotSynced';
+import type { NewWrite, Permit, SyncManager } from '../queue/syncTypes';
 import { UNCHANGED, type CacheUser, type UserCache } from './userCache';
 import type { WriteGuards, WriteOptions } from './writeGuards';
 

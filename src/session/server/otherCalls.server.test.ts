@@ -4,14 +4,14 @@
  * feed, fetches its thumbnail, comments, and the owner is notified.
  */
 import sharp from 'sharp';
-import { createMemoryKeyValueStore } from '../../test-support/memoryKeyValueStore';
-import { nodeFetch } from '../../test-support/nodeFetch';
-import { spawnServer, type SpawnedServer } from '../../test-support/spawnServer';
-import type { UploadRequest } from '../platform/upload';
-import { createAuth, type AuthClient } from './auth/auth';
+import { createMemoryKeyValueStore } from '../../../test-support/memoryKeyValueStore';
+import { nodeFetch } from '../../../test-support/nodeFetch';
+import { spawnServer, type SpawnedServer } from '../../../test-support/spawnServer';
+import type { UploadRequest } from '../../platform/upload';
+import { createAuth, type AuthClient } from '../auth/auth';
 import { createServerClient } from './createServerClient';
-import { HttpError } from './errors';
-import { createLocalStore } from './localStore';
+import { HttpError } from '../errors';
+import { createLocalStore } from '../localStore';
 import type { NotificationList } from './otherCalls';
 
 jest.setTimeout(60_000);

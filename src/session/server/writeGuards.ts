@@ -1,7 +1,7 @@
-import type { UserId } from './authTypes';
-import { isRefusal } from './errors';
+import type { UserId } from '../authTypes';
+import { isRefusal } from '../errors';
 import { BUSY_MESSAGE, HOLD_WAIT_MS } from './storageConstants';
-import type { NewWrite, Permit, SyncManager } from './queue/syncTypes';
+import type { NewWrite, Permit, SyncManager } from '../queue/syncTypes';
 import type { UserCache, UserScope } from './userCache';
 
 export interface WriteOptions {

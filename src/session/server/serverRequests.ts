@@ -1,9 +1,9 @@
-import type { FetchFn } from '../platform/http';
-import type { Session } from './authTypes';
-import { answerErrorText, HttpError, retryAfterMs } from './errors';
+import type { FetchFn } from '../../platform/http';
+import type { Session } from '../authTypes';
+import { answerErrorText, HttpError, retryAfterMs } from '../errors';
 import { REQUEST_TIMEOUT_MS } from './storageConstants';
-import type { SyncLog } from './queue/syncTypes';
-import { withRequestTimeout } from './withRequestTimeout';
+import type { SyncLog } from '../queue/syncTypes';
+import { withRequestTimeout } from '../withRequestTimeout';
 
 export interface ServerRequestDeps {
   baseUrl: string;
