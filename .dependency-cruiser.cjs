@@ -28,10 +28,43 @@ const journalRoomRules = journalRooms.map((room, i) => {
   };
 });
 
+/**
+ * The session's rooms and the rooms each may import besides itself and the session's top files
+ * (shared types, errors, config, the device store). The session client and the write queue stand
+ * beside each other and import neither; the server client puts them to work. Of the top files only
+ * the session provider, which puts the session together, imports rooms.
+ */
+const sessionRooms = { auth: [], queue: [], server: ['auth', 'queue'] };
+const sessionRoomRules = Object.entries(sessionRooms).map(([room, below]) => {
+  const refused = Object.keys(sessionRooms).filter((other) => other !== room && !below.includes(other));
+  return {
+    name: `session-${room}-imports-${below.length ? below.join('-and-') : 'no-room'}`,
+    comment: `src/session/${room} may import only from ${['itself', ...below.map((r) => `src/session/${r}`)].join(', ')} and the session's top files`,
+    severity: 'error',
+    from: { path: `^src/session/${room}/` },
+    to: { path: refused.length ? `^src/session/(${refused.join('|')})/` : '^$' },
+  };
+});
+
 module.exports = {
   forbidden: [
     ...layerRules,
     ...journalRoomRules,
+    ...sessionRoomRules,
+    {
+      name: 'session-server-parts-import-no-auth',
+      comment: "the server client's parts take the session as a dependency; only its wiring (storage) imports the session client",
+      severity: 'error',
+      from: { path: '^src/session/server/', pathNot: '^src/session/server/storage\\.ts$|\\.test\\.tsx?$' },
+      to: { path: '^src/session/auth/' },
+    },
+    {
+      name: 'session-top-imports-no-room',
+      comment: "the session's shared types and small files import no room; only the session provider does",
+      severity: 'error',
+      from: { path: '^src/session/[^/]+$', pathNot: '^src/session/AuthProvider\\.tsx$|\\.test\\.tsx?$' },
+      to: { path: `^src/session/(${Object.keys(sessionRooms).join('|')})/` },
+    },
     {
       name: 'journal-top-imports-no-room',
       comment: "the journal's shared rules and views import no room; only the provider and the tabs layout do",

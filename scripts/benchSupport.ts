@@ -5,7 +5,7 @@ import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Entry } from '../src/session/journalRecords';
+import type { Entry } from '../src/session/server/journalRecords';
 import type { SpawnedServer } from '../test-support/spawnServer';
 
 /** A small seeded generator, so every run measures the same journal. */

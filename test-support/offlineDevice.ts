@@ -3,10 +3,10 @@
 // with its write queue that can be "restarted" over the same store.
 import type { WithDeviceLock } from '../src/platform/deviceLock';
 import type { FetchFn } from '../src/platform/http';
-import type { Session } from '../src/session/auth';
-import { createStorage, type StorageCore } from '../src/session/createStorage';
+import type { Session } from '../src/session/auth/auth';
+import { createStorage, type StorageCore } from '../src/session/server/createStorage';
 import { createLocalStore } from '../src/session/localStore';
-import { createSyncManager, type SyncLog, type SyncManager } from '../src/session/syncManager';
+import { createSyncManager, type SyncLog, type SyncManager } from '../src/session/queue/syncManager';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memoryKeyValueStore';
 import { createMemoryLock } from './memoryLock';
 

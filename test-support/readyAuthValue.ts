@@ -1,4 +1,4 @@
-import type { Session } from '../src/session/auth';
+import type { Session } from '../src/session/auth/auth';
 import type { AuthValue } from '../src/session/useAuth';
 
 /** What the session provider gives once it has read the session: this one, and calls that do nothing. */

@@ -6,8 +6,8 @@
 // over through the event loop at every request.
 import Module from 'node:module';
 import type { FetchFn } from '../../src/platform/http';
-import type { Session } from '../../src/session/auth';
-import type { Entry } from '../../src/session/journalRecords';
+import type { Session } from '../../src/session/auth/auth';
+import type { Entry } from '../../src/session/server/journalRecords';
 import { benchEntry, median } from '../benchSupport';
 
 // The device's key-value packages load React Native, which plain Node cannot; the benchmark brings its
@@ -53,9 +53,9 @@ async function main() {
 
 async function round(label: string, withLock?: Lock) {
   const { createMemoryKeyValueStore } = await import('../../test-support/memoryKeyValueStore');
-  const { createStorage } = await import('../../src/session/createStorage');
+  const { createStorage } = await import('../../src/session/server/createStorage');
   const { createLocalStore } = await import('../../src/session/localStore');
-  const { createSyncManager } = await import('../../src/session/syncManager');
+  const { createSyncManager } = await import('../../src/session/queue/syncManager');
   const { entriesOfBird, withSavedEntry } = await import('../../src/journal/appDataRules');
   const { localToday } = await import('../../src/journal/dayRules');
   const { buildEntry, initialFields, UNTOUCHED } = await import('../../src/journal/log/logFormRules');

@@ -5,11 +5,11 @@ import { createMemoryKeyValueStore } from '../../test-support/memoryKeyValueStor
 import { nodeFetch } from '../../test-support/nodeFetch';
 import { spawnServer } from '../../test-support/spawnServer';
 import type { FetchFn } from '../../src/platform/http';
-import type { Session } from '../../src/session/auth';
-import { newClientId } from '../../src/session/clientIds';
-import { createStorage } from '../../src/session/createStorage';
+import type { Session } from '../../src/session/auth/auth';
+import { newClientId } from '../../src/session/server/clientIds';
+import { createStorage } from '../../src/session/server/createStorage';
 import { createLocalStore } from '../../src/session/localStore';
-import { createSyncManager } from '../../src/session/syncManager';
+import { createSyncManager } from '../../src/session/queue/syncManager';
 import { benchEntry, median } from '../benchSupport';
 
 const quiet = { warn: () => undefined, error: () => undefined };

@@ -3,17 +3,17 @@ import { FlatList } from 'react-native';
 import { blankEntryFields } from '../../test-support/blankEntryFields';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { mockWindowPositions } from '../../test-support/windowPositions';
-import type { Session } from '../session/auth';
+import type { Session } from '../session/auth/auth';
 import { HttpError } from '../session/errors';
 import type { Bird, Entry } from '../journal/journalTypes';
-import { storage } from '../session/storage';
+import { storage } from '../session/server/storage';
 import { AuthContext } from '../session/useAuth';
 import ApprenticeJournalScreen from './ApprenticeJournalScreen';
 
 const mockRouter = { back: jest.fn() };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
-jest.mock('../session/storage', () => ({
+jest.mock('../session/server/storage', () => ({
   storage: {
     getApprenticeBirds: jest.fn(),
     getApprenticeEntries: jest.fn(),

@@ -21,7 +21,7 @@ import { HistoryCard } from '../journal/history/HistoryCard';
 import { GroupedEntryList } from '../journal/history/GroupedEntryList';
 import type { Bird, Entry } from '../journal/journalTypes';
 import { useOpenGroups } from '../journal/history/useOpenGroups';
-import { storage } from '../session/storage';
+import { storage } from '../session/server/storage';
 import { CardHeader } from './CardHeader';
 import { SmallButton } from './SmallButton';
 import { journalFocus } from './journalFocus';

@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { blankEntryFields } from '../../test-support/blankEntryFields';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import type { Bird, Entry } from '../journal/journalTypes';
-import type { Session } from '../session/auth';
-import { storage } from '../session/storage';
+import type { Session } from '../session/auth/auth';
+import { storage } from '../session/server/storage';
 import { AuthContext } from '../session/useAuth';
 import BirdJournalScreen from './BirdJournalScreen';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn() };
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
-jest.mock('../session/storage', () => ({
+jest.mock('../session/server/storage', () => ({
   storage: {
     getBirds: jest.fn(),
     getEntries: jest.fn(),

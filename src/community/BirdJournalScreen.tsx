@@ -22,7 +22,7 @@ import { birdEquipment } from '../profile/equipmentRules';
 import { EquipmentList } from '../profile/EquipmentList';
 import { birdHood } from '../profile/hoodRules';
 import { HoodLine } from '../profile/HoodLine';
-import { storage } from '../session/storage';
+import { storage } from '../session/server/storage';
 import { useAuth } from '../session/useAuth';
 import { WeightChart } from '../trends/WeightChart';
 import { birdFacts, entriesLabel } from './birdJournalRules';

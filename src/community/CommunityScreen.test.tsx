@@ -3,10 +3,10 @@ import { overLimitMessage, TEXT_LIMITS } from '../../common/textLimits';
 import { deferred } from '../../test-support/scriptedFetch';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { showAlert, showConfirm } from '../frame/alerts';
-import type { Session } from '../session/auth';
+import type { Session } from '../session/auth/auth';
 import { HttpError } from '../session/errors';
-import type { FeedCard } from '../session/otherCalls';
-import { storage } from '../session/storage';
+import type { FeedCard } from '../session/server/otherCalls';
+import { storage } from '../session/server/storage';
 import { AuthContext } from '../session/useAuth';
 import CommunityScreen from './CommunityScreen';
 
@@ -23,7 +23,7 @@ jest.mock('expo-router', () => {
   };
 });
 jest.mock('../frame/alerts', () => ({ showAlert: jest.fn(), showConfirm: jest.fn() }));
-jest.mock('../session/storage', () => {
+jest.mock('../session/server/storage', () => {
   const { HttpError: RealHttpError } = jest.requireActual('../session/errors');
   const fn = () => jest.fn();
   return {

@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { AttachmentThumbnails } from '../journal/photos/AttachmentThumbnails';
 import { Avatar } from '../journal/photos/Avatar';
-import type { FeedCard } from '../session/otherCalls';
+import type { FeedCard } from '../session/server/otherCalls';
 import { authorName, feedCardLabel, feedEntryRoute, feedNotesPreview, feedTags, type JournalRoute } from './feedRules';
 
 export interface FeedCardItemProps {

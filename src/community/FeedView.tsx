@@ -2,7 +2,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Fonts, Spacing } from '../frame/theme';
-import type { FeedCard, Id, ReceivedInvite } from '../session/otherCalls';
+import type { FeedCard, Id, ReceivedInvite } from '../session/server/otherCalls';
 import { communityStyles as s } from './communityStyles';
 import { nameShown } from './nameShown';
 import { FeedCardItem } from './FeedCardItem';

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { focusFirstControlIn } from '../frame/moveFocus';
-import type { Friend, FriendRequestLists, Id, InviteLists, Sponsorships } from '../session/otherCalls';
+import type { Friend, FriendRequestLists, Id, InviteLists, Sponsorships } from '../session/server/otherCalls';
 import { communityStyles as s } from './communityStyles';
 import { nameShown } from './nameShown';
 import { inviteKey } from './FeedView';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred } from '../../test-support/scriptedFetch';
 import { Colors } from '../frame/theme';
-import type { AppNotification } from '../session/otherCalls';
-import { storage } from '../session/storage';
+import type { AppNotification } from '../session/server/otherCalls';
+import { storage } from '../session/server/storage';
 import NotificationsScreen from './NotificationsScreen';
 
 const mockRouter = { push: jest.fn(), dismissTo: jest.fn(), back: jest.fn() };
@@ -17,7 +17,7 @@ jest.mock('expo-router', () => {
     },
   };
 });
-jest.mock('../session/storage', () => ({
+jest.mock('../session/server/storage', () => ({
   storage: { getNotifications: jest.fn(), markNotificationsReadUpTo: jest.fn(), deleteNotification: jest.fn() },
 }));
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { HttpError } from '../session/errors';
-import { storage } from '../session/storage';
+import { storage } from '../session/server/storage';
 import PublicProfileScreen from './PublicProfileScreen';
 
 const mockRouter = { back: jest.fn() };
 let mockParams: Record<string, string | string[]> = {};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
-jest.mock('../session/storage', () => ({
+jest.mock('../session/server/storage', () => ({
   storage: { getUserProfile: jest.fn(), currentUserId: () => 'u1', getAttachmentUrl: () => new Promise(() => undefined) },
 }));
 const getUserProfile = storage.getUserProfile as jest.Mock;

@@ -7,9 +7,9 @@ import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
 import { AttachmentImage } from '../journal/photos/AttachmentImage';
 import { Avatar } from '../journal/photos/Avatar';
-import type { PublicProfile } from '../session/otherCalls';
+import type { PublicProfile } from '../session/server/otherCalls';
 import { messageOr } from '../session/errors';
-import { storage } from '../session/storage';
+import { storage } from '../session/server/storage';
 import { CardHeader } from './CardHeader';
 import { communityStyles as cs } from './communityStyles';
 

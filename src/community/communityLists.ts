@@ -6,7 +6,7 @@ import type {
   InviteLists,
   NotificationList,
   Sponsorships,
-} from '../session/otherCalls';
+} from '../session/server/otherCalls';
 
 export interface CommunityLists {
   sponsorships: Sponsorships;

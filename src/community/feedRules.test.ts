@@ -1,4 +1,4 @@
-import type { FeedCard } from '../session/otherCalls';
+import type { FeedCard } from '../session/server/otherCalls';
 import { authorName, feedCardLabel, feedEntryRoute, feedNotesPreview, feedPreyTag } from './feedRules';
 
 const card = (fields: Partial<FeedCard> = {}): FeedCard => ({

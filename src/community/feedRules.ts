@@ -2,7 +2,7 @@
 import { entryWhen } from '../journal/dayRules';
 import { flightTimeText } from '../journal/history/entryLabelRules';
 import { preyText } from '../journal/locationRules';
-import type { FeedCard } from '../session/otherCalls';
+import type { FeedCard } from '../session/server/otherCalls';
 
 export const FEED_NOTES_MAX = 120;
 

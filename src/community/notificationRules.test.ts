@@ -1,4 +1,4 @@
-import type { AppNotification } from '../session/otherCalls';
+import type { AppNotification } from '../session/server/otherCalls';
 import { notificationDate, notificationTarget, notificationText, unreadIds } from './notificationRules';
 
 const n = (type: string, payload: Record<string, unknown> = {}, fields: Partial<AppNotification> = {}): AppNotification => ({

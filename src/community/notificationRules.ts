@@ -1,5 +1,5 @@
 // What one notification says and where a tap on it leads.
-import type { AppNotification, NotificationList } from '../session/otherCalls';
+import type { AppNotification, NotificationList } from '../session/server/otherCalls';
 
 export type NotificationTarget =
   | { pathname: '/(tabs)/community' }

@@ -1,4 +1,4 @@
-import type { Relationship } from '../session/otherCalls';
+import type { Relationship } from '../session/server/otherCalls';
 import {
   afterAction,
   nameOf,

@@ -1,5 +1,5 @@
 // What a search row shows and offers for the relationship between the signed-in user and a result.
-import type { Relationship, UserSearchResult } from '../session/otherCalls';
+import type { Relationship, UserSearchResult } from '../session/server/otherCalls';
 
 export type { Relationship };
 export type RowActionKey =

@@ -2,8 +2,8 @@
 import { useCallback, useRef, useState } from 'react';
 import { isOverLimit } from '../../common/textLimits';
 import { showAlert, showConfirm } from '../frame/alerts';
-import type { Id, UserSearchResult } from '../session/otherCalls';
-import { HttpError, storage } from '../session/storage';
+import type { Id, UserSearchResult } from '../session/server/otherCalls';
+import { HttpError, storage } from '../session/server/storage';
 import { errorText } from './errorText';
 import { latestOnly } from './latestOnly';
 import { useBusyKeys } from './useBusyKeys';

@@ -4,8 +4,8 @@ import { useRouter } from 'expo-router';
 import { AccountCallError } from '../session/errors';
 import { useAuth } from '../session/useAuth';
 import { LoginScreen } from './LoginScreen';
-import { sessionEndNotice } from '../session/sessionEndNotice';
-import { syncManager } from '../session/syncManager';
+import { sessionEndNotice } from '../session/auth/sessionEndNotice';
+import { syncManager } from '../session/queue/syncManager';
 
 jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
 jest.mock('../session/useAuth', () => ({ useAuth: jest.fn() }));

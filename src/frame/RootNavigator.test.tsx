@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router, usePathname } from 'expo-router';
 import { hideSplash } from '../platform/splashScreen';
-import { auth } from '../session/auth';
+import { auth } from '../session/auth/auth';
 import { AuthLayout } from './AuthLayout';
 import { Index } from './Index';
 import { logScreenView } from './logScreenView';
@@ -31,7 +31,7 @@ jest.mock('expo-router', () => {
   const actual = jest.requireActual('expo-router');
   return { ...actual, usePathname: jest.fn(actual.usePathname) };
 });
-jest.mock('../session/auth', () => ({ auth: { refreshUser: jest.fn(() => Promise.resolve(null)) } }));
+jest.mock('../session/auth/auth', () => ({ auth: { refreshUser: jest.fn(() => Promise.resolve(null)) } }));
 jest.mock('../platform/splashScreen', () => ({ hideSplash: jest.fn(), holdSplash: jest.fn() }));
 jest.mock('./ApkUpdateNotice', () => ({ ApkUpdateNotice: () => null }));
 jest.mock('./logScreenView', () => ({

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { deferred } from '../../test-support/scriptedFetch';
-import { auth, type User } from '../session/auth';
+import { auth, type User } from '../session/auth/auth';
 import { AuthRequestError } from '../session/errors';
 import { AuthContext } from '../session/useAuth';
 import { VerifyEmailBanner } from './VerifyEmailBanner';
@@ -13,7 +13,7 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: jest.fn(() => ({ width: 390, height: 844, scale: 2, fontScale: 1 })),
 }));
-jest.mock('../session/auth', () => ({
+jest.mock('../session/auth/auth', () => ({
   auth: { resendVerification: jest.fn(), refreshUser: jest.fn() },
 }));
 

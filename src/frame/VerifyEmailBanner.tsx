@@ -1,7 +1,7 @@
 // Asks a signed-in user with an unverified address to open the link; can resend it or be put off.
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { auth } from '../session/auth';
+import { auth } from '../session/auth/auth';
 import { AuthRequestError } from '../session/errors';
 import { useAuth } from '../session/useAuth';
 import { BusyButton } from './BusyButton';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, type ReactElement } from 'react';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { deferred } from '../../test-support/scriptedFetch';
-import { auth, type Session, type VerifyResult } from '../session/auth';
+import { auth, type Session, type VerifyResult } from '../session/auth/auth';
 import { AuthContext } from '../session/useAuth';
 import VerifyEmailScreen from './VerifyEmailScreen';
 import { Colors } from './theme';
@@ -13,7 +13,7 @@ jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useLocalSearchParams: () => mockParams,
 }));
-jest.mock('../session/auth', () => ({
+jest.mock('../session/auth/auth', () => ({
   auth: { verifyEmail: jest.fn(), getSessionSync: jest.fn(), refreshUser: jest.fn() },
 }));
 

@@ -2,7 +2,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { auth, type VerifyResult } from '../session/auth';
+import { auth, type VerifyResult } from '../session/auth/auth';
 import { useAuth } from '../session/useAuth';
 import { firstParam } from './firstParam';
 import { Colors, Fonts, Radii, Spacing } from './theme';

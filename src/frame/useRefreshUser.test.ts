@@ -1,9 +1,9 @@
 import { renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
-import { auth } from '../session/auth';
+import { auth } from '../session/auth/auth';
 import { useRefreshUser } from './useRefreshUser';
 
-jest.mock('../session/auth', () => ({ auth: { refreshUser: jest.fn() } }));
+jest.mock('../session/auth/auth', () => ({ auth: { refreshUser: jest.fn() } }));
 
 const refreshUser = jest.mocked(auth.refreshUser);
 let handlers: ((state: AppStateStatus) => void)[] = [];

@@ -1,7 +1,7 @@
 // Keeps the signed-in user fresh: at once (unless fetched within a minute) and on each return to the foreground.
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import { auth, type UserId } from '../session/auth';
+import { auth, type UserId } from '../session/auth/auth';
 
 export const REFRESH_MAX_AGE_MS = 60_000;
 

@@ -5,11 +5,11 @@ import { showAlert as defaultShowAlert } from '../frame/alerts';
 import { onForeground as defaultOnForeground } from '../platform/appForeground';
 import { isReachable, network as defaultNetwork, type Network } from '../platform/network';
 import { createTabSignal, type TabSignal } from '../platform/tabSignal';
-import { auth } from '../session/auth';
-import type { UserId } from '../session/auth';
-import type { CachedJournal, ReadOptions } from '../session/createStorage';
-import type { Prefs } from '../session/journalRecords';
-import { storage } from '../session/storage';
+import { auth } from '../session/auth/auth';
+import type { UserId } from '../session/auth/auth';
+import type { CachedJournal, ReadOptions } from '../session/server/createStorage';
+import type { Prefs } from '../session/server/journalRecords';
+import { storage } from '../session/server/storage';
 import {
   describeDroppedWrite,
   RETRY_BASE_MS,
@@ -18,7 +18,7 @@ import {
   type QueuedWrite,
   type RetryState,
   type SyncManager,
-} from '../session/syncManager';
+} from '../session/queue/syncManager';
 import { useAuth } from '../session/useAuth';
 import {
   activeBirdOf,

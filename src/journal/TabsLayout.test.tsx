@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
-import type { Session } from '../session/auth';
+import type { Session } from '../session/auth/auth';
 import { AuthContext } from '../session/useAuth';
 import { TabsLayout } from './TabsLayout';
 import type { AppData } from './useAppData';

@@ -1,5 +1,5 @@
 // Calendar days and clock times of the journal; the entry and bird records are the server client's.
-export type { Bird, Entry, EquipmentItem } from '../session/journalRecords';
+export type { Bird, Entry, EquipmentItem } from '../session/server/journalRecords';
 
 /** A local calendar day, "YYYY-MM-DD". */
 export type Day = string;

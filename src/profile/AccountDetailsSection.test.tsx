@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { overLimitMessage, TEXT_LIMITS } from '../../common/textLimits';
 import { useState } from 'react';
 import { deferred } from '../../test-support/scriptedFetch';
-import { auth, type Session, type User } from '../session/auth';
+import { auth, type Session, type User } from '../session/auth/auth';
 import { AuthContext, type AuthValue } from '../session/useAuth';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { AccountDetailsSection } from './AccountDetailsSection';
 import { RequestTimeoutError } from '../session/errors';
 import { ChangePasswordSection } from './ChangePasswordSection';
 
-jest.mock('../session/auth', () => ({
+jest.mock('../session/auth/auth', () => ({
   auth: { refreshUser: jest.fn(), updateProfile: jest.fn(), updatePassword: jest.fn() },
 }));
-jest.mock('../session/storage', () => ({ storage: {} }));
+jest.mock('../session/server/storage', () => ({ storage: {} }));
 
 const updateProfile = auth.updateProfile as jest.Mock;
 const updatePassword = auth.updatePassword as jest.Mock;

@@ -7,7 +7,7 @@ import { switchLabelRole, switchRowSize } from '../frame/switchLabel';
 import { Colors, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
 import type { Bird } from '../journal/journalTypes';
-import { auth } from '../session/auth';
+import { auth } from '../session/auth/auth';
 import { useAuth } from '../session/useAuth';
 import {
   accountForm,

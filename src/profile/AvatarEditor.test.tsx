@@ -3,12 +3,12 @@ import { readyAuthValue } from '../../test-support/readyAuthValue';
 import type { PhotoItem } from '../journal/photos/photosReducer';
 import { usePhotoAttachments } from '../journal/photos/usePhotoAttachments';
 import { systemAlert } from '../platform/systemAlert';
-import { auth } from '../session/auth';
+import { auth } from '../session/auth/auth';
 import { AuthContext } from '../session/useAuth';
 import { AvatarEditor } from './AvatarEditor';
 import { fakePhotos } from '../../test-support/fakePhotos';
 
-jest.mock('../session/auth', () => ({ auth: { setAvatarId: jest.fn(async () => null) } }));
+jest.mock('../session/auth/auth', () => ({ auth: { setAvatarId: jest.fn(async () => null) } }));
 jest.mock('../journal/photos/usePhotoAttachments', () => ({ usePhotoAttachments: jest.fn() }));
 jest.mock('../journal/photos/AttachmentImage', () => ({ AttachmentImage: () => null }));
 jest.mock('../platform/systemAlert', () => ({ systemAlert: jest.fn() }));

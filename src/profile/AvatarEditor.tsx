@@ -6,7 +6,7 @@ import { Colors, Fonts, Spacing } from '../frame/theme';
 import { Avatar } from '../journal/photos/Avatar';
 import type { LocalPhotoItem, RemotePhotoItem } from '../journal/photos/photosReducer';
 import { usePhotoAttachments } from '../journal/photos/usePhotoAttachments';
-import { auth } from '../session/auth';
+import { auth } from '../session/auth/auth';
 import { useAuth } from '../session/useAuth';
 
 export interface AvatarEditorProps {

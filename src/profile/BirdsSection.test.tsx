@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { Bird } from '../journal/journalTypes';
 import { localToday, addDays } from '../journal/dayRules';
 import { HttpError } from '../session/errors';
-import { storage } from '../session/storage';
+import { storage } from '../session/server/storage';
 import { usePhotoAttachments } from '../journal/photos/usePhotoAttachments';
 import { keepPhotosForLater } from '../journal/log/pendingPhotoUploads';
 import { BirdsSection, type AutoEdit } from './BirdsSection';
@@ -12,7 +12,7 @@ import { fakePhotos } from '../../test-support/fakePhotos';
 import type { OnUpdate } from './profileTypes';
 
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('../session/storage', () => ({
+jest.mock('../session/server/storage', () => ({
   storage: { saveBirdsOutcome: jest.fn(), deleteBird: jest.fn() },
 }));
 jest.mock('../journal/photos/usePhotoAttachments', () => ({ usePhotoAttachments: jest.fn() }));

@@ -6,7 +6,7 @@ import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { AttachmentImage } from '../journal/photos/AttachmentImage';
 import { currentBirds, releasedBirds, type ProfileForm } from '../journal/birdRules';
 import type { Bird } from '../journal/journalTypes';
-import { storage } from '../session/storage';
+import { storage } from '../session/server/storage';
 import {
   BIRD_DELETED_ELSEWHERE_MESSAGE,
   BIRD_GONE_MESSAGE,

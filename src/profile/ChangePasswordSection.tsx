@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 import { useMountedRef } from '../frame/useMountedRef';
-import { auth } from '../session/auth';
+import { auth } from '../session/auth/auth';
 import { useAuth } from '../session/useAuth';
 import { messageOr } from '../session/errors';
 import { LabeledInput } from './LabeledInput';

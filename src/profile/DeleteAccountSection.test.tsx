@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { HttpError, RequestTimeoutError } from '../session/errors';
-import { storage } from '../session/storage';
+import { storage } from '../session/server/storage';
 import { AuthContext, type AuthValue } from '../session/useAuth';
 import { DeleteAccountSection } from './DeleteAccountSection';
 import { SupportTalvorSection } from './SupportTalvorSection';
 import { Linking } from 'react-native';
 
-jest.mock('../session/storage', () => ({ storage: { deleteAccount: jest.fn() } }));
+jest.mock('../session/server/storage', () => ({ storage: { deleteAccount: jest.fn() } }));
 const deleteAccount = storage.deleteAccount as jest.Mock;
 jest.mock('../journal/log/draftSignOut', () => ({ removeUserDraft: jest.fn(async () => undefined) }));
 const removeUserDraft = jest.requireMock('../journal/log/draftSignOut').removeUserDraft as jest.Mock;

@@ -5,7 +5,7 @@ import { Modal } from '../platform/DialogModal';
 import { MIN_TAP } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { removeUserDraft } from '../journal/log/draftSignOut';
-import { storage } from '../session/storage';
+import { storage } from '../session/server/storage';
 import { useAuth } from '../session/useAuth';
 import { failureMessage } from './failureMessage';
 import { profileInputStyles } from './LabeledInput';

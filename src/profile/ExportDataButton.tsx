@@ -6,7 +6,7 @@ import { useMountedRef } from '../frame/useMountedRef';
 import { localToday } from '../journal/dayRules';
 import { deleteCacheFile, writeCacheText } from '../platform/cacheFiles';
 import { shareFile } from '../platform/shareSheet';
-import { storage } from '../session/storage';
+import { storage } from '../session/server/storage';
 import { useAuth } from '../session/useAuth';
 import { failureMessage } from './failureMessage';
 import { exportFileName } from './importRules';

@@ -5,14 +5,14 @@ import { readFileText, writeCacheText, deleteCacheFile } from '../platform/cache
 import { pickDocument } from '../platform/documentPicker';
 import { shareFile } from '../platform/shareSheet';
 import { HttpError } from '../session/errors';
-import { storage } from '../session/storage';
+import { storage } from '../session/server/storage';
 import { AuthContext } from '../session/useAuth';
 import { DropDownPicker } from './DropDownPicker';
 import { ExportDataButton } from './ExportDataButton';
 import { ImportDialog } from './ImportDialog';
 import { localToday } from '../journal/dayRules';
 
-jest.mock('../session/storage', () => ({ storage: { exportCsv: jest.fn() } }));
+jest.mock('../session/server/storage', () => ({ storage: { exportCsv: jest.fn() } }));
 jest.mock('../platform/cacheFiles', () => ({
   readFileText: jest.fn(),
   writeCacheText: jest.fn(async () => 'file:///cache/x.csv'),

@@ -30,7 +30,7 @@ import type { Bird, Day } from '../journal/journalTypes';
 import { birdPhotoKeeper, keepPhotosForLater } from '../journal/log/pendingPhotoUploads';
 import { pendingLocal } from '../journal/photos/photosReducer';
 import { usePhotoAttachments } from '../journal/photos/usePhotoAttachments';
-import { isClientEntryId } from '../session/clientIds';
+import { isClientEntryId } from '../session/server/clientIds';
 import { buildBirdRecord, CUSTOM_SPECIES, editorMode, getSpecKey, speciesFrom } from './birdEditorRules';
 import { DropDownPicker } from './DropDownPicker';
 import { EquipmentEditor } from './EquipmentEditor';

@@ -4,15 +4,15 @@ import { readyAuthValue } from '../../test-support/readyAuthValue';
 import type { Bird } from '../journal/journalTypes';
 import { usePhotoAttachments } from '../journal/photos/usePhotoAttachments';
 import { systemAlert } from '../platform/systemAlert';
-import type { Session, User } from '../session/auth';
-import { storage } from '../session/storage';
+import type { Session, User } from '../session/auth/auth';
+import { storage } from '../session/server/storage';
 import { AuthContext, type AuthValue } from '../session/useAuth';
 import { fakePhotos } from '../../test-support/fakePhotos';
 import { waitingPhotoCount } from '../journal/log/pendingPhotoUploads';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
-jest.mock('../session/storage', () => ({
+jest.mock('../session/server/storage', () => ({
   storage: {
     getBirds: jest.fn(),
     unsyncedCount: jest.fn(),
@@ -24,7 +24,7 @@ jest.mock('../journal/log/pendingPhotoUploads', () => ({
   ...jest.requireActual('../journal/log/pendingPhotoUploads'),
   waitingPhotoCount: jest.fn(async () => 0),
 }));
-jest.mock('../session/auth', () => ({
+jest.mock('../session/auth/auth', () => ({
   auth: { refreshUser: jest.fn(async () => null), updateProfile: jest.fn(), setAvatarId: jest.fn() },
 }));
 jest.mock('../platform/systemAlert', () => ({ systemAlert: jest.fn() }));

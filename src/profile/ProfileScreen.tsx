@@ -10,7 +10,7 @@ import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
 import type { Bird } from '../journal/journalTypes';
 import { waitingPhotoCount } from '../journal/log/pendingPhotoUploads';
-import { storage } from '../session/storage';
+import { storage } from '../session/server/storage';
 import { useAuth } from '../session/useAuth';
 import { AccountDetailsSection } from './AccountDetailsSection';
 import { AvatarEditor } from './AvatarEditor';

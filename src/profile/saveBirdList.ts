@@ -1,6 +1,6 @@
 // Saves the whole bird list and tells whether it reached the server or waits in the queue.
 import type { Bird } from '../journal/journalTypes';
-import { storage } from '../session/storage';
+import { storage } from '../session/server/storage';
 
 export interface SavedList {
   birds: Bird[];

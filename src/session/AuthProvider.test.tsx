@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { deferred, jsonAnswer, networkFailure, scriptedFetch } from '../../test-support/scriptedFetch';
-import { createAuth, SESSION_KEY, type AuthClient, type Session } from './auth';
-import { createStorage } from './createStorage';
+import { createAuth, SESSION_KEY, type AuthClient, type Session } from './auth/auth';
+import { createStorage } from './server/createStorage';
 import { createLocalStore } from './localStore';
 import { AuthProvider, MIN_START_MS, type SessionHousekeeping } from './AuthProvider';
 import { useAuth, type AuthValue } from './useAuth';
 
-jest.mock('./storage', () => ({ storage: {} }));
+jest.mock('./server/storage', () => ({ storage: {} }));
 
 const BASE = 'https://example.test/talvor';
 const ALICE: Session = {

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { auth, type AuthClient, type Session, type UserId } from './auth';
-import { storage } from './storage';
+import { auth } from './auth/auth';
+import type { AuthClient, Session, UserId } from './authTypes';
+import { storage } from './server/storage';
 import { AuthContext, type AuthValue, type LogoutOptions } from './useAuth';
 
 /** The loading screen shows at least this long at start. */

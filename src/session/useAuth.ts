@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { Session } from './auth';
+import type { Session } from './authTypes';
 
 export interface LogoutOptions {
   /** Keep the user's cached data and queued writes on the device. */

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text as MockText } from 'react-native';
 import { readyAuthValue } from '../../../test-support/readyAuthValue';
-import type { User } from '../../session/auth';
+import type { User } from '../../session/auth/auth';
 import { AuthContext } from '../../session/useAuth';
 import { birdProfileLabel } from './BirdProfileButton';
 import type { Bird } from '../journalTypes';

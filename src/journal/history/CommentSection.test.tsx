@@ -3,12 +3,12 @@ import { TEXT_LIMITS } from '../../../common/textLimits';
 
 import { readyAuthValue } from '../../../test-support/readyAuthValue';
 import { deferred } from '../../../test-support/scriptedFetch';
-import type { Session } from '../../session/auth';
-import { storage, type Comment } from '../../session/storage';
+import type { Session } from '../../session/auth/auth';
+import { storage, type Comment } from '../../session/server/storage';
 import { AuthContext } from '../../session/useAuth';
 import { CommentSection } from './CommentSection';
 
-jest.mock('../../session/storage', () => ({
+jest.mock('../../session/server/storage', () => ({
   storage: { getComments: jest.fn(), createComment: jest.fn(), deleteComment: jest.fn() },
 }));
 jest.mock('../photos/Avatar', () => {

@@ -5,13 +5,13 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { blankEntryFields } from '../../../test-support/blankEntryFields';
 import { readyAuthValue } from '../../../test-support/readyAuthValue';
 import { Colors } from '../../frame/theme';
-import type { Session } from '../../session/auth';
-import { storage } from '../../session/storage';
+import type { Session } from '../../session/auth/auth';
+import { storage } from '../../session/server/storage';
 import { AuthContext } from '../../session/useAuth';
 import { HistoryCard, type HistoryCardProps } from './HistoryCard';
 import type { Entry } from '../journalTypes';
 
-jest.mock('../../session/storage', () => ({
+jest.mock('../../session/server/storage', () => ({
   storage: { getComments: jest.fn(), createComment: jest.fn(), deleteComment: jest.fn() },
 }));
 jest.mock('../photos/AttachmentThumbnails', () => {

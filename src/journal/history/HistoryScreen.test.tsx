@@ -7,8 +7,8 @@ import { readyAuthValue } from '../../../test-support/readyAuthValue';
 import { deferred } from '../../../test-support/scriptedFetch';
 import { showAlert, showConfirm } from '../../frame/alerts';
 import { Colors } from '../../frame/theme';
-import type { Session } from '../../session/auth';
-import { storage } from '../../session/storage';
+import type { Session } from '../../session/auth/auth';
+import { storage } from '../../session/server/storage';
 import { AuthContext } from '../../session/useAuth';
 import { newestFirst } from '../dayRules';
 import { dropPendingPhotos } from '../log/pendingPhotoUploads';
@@ -42,7 +42,7 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
   };
 });
-jest.mock('../../session/storage', () => ({
+jest.mock('../../session/server/storage', () => ({
   storage: { deleteEntry: jest.fn(), getComments: jest.fn(async () => []), createComment: jest.fn(), deleteComment: jest.fn() },
 }));
 jest.mock('../../frame/alerts', () => ({ showAlert: jest.fn(), showConfirm: jest.fn() }));

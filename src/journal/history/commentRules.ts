@@ -1,5 +1,5 @@
 // Who may delete a comment, how its author and date read, and the notices of failed calls.
-import type { Comment } from '../../session/storage';
+import type { Comment } from '../../session/server/storage';
 
 export type CommentFailure = 'load' | 'post' | 'delete';
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { overLimitMessage, TEXT_LIMITS } from '../../../common/textLimits';
 import { blankEntryFields } from '../../../test-support/blankEntryFields';
-import { storage } from '../../session/storage';
+import { storage } from '../../session/server/storage';
 import { addDays, localToday } from '../dayRules';
 import type { Entry } from '../journalTypes';
 import { LogForm, type LogFormProps } from './LogForm';
@@ -11,8 +11,8 @@ import { keepPhotosForLater } from './pendingPhotoUploads';
 import { WaitingPhotosProvider } from './WaitingPhotosProvider';
 import { pickImages, prepareImage, uploadPhoto } from '../photos/photoUpload';
 
-jest.mock('../../session/storage', () => {
-  const actual = jest.requireActual('../../session/storage');
+jest.mock('../../session/server/storage', () => {
+  const actual = jest.requireActual('../../session/server/storage');
   return {
     ...actual,
     storage: {

@@ -16,7 +16,7 @@ import { LimitNote } from '../../frame/LimitNote';
 import { MIN_TAP } from '../../frame/tapTarget';
 import { switchLabelRole, switchRowSize } from '../../frame/switchLabel';
 import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
-import { isClientEntryId, storage } from '../../session/storage';
+import { isClientEntryId, storage } from '../../session/server/storage';
 import { Chip } from '../Chip';
 import { DateField } from './DateField';
 import { addDays, entryDateError, entryTimeError, localNowTime, localToday, parseDay, relativeDay } from '../dayRules';

@@ -7,7 +7,7 @@ import { FOCUS_TARGET, moveFocus } from '../../frame/moveFocus';
 import { tapTarget } from '../../frame/tapTarget';
 import { MessageState, messageStyles } from '../../frame/MessageState';
 import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
-import { isClientEntryId, storage } from '../../session/storage';
+import { isClientEntryId, storage } from '../../session/server/storage';
 import { withAttachmentIds, withSavedEntry, withUploadedPhotos } from '../appDataRules';
 import type { Entry } from '../journalTypes';
 import { LogForm } from './LogForm';

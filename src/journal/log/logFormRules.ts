@@ -1,7 +1,7 @@
 // The log form's fields, how an entry record is built from them, and the texts the form shows.
 import { firstOverLimit, type TextLimitName } from '../../../common/textLimits';
 import { WEATHERS, type QuarrySource } from '../../frame/choices';
-import { newClientId } from '../../session/clientIds';
+import { newClientId } from '../../session/server/clientIds';
 import { formatDay, localToday, oldestFirst, parseTime, sameYear } from '../dayRules';
 import type { Day, Entry } from '../journalTypes';
 import { entryLocation, normaliseLocation, quarrySource } from '../locationRules';

@@ -17,8 +17,8 @@ import { spawnServer, type SpawnedServer } from '../../../test-support/spawnServ
 import { withMemoryLock } from '../../platform/deviceLock';
 import type { FetchFn } from '../../platform/http';
 import type { UploadOutcome, UploadRequest } from '../../platform/upload';
-import { createAuth } from '../../session/auth';
-import { createServerClient } from '../../session/createServerClient';
+import { createAuth } from '../../session/auth/auth';
+import { createServerClient } from '../../session/server/createServerClient';
 import { createLocalStore } from '../../session/localStore';
 import { createPendingPhotoUploads } from './pendingPhotoUploads';
 import { uploadPhoto, type PreparedImage } from '../photos/photoUpload';
@@ -30,9 +30,9 @@ jest.setTimeout(240_000);
 
 // the server client of the sequence running now
 let mockStorage: Record<string, unknown> = {};
-jest.mock('../../session/storage', () => ({
+jest.mock('../../session/server/storage', () => ({
   ...jest.requireActual('../../session/errors'),
-  ...jest.requireActual('../../session/clientIds'),
+  ...jest.requireActual('../../session/server/clientIds'),
   storage: new Proxy({}, { get: (_target, name: string) => mockStorage[name] }),
 }));
 

@@ -40,7 +40,7 @@ import { withDeviceLock, withMemoryLock, type WithDeviceLock } from '../../platf
 import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
 import { pendingPhotosKey, uploadedPhotosKey } from '../../platform/pendingPhotosKey';
 import { deletePreparedPhoto, listPreparedPhotos } from '../../platform/preparedPhotos';
-import { HttpError, isClientEntryId, storage, UploadAbortedError, type Attachment } from '../../session/storage';
+import { HttpError, isClientEntryId, storage, UploadAbortedError, type Attachment } from '../../session/server/storage';
 import { parsePersisted, parseStoredDraft } from './entryDraftRules';
 import { entryDraftStore } from './entryDraftStore';
 import { photoClientKey } from '../photos/photoClientKey';

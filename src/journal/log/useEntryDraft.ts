@@ -1,7 +1,7 @@
 // A new-entry form's draft: restored when the form opens, written 500 ms after each change and when
 // the form closes, ended by the form's first successful save.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { storage } from '../../session/storage';
+import { storage } from '../../session/server/storage';
 import { localToday } from '../dayRules';
 import { forgetDraftPhotos, rememberDraftPhotos, restoreDraftPhotos } from './draftPhotos';
 import {

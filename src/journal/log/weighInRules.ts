@@ -1,6 +1,6 @@
 // Weigh-ins: entries that hold a typed weight and nothing else, their runs as list groups, the
 // one-line summary of a group, and the record of a quick weigh-in.
-import { newClientId } from '../../session/clientIds';
+import { newClientId } from '../../session/server/clientIds';
 import { formatDay } from '../dayRules';
 import type { Day, Entry, TimeOfDay } from '../journalTypes';
 import { entryLocation, quarrySource } from '../locationRules';

@@ -1,7 +1,7 @@
-import type { AttachmentUrl, AttachmentVariant } from '../../session/storage';
+import type { AttachmentUrl, AttachmentVariant } from '../../session/server/storage';
 import { createAttachmentUrls, URL_REFRESH_MARGIN_MS } from './attachmentUrls';
 
-jest.mock('../../session/storage', () => ({ storage: {} }));
+jest.mock('../../session/server/storage', () => ({ storage: {} }));
 
 interface Call {
   id: string;

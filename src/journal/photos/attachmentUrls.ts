@@ -1,7 +1,7 @@
 // One cache of signed download addresses for the whole app.
-import { storage, type AttachmentUrl, type AttachmentVariant } from '../../session/storage';
+import { storage, type AttachmentUrl, type AttachmentVariant } from '../../session/server/storage';
 
-export type { AttachmentVariant } from '../../session/storage';
+export type { AttachmentVariant } from '../../session/server/storage';
 
 /** A stored address is reused only while more than this remains before it expires. */
 export const URL_REFRESH_MARGIN_MS = 60_000;

@@ -2,7 +2,7 @@ import { encodeJpeg } from '../../platform/imageEncoder';
 import { launchPhotoPicker, requestPhotoPermission } from '../../platform/photoPicker';
 import { withMemoryLock } from '../../platform/deviceLock';
 import { keepPreparedPhoto, readPhotoBytes } from '../../platform/preparedPhotos';
-import { HttpError, RequestTimeoutError, storage, UploadAbortedError } from '../../session/storage';
+import { HttpError, RequestTimeoutError, storage, UploadAbortedError } from '../../session/server/storage';
 import {
   isAborted,
   MAX_UPLOAD_BYTES,
@@ -19,7 +19,7 @@ import { photoClientKey } from './photoClientKey';
 jest.mock('../../platform/photoPicker', () => ({ requestPhotoPermission: jest.fn(), launchPhotoPicker: jest.fn() }));
 jest.mock('../../platform/imageEncoder', () => ({ encodeJpeg: jest.fn() }));
 jest.mock('../../platform/preparedPhotos', () => ({ keepPreparedPhoto: jest.fn(), readPhotoBytes: jest.fn() }));
-jest.mock('../../session/storage', () => ({
+jest.mock('../../session/server/storage', () => ({
   ...jest.requireActual('../../session/errors'),
   storage: {
     currentUserId: jest.fn(() => 'u1'),

@@ -2,7 +2,7 @@
 import { encodeJpeg, type ResizeTo } from '../../platform/imageEncoder';
 import { launchPhotoPicker, requestPhotoPermission, type PhotoSource, type PickedImage } from '../../platform/photoPicker';
 import { keepPreparedPhoto, readPhotoBytes } from '../../platform/preparedPhotos';
-import { classifyFailure, HttpError, storage, UploadAbortedError, type Attachment } from '../../session/storage';
+import { classifyFailure, HttpError, storage, UploadAbortedError, type Attachment } from '../../session/server/storage';
 import { contentKeyOf } from './contentKeyOf';
 
 export type { PhotoSource, PickedImage } from '../../platform/photoPicker';

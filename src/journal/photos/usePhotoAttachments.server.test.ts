@@ -10,8 +10,8 @@ import { createMemoryKeyValueStore } from '../../../test-support/memoryKeyValueS
 import { nodeFetch } from '../../../test-support/nodeFetch';
 import { spawnServer, type SpawnedServer } from '../../../test-support/spawnServer';
 import type { UploadRequest } from '../../platform/upload';
-import { createAuth } from '../../session/auth';
-import { createServerClient } from '../../session/createServerClient';
+import { createAuth } from '../../session/auth/auth';
+import { createServerClient } from '../../session/server/createServerClient';
 import { createLocalStore } from '../../session/localStore';
 import { attachmentUrls } from './attachmentUrls';
 import { usePhotoAttachments } from './usePhotoAttachments';
@@ -20,7 +20,7 @@ jest.setTimeout(60_000);
 
 // the server client of the signed-in test user, filled in once the server runs
 let mockStorage: Record<string, unknown> = {};
-jest.mock('../../session/storage', () => ({
+jest.mock('../../session/server/storage', () => ({
   ...jest.requireActual('../../session/errors'),
   storage: new Proxy({}, { get: (_target, name: string) => mockStorage[name] }),
 }));

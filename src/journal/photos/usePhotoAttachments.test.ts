@@ -1,13 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { deletePreparedPhoto } from '../../platform/preparedPhotos';
-import { HttpError, storage, UploadAbortedError } from '../../session/storage';
+import { HttpError, storage, UploadAbortedError } from '../../session/server/storage';
 import { attachmentUrls } from './attachmentUrls';
 import type { LocalPhotoItem, PhotoItem } from './photosReducer';
 import { PermissionDeniedError, pickImages, prepareImage, uploadPhoto, type UploadPhotoOptions } from './photoUpload';
 import { localFilesInUse, usePhotoAttachments, type PhotoAttachmentsOptions } from './usePhotoAttachments';
 
 jest.mock('../../platform/preparedPhotos', () => ({ deletePreparedPhoto: jest.fn(async () => undefined) }));
-jest.mock('../../session/storage', () => ({
+jest.mock('../../session/server/storage', () => ({
   ...jest.requireActual('../../session/errors'),
   storage: { deleteAttachment: jest.fn() },
 }));

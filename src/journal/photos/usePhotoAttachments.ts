@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { deletePreparedPhoto } from '../../platform/preparedPhotos';
-import { HttpError, storage, UploadAbortedError, type Attachment } from '../../session/storage';
+import { HttpError, storage, UploadAbortedError, type Attachment } from '../../session/server/storage';
 import { attachmentUrls } from './attachmentUrls';
 import { photoClientKey } from './photoClientKey';
 import {
