@@ -2,6 +2,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { blankEntryFields } from '../../test-support/blankEntryFields';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { deferred } from '../../test-support/scriptedFetch';
+import { settle } from '../../test-support/settle';
 import type { Reachability } from '../platform/network';
 import type { Session } from '../session/auth';
 import type { Prefs } from '../session/journalRecords';
@@ -266,6 +267,8 @@ describe('refresh', () => {
     switchTo('u2');
     expect(h.afterSignIn.mock.calls).toEqual([['u1'], ['u2']]);
     expect(h.afterSignOut.mock.calls).toEqual([['u1']]);
+    // the second user's journal loads
+    await settle();
   });
 });
 
