@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { overLimitMessage, TEXT_LIMITS } from '../../../common/textLimits';
 import { blankEntryFields } from '../../../test-support/blankEntryFields';
+import { nextTurn } from '../../../test-support/settle';
 import { storage } from '../../session/storage';
 import { addDays, localToday } from '../dayRules';
 import type { Entry } from '../journalTypes';
@@ -70,7 +71,7 @@ const submitDisabled = () => screen.getByTestId('log-form-submit').props.accessi
 
 beforeEach(async () => {
   // A form closed by the last test writes its draft; start each test without one.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTurn();
   await AsyncStorage.clear();
   jest.clearAllMocks();
   resolveEntryId.mockImplementation(async (id: string) => id);
