@@ -203,7 +203,14 @@ describe('a read accepted before its access ended', () => {
     const [a, b] = [await signUp(server, 'reader_a'), await signUp(server, 'reader_b')];
     const exports = [call(server, a, 'GET', '/api/export'), call(server, b, 'GET', '/api/export')];
     await holding;
-    return { free: () => free(), done: () => Promise.all(exports).finally(() => spy.mockRestore()) };
+    return {
+      free: () => free(),
+      done: () => Promise.all(exports).finally(() => spy.mockRestore()),
+      /** Resolves once a further read waits for a reader. */
+      waited: async () => {
+        while (spy.mock.calls.length < 3) await new Promise((resolve) => setImmediate(resolve));
+      },
+    };
   }
 
   const ends: [string, () => TestUser, () => string, () => Promise<unknown>, number][] = [
@@ -247,7 +254,7 @@ describe('a read accepted before its access ended', () => {
     await addEntry(server, owner, birdId, { date: '2026-03-01', notes: 'before' });
     const held = await holdReaders();
     const read = call(server, viewer(), 'GET', path());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await held.waited();
     await end();
     insertEntry(server.ctx.db, owner.id, { birdId, date: '2026-03-02', notes: 'written after the end' }, null, Date.now());
     held.free();

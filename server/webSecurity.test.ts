@@ -109,8 +109,10 @@ describe('headers of the served answers', () => {
     expect((await server.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']).not.toContain(boot);
     fs.writeFileSync(index, before.replace('<body>', '<body><script>boot()</script>'));
     fs.utimesSync(index, new Date(), new Date(Date.now() + 5000));
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    const res = await server.app.inject({ method: 'GET', url: '/' });
+    // the server looks at the file again once a second has passed on its clock
+    const realNow = Date.now;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 1100);
+    const res = await server.app.inject({ method: 'GET', url: '/' }).finally(() => clock.mockRestore());
     expect(res.body).toContain('boot()');
     expect(res.headers['content-security-policy']).toContain(`script-src 'self' ${boot};`);
     fs.writeFileSync(index, before);

@@ -1,5 +1,5 @@
 // The web build's signed-in routes: a failed fetch of the screens' file shows a retry, not a blank page.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
@@ -29,9 +29,6 @@ const drawn = (Route: ComponentType<object>) =>
     </View>,
   );
 
-/** Lets the fetch and the renders it starts run. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -41,12 +38,10 @@ afterEach(() => jest.restoreAllMocks());
 describe('lazyRoute', () => {
   it('shows a notice with a retry when the fetch fails, and the screen once a retry gets it', async () => {
     drawn(route('LogScreen'));
-    await settle();
-    expect(screen.getByTestId('screen-load-failed')).toBeTruthy();
+    expect(await screen.findByTestId('screen-load-failed')).toBeTruthy();
     expect(screen.getByText("Couldn't load this screen")).toBeTruthy();
     fireEvent.press(screen.getByTestId('screen-load-retry'));
-    await settle();
-    expect(screen.getByTestId('log-screen')).toBeTruthy();
+    expect(await screen.findByTestId('log-screen')).toBeTruthy();
     expect(screen.queryByTestId('screen-load-failed')).toBeNull();
     expect(fetches).toBe(2);
   });
@@ -73,8 +68,7 @@ describe('lazyRoute', () => {
         </Suspense>
       </Outer>,
     );
-    await settle();
-    expect(screen.getByTestId('outer-caught')).toBeTruthy();
+    expect(await screen.findByTestId('outer-caught')).toBeTruthy();
     expect(boundary).toHaveBeenCalledWith('a fault of the screen itself');
     expect(screen.queryByTestId('screen-load-failed')).toBeNull();
   });
@@ -86,8 +80,7 @@ describe('lazyRoute', () => {
     const first = lazyRoute(load, (loaded) => loaded.LogScreen, () => inHand);
     const second = lazyRoute(load, (loaded) => loaded.LogScreen, () => inHand);
     drawn(first);
-    await settle();
-    expect(screen.getByTestId('log-screen')).toBeTruthy();
+    expect(await screen.findByTestId('log-screen')).toBeTruthy();
     screen.unmount();
     drawn(second);
     // In the first render: no fallback, no second fetch.

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { blankEntryFields } from '../../test-support/blankEntryFields';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
+import { settle } from '../../test-support/settle';
 import { mockWindowPositions } from '../../test-support/windowPositions';
 import type { Session } from '../session/auth/auth';
 import { HttpError } from '../session/errors';
@@ -191,7 +192,6 @@ describe('scrolling to the focused entry', () => {
     fireEvent.scroll(screen.getByTestId('journal-list'), {
       nativeEvent: { contentOffset: { y }, contentSize: { height: content }, layoutMeasurement: { height: visible } },
     });
-  const settle = () => act(() => jest.advanceTimersByTime(400));
 
   it('jumps 12 px above each new layout of the entry until the user drags', async () => {
     serve(BIRDS, ENTRIES);
@@ -199,7 +199,7 @@ describe('scrolling to the focused entry', () => {
     await open({ userId: 'u7', entryId: 'a1' });
     act(() => jest.advanceTimersByTime(0));
     expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 1, animated: false, viewOffset: 12 });
-    settle();
+    await settle(400);
     expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 500, animated: false });
     act(() => scroll(500));
     layout('journal-entry-focused', 700);
@@ -209,7 +209,7 @@ describe('scrolling to the focused entry', () => {
     });
     const calls = scrollToOffset.mock.calls.length;
     layout('journal-entry-focused', 900);
-    settle();
+    await settle(400);
     expect(scrollToOffset).toHaveBeenCalledTimes(calls);
   });
 
@@ -217,17 +217,17 @@ describe('scrolling to the focused entry', () => {
     serve(BIRDS, ENTRIES);
     positions['journal-entry-focused'] = 996;
     await open({ userId: 'u7', entryId: 'a1' });
-    settle();
+    await settle(400);
     expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 1000, animated: false });
     // target 1000, but the list can reach only 400: standing at 400 counts as there
     act(() => scroll(400, 1000, 600));
     layout('journal-entry-focused', 796);
     expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 800, animated: false });
-    settle();
+    await settle(400);
     const calls = scrollToOffset.mock.calls.length;
     act(() => scroll(100, 1000, 600));
     layout('journal-entry-focused', 596);
-    settle();
+    await settle(400);
     expect(scrollToOffset).toHaveBeenCalledTimes(calls);
   });
 });

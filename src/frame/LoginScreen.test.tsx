@@ -6,6 +6,7 @@ import { useAuth } from '../session/useAuth';
 import { LoginScreen } from './LoginScreen';
 import { sessionEndNotice } from '../session/auth/sessionEndNotice';
 import { syncManager } from '../session/queue/syncManager';
+import { settle } from '../../test-support/settle';
 
 jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
 jest.mock('../session/useAuth', () => ({ useAuth: jest.fn() }));
@@ -44,10 +45,6 @@ const value = (id: string) => screen.getByTestId(id).props.value;
 function toRegister() {
   press('auth-toggle');
   expect(screen.getByText('Create your account')).toBeTruthy();
-}
-
-async function settle() {
-  await act(async () => {});
 }
 
 describe('LoginScreen, sign in', () => {

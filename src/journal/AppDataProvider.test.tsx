@@ -2,6 +2,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { blankEntryFields } from '../../test-support/blankEntryFields';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
 import { deferred } from '../../test-support/scriptedFetch';
+import { settle } from '../../test-support/settle';
 import type { Reachability } from '../platform/network';
 import type { Session } from '../session/auth/auth';
 import type { Prefs } from '../session/server/journalRecords';
@@ -266,6 +267,8 @@ describe('refresh', () => {
     switchTo('u2');
     expect(h.afterSignIn.mock.calls).toEqual([['u1'], ['u2']]);
     expect(h.afterSignOut.mock.calls).toEqual([['u1']]);
+    // the second user's journal loads
+    await settle();
   });
 });
 
@@ -361,9 +364,10 @@ describe('queue flush', () => {
 });
 
 describe('replays that start by themselves', () => {
-  const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  afterEach(() => jest.useRealTimers());
 
   it('replays again on the back-off timer while writes wait, and counts them for the status line', async () => {
+    jest.useFakeTimers();
     const h = harness();
     let waiting = 3;
     h.store.pendingSyncCount.mockImplementation(async () => waiting);
@@ -376,7 +380,7 @@ describe('replays that start by themselves', () => {
     waiting = 0;
     await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(3));
     await waitFor(() => expect(seen.current.pendingWrites).toBe(0));
-    await pause(400);
+    await settle(400);
     expect(h.processQueue).toHaveBeenCalledTimes(3);
     expect(seen.current.retrying).toBe(false);
   });
@@ -400,6 +404,7 @@ describe('replays that start by themselves', () => {
   });
 
   it('replays when the server answers again after it was unreachable, and when the app comes to the foreground', async () => {
+    jest.useFakeTimers();
     const h = harness();
     let reached: () => void = () => undefined;
     let foreground: () => void = () => undefined;
@@ -416,19 +421,20 @@ describe('replays that start by themselves', () => {
     const { seen } = mount(h, 'u1');
     await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(seen.current.pendingWrites).toBe(1));
-    await pause(10);
+    await settle(10);
     act(() => reached());
     await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(2));
-    await pause(10);
+    await settle(10);
     // The replay's own answers do not start it over.
     act(() => reached());
-    await pause(20);
+    await settle(20);
     expect(h.processQueue).toHaveBeenCalledTimes(2);
     act(() => foreground());
     await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(3));
   });
 
   it('replays at once when a request outside the replay succeeds, whatever the back-off says', async () => {
+    jest.useFakeTimers();
     const h = harness();
     let reached: (answer?: { ok: boolean }) => void = () => undefined;
     h.store.pendingSyncCount.mockResolvedValue(1);
@@ -442,10 +448,10 @@ describe('replays that start by themselves', () => {
     await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(seen.current.pendingWrites).toBe(1));
     expect(seen.current.nextRetryAt).toBeGreaterThan(Date.now() + 590_000);
-    await pause(10);
+    await settle(10);
     // a failed answer leaves the back-off alone
     act(() => reached({ ok: false }));
-    await pause(20);
+    await settle(20);
     expect(h.processQueue).toHaveBeenCalledTimes(1);
     act(() => reached({ ok: true }));
     await waitFor(() => expect(h.processQueue).toHaveBeenCalledTimes(2));

@@ -1,6 +1,5 @@
+import { nextTurn } from '../../test-support/settle';
 import { withMemoryLock } from './deviceLock';
-
-const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
 
 describe('withMemoryLock', () => {
   it('runs holders of one name one after another, in order, and other names alongside', async () => {
@@ -8,7 +7,7 @@ describe('withMemoryLock', () => {
     const hold = (name: string, tag: string) =>
       withMemoryLock(name, async () => {
         log.push(`${tag} in`);
-        await tick();
+        await nextTurn();
         log.push(`${tag} out`);
         return tag;
       });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, ScrollView } from 'react-native';
 import { readyAuthValue } from '../../test-support/readyAuthValue';
+import { settle } from '../../test-support/settle';
 import type { Bird } from '../journal/journalTypes';
 import { usePhotoAttachments } from '../journal/photos/usePhotoAttachments';
 import { systemAlert } from '../platform/systemAlert';
@@ -191,7 +192,7 @@ describe('sections and the header', () => {
     else expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/log');
   });
 
-  it('shows nothing without a session', () => {
+  it('shows nothing without a session', async () => {
     mockParams = {};
     render(
       <AuthContext.Provider value={readyAuthValue(null)}>
@@ -199,6 +200,8 @@ describe('sections and the header', () => {
       </AuthContext.Provider>,
     );
     expect(screen.toJSON()).toBeNull();
+    // the birds' load it began ends
+    await settle();
   });
 });
 

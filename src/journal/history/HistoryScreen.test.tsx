@@ -5,6 +5,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { blankEntryFields } from '../../../test-support/blankEntryFields';
 import { readyAuthValue } from '../../../test-support/readyAuthValue';
 import { deferred } from '../../../test-support/scriptedFetch';
+import { settle } from '../../../test-support/settle';
 import { showAlert, showConfirm } from '../../frame/alerts';
 import { Colors } from '../../frame/theme';
 import type { Session } from '../../session/auth/auth';
@@ -171,6 +172,10 @@ describe('HistoryScreen states', () => {
 });
 
 describe('HistoryScreen search and filter', () => {
+  // The list renders its cells in batches on a timer, which must not fire after a test's last step.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('lists everything for a query of blanks, with no count row', () => {
     render(<Host initial={JOURNAL} />);
     fireEvent.changeText(screen.getByTestId('history-search'), '   ');
@@ -298,10 +303,11 @@ describe('HistoryScreen focus request', () => {
     jest.useRealTimers();
   });
 
+  // Each test ends with settle(): the focused card is open and loads its comments.
   const focused = () => screen.queryByTestId('history-entry-focused');
   const request = (entryId: string, focusAt: string) => act(() => __setParams({ entryId, focusAt }));
 
-  it('expands, highlights and scrolls to the entry, clears the request, and lets go after 3 s', () => {
+  it('expands, highlights and scrolls to the entry, clears the request, and lets go after 3 s', async () => {
     render(<Host initial={JOURNAL} />);
     request('e2', '100');
     expect(router.setParams).toHaveBeenCalledWith({ entryId: undefined, focusAt: undefined });
@@ -317,9 +323,10 @@ describe('HistoryScreen focus request', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(focused()).toBeNull();
     expect(screen.getAllByTestId('history-card-details')).toHaveLength(1);
+    await settle();
   });
 
-  it('handles each focusAt once; a new one for the same entry starts again', () => {
+  it('handles each focusAt once; a new one for the same entry starts again', async () => {
     render(<Host initial={JOURNAL} />);
     request('e1', '1');
     act(() => jest.advanceTimersByTime(3000));
@@ -331,9 +338,10 @@ describe('HistoryScreen focus request', () => {
     request('e1', '3');
     act(() => jest.advanceTimersByTime(2000));
     expect(focused()).not.toBeNull();
+    await settle();
   });
 
-  it('waits without focusAt, and waits for the journal to be ready', () => {
+  it('waits without focusAt, and waits for the journal to be ready', async () => {
     __setParams({ entryId: 'e3' });
     const { rerender } = render(<Host initial={JOURNAL} ready={false} />);
     expect(router.setParams).not.toHaveBeenCalled();
@@ -342,9 +350,10 @@ describe('HistoryScreen focus request', () => {
     rerender(<Host initial={JOURNAL} ready />);
     expect(router.setParams).toHaveBeenCalledTimes(1);
     expect(focused()).not.toBeNull();
+    await settle();
   });
 
-  it('resets a filter that hides the entry, and drops a request for an entry the bird does not have', () => {
+  it('resets a filter that hides the entry, and drops a request for an entry the bird does not have', async () => {
     const list = [...JOURNAL, entry('other', '2026-03-09', { birdId: 'b2' })];
     render(<Host initial={list} />);
     fireEvent.changeText(screen.getByTestId('history-search'), 'kite');
@@ -358,9 +367,10 @@ describe('HistoryScreen focus request', () => {
     expect(screen.getByTestId('history-search').props.value).toBe('');
     expect(screen.queryByTestId('history-filter-from')).toBeNull();
     expect(focused()).not.toBeNull();
+    await settle();
   });
 
-  it('opens a closed group and scrolls the entry itself into place; a drag stops further scrolling', () => {
+  it('opens a closed group and scrolls the entry itself into place; a drag stops further scrolling', async () => {
     const list = [entry('top', '2026-03-12'), weighIn('w2', '2026-03-10', '09:00'), weighIn('w1', '2026-03-10', '07:00')];
     // The entry sits 460 below the top of the list's content, wherever its row was laid out.
     const positions = { 'history-entry-focused': 460 };
@@ -400,9 +410,10 @@ describe('HistoryScreen focus request', () => {
     act(() => jest.advanceTimersByTime(100));
     expect(screen.queryByTestId('weigh-in-group-entries')).toBeNull();
     measured.mockRestore();
+    await settle();
   });
 
-  it('scrolls to an entry of a group that was open and laid out before the request', () => {
+  it('scrolls to an entry of a group that was open and laid out before the request', async () => {
     const list = [entry('top', '2026-03-12'), weighIn('w2', '2026-03-10', '09:00'), weighIn('w1', '2026-03-10', '07:00')];
     const measured = mockWindowPositions({ 'history-entry-focused': 390 });
     render(<Host initial={list} />);
@@ -419,9 +430,10 @@ describe('HistoryScreen focus request', () => {
     act(() => jest.advanceTimersByTime(500));
     expect(scrollToOffset.mock.calls.length).toBe(settled);
     measured.mockRestore();
+    await settle();
   });
 
-  it('falls back to the average row height and tries again after 50 ms', () => {
+  it('falls back to the average row height and tries again after 50 ms', async () => {
     render(<Host initial={JOURNAL} />);
     request('e3', '1');
     act(() => jest.advanceTimersByTime(0));
@@ -430,6 +442,7 @@ describe('HistoryScreen focus request', () => {
     expect(scrollToOffset).toHaveBeenCalledWith({ offset: 180, animated: false });
     act(() => jest.advanceTimersByTime(50));
     expect(scrollToIndex.mock.calls.length).toBe(before + 1);
+    await settle();
   });
 });
 

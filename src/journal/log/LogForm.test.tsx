@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { overLimitMessage, TEXT_LIMITS } from '../../../common/textLimits';
 import { blankEntryFields } from '../../../test-support/blankEntryFields';
 import { storage } from '../../session/server/storage';
+import { nextTurn } from '../../../test-support/settle';
 import { addDays, localToday } from '../dayRules';
 import type { Entry } from '../journalTypes';
 import { LogForm, type LogFormProps } from './LogForm';
@@ -70,7 +71,7 @@ const submitDisabled = () => screen.getByTestId('log-form-submit').props.accessi
 
 beforeEach(async () => {
   // A form closed by the last test writes its draft; start each test without one.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTurn();
   await AsyncStorage.clear();
   jest.clearAllMocks();
   resolveEntryId.mockImplementation(async (id: string) => id);

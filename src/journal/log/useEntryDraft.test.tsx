@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { useState } from 'react';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../../test-support/memoryKeyValueStore';
+import { settle } from '../../../test-support/settle';
 import { addDays, localToday } from '../dayRules';
 import { forgetDraftPhotos } from './draftPhotos';
 import { ENTRY_DRAFT_KEY, type EntryDraft } from './entryDraftRules';
@@ -56,12 +57,6 @@ describe('useEntryDraft', () => {
   const stored = (kv: MemoryKeyValueStore) => {
     const text = kv.data.get(ENTRY_DRAFT_KEY);
     return text === undefined ? null : (JSON.parse(text) as EntryDraft);
-  };
-  const settle = async (ms = 0) => {
-    await act(async () => {
-      jest.advanceTimersByTime(ms);
-      await Promise.resolve();
-    });
   };
 
   beforeEach(() => {

@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AttachmentImage } from './AttachmentImage';
 import { attachmentUrls } from './attachmentUrls';
+import { settle } from '../../../test-support/settle';
 
 jest.mock('./attachmentUrls', () => ({ attachmentUrls: { get: jest.fn() } }));
 
 const get = jest.mocked(attachmentUrls.get);
-const flush = () => act(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-});
 const shownUrl = () => screen.getByTestId('pic-img').props.source.uri;
 
 beforeEach(() => get.mockReset());
@@ -17,10 +15,10 @@ describe('AttachmentImage', () => {
     get.mockResolvedValueOnce('https://x/old').mockResolvedValueOnce('https://x/new');
     render(<AttachmentImage id="a1" variant="thumb" testID="pic" accessibilityLabel="Photo" />);
     expect(get).toHaveBeenLastCalledWith('a1', { variant: 'thumb', force: false });
-    await flush();
+    await settle();
     expect(shownUrl()).toBe('https://x/old');
     fireEvent(screen.getByTestId('pic-img'), 'error');
-    await flush();
+    await settle();
     expect(get).toHaveBeenLastCalledWith('a1', { variant: 'thumb', force: true });
     expect(shownUrl()).toBe('https://x/new');
     expect(screen.queryByTestId('pic-retry')).toBeNull();
@@ -33,17 +31,17 @@ describe('AttachmentImage', () => {
   ])('is an image only when %s', async (_name, label, role) => {
     get.mockResolvedValueOnce('https://x/a');
     render(<AttachmentImage id="a1" testID="pic" accessibilityLabel={label} />);
-    await flush();
+    await settle();
     expect(screen.getByTestId('pic').props.accessibilityRole).toBe(role);
   });
 
   it('loads a refreshed address anew even when unchanged; a second failure shows the retry tile, a tap loads again, forced', async () => {
     get.mockResolvedValue('https://x/1');
     render(<AttachmentImage id="a1" testID="pic" />);
-    await flush();
+    await settle();
     const first = screen.getByTestId('pic-img');
     fireEvent(first, 'error');
-    await flush();
+    await settle();
     // the same address after the refresh still makes a new image that loads again
     expect(screen.getByTestId('pic-img')).not.toBe(first);
     fireEvent(screen.getByTestId('pic-img'), 'error');
@@ -51,7 +49,7 @@ describe('AttachmentImage', () => {
     expect(retry.props.accessibilityLabel).toBe('Photo failed to load. Tap to try again.');
     expect(get).toHaveBeenCalledTimes(2);
     fireEvent.press(retry);
-    await flush();
+    await settle();
     expect(get).toHaveBeenLastCalledWith('a1', { variant: 'display', force: true });
     expect(shownUrl()).toBe('https://x/1');
   });
@@ -61,10 +59,10 @@ describe('AttachmentImage', () => {
     get.mockImplementationOnce(() => new Promise((resolve) => (late = resolve))).mockRejectedValueOnce(new Error('offline'));
     const view = render(<AttachmentImage id="a1" testID="pic" />);
     view.rerender(<AttachmentImage id="a2" testID="pic" />);
-    await flush();
+    await settle();
     expect(screen.getByTestId('pic-retry')).toBeTruthy();
     late('https://x/a1');
-    await flush();
+    await settle();
     expect(screen.queryByTestId('pic-img')).toBeNull();
   });
 });

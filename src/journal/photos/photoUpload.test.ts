@@ -15,6 +15,7 @@ import {
 } from './photoUpload';
 import { contentKeyOf } from './contentKeyOf';
 import { photoClientKey } from './photoClientKey';
+import { nextTurn } from '../../../test-support/settle';
 
 jest.mock('../../platform/photoPicker', () => ({ requestPhotoPermission: jest.fn(), launchPhotoPicker: jest.fn() }));
 jest.mock('../../platform/imageEncoder', () => ({ encodeJpeg: jest.fn() }));
@@ -139,7 +140,6 @@ describe('preparing', () => {
 describe('uploadPhoto', () => {
   const upload = (extra: Partial<Parameters<typeof uploadPhoto>[0]> = {}) =>
     uploadPhoto({ targetType: 'entry', targetId: 'e1', image, ...extra });
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it.each([
     [0, 'The photo is empty.'],
@@ -185,7 +185,7 @@ describe('uploadPhoto', () => {
     calls.createUpload.mockRejectedValue(new HttpError(404, 'bird not found'));
     const failure = await upload().catch((e: unknown) => e);
     expect(uploadErrorMessage(failure)).toBe('This item no longer exists, or has not synced yet.');
-    await settle();
+    await nextTurn();
     expect(calls.deleteAttachment).not.toHaveBeenCalled();
   });
 
@@ -229,14 +229,13 @@ describe('uploadPhoto', () => {
     calls.deleteAttachment.mockRejectedValue(new TypeError('Network request failed'));
     const failure = await upload().catch((e: unknown) => e);
     expect(uploadErrorMessage(failure)).toBe('The server could not take the photo right now.');
-    await settle();
+    await nextTurn();
   });
 });
 
 describe('uploadPhoto with the photo\'s client key', () => {
   const key = photoClientKey(image);
   const upload = () => uploadPhoto({ targetType: 'entry', targetId: 'e1', image, clientKey: key });
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('is the same for the same file and differs between files', () => {
     expect(photoClientKey({ ...image })).toBe(key);
@@ -264,7 +263,7 @@ describe('uploadPhoto with the photo\'s client key', () => {
   ])('keeps a completion %s on the server for the next try, unless it was refused', async (_what, error, deleted) => {
     calls.completeUpload.mockRejectedValue(error);
     expect(await upload().catch((e: unknown) => e)).toBe(error);
-    await settle();
+    await nextTurn();
     expect(calls.deleteAttachment.mock.calls).toEqual(deleted ? [['att_1']] : []);
   });
 
@@ -280,6 +279,7 @@ describe('uploadPhoto with the photo\'s client key', () => {
     let keyed: string | null;
     let firstPut: 'lost' | Error | null;
     beforeEach(() => {
+      jest.useFakeTimers();
       let made = 0;
       rows = new Map();
       keyed = null;
@@ -312,6 +312,7 @@ describe('uploadPhoto with the photo\'s client key', () => {
         rows.delete(id);
       });
     });
+    afterEach(() => jest.useRealTimers());
 
     it.each([
       ['the answer of its PUT is lost', 'lost' as const],
@@ -322,9 +323,11 @@ describe('uploadPhoto with the photo\'s client key', () => {
       const underLock = () => withMemoryLock('photo-uploads', upload);
       const first = underLock().catch((e: unknown) => e);
       const second = underLock();
+      // time enough for each delete begun by now to reach the server, then again after the second try
+      await jest.advanceTimersByTimeAsync(20);
       expect(await first).toBeInstanceOf(Error);
       const attachment = await second;
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await jest.advanceTimersByTimeAsync(20);
       // the first try's clean-up was done before the second began: it did not delete the second's upload
       expect([...rows]).toEqual([[attachment.id, 'complete']]);
     });

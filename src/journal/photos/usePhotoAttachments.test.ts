@@ -5,6 +5,7 @@ import { attachmentUrls } from './attachmentUrls';
 import type { LocalPhotoItem, PhotoItem } from './photosReducer';
 import { PermissionDeniedError, pickImages, prepareImage, uploadPhoto, type UploadPhotoOptions } from './photoUpload';
 import { localFilesInUse, usePhotoAttachments, type PhotoAttachmentsOptions } from './usePhotoAttachments';
+import { settle } from '../../../test-support/settle';
 
 jest.mock('../../platform/preparedPhotos', () => ({ deletePreparedPhoto: jest.fn(async () => undefined) }));
 jest.mock('../../session/server/storage', () => ({
@@ -35,9 +36,6 @@ interface Upload {
 
 let uploads: Upload[] = [];
 const deleteAttachment = jest.mocked(storage.deleteAttachment);
-const flush = () => act(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-});
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -62,11 +60,11 @@ beforeEach(() => {
           options,
           succeed: async (id) => {
             resolve({ id });
-            await flush();
+            await settle();
           },
           fail: async (error) => {
             reject(error);
-            await flush();
+            await settle();
           },
           completing: () => {
             inPut = false;
@@ -159,7 +157,7 @@ describe('uploading', () => {
     act(() => {
       void list().addFrom('library');
     });
-    await flush();
+    await settle();
     expect(uploads).toHaveLength(1);
     expect(uploads[0].options).toMatchObject({ targetType: 'entry', targetId: 'e1', image: { uri: 'file:///doc/p1.jpg' } });
     act(() => uploads[0].options.onProgress?.(0.456));
@@ -185,7 +183,7 @@ describe('uploading', () => {
     act(() => {
       void list().uploadPending('e9').then((c) => (counts = c));
     });
-    await flush();
+    await settle();
     expect(uploads.map((u) => [u.options.targetId, u.options.image.uri])).toEqual([['e9', 'file:///doc/p1.jpg']]);
     await uploads[0].succeed('n1');
     await uploads[1].succeed('n2');
@@ -204,7 +202,7 @@ describe('uploading', () => {
     act(() => {
       void list().addFrom('library');
     });
-    await flush();
+    await settle();
     act(() => uploads[0].options.onProgress?.(0.5));
     await uploads[0].fail(new HttpError(503, 'Upload to storage failed'));
     expect(statuses()).toEqual(['failed 0']);
@@ -212,7 +210,7 @@ describe('uploading', () => {
     act(() => {
       void list().retry(list().items[0]);
     });
-    await flush();
+    await settle();
     expect(statuses()).toEqual(['uploading 0']);
     expect((list().items[0] as LocalPhotoItem).error).toBeUndefined();
     await uploads[1].succeed('n1');
@@ -224,7 +222,7 @@ describe('uploading', () => {
     act(() => {
       void list().addFrom('library');
     });
-    await flush();
+    await settle();
     await act(() => list().retry(list().items[0]).then(() => undefined, () => undefined));
     expect(uploads).toHaveLength(1);
   });
@@ -249,7 +247,7 @@ describe('uploading', () => {
     act(() => {
       void list().retry(list().items[0]);
     });
-    await flush();
+    await settle();
     act(() => list().failPending('Entry saved offline.'));
     expect(statuses()).toEqual(['uploading 0', 'failed 0']);
     expect((list().items[1] as LocalPhotoItem).error).toBe('Entry saved offline.');
@@ -265,7 +263,7 @@ describe('removing', () => {
     act(() => {
       void list().uploadPending('e1').then((c) => (counts = c));
     });
-    await flush();
+    await settle();
     // the first is removed during its completion, the second during its PUT
     uploads[0].completing();
     await act(() => list().remove(list().items[0]));
@@ -273,10 +271,10 @@ describe('removing', () => {
     expect(uploads[0].options.signal?.aborted).toBe(true);
     await uploads[0].succeed('late');
     expect(deleteAttachment).toHaveBeenCalledWith('late');
-    await flush();
+    await settle();
     expect(uploads).toHaveLength(2);
     await act(() => list().remove(list().items[0]));
-    await flush();
+    await settle();
     expect(counts).toEqual({ uploaded: 0, failed: 0 });
     expect(list().items).toEqual([]);
     expect(onRemoteChange).not.toHaveBeenCalled();
@@ -324,7 +322,7 @@ describe('replace mode', () => {
     act(() => {
       void list().addFrom('library');
     });
-    await flush();
+    await settle();
     expect(pickImages).toHaveBeenCalledWith('library', 1);
     expect(statuses()).toEqual(['remote A', 'uploading 0']);
     const key = list().items[1].key;
@@ -340,12 +338,12 @@ describe('replace mode', () => {
     act(() => {
       void list().addFrom('library');
     });
-    await flush();
+    await settle();
     uploads[0].completing();
     act(() => {
       void list().addFrom('library');
     });
-    await flush();
+    await settle();
     // the older one is dropped and aborted; the newer one waits for it to end
     expect(statuses()).toEqual(['remote A', 'uploading 0']);
     expect(uploads[0].options.signal?.aborted).toBe(true);
