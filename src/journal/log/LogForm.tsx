@@ -69,8 +69,6 @@ export interface LogFormProps {
   onEditEntry?: (entry: Entry) => void;
 }
 
-export { MAX_ENTRY_PHOTOS, weatherChoices };
-
 const WEIGHT_FIELDS = [
   { name: 'startWeight', label: 'PRE-HUNT (G)', accessibilityLabel: 'Pre-hunt weight in grams', testID: 'log-form-start-weight', limit: 'entryStartWeight' },
   { name: 'endWeight', label: 'POST-HUNT (G)', accessibilityLabel: 'Post-hunt weight in grams', testID: 'log-form-end-weight', limit: 'entryEndWeight' },
