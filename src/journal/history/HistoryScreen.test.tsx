@@ -11,7 +11,7 @@ import type { Session } from '../../session/auth';
 import { storage } from '../../session/storage';
 import { AuthContext } from '../../session/useAuth';
 import { newestFirst } from '../dayRules';
-import { dropPendingPhotos } from '../log/pendingPhotoUploads';
+import { dropPendingPhotos } from '../photos/pendingPhotoUploads';
 import { mockWindowPositions } from '../../../test-support/windowPositions';
 import { HistoryScreen } from './HistoryScreen';
 import type { Bird, Entry } from '../journalTypes';
@@ -48,7 +48,7 @@ jest.mock('../../session/storage', () => ({
 jest.mock('../../frame/alerts', () => ({ showAlert: jest.fn(), showConfirm: jest.fn() }));
 jest.mock('../photos/AttachmentThumbnails', () => ({ AttachmentThumbnails: () => null }));
 jest.mock('../photos/Avatar', () => ({ Avatar: () => null }));
-jest.mock('../log/pendingPhotoUploads', () => ({ dropPendingPhotos: jest.fn(async () => undefined) }));
+jest.mock('../photos/pendingPhotoUploads', () => ({ dropPendingPhotos: jest.fn(async () => undefined) }));
 
 const { router, __setParams } = jest.requireMock('expo-router') as {
   router: { navigate: jest.Mock; setParams: jest.Mock };

@@ -48,7 +48,7 @@ import {
   type TouchedField,
 } from './logFormRules';
 import { draftFromNotice } from './entryDraftRules';
-import { entryPhotoKeeper, keepPhotosForLater } from './pendingPhotoUploads';
+import { entryPhotoKeeper, keepPhotosForLater } from '../photos/pendingPhotoUploads';
 import { useWaitingPhotosOf } from './WaitingPhotosProvider';
 import { PhotoPicker } from '../photos/PhotoPicker';
 import { localItem, pendingLocal, type PhotoItem } from '../photos/photosReducer';
