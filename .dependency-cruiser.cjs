@@ -13,18 +13,24 @@ const layerRules = layers.map((layer, i) => {
 });
 
 /**
- * The journal's rooms, lowest first: a room imports only from itself, the rooms below it and the
- * journal's top files. Of the top files only the two that put the journal together import rooms.
+ * The journal's rooms and the rooms each may import (besides itself and the journal's top files).
+ * Of the top files only the two that put the journal together import rooms.
  */
-const journalRooms = ['photos', 'log', 'header', 'history'];
-const journalRoomRules = journalRooms.map((room, i) => {
-  const above = journalRooms.slice(i + 1);
+const journalRoomImports = {
+  photos: [],
+  log: ['photos'],
+  header: ['photos'],
+  history: ['log', 'photos'],
+};
+const journalRooms = Object.keys(journalRoomImports);
+const journalRoomRules = Object.entries(journalRoomImports).map(([room, allowed]) => {
+  const others = journalRooms.filter((other) => other !== room && !allowed.includes(other));
   return {
-    name: `journal-${room}-imports-lower-only`,
-    comment: `src/journal/${room} may import only from itself, lower rooms and the journal's top files`,
+    name: `journal-${room}-imports-${allowed.length ? allowed.join('-and-') : 'no-room'}`,
+    comment: `src/journal/${room} may import only from itself, ${allowed.length ? `${allowed.join(', ')}, ` : ''}and the journal's top files`,
     severity: 'error',
     from: { path: `^src/journal/${room}/` },
-    to: { path: above.length ? `^src/journal/(${above.join('|')})/` : '^$' },
+    to: { path: `^src/journal/(${others.join('|')})/` },
   };
 });
 

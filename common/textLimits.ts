@@ -1,5 +1,6 @@
 // The longest text each field takes, in characters (code points). The server refuses a longer
-// one and the app's forms refuse to save it, both with the sentence of `overLimitMessage`.
+// one with the sentence of `overLimitMessage`; the app's forms refuse to save it, with that
+// sentence or, for the location, the hood and the equipment names, in words of their own.
 // Plain data and functions: imports nothing, so the server and the app can both read it.
 
 export interface TextLimit {

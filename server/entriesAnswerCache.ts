@@ -1,7 +1,4 @@
 import { createGzip } from 'node:zlib';
-import type { Db } from './db';
-import { journalTag } from './journalAnswer';
-import { listEntriesJson } from './journalStore';
 
 /** Most bytes of answers kept (each answer's UTF-8 text and its compressed form). */
 const CACHE_MAX_BYTES = 64 * 1024 * 1024;
@@ -124,28 +121,3 @@ export function createKeptAnswers(maxBytes = CACHE_MAX_BYTES) {
 }
 
 export type KeptAnswers = ReturnType<typeof createKeptAnswers>;
-
-/**
- * The answers of GET /api/entries, kept per user for as long as the user's journal tag stays the
- * same: a journal is read from the database and compressed once per change, however often (and
- * however many clients at once) it is fetched. Kept in `store` (its own, unless one is shared).
- */
-export function createEntriesAnswerCache(db: Db, maxBytes = CACHE_MAX_BYTES, store: KeptAnswers = createKeptAnswers(maxBytes)) {
-  return {
-    /** The user's current answer; its tag alone is enough for a 304. */
-    tagOf: (userId: string) => journalTag(db, userId),
-
-    answer(userId: string): EntriesAnswer {
-      // The database is read synchronously on this one connection: no write comes between the
-      // tag and the entries, so the tag describes exactly that text.
-      const tag = journalTag(db, userId);
-      const key = `entries:${userId}`;
-      return store.get(key, tag) ?? store.put(key, tag, Buffer.from(listEntriesJson(db, userId), 'utf8'));
-    },
-
-    /** How many bytes are kept (for tests). */
-    keptBytes: () => store.keptBytes(),
-  };
-}
-
-export type EntriesAnswerCache = ReturnType<typeof createEntriesAnswerCache>;

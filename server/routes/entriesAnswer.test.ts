@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { gunzipSync, gzipSync } from 'node:zlib';
-import { createEntriesAnswerCache } from '../entriesAnswerCache';
+import { createKeptAnswers, type KeptAnswers } from '../entriesAnswerCache';
+import { journalTag } from '../journalAnswer';
 import { journalReadsOf } from '../journalReads';
 import { insertEntry, listEntriesJson } from '../journalStore';
 import { startTestServer, type TestServer } from '../../test-support/server/testServer';
@@ -132,13 +133,27 @@ describe('a large journal', () => {
   });
 });
 
-describe('createEntriesAnswerCache', () => {
+/** Kept answers of GET /api/entries: each user's journal under its tag, read on a miss. */
+function entriesAnswers(maxBytes?: number) {
+  const kept: KeptAnswers = createKeptAnswers(maxBytes);
+  const db = server.ctx.db;
+  return {
+    answer(userId: string) {
+      const tag = journalTag(db, userId);
+      const key = `entries:${userId}`;
+      return kept.get(key, tag) ?? kept.put(key, tag, Buffer.from(listEntriesJson(db, userId), 'utf8'));
+    },
+    keptBytes: () => kept.keptBytes(),
+  };
+}
+
+describe('createKeptAnswers', () => {
   it('drops the oldest answers past its size and still answers every user right', async () => {
     const other = await signUp(server, 'other');
     const theirBird = await addBird(server, other, 'Merlin');
     await addEntry(server, user, birdId, { date: '2026-03-01', notes: 'x'.repeat(500) });
     await addEntry(server, other, theirBird, { date: '2026-03-02', notes: 'y'.repeat(500) });
-    const cache = createEntriesAnswerCache(server.ctx.db, 1200);
+    const cache = entriesAnswers(1200);
     const a = cache.answer(user.id);
     cache.answer(other.id);
     expect(cache.keptBytes()).toBeLessThanOrEqual(1200);
@@ -150,7 +165,7 @@ describe('createEntriesAnswerCache', () => {
 describe('the kept answers\' size', () => {
   it('counts bytes, not characters: a journal of "ł" and "’" takes its real share', async () => {
     await addEntry(server, user, birdId, { date: '2026-03-01', notes: 'ł’'.repeat(300) });
-    const cache = createEntriesAnswerCache(server.ctx.db);
+    const cache = entriesAnswers();
     const answer = cache.answer(user.id);
     expect(cache.keptBytes()).toBe(Buffer.byteLength(answer.json, 'utf8'));
     expect(cache.keptBytes()).toBe(answer.json.length + 900);

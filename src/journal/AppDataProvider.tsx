@@ -29,9 +29,13 @@ import {
   type UploadedEntryPhoto,
 } from './appDataRules';
 import { clearDraftAfterSignOut, clearDraftLeftBehind } from './log/draftSignOut';
-import { onWaitingPhotosChange, uploadPendingPhotos, waitingPhotoCount } from './log/pendingPhotoUploads';
+import { storedDraftFiles } from './log/entryDraftStore';
+import { onWaitingPhotosChange, setDraftFilesReader, uploadPendingPhotos, waitingPhotoCount } from './photos/pendingPhotoUploads';
 import type { Bird, Entry } from './journalTypes';
 import { AppDataContext, type AppData, type SyncState } from './useAppData';
+
+// The kept photos' sweep keeps the files of the stored entry draft.
+setDraftFilesReader(storedDraftFiles);
 
 /** What the provider needs of the server client. */
 export interface JournalStore {

@@ -15,7 +15,6 @@ import {
   formatDay,
   fromDay,
   fromTime,
-  hoursBetween,
   isRealDay,
   isTime,
   localNowTime,
@@ -317,13 +316,6 @@ describe('times', () => {
     ['23:59', 1439 / 1440],
   ])('dayFraction(%s) is %d', (time, fraction) => {
     expect(dayFraction(time)).toBeCloseTo(fraction, 12);
-  });
-
-  it('measures hours with fractions, negative backwards', () => {
-    const a = new Date(2024, 0, 5, 6, 0);
-    const b = new Date(2024, 0, 5, 7, 30);
-    expect(hoursBetween(a, b)).toBe(1.5);
-    expect(hoursBetween(b, a)).toBe(-1.5);
   });
 });
 

@@ -12,7 +12,6 @@ const DAY_SHAPE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
 const TIME_SHAPE = /^(?:[01][0-9]|2[0-3]):[0-5][0-9]$/;
 const SHORT_HOUR_TIME = /^[0-9]:[0-9]{2}$/;
 const MS_PER_DAY = 86_400_000;
-const MS_PER_HOUR = 3_600_000;
 
 /** Anything that has a day and maybe a time: entries, and records shaped like them. */
 export interface Dated {
@@ -188,10 +187,6 @@ export function fromTime(time: TimeOfDay, date: Date = new Date()): Date {
 
 export function dayTime(day: Day, time: TimeOfDay): Date {
   return fromTime(time, fromDay(day));
-}
-
-export function hoursBetween(a: Date, b: Date): number {
-  return (b.getTime() - a.getTime()) / MS_PER_HOUR;
 }
 
 export function entryDateError(text: unknown, today: Day = localToday()): string | null {

@@ -1,5 +1,5 @@
 // Location, quarry and prey fields: the white-space normaliser, limits, chip lists and display lines.
-import { TEXT_LIMITS } from '../../common/textLimits';
+import { TEXT_LIMITS, textLength } from '../../common/textLimits';
 import { QUARRY_SOURCES, type QuarrySource } from '../frame/choices';
 import { newestFirst } from './dayRules';
 import type { Entry } from './journalTypes';
@@ -70,12 +70,6 @@ function trimWhite(text: string): string {
   return text.slice(start, end);
 }
 
-function codePointLength(text: string): number {
-  let n = 0;
-  for (const _ of text) n++;
-  return n;
-}
-
 export function normaliseLocation(text: string | null | undefined): string {
   if (typeof text !== 'string') return '';
   return text
@@ -95,7 +89,7 @@ export function entryLocation(value: unknown): string | null {
 }
 
 export function locationError(text: string | null | undefined): string | null {
-  return codePointLength(normaliseLocation(text)) > MAX_LOCATION_LENGTH ? LOCATION_TOO_LONG_MESSAGE : null;
+  return textLength(normaliseLocation(text)) > MAX_LOCATION_LENGTH ? LOCATION_TOO_LONG_MESSAGE : null;
 }
 
 /** Distinct locations, newest first, each spelled as its newest entry has it. */
@@ -219,7 +213,7 @@ export function pastPrey(entries: readonly (DatedEntry & { preyCaught?: unknown 
     const text = normaliseLocation(typeof e.preyCaught === 'string' ? e.preyCaught : '');
     if (text === '') continue;
     const kind = preyKind(text);
-    if (kind === null && codePointLength(text) > MAX_PREY_CHIP_LENGTH) continue;
+    if (kind === null && textLength(text) > MAX_PREY_CHIP_LENGTH) continue;
     const key = kind !== null ? `kind:${kind}` : `text:${text.toLowerCase()}`;
     if (seen.has(key)) continue;
     seen.add(key);

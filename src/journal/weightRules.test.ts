@@ -11,7 +11,6 @@ import {
   conditionTrend,
   dailyWeights,
   formatConditionTrend,
-  hasTypedWeight,
   isBlankWeight,
   MAX_CONDITION,
   MIN_CONDITION,
@@ -90,7 +89,7 @@ describe('usableWeight', () => {
   });
 });
 
-describe('isBlankWeight and hasTypedWeight', () => {
+describe('isBlankWeight', () => {
   it.each([
     ['', true],
     ['  \t\n', true],
@@ -101,15 +100,6 @@ describe('isBlankWeight and hasTypedWeight', () => {
     ['0', false],
   ])('isBlankWeight(%j) is %s', (text, blank) => {
     expect(isBlankWeight(text)).toBe(blank);
-  });
-
-  it.each([
-    [{ startWeight: '650' }, true],
-    [{ endWeight: 'abc' }, true],
-    [{ startWeight: '  ', endWeight: '' }, false],
-    [{}, false],
-  ])('hasTypedWeight(%j) is %s', (over, typed) => {
-    expect(hasTypedWeight(entry(over))).toBe(typed);
   });
 });
 
@@ -154,7 +144,9 @@ describe('weightRuns', () => {
     [['650,5', '0', '651'], [[{ i: 0, v: 650.5 }], [{ i: 2, v: 651 }]]],
     [[], []],
   ])('%j gives %j', (texts, runs) => {
-    expect(weightRuns(texts)).toEqual(runs);
+    // Typed or blank, and the usable weight, as the chart's facts give them.
+    const typed = texts.map((text) => (isBlankWeight(text) ? 0 : 1));
+    expect(weightRuns(typed, texts.map(usableWeight))).toEqual(runs);
   });
 });
 

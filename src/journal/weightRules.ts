@@ -145,19 +145,23 @@ export function weightLine(start: WeightText, end: WeightText): string | null {
   return a ?? b;
 }
 
-export function weightRuns(texts: readonly WeightText[]): RunPoint[][] {
+/**
+ * Runs of usable weights, index for index with `typed` (0 where the text is blank) and `values`
+ * (null where a text is not a usable weight): a blank is skipped, a typed unusable text ends the run.
+ */
+export function weightRuns(typed: ArrayLike<number>, values: readonly (number | null)[]): RunPoint[][] {
   const runs: RunPoint[][] = [];
   let current: RunPoint[] = [];
-  texts.forEach((text, i) => {
-    if (isBlankWeight(text)) return;
-    const v = usableWeight(text);
+  for (let i = 0; i < values.length; i++) {
+    if (typed[i] === 0) continue;
+    const v = values[i];
     if (v === null) {
       if (current.length > 0) runs.push(current);
       current = [];
     } else {
       current.push({ i, v });
     }
-  });
+  }
   if (current.length > 0) runs.push(current);
   return runs;
 }
@@ -181,10 +185,6 @@ export function weightTrend(texts: readonly WeightText[]): number | null {
   const ws = usableWeights(texts);
   if (ws.length < 2) return null;
   return roundGrams(ws[ws.length - 1] - ws[0]);
-}
-
-export function hasTypedWeight(entry: Partial<Pick<Entry, 'startWeight' | 'endWeight'>>): boolean {
-  return !isBlankWeight(entry.startWeight) || !isBlankWeight(entry.endWeight);
 }
 
 export function dailyWeights(entries: readonly WeighedEntry[]): DailyWeightRow[] {

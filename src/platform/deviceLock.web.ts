@@ -13,7 +13,8 @@ const lockManager = (): LockManagerLike | undefined =>
 /**
  * Tabs of one browser share IndexedDB, so their read-modify-write work runs
  * under the Web Locks API, held across tabs. A browser without it (or a page
- * outside a secure context) falls back to the lock in memory.
+ * outside a secure context) takes the lock in memory, which keeps the work of
+ * this tab in order but not other tabs out.
  */
 export const withDeviceLock: WithDeviceLock = (name, work) => {
   const locks = lockManager();

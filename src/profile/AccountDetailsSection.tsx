@@ -1,7 +1,7 @@
 // The five account fields, saved as changes against the last server copy, and the e-mail switch.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
-import { firstOverLimit, TEXT_LIMITS } from '../../common/textLimits';
+import { firstOverLimit } from '../../common/textLimits';
 import { LimitNote } from '../frame/LimitNote';
 import { switchLabelRole, switchRowSize } from '../frame/switchLabel';
 import { Colors, Spacing } from '../frame/theme';
@@ -26,7 +26,6 @@ import { LabeledInput, profileInputStyles } from './LabeledInput';
 import type { OnUpdate } from './profileTypes';
 import { SaveBtn } from './SaveBtn';
 
-export const MAX_BIO = TEXT_LIMITS.bio.max;
 const REFRESH_MAX_AGE_MS = 5000;
 
 export interface AccountDetailsSectionProps {

@@ -6,7 +6,7 @@ import { localToday, addDays } from '../journal/dayRules';
 import { HttpError } from '../session/errors';
 import { storage } from '../session/server/storage';
 import { usePhotoAttachments } from '../journal/photos/usePhotoAttachments';
-import { keepPhotosForLater } from '../journal/log/pendingPhotoUploads';
+import { keepPhotosForLater } from '../journal/photos/pendingPhotoUploads';
 import { BirdsSection, type AutoEdit } from './BirdsSection';
 import { fakePhotos } from '../../test-support/fakePhotos';
 import type { OnUpdate } from './profileTypes';
@@ -17,7 +17,7 @@ jest.mock('../session/server/storage', () => ({
 }));
 jest.mock('../journal/photos/usePhotoAttachments', () => ({ usePhotoAttachments: jest.fn() }));
 jest.mock('../journal/photos/PhotoPicker', () => ({ PhotoPicker: () => null }));
-jest.mock('../journal/log/pendingPhotoUploads', () => ({ keepPhotosForLater: jest.fn(async () => undefined) }));
+jest.mock('../journal/photos/pendingPhotoUploads', () => ({ keepPhotosForLater: jest.fn(async () => undefined) }));
 jest.mock('../journal/photos/AttachmentImage', () => ({ AttachmentImage: () => null }));
 jest.mock('../journal/log/DateField', () => ({
   DateField: jest.requireActual('../../test-support/profileStandIns').FakeDateField,

@@ -27,7 +27,7 @@ import {
 import { DateField } from '../journal/log/DateField';
 import { localToday, parseDay } from '../journal/dayRules';
 import type { Bird, Day } from '../journal/journalTypes';
-import { birdPhotoKeeper, keepPhotosForLater } from '../journal/log/pendingPhotoUploads';
+import { birdPhotoKeeper, keepPhotosForLater } from '../journal/photos/pendingPhotoUploads';
 import { pendingLocal } from '../journal/photos/photosReducer';
 import { usePhotoAttachments } from '../journal/photos/usePhotoAttachments';
 import { isClientEntryId } from '../session/server/clientIds';

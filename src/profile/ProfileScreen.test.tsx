@@ -9,7 +9,7 @@ import type { Session, User } from '../session/auth/auth';
 import { storage } from '../session/server/storage';
 import { AuthContext, type AuthValue } from '../session/useAuth';
 import { fakePhotos } from '../../test-support/fakePhotos';
-import { waitingPhotoCount } from '../journal/log/pendingPhotoUploads';
+import { waitingPhotoCount } from '../journal/photos/pendingPhotoUploads';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
@@ -21,8 +21,8 @@ jest.mock('../session/server/storage', () => ({
     deleteBird: jest.fn(),
   },
 }));
-jest.mock('../journal/log/pendingPhotoUploads', () => ({
-  ...jest.requireActual('../journal/log/pendingPhotoUploads'),
+jest.mock('../journal/photos/pendingPhotoUploads', () => ({
+  ...jest.requireActual('../journal/photos/pendingPhotoUploads'),
   waitingPhotoCount: jest.fn(async () => 0),
 }));
 jest.mock('../session/auth/auth', () => ({

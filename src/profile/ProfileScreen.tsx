@@ -9,7 +9,7 @@ import { tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
 import { useMountedRef } from '../frame/useMountedRef';
 import type { Bird } from '../journal/journalTypes';
-import { waitingPhotoCount } from '../journal/log/pendingPhotoUploads';
+import { waitingPhotoCount } from '../journal/photos/pendingPhotoUploads';
 import { storage } from '../session/server/storage';
 import { useAuth } from '../session/useAuth';
 import { AccountDetailsSection } from './AccountDetailsSection';

@@ -1,7 +1,7 @@
 // A bird's equipment: limits, the grams format, the editor rows' checks, the saved field and its texts.
 // Weights are worked in whole tenths of a gram, from the decimal text of each number, so halves
 // round up exactly (2.25 gives 2.3) whatever the binary value is.
-import { TEXT_LIMITS } from '../../common/textLimits';
+import { TEXT_LIMITS, textLength } from '../../common/textLimits';
 import { normaliseLocation } from '../journal/locationRules';
 import type { Bird, EquipmentItem } from '../journal/journalTypes';
 
@@ -25,10 +25,6 @@ export type EquipmentErrors = Record<string, string>;
 export type EquipmentRead = { ok: true; items: EquipmentItem[] } | { ok: false; errors: EquipmentErrors };
 
 let rowCounter = 0;
-
-function codePoints(text: string): number {
-  return [...text].length;
-}
 
 /**
  * A number as whole tenths, rounded half up on its shortest decimal text (what the number was
@@ -113,7 +109,7 @@ export function equipmentRowError(row: EquipmentRow): string | null {
   if (isBlankRow(row)) return null;
   const name = normaliseLocation(row.name);
   if (name === '') return NAME_IT_MESSAGE;
-  if (codePoints(name) > MAX_EQUIPMENT_NAME) return NAME_TOO_LONG_MESSAGE;
+  if (textLength(name) > MAX_EQUIPMENT_NAME) return NAME_TOO_LONG_MESSAGE;
   if (parseEquipmentGrams(row.grams) === null) return GRAMS_MESSAGE;
   return null;
 }

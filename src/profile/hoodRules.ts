@@ -1,5 +1,5 @@
 // A bird's hood: a size on a maker's block (or "mm"), checked, saved as two texts, and shown.
-import { TEXT_LIMITS } from '../../common/textLimits';
+import { TEXT_LIMITS, textLength } from '../../common/textLimits';
 import { normaliseLocation } from '../journal/locationRules';
 import type { Bird } from '../journal/journalTypes';
 
@@ -26,10 +26,6 @@ export interface HoodFields {
 
 export type HoodRead = ({ ok: true } & HoodFields) | { ok: false; error: string };
 
-function codePoints(text: string): number {
-  return [...text].length;
-}
-
 function collapsed(value: unknown): string {
   return typeof value === 'string' ? normaliseLocation(value) : '';
 }
@@ -48,10 +44,10 @@ export function hoodFormFrom(bird: Pick<Bird, 'hoodBlock' | 'hoodSize'>): HoodFo
 export function readHoodForm(form: HoodForm): HoodRead {
   const size = normaliseLocation(form.size);
   if (size === '') return { ok: true, hoodBlock: null, hoodSize: null };
-  if (codePoints(size) > MAX_HOOD_SIZE) return { ok: false, error: HOOD_SIZE_TOO_LONG };
+  if (textLength(size) > MAX_HOOD_SIZE) return { ok: false, error: HOOD_SIZE_TOO_LONG };
   const block = normaliseLocation(form.block);
   if (block === '') return { ok: false, error: HOOD_BLOCK_MISSING };
-  if (codePoints(block) > MAX_HOOD_BLOCK) return { ok: false, error: HOOD_BLOCK_TOO_LONG };
+  if (textLength(block) > MAX_HOOD_BLOCK) return { ok: false, error: HOOD_BLOCK_TOO_LONG };
   return { ok: true, hoodBlock: block, hoodSize: size };
 }
 

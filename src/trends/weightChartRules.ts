@@ -2,7 +2,7 @@
 import type { ChartMarker, TargetBand } from '../journal/birdRules';
 import { isTime } from '../journal/dayRules';
 import type { Entry } from '../journal/journalTypes';
-import { averageWeight, roundGrams, weightTrend } from '../journal/weightRules';
+import { averageWeight, roundGrams, weightRuns, weightTrend } from '../journal/weightRules';
 import {
   axisDateLabel,
   CHART_PAD_X,
@@ -177,20 +177,11 @@ export function weightChartModel(
     return { x: fittedLabelX(xs[i], label, -CHART_PAD_X.left, W + CHART_PAD_X.right), label };
   });
 
-  // Runs as weightRuns makes them: a blank is skipped, a typed unusable text ends the run.
-  const line = (typedText: readonly number[], values: readonly (number | null)[]) => {
-    const runs: number[][] = [];
-    let run: number[] = [];
-    for (let i = 0; i < values.length; i++) {
-      if (typedText[i] === 0) continue;
-      if (values[i] === null) {
-        if (run.length >= 2) runs.push(run);
-        run = [];
-      } else run.push(i);
-    }
-    if (run.length >= 2) runs.push(run);
-    return runs;
-  };
+  // The runs of two points or more, as indices: a line needs two ends.
+  const line = (typed: readonly number[], values: readonly (number | null)[]) =>
+    weightRuns(typed, values)
+      .filter((run) => run.length >= 2)
+      .map((run) => run.map((point) => point.i));
 
   let bandArea: WeightChartModel['bandArea'] = null;
   if (band && typeof band.min === 'number' && typeof band.max === 'number') {

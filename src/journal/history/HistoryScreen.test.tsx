@@ -12,7 +12,7 @@ import type { Session } from '../../session/auth/auth';
 import { storage } from '../../session/server/storage';
 import { AuthContext } from '../../session/useAuth';
 import { newestFirst } from '../dayRules';
-import { dropPendingPhotos } from '../log/pendingPhotoUploads';
+import { dropPendingPhotos } from '../photos/pendingPhotoUploads';
 import { mockWindowPositions } from '../../../test-support/windowPositions';
 import { HistoryScreen } from './HistoryScreen';
 import type { Bird, Entry } from '../journalTypes';
@@ -49,7 +49,7 @@ jest.mock('../../session/server/storage', () => ({
 jest.mock('../../frame/alerts', () => ({ showAlert: jest.fn(), showConfirm: jest.fn() }));
 jest.mock('../photos/AttachmentThumbnails', () => ({ AttachmentThumbnails: () => null }));
 jest.mock('../photos/Avatar', () => ({ Avatar: () => null }));
-jest.mock('../log/pendingPhotoUploads', () => ({ dropPendingPhotos: jest.fn(async () => undefined) }));
+jest.mock('../photos/pendingPhotoUploads', () => ({ dropPendingPhotos: jest.fn(async () => undefined) }));
 
 const { router, __setParams } = jest.requireMock('expo-router') as {
   router: { navigate: jest.Mock; setParams: jest.Mock };

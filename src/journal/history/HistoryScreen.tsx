@@ -49,7 +49,7 @@ import {
   type FocusTarget,
 } from './historyFocusRules';
 import type { Entry } from '../journalTypes';
-import { dropPendingPhotos } from '../log/pendingPhotoUploads';
+import { dropPendingPhotos } from '../photos/pendingPhotoUploads';
 import { RangeDate } from './RangeDate';
 import { useAppData } from '../useAppData';
 import { rowKey, rowKind } from './GroupedEntryList';

@@ -8,7 +8,7 @@ import { addDays, localToday } from '../dayRules';
 import type { Entry } from '../journalTypes';
 import { LogForm, type LogFormProps } from './LogForm';
 import { LOG_FORM_LIMITS, type LogFormFields } from './logFormRules';
-import { keepPhotosForLater } from './pendingPhotoUploads';
+import { keepPhotosForLater } from '../photos/pendingPhotoUploads';
 import { WaitingPhotosProvider } from './WaitingPhotosProvider';
 import { pickImages, prepareImage, uploadPhoto } from '../photos/photoUpload';
 
@@ -23,7 +23,7 @@ jest.mock('../../session/server/storage', () => {
     },
   };
 });
-jest.mock('./pendingPhotoUploads', () => ({ keepPhotosForLater: jest.fn(async () => undefined), uploadPendingPhotos: jest.fn() }));
+jest.mock('../photos/pendingPhotoUploads', () => ({ keepPhotosForLater: jest.fn(async () => undefined), uploadPendingPhotos: jest.fn() }));
 jest.mock('../photos/photoUpload', () => ({
   ...jest.requireActual('../photos/photoUpload'),
   pickImages: jest.fn(),

@@ -48,7 +48,7 @@ import {
   type TouchedField,
 } from './logFormRules';
 import { draftFromNotice } from './entryDraftRules';
-import { entryPhotoKeeper, keepPhotosForLater } from './pendingPhotoUploads';
+import { entryPhotoKeeper, keepPhotosForLater } from '../photos/pendingPhotoUploads';
 import { useWaitingPhotosOf } from './WaitingPhotosProvider';
 import { PhotoPicker } from '../photos/PhotoPicker';
 import { localItem, pendingLocal, type PhotoItem } from '../photos/photosReducer';
@@ -68,8 +68,6 @@ export interface LogFormProps {
   allEntries?: readonly Entry[];
   onEditEntry?: (entry: Entry) => void;
 }
-
-export { MAX_ENTRY_PHOTOS, weatherChoices };
 
 const WEIGHT_FIELDS = [
   { name: 'startWeight', label: 'PRE-HUNT (G)', accessibilityLabel: 'Pre-hunt weight in grams', testID: 'log-form-start-weight', limit: 'entryStartWeight' },

@@ -11,7 +11,7 @@ const mockPush = jest.fn();
 const mockNavigate = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, navigate: mockNavigate }) }));
 jest.mock('../../frame/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('./pendingPhotoUploads', () => ({ uploadPendingPhotos: jest.fn(async () => ({ uploaded: [] })) }));
+jest.mock('../photos/pendingPhotoUploads', () => ({ uploadPendingPhotos: jest.fn(async () => ({ uploaded: [] })) }));
 
 let mockFormProps: (LogFormProps & { formKey?: string }) | null = null;
 jest.mock('./LogForm', () => ({

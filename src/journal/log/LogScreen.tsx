@@ -11,7 +11,7 @@ import { isClientEntryId, storage } from '../../session/server/storage';
 import { withAttachmentIds, withSavedEntry, withUploadedPhotos } from '../appDataRules';
 import type { Entry } from '../journalTypes';
 import { LogForm } from './LogForm';
-import { uploadPendingPhotos } from './pendingPhotoUploads';
+import { uploadPendingPhotos } from '../photos/pendingPhotoUploads';
 import { useAppData } from '../useAppData';
 
 export interface LogScreenProps {

@@ -1,7 +1,7 @@
 // The photos kept on the device that wait to upload, for the entries' cards and forms to show.
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { PreparedImage } from '../photos/photoUpload';
-import { onWaitingPhotosChange, waitingPhotos, type PendingPhoto } from './pendingPhotoUploads';
+import { onWaitingPhotosChange, waitingPhotos, type PendingPhoto } from '../photos/pendingPhotoUploads';
 import { waitingByEntry, waitingPhotosOf } from './waitingPhotoRules';
 
 const NONE: readonly PreparedImage[] = Object.freeze([]);

@@ -83,3 +83,8 @@ export const entryDraftStore: EntryDraftStore = createEntryDraftStore({
   store: keyValueStore,
   deleteFile: deletePreparedPhoto,
 });
+
+/** The files of the stored draft's photos. */
+export async function storedDraftFiles(): Promise<string[]> {
+  return parsePersisted(parseStoredDraft(await entryDraftStore.read())?.photos).map((image) => image.uri);
+}

@@ -1,6 +1,6 @@
 // Which photos kept on the device wait for which entry.
 import type { PreparedImage } from '../photos/photoUpload';
-import type { PendingPhoto } from './pendingPhotoUploads';
+import type { PendingPhoto } from '../photos/pendingPhotoUploads';
 
 /** The waiting photos of entries, by the id they were kept under (a client id, or the server id). */
 export function waitingByEntry(photos: readonly PendingPhoto[]): Map<string, PreparedImage[]> {

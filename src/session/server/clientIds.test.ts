@@ -1,7 +1,10 @@
 import { createMemoryKeyValueStore } from '../../../test-support/memoryKeyValueStore';
-import { clientIdTime, createIdMaps, INSTANCE_DIGITS, isClientEntryId, mapBirds, newClientId, readPairs } from './clientIds';
+import { createIdMaps, INSTANCE_DIGITS, isClientEntryId, mapBirds, newClientId, readPairs } from './clientIds';
 import { createLocalStore } from '../localStore';
 import { createUserCache } from './userCache';
+
+/** The time a client id was made at: its digits before the instance's. */
+const clientIdTime = (id: string) => Number(id.slice(0, -INSTANCE_DIGITS));
 
 function setup(signedIn: string | null = 'u1') {
   const kv = createMemoryKeyValueStore();

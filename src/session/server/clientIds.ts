@@ -29,11 +29,6 @@ export function newClientId(now: number = Date.now()): string {
   return `${next}${instanceDigits}`;
 }
 
-/** The time a client id made by `newClientId` was made at, in milliseconds. */
-export function clientIdTime(id: string): number {
-  return Number(id.slice(0, -INSTANCE_DIGITS));
-}
-
 /** Pairs kept oldest first. Stored as a list of pairs so that the order survives JSON. */
 export type IdPairs = [string, string][];
 

@@ -33,7 +33,7 @@ export {
   UNCACHED_READ_TIMEOUT_MS,
 } from './createStorage';
 
-/** The app's server client. Further calls are added as members beside these. */
+/** The app's server client, with its write queue (`storage.syncManager`). */
 export const storage = createServerClient({
   baseUrl: API_BASE_URL,
   fetch: platformFetch,

@@ -3,11 +3,11 @@ import { withMemoryLock } from '../../platform/deviceLock';
 import { pendingPhotosKey } from '../../platform/pendingPhotosKey';
 import { HttpError, UploadAbortedError } from '../../session/server/storage';
 import { createPendingPhotoUploads, type PendingPhotoUploadsDeps, type PendingTargetType } from './pendingPhotoUploads';
-import type { PreparedImage, UploadPhotoOptions } from '../photos/photoUpload';
+import type { PreparedImage, UploadPhotoOptions } from './photoUpload';
 
 jest.mock('../../platform/preparedPhotos', () => ({}));
 jest.mock('../../session/server/storage', () => ({ ...jest.requireActual('../../session/errors'), storage: {}, isClientEntryId: () => true }));
-jest.mock('../photos/photoUpload', () => ({}));
+jest.mock('./photoUpload', () => ({}));
 
 const image = (n: number): PreparedImage => ({ uri: `file:///doc/u1/p${n}.jpg`, width: 10, height: 10, mimeType: 'image/jpeg' });
 

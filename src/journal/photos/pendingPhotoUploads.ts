@@ -26,6 +26,9 @@
  *   that are a day old or more and that neither this store, the stored entry
  *   draft, an open photo list nor `inUse` holds. The first `uploadPendingPhotos`
  *   of each user in a run of the app ends with it.
+ * - `setDraftFilesReader(read)`: how the sweep reads the stored entry draft's
+ *   files (the draft is the log's; the journal's provider passes it in). Until
+ *   then the sweep deletes nothing.
  *
  * Every change of the store runs under one device lock, and every upload under
  * another, held across the tabs of a browser: two tabs never upload one photo
@@ -41,11 +44,9 @@ import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore'
 import { pendingPhotosKey, uploadedPhotosKey } from '../../platform/pendingPhotosKey';
 import { deletePreparedPhoto, listPreparedPhotos } from '../../platform/preparedPhotos';
 import { HttpError, isClientEntryId, storage, UploadAbortedError, type Attachment } from '../../session/server/storage';
-import { parsePersisted, parseStoredDraft } from './entryDraftRules';
-import { entryDraftStore } from './entryDraftStore';
-import { photoClientKey } from '../photos/photoClientKey';
-import { uploadPhoto, type PreparedImage, type UploadPhotoOptions } from '../photos/photoUpload';
-import { localFilesInUse, onLocalFilesChange, type PhotoKeeper } from '../photos/usePhotoAttachments';
+import { photoClientKey } from './photoClientKey';
+import { uploadPhoto, type PreparedImage, type UploadPhotoOptions } from './photoUpload';
+import { localFilesInUse, onLocalFilesChange, type PhotoKeeper } from './usePhotoAttachments';
 
 /** A prepared file younger than this is never swept: it may be on its way into a list. */
 export const SWEEP_MIN_AGE_MS = 24 * 60 * 60 * 1000;
@@ -444,6 +445,14 @@ async function resolveWithStorage(targetType: PendingTargetType, clientId: strin
   return id && !isClientEntryId(id) ? id : null;
 }
 
+/** The files of the stored entry draft; until `setDraftFilesReader` gives the reader, unknown, and the sweep deletes nothing. */
+let draftFiles: () => Promise<string[]> = () => Promise.reject(new Error("The entry draft's files are not known"));
+
+/** Gives the store the reader of the stored entry draft's files: the sweep keeps them. */
+export function setDraftFilesReader(read: () => Promise<string[]>): void {
+  draftFiles = read;
+}
+
 const pending = createPendingPhotoUploads({
   store: keyValueStore,
   currentUserId: () => storage.currentUserId(),
@@ -451,10 +460,7 @@ const pending = createPendingPhotoUploads({
   upload: (options) => uploadPhoto(options),
   deleteFile: deletePreparedPhoto,
   listFiles: listPreparedPhotos,
-  filesInUse: async () => {
-    const draft = parseStoredDraft(await entryDraftStore.read());
-    return [...localFilesInUse(), ...parsePersisted(draft?.photos).map((image) => image.uri)];
-  },
+  filesInUse: async () => [...localFilesInUse(), ...(await draftFiles())],
   now: () => Date.now(),
   lock: withDeviceLock,
   heldByLists: localFilesInUse,

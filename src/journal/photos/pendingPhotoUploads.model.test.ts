@@ -21,7 +21,7 @@ import { createAuth } from '../../session/auth/auth';
 import { createServerClient } from '../../session/server/createServerClient';
 import { createLocalStore } from '../../session/localStore';
 import { createPendingPhotoUploads } from './pendingPhotoUploads';
-import { uploadPhoto, type PreparedImage } from '../photos/photoUpload';
+import { uploadPhoto, type PreparedImage } from './photoUpload';
 
 const SEQUENCES = Number(process.env.PHOTO_MODEL_SEQUENCES ?? 200);
 const ROUNDS_MAX = 14;
