@@ -22,6 +22,7 @@ import { createServerClient } from '../../session/server/createServerClient';
 import { createLocalStore } from '../../session/localStore';
 import { createPendingPhotoUploads } from './pendingPhotoUploads';
 import { uploadPhoto, type PreparedImage } from './photoUpload';
+import { seededDraws } from '../../../test-support/seededRandom';
 
 const SEQUENCES = Number(process.env.PHOTO_MODEL_SEQUENCES ?? 200);
 const ROUNDS_MAX = 14;
@@ -49,17 +50,7 @@ jest.mock('../../platform/preparedPhotos', () => ({
   keepPreparedPhoto: async (uri: string) => uri,
 }));
 
-function rng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, int: (n: number) => Math.floor(next() * n), chance: (p: number) => next() < p };
-}
+const rng = seededDraws;
 type Rng = ReturnType<typeof rng>;
 
 interface Network {

@@ -23,6 +23,7 @@ import { newClientId } from './clientIds';
 import { RequestTimeoutError } from '../errors';
 import type { Bird, Entry } from './journalRecords';
 import { blankEntryFields } from '../../../test-support/blankEntryFields';
+import { seededDraws } from '../../../test-support/seededRandom';
 
 const SEQUENCES = Number(process.env.MODEL_SEQUENCES ?? 500);
 const WORKERS = Number(process.env.MODEL_WORKERS ?? 6);
@@ -43,24 +44,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-function rng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (n: number) => Math.floor(next() * n),
-    pick<T>(list: readonly T[]): T {
-      return list[Math.floor(next() * list.length)];
-    },
-    chance: (p: number) => next() < p,
-  };
-}
+const rng = seededDraws;
 type Rng = ReturnType<typeof rng>;
 
 async function direct(method: string, path: string, token: string, body?: unknown): Promise<unknown> {

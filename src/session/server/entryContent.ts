@@ -2,7 +2,8 @@ import type { Entry } from './journalRecords';
 
 type Row = Record<string, unknown>;
 
-function stableJson(value: unknown): string {
+/** JSON with every object's keys in order: equal values give equal texts. */
+export function stableJson(value: unknown): string {
   return JSON.stringify(value, (_key, v: unknown) =>
     v && typeof v === 'object' && !Array.isArray(v)
       ? Object.fromEntries(Object.entries(v as Row).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))

@@ -1,7 +1,7 @@
 import type { Session, UserId } from '../authTypes';
 import { sessionUserId } from './cachedReads';
 import { isClientEntryId, mapBirdId, newClientId, type IdMaps } from './clientIds';
-import { holdsTyped } from './entryContent';
+import { holdsTyped, stableJson } from './entryContent';
 import { HttpError, isRefusal, messageOr } from '../errors';
 import {
   DELETED_ELSEWHERE_REASON,
@@ -29,16 +29,6 @@ export interface EntryWriteDeps {
   guards: WriteGuards;
   /** The device's clock; the versions of its changes count from it. */
   clock?: () => number;
-}
-
-type Row = Record<string, unknown>;
-
-function stableJson(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) =>
-    v && typeof v === 'object' && !Array.isArray(v)
-      ? Object.fromEntries(Object.entries(v as Row).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
-      : v,
-  );
 }
 
 function unique(ids: string[]): string[] {
