@@ -1,4 +1,4 @@
-import { isOk, notAuthenticated, SessionExpiredError, type AuthRequests } from './authRequests';
+import { expiringOn401, isOk, notAuthenticated, type AuthRequests } from './authRequests';
 import type { AuthDeps, ProfileChanges, Session, UserId, VerifyResult } from '../authTypes';
 import type { PasswordGrace } from './passwordGrace';
 import type { SessionRecord } from './sessionRecord';
@@ -36,13 +36,7 @@ export function createAccountCalls(deps: AccountCallDeps) {
   async function updateProfile(changes: ProfileChanges): Promise<Session & { verificationSent: boolean }> {
     const session = await record.getSession();
     if (!session) throw notAuthenticated();
-    let answer: { user: unknown; verificationSent: unknown };
-    try {
-      answer = await requests.updateProfile(session.token, changes);
-    } catch (error) {
-      if (error instanceof SessionExpiredError) deps.expireQuietly(session.token);
-      throw error;
-    }
+    const answer = await expiringOn401(session.token, deps.expireQuietly, () => requests.updateProfile(session.token, changes));
     const now = record.current();
     if (!now || now.user.id !== session.user.id) throw notAuthenticated();
     const next: Session = { ...now, user: mergeUser(now.user, answer.user) };
@@ -54,12 +48,7 @@ export function createAccountCalls(deps: AccountCallDeps) {
   async function resendVerification(): Promise<void> {
     const session = await record.getSession();
     if (!session) throw notAuthenticated();
-    try {
-      await requests.resendVerification(session.token);
-    } catch (error) {
-      if (error instanceof SessionExpiredError) deps.expireQuietly(session.token);
-      throw error;
-    }
+    await expiringOn401(session.token, deps.expireQuietly, () => requests.resendVerification(session.token));
   }
 
   async function verifyEmail(token: string): Promise<VerifyResult> {

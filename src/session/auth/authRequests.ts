@@ -19,6 +19,19 @@ export class SessionExpiredError extends Error {
   }
 }
 
+/**
+ * Runs an authorised account call with `token`; a 401 on it (`SessionExpiredError`) signs that
+ * session out quietly through `expireQuietly`, then goes on to the caller.
+ */
+export async function expiringOn401<T>(token: string, expireQuietly: (token: string) => void, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (error instanceof SessionExpiredError) expireQuietly(token);
+    throw error;
+  }
+}
+
 export function notAuthenticated(): Error {
   return new Error(NOT_AUTHENTICATED);
 }

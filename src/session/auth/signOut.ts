@@ -1,4 +1,4 @@
-import { notAuthenticated, SessionExpiredError, type AuthRequests } from './authRequests';
+import { expiringOn401, notAuthenticated, type AuthRequests } from './authRequests';
 import type { PasswordGrace } from './passwordGrace';
 import { sessionEndNotice } from './sessionEndNotice';
 import type { SessionRecord } from './sessionRecord';
@@ -22,12 +22,7 @@ export function createSignOut(deps: SignOutDeps) {
   async function logoutEverywhere(): Promise<void> {
     const session = await record.getSession();
     if (!session) throw notAuthenticated();
-    try {
-      await requests.logoutAll(session.token);
-    } catch (error) {
-      if (error instanceof SessionExpiredError) expireQuietly(session.token);
-      throw error;
-    }
+    await expiringOn401(session.token, expireQuietly, () => requests.logoutAll(session.token));
     // Every token of the account has ended, this one included.
     if (record.current()?.token === session.token) await record.signOutHere();
   }

@@ -1,4 +1,4 @@
-import { SessionExpiredError, type AuthRequests } from './authRequests';
+import { expiringOn401, type AuthRequests } from './authRequests';
 import type { AuthDeps, RefreshOptions, Session, UserId } from '../authTypes';
 import type { SessionRecord } from './sessionRecord';
 import { mergeUser, userChangedBy } from './userMerge';
@@ -25,13 +25,7 @@ export function createUserRefresh(deps: UserRefreshDeps) {
   function startRefresh(session: Session): Promise<Session | null> {
     const startedFrom = session.user;
     const result = (async (): Promise<Session | null> => {
-      let fetched: unknown;
-      try {
-        fetched = await requests.getMe(session.token);
-      } catch (error) {
-        if (error instanceof SessionExpiredError) deps.expireQuietly(session.token);
-        throw error;
-      }
+      const fetched: unknown = await expiringOn401(session.token, deps.expireQuietly, () => requests.getMe(session.token));
       const now = record.current();
       if (!now || now.user.id !== session.user.id) return null;
       if (now.user !== startedFrom) return now;
