@@ -2,7 +2,8 @@ import { parse as parseStream } from 'csv-parse';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import type { EntryJson, NewEntry } from './journalStore';
-import { codePoints, isRealDay, TIME_OF_DAY } from './validate';
+import { isRealDay } from '../common/isRealDay';
+import { codePoints, TIME_OF_DAY } from './validate';
 
 // The journal as CSV: one row per entry, with its bird's name. The same columns are read back by
 // the import (the bird column is then ignored: the import names the bird).

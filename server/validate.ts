@@ -12,18 +12,6 @@ export const limitedText = (name: TextLimitName) =>
 /** A time of day "HH:MM". */
 export const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** Whether the text is a day of the calendar, "YYYY-MM-DD", of any year 0000-9999 (Gregorian leap years). */
-export function isRealDay(s: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
-  if (!m) return false;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (month < 1 || month > 12 || day < 1) return false;
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  return day <= (month === 2 && leap ? 29 : MONTH_DAYS[month - 1]);
-}
-
 /**
  * Checks a body (or query) against a schema; a mismatch is a 400 naming the first bad field. A
  * check that words its own sentence gives it as it stands; other answers name the field by its

@@ -27,7 +27,8 @@ import { journalReadsOf } from '../journalReads';
 import { releaseJournalPhotos } from '../journalHooks';
 import { notifyEntryLogged } from '../notificationStore';
 import type { TextLimitName } from '../../common/textLimits';
-import { isRealDay, limitedText, parseWith, TIME_OF_DAY } from '../validate';
+import { isRealDay } from '../../common/isRealDay';
+import { limitedText, parseWith, TIME_OF_DAY } from '../validate';
 
 const MAX_BIRDS = 1000;
 /** Birds an account may hold, released ones counted: more than any falconer keeps. */

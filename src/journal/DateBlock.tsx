@@ -2,7 +2,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts } from '../frame/theme';
-import { fromDay, isRealDay, MONTHS, WEEKDAYS } from './dayRules';
+import { isRealDay } from '../../common/isRealDay';
+import { fromDay, MONTHS, WEEKDAYS } from './dayRules';
 
 export interface DateBlockProps {
   date: string;

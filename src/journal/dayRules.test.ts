@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+import { isRealDay } from '../../common/isRealDay';
 
 import {
   addDays,
@@ -15,7 +16,6 @@ import {
   formatDay,
   fromDay,
   fromTime,
-  isRealDay,
   isTime,
   localNowTime,
   localToday,

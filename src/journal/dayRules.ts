@@ -1,4 +1,5 @@
 // Calendar days, clock times, their display texts and checks, and the order of entries.
+import { isRealDay } from '../../common/isRealDay';
 import type { Day, TimeOfDay } from './journalTypes';
 
 export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
@@ -8,7 +9,6 @@ export const DATE_INVALID_MESSAGE = 'Not a real date. Use YYYY-MM-DD';
 export const DATE_FUTURE_MESSAGE = "The date can't be in the future";
 export const TIME_INVALID_MESSAGE = 'Not a time. Use HH:MM, 24-hour';
 
-const DAY_SHAPE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
 const TIME_SHAPE = /^(?:[01][0-9]|2[0-3]):[0-5][0-9]$/;
 const SHORT_HOUR_TIME = /^[0-9]:[0-9]{2}$/;
 const MS_PER_DAY = 86_400_000;
@@ -19,31 +19,12 @@ export interface Dated {
   time?: TimeOfDay | null;
 }
 
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function monthLength(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
 function dayParts(day: Day): [number, number, number] {
   return [Number(day.slice(0, 4)), Number(day.slice(5, 7)), Number(day.slice(8, 10))];
 }
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-export function isRealDay(text: unknown): boolean {
-  if (typeof text !== 'string') return false;
-  const m = DAY_SHAPE.exec(text);
-  if (!m) return false;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  return month >= 1 && month <= 12 && day >= 1 && day <= monthLength(year, month);
 }
 
 export function parseDay(text: unknown): Day | null {

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MIN_TAP } from '../../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../../frame/theme';
 import { DateTimeDialog } from '../../platform/DateTimeDialog';
-import { clampDay, dayLimits, formatDay, fromDay, isRealDay, localToday, toDay } from '../dayRules';
+import { isRealDay } from '../../../common/isRealDay';
+import { clampDay, dayLimits, formatDay, fromDay, localToday, toDay } from '../dayRules';
 import type { Day } from '../journalTypes';
 
 export interface DateFieldProps {

@@ -2,7 +2,8 @@
 import type { PhotoItem } from '../photos/photosReducer';
 import type { PreparedImage } from '../photos/photoUpload';
 import type { Day } from '../journalTypes';
-import { formatDay, isRealDay, sameYear } from '../dayRules';
+import { isRealDay } from '../../../common/isRealDay';
+import { formatDay, sameYear } from '../dayRules';
 import { normaliseLocation } from '../locationRules';
 import { LOG_FORM_FIELD_NAMES, type LogFormFields } from './logFormRules';
 

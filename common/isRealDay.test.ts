@@ -1,4 +1,4 @@
-import { isRealDay } from './validate';
+import { isRealDay } from './isRealDay';
 
 describe('isRealDay', () => {
   it.each([
