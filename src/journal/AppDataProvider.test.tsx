@@ -385,6 +385,20 @@ describe('replays that start by themselves', () => {
     expect(seen.current.retrying).toBe(false);
   });
 
+  it('keeps one back-off timer: a replay a step while writes wait, however often the count is taken', async () => {
+    jest.useFakeTimers();
+    const h = harness();
+    h.store.pendingSyncCount.mockResolvedValue(3);
+    h.deps.retryState = () => ({ failing: true, delayMs: 250, unreachable: false });
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(seen.current.pendingWrites).toBe(3));
+    const before = h.processQueue.mock.calls.length;
+    for (let step = 0; step < 20; step += 1) await settle(250);
+    const replays = h.processQueue.mock.calls.length - before;
+    expect(replays).toBeGreaterThanOrEqual(10);
+    expect(replays).toBeLessThanOrEqual(21);
+  });
+
   it('follows changes of the queue at once, such as a save queued on the log tab', async () => {
     const h = harness();
     let waiting = 0;
