@@ -1,6 +1,6 @@
 // The bird editor: a side panel to add, edit, release, return or delete one bird.
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useReducer, useRef } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -17,13 +17,7 @@ import { COMMON_SPECIES } from '../frame/choices';
 import { LimitNote } from '../frame/LimitNote';
 import { MIN_TAP, tapTarget } from '../frame/tapTarget';
 import { Colors, Fonts, Radii, Spacing } from '../frame/theme';
-import {
-  profileFormFrom,
-  readProfileForm,
-  releaseDateError,
-  type ProfileForm,
-  type ProfileFormErrors,
-} from '../journal/birdRules';
+import { readProfileForm, releaseDateError, type ProfileForm } from '../journal/birdRules';
 import { DateField } from '../journal/log/DateField';
 import { localToday, parseDay } from '../journal/dayRules';
 import type { Bird, Day } from '../journal/journalTypes';
@@ -31,19 +25,13 @@ import { birdPhotoKeeper, keepPhotosForLater } from '../journal/photos/pendingPh
 import { pendingLocal } from '../journal/photos/photosReducer';
 import { usePhotoAttachments } from '../journal/photos/usePhotoAttachments';
 import { isClientEntryId } from '../session/server/clientIds';
-import { buildBirdRecord, CUSTOM_SPECIES, editorMode, getSpecKey, speciesFrom } from './birdEditorRules';
+import { buildBirdRecord, CUSTOM_SPECIES, editorMode, speciesFrom } from './birdEditorRules';
+import { birdEditorReducer, initialBirdEditorState } from './birdEditorState';
 import { DropDownPicker } from './DropDownPicker';
 import { EquipmentEditor } from './EquipmentEditor';
-import {
-  birdEquipment,
-  equipmentRowsFrom,
-  equipmentToSave,
-  readEquipmentRows,
-  type EquipmentErrors,
-  type EquipmentRow,
-} from './equipmentRules';
+import { equipmentToSave, readEquipmentRows, type EquipmentRow } from './equipmentRules';
 import { HoodField } from './HoodField';
-import { hoodFormFrom, hoodToSave, readHoodForm, type HoodForm } from './hoodRules';
+import { hoodToSave, readHoodForm, type HoodForm } from './hoodRules';
 import { profileInputStyles } from './LabeledInput';
 import { PhotoPicker } from '../journal/photos/PhotoPicker';
 import { ModalToast } from './ModalToast';
@@ -71,24 +59,12 @@ function uploadTarget(bird: Bird | null): string | null {
 
 export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhotoChange, initialProfile }: ManageBirdModalProps) {
   const router = useRouter();
-  const [held, setHeld] = useState<Bird | null>(isNew ? null : bird);
-  const [name, setName] = useState(bird.name ?? '');
-  const [specKey, setSpecKey] = useState(() => getSpecKey(bird.species));
-  const [customSpecies, setCustomSpecies] = useState(() => (getSpecKey(bird.species) === CUSTOM_SPECIES ? bird.species : ''));
-  const [form, setForm] = useState<ProfileForm>(() => ({ ...profileFormFrom(bird), ...initialProfile }));
-  const [errors, setErrors] = useState<ProfileFormErrors>({});
-  const [saving, setSaving] = useState(false);
+  const [state, dispatch] = useReducer(birdEditorReducer, null, () =>
+    initialBirdEditorState(bird, isNew, localToday(), initialProfile),
+  );
+  const { held, name, specKey, customSpecies, form, errors, saving, deleteOpen, releaseOpen, releaseDay, releaseError } = state;
+  const { rows, rowErrors, equipmentTouched, hood, hoodError, hoodTouched } = state;
   const savingRef = useRef(false);
-  const [deleteOpen, setDeleteOpen] = useState(false);
-  const [releaseOpen, setReleaseOpen] = useState(false);
-  const [releaseDay, setReleaseDay] = useState(() => localToday());
-  const [releaseError, setReleaseError] = useState<string | null>(null);
-  const [rows, setRows] = useState<EquipmentRow[]>(() => equipmentRowsFrom(birdEquipment(bird)));
-  const [rowErrors, setRowErrors] = useState<EquipmentErrors>({});
-  const [equipmentTouched, setEquipmentTouched] = useState(false);
-  const [hood, setHood] = useState<HoodForm>(() => hoodFormFrom(bird));
-  const [hoodError, setHoodError] = useState<string | null>(null);
-  const [hoodTouched, setHoodTouched] = useState(false);
 
   const photos = usePhotoAttachments({
     targetType: 'bird',
@@ -114,36 +90,21 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
     ['birdProfileNotes', form.profileNotes],
   ]);
 
-  const changeForm = (field: keyof ProfileForm, value: string) => {
-    setForm((f) => ({ ...f, [field]: value }));
-    setErrors((e) => {
-      const next = { ...e };
-      delete next[field as keyof ProfileFormErrors];
-      delete next.band;
-      return next;
-    });
-  };
-
-  const changeEquipment = (next: EquipmentRow[]) => {
-    setEquipmentTouched(true);
-    setRows(next);
-    setRowErrors({});
-  };
-
-  const changeHood = (next: HoodForm) => {
-    setHoodTouched(true);
-    setHood(next);
-    setHoodError(null);
-  };
+  const changeForm = (field: keyof ProfileForm, value: string) => dispatch({ type: 'formField', field, value });
+  const changeEquipment = (next: EquipmentRow[]) => dispatch({ type: 'equipment', rows: next });
+  const changeHood = (next: HoodForm) => dispatch({ type: 'hood', hood: next });
 
   /** Every check of the editor; shows each failure and gives the record's inputs when all pass. */
   const runChecks = (releaseDate: Day | null) => {
     const profile = readProfileForm(form, releaseDate, localToday());
     const equipment = readEquipmentRows(rows);
     const hoodRead = readHoodForm(hood);
-    setErrors(profile.ok ? {} : profile.errors);
-    setRowErrors(equipment.ok ? {} : equipment.errors);
-    setHoodError(hoodRead.ok ? null : hoodRead.error);
+    dispatch({
+      type: 'checked',
+      errors: profile.ok ? {} : profile.errors,
+      rowErrors: equipment.ok ? {} : equipment.errors,
+      hoodError: hoodRead.ok ? null : hoodRead.error,
+    });
     if (!profile.ok || !equipment.ok || !hoodRead.ok || textError !== null) return null;
     return { fields: profile.fields, items: equipment.items, hoodFields: hoodRead };
   };
@@ -154,7 +115,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
     const checked = runChecks(releaseDate);
     if (!checked) return;
     savingRef.current = true;
-    setSaving(true);
+    dispatch({ type: 'saving', value: true });
     try {
       const hoodPair = hoodToSave(current, hoodTouched, {
         hoodBlock: checked.hoodFields.hoodBlock,
@@ -175,8 +136,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
       } catch {
         return; // the section has shown the message; the editor stays as typed
       }
-      setHeld(saved);
-      setReleaseOpen(false);
+      dispatch({ type: 'saved', bird: saved });
       if (pendingLocal(photos.items).length > 0) {
         const target = uploadTarget(saved);
         if (target === null) {
@@ -195,19 +155,19 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
       onClose();
     } finally {
       savingRef.current = false;
-      setSaving(false);
+      dispatch({ type: 'saving', value: false });
     }
   };
 
   const release = () => {
     const error = releaseDateError(releaseDay, parseDay(form.trappedDate), localToday());
     if (error) {
-      setReleaseError(error);
+      dispatch({ type: 'releaseError', error });
       return;
     }
     const day = parseDay(releaseDay) as Day;
     if (!runChecks(day)) {
-      setReleaseError(FIX_FIELDS_MESSAGE);
+      dispatch({ type: 'releaseError', error: FIX_FIELDS_MESSAGE });
       return;
     }
     void save(day, `${trimmedName} released`);
@@ -260,7 +220,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
             <WrappingTextInput
               testID="bird-name-input"
               value={name}
-              onChangeText={setName}
+              onChangeText={(t) => dispatch({ type: 'name', value: t })}
               placeholder="Bird name (e.g. Athena)"
               placeholderTextColor={Colors.placeholder}
               autoFocus={mode === 'adding'}
@@ -276,13 +236,13 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
               accessibilityLabel="Species"
               items={SPECIES_ITEMS}
               selectedValue={specKey}
-              onValueChange={setSpecKey}
+              onValueChange={(v) => dispatch({ type: 'specKey', value: v })}
             />
             {specKey === CUSTOM_SPECIES ? (
               <WrappingTextInput
                 testID="bird-custom-species"
                 value={customSpecies}
-                onChangeText={setCustomSpecies}
+                onChangeText={(t) => dispatch({ type: 'customSpecies', value: t })}
                 placeholder="Enter species name"
                 placeholderTextColor={Colors.placeholder}
                 style={[profileInputStyles.input, styles.topGap]}
@@ -393,10 +353,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
               <Pressable
                 testID="bird-release-btn"
                 accessibilityRole="button"
-                onPress={() => {
-                  setReleaseOpen(true);
-                  setDeleteOpen(false);
-                }}
+                onPress={() => dispatch({ type: 'releaseOpen', value: true })}
                 style={styles.outlineBtn}
               >
                 <Text style={styles.outlineText}>Release Bird</Text>
@@ -412,10 +369,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
                   testID="bird-release-date"
                   label="Release date"
                   value={releaseDay}
-                  onChange={(t) => {
-                    setReleaseDay(t);
-                    setReleaseError(null);
-                  }}
+                  onChange={(t) => dispatch({ type: 'releaseDay', value: t })}
                   minDate={parseDay(form.trappedDate)}
                   maxDate={localToday()}
                   invalid={releaseError !== null}
@@ -434,7 +388,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
                 >
                   <Text style={styles.filledText}>{saving ? 'Saving…' : `Release ${shownName}`}</Text>
                 </Pressable>
-                <Pressable accessibilityRole="button" onPress={() => setReleaseOpen(false)} style={styles.linkBtn}>
+                <Pressable accessibilityRole="button" onPress={() => dispatch({ type: 'releaseOpen', value: false })} style={styles.linkBtn}>
                   <Text style={styles.cancelText}>Cancel</Text>
                 </Pressable>
               </View>
@@ -444,10 +398,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
               <Pressable
                 testID="bird-delete-btn"
                 accessibilityRole="button"
-                onPress={() => {
-                  setDeleteOpen(true);
-                  setReleaseOpen(false);
-                }}
+                onPress={() => dispatch({ type: 'deleteOpen', value: true })}
                 style={[styles.outlineBtn, styles.dangerOutline]}
               >
                 <Text style={[styles.outlineText, styles.dangerText]}>Delete Bird</Text>
@@ -467,7 +418,7 @@ export function ManageBirdModal({ bird, isNew, onSave, onDelete, onClose, onPhot
                 >
                   <Text style={styles.filledText}>Yes, delete permanently</Text>
                 </Pressable>
-                <Pressable accessibilityRole="button" onPress={() => setDeleteOpen(false)} style={styles.linkBtn}>
+                <Pressable accessibilityRole="button" onPress={() => dispatch({ type: 'deleteOpen', value: false })} style={styles.linkBtn}>
                   <Text style={styles.cancelText}>Cancel</Text>
                 </Pressable>
               </View>
