@@ -1,4 +1,4 @@
-// The form of one new or edited entry: its fields, live checks, the save and the photos after it.
+// The form of one new or edited entry: its fields, live checks, and the save (useLogFormSave) with its photos.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -24,23 +24,16 @@ import type { Bird, Entry } from '../journalTypes';
 import { LocationField } from './LocationField';
 import { clearsPrey, isChosenPrey, locationError, pastLocations, pastPrey, preyChipId, preySuggestions, QUARRY_CHOICES } from '../locationRules';
 import {
-  buildEntry,
-  failedPhotosNotice,
   hasSaveableContent,
   initialFields,
   MAX_ENTRY_PHOTOS,
   NOTHING_TO_SAVE_NOTICE,
-  OFFLINE_PHOTOS_NOTICE,
   overLimitError,
-  photosNoticeNow,
   sameDayEditLabel,
   sameDayEntries,
   sameDayItemText,
   saveButtonLabel,
-  SAVED_ID_UNKNOWN_NOTICE,
   shortDay,
-  UNSYNCED_PHOTO_ERROR,
-  UNSYNCED_PHOTOS_NOTICE,
   UNTOUCHED,
   weatherChoices,
   type LogFormFields,
@@ -48,13 +41,14 @@ import {
   type TouchedField,
 } from './logFormRules';
 import { draftFromNotice } from './entryDraftRules';
-import { entryPhotoKeeper, keepPhotosForLater } from '../photos/pendingPhotoUploads';
+import { entryPhotoKeeper } from '../photos/pendingPhotoUploads';
 import { useWaitingPhotosOf } from './WaitingPhotosProvider';
 import { PhotoPicker } from '../photos/PhotoPicker';
-import { localItem, pendingLocal, type PhotoItem } from '../photos/photosReducer';
+import { localItem, type PhotoItem } from '../photos/photosReducer';
 import { QuickWeighIn } from './QuickWeighIn';
 import { TimeField } from './TimeField';
 import { useEntryDraft } from './useEntryDraft';
+import { useLogFormSave } from './useLogFormSave';
 import { usePhotoAttachments } from '../photos/usePhotoAttachments';
 import { WeightDelta } from '../WeightDelta';
 
@@ -78,13 +72,6 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
   const isNew = entry === null;
   const [opening] = useState(() => initialFields(entry, localToday()));
   const [fields, setFields] = useState<LogFormFields>(opening);
-  const [lastSaved, setLastSaved] = useState<Entry | null>(entry);
-  const lastSavedRef = useRef<Entry | null>(entry);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const [notice, setNotice] = useState<string | null>(null);
-  // A save of this form went through: leaving is offered even beside the nothing-to-save notice.
-  const [savedHere, setSavedHere] = useState(false);
   const [photoTarget, setPhotoTarget] = useState<string | null>(
     entry && !isClientEntryId(entry.id) ? entry.id : null,
   );
@@ -123,11 +110,6 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
     if (room <= 0) return;
     resetPhotos([...itemsRef.current, ...fresh.slice(0, room).map((image) => localItem(image, 'waiting'))]);
   }, [waitingPhotos, resetPhotos]);
-
-  // A retry that brings the photos up clears the note about them.
-  useEffect(() => {
-    setNotice((current) => photosNoticeNow(current, photos.items));
-  }, [photos.items]);
 
   const draft = useEntryDraft({
     enabled: isNew,
@@ -168,92 +150,27 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
   const past = useMemo(() => pastLocations(pastSource), [pastSource]);
   const prey = useMemo(() => pastPrey(pastSource), [pastSource]);
   const preyChips = preySuggestions(prey, fields.preyCaught);
-  const sameDay = sameDayEntries(birdEntries ?? [], parsedDate, [lastSaved, entry]);
   const limitError = overLimitError(fields);
   const hasError = dateError !== null || timeError !== null || locError !== null || limitError !== null;
+  const { saving, notice, lastSaved, savedHere, handleSave } = useLogFormSave({
+    bird,
+    entry,
+    fields,
+    parsedDate,
+    hasError,
+    touched,
+    photos,
+    itemsRef,
+    adopted,
+    draft,
+    onSave,
+    onDone,
+    onPhotoTarget: setPhotoTarget,
+  });
+  const sameDay = sameDayEntries(birdEntries ?? [], parsedDate, [lastSaved, entry]);
   // The nothing-to-save notice goes once the form has something to save.
   const shownNotice = notice === NOTHING_TO_SAVE_NOTICE && hasSaveableContent(fields) ? null : notice;
   const disabled = saving || photos.busy || hasError;
-
-  const finish = () => {
-    savingRef.current = false;
-    setSaving(false);
-  };
-
-  const handleSave = async () => {
-    if (!hasSaveableContent(fields)) {
-      setNotice(NOTHING_TO_SAVE_NOTICE);
-      return;
-    }
-    if (savingRef.current || photos.busy || hasError || parsedDate === null) return;
-    savingRef.current = true;
-    setSaving(true);
-    setNotice(null);
-    const record = buildEntry({
-      fields,
-      date: parsedDate,
-      birdId: bird.id,
-      edited: entry,
-      lastSaved: lastSavedRef.current,
-      touched: touched.current,
-      attachmentIds: photos.items.flatMap((item) => (item.kind === 'remote' ? [item.id] : [])),
-    });
-    let saved: Entry;
-    try {
-      saved = await onSave(record);
-    } catch {
-      finish();
-      return;
-    }
-    if (isNew) draft.end();
-    lastSavedRef.current = saved;
-    setLastSaved(saved);
-    setSavedHere(true);
-
-    const waiting = pendingLocal(itemsRef.current);
-    if (waiting.length === 0) {
-      finish();
-      onDone(saved);
-      return;
-    }
-    try {
-      let serverId = saved.id;
-      if (isClientEntryId(serverId)) serverId = await storage.resolveEntryId(serverId);
-      if (isClientEntryId(serverId)) {
-        // Not on the server yet: the photos stay on the device, bound to this entry, and upload
-        // by themselves once it has its server id.
-        // those marked as waiting are kept already
-        const toKeep = waiting.filter((item) => item.status !== 'waiting');
-        try {
-          if (toKeep.length > 0) await keepPhotosForLater('entry', saved.id, toKeep.map((item) => item.image));
-        } catch {
-          photos.failPending(UNSYNCED_PHOTO_ERROR);
-          setNotice(UNSYNCED_PHOTOS_NOTICE);
-          finish();
-          return;
-        }
-        // they stay in the list, marked as waiting for the server
-        const handedOver = new Set(waiting.map((item) => item.key));
-        waiting.forEach((item) => adopted.current.add(item.image.uri));
-        photos.reset(
-          itemsRef.current.map((item) =>
-            item.kind === 'local' && handedOver.has(item.key) ? { ...item, status: 'waiting', progress: 0, error: undefined } : item,
-          ),
-        );
-        setNotice(OFFLINE_PHOTOS_NOTICE);
-        finish();
-        return;
-      }
-      setPhotoTarget(serverId);
-      const { failed } = await photos.uploadPending(serverId);
-      finish();
-      if (failed === 0) onDone(saved);
-      else setNotice(failedPhotosNotice(failed));
-    } catch {
-      finish();
-      setNotice(SAVED_ID_UNKNOWN_NOTICE);
-    }
-  };
 
   const yesterday = addDays(today, -1);
 
