@@ -504,7 +504,6 @@ export function LogForm({ bird, entry = null, onSave, onDone, onPhotosChange, bi
   );
 }
 
-export default LogForm;
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
