@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { settle } from '../../test-support/settle';
 import { deferred, jsonAnswer, networkFailure, scriptedFetch } from '../../test-support/scriptedFetch';
 import { createAuth, SESSION_KEY, type AuthClient, type Session } from './auth/auth';
 import { createStorage } from './server/createStorage';
@@ -83,12 +84,6 @@ async function mount(client = makeClient(), housekeeping: SessionHousekeeping = 
   return { client, housekeeping: housekeeping as ReturnType<typeof makeHousekeeping> };
 }
 
-async function flush(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
 beforeEach(() => {
   jest.useFakeTimers();
 });
@@ -102,19 +97,19 @@ describe('start', () => {
     ['no stored session', undefined, 'ready:none'],
   ])('with %s: ready only after 3,500 ms', async (_label, stored, end) => {
     await mount(makeClient({ stored }));
-    await flush(MIN_START_MS - 1);
+    await settle(MIN_START_MS - 1);
     expect(shown()).toBe('starting:none');
-    await flush(1);
+    await settle(1);
     expect(shown()).toBe(end);
   });
 
   it('a storage read slower than 3,500 ms: ready when the read ends', async () => {
     const gate = deferred<void>();
     await mount(makeClient({ stored: ALICE, readGate: gate.promise }));
-    await flush(10_000);
+    await settle(10_000);
     expect(shown()).toBe('starting:none');
     await act(async () => gate.resolve());
-    await flush();
+    await settle();
     expect(shown()).toBe('ready:alice');
   });
 });
@@ -123,26 +118,26 @@ describe('drawn again in the same run', () => {
   it('a provider drawn again for a client that has started is ready at once, with its session', async () => {
     const client = makeClient();
     await mount(client);
-    await flush(MIN_START_MS);
+    await settle(MIN_START_MS);
     await act(() => latest.login('bob', 'pw'));
     expect(shown()).toBe('ready:bob');
     screen.unmount();
 
     await mount(client);
     expect(shown()).toBe('ready:bob');
-    await flush(MIN_START_MS);
+    await settle(MIN_START_MS);
     expect(shown()).toBe('ready:bob');
   });
 
   it('a provider whose start-up never ended starts over', async () => {
     const client = makeClient({ stored: ALICE });
     await mount(client);
-    await flush(MIN_START_MS - 1);
+    await settle(MIN_START_MS - 1);
     screen.unmount();
 
     await mount(client);
     expect(shown()).toBe('starting:none');
-    await flush(MIN_START_MS);
+    await settle(MIN_START_MS);
     expect(shown()).toBe('ready:alice');
   });
 });
@@ -150,7 +145,7 @@ describe('drawn again in the same run', () => {
 describe('signing in', () => {
   it('login applies the session and starts the purge of legacy caches', async () => {
     const { housekeeping } = await mount();
-    await flush(MIN_START_MS);
+    await settle(MIN_START_MS);
     await act(() => latest.login('bob', 'pw'));
     expect(shown()).toBe('ready:bob');
     expect(housekeeping.purgeLegacyCaches).toHaveBeenCalledTimes(1);
@@ -160,7 +155,7 @@ describe('signing in', () => {
     const housekeeping = makeHousekeeping();
     housekeeping.purgeLegacyCaches.mockRejectedValue(new Error('purge broke'));
     await mount(makeClient(), housekeeping);
-    await flush(MIN_START_MS);
+    await settle(MIN_START_MS);
     await act(() => latest.register('Bob', 'bob', 'b@x.test', 'pw'));
     expect(shown()).toBe('ready:bob');
     expect(housekeeping.purgeLegacyCaches).toHaveBeenCalledTimes(1);
@@ -168,7 +163,7 @@ describe('signing in', () => {
 
   it('a failed login passes the error on and changes nothing', async () => {
     const { housekeeping } = await mount(makeClient({ stored: ALICE }));
-    await flush(MIN_START_MS);
+    await settle(MIN_START_MS);
     await act(async () => {
       await expect(latest.login('mallory', 'pw')).rejects.toThrow('Wrong username or password');
     });
@@ -181,11 +176,11 @@ describe('signing out everywhere', () => {
   it('ends every session on the server, then removes the local data and signs out', async () => {
     logoutAllAnswer = () => new Response(null, { status: 204 });
     const { client, housekeeping } = await mount(makeClient({ stored: ALICE }));
-    await flush(MIN_START_MS);
+    await settle(MIN_START_MS);
     await act(async () => {
       await latest.logoutEverywhere();
     });
-    await flush();
+    await settle();
     expect(client.getSessionSync()).toBeNull();
     expect(housekeeping.clearLocalUserData).toHaveBeenCalledWith('u_a');
     expect(shown()).toBe('ready:none');
@@ -194,7 +189,7 @@ describe('signing out everywhere', () => {
   it('a server that cannot do it: fails, keeps the session and the local data', async () => {
     logoutAllAnswer = () => Promise.reject(new TypeError('Network request failed'));
     const { client, housekeeping } = await mount(makeClient({ stored: ALICE }));
-    await flush(MIN_START_MS);
+    await settle(MIN_START_MS);
     let failure: unknown;
     await act(async () => {
       failure = await latest.logoutEverywhere().catch((e: unknown) => e);
@@ -212,14 +207,14 @@ describe('signing out', () => {
     const clearing = deferred<void>();
     housekeeping.clearLocalUserData.mockReturnValue(clearing.promise);
     const { client } = await mount(makeClient({ stored: ALICE }), housekeeping);
-    await flush(MIN_START_MS);
+    await settle(MIN_START_MS);
     act(() => latest.logout());
-    await flush();
+    await settle();
     expect(client.getSessionSync()).toBeNull();
     expect(housekeeping.clearLocalUserData).toHaveBeenCalledWith('u_a');
     expect(shown()).toBe('ready:alice');
     await act(async () => clearing.resolve());
-    await flush();
+    await settle();
     expect(shown()).toBe('ready:none');
   });
 
@@ -228,15 +223,15 @@ describe('signing out', () => {
     const clearing = deferred<void>();
     housekeeping.clearLocalUserData.mockReturnValue(clearing.promise);
     const { client } = await mount(makeClient({ stored: ALICE }), housekeeping);
-    await flush(MIN_START_MS);
+    await settle(MIN_START_MS);
     act(() => latest.logout());
-    await flush();
+    await settle();
     await act(async () => {
       await client.login('bob', 'pw');
     });
     expect(shown()).toBe('ready:bob');
     await act(async () => clearing.resolve());
-    await flush();
+    await settle();
     expect(shown()).toBe('ready:bob');
     expect(client.getSessionSync()?.user.username).toBe('bob');
     expect(housekeeping.clearLocalUserData).toHaveBeenCalledWith('u_a');
@@ -244,7 +239,7 @@ describe('signing out', () => {
 
   it('a 401 sign-out reaches the screens at once and keeps the local data', async () => {
     const { client, housekeeping } = await mount(makeClient({ stored: ALICE }));
-    await flush(MIN_START_MS);
+    await settle(MIN_START_MS);
     await act(() => client.expireToken('tok-a'));
     expect(shown()).toBe('ready:none');
     expect(housekeeping.clearLocalUserData).not.toHaveBeenCalled();
@@ -255,9 +250,9 @@ describe('signing out', () => {
     ['nobody signed in', undefined, undefined],
   ])('with %s nothing is cleared and the session becomes null', async (_l, stored, options) => {
     const { housekeeping } = await mount(makeClient({ stored }));
-    await flush(MIN_START_MS);
+    await settle(MIN_START_MS);
     act(() => latest.logout(options));
-    await flush();
+    await settle();
     expect(shown()).toBe('ready:none');
     expect(housekeeping.clearLocalUserData).not.toHaveBeenCalled();
   });
@@ -267,9 +262,9 @@ describe('signing out', () => {
     const housekeeping = makeHousekeeping();
     housekeeping.clearLocalUserData.mockRejectedValue(new Error('disk full'));
     await mount(makeClient({ stored: ALICE }), housekeeping);
-    await flush(MIN_START_MS);
+    await settle(MIN_START_MS);
     act(() => latest.logout());
-    await flush();
+    await settle();
     expect(shown()).toBe('ready:none');
     expect(warn).toHaveBeenCalledWith('Clearing local data on sign-out failed', expect.any(Error));
     warn.mockRestore();
@@ -283,12 +278,12 @@ describe('signing out', () => {
       getSession: async () => override ?? base.getSession(),
     };
     await mount(client);
-    await flush(MIN_START_MS);
+    await settle(MIN_START_MS);
     const first = latest;
     expect(shown()).toBe('ready:alice');
     override = BOB;
     act(() => latest.refreshSession());
-    await flush();
+    await settle();
     expect(shown()).toBe('ready:bob');
     for (const name of ['register', 'login', 'logout', 'refreshSession'] as const) {
       expect(latest[name]).toBe(first[name]);
@@ -304,7 +299,7 @@ describe('useAuth outside a provider', () => {
     await expect(latest.register('a', 'b', 'c', 'd')).resolves.toBeUndefined();
     expect(latest.logout()).toBeUndefined();
     expect(latest.refreshSession()).toBeUndefined();
-    await flush(MIN_START_MS);
+    await settle(MIN_START_MS);
     expect(shown()).toBe('starting:none');
   });
 });
@@ -333,7 +328,7 @@ describe('sign-out clean-up with the real local store', () => {
       log: { warn: () => undefined, error: () => undefined },
     });
     await mount(client, core);
-    await flush(MIN_START_MS);
+    await settle(MIN_START_MS);
     type EntryArg = Parameters<typeof core.saveEntry>[0];
     const entry = { id: '1767225600000', birdId: 'b1', date: '2026-05-01', weight: '650' } as unknown as EntryArg;
     await act(async () => {
@@ -349,7 +344,7 @@ describe('sign-out clean-up with the real local store', () => {
   it("a user's sign-out while offline removes the queued write and the cache", async () => {
     const { core, kv } = await withQueuedWrite();
     act(() => latest.logout());
-    await flush();
+    await settle();
     expect(shown()).toBe('ready:none');
     expect(await core.syncManager.pendingCount('u_a')).toBe(0);
     expect(kv.has('talvor_entries:u_a')).toBe(false);

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+import { nextTurn } from '../../../test-support/settle';
 import { createMemoryKeyValueStore } from '../../../test-support/memoryKeyValueStore';
 import { withMemoryLock } from '../../platform/deviceLock';
 import { pendingPhotosKey } from '../../platform/pendingPhotosKey';
@@ -93,7 +95,7 @@ describe('photos waiting for their target', () => {
       expect(running).toBe(1);
       // each photo leaves the store only after its upload
       expect(stored().map((p) => p.image.uri)).toContain(options.image.uri);
-      await new Promise((resolve) => setTimeout(resolve, 1));
+      await nextTurn();
       running -= 1;
       return { id: `att-${options.image.uri.slice(-6, -4)}` };
     });
@@ -143,7 +145,8 @@ describe('photos waiting for their target', () => {
     const first = pending.uploadPendingPhotos();
     const second = pending.uploadPendingPhotos();
     expect(pending.uploadPendingPhotos()).toBe(second);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await waitFor(() => expect(upload).toHaveBeenCalled());
+    await nextTurn();
     expect(upload).toHaveBeenCalledTimes(1);
     release();
     expect((await first).uploaded.map((u) => u.targetId)).toEqual(['ent_a', 'ent_e']);
@@ -237,13 +240,10 @@ describe('photos waiting for their target', () => {
 });
 
 describe('photos of open lists and of two tabs', () => {
-  const wait = (ms = 1) => new Promise((resolve) => setTimeout(resolve, ms));
-  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-
   /** One app instance (a tab) over a shared store, behind the lock they share. */
   function tab(store: ReturnType<typeof createMemoryKeyValueStore>, over: Partial<PendingPhotoUploadsDeps> = {}) {
     const upload = jest.fn(async (options: UploadPhotoOptions) => {
-      await wait();
+      await nextTurn();
       return { id: `att-${options.clientKey}` };
     });
     const deleted: string[] = [];
@@ -350,8 +350,8 @@ describe('photos of open lists and of two tabs', () => {
       (options) => new Promise((resolve) => (release = () => resolve({ id: `att-${options.clientKey}` }))),
     );
     const replay = other.pending.uploadPendingPhotos();
-    await tick();
-    await tick();
+    await nextTurn();
+    await nextTurn();
     const progress: number[] = [];
     const mine = list.pending.uploadKeptPhoto('entry', {
       targetType: 'entry',
@@ -359,7 +359,7 @@ describe('photos of open lists and of two tabs', () => {
       image: image(1),
       onProgress: (f) => progress.push(f),
     });
-    await tick();
+    await nextTurn();
     release();
     const [attachment, report] = await Promise.all([mine, replay]);
     expect(report.uploaded).toHaveLength(1);

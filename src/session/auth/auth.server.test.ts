@@ -1,6 +1,7 @@
 /**
  * The session client against the real server on a loopback port.
  */
+import { waitFor } from '@testing-library/react-native';
 import { nodeFetch } from '../../../test-support/nodeFetch';
 import { spawnServer, type SpawnedServer } from '../../../test-support/spawnServer';
 import { AuthRequestError, createAuth, type AuthClient } from './auth';
@@ -208,8 +209,7 @@ describe('account calls', () => {
     await other.login(p.username, p.password);
     await other.updatePassword(p.password, 'peregrine-99x');
     await expect(client.refreshUser()).rejects.toThrow('Session expired');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(client.getSessionSync()).toBeNull();
+    await waitFor(() => expect(client.getSessionSync()).toBeNull());
   });
 });
 

@@ -1,3 +1,4 @@
+import { nextTurn } from '../../../test-support/settle';
 import {
   deferred,
   jsonAnswer,
@@ -217,7 +218,7 @@ describe('register and login', () => {
     await t.client.getSession();
     const gate = t.store.holdNextWrite();
     const pending = t.client.login('bea', 'pw');
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     expect(t.client.getSessionSync()).toEqual(answer);
     expect(t.seen).toEqual([]);
     gate.resolve();
@@ -240,7 +241,7 @@ describe('register and login', () => {
     const gate = t.store.holdNextWrite();
     t.store.failSet = true;
     const pending = t.client.login('bea', 'pw');
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     await t.client.logout();
     gate.resolve();
     await expect(pending).rejects.toThrow('write failed');
@@ -461,7 +462,7 @@ describe('failure texts of the account requests', () => {
       expect(failure.name).toBe('AuthRequestError');
     }
     // a 401 signs out shortly after (started, not awaited)
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     expect(t.client.getSessionSync() !== null).toBe(staysIn);
     if (staysIn) expect(t.stored()).toEqual(SESSION);
   });
@@ -580,7 +581,7 @@ describe('updateProfile', () => {
       'POST /api/auth/login': () => jsonAnswer(200, bob),
     });
     const pending = t.client.updateProfile({ bio: 'changed' });
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     await meanwhile(t);
     const storedBefore = t.store.data.get(SESSION_KEY);
     answer.resolve(jsonAnswer(200, { user: { bio: 'changed' } }));
@@ -625,7 +626,7 @@ describe('refreshUser', () => {
     const answer = deferred<Response>();
     const t = await signedIn({ 'GET /api/auth/me': () => answer.promise });
     const first = t.client.refreshUser();
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     const second = t.client.refreshUser();
     answer.resolve(jsonAnswer(200, { user: { bio: 'shared' } }));
     const [a, b] = await Promise.all([first, second]);
@@ -639,13 +640,13 @@ describe('refreshUser', () => {
     let n = 0;
     const t = await signedIn({ 'GET /api/auth/me': () => answers[n++].promise });
     const first = t.client.refreshUser();
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     const second = t.client.refreshUser({ fresh: true });
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     expect(t.calls).toHaveLength(1);
     answers[0].resolve(jsonAnswer(500, { error: 'first failed' }));
     await expect(first).rejects.toThrow('first failed');
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     expect(t.calls).toHaveLength(2);
     answers[1].resolve(jsonAnswer(200, { user: { bio: 'second' } }));
     expect((await second)?.user.bio).toBe('second');
@@ -659,7 +660,7 @@ describe('refreshUser', () => {
     });
     t.clock.now += 120_000;
     const refresh = t.client.refreshUser();
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     t.clock.now += 1;
     await t.client.updateProfile({ bio: 'from profile' });
     const profileFetchedAt = t.clock.now;
@@ -682,7 +683,7 @@ describe('refreshUser', () => {
       'POST /api/auth/login': () => jsonAnswer(200, bob),
     });
     const refresh = t.client.refreshUser();
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     await t.client.login('bob', 'pw');
     meGate.resolve(jsonAnswer(200, { user: { ...ALICE, bio: 'alice again' } }));
     expect(await refresh).toBeNull();
@@ -712,7 +713,7 @@ describe('password change and its grace', () => {
     const answer = deferred<Response>();
     const t = await signedIn({ 'PATCH /api/auth/password': () => answer.promise });
     const pending = t.client.updatePassword('old', 'new');
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     await t.client.expireToken('tok-1');
     expect(t.client.getSessionSync()?.token).toBe('tok-1');
     answer.resolve(jsonAnswer(200, { token: 'tok-2' }));
@@ -746,7 +747,7 @@ describe('password change and its grace', () => {
     const answer = deferred<Response>();
     const t = await signedIn({ 'PATCH /api/auth/password': () => answer.promise });
     const pending = t.client.updatePassword('old', 'new').catch((e: unknown) => e);
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     await t.client.logout();
     answer.resolve(jsonAnswer(200, { token: 'tok-2' }));
     expect(((await pending) as Error).message).toBe('Not authenticated');
@@ -845,7 +846,7 @@ describe('ending sessions on the server', () => {
   ] as const)('logoutEverywhere with %s fails', async (_label, answer, kind, staysIn) => {
     const t = await signedIn({ 'POST /api/auth/logout-all': answer });
     await expect(t.client.logoutEverywhere()).rejects.toBeInstanceOf(kind);
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTurn();
     expect(t.client.getSessionSync() !== null).toBe(staysIn);
   });
 

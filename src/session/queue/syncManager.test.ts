@@ -1,3 +1,4 @@
+import { nextTurn } from '../../../test-support/settle';
 import { createMemoryKeyValueStore } from '../../../test-support/memoryKeyValueStore';
 import { deferred } from '../../../test-support/scriptedFetch';
 import { HttpError, RequestTimeoutError } from '../errors';
@@ -412,10 +413,10 @@ describe('processQueue', () => {
     const opts = { getUserId: () => 'u1', getSessionKey: () => key };
     const first = sync.processQueue(execute, opts);
     const joined = sync.processQueue(execute, opts);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     key = 'token-b';
     const second = sync.processQueue(execute, opts);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(runs).toEqual(['token-a:1']);
     gate.resolve();
     await Promise.all([first, joined, second]);
@@ -444,7 +445,7 @@ describe('two tabs over one store', () => {
     const { a, b, stored } = tabs([record('u1', '1'), record('u1', '2'), record('u1', '3')]);
     const sent: string[] = [];
     const execute = async (r: QueuedWrite) => {
-      await new Promise((resolve) => setTimeout(resolve, 2));
+      await nextTurn();
       sent.push(r.id);
     };
     await Promise.all([a.processQueue(execute, options), b.processQueue(execute, options)]);

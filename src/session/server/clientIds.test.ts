@@ -1,3 +1,4 @@
+import { nextTurn } from '../../../test-support/settle';
 import { createMemoryKeyValueStore } from '../../../test-support/memoryKeyValueStore';
 import { createIdMaps, INSTANCE_DIGITS, isClientEntryId, mapBirds, newClientId, readPairs } from './clientIds';
 import { createLocalStore } from '../localStore';
@@ -121,7 +122,7 @@ describe('inOrder', () => {
     const { ids } = setup();
     const order: string[] = [];
     const slow = ids.inOrder(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await nextTurn();
       order.push('slow');
     });
     const failing = ids.inOrder(async () => {

@@ -2,6 +2,8 @@
  * The server client against a scripted fake server: answers, time-outs, cached
  * reads, merges with queued writes, and the journal writes.
  */
+import { waitFor } from '@testing-library/react-native';
+import { nextTurn } from '../../../test-support/settle';
 import { storedJson } from '../../../test-support/memoryKeyValueStore';
 import { createOfflineDevice, makeSession } from '../../../test-support/offlineDevice';
 import {
@@ -216,9 +218,9 @@ describe('cached reads', () => {
       return jsonAnswer(200, [entry('e_1', { notes: `read ${reads}` })]);
     });
     const saving = storage.saveEntry(entry('e_1', { notes: 'local' }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     const read = storage.getEntries();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     save.resolve(jsonAnswer(200, entry('e_1', { notes: 'local' })));
     await saving;
     await expect(read).resolves.toEqual([entry('e_1', { notes: 'read 2' })]);
@@ -472,7 +474,7 @@ describe('saveEntry', () => {
     const { storage, cached, seed } = setup(() => answer.promise);
     seed('entries', [entry('e_1', { notes: 'before' })]);
     const saving = storage.saveEntry(entry('e_1', { notes: 'sent' }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     await storage.updateCache<Entry[], Entry[]>('u1', 'entries', () => [entry('e_1', { notes: 'newer' })]);
     answer.resolve(jsonAnswer(422, { error: 'no' }));
     await expect(saving).rejects.toThrow('no');
@@ -590,7 +592,7 @@ describe('saveEntry', () => {
     seed('entries', [entry('e_1')]);
     const form = storage.saveEntry(entry('e_1', { notes: 'form' }));
     const weighIn = storage.saveEntry(entry('556', { startWeight: '640' }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     answers[1].resolve(jsonAnswer(201, { ...entry('e_2', { startWeight: '640' }), clientKey: '556' }));
     answers[0].resolve(jsonAnswer(200, entry('e_1', { notes: 'form' })));
     await Promise.all([form, weighIn]);
@@ -744,7 +746,7 @@ describe('saveBirds', () => {
     seed('entries', [entry('e_1', { birdId: '111' }), entry('e_2', { birdId: 'b_other' })]);
     seed('prefs', { activeBirdId: '111', theme: 'dark' });
     await expect(storage.saveBirds([bird('111', 'Ash')])).resolves.toEqual([bird('b_x', 'Ash')]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(cached<Entry[]>('entries')?.map((e) => e.birdId)).toEqual(['b_x', 'b_other']);
     expect(await storage.reissuedBirdIds()).toEqual({ '111': 'b_x' });
     expect(server.calls.map((c) => [c.method, c.body])).toEqual([
@@ -762,7 +764,7 @@ describe('saveBirds', () => {
     );
     seed('entries', [entry('e_1', { birdId: '111' })]);
     await expect(storage.saveBirds([bird('111', 'Ash')])).resolves.toEqual([bird('b_x', 'Ash'), bird('b_elsewhere', 'Elm')]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(cached('birds')).toEqual([bird('b_x', 'Ash'), bird('b_elsewhere', 'Elm')]);
     expect(cached<Entry[]>('entries')?.map((e) => e.birdId)).toEqual(['b_x']);
     expect(await storage.reissuedBirdIds()).toEqual({ '111': 'b_x' });
@@ -809,19 +811,17 @@ describe('savePrefs', () => {
 });
 
 describe('write races', () => {
-  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-
   it('two saves of one entry at once are sent one after the other, in the order they began', async () => {
     const answers = [deferred<Response>(), deferred<Response>()];
     let n = 0;
     const { storage, server, cached, queue } = setup(() => answers[n++].promise);
     const first = storage.saveEntry(entry('e_1', { notes: 'first' }));
     const second = storage.saveEntry(entry('e_1', { notes: 'second' }));
-    await tick();
+    await nextTurn();
     expect(server.calls.map((c) => (c.body as Entry).notes)).toEqual(['first']);
     answers[0].resolve(jsonAnswer(200, entry('e_1', { notes: 'first' })));
     await first;
-    await tick();
+    await nextTurn();
     expect(server.calls.map((c) => (c.body as Entry).notes)).toEqual(['first', 'second']);
     answers[1].resolve(jsonAnswer(200, entry('e_1', { notes: 'second' })));
     await second;
@@ -837,7 +837,7 @@ describe('write races', () => {
     let n = 0;
     const { storage, queue } = setup(() => (n++ === 0 ? older.promise : newerAnswer()));
     const saving = storage.saveEntry(entry('e_1', { notes: 'older' }));
-    await tick();
+    await nextTurn();
     const newer = storage.saveEntry(entry('e_1', { notes: 'newer' }));
     older.reject(new TypeError('Network request failed'));
     await Promise.all([saving, newer]);
@@ -849,7 +849,7 @@ describe('write races', () => {
     let n = 0;
     const { storage, queue } = setup(() => (n++ === 0 ? older.promise : new Response(null, { status: 204 })));
     const saving = storage.saveEntry(entry('e_1', { notes: 'older' }));
-    await tick();
+    await nextTurn();
     const deleting = storage.deleteEntry('e_1');
     older.resolve(jsonAnswer(503, { error: 'Busy' }));
     await Promise.all([saving, deleting]);
@@ -863,7 +863,7 @@ describe('write races', () => {
     const answer = deferred<Response>();
     const { storage, device, queue, cached } = setup(() => answer.promise);
     const saving = storage.saveEntry(entry('e_1', { notes: 'late' }));
-    await tick();
+    await nextTurn();
     device.holder.session = null;
     if (cleared) await storage.clearLocalUserData('u1');
     device.signIn(makeSession('u1', 'tok-2'));
@@ -877,7 +877,7 @@ describe('write races', () => {
     const answer = deferred<Response>();
     const { storage, device, cached } = setup(() => answer.promise);
     const reading = storage.getBirds();
-    await tick();
+    await nextTurn();
     await storage.clearLocalUserData('u1');
     device.signIn(makeSession('u1', 'tok-2'));
     answer.resolve(jsonAnswer(200, [bird('b_1', 'Ash')]));
@@ -951,7 +951,7 @@ describe('deleteBird', () => {
       call.method === 'PUT' ? listAnswer.promise : new Response(null, { status: 204 }),
     );
     const saving = storage.saveBirds([bird('b_1', 'Ash renamed'), bird('b_2', 'Elm')]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     const deleting = storage.deleteBird('b_2');
     listAnswer.reject(new TypeError('Network request failed'));
     await Promise.all([saving, deleting]);
@@ -1350,7 +1350,7 @@ describe('writes that never lose, double or revert', () => {
     await storage.saveEntry(entry('e_1', { notes: 'edit' }));
     online = true;
     const replaying = replayOf(storage);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await waitFor(() => expect(server.calls.filter((c) => c.method === 'PUT')).toHaveLength(2));
     await otherTab.storage.deleteEntry('e_1');
     putAnswer.resolve(jsonAnswer(404, { error: 'Entry not found' }));
     expect(await replaying).toEqual([]);
@@ -1409,9 +1409,9 @@ describe('writes that never lose, double or revert', () => {
 
   it('a save refused with "bird not found" while its bird list landed meanwhile is queued under the new id', async () => {
     const answer = deferred<Response>();
-    const { storage, seed, queue } = setup(() => answer.promise);
+    const { storage, server, seed, queue } = setup(() => answer.promise);
     const saving = storage.saveEntry(entry('555', { birdId: '111' }));
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await waitFor(() => expect(server.calls).toHaveLength(1));
     // The replay of the bird list lands and the bird gets its server id before the answer comes.
     seed('birdIds', [['111', 'b_new']]);
     answer.resolve(jsonAnswer(404, { error: 'bird not found' }));

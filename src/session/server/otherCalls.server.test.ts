@@ -3,6 +3,7 @@
  * become friends, one logs an entry with a photo, the other sees it in the
  * feed, fetches its thumbnail, comments, and the owner is notified.
  */
+import { waitFor } from '@testing-library/react-native';
 import sharp from 'sharp';
 import { createMemoryKeyValueStore } from '../../../test-support/memoryKeyValueStore';
 import { nodeFetch } from '../../../test-support/nodeFetch';
@@ -194,8 +195,7 @@ it('deleteAccount removes the account; its token stops working', async () => {
   expect(me.status).toBe(401);
   const failure = await failureOf(cleo.storage.getComments('e1'));
   expect(failure.message).toBe('Session expired');
-  await new Promise((r) => setTimeout(r, 20));
-  expect(cleo.client.getSessionSync()).toBeNull();
+  await waitFor(() => expect(cleo.client.getSessionSync()).toBeNull());
 });
 
 it('a bird list that still names a bird deleted elsewhere pairs the new bird by the server\'s word', async () => {
