@@ -281,8 +281,12 @@ export function HistoryScreen() {
   );
   const dropMine = useCallback(
     async (entry: Entry) => {
-      const server = await storage.dropReplacedEntry(entry.id);
-      if (server) setEntries((current) => withSavedEntry(current, server, entry.id));
+      try {
+        const server = await storage.dropReplacedEntry(entry.id);
+        if (server) setEntries((current) => withSavedEntry(current, server, entry.id));
+      } catch (error) {
+        showAlert('Could not drop your copy', messageOr(error, 'Please try again.'));
+      }
     },
     [setEntries],
   );

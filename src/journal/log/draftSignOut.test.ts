@@ -32,6 +32,14 @@ describe('after a sign-out', () => {
     expect(deleteFile).not.toHaveBeenCalled();
   });
 
+  it('keeps the photos of a draft written with no user, which stays as the user\'s own', async () => {
+    const { kv, deps } = setup({});
+    kv.data.set(ENTRY_DRAFT_KEY, JSON.stringify({ savedDate: '2024-05-01', form: { notes: 'no one' }, photos: [PHOTO] }));
+    await clearDraftAfterSignOut('u1', deps);
+    expect(kv.data.has(ENTRY_DRAFT_KEY)).toBe(true);
+    expect(deps.deletePhotos.mock.calls).toEqual([['u1', [PHOTO.uri]]]);
+  });
+
   it("keeps no photo of another user's draft", async () => {
     const { kv, deps } = setup({});
     await clearDraftAfterSignOut('u2', deps);

@@ -5,7 +5,7 @@
 // itself goes when the account is deleted, or when another user signs in on this device.
 import { deletePreparedPhotos as defaultDeletePhotos } from '../../platform/preparedPhotos';
 import { cacheKey, localStore as defaultLocalStore, type LocalStore } from '../../session/localStore';
-import { parsePersisted, parseStoredDraft } from './entryDraftRules';
+import { draftPhotoFiles, isOwnDraft, parseStoredDraft } from './entryDraftRules';
 import { entryDraftStore, type EntryDraftStore } from './entryDraftStore';
 
 type UserId = string | number;
@@ -45,16 +45,12 @@ async function deletePhotos(userId: UserId, keep: readonly string[], deps: Draft
   }
 }
 
-/** The photo files of the stored draft when it is this user's. */
-async function draftFilesOf(userId: UserId, deps: DraftSignOutDeps): Promise<string[]> {
-  const draft = parseStoredDraft(await deps.draftStore.read());
-  if (draft === null || draft.userId === undefined || String(draft.userId) !== String(userId)) return [];
-  return parsePersisted(draft.photos).map((image) => image.uri);
-}
-
 export async function clearDraftAfterSignOut(userId: UserId, deps: DraftSignOutDeps = defaultDeps): Promise<void> {
   if (!(await isSignedOut(userId, deps))) return;
-  await deletePhotos(userId, await draftFilesOf(userId, deps), deps);
+  // The user's draft stays (a draft written with no user counts as theirs): so do its photo files.
+  const raw = await deps.draftStore.read();
+  const keep = isOwnDraft(parseStoredDraft(raw), userId) ? draftPhotoFiles(raw) : [];
+  await deletePhotos(userId, keep, deps);
 }
 
 /** The user's draft, its photos and every other prepared photo of theirs go (their account is gone). */

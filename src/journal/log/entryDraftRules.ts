@@ -95,6 +95,11 @@ export function draftFromNotice(day: Day, today: Day): string {
   return `This draft is from ${formatDay(day, { year: !sameYear(day, today) })}. It stays until you save or clear it.`;
 }
 
+/** The photo files the stored draft text holds (none when it holds no readable draft). */
+export function draftPhotoFiles(raw: string | null): string[] {
+  return parsePersisted(parseStoredDraft(raw)?.photos).map((image) => image.uri);
+}
+
 /** Whether the stored draft is this user's own (theirs, or nobody's: unreadable or written without a user). */
 export function isOwnDraft(draft: Partial<EntryDraft> | null, userId: string | number | null): boolean {
   if (userId === null) return false;

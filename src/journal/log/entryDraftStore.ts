@@ -2,7 +2,7 @@
 import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
 import { deletePreparedPhoto } from '../../platform/preparedPhotos';
 import { forgetDraftPhotosOf } from './draftPhotos';
-import { ENTRY_DRAFT_KEY, isOwnDraft, parsePersisted, parseStoredDraft, type EntryDraft } from './entryDraftRules';
+import { draftPhotoFiles, ENTRY_DRAFT_KEY, isOwnDraft, parsePersisted, parseStoredDraft, type EntryDraft } from './entryDraftRules';
 
 type UserId = string | number;
 
@@ -86,5 +86,5 @@ export const entryDraftStore: EntryDraftStore = createEntryDraftStore({
 
 /** The files of the stored draft's photos. */
 export async function storedDraftFiles(): Promise<string[]> {
-  return parsePersisted(parseStoredDraft(await entryDraftStore.read())?.photos).map((image) => image.uri);
+  return draftPhotoFiles(await entryDraftStore.read());
 }
