@@ -3,6 +3,7 @@
 // screen reader's focus moves there.
 import { type RefObject } from 'react';
 import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
+import { FOCUSABLE_CONTROLS, isFocusLost } from '../platform/pageFocus';
 
 /** Props of a view that focus is moved to but that is not a Tab stop of its own. */
 export const FOCUS_TARGET = { tabIndex: -1 } as const;
@@ -26,11 +27,8 @@ export function moveFocus(ref: RefObject<unknown>): void {
 export function focusIfLost(ref: RefObject<unknown>, from: readonly RefObject<unknown>[] = []): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return;
   const now = document.activeElement;
-  const lost = now === null || now === document.body || !now.isConnected;
-  if (lost || from.some((r) => r.current === now)) moveFocus(ref);
+  if (isFocusLost(now) || from.some((r) => r.current === now)) moveFocus(ref);
 }
-
-const CONTROLS = 'button:not([disabled]), a[href], input:not([disabled]), textarea:not([disabled]), [tabindex="0"]';
 
 /** Moves the focus to the first control inside the view (on the phone, the screen reader to the view). */
 export function focusFirstControlIn(ref: RefObject<unknown>): void {
@@ -39,5 +37,5 @@ export function focusFirstControlIn(ref: RefObject<unknown>): void {
     return;
   }
   const node = ref.current as { querySelector?: (selector: string) => { focus: (options?: object) => void } | null } | null;
-  node?.querySelector?.(CONTROLS)?.focus({ preventScroll: true });
+  node?.querySelector?.(FOCUSABLE_CONTROLS)?.focus({ preventScroll: true });
 }

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal } from './DialogModal';
+import { FOCUSABLE_CONTROLS, isFocusLost } from './pageFocus';
 
 export type SystemAlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -66,23 +67,19 @@ function close(alert: PendingAlert, button: SystemAlertButton): void {
   if (queue.length === 0 && alert.trail !== null) giveFocusBack(alert.trail);
 }
 
-const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), textarea:not([disabled]), [tabindex="0"]';
-
 // Once the alert has gone and its action has run: the focus goes back to what opened the alert,
 // unless the action moved it somewhere of its own. When the action replaced the opener (a button
 // that became another), it goes to the first control of the nearest part of the page still there.
 function giveFocusBack({ opener, around }: FocusTrail): void {
   setTimeout(() => {
-    const now = document.activeElement;
-    const lost = now === null || now === document.body || !now.isConnected;
-    if (!lost) return;
+    if (!isFocusLost(document.activeElement)) return;
     if (opener.isConnected) {
       opener.focus({ preventScroll: true });
       return;
     }
     for (const el of around) {
       if (!el.isConnected) continue;
-      const control = el.querySelector<HTMLElement>(FOCUSABLE);
+      const control = el.querySelector<HTMLElement>(FOCUSABLE_CONTROLS);
       if (control) control.focus({ preventScroll: true });
       return;
     }
