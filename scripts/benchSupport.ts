@@ -1,12 +1,11 @@
 // What the benchmarks in bench/ share: a seeded generator, timings and their medians, a cached
 // journal entry, the browser, the server process and the accounts they make. Kept outside bench/,
 // where every file is run as a benchmark.
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { execSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Entry } from '../src/session/server/journalRecords';
-import type { SpawnedServer } from '../test-support/spawnServer';
+import { spawnServer, type SpawnedServer } from '../test-support/spawnServer';
 
 /** A small seeded generator, so every run measures the same journal. */
 export { seededRandom } from '../test-support/seededRandom';
@@ -73,21 +72,9 @@ export interface BenchServer {
 }
 
 /** The server as `npm run server` runs it, on a free loopback port, over the given data folder. */
-export function startBenchServer(dataDir: string): Promise<BenchServer> {
-  const root = path.join(__dirname, '..');
-  return new Promise((resolve, reject) => {
-    const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'main.ts')], {
-      env: { ...process.env, TALVOR_DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', TALVOR_WEB_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let buffered = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const listening = /listening on (http:\/\/[^\s]+)/.exec(buffered);
-      if (listening) resolve({ origin: listening[1], child });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+export async function startBenchServer(dataDir: string): Promise<BenchServer> {
+  const server = await spawnServer({ TALVOR_DATA_DIR: dataDir, TALVOR_WEB_DIR: dataDir });
+  return { origin: server.origin, child: server.process };
 }
 
 /** A call to the API of a server that a test or bench spawned; throws on anything but 2xx. */

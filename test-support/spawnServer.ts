@@ -30,9 +30,12 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts the real server (`server/main.ts`) on a free loopback port with a fresh data folder. */
+/**
+ * Starts the real server (`server/main.ts`) on a free loopback port with a fresh data folder, or
+ * over the one `env.TALVOR_DATA_DIR` names.
+ */
 export async function spawnServer(env: Record<string, string> = {}): Promise<SpawnedServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvor-srv-'));
+  const dataDir = env.TALVOR_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'talvor-srv-'));
   const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
   // A fixed port, so that the links in e-mails (built from the public address) point at this server.
   const port = String(await freePort());

@@ -3,22 +3,17 @@
 // the app's key-value store in chromium, the second after a reload. Uses the
 // web build in TALVOR_E2E_WEB_DIR or dist/, and makes one in a scratch folder
 // when neither exists.
-import { execSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { spawnServer } from '../../test-support/spawnServer';
-import { median } from '../benchSupport';
+import { chromiumPath, median } from '../benchSupport';
 
 const ENTRIES = 20_000;
 const RUNS = 5;
 const ROOT = path.resolve(__dirname, '..', '..');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 function webBuild(): string {
   for (const dir of [process.env.TALVOR_E2E_WEB_DIR, path.join(ROOT, 'dist')]) {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
 import { spawnServer } from '../../test-support/spawnServer';
-import { median, seededRandom } from '../benchSupport';
+import { chromiumPath, median, seededRandom } from '../benchSupport';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const WEB_DIR = process.env.TALVOR_BENCH_WEB_DIR ?? path.join(ROOT, 'dist');
@@ -19,17 +19,6 @@ const ONLY = process.env.TALVOR_BENCH_ONLY;
 
 /** Goals: milliseconds at each throttling rate, and page elements. */
 const GOALS = { all: { 1: 300, 4: 1000 }, days90: { 1: 150 }, elements: 12_000, photoTask: 100 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = path.join(dir, name);
-      if (fs.existsSync(p)) return p;
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian package "chromium") or set CHROMIUM_PATH');
-}
 
 /** The local day `n` days before today, as the app counts days. */
 function day(n: number): string {
