@@ -85,7 +85,6 @@ test.describe('entry draft', () => {
     await page.getByTestId('log-form-start-weight').fill('688');
     await page.getByTestId('log-form-notes').fill('Typed before signing out.');
     await expect.poll(() => storedDraft(page)).toContain('Typed before signing out.');
-    await page.waitForTimeout(1000);
 
     const signOut = async () => {
       await page.getByTestId('header-profile').click();

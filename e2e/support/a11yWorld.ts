@@ -4,7 +4,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import sharp from 'sharp';
 import type { SpawnedServer } from '../../test-support/spawnServer';
-import { auth, putBirds, registerAccount, seedEntries, uniqueName, uploadPhoto, type Account } from './accounts';
+import { auth, befriend, putBirds, registerAccount, seedEntries, uniqueName, uploadPhoto, type Account } from './accounts';
 import { expect } from './fixtures';
 
 export const A11Y_PASSWORD = 'reach every control 1';
@@ -75,8 +75,7 @@ export async function makeA11yWorld(request: APIRequestContext, server: SpawnedS
   ]);
   await uploadPhoto(request, server, bo, 'entry', boEntry, photo);
 
-  const friend = await post(request, server, bo, '/api/friends/requests', { to_username: ana.name });
-  await patch(request, server, ana, `/api/friends/requests/${friend.id}`, { status: 'accepted' });
+  await befriend(request, server, bo, ana);
   const invite = await post(request, server, ana, '/api/invites', { to_username: cy.name, from_role: 'sponsor' });
   await patch(request, server, cy, `/api/invites/${invite.id}`, { status: 'accepted' });
   await post(request, server, bo, `/api/entries/${newest}/comments`, { comment: 'Lovely flight' });
