@@ -7,6 +7,7 @@ import { DEFAULT_CONNECTION_LIMITS, limitConnectionsPerClient, type ConnectionLi
 import { requireUser } from './auth';
 import type { ServerContext } from './context';
 import { openDb } from './db';
+import { closeAfterDrain, rawJsonAnswer } from './rawAnswer';
 import { ApiError, badRequest, notFound } from './httpError';
 import { mailerFor, type Mailer } from './mail';
 import { loadSecret } from './secret';
@@ -140,17 +141,12 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
           : code === 'HPE_HEADER_OVERFLOW'
             ? [431, 'Request Header Fields Too Large']
             : [400, 'Bad Request'];
-      const body = JSON.stringify({ error: status === 400 ? 'Bad request' : text });
       // Not in the middle of another answer on this connection (a pipelined request).
       const answering = (socket as unknown as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
       if (socket.writable && !answering?.headersSent) {
-        socket.end(
-          `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-        );
+        socket.end(rawJsonAnswer(status, text, { error: status === 400 ? 'Bad request' : text }));
       }
-      const drained = setTimeout(() => socket.destroy(), 1000);
-      socket.once('close', () => clearTimeout(drained));
+      closeAfterDrain(socket);
     },
     // A request the router cannot even read (e.g. a broken percent-encoding) gets the usual answer shape.
     frameworkErrors: (error, _request, reply) => {

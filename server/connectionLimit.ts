@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { closeAfterDrain, rawJsonAnswer } from './rawAnswer';
 
 export interface ConnectionLimits {
   /** Open connections one client address may hold; one more is answered 503 and closed. */
@@ -17,19 +18,15 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { perClient: 40, exem
 export const RETRY_AFTER_SECONDS = 5;
 /** How long a connection past the limit may take to send its request before it is closed. */
 const REQUEST_GRACE_MS = 200;
-/** How long the rest of a refused request is read (and dropped) before the connection is closed. */
-const DRAIN_MS = 1000;
 
 const isLoopback = (address: string) => address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 
-const BUSY_BODY = JSON.stringify({ error: 'Too many connections from your address, try again shortly' });
-const BUSY_ANSWER =
-  'HTTP/1.1 503 Service Unavailable\r\n' +
-  `Retry-After: ${RETRY_AFTER_SECONDS}\r\n` +
-  'Content-Type: application/json; charset=utf-8\r\n' +
-  `Content-Length: ${Buffer.byteLength(BUSY_BODY)}\r\n` +
-  'Connection: close\r\n\r\n' +
-  BUSY_BODY;
+const BUSY_ANSWER = rawJsonAnswer(
+  503,
+  'Service Unavailable',
+  { error: 'Too many connections from your address, try again shortly' },
+  { 'Retry-After': String(RETRY_AFTER_SECONDS) },
+);
 
 /**
  * A connection past the limit, never handed to the HTTP server: its request is answered 503 with
@@ -44,8 +41,7 @@ function refuse(socket: Socket): void {
     socket.end(BUSY_ANSWER);
     // The rest of the request is read and dropped, so closing does not reset the answer away.
     socket.on('data', () => undefined);
-    const drained = setTimeout(() => socket.destroy(), DRAIN_MS);
-    socket.once('close', () => clearTimeout(drained));
+    closeAfterDrain(socket);
   });
 }
 
