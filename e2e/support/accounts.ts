@@ -79,9 +79,9 @@ export async function serverEntries<T = Record<string, unknown>>(
   return res.json();
 }
 
-/** Opens the sign-in form and submits it. */
-export async function submitSignIn(page: Page, identifier: string, password: string): Promise<void> {
-  await page.goto('/login');
+/** Opens the sign-in form (at the test's own origin unless another is given) and submits it. */
+export async function submitSignIn(page: Page, identifier: string, password: string, origin = ''): Promise<void> {
+  await page.goto(`${origin}/login`);
   await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
   await page.getByTestId('login-identifier').fill(identifier);
   await page.getByTestId('login-password').fill(password);

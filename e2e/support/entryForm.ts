@@ -1,13 +1,10 @@
 // Signing in at a given origin and logging or editing entries through the form.
 import type { Page } from '@playwright/test';
+import { submitSignIn } from './accounts';
 import { expect } from './fixtures';
 
 export async function signInAt(page: Page, origin: string, name: string, password: string) {
-  await page.goto(`${origin}/login`);
-  await expect(page.getByTestId('auth-submit')).toHaveText('Sign In', { timeout: 20_000 });
-  await page.getByTestId('login-identifier').fill(name);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('auth-submit').click();
+  await submitSignIn(page, name, password, origin);
   await expect(page.getByTestId('log-form-submit')).toBeVisible({ timeout: 20_000 });
 }
 
