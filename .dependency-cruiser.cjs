@@ -13,44 +13,47 @@ const layerRules = layers.map((layer, i) => {
 });
 
 /**
- * The journal's rooms and the rooms each may import (besides itself and the journal's top files).
- * Of the top files only the two that put the journal together import rooms.
+ * Rules for a subsystem divided into rooms: each room may import itself, the rooms it names and the
+ * subsystem's top files; of the top files only `makers` (which put the subsystem together) import rooms.
  */
-const journalRoomImports = {
-  photos: [],
-  log: ['photos'],
-  header: ['photos'],
-  history: ['log', 'photos'],
-};
-const journalRooms = Object.keys(journalRoomImports);
-const journalRoomRules = Object.entries(journalRoomImports).map(([room, allowed]) => {
-  const others = journalRooms.filter((other) => other !== room && !allowed.includes(other));
-  return {
-    name: `journal-${room}-imports-${allowed.length ? allowed.join('-and-') : 'no-room'}`,
-    comment: `src/journal/${room} may import only from itself, ${allowed.length ? `${allowed.join(', ')}, ` : ''}and the journal's top files`,
+function roomRules(subsystem, roomImports, makers, topComment) {
+  const rooms = Object.keys(roomImports);
+  const rules = Object.entries(roomImports).map(([room, allowed]) => {
+    const refused = rooms.filter((other) => other !== room && !allowed.includes(other));
+    return {
+      name: `${subsystem}-${room}-imports-${allowed.length ? allowed.join('-and-') : 'no-room'}`,
+      comment: `src/${subsystem}/${room} may import only from ${['itself', ...allowed.map((r) => `src/${subsystem}/${r}`)].join(', ')} and the ${subsystem}'s top files`,
+      severity: 'error',
+      from: { path: `^src/${subsystem}/${room}/` },
+      to: { path: refused.length ? `^src/${subsystem}/(${refused.join('|')})/` : '^$' },
+    };
+  });
+  rules.push({
+    name: `${subsystem}-top-imports-no-room`,
+    comment: topComment,
     severity: 'error',
-    from: { path: `^src/journal/${room}/` },
-    to: { path: `^src/journal/(${others.join('|')})/` },
-  };
-});
+    from: { path: `^src/${subsystem}/[^/]+$`, pathNot: `^src/${subsystem}/(${makers.join('|')})\\.tsx$|\\.test\\.tsx?$` },
+    to: { path: `^src/${subsystem}/(${rooms.join('|')})/` },
+  });
+  return rules;
+}
 
-/**
- * The session's rooms and the rooms each may import besides itself and the session's top files
- * (shared types, errors, config, the device store). The session client and the write queue stand
- * beside each other and import neither; the server client puts them to work. Of the top files only
- * the session provider, which puts the session together, imports rooms.
- */
-const sessionRooms = { auth: [], queue: [], server: ['auth', 'queue'] };
-const sessionRoomRules = Object.entries(sessionRooms).map(([room, below]) => {
-  const refused = Object.keys(sessionRooms).filter((other) => other !== room && !below.includes(other));
-  return {
-    name: `session-${room}-imports-${below.length ? below.join('-and-') : 'no-room'}`,
-    comment: `src/session/${room} may import only from ${['itself', ...below.map((r) => `src/session/${r}`)].join(', ')} and the session's top files`,
-    severity: 'error',
-    from: { path: `^src/session/${room}/` },
-    to: { path: refused.length ? `^src/session/(${refused.join('|')})/` : '^$' },
-  };
-});
+// The journal's rooms: the photos at the bottom, the history tab on top.
+const journalRoomRules = roomRules(
+  'journal',
+  { photos: [], log: ['photos'], header: ['photos'], history: ['log', 'photos'] },
+  ['AppDataProvider', 'TabsLayout'],
+  "the journal's shared rules and views import no room; only the provider and the tabs layout do",
+);
+
+// The session's rooms: the session client and the write queue stand beside each other and import
+// neither; the server client puts them to work.
+const sessionRoomRules = roomRules(
+  'session',
+  { auth: [], queue: [], server: ['auth', 'queue'] },
+  ['AuthProvider'],
+  "the session's shared types and small files import no room; only the session provider does",
+);
 
 module.exports = {
   forbidden: [
@@ -63,20 +66,6 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/session/server/', pathNot: '^src/session/server/storage\\.ts$|\\.test\\.tsx?$' },
       to: { path: '^src/session/auth/' },
-    },
-    {
-      name: 'session-top-imports-no-room',
-      comment: "the session's shared types and small files import no room; only the session provider does",
-      severity: 'error',
-      from: { path: '^src/session/[^/]+$', pathNot: '^src/session/AuthProvider\\.tsx$|\\.test\\.tsx?$' },
-      to: { path: `^src/session/(${Object.keys(sessionRooms).join('|')})/` },
-    },
-    {
-      name: 'journal-top-imports-no-room',
-      comment: "the journal's shared rules and views import no room; only the provider and the tabs layout do",
-      severity: 'error',
-      from: { path: '^src/journal/[^/]+$', pathNot: '^src/journal/(AppDataProvider|TabsLayout)\\.tsx$|\\.test\\.tsx?$' },
-      to: { path: `^src/journal/(${journalRooms.join('|')})/` },
     },
     {
       name: 'production-imports-no-test-support',
