@@ -17,7 +17,7 @@ export interface BirdWire {
   targetWeightMax: number | null;
   profileNotes: string | null;
   photoId: string | null;
-  /** Absent until the bird's kit is first saved. */
+  /** Absent while the bird has no kit list (none saved yet, or cleared with null). */
   equipment?: EquipmentItem[];
   /** Both absent until the bird's hood is first saved. */
   hoodBlock?: string | null;
