@@ -2,25 +2,10 @@
 // with a photo) and a quick weigh-in that reach the server once the browser is back online, none twice.
 import type { APIRequestContext, Page } from '@playwright/test';
 import sharp from 'sharp';
+import type { EntryWire } from '../common/journalWire';
 import type { SpawnedServer } from '../test-support/spawnServer';
 import { putBirds, registerAccount, serverEntries as entriesOnServer, signIn, uniqueName, type Account } from './support/accounts';
 import { expect, test } from './support/fixtures';
-
-interface ServerEntry {
-  id: string;
-  date: string;
-  time: string | null;
-  clientKey?: string;
-  birdId: string;
-  startWeight: string;
-  endWeight: string;
-  notes: string;
-  weather: string;
-  mood: string;
-  condition: number | null;
-  location: string | null;
-  attachmentIds: string[];
-}
 
 async function register(request: APIRequestContext, server: SpawnedServer): Promise<Account> {
   return registerAccount(request, server, { username: uniqueName('log'), password: 'log road pass 1', displayName: 'Log Tester' });
@@ -31,7 +16,7 @@ async function addBird(request: APIRequestContext, server: SpawnedServer, accoun
 }
 
 const serverEntries = (request: APIRequestContext, server: SpawnedServer, account: Account) =>
-  entriesOnServer<ServerEntry>(request, server, account);
+  entriesOnServer<EntryWire>(request, server, account);
 
 async function photoFile(shade: string) {
   const buffer = await sharp({ create: { width: 64, height: 48, channels: 3, background: shade } }).jpeg().toBuffer();

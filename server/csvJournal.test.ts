@@ -1,8 +1,8 @@
 import { blankEntryFields } from '../test-support/blankEntryFields';
 import { csvToEntries, CsvImportError, entryFingerprint, journalToCsv } from './csvJournal';
-import type { EntryJson } from './journalStore';
+import type { EntryWire } from '../common/journalWire';
 
-const entry = (fields: Partial<EntryJson>): EntryJson => ({
+const entry = (fields: Partial<EntryWire>): EntryWire => ({
   id: 'e_1',
   birdId: 'b_1',
   date: '2026-01-02',

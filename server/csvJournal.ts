@@ -1,7 +1,8 @@
 import { parse as parseStream } from 'csv-parse';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
-import type { EntryJson, NewEntry } from './journalStore';
+import type { EntryWire } from '../common/journalWire';
+import type { NewEntry } from './journalStore';
 import { isRealDay } from '../common/isRealDay';
 import { codePoints, TIME_OF_DAY } from './validate';
 
@@ -34,7 +35,7 @@ const FORMULA_START = /^[=+\-@\t\r']/;
 const protect = (text: string) => (FORMULA_START.test(text) ? `'${text}` : text);
 const unprotect = (text: string) => (text.startsWith("'") ? text.slice(1) : text);
 
-function cellsOf(birdName: string, e: EntryJson): Record<Column, string> {
+function cellsOf(birdName: string, e: EntryWire): Record<Column, string> {
   return {
     bird: birdName,
     date: e.date,
@@ -58,7 +59,7 @@ function cellsOf(birdName: string, e: EntryJson): Record<Column, string> {
  * The CSV text of the entries (oldest first), each with its bird's name; `header` false leaves the
  * header row out (for the rows after the first stretch of a file written in stretches).
  */
-export function journalToCsv(entries: readonly { birdName: string; entry: EntryJson }[], options: { header?: boolean } = {}): string {
+export function journalToCsv(entries: readonly { birdName: string; entry: EntryWire }[], options: { header?: boolean } = {}): string {
   const rows = entries.map(({ birdName, entry }) => {
     const cells = cellsOf(birdName, entry);
     // Empty cells are left bare, except a location of "" (quoted), which the import tells from none.
@@ -111,9 +112,8 @@ function entryOfRow(get: (c: Column) => string, line: number, quotedEmpty: (c: C
   const conditionText = get('condition').trim();
   if (conditionText !== '' && !/^[1-5]$/.test(conditionText)) throw new CsvImportError(`Line ${line}: condition must be 1 to 5`);
   const quarry = get('quarry_source').trim();
-  if (quarry !== '' && quarry !== 'wild' && quarry !== 'bagged') {
-    throw new CsvImportError(`Line ${line}: quarry_source must be wild or bagged`);
-  }
+  const quarrySource = quarry === 'wild' || quarry === 'bagged' ? quarry : null;
+  if (quarrySource === null && quarry !== '') throw new CsvImportError(`Line ${line}: quarry_source must be wild or bagged`);
   const location = get('location');
   return {
     date,
@@ -126,7 +126,7 @@ function entryOfRow(get: (c: Column) => string, line: number, quotedEmpty: (c: C
     flightSession: flag(get('flight_session'), 'flight_session', line),
     flightDuration: get('flight_duration'),
     preyCaught: get('prey_caught'),
-    quarrySource: quarry === '' ? null : quarry,
+    quarrySource,
     location: location === '' && !quotedEmpty('location') ? null : location,
     private: flag(get('private'), 'private', line),
     notes: get('notes'),
@@ -321,7 +321,7 @@ export async function readCsvEntriesInSlices(text: string, options: SlicedReadOp
 }
 
 /** What makes two entries of one bird the same for the import: every exported field. */
-export function entryFingerprint(e: ImportedEntry | EntryJson): string {
+export function entryFingerprint(e: ImportedEntry | EntryWire): string {
   // An empty text and none are one value in the file.
   return JSON.stringify([
     e.date,

@@ -5,7 +5,7 @@ import { journalToCsv } from './csvJournal';
 import type { Db } from './db';
 import { createKeptAnswers, type EntriesAnswer, type KeptAnswers } from './entriesAnswerCache';
 import { journalTag, type JournalView, type ReadCheck } from './journalAnswer';
-import type { EntryJson } from './journalStore';
+import type { EntryWire } from '../common/journalWire';
 
 // Whole-journal reads that other users must not wait behind: built in short stretches on a
 // read-only connection of their own (one read transaction each, so one consistent state of the
@@ -202,7 +202,7 @@ export function createJournalReads(db: Db, answers: KeptAnswers = createKeptAnsw
   async function csvExport(reader: Db, userId: string): Promise<Buffer[]> {
     const names = new Map((reader.prepare(BIRDS_SQL).all(userId) as { id: string; name: string }[]).map((b) => [b.id, b.name] as const));
     const chunks: Buffer[] = [];
-    let batch: { birdName: string; entry: EntryJson }[] = [];
+    let batch: { birdName: string; entry: EntryWire }[] = [];
     let first = true;
     // Rows are written a small batch at a time, inside the stretch's time, not after it.
     const flush = () => {
@@ -214,7 +214,7 @@ export function createJournalReads(db: Db, answers: KeptAnswers = createKeptAnsw
     await eachInStretches(
       reader.prepare('SELECT doc FROM entries WHERE user_id = ? ORDER BY date, time, created_at').pluck().iterate(userId) as Iterator<string>,
       (doc) => {
-        const entry = JSON.parse(doc) as EntryJson;
+        const entry = JSON.parse(doc) as EntryWire;
         batch.push({ birdName: names.get(entry.birdId) ?? '', entry });
         if (batch.length >= CSV_BATCH) flush();
       },

@@ -8,7 +8,9 @@ import {
   saveBirdList,
   setBirdPhoto,
 } from './journalStore';
+import type { BirdWire, EntryWire } from '../common/journalWire';
 import { registerTestUser } from '../test-support/server/registerTestUser';
+import { call, signUp } from '../test-support/server/testCommunity';
 import { startTestServer, type TestServer } from '../test-support/server/testServer';
 
 let server: TestServer;
@@ -78,5 +80,81 @@ describe('journal store for other modules', () => {
       ['open', []],
     ]);
     expect([getBird(j.db, j.kes.id)!.bird.photoId, getBird(j.db, j.hawk.id)!.bird.photoId]).toEqual([null, 'att_kept']);
+  });
+});
+
+/** Every key of a shared shape, marked by whether the type lets the server leave it out. */
+type KeyTable<T> = { [K in keyof T]-?: undefined extends T[K] ? 'may be absent' : 'always' };
+
+const ENTRY_KEYS: KeyTable<EntryWire> = {
+  id: 'always',
+  birdId: 'always',
+  date: 'always',
+  time: 'always',
+  startWeight: 'always',
+  endWeight: 'always',
+  notes: 'always',
+  weather: 'always',
+  flightSession: 'always',
+  flightDuration: 'always',
+  preyCaught: 'always',
+  quarrySource: 'always',
+  location: 'always',
+  mood: 'always',
+  condition: 'always',
+  private: 'always',
+  attachmentIds: 'always',
+  clientKey: 'may be absent',
+  version: 'may be absent',
+};
+
+const BIRD_KEYS: KeyTable<BirdWire> = {
+  id: 'always',
+  name: 'always',
+  species: 'always',
+  trappedDate: 'always',
+  releaseDate: 'always',
+  targetWeightMin: 'always',
+  targetWeightMax: 'always',
+  profileNotes: 'always',
+  photoId: 'always',
+  equipment: 'may be absent',
+  hoodBlock: 'may be absent',
+  hoodSize: 'may be absent',
+  version: 'may be absent',
+};
+
+const keysOf = (table: Record<string, string>, withOptional: boolean) =>
+  Object.keys(table)
+    .filter((key) => withOptional || table[key] === 'always')
+    .sort();
+
+describe('answers in the shared wire shape', () => {
+  it.each([
+    ['with only the keys it always has', {}, false],
+    ['with every key', { clientKey: '12', version: 5 }, true],
+  ])('an entry %s', async (_label, fields, withOptional) => {
+    const user = await signUp(server, 'wire');
+    const birdId = ((await call(server, user, 'PUT', '/api/birds', [{ id: '1', name: 'Kes' }])).json() as BirdWire[])[0].id;
+    const posted = await call(server, user, 'POST', '/api/entries', { birdId, date: '2026-01-01', ...fields });
+    expect(posted.statusCode).toBe(201);
+    const listed = (await call(server, user, 'GET', '/api/entries')).json() as EntryWire[];
+    const expected = keysOf(ENTRY_KEYS, withOptional);
+    expect([Object.keys(posted.json()).sort(), listed.map((e) => Object.keys(e).sort())]).toEqual([expected, [expected]]);
+  });
+
+  it.each([
+    ['with only the keys it always has', {}, false],
+    ['with every key', { equipment: [{ name: 'Bell', grams: 2.5, usual: true }], hoodBlock: 'Morvale', hoodSize: '6', version: 5 }, true],
+  ])('a bird %s', async (_label, fields, withOptional) => {
+    const user = await signUp(server, 'wire');
+    const saved = (await call(server, user, 'PUT', '/api/birds', [{ id: '1', name: 'Kes', ...fields }])).json() as object[];
+    const listed = (await call(server, user, 'GET', '/api/birds')).json() as BirdWire[];
+    const expected = keysOf(BIRD_KEYS, withOptional);
+    // A save's answer also names each bird by the id the list sent.
+    expect([saved.map((b) => Object.keys(b).sort()), listed.map((b) => Object.keys(b).sort())]).toEqual([
+      [[...expected, 'clientId', 'sentAs'].sort()],
+      [expected],
+    ]);
   });
 });

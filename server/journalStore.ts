@@ -1,96 +1,27 @@
 import type { Db } from './db';
 import { notFound } from './httpError';
 import { newId } from './ids';
+import type { BirdWire, EntryWire, EquipmentItem } from '../common/journalWire';
 
 // Birds, entries and preferences of a user's own journal. Every function that takes a user id
 // reads or writes only that user's rows.
-
-export interface EquipmentItem {
-  name: string;
-  grams: number;
-  usual: boolean;
-}
-
-export interface BirdJson {
-  id: string;
-  name: string;
-  species: string;
-  trappedDate: string | null;
-  releaseDate: string | null;
-  targetWeightMin: number | null;
-  targetWeightMax: number | null;
-  profileNotes: string | null;
-  photoId: string | null;
-  equipment?: EquipmentItem[];
-  hoodBlock?: string | null;
-  hoodSize?: string | null;
-  /** The version of the bird's last write, when it was written with one. */
-  version?: number;
-}
 
 /**
  * A bird in the answer of a list save: `sentAs` is the id the list named it by, or null when the
  * list did not name it (a bird added elsewhere); `clientId` is that id too, when not its own.
  */
-export type SavedBird = BirdJson & { sentAs: string | null; clientId?: string };
+export type SavedBird = BirdWire & { sentAs: string | null; clientId?: string };
 
 /** A bird as sent in a list: every field but `id` may be absent ("unchanged", or a default when new). */
-export interface BirdInput {
+export interface BirdInput extends Partial<Omit<BirdWire, 'id' | 'photoId' | 'equipment' | 'version'>> {
   id: string;
-  name?: string;
-  species?: string;
-  trappedDate?: string | null;
-  releaseDate?: string | null;
-  targetWeightMin?: number | null;
-  targetWeightMax?: number | null;
-  profileNotes?: string | null;
   equipment?: EquipmentItem[] | null;
-  hoodBlock?: string | null;
-  hoodSize?: string | null;
   /** The client's version of this change; an older one than the stored version changes nothing. */
   version?: number;
 }
 
-export interface EntryJson {
-  id: string;
-  birdId: string;
-  date: string;
-  time: string | null;
-  startWeight: string;
-  endWeight: string;
-  notes: string;
-  weather: string;
-  flightSession: boolean;
-  flightDuration: string;
-  preyCaught: string;
-  quarrySource: string | null;
-  location: string | null;
-  mood: string;
-  condition: number | null;
-  private: boolean;
-  attachmentIds: string[];
-  clientKey?: string;
-  /** The version of the entry's last write, when it was written with one. */
-  version?: number;
-}
-
 /** The fields an entry write may set (absent ones are unchanged, or defaults on creation). */
-export interface EntryFields {
-  birdId?: string;
-  date?: string;
-  time?: string | null;
-  startWeight?: string;
-  endWeight?: string;
-  notes?: string;
-  weather?: string;
-  flightSession?: boolean;
-  flightDuration?: string;
-  preyCaught?: string;
-  quarrySource?: string | null;
-  location?: string | null;
-  mood?: string;
-  condition?: number | null;
-  private?: boolean;
+export interface EntryFields extends Partial<Omit<EntryWire, 'id' | 'attachmentIds' | 'clientKey' | 'version'>> {
   /** The client's version of this change (see `isOlderWrite`). */
   version?: number;
 }
@@ -130,7 +61,8 @@ interface EntryRow {
   flight_session: number;
   flight_duration: string;
   prey_caught: string;
-  quarry_source: string | null;
+  /** Written only through the entry validators, which take no other value. */
+  quarry_source: EntryWire['quarrySource'];
   location: string | null;
   mood: string;
   condition: number | null;
@@ -172,8 +104,8 @@ const isClientId = (id: string) => /^\d+$/.test(id);
 
 // ---------------------------------------------------------------- birds
 
-function birdFromRow(row: BirdRow): BirdJson {
-  const bird: BirdJson = {
+function birdFromRow(row: BirdRow): BirdWire {
+  const bird: BirdWire = {
     id: row.id,
     name: row.name,
     species: row.species,
@@ -194,19 +126,19 @@ function birdFromRow(row: BirdRow): BirdJson {
 }
 
 /** The user's birds in list order (released birds included). */
-export function listBirds(db: Db, userId: string): BirdJson[] {
+export function listBirds(db: Db, userId: string): BirdWire[] {
   const rows = db.prepare('SELECT * FROM birds WHERE user_id = ? ORDER BY position, created_at, id').all(userId) as BirdRow[];
   return rows.map(birdFromRow);
 }
 
 /** A bird with its owner, whoever owns it (callers check access). */
-export function getBird(db: Db, birdId: string): { userId: string; bird: BirdJson } | undefined {
+export function getBird(db: Db, birdId: string): { userId: string; bird: BirdWire } | undefined {
   const row = db.prepare('SELECT * FROM birds WHERE id = ?').get(birdId) as BirdRow | undefined;
   return row ? { userId: row.user_id, bird: birdFromRow(row) } : undefined;
 }
 
 /** The user's bird of that id, or undefined (another user's bird is undefined too). */
-export function getOwnBird(db: Db, userId: string, birdId: string): BirdJson | undefined {
+export function getOwnBird(db: Db, userId: string, birdId: string): BirdWire | undefined {
   const row = db.prepare('SELECT * FROM birds WHERE id = ? AND user_id = ?').get(birdId, userId) as BirdRow | undefined;
   return row ? birdFromRow(row) : undefined;
 }
@@ -371,8 +303,8 @@ export function setBirdPhoto(db: Db, userId: string, birdId: string, photoId: st
 
 // ---------------------------------------------------------------- entries
 
-function entryFromRow(row: EntryRow, attachmentIds: string[]): EntryJson {
-  const entry: EntryJson = {
+function entryFromRow(row: EntryRow, attachmentIds: string[]): EntryWire {
+  const entry: EntryWire = {
     id: row.id,
     birdId: row.bird_id,
     date: row.date,
@@ -428,12 +360,12 @@ export function listEntriesJson(db: Db, userId: string, options: ListEntriesOpti
 }
 
 /** The user's entries, newest day first. */
-export function listEntries(db: Db, userId: string, options: ListEntriesOptions = {}): EntryJson[] {
-  return JSON.parse(listEntriesJson(db, userId, options)) as EntryJson[];
+export function listEntries(db: Db, userId: string, options: ListEntriesOptions = {}): EntryWire[] {
+  return JSON.parse(listEntriesJson(db, userId, options)) as EntryWire[];
 }
 
 /** Rebuilds the stored answer of an entry after any change of it or of its photos. */
-function refreshDoc(db: Db, entryId: string): EntryJson | undefined {
+function refreshDoc(db: Db, entryId: string): EntryWire | undefined {
   const row = db.prepare('SELECT * FROM entries WHERE id = ?').get(entryId) as EntryRow | undefined;
   if (!row) return undefined;
   const entry = entryFromRow(row, attachmentsOf(db, entryId));
@@ -442,7 +374,7 @@ function refreshDoc(db: Db, entryId: string): EntryJson | undefined {
 }
 
 /** An entry with its owner, whoever owns it (callers check access). */
-export function getEntry(db: Db, entryId: string): { userId: string; entry: EntryJson } | undefined {
+export function getEntry(db: Db, entryId: string): { userId: string; entry: EntryWire } | undefined {
   const row = db.prepare('SELECT * FROM entries WHERE id = ?').get(entryId) as EntryRow | undefined;
   return row ? { userId: row.user_id, entry: entryFromRow(row, attachmentsOf(db, row.id)) } : undefined;
 }
@@ -451,7 +383,7 @@ export function getEntry(db: Db, entryId: string): { userId: string; entry: Entr
  * The user's entry named by `id`: its server id, or (digits only) the client key it was created
  * with. Undefined when the user has none.
  */
-export function findOwnEntry(db: Db, userId: string, id: string): EntryJson | undefined {
+export function findOwnEntry(db: Db, userId: string, id: string): EntryWire | undefined {
   const row = (
     isClientId(id)
       ? db.prepare('SELECT * FROM entries WHERE user_id = ? AND (client_key = ? OR id = ?)').get(userId, id, id)
@@ -460,7 +392,7 @@ export function findOwnEntry(db: Db, userId: string, id: string): EntryJson | un
   return row ? entryFromRow(row, attachmentsOf(db, row.id)) : undefined;
 }
 
-export function findEntryByClientKey(db: Db, userId: string, clientKey: string): EntryJson | undefined {
+export function findEntryByClientKey(db: Db, userId: string, clientKey: string): EntryWire | undefined {
   const row = db.prepare('SELECT * FROM entries WHERE user_id = ? AND client_key = ?').get(userId, clientKey) as
     | EntryRow
     | undefined;
@@ -483,7 +415,7 @@ const ENTRY_COLUMNS: [keyof EntryFields, string, (v: never) => unknown][] = [
   ['flightSession', 'flight_session', (v: boolean) => (v ? 1 : 0)],
   ['flightDuration', 'flight_duration', (v: string) => v],
   ['preyCaught', 'prey_caught', (v: string) => v],
-  ['quarrySource', 'quarry_source', (v: string | null) => v],
+  ['quarrySource', 'quarry_source', (v: EntryWire['quarrySource']) => v],
   ['location', 'location', (v: string | null) => v],
   ['mood', 'mood', (v: string) => v],
   ['condition', 'condition', (v: number | null) => v],
@@ -495,7 +427,7 @@ const ENTRY_COLUMNS: [keyof EntryFields, string, (v: never) => unknown][] = [
  * Creates an entry of the user (its bird must be the user's: callers check). `attachmentIds` start
  * empty: photos are added by the upload.
  */
-export function insertEntry(db: Db, userId: string, fields: NewEntry, clientKey: string | null, now: number): EntryJson {
+export function insertEntry(db: Db, userId: string, fields: NewEntry, clientKey: string | null, now: number): EntryWire {
   const id = newId('e');
   const columns = ['id', 'user_id', 'client_key', 'created_at', 'updated_at'];
   const values: unknown[] = [id, userId, clientKey, now, now];
@@ -510,7 +442,7 @@ export function insertEntry(db: Db, userId: string, fields: NewEntry, clientKey:
 }
 
 /** Changes the fields given of the user's entry (server id); undefined when the user has none. */
-export function updateEntry(db: Db, userId: string, entryId: string, fields: EntryFields, now: number): EntryJson | undefined {
+export function updateEntry(db: Db, userId: string, entryId: string, fields: EntryFields, now: number): EntryWire | undefined {
   const sets = ['updated_at = ?'];
   const values: unknown[] = [now];
   for (const [key, column, toDb] of ENTRY_COLUMNS) {

@@ -1,8 +1,10 @@
+import type { EntryWire } from '../common/journalWire';
+
 /**
  * The fields a journal entry leaves empty when nothing is filled in but its bird and day, as app
  * and server share them; a fixture adds its id, bird and day and sets what it needs.
  */
-export function blankEntryFields() {
+export function blankEntryFields(): Omit<EntryWire, 'id' | 'birdId' | 'date' | 'clientKey' | 'version'> {
   return {
     time: null,
     startWeight: '',
@@ -17,6 +19,6 @@ export function blankEntryFields() {
     mood: '',
     condition: null,
     private: false,
-    attachmentIds: [] as string[],
+    attachmentIds: [],
   };
 }

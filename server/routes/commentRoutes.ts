@@ -5,7 +5,8 @@ import { deleteComment, getComment, insertComment, listComments } from '../comme
 import { mayReadEntry, shownName } from '../communityStore';
 import type { ServerContext } from '../context';
 import { forbidden, notFound, tooMany } from '../httpError';
-import { findOwnEntry, getEntry, type EntryJson } from '../journalStore';
+import { findOwnEntry, getEntry } from '../journalStore';
+import type { EntryWire } from '../../common/journalWire';
 import { addNotification } from '../notificationStore';
 import { isOverLimit, overLimitMessage } from '../../common/textLimits';
 import { RATE_RULES, reserveEvent } from '../rateLimit';
@@ -26,7 +27,7 @@ export function registerCommentRoutes(api: FastifyInstance, ctx: ServerContext):
   const { db } = ctx;
 
   /** The entry named by the path, when the user may read it (an own entry also by its client key). */
-  const readableEntry = (user: UserRow, id: string): { ownerId: string; entry: EntryJson } => {
+  const readableEntry = (user: UserRow, id: string): { ownerId: string; entry: EntryWire } => {
     const own = findOwnEntry(db, user.id, id);
     if (own) return { ownerId: user.id, entry: own };
     const found = getEntry(db, id);

@@ -37,7 +37,8 @@ import type { ServerContext } from '../context';
 import { ApiError, badRequest, conflict, forbidden, notFound, tooMany } from '../httpError';
 import { sendJournalView } from '../journalAnswer';
 import { journalReadsOf } from '../journalReads';
-import { listBirds, type EntryJson } from '../journalStore';
+import { listBirds } from '../journalStore';
+import type { EntryWire } from '../../common/journalWire';
 import { quotedUserText } from '../mail';
 import { addNotification, sendCommunityMail } from '../notificationStore';
 import { RATE_RULES, reserveEvent } from '../rateLimit';
@@ -92,7 +93,7 @@ function checkHasNoSponsor(ctx: ServerContext, me: UserRow, apprenticeId: string
 }
 
 /** A card of the feed, for an entry of a friend. */
-function feedCard(author: FeedRow['author'], birdName: string, entry: EntryJson) {
+function feedCard(author: FeedRow['author'], birdName: string, entry: EntryWire) {
   return {
     id: entry.id,
     userId: author.id,
@@ -237,7 +238,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ServerContext
 
   api.get('/api/feed', async (request) => {
     const user = me(request);
-    return feedOf(db, user.id, FEED_MAX).map((row) => feedCard(row.author, row.birdName, JSON.parse(row.doc) as EntryJson));
+    return feedOf(db, user.id, FEED_MAX).map((row) => feedCard(row.author, row.birdName, JSON.parse(row.doc) as EntryWire));
   });
 
   // ------------------------------------------------------------ sponsorships

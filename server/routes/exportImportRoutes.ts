@@ -8,7 +8,8 @@ import { journalTag, sendJournalView } from '../journalAnswer';
 import { eachInStretches, journalReadsOf } from '../journalReads';
 import { ApiError, badRequest, conflict, tooMany } from '../httpError';
 import { RATE_RULES, reserveEvent } from '../rateLimit';
-import { insertEntry, requireBirdId, type EntryJson } from '../journalStore';
+import { insertEntry, requireBirdId } from '../journalStore';
+import type { EntryWire } from '../../common/journalWire';
 import { parseWith } from '../validate';
 
 /** Longest CSV text taken by the import (characters): the app sends files of up to 10 MB. */
@@ -75,7 +76,7 @@ export function registerExportImportRoutes(api: FastifyInstance, ctx: ServerCont
       await eachInStretches(
         reader.prepare('SELECT doc FROM entries WHERE user_id = ? AND bird_id = ?').pluck().iterate(userId, birdId) as Iterator<string>,
         (doc) => {
-          const key = entryFingerprint(JSON.parse(doc) as EntryJson);
+          const key = entryFingerprint(JSON.parse(doc) as EntryWire);
           counts.set(key, (counts.get(key) ?? 0) + 1);
         },
       );

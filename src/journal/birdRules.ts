@@ -39,12 +39,8 @@ export interface ProfileForm {
   profileNotes: string;
 }
 
-export interface ProfileFields {
-  targetWeightMin: number | null;
-  targetWeightMax: number | null;
-  trappedDate: Day | null;
-  profileNotes: string | null;
-}
+/** The bird's fields the profile form sets, each given (null when cleared). */
+export type ProfileFields = Required<Pick<Bird, 'targetWeightMin' | 'targetWeightMax' | 'trappedDate' | 'profileNotes'>>;
 
 export type ProfileFormErrors = Partial<Record<'targetMin' | 'targetMax' | 'band' | 'trappedDate', string>>;
 

@@ -19,10 +19,8 @@ export interface Hood {
 
 export type HoodForm = Hood;
 
-export interface HoodFields {
-  hoodBlock: string | null;
-  hoodSize: string | null;
-}
+/** The bird's hood pair as saved, both given (null when cleared). */
+export type HoodFields = Required<Pick<Bird, 'hoodBlock' | 'hoodSize'>>;
 
 export type HoodRead = ({ ok: true } & HoodFields) | { ok: false; error: string };
 

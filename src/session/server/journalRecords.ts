@@ -1,4 +1,6 @@
-// The journal records as the server client stores and sends them.
+// The journal records as the server client stores and sends them: the server's answer and what
+// the device keeps beside it.
+import type { BirdWire, EntryWire, EquipmentItem } from '../../../common/journalWire';
 
 /** A version for a new local change of an item: the device's time, always past the item's last one. */
 export function nextVersion(previous: number | undefined | null, now: number = Date.now()): number {
@@ -29,51 +31,34 @@ export type EntrySyncMark = 'refused' | 'replaced' | 'deleted';
 export const REPLACED_REASON = 'Replaced by a newer edit from another device';
 export const DELETED_ELSEWHERE_REASON = 'This entry was deleted on another device';
 
-export interface EquipmentItem {
-  name: string;
-  grams: number;
-  usual: boolean;
-}
+export type { EquipmentItem };
 
-export interface Bird {
-  id: string;
-  name: string;
-  species: string;
-  trappedDate?: string | null;
-  releaseDate?: string | null;
-  targetWeightMin?: number | null;
-  targetWeightMax?: number | null;
-  profileNotes?: string | null;
-  photoId?: string | null;
-  equipment?: EquipmentItem[];
-  hoodBlock?: string | null;
-  hoodSize?: string | null;
+/**
+ * Bird fields the device may lack: a bird made on the device starts with its id, name and species
+ * only, and the editor adds the rest.
+ */
+type BirdFieldsMaybeAbsent =
+  | 'trappedDate'
+  | 'releaseDate'
+  | 'targetWeightMin'
+  | 'targetWeightMax'
+  | 'profileNotes'
+  | 'photoId';
+
+export interface Bird extends Omit<BirdWire, BirdFieldsMaybeAbsent | 'version'>, Partial<Pick<BirdWire, BirdFieldsMaybeAbsent>> {
   /** Grows with every local change of the bird; the server ignores a write older than what it holds. */
   version?: number;
   /** Kept on the device only: the server refused the bird list with this reason. */
   syncError?: string;
 }
 
-export interface Entry {
-  id: string;
-  birdId: string;
-  date: string;
-  time?: string | null;
-  startWeight: string;
-  endWeight: string;
-  notes: string;
-  weather: string;
-  flightSession: boolean;
-  flightDuration: string;
-  preyCaught: string;
-  quarrySource?: 'wild' | 'bagged' | null;
-  location?: string | null;
-  mood: string;
-  condition?: number | null;
-  private: boolean;
-  attachmentIds: string[];
-  /** Set by the server on an entry created with a client id. */
-  clientKey?: string;
+/**
+ * Entry fields the device may lack: the log form leaves out the ones the user never set, and an
+ * entry edited on the device keeps lacking them until the field is changed.
+ */
+type EntryFieldsMaybeAbsent = 'time' | 'quarrySource' | 'location' | 'condition';
+
+export interface Entry extends Omit<EntryWire, EntryFieldsMaybeAbsent | 'version'>, Partial<Pick<EntryWire, EntryFieldsMaybeAbsent>> {
   /** Grows with every local change of the entry; the server ignores a write older than what it holds. */
   version?: number;
   /**
