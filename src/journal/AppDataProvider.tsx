@@ -1,5 +1,5 @@
 // Holds the signed-in user's journal for the tabs: cached copy first, then the server's; replays the
-// write queue and refreshes on the triggers the tabs give it.
+// write queue when its scheduler says so, then uploads the kept photos and reads the journal again.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { showAlert as defaultShowAlert } from '../frame/alerts';
 import { onForeground as defaultOnForeground } from '../platform/appForeground';
@@ -19,6 +19,7 @@ import {
   type RetryState,
   type SyncManager,
 } from '../session/queue/syncManager';
+import { createReplayScheduler, type ReplayScheduler } from '../session/queue/replayScheduler';
 import { useAuth } from '../session/useAuth';
 import {
   activeBirdOf,
@@ -112,11 +113,6 @@ interface TrackedRun {
   task: Promise<void>;
 }
 
-interface TrackedFlush {
-  token: string;
-  task: Promise<void>;
-}
-
 export interface AppDataProviderProps {
   children?: ReactNode;
   /** Stand-ins for tests; the app uses the defaults. */
@@ -143,98 +139,29 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
   const [retrying, setRetrying] = useState(false);
   const [nextRetryAt, setNextRetryAt] = useState<number | null>(null);
   const [pendingPhotos, setPendingPhotos] = useState(0);
-  // writes and photos that wait; the writes alone
-  const pendingRef = useRef(0);
-  const writesRef = useRef(0);
+  // the reasons to replay, for the signed-in user
+  const schedulerRef = useRef<ReplayScheduler | null>(null);
+  // the kept photos that wait, as last counted
   const photosRef = useRef(0);
   // photo runs under way, and how many in a row failed (their back-off)
   const photoRuns = useRef(0);
   const photoFailures = useRef(0);
   // a read of the journal after another tab's change, under way
   const otherTabRead = useRef<Promise<void> | null>(null);
-  const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const reachedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const countTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const lastReachedFlush = useRef(0);
-  const flushRef = useRef<() => Promise<void>>(() => Promise.resolve());
 
   const mounted = useRef(true);
   const readyRef = useRef(false);
   const userPick = useRef(false);
   const loadRound = useRef(0);
   const trackedRun = useRef<TrackedRun | null>(null);
-  const trackedFlush = useRef<TrackedFlush | null>(null);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
       loadRound.current += 1;
-      if (retryTimer.current !== null) clearTimeout(retryTimer.current);
-      if (countTimer.current !== null) clearTimeout(countTimer.current);
-      if (reachedTimer.current !== null) clearTimeout(reachedTimer.current);
-      retryTimer.current = null;
-      countTimer.current = null;
-      reachedTimer.current = null;
     };
   }, []);
-
-  // Waiting writes: their count for the status line, and the next replay on the back-off timer.
-  // `reschedule` off: only the count is read again (another tab may have sent or queued writes);
-  // the back-off timer keeps running.
-  const notePending = useCallback(async (reschedule = true): Promise<void> => {
-    const deps = depsRef.current;
-    let count: number;
-    try {
-      count = await deps.store.pendingSyncCount();
-    } catch {
-      return;
-    }
-    if (!mounted.current) return;
-    const state = deps.retryState();
-    // the photos as last counted (`notePhotos` counts them again and comes back here on a change)
-    const photos = photosRef.current;
-    const photosFailing = photos > 0 && photoFailures.current > 0;
-    pendingRef.current = count + photos;
-    writesRef.current = count;
-    setPendingWrites(count);
-    setRetrying((count > 0 && state.failing) || photosFailing);
-    if (countTimer.current !== null) clearTimeout(countTimer.current);
-    countTimer.current = null;
-    if (count > 0 || photos > 0) {
-      countTimer.current = setTimeout(() => {
-        void notePendingRef.current(false);
-        void notePhotosRef.current();
-      }, RETRY_BASE_MS);
-    }
-    // Writes wait: the replay (photos follow it). Only photos, after a failed upload: their own run.
-    const due = count > 0 || photosFailing;
-    if (!reschedule && !due === (retryTimer.current === null)) return;
-    if (retryTimer.current !== null) clearTimeout(retryTimer.current);
-    retryTimer.current = null;
-    if (!due) {
-      setNextRetryAt(null);
-      return;
-    }
-    const delay =
-      count > 0
-        ? state.failing && state.delayMs !== null
-          ? state.delayMs
-          : RETRY_BASE_MS
-        : Math.min(RETRY_BASE_MS * 2 ** (photoFailures.current - 1), RETRY_MAX_MS);
-    setNextRetryAt((count > 0 && state.failing) || (count === 0 && photosFailing) ? Date.now() + delay : null);
-    retryTimer.current = setTimeout(() => {
-      retryTimer.current = null;
-      if (writesRef.current > 0) {
-        void flushRef.current();
-        return;
-      }
-      const id = depsRef.current.store.currentUserId();
-      if (id !== null && id !== undefined) startPhotoUploadsRef.current(id);
-    }, delay);
-  }, []);
-  const notePendingRef = useRef(notePending);
-  notePendingRef.current = notePending;
 
   // Photos kept on the device that wait to upload: their count, and the timers again on a change.
   const notePhotos = useCallback(async (): Promise<void> => {
@@ -254,8 +181,8 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       const id = deps.store.currentUserId();
       if (id !== null && id !== undefined) startPhotoUploadsRef.current(id);
     }
-    await notePending();
-  }, [notePending]);
+    await schedulerRef.current?.recount();
+  }, []);
   const notePhotosRef = useRef(notePhotos);
   notePhotosRef.current = notePhotos;
 
@@ -329,7 +256,7 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
         photoRuns.current -= 1;
         if (!sameUser(id)) return;
         // a failure or a success changes the photos' back-off even when their count stays
-        void notePendingRef.current();
+        void schedulerRef.current?.recount();
         void notePhotosRef.current();
       });
   }, []);
@@ -433,14 +360,10 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
     track({ userId, task });
   }, [userId, retries, track, startPhotoUploads]);
 
-  const flushQueue = useCallback((): Promise<void> => {
-    const deps = depsRef.current;
-    const flushToken = deps.sessionToken();
-    if (!flushToken) return Promise.resolve();
-    const current = trackedFlush.current;
-    if (current && current.token === flushToken) return current.task;
-
-    const task = (async () => {
+  // The replay, and after it the drops told, the kept photos uploaded and the journal read again.
+  const replayQueue = useCallback(
+    async (scheduler: ReplayScheduler): Promise<void> => {
+      const deps = depsRef.current;
       const { store } = deps;
       const id = store.currentUserId();
       let queued = false;
@@ -461,73 +384,19 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
         return;
       }
       if (!mounted.current || store.currentUserId() !== id) return;
-      await notePending();
+      await scheduler.recount();
       if (drops.length > 0) deps.showAlert('Sync failed', syncFailedMessage(drops));
       if (id !== null) startPhotoUploads(id);
       await refreshJournal(queued);
-    })().catch(() => undefined);
-
-    const entry: TrackedFlush = { token: flushToken, task };
-    trackedFlush.current = entry;
-    const forget = () => {
-      if (trackedFlush.current === entry) trackedFlush.current = null;
-    };
-    task.then(forget, forget);
-    return task;
-  }, [refreshJournal, startPhotoUploads, notePending]);
-  flushRef.current = flushQueue;
-
-  // The replay: when a token appears or changes, and on every report of a usable connection.
-  useEffect(() => {
-    if (token) void flushQueue();
-  }, [token, flushQueue]);
-
-  useEffect(
-    () =>
-      depsRef.current.network.onChange((state) => {
-        if (isReachable(state)) void flushQueue();
-      }),
-    [flushQueue],
+    },
+    [refreshJournal, startPhotoUploads],
   );
+  const replayQueueRef = useRef(replayQueue);
+  replayQueueRef.current = replayQueue;
 
-  // Also when the app comes back to the foreground, when the server answers again after the
-  // replay found it unreachable, and when any request outside a replay succeeds (the server is
-  // fine: whatever the back-off or a Retry-After says). At most once per back-off step, so that
-  // the replay's own requests do not start it over and over; a success within the step starts it
-  // at the step's end.
-  useEffect(() => depsRef.current.onForeground(() => void flushQueue()), [flushQueue]);
-  useEffect(
-    () =>
-      depsRef.current.onServerReached((answer) => {
-        // the replay's and the photo runs' own answers do not count
-        // (nor a read after another tab's replay: two tabs would start each other's replays over)
-        if (pendingRef.current === 0 || trackedFlush.current !== null || photoRuns.current > 0 || otherTabRead.current !== null) return;
-        const ok = answer?.ok === true;
-        const state = depsRef.current.retryState();
-        if (!ok && (writesRef.current === 0 || (state.failing && !state.unreachable))) return;
-        const wait = lastReachedFlush.current + RETRY_BASE_MS - Date.now();
-        if (wait > 0) {
-          if (ok && reachedTimer.current === null) {
-            reachedTimer.current = setTimeout(() => {
-              reachedTimer.current = null;
-              if (pendingRef.current === 0) return;
-              lastReachedFlush.current = Date.now();
-              void flushRef.current();
-            }, wait);
-          }
-          return;
-        }
-        lastReachedFlush.current = Date.now();
-        void flushQueue();
-      }),
-    [flushQueue],
-  );
-
-  // The count follows every change of the queue (a save that could not reach the server, say).
+  // The scheduler of the replays and the count of what waits, one for each signed-in user.
   useEffect(() => {
     if (userId === null) {
-      pendingRef.current = 0;
-      writesRef.current = 0;
       photosRef.current = 0;
       photoFailures.current = 0;
       setPendingWrites(0);
@@ -536,18 +405,44 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       setNextRetryAt(null);
       return undefined;
     }
-    void notePending();
-    void notePhotos();
-    let queuedCheck: ReturnType<typeof setTimeout> | null = null;
-    const { onQueueChange, onPhotosChange, queueSignal } = depsRef.current;
-    const stop = onQueueChange(() => {
-      queueSignal.post();
-      if (queuedCheck !== null) return;
-      queuedCheck = setTimeout(() => {
-        queuedCheck = null;
-        void notePending();
-      }, 0);
+    const deps = depsRef.current;
+    const scheduler: ReplayScheduler = createReplayScheduler({
+      pendingCount: () => depsRef.current.store.pendingSyncCount(),
+      retryState: () => depsRef.current.retryState(),
+      sessionToken: () => depsRef.current.sessionToken(),
+      replay: () => replayQueueRef.current(scheduler),
+      onReachable: (listener) =>
+        deps.network.onChange((state) => {
+          if (isReachable(state)) listener();
+        }),
+      onForeground: deps.onForeground,
+      onServerReached: deps.onServerReached,
+      onQueueChange: deps.onQueueChange,
+      // the kept photos: after a failed upload they try again on their own back-off
+      beside: {
+        waiting: () => photosRef.current,
+        retryDelay: () =>
+          photoFailures.current > 0 ? Math.min(RETRY_BASE_MS * 2 ** (photoFailures.current - 1), RETRY_MAX_MS) : null,
+        retry: () => {
+          const id = depsRef.current.store.currentUserId();
+          if (id !== null && id !== undefined) startPhotoUploadsRef.current(id);
+        },
+        recount: () => void notePhotosRef.current(),
+      },
+      // the photo runs' answers, and a read's after another tab's replay (two tabs would start
+      // each other's replays over)
+      answersIgnored: () => photoRuns.current > 0 || otherTabRead.current !== null,
     });
+    schedulerRef.current = scheduler;
+    const stopStatus = scheduler.subscribe((status) => {
+      setPendingWrites(status.pendingWrites);
+      setRetrying(status.retrying);
+      setNextRetryAt(status.nextRetryAt);
+    });
+    void scheduler.recount();
+    void notePhotosRef.current();
+    const { onQueueChange, onPhotosChange, queueSignal } = deps;
+    const stopPost = onQueueChange(() => queueSignal.post());
     // Another tab of this browser changed the queue (an entry saved offline there, say): its
     // count, and the journal as the server and this device's copy give it.
     let otherTab: ReturnType<typeof setTimeout> | null = null;
@@ -555,7 +450,7 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       if (otherTab !== null) return;
       otherTab = setTimeout(() => {
         otherTab = null;
-        void notePending(false);
+        void scheduler.recount(false);
         if (!readyRef.current) return;
         const read = refreshJournal(true, true);
         otherTabRead.current = read;
@@ -569,18 +464,25 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       if (photosCheck !== null) return;
       photosCheck = setTimeout(() => {
         photosCheck = null;
-        void notePhotos();
+        void notePhotosRef.current();
       }, 0);
     });
     return () => {
-      stop();
+      scheduler.dispose();
+      if (schedulerRef.current === scheduler) schedulerRef.current = null;
+      stopStatus();
+      stopPost();
       stopOther();
       stopPhotos();
-      if (queuedCheck !== null) clearTimeout(queuedCheck);
       if (photosCheck !== null) clearTimeout(photosCheck);
       if (otherTab !== null) clearTimeout(otherTab);
     };
-  }, [userId, notePending, notePhotos, refreshJournal]);
+  }, [userId, refreshJournal]);
+
+  // A replay when a token appears or changes; the scheduler starts the others.
+  useEffect(() => {
+    schedulerRef.current?.sessionChanged(token);
+  }, [token]);
 
   const activeBird = useMemo(() => activeBirdOf(birds, chosenId), [birds, chosenId]);
   const activeBirdId = activeBird?.id ?? null;
