@@ -4,6 +4,9 @@ import { BUSY_MESSAGE, HOLD_WAIT_MS } from './storageConstants';
 import type { NewWrite, Permit, SyncManager } from '../queue/syncTypes';
 import type { UserCache, UserScope } from './userCache';
 
+/** A replay's question: whether its queued write still waits (another tab may have cancelled it). */
+export type StillQueued = () => Promise<boolean>;
+
 export interface WriteOptions {
   /** false: a replay from the queue. Anything else: an interactive write. */
   queueOnFailure?: boolean;
@@ -52,6 +55,14 @@ export function createWriteGuards(deps: { sync: SyncManager; cache: UserCache })
     return start;
   }
 
+  /**
+   * A replay begins: it notes no item (the write it replays began earlier), takes no hold (it is
+   * the one the interactive writes wait for) and queues nothing.
+   */
+  function beginReplay(userId: UserId | null): WriteStart {
+    return { userId, user: cache.scope(userId, true), begun: sync.mark(), interactive: false };
+  }
+
   /** Whether a write of one of the items began after this one. */
   function overtaken(start: WriteStart, itemIds: readonly string[]): boolean {
     if (start.userId === null) return false;
@@ -92,7 +103,7 @@ export function createWriteGuards(deps: { sync: SyncManager; cache: UserCache })
     return new Error(BUSY_MESSAGE);
   }
 
-  return { begin, touch, overtaken, beginWrite, shouldQueue, queueWrite, busy };
+  return { begin, beginReplay, touch, overtaken, beginWrite, shouldQueue, queueWrite, busy };
 }
 
 export type WriteGuards = ReturnType<typeof createWriteGuards>;
