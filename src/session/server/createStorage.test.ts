@@ -163,7 +163,7 @@ describe('request time-outs', () => {
 
   it('replayed writes wait 60 s, interactive ones 15 s', async () => {
     const { storage } = setup(noAnswer);
-    const replayed = storage.saveBirds([bird('b_1', 'Ash')], { queueOnFailure: false }).catch((e: unknown) => e);
+    const replayed = storage.replayBirdSave([bird('b_1', 'Ash')]).catch((e: unknown) => e);
     const interactive = storage.savePrefs({ activeBirdId: 'b_1' });
     await jest.advanceTimersByTimeAsync(15_000);
     await expect(interactive).resolves.toEqual({ activeBirdId: 'b_1' });

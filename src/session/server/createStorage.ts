@@ -78,7 +78,7 @@ export function createStorage(deps: StorageDeps) {
     const stillQueued = () => sync.isQueued(write);
     if (write.type === 'saveEntry') await entries.replaySave(write.payload as Entry, stillQueued);
     else if (write.type === 'deleteEntry') await entries.replayDeletion(write.payload as QueuedDeletion);
-    else if (write.type === 'saveBirds') await birds.saveBirds(write.payload as Bird[], { queueOnFailure: false, stillQueued });
+    else if (write.type === 'saveBirds') await birds.replaySave(write.payload as Bird[], stillQueued);
   }
 
   return {
@@ -126,9 +126,10 @@ export function createStorage(deps: StorageDeps) {
     deleteBird: birds.deleteBird,
     savePrefs: birds.savePrefs,
     pairReissuedBirdIds: birds.pairReissuedBirdIds,
-    // the queue's replay of a queued write, and of an entry's save by itself
+    // the queue's replay of a queued write, and of a save by itself
     executeQueuedWrite,
     replayEntrySave: entries.replaySave,
+    replayBirdSave: birds.replaySave,
     // ids
     resolveEntryId: (id: string) => ids.resolveEntryId(currentUserId(), id),
     reissuedBirdIds: async (): Promise<Record<string, string>> =>

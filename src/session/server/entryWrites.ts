@@ -76,13 +76,13 @@ export function createEntryWrites(deps: EntryWriteDeps) {
     // When it began by the clock alone (the stamp above may run ahead of it): tabs compare these.
     const begunAt = Math.floor((deps.clock ?? Date.now)());
     return cache.asLocalWrite('entries', async () => {
-      const first = await guards.beginWrite(start, [entry.id]);
+      const first = await guards.beginWrite([entry.id]);
       let second: Permit | null = null;
       try {
         const { serverId, others } = await addressOf(user, entry.id);
         const itemIds = [entry.id, ...others];
         guards.touch(start, others);
-        if (others.length > 0) second = await guards.beginWrite(start, others);
+        if (others.length > 0) second = await guards.beginWrite(others);
         const out = await outgoing(user, entry, serverId);
         const { route } = out;
         let payload = out.payload;
@@ -131,7 +131,7 @@ export function createEntryWrites(deps: EntryWriteDeps) {
         } catch (failure) {
           // The bird is on the device but its list has not reached the server: the save waits behind it.
           const birdWaits = isBirdNotFound(failure) && (await birdOnDevice(user, userId, payload.birdId));
-          if (!(userId !== null && birdWaits) && !guards.shouldQueue(failure, start)) {
+          if (!(userId !== null && birdWaits) && !guards.shouldQueue(failure)) {
             // Refused: the cache holds again what it held before.
             await requests.afterSuccess('a refused entry save', () => restoreEntry(user, cachedCopy, earlier));
             throw failure;
@@ -206,12 +206,12 @@ export function createEntryWrites(deps: EntryWriteDeps) {
     const start = guards.begin(userId, undefined, [entryId]);
     const { user } = start;
     return cache.asLocalWrite('entries', async () => {
-      const first = await guards.beginWrite(start, [entryId]);
+      const first = await guards.beginWrite([entryId]);
       let second: Permit | null = null;
       try {
         const { serverId, others } = await addressOf(user, entryId);
         guards.touch(start, others);
-        if (others.length > 0) second = await guards.beginWrite(start, others);
+        if (others.length > 0) second = await guards.beginWrite(others);
         const removed = [entryId, ...others];
         const removedEntries = await removeCached(user, removed);
         const deletion: QueuedDeletion = removedEntries[0]
@@ -228,7 +228,7 @@ export function createEntryWrites(deps: EntryWriteDeps) {
         try {
           await sendDeletion(user, session, serverId, REQUEST_TIMEOUT_MS);
         } catch (failure) {
-          if (guards.shouldQueue(failure, start)) {
+          if (guards.shouldQueue(failure)) {
             await guards.queueWrite(start, failure, record, removed);
             return removed;
           }
