@@ -1408,6 +1408,25 @@ describe('writes that never lose, double or revert', () => {
     expect(cached<Bird[]>('birds')?.some((b) => 'syncError' in b)).toBe(false);
   });
 
+  it('a replayed bird list answered after another tab saved a newer one leaves the newer list on the device', async () => {
+    let online = false;
+    const putAnswer = deferred<Response>();
+    const { storage, device, server, cached, queue } = setup((call) => {
+      if (!online || (call.body as Bird[])[0]?.name === 'Ash renamed') return networkFailure();
+      return putAnswer.promise;
+    });
+    const otherTab = createOfflineDevice({ baseUrl: BASE, fetch: server.fetch, tabOf: device });
+    await storage.saveBirds([bird('b_1', 'Ash')]);
+    online = true;
+    const replaying = replayOf(storage);
+    await waitFor(() => expect(server.calls).toHaveLength(2));
+    await otherTab.storage.saveBirds([bird('b_1', 'Ash renamed')]);
+    putAnswer.resolve(jsonAnswer(200, server.calls[1].body));
+    expect(await replaying).toEqual([]);
+    expect(cached<Bird[]>('birds')?.map((b) => b.name)).toEqual(['Ash renamed']);
+    expect(queue().map((r) => (r.payload as Bird[]).map((b) => b.name))).toEqual([['Ash renamed']]);
+  });
+
   it('a save refused with "bird not found" while its bird list landed meanwhile is queued under the new id', async () => {
     const answer = deferred<Response>();
     const { storage, server, seed, queue } = setup(() => answer.promise);
