@@ -8,7 +8,7 @@ import { encodeId, type ServerRequests } from './serverRequests';
 import { REPLAY_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './storageConstants';
 import type { NewWrite, SyncLog, SyncManager } from '../queue/syncTypes';
 import { UNCHANGED, userIdOf, type CacheUser, type UserCache } from './userCache';
-import type { WriteGuards, WriteOptions } from './writeGuards';
+import type { StillQueued, WriteGuards, WriteOptions, WriteStart } from './writeGuards';
 
 export interface BirdWriteDeps {
   getSession: () => Session | null;
@@ -93,84 +93,117 @@ export function createBirdWrites(deps: BirdWriteDeps) {
     return gone;
   }
 
+  /**
+   * Sends the bird list and takes the server's answer in: the ids it gave new birds, and its list
+   * into the cache, unless a save of the list began since or `keepsCached` says the cached list stays.
+   * New birds stay noted as sent until answered, or refused before the server took them. `andThen`
+   * follows. Gives the answer, and the birds deleted elsewhere.
+   */
+  async function sendBirds<B extends Bird>(
+    start: WriteStart,
+    session: Session | null,
+    given: readonly B[],
+    payload: B[],
+    timeoutMs: number,
+    after: { keepsCached?: (cached: readonly Bird[] | null) => boolean; andThen?: () => Promise<void> } = {},
+  ): Promise<{ birds: B[]; deleted: string[] }> {
+    const { user } = start;
+    // Client ids of new birds stay noted while their creation may have landed unseen.
+    const fresh = payload.map((b) => b.id).filter(isClientEntryId);
+    for (const id of fresh) await ids.markPostSent(user, id, true);
+    let answered: (B & AnsweredBird)[];
+    try {
+      answered = (await requests.send('PUT', '/api/birds', session, payload, timeoutMs)) as (B & AnsweredBird)[];
+    } catch (failure) {
+      // Refused before it was taken (not a passing failure, after which the list may have landed).
+      if (failure instanceof HttpError && (failure.status === 401 || isRefusal(failure))) {
+        await requests.afterSuccess('a refused bird save', () => forgetSent(user, fresh));
+      }
+      throw failure;
+    }
+    const answer = Array.isArray(answered) ? withoutClientIds<B>(answered) : (answered as B[]);
+    await requests.afterSuccess('saving birds', async () => {
+      const pairs = Array.isArray(answered) ? pairReissuedBirdIds(payload, answered, warn) : [];
+      if (!guards.overtaken(start, ['birds'])) {
+        await cache.updateCache<Bird[], B[]>(user, 'birds', (current) => (after.keepsCached?.(current) ? UNCHANGED : answer));
+      }
+      if (pairs.length > 0) await adoptBirdIds(user, pairs);
+      await forgetSent(user, fresh);
+      await after.andThen?.();
+    });
+    const deleted = Array.isArray(answered) ? deletedElsewhere(given, payload, answered) : [];
+    return { birds: answer, deleted };
+  }
+
   function saveBirds<B extends Bird>(birds: readonly B[], options?: WriteOptions): Promise<B[]> {
     return saveBirdList(birds, options).then((saved) => saved.birds);
   }
 
+  /** The user's save of the bird list: the cache at once, then the server, else the queue. */
   async function saveBirdList<B extends Bird>(
     birds: readonly B[],
     options?: WriteOptions,
   ): Promise<{ birds: B[]; deleted: string[] }> {
     const session = deps.getSession();
     const start = guards.begin(sessionUserId(session), options, ['birds']);
-    const { user, userId, interactive } = start;
+    const { user, userId } = start;
     return cache.asLocalWrite('birds', async () => {
       // The hold comes before the cache write, so that a replay of the list that
       // is still running cannot put its older list over this one.
-      const permit = await guards.beginWrite(start, ['birds']);
+      const permit = await guards.beginWrite(['birds']);
       try {
         const mapped = mapBirds(await ids.birdIdMap(user), birds.map(withoutLocalMark));
-        // Every local change of a bird carries a version past its last one; a replay sends its own.
-        const payload = interactive ? withVersions(mapped, await cache.readCache<Bird[]>(user, 'birds'), (deps.clock ?? Date.now)()) : mapped;
-        // A replay's list is cached already; a newer one (from another tab) may be cached since.
-        if (interactive) await cache.writeCache(user, 'birds', payload);
+        // Every local change of a bird carries a version past its last one.
+        const payload = withVersions(mapped, await cache.readCache<Bird[]>(user, 'birds'), (deps.clock ?? Date.now)());
+        await cache.writeCache(user, 'birds', payload);
         const record: NewWrite = { id: 'birds', type: 'saveBirds', payload };
         if (!permit.clear) {
           await guards.queueWrite(start, guards.busy(), record);
           return { birds: payload, deleted: [] };
         }
-        // Client ids of new birds stay noted while their creation may have landed unseen.
-        const fresh = payload.map((b) => b.id).filter(isClientEntryId);
-        for (const id of fresh) await ids.markPostSent(user, id, true);
-        let answered: (B & AnsweredBird)[];
         try {
-          answered = (await requests.send(
-            'PUT',
-            '/api/birds',
-            session,
-            payload,
-            interactive ? REQUEST_TIMEOUT_MS : REPLAY_TIMEOUT_MS,
-          )) as (B & AnsweredBird)[];
+          return await sendBirds(start, session, birds, payload, REQUEST_TIMEOUT_MS, {
+            andThen: async () => {
+              if (userId !== null) await sync.cancel(userId, 'birds', ['saveBirds'], start.begun);
+            },
+          });
         } catch (failure) {
-          // Refused before it was taken (not a passing failure, after which the list may have landed).
-          if (failure instanceof HttpError && (failure.status === 401 || isRefusal(failure))) {
-            await requests.afterSuccess('a refused bird save', () => forgetSent(user, fresh));
-          }
-          if (!guards.shouldQueue(failure, start)) {
-            // A replay refused for good: the list stays on the device as the user made it, marked.
-            if (!interactive && isRefusal(failure) && (!options?.stillQueued || (await options.stillQueued()))) {
-              const reason = messageOr(failure, 'Refused by the server');
-              await requests.afterSuccess('a refused bird save', () =>
-                cache.writeCache(user, 'birds', payload.map((b) => ({ ...b, syncError: reason }))),
-              );
-            }
-            throw failure;
-          }
+          if (!guards.shouldQueue(failure)) throw failure;
           await guards.queueWrite(start, failure, record);
           return { birds: payload, deleted: [] };
         }
-        const answer = Array.isArray(answered) ? withoutClientIds<B>(answered) : (answered as B[]);
-        await requests.afterSuccess('saving birds', async () => {
-          const pairs = Array.isArray(answered) ? pairReissuedBirdIds(payload, answered, warn) : [];
-          if (!guards.overtaken(start, ['birds'])) {
-            const sentIds = new Set(payload.map((b) => b.id));
-            const sentVersion = new Map(payload.map((b) => [b.id, b.version ?? 0]));
-            await cache.updateCache<Bird[], B[]>(user, 'birds', (current) => {
-              // A list changed since this one was made (in another tab) stays: its own write follows.
-              const newer =
-                !interactive &&
-                (current ?? []).some((b) => !sentIds.has(b.id) || (b.version ?? 0) > (sentVersion.get(b.id) ?? 0));
-              return newer ? UNCHANGED : answer;
-            });
-          }
-          if (pairs.length > 0) await adoptBirdIds(user, pairs);
-          await forgetSent(user, fresh);
-          if (interactive && userId !== null) await sync.cancel(userId, 'birds', ['saveBirds'], start.begun);
-        });
-        const deleted = Array.isArray(answered) ? deletedElsewhere(birds, payload, answered) : [];
-        return { birds: answer, deleted };
       } finally {
         permit.release();
+      }
+    });
+  }
+
+  /**
+   * Replays a queued bird list, cached already when it was saved: a list changed since (in another
+   * tab) stays in the cache, and its own write follows. Refused for good, the list stays on the
+   * device as the user made it, marked. `stillQueued` tells whether it still waits in the queue.
+   */
+  async function replaySave<B extends Bird>(birds: readonly B[], stillQueued?: StillQueued): Promise<B[]> {
+    const session = deps.getSession();
+    const start = guards.beginReplay(sessionUserId(session));
+    const { user } = start;
+    return cache.asLocalWrite('birds', async () => {
+      const payload = mapBirds(await ids.birdIdMap(user), birds.map(withoutLocalMark));
+      const sentIds = new Set(payload.map((b) => b.id));
+      const sentVersion = new Map(payload.map((b) => [b.id, b.version ?? 0]));
+      const changedSince = (cached: readonly Bird[] | null) =>
+        (cached ?? []).some((b) => !sentIds.has(b.id) || (b.version ?? 0) > (sentVersion.get(b.id) ?? 0));
+      try {
+        const saved = await sendBirds(start, session, birds, payload, REPLAY_TIMEOUT_MS, { keepsCached: changedSince });
+        return saved.birds;
+      } catch (failure) {
+        if (isRefusal(failure) && (!stillQueued || (await stillQueued()))) {
+          const reason = messageOr(failure, 'Refused by the server');
+          await requests.afterSuccess('a refused bird save', () =>
+            cache.writeCache(user, 'birds', payload.map((b) => ({ ...b, syncError: reason }))),
+          );
+        }
+        throw failure;
       }
     });
   }
@@ -188,7 +221,7 @@ export function createBirdWrites(deps: BirdWriteDeps) {
     const { user, userId } = start;
     const id = String(birdId);
     await cache.asLocalWrite('birds', async () => {
-      const permit = await guards.beginWrite(start, ['birds']);
+      const permit = await guards.beginWrite(['birds']);
       try {
         const serverId = mapBirdId(await ids.birdIdMap(user), id);
         // A client id goes to the server only when its creation may have landed there.
@@ -253,6 +286,7 @@ export function createBirdWrites(deps: BirdWriteDeps) {
   return {
     saveBirds,
     saveBirdsOutcome,
+    replaySave,
     deleteBird,
     savePrefs,
     adoptBirdIds,

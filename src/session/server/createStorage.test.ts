@@ -163,7 +163,7 @@ describe('request time-outs', () => {
 
   it('replayed writes wait 60 s, interactive ones 15 s', async () => {
     const { storage } = setup(noAnswer);
-    const replayed = storage.saveBirds([bird('b_1', 'Ash')], { queueOnFailure: false }).catch((e: unknown) => e);
+    const replayed = storage.replayBirdSave([bird('b_1', 'Ash')]).catch((e: unknown) => e);
     const interactive = storage.savePrefs({ activeBirdId: 'b_1' });
     await jest.advanceTimersByTimeAsync(15_000);
     await expect(interactive).resolves.toEqual({ activeBirdId: 'b_1' });
@@ -522,7 +522,7 @@ describe('saveEntry', () => {
 
   it('a replay fails instead of queueing', async () => {
     const { storage, queue } = setup();
-    await expect(storage.saveEntry(entry('555'), { queueOnFailure: false })).rejects.toThrow('Network request failed');
+    await expect(storage.replayEntrySave(entry('555'))).rejects.toThrow('Network request failed');
     expect(queue()).toEqual([]);
   });
 
@@ -1028,18 +1028,19 @@ describe('writes that never lose, double or revert', () => {
     const stored = { ...entry('e_1', { notes: 'v1/600' }), version: 9_000 };
     const { storage, cached, seed } = setup(() => jsonAnswer(200, stored));
     seed('entries', [entry('e_1', { notes: 'v1/600', version: 5 })]);
-    await storage.saveEntry({ ...entry('e_1', { notes: 'v1/600' }), version: 5 }, { queueOnFailure: false });
+    await storage.replayEntrySave({ ...entry('e_1', { notes: 'v1/600' }), version: 5 });
     expect(cached<Entry[]>('entries')).toEqual([stored]);
   });
 
   it.each([
-    ['a replay', { queueOnFailure: false }],
-    ['an interactive save', undefined],
-  ])('%s answered with a newer edit from elsewhere keeps its content, marked, with the server copy beside it', async (_label, options) => {
+    ['a replay', true],
+    ['an interactive save', false],
+  ])('%s answered with a newer edit from elsewhere keeps its content, marked, with the server copy beside it', async (_label, replay) => {
     const stored = { ...entry('e_1', { notes: 'theirs' }), version: Date.now() + 3_600_000 };
     const { storage, cached, seed, queue } = setup(() => jsonAnswer(200, stored));
     seed('entries', [entry('e_1', { notes: 'mine', version: 5 })]);
-    const saved = await storage.saveEntry({ ...entry('e_1', { notes: 'mine' }), version: 5 }, options);
+    const mine = { ...entry('e_1', { notes: 'mine' }), version: 5 };
+    const saved = await (replay ? storage.replayEntrySave(mine) : storage.saveEntry(mine));
     const kept = {
       ...entry('e_1', { notes: 'mine' }),
       version: stored.version,
@@ -1050,9 +1051,9 @@ describe('writes that never lose, double or revert', () => {
       serverCopy: stored,
     };
     // An interactive change notes when it began, on the device only.
-    const begun = options === undefined ? { changeBegun: expect.any(Number) } : {};
+    const begun = replay ? {} : { changeBegun: expect.any(Number) };
     expect(cached<Entry[]>('entries')).toEqual([{ ...kept, ...begun }]);
-    if (options === undefined) expect(saved).toEqual(kept);
+    if (!replay) expect(saved).toEqual(kept);
     expect(queue()).toEqual([]);
   });
 
@@ -1066,7 +1067,7 @@ describe('writes that never lose, double or revert', () => {
       return jsonAnswer(200, answer);
     });
     seed('entries', [entry('e_1', { notes: 'mine', version: 5 })]);
-    const kept = await storage.saveEntry({ ...entry('e_1', { notes: 'mine' }), version: 5 }, { queueOnFailure: false });
+    const kept = await storage.replayEntrySave({ ...entry('e_1', { notes: 'mine' }), version: 5 });
     // A refresh keeps the device's copy and learns the server's newest version and copy.
     const [shown] = await storage.getEntries({ fallback: false });
     expect(shown).toMatchObject({ notes: 'mine', syncMark: 'replaced', version: theirs.version + 7 });
@@ -1094,7 +1095,7 @@ describe('writes that never lose, double or revert', () => {
       return jsonAnswer(200, call.body);
     });
     seed('entries', [entry(id, { notes: 'typed offline', version: 5, attachmentIds: id === 'e_1' ? ['att_gone'] : [] })]);
-    await storage.saveEntry({ ...entry(id, { notes: 'typed offline' }), version: 5 }, { queueOnFailure: false }).catch(() => undefined);
+    await storage.replayEntrySave({ ...entry(id, { notes: 'typed offline' }), version: 5 }).catch(() => undefined);
     const marked = cached<Entry[]>('entries')?.[0];
     expect(marked).toMatchObject({
       id,
@@ -1405,6 +1406,25 @@ describe('writes that never lose, double or revert', () => {
     await storage.saveBirds(shown);
     expect((queue()[0].payload as Bird[]).some((b) => 'syncError' in b)).toBe(false);
     expect(cached<Bird[]>('birds')?.some((b) => 'syncError' in b)).toBe(false);
+  });
+
+  it('a replayed bird list answered after another tab saved a newer one leaves the newer list on the device', async () => {
+    let online = false;
+    const putAnswer = deferred<Response>();
+    const { storage, device, server, cached, queue } = setup((call) => {
+      if (!online || (call.body as Bird[])[0]?.name === 'Ash renamed') return networkFailure();
+      return putAnswer.promise;
+    });
+    const otherTab = createOfflineDevice({ baseUrl: BASE, fetch: server.fetch, tabOf: device });
+    await storage.saveBirds([bird('b_1', 'Ash')]);
+    online = true;
+    const replaying = replayOf(storage);
+    await waitFor(() => expect(server.calls).toHaveLength(2));
+    await otherTab.storage.saveBirds([bird('b_1', 'Ash renamed')]);
+    putAnswer.resolve(jsonAnswer(200, server.calls[1].body));
+    expect(await replaying).toEqual([]);
+    expect(cached<Bird[]>('birds')?.map((b) => b.name)).toEqual(['Ash renamed']);
+    expect(queue().map((r) => (r.payload as Bird[]).map((b) => b.name))).toEqual([['Ash renamed']]);
   });
 
   it('a save refused with "bird not found" while its bird list landed meanwhile is queued under the new id', async () => {

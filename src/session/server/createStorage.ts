@@ -4,7 +4,8 @@ import type { Session, UserId } from '../authTypes';
 import { createBirdWrites } from './birdWrites';
 import { createCachedReads, sessionUserId } from './cachedReads';
 import { createIdMaps, isClientEntryId, type IdMaps } from './clientIds';
-import { createEntryWrites, type QueuedDeletion } from './entryWrites';
+import type { QueuedDeletion } from './entrySend';
+import { createEntryWrites } from './entryWrites';
 import type { Bird, Entry } from './journalRecords';
 import { createLocalData } from './localData';
 import { cacheKey, type LocalStore } from '../localStore';
@@ -13,7 +14,7 @@ import { consoleLog } from '../queue/consoleLog';
 import { createSyncManager } from '../queue/syncManager';
 import type { QueuedWrite, SyncLog, SyncManager } from '../queue/syncTypes';
 import { createUserCache, type UserCache } from './userCache';
-import { createWriteGuards, type WriteOptions } from './writeGuards';
+import { createWriteGuards } from './writeGuards';
 
 export {
   BUSY_MESSAGE,
@@ -74,13 +75,10 @@ export function createStorage(deps: StorageDeps) {
 
   /** Performs one queued write as a replay (the executor of `processQueue`). */
   async function executeQueuedWrite(write: QueuedWrite): Promise<void> {
-    const replay: WriteOptions = { queueOnFailure: false, stillQueued: () => sync.isQueued(write) };
-    if (write.type === 'saveEntry') await entries.saveEntry(write.payload as Entry, replay);
-    else if (write.type === 'deleteEntry') {
-      const deletion = write.payload as QueuedDeletion;
-      await entries.deleteEntry(deletion.id, replay, deletion.entry);
-    }
-    else if (write.type === 'saveBirds') await birds.saveBirds(write.payload as Bird[], replay);
+    const stillQueued = () => sync.isQueued(write);
+    if (write.type === 'saveEntry') await entries.replaySave(write.payload as Entry, stillQueued);
+    else if (write.type === 'deleteEntry') await entries.replayDeletion(write.payload as QueuedDeletion);
+    else if (write.type === 'saveBirds') await birds.replaySave(write.payload as Bird[], stillQueued);
   }
 
   return {
@@ -128,7 +126,10 @@ export function createStorage(deps: StorageDeps) {
     deleteBird: birds.deleteBird,
     savePrefs: birds.savePrefs,
     pairReissuedBirdIds: birds.pairReissuedBirdIds,
+    // the queue's replay of a queued write, and of a save by itself
     executeQueuedWrite,
+    replayEntrySave: entries.replaySave,
+    replayBirdSave: birds.replaySave,
     // ids
     resolveEntryId: (id: string) => ids.resolveEntryId(currentUserId(), id),
     reissuedBirdIds: async (): Promise<Record<string, string>> =>

@@ -5,22 +5,20 @@ import type { NewWrite, Permit, SyncManager } from '../queue/syncTypes';
 import type { UserCache, UserScope } from './userCache';
 
 export interface WriteOptions {
-  /** false: a replay from the queue. Anything else: an interactive write. */
-  queueOnFailure?: boolean;
   /** Called when the write did not reach the server and waits in the queue instead. */
   onQueued?: () => void;
-  /** A replay: whether its queued write still waits (another tab may have cancelled it). */
-  stillQueued?: () => Promise<boolean>;
 }
 
-/** One journal write as it began: its user, its mark, whether it is interactive. */
+/** A replay's question: whether its queued write still waits (another tab may have cancelled it). */
+export type StillQueued = () => Promise<boolean>;
+
+/** One journal write as it began: its user and its mark. */
 export interface WriteStart {
   userId: UserId | null;
   /** The user's own scope when the write began; its cache writes stop after a clean-up. */
   user: UserScope | null;
   /** The queue's mark: later writes have greater marks. */
   begun: number;
-  interactive: boolean;
   onQueued?: () => void;
 }
 
@@ -33,23 +31,31 @@ export function createWriteGuards(deps: { sync: SyncManager; cache: UserCache })
 
   /** Notes that the write works on these items (its mark counts for them from now). */
   function touch(start: WriteStart, itemIds: readonly string[]): void {
-    if (start.userId === null || !start.interactive) return;
+    if (start.userId === null) return;
     for (const id of itemIds) {
       const key = itemKey(start.userId, id);
       newest.set(key, Math.max(newest.get(key) ?? 0, start.begun));
     }
   }
 
+  /** An interactive write begins: its mark counts for the items from now. */
   function begin(userId: UserId | null, options: WriteOptions | undefined, itemIds: readonly string[]): WriteStart {
     const start: WriteStart = {
       userId,
       user: cache.scope(userId, true),
       begun: sync.mark(),
-      interactive: options?.queueOnFailure !== false,
       onQueued: options?.onQueued,
     };
     touch(start, itemIds);
     return start;
+  }
+
+  /**
+   * A replay begins: it notes no item (the write it replays began earlier), takes no hold (it is
+   * the one the interactive writes wait for) and queues nothing.
+   */
+  function beginReplay(userId: UserId | null): WriteStart {
+    return { userId, user: cache.scope(userId, true), begun: sync.mark() };
   }
 
   /** Whether a write of one of the items began after this one. */
@@ -59,14 +65,14 @@ export function createWriteGuards(deps: { sync: SyncManager; cache: UserCache })
     return itemIds.some((id) => (newest.get(itemKey(userId, id)) ?? 0) > start.begun);
   }
 
-  /** A replay needs no hold: it is the one the interactive writes wait for. */
-  function beginWrite(start: WriteStart, itemIds: string[]): Promise<Permit> {
-    if (!start.interactive) return Promise.resolve({ clear: true, release: () => undefined });
+  /** The interactive write's hold of the items. */
+  function beginWrite(itemIds: string[]): Promise<Permit> {
     return sync.hold(itemIds, HOLD_WAIT_MS);
   }
 
-  function shouldQueue(failure: unknown, start: WriteStart): boolean {
-    return start.interactive && !isRefusal(failure);
+  /** An interactive write that failed in passing waits in the queue; a refusal does not. */
+  function shouldQueue(failure: unknown): boolean {
+    return !isRefusal(failure);
   }
 
   /**
@@ -92,7 +98,7 @@ export function createWriteGuards(deps: { sync: SyncManager; cache: UserCache })
     return new Error(BUSY_MESSAGE);
   }
 
-  return { begin, touch, overtaken, beginWrite, shouldQueue, queueWrite, busy };
+  return { begin, beginReplay, touch, overtaken, beginWrite, shouldQueue, queueWrite, busy };
 }
 
 export type WriteGuards = ReturnType<typeof createWriteGuards>;
