@@ -327,6 +327,27 @@ describe('queue flush', () => {
     expect(h.store.executeQueuedWrite).toHaveBeenCalledWith(write);
   });
 
+  it('replays for a connection that reports its state as it is subscribed to, as the device does', async () => {
+    const h = harness();
+    h.deps.network = {
+      current: async () => ({ isConnected: true, isInternetReachable: true }),
+      onChange: (listener) => {
+        listener({ isConnected: true, isInternetReachable: true });
+        return () => undefined;
+      },
+    };
+    h.processQueue.mockImplementationOnce(async (_execute: unknown, given: ProcessOptions) => {
+      given.onDropped?.(drop('deleteEntry', { id: 'e1' }), 'dead-lettered', null);
+    });
+    const { seen } = mount(h, 'u1');
+    await waitFor(() => expect(h.processQueue).toHaveBeenCalled());
+    await waitFor(() => expect(seen.current.ready).toBe(true));
+    // the replay ran to its end: its drops told, the kept photos tried again
+    await waitFor(() => expect(h.alerts).toHaveLength(1));
+    expect(h.alerts[0][0]).toBe('Sync failed');
+    await waitFor(() => expect(h.uploadPendingPhotos).toHaveBeenCalledTimes(2));
+  });
+
   it('shows no alert and starts no refresh when the user signed out during the replay', async () => {
     const h = harness();
     const replay = deferred<void>();

@@ -410,7 +410,7 @@ export function AppDataProvider({ children, deps: given }: AppDataProviderProps)
       pendingCount: () => depsRef.current.store.pendingSyncCount(),
       retryState: () => depsRef.current.retryState(),
       sessionToken: () => depsRef.current.sessionToken(),
-      replay: () => replayQueueRef.current(scheduler),
+      replay: (started) => replayQueueRef.current(started),
       onReachable: (listener) =>
         deps.network.onChange((state) => {
           if (isReachable(state)) listener();

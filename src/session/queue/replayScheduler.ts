@@ -35,8 +35,8 @@ export interface ReplaySchedulerDeps {
   retryState(): RetryState;
   /** The token of the session now, or null: one replay runs at a time per token. */
   sessionToken(): string | null;
-  /** Runs the replay (and what follows it). */
-  replay(): Promise<void>;
+  /** Runs the replay (and what follows it), with the scheduler that started it. */
+  replay(scheduler: ReplayScheduler): Promise<void>;
   /** Calls the listener on each report of a usable connection. */
   onReachable(listener: () => void): Unsubscribe;
   /** Calls the listener each time the app comes back to the foreground. */
@@ -103,7 +103,7 @@ export function createReplayScheduler(deps: ReplaySchedulerDeps): ReplaySchedule
     const token = deps.sessionToken();
     if (!token) return Promise.resolve();
     if (running && running.token === token) return running.task;
-    const task = deps.replay().catch(() => undefined);
+    const task = deps.replay(scheduler).catch(() => undefined);
     const entry = { token, task };
     running = entry;
     const forget = () => {
@@ -183,21 +183,8 @@ export function createReplayScheduler(deps: ReplaySchedulerDeps): ReplaySchedule
     void replayNow();
   }
 
-  const stops = [
-    deps.onReachable(() => void replayNow()),
-    deps.onForeground(() => void replayNow()),
-    deps.onServerReached(serverReached),
-    // the count follows every change of the queue (a save that could not reach the server, say)
-    deps.onQueueChange(() => {
-      if (queuedCheck !== null || disposed) return;
-      queuedCheck = setTimeout(() => {
-        queuedCheck = null;
-        void recount();
-      }, 0);
-    }),
-  ];
-
-  return {
+  let stops: Unsubscribe[] = [];
+  const scheduler: ReplayScheduler = {
     replayNow,
     sessionChanged: (token) => {
       if (token) void replayNow();
@@ -217,4 +204,21 @@ export function createReplayScheduler(deps: ReplaySchedulerDeps): ReplaySchedule
       listeners.clear();
     },
   };
+
+  // Subscribed once the scheduler is whole: a source may call its listener at once (the network
+  // reports its state as it is subscribed to), and the replay it starts is handed the scheduler.
+  stops = [
+    deps.onReachable(() => void replayNow()),
+    deps.onForeground(() => void replayNow()),
+    deps.onServerReached(serverReached),
+    // the count follows every change of the queue (a save that could not reach the server, say)
+    deps.onQueueChange(() => {
+      if (queuedCheck !== null || disposed) return;
+      queuedCheck = setTimeout(() => {
+        queuedCheck = null;
+        void recount();
+      }, 0);
+    }),
+  ];
+  return scheduler;
 }
