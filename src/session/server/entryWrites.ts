@@ -265,6 +265,6 @@ export function createEntryWrites(deps: EntryWriteDeps) {
 
   const { replaySave, replayDeletion } = createEntryReplay(deps, send);
 
-  return { saveEntry, deleteEntry, replaySave, replayDeletion, restoreEntry, dropReplaced };
+  return { saveEntry, deleteEntry, replaySave, replayDeletion, dropReplaced };
 }
 
