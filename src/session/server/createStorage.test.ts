@@ -1153,6 +1153,20 @@ describe('writes that never lose, double or revert', () => {
     expect(server.calls.map((c) => (c.body as Entry).notes)).toEqual(['begun last']);
   });
 
+  it('a change replayed from the queue keeps its mark of when it began: a change begun before it in another tab stays out', async () => {
+    let online = false;
+    const { storage, device, server, cached } = setup((call) => (online ? jsonAnswer(200, call.body) : networkFailure()));
+    // The other tab's change began a minute before this one, and reaches the cache after its replay.
+    const otherTab = createOfflineDevice({ baseUrl: BASE, fetch: server.fetch, tabOf: device, clock: () => Date.now() - 60_000 });
+    await storage.saveEntry(entry('e_1', { notes: 'begun last, saved offline' }));
+    online = true;
+    const offlineCalls = server.calls.length;
+    expect(await replayOf(storage)).toEqual([]);
+    await otherTab.storage.saveEntry(entry('e_1', { notes: 'begun first' }));
+    expect(cached<Entry[]>('entries')?.map((e) => e.notes)).toEqual(['begun last, saved offline']);
+    expect(server.calls.slice(offlineCalls).map((c) => (c.body as Entry).notes)).toEqual(['begun last, saved offline']);
+  });
+
   /** A server of one entry that keeps out a write made on a version it has replaced since. */
   function oneEntryServer(start: Entry, fail: () => boolean = () => false) {
     let stored: Entry = start;
