@@ -369,7 +369,7 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
       ...model,
       startWeight: edits[made].startWeight,
       mood: edits[made].mood,
-      birdTag: editedBirdTag(person, entry, model),
+      birdTag: await editedBirdTag(person, entry, model),
     });
   }
 
@@ -377,10 +377,14 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
    * The bird of an entry the phone edits without moving it: a contested entry shows the phone's own
    * typing, its bird too, and that is what the user edits; it is the phone's typing from then on.
    */
-  function editedBirdTag(person: Person, entry: Entry, model: ModelEntry): string {
+  async function editedBirdTag(person: Person, entry: Entry, model: ModelEntry): Promise<string> {
     const key = `${person.name}:${entry.notes}`;
-    const shownBird = contested.has(key) ? person.appBirds.find((b) => b.id === entry.birdId) : undefined;
+    if (!contested.has(key)) return model.birdTag;
     contested.delete(key);
+    // The entry may name its bird by the id the server gave it after the app's list was read.
+    const onServer = () => direct('GET', '/api/birds', person.session.token) as Promise<Bird[]>;
+    const shownBird =
+      person.appBirds.find((b) => b.id === entry.birdId) ?? (await onServer()).find((b) => b.id === entry.birdId);
     return shownBird ? tagOfBird(shownBird) : model.birdTag;
   }
 
@@ -455,13 +459,21 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
    * went with a bird, say), the user saves again as a new entry.
    */
   async function applyAgain(person: Person) {
+    const birds = (await direct('GET', '/api/birds', person.session.token)) as Bird[];
+    const tagOn = (birdId: string) => {
+      const bird = birds.find((b) => b.id === birdId);
+      return bird ? tagOfBird(bird) : undefined;
+    };
     for (const kept of await markedOnPhone(person)) {
       if (kept.syncMark !== 'replaced' && kept.syncMark !== 'deleted') {
         fail(`${person.name}'s ${kept.notes} is kept, marked: ${kept.syncError}`);
       }
       const last = person.entries.get(kept.notes);
       const theirs = kept.serverCopy;
-      if (kept.syncMark === 'replaced' && last && theirs && theirs.startWeight === last.startWeight && theirs.mood === last.mood) {
+      // The newer edit is what was typed last only when it holds the same bird too.
+      const same =
+        last && theirs && theirs.startWeight === last.startWeight && theirs.mood === last.mood && tagOn(theirs.birdId) === last.birdTag;
+      if (kept.syncMark === 'replaced' && same) {
         trace.push(`${person.name} drops the phone's ${kept.notes} (${kept.id}) for the newer edit`);
         await device.storage.dropReplacedEntry(kept.id);
         continue;
@@ -578,10 +590,13 @@ async function runSequence(seed: number, people: [Person, Person]): Promise<void
         ...(bird ? { birdId: bird.id } : {}),
       };
       const model = person.entries.get(entry.notes) as ModelEntry;
-      const shownTag = editedBirdTag(person, entry, model);
+      // The save begins at once (a sign-in beside this step comes after it); its outcome is awaited below.
+      const saving = storage.saveEntry(edited);
+      saving.catch(() => undefined);
+      const shownTag = await editedBirdTag(person, entry, model);
       const birdTag = bird ? tagOfBird(bird) : shownTag;
       trace.push(`${person.name} edits ${entry.notes} (${entry.id}) weight ${edited.startWeight} on ${birdTag}`);
-      const saved = await storage.saveEntry(edited);
+      const saved = await saving;
       person.appEntries = [
         saved,
         ...person.appEntries.filter((e) => e.id !== saved.id && e.id !== entry.id),

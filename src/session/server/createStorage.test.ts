@@ -1037,7 +1037,7 @@ describe('writes that never lose, double or revert', () => {
     ['an interactive save', false],
   ])('%s answered with a newer edit from elsewhere keeps its content, marked, with the server copy beside it', async (_label, replay) => {
     const stored = { ...entry('e_1', { notes: 'theirs' }), version: Date.now() + 3_600_000 };
-    const { storage, cached, seed, queue } = setup(() => jsonAnswer(200, stored));
+    const { storage, cached, seed, queue, server } = setup(() => jsonAnswer(200, stored));
     seed('entries', [entry('e_1', { notes: 'mine', version: 5 })]);
     const mine = { ...entry('e_1', { notes: 'mine' }), version: 5 };
     const saved = await (replay ? storage.replayEntrySave(mine) : storage.saveEntry(mine));
@@ -1049,6 +1049,8 @@ describe('writes that never lose, double or revert', () => {
       syncError: 'Replaced by a newer edit from another device',
       syncMark: 'replaced',
       serverCopy: stored,
+      // The version of the change it holds, as it was sent.
+      keptVersion: (server.calls[0].body as Entry).version,
     };
     // An interactive change notes when it began, on the device only.
     const begun = replay ? {} : { changeBegun: expect.any(Number) };
@@ -1289,6 +1291,26 @@ describe('writes that never lose, double or revert', () => {
     device.kv.data.set('talvor_pending_sync', JSON.stringify([queued('e_1', 'saveEntry', older)]));
     expect(await replayOf(storage)).toEqual([]);
     expect(cached<Entry[]>('entries')).toEqual([kept]);
+  });
+
+  it.each([
+    ['after', true],
+    ['before', false],
+  ])('an older offline edit whose replay is answered %s the newer edit\'s leaves the newer typing on the device', async (_label, newerFirst) => {
+    // The other device's edit landed before both of this device's edits, with a lower version.
+    const theirs = { ...entry('e_1', { notes: 'typed there' }), version: 70 };
+    const fake = oneEntryServer(theirs);
+    const { storage, seed, cached } = setup(fake.answer);
+    const older = { ...entry('e_1', { notes: 'typed first' }), version: 90, baseVersion: 40 };
+    seed('entries', [older]);
+    const newer = () => storage.saveEntry({ ...older, notes: 'typed last' });
+    if (newerFirst) await newer();
+    await storage.replayEntrySave(older);
+    if (!newerFirst) await newer();
+    expect(cached<Entry[]>('entries')).toEqual([expect.objectContaining({ notes: 'typed last' })]);
+    expect([fake.stored().notes, cached<Entry[]>('entries')?.[0].syncMark]).toEqual(
+      newerFirst ? ['typed there', 'replaced'] : ['typed last', undefined],
+    );
   });
 
   it('a save kept out while a refresh in another tab laid the server copy over its own is kept on the device, marked', async () => {

@@ -12,7 +12,7 @@ export function stableJson(value: unknown): string {
 }
 
 /** Fields that are not the user's typing: ids, versions, photos and the device's marks (a move to another bird is typing). */
-const NOT_TYPED = new Set(['id', 'clientKey', 'version', 'baseVersion', 'attachmentIds', 'syncError', 'syncMark', 'serverCopy', 'changeBegun']);
+const NOT_TYPED = new Set(['id', 'clientKey', 'version', 'baseVersion', 'attachmentIds', 'syncError', 'syncMark', 'serverCopy', 'keptVersion', 'changeBegun']);
 
 /** A typed value as the server keeps it: empty text and null count alike, numbers as text. */
 function typedValue(value: unknown): unknown {

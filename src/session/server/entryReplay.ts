@@ -6,6 +6,7 @@ import {
   isEntryGone,
   markedEntry,
   replaceMatches,
+  typedVersionOf,
   versionOf,
   withBase,
   type EntrySend,
@@ -90,7 +91,7 @@ export function createEntryReplay(deps: EntryReplayDeps, send: EntrySend) {
         const matches = list.filter((e) => e.id === entry.id || e.id === serverId);
         // A newer change, or a copy kept over a server copy as new as this write, stays.
         const keptOver = (m: Entry) => typeof m.syncError === 'string' && m.syncMark !== 'deleted';
-        if (matches.some((m) => versionOf(m) > versionOf(payload) || (keptOver(m) && versionOf(m) >= versionOf(payload)))) {
+        if (matches.some((m) => versionOf(m) > versionOf(payload) || (keptOver(m) && typedVersionOf(m) >= versionOf(payload)))) {
           return UNCHANGED;
         }
         // Its own earlier write, answered since, is the base it was made on now.

@@ -52,15 +52,23 @@ export function withBase<E extends Entry>(entry: E, base: number | undefined): E
 
 /** The entry as it goes to the server: without what only the device keeps. */
 export function withoutLocalFields<E extends Entry>(entry: E): E {
-  if (!('syncError' in entry) && !('syncMark' in entry) && !('serverCopy' in entry) && !('changeBegun' in entry)) {
-    return entry;
-  }
-  const { syncError: _error, syncMark: _mark, serverCopy: _copy, changeBegun: _begun, ...rest } = entry;
+  const local = ['syncError', 'syncMark', 'serverCopy', 'keptVersion', 'changeBegun'];
+  if (!local.some((field) => field in entry)) return entry;
+  const { syncError: _error, syncMark: _mark, serverCopy: _copy, keptVersion: _kept, changeBegun: _begun, ...rest } = entry;
   void _error;
   void _mark;
   void _copy;
+  void _kept;
   void _begun;
   return rest as E;
+}
+
+/**
+ * The version of the device's change a cached copy holds: a copy kept over a newer server copy
+ * carries that copy's version, and the version of its own change beside it.
+ */
+export function typedVersionOf(copy: Entry): number {
+  return Math.max(versionOf(copy), typeof copy.keptVersion === 'number' ? copy.keptVersion : 0);
 }
 
 /** The entry kept on the device over the server's copy, with its mark. */
@@ -190,9 +198,10 @@ export function createEntrySend(deps: EntrySendDeps) {
       const sentBird = isClientEntryId(payload.birdId) ? { ...payload, birdId: answer.birdId } : payload;
       const applied =
         holdsTyped(sentBird, answer) || (payload.baseVersion === undefined && versionOf(answer) === versionOf(payload));
-      // A copy kept over a newer server copy holds that copy's version: an older write of it
-      // answered now (a replay that ran beside) leaves it as it is.
-      const keptOverIt = typeof mine.syncError === 'string' && mine.syncMark !== 'deleted' && versionOf(mine) >= versionOf(payload);
+      // A copy kept over a newer server copy holds that copy's version, and its own change's beside
+      // it: an older write of it answered now (a replay that ran beside) leaves it as it is.
+      const keptOverIt =
+        typeof mine.syncError === 'string' && mine.syncMark !== 'deleted' && typedVersionOf(mine) >= versionOf(payload);
       // The cached copy is the server's own (a refresh in another tab laid it over this write's copy
       // meanwhile), not a newer change of the device: a write it kept out is kept here, marked.
       const serversCopy =
@@ -229,6 +238,7 @@ export function createEntrySend(deps: EntrySendDeps) {
           'replaced',
           answer,
         );
+        kept.keptVersion = versionOf(payload);
         if (kept.clientKey === undefined) delete kept.clientKey;
         next = kept;
       }

@@ -8,7 +8,7 @@ import {
   highestBase,
   isEntryGone,
   replaceMatches,
-  versionOf,
+  typedVersionOf,
   withBase,
   withoutLocalFields,
   type QueuedDeletion,
@@ -108,7 +108,7 @@ export function createEntryWrites(deps: EntryWriteDeps) {
             return UNCHANGED;
           }
           // Every local change of the entry carries a version past all earlier ones.
-          payload = { ...payload, version: versionAfter(stamp, Math.max(versionOf(entry), ...matches.map(versionOf))) };
+          payload = { ...payload, version: versionAfter(stamp, Math.max(typedVersionOf(entry), ...matches.map(typedVersionOf))) };
           // Made on the server's copy the device holds: a write landed since from elsewhere keeps it out.
           payload = withBase(payload, route.isPost ? undefined : highestBase(matches));
           cachedCopy = { ...payload, changeBegun: begunAt };

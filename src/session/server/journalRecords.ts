@@ -82,6 +82,11 @@ export interface Entry extends Omit<EntryWire, EntryFieldsMaybeAbsent | 'version
   /** Kept on the device only: the server's copy that replaced this one (for "replaced"). */
   serverCopy?: Entry;
   /**
+   * Kept on the device only, on a "replaced" copy (whose `version` is the server copy's): the
+   * version of the device's change it holds. An older change of the device answered later leaves it.
+   */
+  keptVersion?: number;
+  /**
    * Kept on the device only: when the device's last change of the entry began, by its clock. Of two
    * changes of one entry in two tabs, the one begun last stays, whichever reaches the cache first.
    */
