@@ -5,14 +5,12 @@
 // - 40 unauthenticated 1 MB bodies of nested brackets at once, to an unknown route and to the
 //   sign-in, and another user's small calls meanwhile.
 // Goal: another user's small call waits no more than about 50 ms behind any of these.
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildApp } from '../../server/app';
 import { insertEntry, saveBirdList } from '../../server/journalStore';
 import { median, startBenchServer, stopServer, type BenchServer } from '../benchSupport';
+import { registerTestUser } from '../../test-support/server/registerTestUser';
+import { startTestServer } from '../../test-support/server/testServer';
 
 const ENTRIES = 100_000;
 const READERS = 5;
@@ -37,15 +35,13 @@ interface Seeded {
 }
 
 async function seed(): Promise<Seeded> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvor-bench-edges-'));
-  const settings = { host: '127.0.0.1', port: 0, dataDir, publicUrl: 'http://127.0.0.1', smtpUrl: null, webDir: null, appVersionJson: null };
-  const { app, ctx } = await buildApp({ settings, mailer: { send: async () => undefined } });
-  const { db } = ctx;
+  // The data is written in the process; the server under test runs over its folder afterwards.
+  const seeder = await startTestServer();
+  const { dataDir, ctx: { db } } = seeder;
   const register = async (username: string): Promise<User> => {
-    const res = await app.inject({ method: 'POST', url: '/talvor/api/auth/register', payload: { username, password: 'bench-password' } });
-    const body = res.json() as { token: string; user: { id: string } };
-    const [bird] = saveBirdList(db, body.user.id, [{ id: '1', name: 'Bird', species: 'Harris hawk' }], Date.now());
-    return { token: body.token, id: body.user.id, birdId: bird.id };
+    const { token, user } = await registerTestUser(seeder, username);
+    const [bird] = saveBirdList(db, user.id, [{ id: '1', name: 'Bird', species: 'Harris hawk' }], Date.now());
+    return { token, id: user.id, birdId: bird.id };
   };
   const readers: User[] = [];
   for (let r = 0; r < READERS; r++) {
@@ -80,7 +76,7 @@ async function seed(): Promise<Seeded> {
     Date.now(),
   );
   const other = await register('other');
-  await app.close();
+  await seeder.app.close();
   return { dataDir, readers, birder, other };
 }
 

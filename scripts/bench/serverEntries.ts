@@ -5,13 +5,12 @@
 //   reads at once, beside the goals (server time under 15 ms, under 1 MB on the wire, 50 concurrent
 //   reads at a median under 300 ms).
 import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzip } from 'node:zlib';
 import Fastify from 'fastify';
-import { buildApp } from '../../server/app';
+import { registerTestUser } from '../../test-support/server/registerTestUser';
+import { startTestServer } from '../../test-support/server/testServer';
 import { addEntryAttachment, insertEntry, listEntries, listEntriesJson, saveBirdList } from '../../server/journalStore';
 import { median, stopServer } from '../benchSupport';
 
@@ -84,16 +83,11 @@ interface Seeded {
 
 /** A data folder with two users of 10,000 entries each (the second only as noise). */
 async function seed(): Promise<Seeded> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvor-bench-'));
-  const settings = { host: '127.0.0.1', port: 0, dataDir, publicUrl: 'http://127.0.0.1', smtpUrl: null, webDir: null, appVersionJson: null };
-  const { app, ctx } = await buildApp({ settings, mailer: { send: async () => undefined } });
-  const register = async (username: string) => {
-    const res = await app.inject({ method: 'POST', url: '/talvor/api/auth/register', payload: { username, password: 'bench-password' } });
-    return res.json() as { token: string; user: { id: string } };
-  };
-  const user = await register('bench');
-  const other = await register('noise');
-  const { db } = ctx;
+  // The data is written in the process; the server under test runs over its folder afterwards.
+  const seeder = await startTestServer();
+  const { dataDir, ctx: { db } } = seeder;
+  const user = await registerTestUser(seeder, 'bench');
+  const other = await registerTestUser(seeder, 'noise');
   let entryId = '';
   for (const userId of [user.user.id, other.user.id]) {
     const birds = saveBirdList(db, userId, [1, 2, 3].map((n) => ({ id: String(n), name: `Bird ${n}`, species: '' })), Date.now());
@@ -139,7 +133,7 @@ async function seed(): Promise<Seeded> {
   console.log(`  rows read from the database, alone:       ${f(median(rowsRead))} (no photos; records still to be built, then serialised)`);
   console.log(`  stored entry texts read and joined:       ${f(median(joined))} (database read included; what the route sends)`);
   console.log(`  gzip of the answer (zlib pool, off the main thread, once per change): ${f(median(gzipMs))} wall`);
-  await app.close();
+  await seeder.app.close();
   return { dataDir, token: user.token, otherToken: other.token, userId: user.user.id, entryId };
 }
 

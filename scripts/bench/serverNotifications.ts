@@ -4,11 +4,9 @@
 // - the sponsor's notification list at that size;
 // - what secure delete costs: the entry POST, PUT and DELETE with it off and on, and an account's
 //   deletion.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildApp } from '../../server/app';
+import { registerTestUser } from '../../test-support/server/registerTestUser';
+import { startTestServer } from '../../test-support/server/testServer';
 import { insertSponsorship } from '../../server/communityStore';
 import { saveBirdList } from '../../server/journalStore';
 import { insertUser } from '../../server/userStore';
@@ -22,15 +20,10 @@ const p95 = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.min(ms.length -
 const f = (ms: number[]) => `median ${median(ms).toFixed(2)} ms, p95 ${p95(ms).toFixed(2)} ms`;
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvor-bench-'));
-  const settings = { host: '127.0.0.1', port: 0, dataDir, publicUrl: 'http://127.0.0.1', smtpUrl: null, webDir: null, appVersionJson: null };
-  const { app, ctx } = await buildApp({ settings, mailer: { send: async () => undefined } });
-  const { db } = ctx;
+  const seeder = await startTestServer();
+  const { app, ctx: { db } } = seeder;
   try {
-    const register = async (username: string) => {
-      const res = await app.inject({ method: 'POST', url: '/talvor/api/auth/register', payload: { username, password: 'bench-password' } });
-      return res.json() as { token: string; user: { id: string } };
-    };
+    const register = (username: string) => registerTestUser(seeder, username);
     const sponsor = await register('sponsor');
     const apprentice = await register('apprentice');
     const loner = await register('loner');
@@ -144,8 +137,7 @@ async function main() {
       console.log(`  ${mode.padEnd(3)} account deletion with 5,000 entries: ${(performance.now() - t).toFixed(1)} ms`);
     }
   } finally {
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await seeder.close();
   }
 }
 

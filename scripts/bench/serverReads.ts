@@ -8,10 +8,9 @@
 // Goals: feed under 20 ms at 100k; another user's small call under about 50 ms behind heavy reads.
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildApp } from '../../server/app';
+import { registerTestUser } from '../../test-support/server/registerTestUser';
+import { startTestServer } from '../../test-support/server/testServer';
 import { insertEntry, saveBirdList } from '../../server/journalStore';
 import { median, startBenchServer, stopServer, type BenchServer } from '../benchSupport';
 
@@ -43,14 +42,12 @@ interface Seeded {
 }
 
 async function seed(): Promise<Seeded> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvor-bench-reads-'));
-  const settings = { host: '127.0.0.1', port: 0, dataDir, publicUrl: 'http://127.0.0.1', smtpUrl: null, webDir: null, appVersionJson: null };
-  const { app, ctx } = await buildApp({ settings, mailer: { send: async () => undefined } });
-  const { db } = ctx;
+  // The data is written in the process; the server under test runs over its folder afterwards.
+  const seeder = await startTestServer();
+  const { dataDir, app, ctx: { db } } = seeder;
   const register = async (username: string): Promise<User> => {
-    const res = await app.inject({ method: 'POST', url: '/talvor/api/auth/register', payload: { username, password: 'bench-password' } });
-    const body = res.json() as { token: string; user: { id: string } };
-    return { token: body.token, id: body.user.id };
+    const { token, user } = await registerTestUser(seeder, username);
+    return { token, id: user.id };
   };
   const inject = (user: User, method: 'POST' | 'PATCH', url: string, payload: object) =>
     app.inject({ method, url: `/talvor${url}`, headers: { authorization: `Bearer ${user.token}` }, payload });
