@@ -4,6 +4,7 @@
 import { execSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import type { Page } from '@playwright/test';
 import type { Entry } from '../src/session/server/journalRecords';
 import { spawnServer, type SpawnedServer } from '../test-support/spawnServer';
 
@@ -105,4 +106,34 @@ export async function registerBenchPerson(server: SpawnedServer, username: strin
     password,
   });
   return { username, password, token: body.token, userId: String(body.user.id) };
+}
+
+/** Script for a page: opens `route` in the app's router, as a link inside the app does. */
+export const followInPage = (route: string) =>
+  `window.history.pushState({}, '', ${JSON.stringify(route)}); window.dispatchEvent(new PopStateEvent('popstate'))`;
+
+/**
+ * Opens `route` (a focus request) and gives the ms to the frame where the focused entry first
+ * rests `goal` px below the journal list's top (null: not within 30 s), and where it rests 2 s later.
+ */
+export async function focusRestTiming(page: Page, route: string, goal: number): Promise<{ ms: number | null; restsAt: number | null }> {
+  const restsAt = `(() => {
+    const list = document.querySelector('[data-testid="journal-list"]');
+    const entry = document.querySelector('[data-testid="journal-entry-focused"]');
+    return list && entry ? Math.round(entry.getBoundingClientRect().top - list.getBoundingClientRect().top) : null;
+  })()`;
+  const ms = (await page.evaluate(`(async () => {
+    const t0 = performance.now();
+    ${followInPage(route)};
+    return new Promise((resolve) => {
+      const check = () => {
+        if (${restsAt} === ${goal}) resolve(performance.now() - t0);
+        else if (performance.now() - t0 > 30000) resolve(null);
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+  })()`)) as number | null;
+  await page.waitForTimeout(2000);
+  return { ms, restsAt: (await page.evaluate(restsAt)) as number | null };
 }

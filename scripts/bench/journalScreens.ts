@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { bigJournalCsv, bigJournalRows } from '../../test-support/bigJournal';
 import { spawnServer, type SpawnedServer } from '../../test-support/spawnServer';
-import { benchApi, chromiumPath, median, registerBenchPerson, type BenchPerson } from '../benchSupport';
+import { benchApi, chromiumPath, focusRestTiming, followInPage, median, registerBenchPerson, type BenchPerson } from '../benchSupport';
 
 const COUNT = 3000;
 const RUNS = 5;
@@ -48,17 +48,13 @@ async function signIn(page: Page, person: BenchPerson) {
 /** Opens `route` through the app's router from the history tab; ms to the first card's paint. */
 async function timeFirstCard(page: Page, route: string): Promise<number> {
   // Back to the history tab through the router (a reload would sign out).
-  await page.evaluate(`(() => {
-    window.history.pushState({}, '', '/history');
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  })()`);
+  await page.evaluate(followInPage('/history'));
   await page.getByTestId('history-card').first().waitFor({ state: 'detached', timeout: 30_000 });
   await page.getByTestId('history-empty').waitFor({ timeout: 30_000 });
   // Written as text: the bench's compiler would wrap named functions in a helper the page lacks.
   return page.evaluate(`(async () => {
     const t0 = performance.now();
-    window.history.pushState({}, '', ${JSON.stringify(route)});
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    ${followInPage(route)};
     // The history tab behind it shows no cards: these people's chosen birds have no entries.
     await new Promise((resolve, reject) => {
       const check = () => {
@@ -131,31 +127,9 @@ async function journalFigures(browser: Browser, server: SpawnedServer, person: B
  * (null: not within 30 s), and where it rests 2 s later.
  */
 async function timeDeepFocus(page: Page, route: string): Promise<{ ms: number | null; restsAt: number | null }> {
-  await page.evaluate(`(() => {
-    window.history.pushState({}, '', '/history');
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  })()`);
+  await page.evaluate(followInPage('/history'));
   await page.getByTestId('journal-list').waitFor({ state: 'detached', timeout: 30_000 });
-  const restsAt = `(() => {
-    const list = document.querySelector('[data-testid="journal-list"]');
-    const entry = document.querySelector('[data-testid="journal-entry-focused"]');
-    return list && entry ? Math.round(entry.getBoundingClientRect().top - list.getBoundingClientRect().top) : null;
-  })()`;
-  const ms = (await page.evaluate(`(async () => {
-    const t0 = performance.now();
-    window.history.pushState({}, '', ${JSON.stringify(route)});
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    return new Promise((resolve) => {
-      const check = () => {
-        if (${restsAt} === ${GOALS.restsAt}) resolve(performance.now() - t0);
-        else if (performance.now() - t0 > 30000) resolve(null);
-        else requestAnimationFrame(check);
-      };
-      check();
-    });
-  })()`)) as number | null;
-  await page.waitForTimeout(2000);
-  return { ms, restsAt: (await page.evaluate(restsAt)) as number | null };
+  return focusRestTiming(page, route, GOALS.restsAt);
 }
 
 async function deepFocusFigures(browser: Browser, server: SpawnedServer, person: BenchPerson, route: string, rate: number) {

@@ -17,7 +17,7 @@ import path from 'node:path';
 
 import { bigJournalCsv, bigJournalRows } from '../../test-support/bigJournal';
 import { spawnServer, type SpawnedServer } from '../../test-support/spawnServer';
-import { benchApi, chromiumPath, median, registerBenchPerson, type BenchPerson } from '../benchSupport';
+import { benchApi, chromiumPath, focusRestTiming, followInPage, median, registerBenchPerson, type BenchPerson } from '../benchSupport';
 
 const RUNS = Number(process.env.TALVOR_BENCH_RUNS ?? 5);
 const SIZES = (process.env.TALVOR_BENCH_SIZES ?? '10000,20000').split(',').map(Number);
@@ -74,26 +74,8 @@ async function deepFocus(browser: Browser, server: SpawnedServer, person: BenchP
     await page.getByTestId('auth-submit').click();
     await page.getByTestId('tab-bar').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
-    const restsAt = `(() => {
-      const list = document.querySelector('[data-testid="journal-list"]');
-      const entry = document.querySelector('[data-testid="journal-entry-focused"]');
-      return list && entry ? Math.round(entry.getBoundingClientRect().top - list.getBoundingClientRect().top) : null;
-    })()`;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const ms = (await page.evaluate(`(async () => {
-      const t0 = performance.now();
-      ${follow(route)};
-      return new Promise((resolve) => {
-        const check = () => {
-          if (${restsAt} === 12) resolve(performance.now() - t0);
-          else if (performance.now() - t0 > 30000) resolve(null);
-          else requestAnimationFrame(check);
-        };
-        check();
-      });
-    })()`)) as number | null;
-    await page.waitForTimeout(2000);
-    return { ms, restsAt: (await page.evaluate(restsAt)) as number | null };
+    return await focusRestTiming(page, route, 12);
   } finally {
     await context.close();
   }
@@ -119,8 +101,6 @@ function timeTo(page: Page, start: string, selector: string): Promise<number> {
 }
 
 const press = (testId: string) => `document.querySelector('[data-testid="${testId}"]').click()`;
-const follow = (route: string) =>
-  `window.history.pushState({}, '', ${JSON.stringify(route)}); window.dispatchEvent(new PopStateEvent('popstate'))`;
 
 /** ms from a key in the history search to the frame after it, median of the keys of `text` typed 150 ms apart. */
 async function timeTyping(page: Page, text: string): Promise<number> {
@@ -174,11 +154,11 @@ async function oneRun(browser: Browser, server: SpawnedServer, person: BenchPers
     await page.getByTestId('history-search').fill('');
     f.trends = await throttled(() => timeTo(page, press('tab-trends'), '[data-testid="trends-range"]'));
     f.community = await throttled(() => timeTo(page, press('tab-community'), '[data-testid="community-screen"]'));
-    f.profile = await throttled(() => timeTo(page, follow('/profile'), '[data-testid="profile-screen"]'));
+    f.profile = await throttled(() => timeTo(page, followInPage('/profile'), '[data-testid="profile-screen"]'));
     f.notifications = await throttled(() =>
-      timeTo(page, follow('/notifications'), '[data-testid="notifications-list"], [data-testid="notifications-empty"]'),
+      timeTo(page, followInPage('/notifications'), '[data-testid="notifications-list"], [data-testid="notifications-empty"]'),
     );
-    await page.evaluate(follow('/log'));
+    await page.evaluate(followInPage('/log'));
     await page.getByTestId('quick-weigh-in-weight').waitFor({ timeout: 30_000 });
     for (const offline of [false, true]) {
       await context.setOffline(offline);
